@@ -1,0 +1,161 @@
+// Wiki-link rules shared by the host and the front end: what page a link target means, how a link to a page
+// is written, and how the heading part of a link compares with a heading. The host imports these through
+// host/engine/links.ts, so both halves resolve every link to the same page.
+
+/** Anything with a page id: the page lists of the host and of the front end both fit. */
+export interface LinkPage {
+  readonly id: string;
+}
+
+/** Picture extensions: an embed of such a file shows the picture. */
+export const IMAGE_FILE: readonly string[] = ["png", "jpg", "jpeg", "gif", "webp", "avif", "svg", "bmp"];
+
+/** Extensions of other attached files. */
+export const ATTACHMENT_FILE: readonly string[] = [
+  "pdf",
+  "mp3",
+  "mp4",
+  "wav",
+  "m4a",
+  "ogg",
+  "webm",
+  "mov",
+  "mkv",
+  "zip",
+  "doc",
+  "docx",
+  "xls",
+  "xlsx",
+  "ppt",
+  "pptx",
+  "csv",
+];
+
+/** Extensions that make an embed a file embed rather than a page embed. */
+export const FILE: readonly string[] = [...IMAGE_FILE, ...ATTACHMENT_FILE];
+
+const FILE_END = new RegExp(`\\.(?:${FILE.join("|")})$`, "i");
+
+/** Whether an embed of this target shows a file instead of a page. */
+export function isFileTarget(target: string): boolean {
+  return FILE_END.test(target.trim());
+}
+
+/** Front-matter keys that are never database properties. */
+export const NOT_PROPS: readonly string[] = [
+  "icon",
+  "cover",
+  "tags",
+  "created",
+  "brevin-database",
+  "kanban-plugin",
+];
+
+/** The page part of a link target. */
+export function refPage(target: string): string {
+  const hash = target.indexOf("#");
+  const page = hash < 0 ? target : target.slice(0, hash);
+  return page.replace(/\.md$/i, "").trim();
+}
+
+/** The heading part of a link target; empty when there is none or it names a block. */
+export function headingOf(target: string): string {
+  const hash = target.lastIndexOf("#");
+  if (hash < 0) return "";
+  const heading = target.slice(hash + 1).trim();
+  return heading.startsWith("^") ? "" : heading;
+}
+
+export function normHeading(text: string): string {
+  return text.replace(/\s+/g, " ").trim().toLowerCase();
+}
+
+/** A heading as it can stand inside a link: the characters that end or split a link target become blanks. */
+export function linkHeading(text: string): string {
+  return text
+    .replace(/[#|^[\]]/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+export function matchesHeading(linkPart: string, heading: string): boolean {
+  const want = normHeading(linkPart);
+  return want !== "" && (want === normHeading(heading) || want === normHeading(linkHeading(heading)));
+}
+
+/** The lower-cased last segment of an id: the name a bare link uses. A canvas keeps ".canvas". */
+export function nameOf(id: string): string {
+  return id.slice(id.lastIndexOf("/") + 1).toLowerCase();
+}
+
+/** What a target looks up: its page part, lower-cased; empty for a link into its own page. */
+export function lookupKey(target: string): string {
+  return refPage(target).toLowerCase();
+}
+
+const LINK_TARGET = /^[^[\]|\n]+$/;
+
+/**
+ * The target to write for a link to `id`, given how many pages bear its name and how a target resolves.
+ * Candidates, shortest first, are kept only when they name the page exactly and nothing else claims them;
+ * none when the id holds characters no link can carry (such a link would point elsewhere).
+ */
+export function refForWith(
+  id: string,
+  sameName: number,
+  resolve: (target: string) => string | null,
+): string | null {
+  const segment = id.slice(id.lastIndexOf("/") + 1);
+  const bases = sameName <= 1 ? [segment, id] : [id];
+  for (const base of bases) {
+    // ".md" is dropped from a target, so a name that ends in it needs a second one.
+    const candidates = /\.md$/i.test(base) ? [base + ".md"] : [base];
+    for (const target of candidates) {
+      if (!LINK_TARGET.test(target) || refPage(target) !== base) continue;
+      const found = resolve(target);
+      if (found === id || found === null) return target;
+    }
+  }
+  return null;
+}
+
+/** Lookup tables of a page list, as the front end keeps them: one id per name, the shortest. */
+export interface LinkIndex {
+  exact: Map<string, string>;
+  byName: Map<string, string>;
+}
+
+/** Tables per page list, rebuilt when the list's length changes. */
+export const indexes = new WeakMap<readonly LinkPage[], { length: number; index: LinkIndex }>();
+
+export function indexOf(pages: readonly LinkPage[]): LinkIndex {
+  const cached = indexes.get(pages);
+  if (cached && cached.length === pages.length) return cached.index;
+  const exact = new Map<string, string>();
+  const byName = new Map<string, string>();
+  for (const { id } of pages) {
+    const lower = id.toLowerCase();
+    if (!exact.has(lower)) exact.set(lower, id);
+    const name = nameOf(id);
+    const shortest = byName.get(name);
+    if (shortest === undefined || id.length < shortest.length) byName.set(name, id);
+  }
+  const index = { exact, byName };
+  indexes.set(pages, { length: pages.length, index });
+  return index;
+}
+
+export function resolveLink(target: string, pages: readonly LinkPage[]): string | null {
+  const want = lookupKey(target);
+  if (want === "") return null;
+  const { exact, byName } = indexOf(pages);
+  return exact.get(want) ?? byName.get(want) ?? null;
+}
+
+/** The target to write for a link to a page, or none when no link can name it. */
+export function refFor(id: string, pages: readonly LinkPage[]): string | null {
+  const name = nameOf(id);
+  let sameName = 0;
+  for (const page of pages) if (nameOf(page.id) === name) sameName++;
+  return refForWith(id, sameName, (target) => resolveLink(target, pages));
+}
