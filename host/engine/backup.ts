@@ -1,0 +1,137 @@
+// Backups and the whole-folder export: the notes folder as one zip archive, without the host's bulky data.
+import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+import { oneAtATime } from "./files.ts";
+import { ZipWriter } from "./zip.ts";
+
+/** Relative paths never archived, with everything below them. */
+export const SKIP: ReadonlySet<string> = new Set([
+  ".notes/history",
+  ".notes/trash",
+  ".notes/index.sqlite",
+  ".notes/index.sqlite-wal",
+  ".notes/index.sqlite-shm",
+]);
+
+const HOUR = 60 * 60 * 1000;
+
+/** Backup intervals in ms. */
+export const EVERY: Readonly<Record<string, number>> = { daily: 20 * HOUR, weekly: 156 * HOUR };
+
+export interface ZipFolderResult {
+  /** Files in the archive. */
+  count: number;
+  /** Files that could not be read when the walk reached them, and so are not in the archive. */
+  skipped: number;
+}
+
+export interface BackupResult extends ZipFolderResult {
+  file: string;
+}
+
+export interface ZipExportResult extends ZipFolderResult {
+  path: string;
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, "0");
+}
+
+/** "YYYY-MM-DD HHMM" in local time. */
+export function stamp(when: Date = new Date()): string {
+  const date = `${pad(when.getFullYear(), 4)}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}`;
+  return `${date} ${pad(when.getHours())}${pad(when.getMinutes())}`;
+}
+
+/** The file name a whole-folder export proposes: the folder's name and today's date in UTC. */
+export function exportFileName(root: string, when: Date = new Date()): string {
+  return `${basename(root)} ${when.toISOString().slice(0, 10)}.zip`;
+}
+
+/** Relative paths of the regular files to archive, depth-first in the order the file system lists them. */
+export async function* walk(root: string, prefix = ""): AsyncGenerator<string> {
+  let entries;
+  try {
+    entries = await readdir(prefix ? join(root, prefix) : root, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (SKIP.has(path)) continue;
+    if (entry.isDirectory()) yield* walk(root, path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+async function readEntry(root: string, path: string): Promise<{ bytes: Buffer; modified: Date } | undefined> {
+  try {
+    const file = join(root, path);
+    const [bytes, info] = await Promise.all([readFile(file), stat(file)]);
+    return { bytes, modified: info.mtime };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the archive of root to out through out + ".part", which replaces out only once complete. A failure
+ * leaves out untouched and removes the partial file.
+ */
+export function zipFolder(root: string, out: string): Promise<ZipFolderResult> {
+  // One writer per archive path at a time, so two never share the same ".part" file.
+  return oneAtATime(`zip:${out}`, async () => {
+    await mkdir(dirname(out), { recursive: true });
+    const part = `${out}.part`;
+    const file = await open(part, "w");
+    let skipped = 0;
+    let count: number;
+    try {
+      try {
+        const writer = new ZipWriter(file);
+        for await (const path of walk(root)) {
+          const entry = await readEntry(root, path);
+          if (entry) await writer.add(path, entry.bytes, entry.modified);
+          else skipped++;
+        }
+        await writer.finish();
+        count = writer.count;
+      } finally {
+        await file.close();
+      }
+      await rename(part, out);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
+    return { count, skipped };
+  });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** Writes a backup of root into dir, then deletes the oldest backups of this folder beyond keep (at least 1). */
+export async function backup(root: string, dir: string, keep: number): Promise<BackupResult> {
+  const name = basename(root);
+  const fileName = `${name} ${stamp()}.zip`;
+  const out = join(dir, fileName);
+  const result = await zipFolder(root, out);
+  const ours = new RegExp(`^${escapeRegExp(name)} \\d{4}-\\d{2}-\\d{2} \\d{4}\\.zip$`);
+  const backups = (await readdir(dir)).filter((entry) => ours.test(entry)).sort((a, b) => (a < b ? 1 : -1));
+  const kept = Math.max(1, Math.trunc(keep) || 1);
+  for (const old of backups.slice(kept)) {
+    // A clock set back can make the new archive sort below older ones; it is never the one to go.
+    if (old === fileName) continue;
+    await unlink(join(dir, old)).catch(() => undefined);
+  }
+  return { file: out, ...result };
+}
+
+/** Whether a backup with this interval is due, given the time of the last one (missing: never). */
+export function backupDue(every: string, last: number | null | undefined, now: number = Date.now()): boolean {
+  const interval = Object.hasOwn(EVERY, every) ? EVERY[every] : undefined;
+  if (interval === undefined) return false;
+  return now - (last ?? 0) >= interval;
+}

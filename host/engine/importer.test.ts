@@ -1,0 +1,309 @@
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, open, readFile, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { importFolder, importZip, plan, readZip, rewriteBody, safeSeg, stripId } from "./importer.ts";
+import { findLinks, resolveLink } from "./links.ts";
+import { ZipWriter } from "./zip.ts";
+
+const ID = "0123456789abcdef0123456789ABCDEF";
+const ID2 = "fedcba9876543210fedcba9876543210";
+
+let work: string;
+let notes: string;
+
+beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), "brevin-import-"));
+  notes = join(work, "notes");
+  await mkdir(join(notes, ".notes"), { recursive: true });
+});
+
+afterEach(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+async function put(root: string, files: Record<string, string | Buffer>): Promise<void> {
+  for (const [path, content] of Object.entries(files)) {
+    await mkdir(dirname(join(root, path)), { recursive: true });
+    await writeFile(join(root, path), content);
+  }
+}
+
+async function filesUnder(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1))
+    .sort();
+}
+
+/** Page ids of the notes folder, for resolving links the way the app does. */
+async function pageIds(): Promise<{ id: string }[]> {
+  return (await filesUnder(notes))
+    .filter((path) => path.endsWith(".md") && !path.startsWith("."))
+    .map((path) => ({ id: path.slice(0, -3) }));
+}
+
+/** An archive of our own writer holding exactly these entry names. */
+async function ourZip(entries: Record<string, string | Buffer>, name = "crafted.zip"): Promise<string> {
+  const out = join(work, name);
+  const file = await open(out, "w");
+  const writer = new ZipWriter(file);
+  for (const [path, content] of Object.entries(entries))
+    await writer.add(path, Buffer.from(content), new Date());
+  await writer.finish();
+  await file.close();
+  return out;
+}
+
+/** Sets the uncompressed size the central directory states for the entry of this name. */
+async function stateSize(archive: string, name: string, size: number): Promise<void> {
+  const bytes = await readFile(archive);
+  // The directory's copy of the name is the last one; its header starts 46 bytes before it.
+  const central = bytes.lastIndexOf(Buffer.from(name)) - 46;
+  expect(bytes.readUInt32LE(central)).toBe(0x02014b50);
+  bytes.writeUInt32LE(size, central + 24);
+  await writeFile(archive, bytes);
+}
+
+async function notesFolderEntries(): Promise<string[]> {
+  return [
+    ...(await readdir(notes)),
+    ...(await readdir(join(notes, ".notes"))).map((name) => `.notes/${name}`),
+  ].sort();
+}
+
+describe("name cleaning and planning", () => {
+  it.each([
+    [`Roadmap ${ID}.md`, "Roadmap.md"],
+    [`Roadmap ${ID}`, "Roadmap"],
+    [`Table ${ID}.csv`, "Table.csv"],
+    [`Roadmap${ID}.md`, `Roadmap${ID}.md`],
+    [`Roadmap ${ID}1.md`, `Roadmap ${ID}1.md`],
+    [`Archive ${ID}.tar.gz`, `Archive ${ID}.tar.gz`],
+    ["Plain.md", "Plain.md"],
+  ])("stripId(%s) is %s", (segment, expected) => {
+    expect(stripId(segment)).toBe(expected);
+  });
+
+  it.each([
+    ['Q: "why"?', "Q- -why--"],
+    ["..", "Untitled"],
+    ["  .hidden  ", ".hidden"],
+    ["...", "Untitled"],
+    ["Wait... what.md", "Wait... what.md"],
+    ["a\u0000b|c*", "a-b-c-"],
+  ])("safeSeg(%j) is %j", (segment, expected) => {
+    expect(safeSeg(segment)).toBe(expected);
+  });
+
+  it("numbers pages that end up with the same title, in sorted order, and merges folders", () => {
+    const map = plan([`Page ${ID2}.md`, `Page ${ID}.md`, `Notes ${ID}/a.md`, `Notes ${ID2}/b.md`, "page.MD"]);
+    expect(Object.fromEntries(map)).toEqual({
+      [`Notes ${ID}/a.md`]: "Notes/a.md",
+      [`Notes ${ID2}/b.md`]: "Notes/b.md",
+      [`Page ${ID}.md`]: "Page.md",
+      [`Page ${ID2}.md`]: "Page 2.md",
+      "page.MD": "page 3.MD",
+    });
+  });
+});
+
+describe("rewriteBody", () => {
+  const map = plan([
+    `Home ${ID}.md`,
+    `Home ${ID}/Child ${ID2}.md`,
+    `Home ${ID}/Photo (1).png`,
+    `Other ${ID2}.md`,
+    `Assets/diagram #2.png`,
+  ]);
+  const from = `Home ${ID}/Child ${ID2}.md`;
+  it.each([
+    [`[Other](../Other%20${ID2}.md)`, "[[Import/Other]]"],
+    [`[see this](<../Other ${ID2}.md#Part>)`, "[[Import/Other|see this]]"],
+    [`[](../Other%20${ID2}.md)`, "[[Import/Other]]"],
+    [`![photo](Photo%20%281%29.png)`, "![photo](Photo%20%281%29.png)"],
+    [`[file](../Assets/diagram%20%232.png)`, "[file](../Assets/diagram%20%232.png)"],
+    [`[Home](../Home%20${ID}.md)`, "[[Import/Home]]"],
+    ["[web](https://www.notion.so/x)", "[web](https://www.notion.so/x)"],
+    ["[root](/etc/passwd)", "[root](/etc/passwd)"],
+    ["[out](../../outside.md)", "[out](../../outside.md)"],
+    ["[gone](Missing.md)", "[gone](Missing.md)"],
+    ["[anchor](#top)", "[anchor](#top)"],
+    ["[bad](%E0%A4%A.md)", "[bad](%E0%A4%A.md)"],
+  ])("%s becomes %s", (link, expected) => {
+    expect(rewriteBody(`Before ${link} after`, from, map, "Import")).toBe(`Before ${expected} after`);
+  });
+
+  it("links to a picture in another folder from the note's new folder", () => {
+    expect(rewriteBody("![d](Assets/diagram%20%232.png)", `Home ${ID}.md`, map, "Import")).toBe(
+      "![d](Assets/diagram%20%232.png)",
+    );
+    expect(rewriteBody(`![p](Home%20${ID}/Photo%20%281%29.png)`, `Other ${ID2}.md`, map, "I")).toBe(
+      "![p](Home/Photo%20%281%29.png)",
+    );
+  });
+});
+
+describe("importFolder", () => {
+  it("imports an Obsidian vault with its attachments, leaving its own folders behind", async () => {
+    const vault = join(work, "My Vault");
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]);
+    await put(vault, {
+      ".obsidian/app.json": "{}",
+      ".trash/Old.md": "old",
+      ".git/HEAD": "ref",
+      ".DS_Store": "x",
+      "Daily/2024-01-05.md":
+        "Met about [[Project Alpha]] and ![[diagram.png]].\nSee [[Ideas#Later|later ideas]].",
+      "Project Alpha.md": "# Alpha\nBack to [[2024-01-05]]. ![[Ideas]]",
+      "Ideas.md": "## Later\n- [ ] try [the app](https://example.com)",
+      "attachments/diagram.png": picture,
+      "attachments/spec.pdf": "%PDF",
+    });
+    await symlink(join(vault, "Ideas.md"), join(vault, "link.md"));
+
+    const result = await importFolder(notes, vault);
+
+    expect(result).toEqual({ folder: "My Vault", notes: 3, files: 2 });
+    expect(await filesUnder(join(notes, "My Vault"))).toEqual([
+      "Daily/2024-01-05.md",
+      "Ideas.md",
+      "Project Alpha.md",
+      "attachments/diagram.png",
+      "attachments/spec.pdf",
+    ]);
+    expect(await readFile(join(notes, "My Vault/attachments/diagram.png"))).toEqual(picture);
+    const daily = await readFile(join(notes, "My Vault/Daily/2024-01-05.md"), "utf8");
+    expect(daily).toBe("Met about [[Project Alpha]] and ![[diagram.png]].\nSee [[Ideas#Later|later ideas]].");
+    const pages = await pageIds();
+    for (const path of ["Daily/2024-01-05.md", "Project Alpha.md"]) {
+      for (const link of findLinks(await readFile(join(notes, "My Vault", path), "utf8"))) {
+        expect(resolveLink(link.ref, pages)).toMatch(/^My Vault\//);
+      }
+    }
+  });
+
+  it("gives a second import of the same source a numbered folder", async () => {
+    const vault = join(work, "Vault");
+    await put(vault, { "A.md": "a" });
+    await put(notes, { "Vault 2.md": "a page of that name" });
+    expect((await importFolder(notes, vault)).folder).toBe("Vault");
+    expect((await importFolder(notes, vault)).folder).toBe("Vault 3");
+  });
+
+  it("refuses a folder with nothing to import", async () => {
+    const vault = join(work, "Empty");
+    await put(vault, { ".obsidian/app.json": "{}", "db_all.csv": "a,b" });
+    await expect(importFolder(notes, vault)).rejects.toThrow("There was nothing to import in that.");
+    expect(await notesFolderEntries()).toEqual([".notes"]);
+  });
+});
+
+describe("importZip", () => {
+  it("imports a Notion export with ids stripped, links made wiki links and databases beside their CSV", async () => {
+    const root = `Export-${ID}`;
+    const source = join(work, "source");
+    await put(source, {
+      [`${root}/Team Wiki ${ID}.md`]: [
+        "# Team Wiki",
+        `Read [Onboarding](Team%20Wiki%20${ID}/Onboarding%20${ID2}.md) first.`,
+        `![Team photo](Team%20Wiki%20${ID}/team%20photo.jpg)`,
+        `Tasks live in [Tasks](Tasks%20${ID2}.csv) and [the board](Tasks%20${ID2}/Fix%20login%20${ID}.md).`,
+        "[Notion](https://www.notion.so/abc)",
+      ].join("\n"),
+      [`${root}/Team Wiki ${ID}/Onboarding ${ID2}.md`]: `Back to [Team Wiki](../Team%20Wiki%20${ID}.md)`,
+      [`${root}/Team Wiki ${ID}/team photo.jpg`]: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      [`${root}/Tasks ${ID2}.csv`]: "Name,Status\nFix login,Done\n",
+      [`${root}/Tasks ${ID2}_all.csv`]: "Name,Status,Hidden\n",
+      [`${root}/Tasks ${ID2}/Fix login ${ID}.md`]: "Status: Done",
+    });
+    const archive = join(work, "Notion Export.ZIP");
+    execFileSync("zip", ["-qr", archive, "."], { cwd: source });
+
+    const result = await importZip(notes, archive);
+
+    expect(result).toEqual({ folder: "Notion Export", notes: 3, files: 2 });
+    const imported = join(notes, "Notion Export");
+    expect(await filesUnder(imported)).toEqual([
+      "Tasks.csv",
+      "Tasks/Fix login.md",
+      "Team Wiki.md",
+      "Team Wiki/Onboarding.md",
+      "Team Wiki/team photo.jpg",
+    ]);
+    expect(await readFile(join(imported, "Team Wiki.md"), "utf8")).toBe(
+      [
+        "# Team Wiki",
+        "Read [[Notion Export/Team Wiki/Onboarding]] first.",
+        "![Team photo](Team%20Wiki/team%20photo.jpg)",
+        "Tasks live in [Tasks](Tasks.csv) and [[Notion Export/Tasks/Fix login|the board]].",
+        "[Notion](https://www.notion.so/abc)",
+      ].join("\n"),
+    );
+    const pages = await pageIds();
+    for (const link of findLinks(await readFile(join(imported, "Team Wiki/Onboarding.md"), "utf8"))) {
+      expect(resolveLink(link.ref, pages)).toBe("Notion Export/Team Wiki");
+    }
+  });
+
+  it("drops entries that would land outside the import, and keeps names with dots", async () => {
+    const archive = await ourZip({
+      "../escape.md": "out",
+      "notes/../../deep.md": "out",
+      "/etc/cron.d/evil": "out",
+      "C:/Windows/evil.md": "out",
+      "Wait... what.md": "kept",
+      "..hidden/x.md": "kept too",
+    });
+    const result = await importZip(notes, archive);
+    expect(result).toEqual({ folder: "crafted", notes: 2, files: 0 });
+    expect(await filesUnder(join(notes, "crafted"))).toEqual(["Wait... what.md", "hidden/x.md"]);
+    expect((await readdir(work)).sort()).toEqual(["crafted.zip", "notes"]);
+  });
+
+  it("passes over an entry stating more than 200 MB and refuses archives that would unpack past 4 GB", async () => {
+    const archive = await ourZip({ "big.bin": "small really", "Note.md": "n" });
+    await stateSize(archive, "big.bin", 201 * 1024 * 1024);
+    expect((await readZip(archive)).map((source) => source.rel)).toEqual(["Note.md"]);
+
+    const names = Array.from({ length: 25 }, (_, index) => `part${index}.bin`);
+    const heavy = await ourZip(Object.fromEntries(names.map((name) => [name, "x"])), "heavy.zip");
+    for (const name of names) await stateSize(heavy, name, 199 * 1024 * 1024);
+    await expect(importZip(notes, heavy)).rejects.toThrow(
+      "That archive would unpack to more than 4 GB, too much to import.",
+    );
+  });
+
+  it.each([
+    ["inflates past its stated size", (archive: string) => stateSize(archive, "b.md", 100)],
+    [
+      "has a flipped data byte",
+      async (archive: string) => {
+        const bytes = await readFile(archive);
+        const at = bytes.indexOf(Buffer.from("b.md")) + 4 + 10;
+        bytes[at] ^= 0x55;
+        await writeFile(archive, bytes);
+      },
+    ],
+    [
+      "is cut short",
+      async (archive: string) => {
+        const bytes = await readFile(archive);
+        await writeFile(archive, bytes.subarray(0, bytes.length - 30));
+      },
+    ],
+  ])("fails, leaving nothing behind, when an entry %s", async (_label, damage) => {
+    const archive = await ourZip({ "a.md": "first file", "b.md": "second ".repeat(5000), "c.md": "third" });
+    await damage(archive);
+    await expect(importZip(notes, archive)).rejects.toThrow(/damaged|not a zip archive/);
+    expect(await notesFolderEntries()).toEqual([".notes"]);
+  });
+
+  it("refuses a file that is not a zip archive", async () => {
+    const file = join(work, "notes.zip");
+    await writeFile(file, "plain text");
+    await expect(importZip(notes, file)).rejects.toThrow("That file is not a zip archive.");
+  });
+});

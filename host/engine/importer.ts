@@ -1,0 +1,230 @@
+// Import of an Obsidian vault or a Notion export, from a folder or a .zip, into one new top-level folder.
+import { randomUUID } from "node:crypto";
+import { mkdir, readFile, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { basename, join, posix, resolve, sep } from "node:path";
+import { exists } from "./files.ts";
+import { listZip, readZipEntry } from "./zip.ts";
+
+export interface ImportSource {
+  /** Path relative to the source's root, "/" between segments. */
+  rel: string;
+  /** The file's bytes; called once, when the file is written. */
+  read: () => Promise<Uint8Array>;
+}
+
+export interface ImportResult {
+  folder: string;
+  notes: number;
+  files: number;
+}
+
+export const SKIP_DIR: ReadonlySet<string> = new Set([
+  ".obsidian",
+  ".trash",
+  ".git",
+  ".notes",
+  "__MACOSX",
+  "node_modules",
+]);
+export const MAX_FILES = 50_000;
+export const MAX_FILE = 200 * 1024 * 1024;
+/** The most a whole archive may unpack to. */
+export const MAX_TOTAL = 4 * 1024 * 1024 * 1024;
+
+const NOTION_ID = /\s+[0-9a-fA-F]{32}(\.[^.]*)?$/;
+// eslint-disable-next-line no-control-regex -- control characters cannot stand in file names
+const BAD_CHARS = /[<>:"|?*\u0000-\u001f]/g;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** A segment without the 32-digit id that Notion appends. */
+export function stripId(segment: string): string {
+  return segment.replace(NOTION_ID, "$1");
+}
+
+export function safeSeg(segment: string): string {
+  const clean = segment.replace(BAD_CHARS, "-").replace(/^\.+/, "").trim();
+  return clean === "" ? "Untitled" : clean;
+}
+
+/** The target path inside the new folder of every source path; targets never collide, ignoring case. */
+export function plan(paths: readonly string[]): Map<string, string> {
+  const taken = new Set<string>();
+  const targets = new Map<string, string>();
+  for (const path of [...paths].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
+    const wanted = path
+      .split("/")
+      .map((segment) => safeSeg(stripId(segment)))
+      .join("/");
+    const slash = wanted.lastIndexOf("/");
+    const dot = wanted.lastIndexOf(".");
+    const cut = dot > slash + 1 ? dot : wanted.length;
+    let target = wanted;
+    for (let number = 2; taken.has(target.toLowerCase()); number++) {
+      target = `${wanted.slice(0, cut)} ${number}${wanted.slice(cut)}`;
+    }
+    taken.add(target.toLowerCase());
+    targets.set(path, target);
+  }
+  return targets;
+}
+
+function folderOf(path: string): string {
+  const slash = path.lastIndexOf("/");
+  return slash < 0 ? "" : path.slice(0, slash);
+}
+
+/** The source path a link target in the note at `from` points to, or none when it leaves the export. */
+function localTarget(raw: string, from: string): string | undefined {
+  let target = raw.trim().replace(/^</, "").replace(/>$/, "");
+  const hash = target.indexOf("#");
+  if (hash >= 0) target = target.slice(0, hash);
+  try {
+    target = decodeURIComponent(target);
+  } catch {
+    // A malformed escape stays as written.
+  }
+  if (target === "" || SCHEME.test(target) || target.startsWith("/")) return undefined;
+  const joined = posix.normalize(posix.join(folderOf(from), target));
+  return joined.startsWith("..") ? undefined : joined;
+}
+
+/** A path written as a link address: characters outside the address alphabet escaped, brackets too. */
+function asAddress(path: string): string {
+  return encodeURI(path).replace(/[()#?]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+const MARKDOWN_LINK = /(!?)\[([^\]\n]*)\]\(([^)\n]*)\)/g;
+
+/** The body of an imported note with its relative links pointed at the imported pages and files. */
+export function rewriteBody(
+  body: string,
+  from: string,
+  map: ReadonlyMap<string, string>,
+  folder: string,
+): string {
+  const ownFolder = folderOf(map.get(from) ?? from);
+  return body.replace(MARKDOWN_LINK, (whole, bang: string, text: string, raw: string) => {
+    const source = localTarget(raw, from);
+    const planned = source === undefined ? undefined : map.get(source);
+    if (planned === undefined) return whole;
+    if (bang === "" && /\.md$/i.test(planned)) {
+      const id = `${folder}/${planned.slice(0, -3)}`;
+      const title = id.slice(id.lastIndexOf("/") + 1);
+      return text !== "" && text !== title ? `[[${id}|${text}]]` : `[[${id}]]`;
+    }
+    return `${bang}[${text}](${asAddress(posix.relative(ownFolder, planned))})`;
+  });
+}
+
+/** Relative paths of the files under a folder, depth-first, without symbolic links and skipped folders. */
+export async function* walkDir(root: string, prefix = ""): AsyncGenerator<string> {
+  let entries;
+  try {
+    entries = await readdir(prefix ? join(root, prefix) : root, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) {
+      if (!SKIP_DIR.has(entry.name)) yield* walkDir(root, path);
+    } else if (entry.isFile()) {
+      yield path;
+    }
+  }
+}
+
+function kept(path: string): boolean {
+  const segments = path.split("/");
+  if (segments.some((segment) => SKIP_DIR.has(segment))) return false;
+  return !/_all\.csv$/i.test(path) && segments[segments.length - 1] !== ".DS_Store";
+}
+
+async function freeFolderName(notesFolder: string, name: string): Promise<string> {
+  const base = safeSeg(name);
+  for (let number = 1; ; number++) {
+    const candidate = number === 1 ? base : `${base} ${number}`;
+    const taken =
+      (await exists(join(notesFolder, candidate))) || (await exists(join(notesFolder, `${candidate}.md`)));
+    if (!taken) return candidate;
+  }
+}
+
+/**
+ * Writes the import into a new top-level folder. Everything is written to a hidden staging folder first and
+ * moved into place only when complete, so a failure leaves nothing half-made behind.
+ */
+export async function importFiles(
+  notesFolder: string,
+  name: string,
+  sources: readonly ImportSource[],
+): Promise<ImportResult> {
+  let chosen = sources.filter((source) => kept(source.rel));
+  const first = chosen[0]?.rel.split("/")[0];
+  if (first !== undefined && chosen.every((source) => source.rel.startsWith(`${first}/`))) {
+    chosen = chosen
+      .map((source) => ({ ...source, rel: source.rel.slice(first.length + 1) }))
+      .filter((source) => source.rel !== "");
+  }
+  if (chosen.length === 0) throw new Error("There was nothing to import in that.");
+  const map = plan(chosen.map((source) => source.rel));
+  const folder = await freeFolderName(notesFolder, name);
+  const staging = resolve(notesFolder, ".notes", `import-${randomUUID()}`);
+  let notes = 0;
+  let files = 0;
+  try {
+    for (const source of chosen) {
+      const target = resolve(staging, map.get(source.rel)!);
+      if (!target.startsWith(staging + sep)) {
+        throw new Error(
+          `The file "${source.rel}" would land outside the import folder, so nothing was imported.`,
+        );
+      }
+      await mkdir(resolve(target, ".."), { recursive: true });
+      let bytes = await source.read();
+      if (/\.md$/i.test(source.rel)) {
+        const body = rewriteBody(new TextDecoder().decode(bytes), source.rel, map, folder);
+        bytes = Buffer.from(body, "utf8");
+        notes++;
+      } else {
+        files++;
+      }
+      await writeFile(target, bytes);
+    }
+    await rename(staging, join(notesFolder, folder));
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+  return { folder, notes, files };
+}
+
+/** Imports the files of a folder (at most 50,000) under the folder's own name. */
+export async function importFolder(notesFolder: string, folder: string): Promise<ImportResult> {
+  const sources: ImportSource[] = [];
+  for await (const rel of walkDir(folder)) {
+    sources.push({ rel, read: () => readFile(join(folder, rel)) });
+    if (sources.length >= MAX_FILES) break;
+  }
+  return importFiles(notesFolder, basename(folder), sources);
+}
+
+/** Whether an entry's name climbs out of the archive or starts at a root. */
+function escapes(name: string): boolean {
+  return name.startsWith("/") || /^[A-Za-z]:/.test(name) || name.split("/").includes("..");
+}
+
+/** The files of a zip archive as import sources: folders, entries above 200 MB and escaping names left out. */
+export async function readZip(file: string): Promise<ImportSource[]> {
+  const entries = (await listZip(file, MAX_FILES)).filter(
+    (entry) => !entry.name.endsWith("/") && entry.size <= MAX_FILE && !escapes(entry.name),
+  );
+  const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+  if (total > MAX_TOTAL) throw new Error("That archive would unpack to more than 4 GB, too much to import.");
+  return entries.map((entry) => ({ rel: entry.name, read: () => readZipEntry(file, entry) }));
+}
+
+/** Imports a .zip export under the file's name without ".zip". */
+export async function importZip(notesFolder: string, file: string): Promise<ImportResult> {
+  return importFiles(notesFolder, basename(file).replace(/\.zip$/i, ""), await readZip(file));
+}
