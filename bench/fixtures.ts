@@ -1,0 +1,154 @@
+// Generates a realistic notes folder for benchmarks: the same seed always gives the same folder.
+import { mkdir, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+
+export interface NotesFolderOptions {
+  /** Number of page files (default 10,000). */
+  pages?: number;
+  /** Seed of the random generator (default 1). */
+  seed?: number;
+  /** Deepest nesting of a page below the top level (default 3). */
+  depth?: number;
+}
+
+export interface GeneratedPage {
+  id: string;
+  /** Path of the page file relative to the notes folder. */
+  file: string;
+  bytes: number;
+  hasFrontMatter: boolean;
+}
+
+export interface NotesFolder {
+  root: string;
+  pages: GeneratedPage[];
+  /** Sum of the page files' sizes. */
+  bytes: number;
+}
+
+/** A small, fast generator of numbers in [0, 1) from a 32-bit seed (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let value = state;
+    value = Math.imul(value ^ (value >>> 15), value | 1);
+    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
+    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = (
+  "the of and to in is that it for on with as was at by this be from or have an are not but we they you " +
+  "project meeting notes idea plan draft review garden recipe travel budget reading list weekly summary " +
+  "design research question answer deadline launch customer feedback team roadmap sprint backlog release " +
+  "library chapter quote author thought morning evening coffee walk river mountain city train ticket " +
+  "café naïve résumé straße Øresund zoë déjà año über fiancée smörgåsbord piñata jalapeño crème brûlée " +
+  "function database index search query cache folder file page link tag task calendar board canvas"
+).split(" ");
+
+const TITLE_WORDS = (
+  "Alpha Beta Garden Kitchen Journal Trip Budget Reading Research Meeting Ideas Project Draft Review " +
+  "Weekly Monthly Notes Plan Roadmap Launch Recipes Books Films Music Health Work Home Travel Café Über"
+).split(" ");
+
+const TAGS = ["work", "home", "idea", "todo", "reading", "travel", "recipe", "meeting", "draft", "archive"];
+
+/**
+ * Writes `pages` page files into root (made when missing): sizes from 0.5 to 20 KB, skewed towards small
+ * ones, a third with front matter, nested up to `depth` folders below the top level, with wiki links,
+ * headings, lists and tasks in the bodies.
+ */
+export async function makeNotesFolder(root: string, options: NotesFolderOptions = {}): Promise<NotesFolder> {
+  const count = options.pages ?? 10_000;
+  const depth = options.depth ?? 3;
+  const random = seededRandom(options.seed ?? 1);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+  const ids: string[] = [];
+  const depthOf = new Map<string, number>();
+  const used = new Set<string>();
+  for (let index = 0; index < count; index++) {
+    const parents = ids.filter((id) => depthOf.get(id)! < depth);
+    const atTop = ids.length < 20 || random() < 0.05 || parents.length === 0;
+    const parent = atTop ? null : parents[Math.floor(Math.pow(random(), 0.6) * parents.length)]!;
+    let title = `${pick(TITLE_WORDS)} ${pick(WORDS)} ${index}`;
+    if (random() < 0.02) title = `${title} ✓`;
+    const id = parent === null ? title : `${parent}/${title}`;
+    if (used.has(id.toLowerCase())) continue;
+    used.add(id.toLowerCase());
+    ids.push(id);
+    depthOf.set(id, parent === null ? 0 : depthOf.get(parent)! + 1);
+  }
+
+  const pages: GeneratedPage[] = [];
+  let total = 0;
+  const folders = new Set<string>();
+  for (const id of ids) {
+    const hasFrontMatter = random() < 1 / 3;
+    const target = Math.round(512 * Math.pow(40, random()));
+    const text = (hasFrontMatter ? frontMatter(random, pick) : "") + body(target, ids, random, pick);
+    const file = `${id}.md`;
+    const folder = dirname(join(root, file));
+    if (!folders.has(folder)) {
+      await mkdir(folder, { recursive: true });
+      folders.add(folder);
+    }
+    await writeFile(join(root, file), text);
+    const bytes = Buffer.byteLength(text);
+    total += bytes;
+    pages.push({ id, file, bytes, hasFrontMatter });
+  }
+  return { root, pages, bytes: total };
+}
+
+function frontMatter(random: () => number, pick: <T>(list: readonly T[]) => T): string {
+  const lines = ["---"];
+  if (random() < 0.3) lines.push(`icon: ${pick(["star", "book", "rocket", "leaf", "🌱", "📚"])}`);
+  const tags = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(TAGS));
+  lines.push(`tags: [${[...new Set(tags)].join(", ")}]`);
+  lines.push(
+    `created: 202${Math.floor(random() * 5)}-0${1 + Math.floor(random() * 9)}-1${Math.floor(random() * 9)}`,
+  );
+  if (random() < 0.4) lines.push(`status: ${pick(["Not started", "In progress", "Done"])}`);
+  if (random() < 0.2)
+    lines.push(`due: "2025-0${1 + Math.floor(random() * 9)}-2${Math.floor(random() * 9)} 12:30"`);
+  lines.push("---", "", "");
+  return lines.join("\n");
+}
+
+function body(
+  target: number,
+  ids: readonly string[],
+  random: () => number,
+  pick: <T>(list: readonly T[]) => T,
+): string {
+  const parts: string[] = [];
+  let size = 0;
+  const sentence = (): string => {
+    const words = Array.from({ length: 6 + Math.floor(random() * 14) }, () => pick(WORDS));
+    if (random() < 0.15) {
+      const target = pick(ids);
+      words.splice(
+        Math.floor(random() * words.length),
+        0,
+        `[[${target.slice(target.lastIndexOf("/") + 1)}]]`,
+      );
+    }
+    if (random() < 0.05) words.push(`#${pick(TAGS)}`);
+    const text = words.join(" ");
+    return text[0]!.toUpperCase() + text.slice(1) + ".";
+  };
+  while (size < target) {
+    const roll = random();
+    let part: string;
+    if (roll < 0.1) part = `## ${pick(TITLE_WORDS)} ${pick(WORDS)}`;
+    else if (roll < 0.2) part = Array.from({ length: 3 }, () => `- ${sentence()}`).join("\n");
+    else if (roll < 0.28)
+      part = Array.from({ length: 2 }, () => `- [${random() < 0.4 ? "x" : " "}] ${sentence()}`).join("\n");
+    else part = Array.from({ length: 2 + Math.floor(random() * 4) }, sentence).join(" ");
+    parts.push(part);
+    size += part.length + 2;
+  }
+  return parts.join("\n\n") + "\n";
+}

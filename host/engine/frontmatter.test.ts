@@ -1,0 +1,158 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { isMarked, pageText, parseFrontMatter, quote, serializeFrontMatter } from "./frontmatter.ts";
+
+describe("parseFrontMatter", () => {
+  it.each([
+    ["no block keeps the whole text, byte-order mark included", "\uFEFFHello\n", {}, "\uFEFFHello\n"],
+    [
+      "an opening line directly followed by the closing line is no block",
+      "---\n---\nbody",
+      {},
+      "---\n---\nbody",
+    ],
+    [
+      "anything after the opening dashes means no block",
+      "--- x\na: b\n---\nbody",
+      {},
+      "--- x\na: b\n---\nbody",
+    ],
+    ["an unclosed block is no block", "---\na: b\nbody", {}, "---\na: b\nbody"],
+    ["the byte-order mark goes with the block", "\uFEFF---\na: b\n---\nbody", { a: "b" }, "body"],
+    ["CRLF block, body keeps its own line ends", "---\r\na: b\r\n---\r\n\r\nx\r\ny", { a: "b" }, "x\r\ny"],
+    ["closing line may carry blanks; block may end the text", "---\na: b\n--- \t", { a: "b" }, ""],
+    ["the first closing line ends the block", "---\na: 1\n---\nb: 2\n---\n", { a: "1" }, "b: 2\n---\n"],
+    ["only one line end after the block is removed", "---\na: b\n---\n\n\nbody", { a: "b" }, "\nbody"],
+    [
+      "comments, indented keys and odd keys are ignored",
+      "---\n# note\nkey with space: 1\nclé: 2\n  nested: 3\nok_key-2: yes\n---\n",
+      { "ok_key-2": "yes" },
+      "",
+    ],
+    ["a repeated key keeps its later value", "---\na: 1\na: 2\n---\n", { a: "2" }, ""],
+  ])("%s", (_name, text, meta, body) => {
+    expect(parseFrontMatter(text)).toEqual({ meta, body });
+  });
+
+  it("reads lists inline and as item lines alike", () => {
+    const inline = parseFrontMatter("---\ntags: [a, b]\n---\n").meta;
+    const items = parseFrontMatter("---\ntags:\n  - a\n- b\n---\n").meta;
+    expect(inline).toEqual({ tags: ["a", "b"] });
+    expect(items).toEqual(inline);
+  });
+
+  it("keeps an empty tags list but turns other empty keys into empty text", () => {
+    expect(parseFrontMatter("---\ntags:\nicon:\n---\n").meta).toEqual({ tags: [], icon: "" });
+  });
+
+  it("replaces a text value by a list when item lines follow it", () => {
+    expect(parseFrontMatter("---\na: lost\n- x\n-  \n---\n").meta).toEqual({ a: ["x", ""] });
+  });
+
+  it.each([
+    ['"say \\"hi\\""', 'say "hi"'],
+    ["'it''s'", "it's"],
+    ['"not \\q json"', "not \\q json"],
+    ['" padded "', " padded "],
+    ["12:30", "12:30"],
+  ])("unquotes %s", (written, value) => {
+    expect(parseFrontMatter(`---\nk: ${written}\n---\n`).meta.k).toBe(value);
+  });
+
+  it("keeps a quoted list item that holds a comma whole", () => {
+    const meta = parseFrontMatter('---\nk: ["a, b", c, \'d, e\', "x\\"y, z", , ]\n---\n').meta;
+    expect(meta.k).toEqual(["a, b", "c", "d, e", 'x"y, z']);
+  });
+
+  it("splits at every comma when a quote in a list is never closed", () => {
+    expect(parseFrontMatter('---\nk: ["a, b]\n---\n').meta.k).toEqual(['"a', "b"]);
+  });
+});
+
+describe("serializeFrontMatter", () => {
+  it("writes the page's own keys first, others in their order, and drops empty values", () => {
+    const text = serializeFrontMatter({
+      zeta: "z",
+      tags: ["a", "b c"],
+      empty: "",
+      none: null,
+      nothing: [],
+      icon: "star",
+      alpha: 5,
+      done: true,
+      created: "2024-05-01",
+    });
+    expect(text).toBe(
+      "---\nicon: star\ntags: [a, b c]\ncreated: 2024-05-01\nzeta: z\nalpha: 5\ndone: true\n---\n\n",
+    );
+  });
+
+  it("answers the empty text when no key is worth writing", () => {
+    expect(serializeFrontMatter({ a: "", b: [], c: null, d: undefined })).toBe("");
+    expect(serializeFrontMatter()).toBe("");
+  });
+
+  it.each([
+    ["Plain name 2", "Plain name 2"],
+    ["2024-05-01", "2024-05-01"],
+    ["Ünïcödé ok", "Ünïcödé ok"],
+    ["a/b.c@d#e+f_g", "a/b.c@d#e+f_g"],
+    ["12:30", '"12:30"'],
+    ["#tag", '"#tag"'],
+    ["@me", '"@me"'],
+    ["-x", '"-x"'],
+    [" padded", '" padded"'],
+    ["e\u0301", '"e\u0301"'],
+    ['say "hi"\n\ttab\u0001', '"say \\"hi\\"\\n\\ttab\\u0001"'],
+    ["", '""'],
+  ])("writes %j as %s", (value, written) => {
+    expect(quote(value)).toBe(written);
+  });
+
+  it("reads back what it writes", () => {
+    const text = fc.string({ unit: "grapheme", minLength: 1 }).filter((value) => value.trim() === value);
+    const key = fc.stringMatching(/^[A-Za-z0-9_-]{1,8}$/);
+    const meta = fc.dictionary(key, fc.oneof(text, fc.array(text, { minLength: 1 })), { minKeys: 1 });
+    fc.assert(
+      fc.property(meta, (record) => {
+        const written = serializeFrontMatter(record);
+        const read = parseFrontMatter(written + "body").meta;
+        const expected = Object.fromEntries(
+          Object.entries(record).map(([k, v]) => [k, Array.isArray(v) ? v.filter((item) => item !== "") : v]),
+        );
+        expect(read).toEqual(expected);
+        expect(serializeFrontMatter(read)).toBe(written);
+      }),
+    );
+  });
+});
+
+describe("pageText", () => {
+  it.each([
+    ["front matter then the body", { icon: "x" }, "body\n"],
+    ["a body that opens with two divider lines", {}, "---\nNot front matter\n---\nrest\n"],
+    ["a body that opens with a byte-order mark and dividers", {}, "\uFEFF---\na: b\n---\n"],
+    ["a body that opens with line ends", { a: "b" }, "\n\nbody"],
+    ["an ordinary body without front matter", {}, "just text\r\n"],
+  ])("keeps the body whole: %s", (_name, meta, body) => {
+    expect(parseFrontMatter(pageText(meta, body)).body).toBe(body);
+  });
+
+  it("writes a body without front matter as it is", () => {
+    expect(pageText({}, "just text")).toBe("just text");
+  });
+});
+
+describe("isMarked", () => {
+  it.each([
+    ["basic", true],
+    [["x"], true],
+    ["", false],
+    [[], false],
+    ["false", false],
+    ["0", false],
+    [undefined, false],
+  ])("%j → %s", (value, marked) => {
+    expect(isMarked(value)).toBe(marked);
+  });
+});

@@ -1,0 +1,183 @@
+// The one reader and writer of a page's front-matter block: a flat subset of YAML between "---" lines.
+import type { Meta, MetaInput, MetaValue, ParsedPage } from "./types.ts";
+
+/** The page's own keys; every other front-matter key is a property. */
+export const PAGE_KEYS = ["icon", "cover", "tags", "created"] as const;
+
+/** Keys written first, in this order. */
+export const ORDER: readonly string[] = PAGE_KEYS;
+
+const OPENING = /^\uFEFF?---\r?\n/;
+const EMPTY_BLOCK = /^---[ \t]*(?:\r?\n|$)/;
+const CONTENT_AND_CLOSING = /^([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/;
+const KEY_LINE = /^([A-Za-z0-9_-]+):[ \t]*(.*)$/;
+const ITEM_LINE = /^[ \t]*-[ \t](.*)$/;
+const BARE = /^[\p{L}\p{N}_ ./@#+-]+$/u;
+
+export function parseFrontMatter(text: string): ParsedPage {
+  const opening = OPENING.exec(text);
+  if (!opening) return { meta: {}, body: text };
+  const afterOpening = text.slice(opening[0].length);
+  if (EMPTY_BLOCK.test(afterOpening)) return { meta: {}, body: text };
+  const block = CONTENT_AND_CLOSING.exec(afterOpening);
+  if (!block) return { meta: {}, body: text };
+  const meta = parseLines(block[1]!);
+  const body = afterOpening.slice(block[0].length).replace(/^\r?\n/, "");
+  return { meta, body };
+}
+
+function parseLines(content: string): Meta {
+  const meta: Meta = {};
+  let lastKey: string | null = null;
+  for (const line of content.split(/\r?\n/)) {
+    const keyLine = KEY_LINE.exec(line);
+    if (keyLine) {
+      const key = keyLine[1]!;
+      const value = keyLine[2]!.trim();
+      // A repeated key keeps its later value, but in the place it was first read.
+      meta[key] = readValue(value);
+      lastKey = key;
+      continue;
+    }
+    const item = ITEM_LINE.exec(line);
+    if (item && lastKey !== null) {
+      const current = meta[lastKey];
+      const list: string[] = Array.isArray(current) ? current : [];
+      list.push(unquote(item[1]!));
+      meta[lastKey] = list;
+    }
+  }
+  for (const [key, value] of Object.entries(meta)) {
+    if (Array.isArray(value) && value.length === 0 && key !== "tags") meta[key] = "";
+  }
+  return meta;
+}
+
+function readValue(value: string): MetaValue {
+  if (value === "") return [];
+  if (value.startsWith("[") && value.endsWith("]")) {
+    return splitInlineList(value.slice(1, -1))
+      .map(unquote)
+      .filter((item) => item !== "");
+  }
+  return unquote(value);
+}
+
+/**
+ * Splits the inside of an inline list at its commas, keeping an item that opens with a quote whole up to its
+ * closing quote, so that a quoted item holding a comma reads back as one item.
+ */
+function splitInlineList(inner: string): string[] {
+  const items: string[] = [];
+  let start = 0;
+  let index = 0;
+  while (index <= inner.length) {
+    while (index < inner.length && /\s/.test(inner[index]!)) index++;
+    const quote = inner[index];
+    if (quote === '"' || quote === "'") {
+      const end = closingQuote(inner, index, quote);
+      if (end < 0) return inner.split(",");
+      index = end + 1;
+    }
+    const comma = inner.indexOf(",", index);
+    if (comma < 0) {
+      items.push(inner.slice(start));
+      break;
+    }
+    items.push(inner.slice(start, comma));
+    start = comma + 1;
+    index = start;
+  }
+  return items;
+}
+
+function closingQuote(text: string, open: number, quote: string): number {
+  for (let index = open + 1; index < text.length; index++) {
+    const char = text[index];
+    if (quote === '"' && char === "\\") {
+      index++;
+    } else if (char === quote) {
+      if (quote === "'" && text[index + 1] === "'") {
+        index++;
+        continue;
+      }
+      return index;
+    }
+  }
+  return -1;
+}
+
+function unquote(raw: string): string {
+  const text = raw.trim();
+  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === "string") return parsed;
+    } catch {
+      // Not valid JSON: fall through to dropping the quotes.
+    }
+    return text.slice(1, -1);
+  }
+  if (text.length >= 2 && text.startsWith("'") && text.endsWith("'")) {
+    return text.slice(1, -1).replaceAll("''", "'");
+  }
+  return text;
+}
+
+export function serializeFrontMatter(meta: MetaInput = {}): string {
+  const keys = Object.keys(meta).filter((key) => isWorthWriting(meta[key]));
+  if (keys.length === 0) return "";
+  const ordered = [
+    ...ORDER.filter((key) => keys.includes(key)),
+    ...keys.filter((key) => !ORDER.includes(key)),
+  ];
+  const lines = ordered.map((key) => {
+    const value = meta[key];
+    if (Array.isArray(value)) return `${key}: [${value.map(quote).join(", ")}]`;
+    return `${key}: ${quote(value)}`;
+  });
+  return `---\n${lines.join("\n")}\n---\n\n`;
+}
+
+function isWorthWriting(value: unknown): boolean {
+  if (value === undefined || value === null || value === "") return false;
+  return !(Array.isArray(value) && value.length === 0);
+}
+
+/** Writes a scalar bare when it is plainly safe to read back, otherwise as a JSON string. */
+export function quote(value: unknown): string {
+  const text = scalarText(value);
+  const bare = text !== "" && BARE.test(text) && text.trim() === text && !/^[-#@]/.test(text);
+  return bare ? text : JSON.stringify(text);
+}
+
+function scalarText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined || value === null) return "";
+  if (typeof value === "object") return JSON.stringify(value) ?? "";
+  return String(value);
+}
+
+/** The front-matter key that makes a page a database. */
+export const DATABASE_KEY = "brevin-database";
+
+/** The front-matter key that makes a page a board. */
+export const BOARD_KEY = "kanban-plugin";
+
+/** Whether a marker key holds a value that is present and not empty, false or zero. */
+export function isMarked(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === 0) return false;
+  if (Array.isArray(value)) return value.length > 0;
+  const text = String(value).trim().toLowerCase();
+  return text !== "" && text !== "false" && text !== "0";
+}
+
+// Written ahead of a body that would itself read as a front-matter block, so the body survives as written.
+const EMPTY_BLOCK_GUARD = "---\n\n---\n\n";
+
+/** The whole text of a page file: its front-matter block followed by the body, unchanged. */
+export function pageText(meta: MetaInput, body: string): string {
+  const block = serializeFrontMatter(meta);
+  if (block === "" && parseFrontMatter(body).body !== body) return EMPTY_BLOCK_GUARD + body;
+  return block + body;
+}

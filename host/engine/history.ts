@@ -1,0 +1,138 @@
+// Version history: earlier texts of every page as plain files under ".notes/history", one folder per page id.
+import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { dirname, join, resolve, sep } from "node:path";
+import { exists, isNotFound, oneAtATime } from "./files.ts";
+import { parseFrontMatter } from "./frontmatter.ts";
+import { isCanvasId } from "./names.ts";
+import type { ParsedPage } from "./types.ts";
+import type { Vault } from "./vault.ts";
+
+const MINUTE = 60_000;
+const VERSION_FILE = /^(\d+)\.md$/;
+const DIGITS = /^\d+$/;
+
+/** One pair of limits for the whole host process, shared by every open folder. */
+export const limits = { gap: 5 * MINUTE, keep: 100 };
+
+/** Takes each limit only when it is a finite number of at least 1, rounded down. */
+export function setLimits(prefs: { historyKeep?: unknown; historyGapMin?: unknown }): void {
+  const keep = prefs.historyKeep;
+  if (typeof keep === "number" && Number.isFinite(keep) && keep >= 1) limits.keep = Math.floor(keep);
+  const gap = prefs.historyGapMin;
+  if (typeof gap === "number" && Number.isFinite(gap) && gap >= 1) limits.gap = Math.floor(gap) * MINUTE;
+}
+
+export function historyRoot(root: string): string {
+  return join(root, ".notes", "history");
+}
+
+/** The page's history folder, strictly under the history root (so the empty id has none). */
+export function historyDir(root: string, id: string): string {
+  const base = historyRoot(root);
+  const folder = resolve(base, id);
+  if (!folder.startsWith(base + sep)) throw new Error("That path is outside the notes folder.");
+  return folder;
+}
+
+/** Version times of the folder, newest first; none when it is missing or unreadable. */
+async function versionsIn(folder: string): Promise<number[]> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return [];
+  }
+  const times: number[] = [];
+  for (const name of names) {
+    const match = VERSION_FILE.exec(name);
+    if (match) times.push(Number(match[1]));
+  }
+  return times.sort((a, b) => b - a);
+}
+
+export async function listHistory(vault: Vault, id: string): Promise<number[]> {
+  return versionsIn(historyDir(vault.root, id));
+}
+
+/**
+ * Offers a text as a version of id: kept unless the newest version is younger than the gap (force skips that
+ * rule) or holds the same text. Never fails; a failure is logged.
+ */
+export function snapshot(
+  vault: Vault,
+  id: string,
+  text: string,
+  options: { force?: boolean } = {},
+): Promise<void> {
+  let folder: string;
+  try {
+    folder = historyDir(vault.root, id);
+  } catch (error) {
+    console.error("Could not save a version", error);
+    return Promise.resolve();
+  }
+  // Offers for one page run one after another, so two saves cannot both pass the gap rule.
+  return oneAtATime(folder, async () => {
+    try {
+      await keepVersion(folder, text, options.force ?? false);
+    } catch (error) {
+      console.error("Could not save a version", error);
+    }
+  });
+}
+
+async function keepVersion(folder: string, text: string, force: boolean): Promise<void> {
+  const now = Date.now();
+  const newest = (await versionsIn(folder))[0];
+  if (newest !== undefined) {
+    if (!force && now - newest < limits.gap) return;
+    const previous = await readFile(join(folder, `${newest}.md`), "utf8").catch(() => null);
+    if (previous === text) return;
+  }
+  await mkdir(folder, { recursive: true });
+  // Names always increase, also within one millisecond or when the clock went back.
+  const time = newest === undefined ? now : Math.max(now, newest + 1);
+  await writeFile(join(folder, `${time}.md`), text, "utf8");
+  const kept = await versionsIn(folder);
+  for (const old of kept.slice(limits.keep))
+    await rm(join(folder, `${old}.md`), { force: true }).catch(() => {});
+}
+
+/** Keeps the page file as it is on disk now, whatever the gap. */
+export async function keepCurrentVersion(vault: Vault, id: string): Promise<void> {
+  const text = await readFile(await vault.pageFile(id), "utf8");
+  await snapshot(vault, id, text, { force: true });
+}
+
+export async function readHistory(vault: Vault, id: string, time: unknown): Promise<ParsedPage> {
+  const name = String(time);
+  if (!DIGITS.test(name)) throw new Error("Unknown version.");
+  const text = await readFile(join(historyDir(vault.root, id), `${name}.md`), "utf8");
+  return isCanvasId(id) ? { meta: {}, body: text } : parseFrontMatter(text);
+}
+
+/** Puts a version back, keeping the present text first so the restore can be undone. */
+export async function restoreHistory(vault: Vault, id: string, time: unknown): Promise<number> {
+  const version = await readHistory(vault, id, time);
+  let present: string | null = null;
+  try {
+    present = await readFile(await vault.pageFile(id), "utf8");
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+  if (present !== null) await snapshot(vault, id, present, { force: true });
+  return vault.write(id, version.meta, version.body);
+}
+
+/** Moves the history of a page and its sub-pages to a new id. Never fails; a failure is logged. */
+export async function moveHistory(vault: Vault, from: string, to: string): Promise<void> {
+  try {
+    const source = historyDir(vault.root, from);
+    const target = historyDir(vault.root, to);
+    if (!(await exists(source)) || (await exists(target))) return;
+    await mkdir(dirname(target), { recursive: true });
+    await rename(source, target);
+  } catch (error) {
+    console.error("Could not move history", error);
+  }
+}

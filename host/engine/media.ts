@@ -1,0 +1,49 @@
+// Pictures and attached files: stored beside their page under a clean, free name, and found again by source.
+import { mkdir, open, rm } from "node:fs/promises";
+import { dirname, extname, join, relative, resolve, sep } from "node:path";
+import { errorCode } from "./files.ts";
+import { cleanFileName, isLocalPath } from "./names.ts";
+import type { Vault } from "./vault.ts";
+
+/** Stores the bytes beside the page of id and answers the file name they got. */
+export async function saveImage(vault: Vault, id: string, name: string, bytes: Uint8Array): Promise<string> {
+  const folder = await vault.confine(dirname(vault.abs(id)));
+  await mkdir(folder, { recursive: true });
+  const wanted = cleanFileName(name);
+  const extension = extname(wanted);
+  const base = wanted.slice(0, wanted.length - extension.length);
+  for (let number = 1; number <= 999; number++) {
+    const stored = number === 1 ? wanted : `${base} ${number}${extension}`;
+    const path = join(folder, stored);
+    let handle;
+    try {
+      // Created exclusively: a file saved at the same moment under the same name is never overwritten.
+      handle = await open(path, "wx");
+    } catch (error) {
+      if (errorCode(error) === "EEXIST") continue;
+      throw error;
+    }
+    vault.touch(relative(vault.root, path).split(sep).join("/"));
+    try {
+      await handle.writeFile(bytes);
+    } catch (error) {
+      await handle.close().catch(() => {});
+      await rm(path, { force: true }).catch(() => {});
+      throw error;
+    }
+    await handle.close();
+    return stored;
+  }
+  throw new Error("Could not find a free file name.");
+}
+
+/** The absolute path of a picture source as written in the page, or null when it is not a file in the notes folder. */
+export async function imagePath(vault: Vault, id: string, source: unknown): Promise<string | null> {
+  if (typeof source !== "string" || !isLocalPath(source)) return null;
+  try {
+    const path = vault.inside(resolve(dirname(vault.abs(id)), source));
+    return await vault.confine(path);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,279 @@
+// Creating, duplicating, renaming and moving pages: a page travels with its sub-pages, pictures and history.
+import { constants, type Stats } from "node:fs";
+import { copyFile, cp, lstat, mkdir, readFile, rename as renamePath } from "node:fs/promises";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
+import { EMPTY_CANVAS } from "./canvas.ts";
+import { exists, freeFile } from "./files.ts";
+import { moveHistory } from "./history.ts";
+import {
+  cleanTitle,
+  extOf,
+  isCanvasId,
+  isLocalPath,
+  noCanvasParent,
+  parentOf,
+  titleOf,
+  today,
+} from "./names.ts";
+import type { MetaInput } from "./types.ts";
+import type { Vault } from "./vault.ts";
+
+const PAGE_FILE = /\.(md|canvas)$/i;
+const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|bmp)$/i;
+const MARKDOWN_IMAGE = /^(\s*!\[[^\]\n]*\]\(\s*)(<[^>\n]*>|[^)\s]+)([^\n]*)$/;
+const WIKI_EMBED = /^(\s*!\[\[)([^\]|\n]*)([^\n]*)$/;
+
+/**
+ * A rename, move, delete or restore that stopped after some of its files had already moved: every file is in
+ * one of its two places, and the message says which.
+ */
+export class PartialMoveError extends Error {
+  constructor(
+    message: string,
+    /** The id before the operation. */
+    readonly from: string,
+    /** The id the page file now has. */
+    readonly to: string,
+  ) {
+    super(message);
+    this.name = "PartialMoveError";
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function statOrNull(path: string): Promise<Stats | null> {
+  try {
+    return await lstat(path);
+  } catch {
+    return null;
+  }
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  return (await statOrNull(path))?.isDirectory() ?? false;
+}
+
+/** The id of a file as the watcher reports it: its path under the notes folder with "/" separators. */
+function fileId(vault: Vault, path: string): string {
+  return relative(vault.root, path).split(sep).join("/");
+}
+
+async function makeParent(vault: Vault, parent: string | null): Promise<void> {
+  if (parent !== null) await mkdir(vault.dir(parent), { recursive: true });
+}
+
+/** A new page under a free name; answers its id. */
+export async function create(
+  vault: Vault,
+  parent: string | null,
+  title: unknown,
+  meta: MetaInput = {},
+  body = "",
+): Promise<string> {
+  const under = parent || null;
+  noCanvasParent(under);
+  await makeParent(vault, under);
+  const id = await vault.freeName(under, cleanTitle(title));
+  const given = meta.created;
+  const created = given === undefined || given === null || given === "" ? today() : given;
+  await vault.write(id, { ...meta, created }, body);
+  return id;
+}
+
+/** A new empty canvas under a free name; answers its id. */
+export async function createCanvas(vault: Vault, parent: string | null, title?: unknown): Promise<string> {
+  const under = parent || null;
+  noCanvasParent(under);
+  await makeParent(vault, under);
+  const wanted = title === undefined || title === null || title === "" ? "Untitled canvas" : title;
+  const id = await vault.freeName(under, cleanTitle(wanted), undefined, ".canvas");
+  await vault.write(id, {}, EMPTY_CANVAS);
+  return id;
+}
+
+/** A copy of the page with its sub-pages beside it, titled "… copy"; answers the copy's id. */
+export async function duplicate(vault: Vault, id: string): Promise<string> {
+  const file = await vault.pageFile(id);
+  if (!(await exists(file))) throw new Error("That page has no file to copy.");
+  const next = await vault.freeName(parentOf(id), `${titleOf(id)} copy`, undefined, extOf(id));
+  const target = vault.abs(next);
+  await mkdir(dirname(target), { recursive: true });
+  vault.touch(next);
+  if (!isCanvasId(id) && (await isDirectory(vault.dir(id)))) {
+    await cp(vault.dir(id), vault.dir(next), { recursive: true, errorOnExist: true, force: false });
+  }
+  await copyFile(file, target, constants.COPYFILE_EXCL);
+  vault.touch(next);
+  await vault.snapshot(next, await readFile(target, "utf8"));
+  return next;
+}
+
+/** Gives the page a new title in its folder; answers the new id (the same id when nothing changed). */
+export async function rename(vault: Vault, id: string, title: unknown): Promise<string> {
+  if (cleanTitle(title) === titleOf(id)) return id;
+  const next = await vault.freeName(parentOf(id), cleanTitle(title), id, extOf(id));
+  if (next === id) return id;
+  return relocate(vault, id, next, "renamed to");
+}
+
+/** Moves the page under a new parent (none: the top level); answers the new id. */
+export async function move(vault: Vault, id: string, parent: string | null | undefined): Promise<string> {
+  const under = parent || null;
+  if (under === parentOf(id)) return id;
+  if (under !== null && (under === id || under.startsWith(`${id}/`))) {
+    throw new Error("A page cannot go inside itself.");
+  }
+  noCanvasParent(under);
+  await makeParent(vault, under);
+  const next = await vault.freeName(under, titleOf(id), undefined, extOf(id));
+  return relocate(vault, id, next, "moved to");
+}
+
+/**
+ * Renames the page file, then (for a move) the pictures it shows, then its folder of sub-pages, then its
+ * history. Each file is renamed in one step, so a failure leaves every file in one of its two places.
+ */
+async function relocate(vault: Vault, id: string, next: string, done: string): Promise<string> {
+  const file = await vault.pageFile(id);
+  const target = vault.abs(next);
+  const from = dirname(file);
+  const to = dirname(target);
+  const canvas = isCanvasId(id);
+  vault.touch(id);
+  vault.touch(next);
+
+  const left: string[] = [];
+  let reason = "";
+  let movedFile = false;
+  if (await exists(file)) {
+    await renamePath(file, target);
+    movedFile = true;
+    if (!canvas && from !== to) {
+      const pictures = await moveImages(vault, next, from, to);
+      if (pictures.left.length > 0) {
+        left.push(pictures.left.map((name) => `"${name}"`).join(", "));
+        reason ||= pictures.reason;
+      }
+    }
+  }
+  const folder = vault.dir(id);
+  if (!canvas && (await isDirectory(folder))) {
+    try {
+      await renamePath(folder, vault.dir(next));
+    } catch (error) {
+      if (!movedFile) throw error;
+      left.push("its sub-pages");
+      reason ||= reasonOf(error);
+    }
+  }
+  await moveHistory(vault, id, next);
+  if (left.length > 0) {
+    throw new PartialMoveError(
+      `"${id}" was ${done} "${next}", but ${left.join(" and ")} stayed behind: ${reason}`,
+      id,
+      next,
+    );
+  }
+  return next;
+}
+
+interface PicturesMoved {
+  /** Names of the pictures that could not follow the page, or whose new name the page could not take up. */
+  left: string[];
+  reason: string;
+}
+
+/**
+ * Moves the pictures and files beside the page that it shows (cover, and a picture at the start of a line) from
+ * the old folder to the new one, and rewrites the page where one had to take a new name.
+ */
+async function moveImages(vault: Vault, next: string, from: string, to: string): Promise<PicturesMoved> {
+  const page = await vault.read(next);
+  /** Old path of each picture moved in this call to its name in the new folder. */
+  const moved = new Map<string, string>();
+  const result: PicturesMoved = { left: [], reason: "" };
+  let renamed = false;
+
+  const relocateSource = async (source: string): Promise<string> => {
+    if (!isLocalPath(source)) return source;
+    const path = resolve(from, source);
+    if (dirname(path) !== from) return source;
+    const earlier = moved.get(path);
+    if (earlier !== undefined) return earlier;
+    const status = await statOrNull(path);
+    if (!status?.isFile() || PAGE_FILE.test(path)) return source;
+    const oldName = basename(path);
+    try {
+      const name = await freeFile(to, oldName);
+      const destination = join(to, name);
+      vault.touch(fileId(vault, path));
+      vault.touch(fileId(vault, destination));
+      await renamePath(path, destination);
+      moved.set(path, name);
+      if (name !== oldName) renamed = true;
+      return name;
+    } catch (error) {
+      result.left.push(oldName);
+      result.reason ||= reasonOf(error);
+      return source;
+    }
+  };
+
+  const meta: MetaInput = { ...page.meta };
+  const cover = meta.cover;
+  if (typeof cover === "string" && PICTURE.test(cover)) {
+    const relocated = await relocateSource(cover);
+    if (relocated !== cover) meta.cover = relocated;
+  }
+
+  const lines = page.body.split("\n");
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index]!;
+    const image = MARKDOWN_IMAGE.exec(line);
+    if (image) {
+      const [, before = "", written = "", rest = ""] = image;
+      const bare = written.startsWith("<") ? written.slice(1, -1) : written;
+      const source = decoded(bare);
+      const relocated = await relocateSource(source);
+      if (relocated !== source) lines[index] = before + encodeSource(relocated) + rest;
+      continue;
+    }
+    const embed = WIKI_EMBED.exec(line);
+    if (embed) {
+      const [, before = "", written = "", rest = ""] = embed;
+      const target = written.trim();
+      const relocated = await relocateSource(target);
+      if (relocated !== target) lines[index] = before + relocated + rest;
+    }
+  }
+
+  if (renamed) {
+    try {
+      await vault.write(next, meta, lines.join("\n"));
+    } catch (error) {
+      // The page still names the pictures by their old names: put the renamed ones back where those names hold.
+      for (const [path, name] of moved) {
+        if (name === basename(path)) continue;
+        await renamePath(join(to, name), path).catch(() => {});
+        result.left.push(basename(path));
+      }
+      result.reason ||= reasonOf(error);
+    }
+  }
+  return result;
+}
+
+function decoded(source: string): string {
+  try {
+    return decodeURIComponent(source);
+  } catch {
+    return source;
+  }
+}
+
+function encodeSource(source: string): string {
+  return source.replace(/[ ()<>]/g, (sign) => `%${sign.charCodeAt(0).toString(16).toUpperCase()}`);
+}

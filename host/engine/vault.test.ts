@@ -1,0 +1,479 @@
+import { execFile } from "node:child_process";
+import fc from "fast-check";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { diskWrites, type WriteOperations } from "./files.ts";
+import type { PageInfo } from "./types.ts";
+import { today, Vault } from "./vault.ts";
+
+let root: string;
+let outside: string;
+
+beforeEach(async () => {
+  const base = await mkdtemp(join(tmpdir(), "brevin-vault-"));
+  root = join(base, "notes");
+  outside = join(base, "outside");
+  await mkdir(root);
+  await mkdir(outside);
+});
+
+afterEach(async () => {
+  await rm(dirname(root), { recursive: true, force: true });
+});
+
+/** Dates files (relative to the notes folder) well in the past, so a listing may keep what it read. */
+async function settle(...paths: string[]): Promise<void> {
+  const long = new Date(2020, 0, 1);
+  for (const path of paths) await utimes(join(root, path), long, long);
+}
+
+/** The entries of a folder, without the host's own ".notes". */
+async function entries(folder: string): Promise<string[]> {
+  return (await readdir(folder)).filter((name) => name !== ".notes");
+}
+
+async function put(files: Record<string, string>): Promise<void> {
+  for (const [path, text] of Object.entries(files)) {
+    const full = join(root, path);
+    await mkdir(dirname(full), { recursive: true });
+    await writeFile(full, text);
+  }
+}
+
+const CANVAS = JSON.stringify({
+  nodes: [
+    { id: "a", type: "text", text: "Card text" },
+    { id: "b", type: "file", file: "Work/Plan.md" },
+  ],
+  edges: [],
+});
+
+function byId(pages: PageInfo[]): Map<string, PageInfo> {
+  return new Map(pages.map((page) => [page.id, page]));
+}
+
+describe("list", () => {
+  it("lists a real-looking folder with the right ids, parents, titles and flags", async () => {
+    await put({
+      "Work.md": "---\nicon: rocket\ntags: solo\ncreated: 2023-01-02\nstatus: active\n---\n\nWork body\n",
+      "Work/Plan.md": "Plan body",
+      "Work/Deep/Down/Leaf.md": "leaf",
+      "Ideas/Spark.md": "spark",
+      "Empty/readme.txt": "not a page",
+      "Map.canvas": CANVAS,
+      "Café übersicht.md": '---\r\ncover: blush\r\ntags: [a, "b, c"]\r\n---\r\n\r\nline one\r\nline two\r\n',
+      "Bom.md": "\uFEFF---\nicon: star\n---\n\nafter bom",
+      "BomOnly.md": "\uFEFFplain",
+      "Db.md": "---\nbrevin-database: basic\n---\n\n",
+      "Loud.MD": "capital extension",
+      ".hidden.md": "x",
+      ".obsidian/app.md": "x",
+      ".notes/history/Work/1.md": "x",
+      ".notes/templates/T.md": "x",
+      "node_modules/pkg/readme.md": "x",
+      ".Work.md.123.tmp": "x",
+      "notes.txt": "x",
+    });
+    await symlink(join(root, "Work.md"), join(root, "Linked.md"));
+    await symlink(join(root, "Work"), join(root, "LinkedFolder"));
+
+    const pages = await new Vault(root).list();
+    const ids = pages.map((page) => page.id).sort();
+    expect(ids).toEqual(
+      [
+        "Bom",
+        "BomOnly",
+        "Café übersicht",
+        "Db",
+        "Empty",
+        "Ideas",
+        "Ideas/Spark",
+        "Loud",
+        "Map.canvas",
+        "Work",
+        "Work/Deep",
+        "Work/Deep/Down",
+        "Work/Deep/Down/Leaf",
+        "Work/Plan",
+      ].sort(),
+    );
+    const found = byId(pages);
+
+    expect(found.get("Work")).toMatchObject({
+      parent: null,
+      title: "Work",
+      exists: true,
+      icon: "rocket",
+      cover: null,
+      tags: ["solo"],
+      created: "2023-01-02",
+      props: { status: "active" },
+      body: "Work body\n",
+    });
+    expect(found.get("Work")!.db).toBeUndefined();
+    expect(found.get("Work")!.kind).toBeUndefined();
+    expect(found.get("Work/Plan")).toMatchObject({ parent: "Work", title: "Plan", exists: true, props: {} });
+    expect(found.get("Work/Deep/Down/Leaf")).toMatchObject({ parent: "Work/Deep/Down", title: "Leaf" });
+    expect(found.get("Café übersicht")).toMatchObject({
+      cover: "blush",
+      tags: ["a", "b, c"],
+      body: "line one\r\nline two\r\n",
+    });
+    expect(found.get("Bom")).toMatchObject({ icon: "star", body: "after bom" });
+    expect(found.get("BomOnly")!.body).toBe("\uFEFFplain");
+    expect(found.get("Db")).toMatchObject({ db: true, props: { "brevin-database": "basic" } });
+    expect(found.get("Loud")).toMatchObject({ title: "Loud", body: "capital extension" });
+    expect(found.get("Map.canvas")).toMatchObject({
+      kind: "canvas",
+      title: "Map",
+      props: {},
+      body: "Card text\n\n[[Work/Plan]]",
+    });
+
+    const placeholder = {
+      exists: false,
+      mtime: 0,
+      icon: null,
+      cover: null,
+      tags: [],
+      created: null,
+      body: "",
+    };
+    for (const id of ["Ideas", "Empty", "Work/Deep", "Work/Deep/Down"]) {
+      const page = found.get(id)!;
+      expect(page).toMatchObject(placeholder);
+      expect(page).not.toHaveProperty("props");
+      expect(page).not.toHaveProperty("kind");
+      expect(page).not.toHaveProperty("db");
+    }
+    expect(found.get("Work/Deep")!.parent).toBe("Work");
+
+    // A folder's pages follow its page (or its placeholder) directly.
+    const order = pages.map((page) => page.id);
+    expect(order.indexOf("Ideas/Spark")).toBe(order.indexOf("Ideas") + 1);
+    expect(order.indexOf("Work/Deep/Down/Leaf")).toBe(order.indexOf("Work/Deep/Down") + 1);
+    expect(order.indexOf("Work")).toBeLessThan(order.indexOf("Work/Plan"));
+  });
+
+  it("dates a page without created key by its file's birth (or modification) time", async () => {
+    await put({ "New.md": "no front matter" });
+    const status = await stat(join(root, "New.md"));
+    const expected = today(new Date(status.birthtimeMs > 0 ? status.birthtimeMs : status.mtimeMs));
+    const [page] = await new Vault(root).list();
+    expect(page!.created).toBe(expected);
+    expect(page!.mtime).toBe(status.mtimeMs);
+  });
+
+  it("re-reads only files whose modification time changed", async () => {
+    await put({ "A.md": "first A", "B.md": "first B" });
+    const moment = new Date(2021, 5, 1);
+    await utimes(join(root, "A.md"), moment, moment);
+    const vault = new Vault(root);
+    await vault.list();
+    // Same modification time: the cached page stands, proving the file was not read again.
+    await writeFile(join(root, "A.md"), "second A");
+    await utimes(join(root, "A.md"), moment, moment);
+    await writeFile(join(root, "B.md"), "second B");
+    await utimes(join(root, "B.md"), new Date(2020, 1, 1), new Date(2020, 1, 1));
+    const found = byId(await vault.list());
+    expect(found.get("A")!.body).toBe("first A");
+    expect(found.get("B")!.body).toBe("second B");
+  });
+
+  it("forgets cached files that are gone", async () => {
+    await put({ "A.md": "a", "Sub/B.md": "b" });
+    await settle("A.md", "Sub/B.md");
+    const vault = new Vault(root);
+    await vault.list();
+    expect(vault.cache.size).toBe(2);
+    await rm(join(root, "A.md"));
+    const pages = await vault.list();
+    expect(pages.map((page) => page.id).sort()).toEqual(["Sub", "Sub/B"]);
+    expect([...vault.cache.keys()]).toEqual([join(root, "Sub/B.md")]);
+  });
+
+  it("reads again a file changed so recently that a second change could carry the same time", async () => {
+    await put({ "Fresh.md": "first" });
+    const recent = new Date(Date.now() - 100);
+    await utimes(join(root, "Fresh.md"), recent, recent);
+    const vault = new Vault(root);
+    await vault.list();
+    await writeFile(join(root, "Fresh.md"), "second");
+    await utimes(join(root, "Fresh.md"), recent, recent);
+    expect(byId(await vault.list()).get("Fresh")!.body).toBe("second");
+  });
+
+  it("sees entries added to and removed from a folder whose listing it keeps", async () => {
+    await put({ "Box/One.md": "1", "Box/Two.md": "2" });
+    await settle("Box/One.md", "Box/Two.md", "Box", ".");
+    const vault = new Vault(root);
+    await vault.list();
+    await writeFile(join(root, "Box/Three.md"), "3");
+    await rm(join(root, "Box/One.md"));
+    const ids = (await vault.list()).map((page) => page.id).sort();
+    expect(ids).toEqual(["Box", "Box/Three", "Box/Two"]);
+  });
+
+  it("keeps one page when two files differ only in the case of the extension", async () => {
+    await put({ "Twice.md": "lower", "Twice.MD": "upper" });
+    const pages = await new Vault(root).list();
+    expect(pages.filter((page) => page.id === "Twice")).toHaveLength(1);
+  });
+
+  it("drops no page when the process has few file handles", async () => {
+    const files: Record<string, string> = {};
+    for (let folder = 0; folder < 60; folder++) {
+      for (let page = 0; page < 40; page++) files[`F${folder}/P${page}.md`] = "x".repeat(2000);
+    }
+    await put(files);
+    const script = join(outside, "count.mjs");
+    await writeFile(
+      script,
+      "const { Vault } = await import(process.argv[2]);\n" +
+        "console.log((await new Vault(process.argv[3]).list()).filter((page) => page.exists).length);\n",
+    );
+    const vaultModule = fileURLToPath(new URL("./vault.ts", import.meta.url));
+    const { stdout } = await promisify(execFile)(
+      "sh",
+      ["-c", 'ulimit -n 100 && exec node --import tsx "$0" "$1" "$2"', script, vaultModule, root],
+      { cwd: fileURLToPath(new URL("../..", import.meta.url)) },
+    );
+    expect(stdout.trim()).toBe("2400");
+  });
+
+  it("answers nothing for an unreadable notes folder instead of failing", async () => {
+    expect(await new Vault(join(root, "missing")).list()).toEqual([]);
+  });
+});
+
+describe("read", () => {
+  it("answers a missing page without failing", async () => {
+    expect(await new Vault(root).read("Nope/Never")).toEqual({
+      id: "Nope/Never",
+      title: "Never",
+      meta: {},
+      body: "",
+      exists: false,
+      mtime: 0,
+    });
+  });
+
+  it("reads meta with tags as a list, and a canvas as its raw text", async () => {
+    await put({ "Sub/Page.md": "---\ntags: one\nicon: x\n---\n\nbody", "Board.canvas": CANVAS });
+    const vault = new Vault(root);
+    const page = await vault.read("Sub/Page");
+    expect(page).toMatchObject({
+      id: "Sub/Page",
+      title: "Page",
+      meta: { tags: ["one"], icon: "x" },
+      body: "body",
+    });
+    expect(page.mtime).toBe((await stat(join(root, "Sub/Page.md"))).mtimeMs);
+    expect(await vault.read("Board.canvas")).toMatchObject({
+      title: "Board",
+      meta: {},
+      body: CANVAS,
+      exists: true,
+    });
+  });
+
+  it("raises other failures with the platform's message", async () => {
+    await mkdir(join(root, "Folder.md"));
+    await expect(new Vault(root).read("Folder")).rejects.toThrow(/EISDIR/);
+  });
+});
+
+describe("write", () => {
+  it("writes front matter and body, answers the modification time and marks the id", async () => {
+    const vault = new Vault(root);
+    const mtime = await vault.write("Deep/New/Page", { tags: ["x"], icon: "star" }, "Hello\n");
+    const file = join(root, "Deep/New/Page.md");
+    expect(await readFile(file, "utf8")).toBe("---\nicon: star\ntags: [x]\n---\n\nHello\n");
+    expect(mtime).toBe((await stat(file)).mtimeMs);
+    expect(vault.isRecent("Deep/New/Page")).toBe(true);
+    expect(vault.isRecent("Other")).toBe(false);
+    expect(await entries(join(root, "Deep/New"))).toEqual(["Page.md"]);
+  });
+
+  it("writes a canvas's body unchanged, ignoring meta", async () => {
+    const vault = new Vault(root);
+    await vault.write("Map.canvas", { icon: "x" }, CANVAS);
+    expect(await readFile(join(root, "Map.canvas"), "utf8")).toBe(CANVAS);
+  });
+
+  it("creates a placeholder's page file beside its folder", async () => {
+    await put({ "Ideas/Spark.md": "x" });
+    const vault = new Vault(root);
+    expect(byId(await vault.list()).get("Ideas")!.exists).toBe(false);
+    await vault.write("Ideas", {}, "now a page");
+    expect(byId(await vault.list()).get("Ideas")).toMatchObject({ exists: true, body: "now a page" });
+  });
+
+  it.each([
+    ["front matter in written form", '---\nicon: x\ntags: [a, "b, c"]\nkey: "12:30"\n---\n\nbody\n'],
+    ["no front matter", "just a body\nwith lines"],
+    ["CRLF body", "---\nicon: x\n---\n\nline\r\nline\r\n"],
+    ["a body opening with dividers", "---\n\n---\n\n---\nnot meta\n---\n"],
+    ["a byte-order mark and no front matter", "\uFEFF# Title\n"],
+    ["an empty file", ""],
+    ["blank lines after the block", "---\na: b\n---\n\n\n\nbody"],
+  ])("writes an unchanged page back byte for byte: %s", async (_name, text) => {
+    await put({ "Page.md": text });
+    const vault = new Vault(root);
+    const page = await vault.read("Page");
+    await vault.write("Page", page.meta, page.body);
+    expect(await readFile(join(root, "Page.md"), "utf8")).toBe(text);
+  });
+
+  it("never alters a body", async () => {
+    const vault = new Vault(root);
+    const meta = fc.dictionary(fc.constantFrom("icon", "tags", "status"), fc.string(), { maxKeys: 2 });
+    const body = fc.oneof(
+      fc.string({ unit: "grapheme" }),
+      fc
+        .array(fc.constantFrom("---", "", "a: b", "\uFEFF---", "text", "\r"), { maxLength: 6 })
+        .map((lines) => lines.join("\n")),
+    );
+    await fc.assert(
+      fc.asyncProperty(meta, body, async (record, text) => {
+        await vault.write("Prop", record, text);
+        expect((await vault.read("Prop")).body).toBe(text);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it("serialises overlapping writes of one page", async () => {
+    const vault = new Vault(root);
+    const texts = Array.from({ length: 12 }, (_, index) => `${index}`.repeat(200_000));
+    await Promise.all(texts.map((text) => vault.write("Busy", {}, text)));
+    expect(await readFile(join(root, "Busy.md"), "utf8")).toBe(texts.at(-1));
+    expect(await entries(root)).toEqual(["Busy.md"]);
+  });
+
+  describe("a write that fails midway", () => {
+    const original = "---\nicon: x\n---\n\nthe old text\n";
+
+    function failing(step: "write" | "rename"): WriteOperations {
+      return {
+        ...diskWrites,
+        async writeNew(path, text) {
+          if (step !== "write") return diskWrites.writeNew(path, text);
+          await writeFile(path, text.slice(0, 5));
+          throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+        },
+        async rename(from, to) {
+          if (step !== "rename") return diskWrites.rename(from, to);
+          throw Object.assign(new Error("EROFS: read-only file system, rename"), { code: "EROFS" });
+        },
+      };
+    }
+
+    it.each([
+      ["the disk is full", "write" as const, /ENOSPC/],
+      ["the folder is read-only", "rename" as const, /EROFS/],
+    ])("leaves the old file whole when %s", async (_name, step, message) => {
+      await put({ "Keep.md": original });
+      const vault = new Vault(root, { writes: failing(step) });
+      await expect(vault.write("Keep", { icon: "y" }, "new text")).rejects.toThrow(message);
+      expect(await readFile(join(root, "Keep.md"), "utf8")).toBe(original);
+      expect(await entries(root)).toEqual(["Keep.md"]);
+    });
+
+    it("leaves the old file whole when the temporary file cannot be made", async () => {
+      await put({ "Keep.md": original });
+      await mkdir(join(root, `.Keep.md.${process.pid}.tmp`, "blocker"), { recursive: true });
+      await expect(new Vault(root).write("Keep", {}, "new text")).rejects.toThrow();
+      expect(await readFile(join(root, "Keep.md"), "utf8")).toBe(original);
+    });
+  });
+});
+
+describe("a page file whose extension is written in capitals", () => {
+  it("is read, written and found taken under its own name", async () => {
+    await put({ "Plan.MD": "---\nicon: x\n---\n\nold" });
+    const vault = new Vault(root);
+    expect(await vault.read("Plan")).toMatchObject({ exists: true, body: "old", meta: { icon: "x" } });
+    expect(await vault.pageFile("Plan")).toBe(join(root, "Plan.MD"));
+    await vault.write("Plan", { icon: "y" }, "new");
+    expect(await entries(root)).toEqual(["Plan.MD"]);
+    expect(await readFile(join(root, "Plan.MD"), "utf8")).toBe("---\nicon: y\n---\n\nnew");
+    expect(await vault.freeName(null, "Plan")).toBe("Plan 2");
+  });
+});
+
+describe("confinement", () => {
+  const OUTSIDE = "That path is outside the notes folder.";
+
+  it.each(["../outside/Secret", "a/../../outside/Secret", "/etc/passwd"])("refuses the id %j", async (id) => {
+    const vault = new Vault(root);
+    expect(() => vault.abs(id)).toThrow(OUTSIDE);
+    await expect(vault.read(id)).rejects.toThrow(OUTSIDE);
+    await expect(vault.write(id, {}, "x")).rejects.toThrow(OUTSIDE);
+  });
+
+  it("refuses paths through symbolic links that point outside", async () => {
+    await writeFile(join(outside, "Secret.md"), "secret");
+    await symlink(outside, join(root, "Escape"));
+    await symlink(join(outside, "Secret.md"), join(root, "Alias.md"));
+    const vault = new Vault(root);
+    await expect(vault.read("Escape/Secret")).rejects.toThrow(OUTSIDE);
+    await expect(vault.write("Escape/New", {}, "x")).rejects.toThrow(OUTSIDE);
+    await expect(vault.write("Escape/Deeper/New", {}, "x")).rejects.toThrow(OUTSIDE);
+    await expect(vault.read("Alias")).rejects.toThrow(OUTSIDE);
+    await expect(vault.write("Alias", {}, "x")).rejects.toThrow(OUTSIDE);
+    expect(await readdir(outside)).toEqual(["Secret.md"]);
+    expect(await readFile(join(outside, "Secret.md"), "utf8")).toBe("secret");
+  });
+
+  it("allows links that stay inside, and a notes folder reached through a link", async () => {
+    await put({ "Real/Page.md": "inside" });
+    await symlink(join(root, "Real"), join(root, "Shortcut"));
+    const linkedRoot = join(outside, "linked-notes");
+    await symlink(root, linkedRoot);
+    const vault = new Vault(linkedRoot);
+    expect((await vault.read("Shortcut/Page")).body).toBe("inside");
+    await vault.write("Fresh", {}, "ok");
+    expect(await readFile(join(root, "Fresh.md"), "utf8")).toBe("ok");
+  });
+
+  it("keeps abs and dir on the notes folder", () => {
+    const vault = new Vault(root + "/");
+    expect(vault.root).toBe(root);
+    expect(vault.dir("")).toBe(root);
+    expect(vault.abs("Work/Plan")).toBe(join(root, "Work/Plan.md"));
+    expect(vault.abs("Map.canvas")).toBe(join(root, "Map.canvas"));
+    expect(vault.dir("Work")).toBe(join(root, "Work"));
+  });
+});
+
+describe("freeName", () => {
+  it("numbers past page files and folders that take the title", async () => {
+    await put({ "Work/Plan.md": "x", "Work/Plan 2/Child.md": "x", "Work/Only/Child.md": "y" });
+    const vault = new Vault(root);
+    expect(await vault.freeName("Work", "Plan")).toBe("Work/Plan 3");
+    expect(await vault.freeName("Work", "Only")).toBe("Work/Only 2");
+    expect(await vault.freeName(null, "  ...  ")).toBe("Untitled");
+    expect(await vault.freeName(null, "Map", undefined, ".canvas")).toBe("Map.canvas");
+  });
+
+  it("keeps a page's place for a rename that changes only case", async () => {
+    await put({ "plan.md": "x", "Other.md": "y", "other.md": "z" });
+    const vault = new Vault(root);
+    expect(await vault.freeName(null, "Plan", "plan")).toBe("Plan");
+    expect(await vault.freeName(null, "plan", "plan")).toBe("plan");
+    // Both spellings exist side by side: the other one is taken like any page.
+    expect(await vault.freeName(null, "Other", "other")).toBe("Other 2");
+  });
+
+  it("gives up after 999 names", async () => {
+    const files: Record<string, string> = { "Full.md": "x" };
+    for (let number = 2; number <= 999; number++) files[`Full ${number}.md`] = "x";
+    await put(files);
+    await expect(new Vault(root).freeName(null, "Full")).rejects.toThrow("Could not find a free file name.");
+  });
+});
