@@ -1,0 +1,183 @@
+// Starts the real host with a headless window, a temporary user-data folder and a temporary notes folder, and
+// hands the test the window's page to drive as a user would. The opener and the dialogs are doubles.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll } from "vitest";
+import { chromiumWindows } from "../host/platform/chromium.ts";
+import { memoryDialogs } from "../host/platform/dialogs.ts";
+import type { MemoryDialogs } from "../host/platform/dialogs.ts";
+import { memoryOpener } from "../host/platform/opener.ts";
+import type { MemoryOpener } from "../host/platform/opener.ts";
+import { socketInstance } from "../host/platform/singleInstance.ts";
+import { startApp } from "../host/shell/app.ts";
+import type { App, LifecycleSteps } from "../host/shell/app.ts";
+import type { MediaLocator } from "../host/shell/schemes.ts";
+import { Settings } from "../host/shell/settings.ts";
+import type { HostRouter } from "../host/shell/transport.ts";
+import type { WindowService } from "../host/platform/windows.ts";
+
+export const REPO = fileURLToPath(new URL("..", import.meta.url));
+
+let built: Promise<string> | undefined;
+
+// Each test file builds its own copy; it goes when the file's tests are done.
+afterAll(async () => {
+  if (built) rmSync(await built, { recursive: true, force: true });
+});
+
+/** The front end built once per test file into a temporary folder. */
+export function buildFrontEnd(): Promise<string> {
+  built ??= (async () => {
+    const outDir = mkdtempSync(join(tmpdir(), "brevin-build-"));
+    await build({ root: REPO, logLevel: "silent", build: { outDir, emptyOutDir: true } });
+    return outDir;
+  })();
+  return built;
+}
+
+/** Files beside pages, found as the notes engine finds them: relative to the page's folder, never outside the root. */
+export function folderMediaLocator(root: string): MediaLocator {
+  return (id, src) => {
+    if (!src || /^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith("/") || src.startsWith("\\")) return null;
+    const pageFile = resolve(root, id.endsWith(".canvas") ? id : `${id}.md`);
+    const file = resolve(dirname(pageFile), src);
+    const rel = relative(root, file);
+    if (!rel || rel.startsWith("..") || resolve(root, rel) !== file) return null;
+    return file;
+  };
+}
+
+export interface RouterCall {
+  kind: "request" | "notice";
+  member: string;
+  args: unknown[];
+}
+
+export interface TestHost {
+  app: App;
+  /** The windows service the host runs on, for opening further windows. */
+  windows: WindowService;
+  page: Page;
+  /** Every window's page, the main window's first. */
+  pages: Page[];
+  opener: MemoryOpener;
+  dialogs: MemoryDialogs;
+  userData: string;
+  notesFolder: string;
+  /** Every request and notice the router was given, in order. */
+  calls: RouterCall[];
+  /** Settles when the host has closed down. */
+  finished: Promise<void>;
+  /** Quits without asking the page and removes the temporary folders. */
+  stop(): Promise<void>;
+}
+
+export interface TestHostOptions {
+  /** Files of the notes folder by relative path. */
+  notes?: Record<string, string | Uint8Array>;
+  /** Answers the page's requests; the default echoes its arguments for the member "echo". */
+  router?: (app: App) => HostRouter;
+  settings?: Record<string, unknown>;
+  /** A user-data folder to share with another start. */
+  userData?: string;
+  steps?: LifecycleSteps;
+}
+
+function echoRouter(): HostRouter {
+  return {
+    async request(member, args) {
+      if (member === "echo") return args;
+      if (member === "fail") throw new Error(String(args[0]));
+      throw new Error(`The host has no request "${member}".`);
+    },
+    notice() {},
+  };
+}
+
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const root = mkdtempSync(join(tmpdir(), "brevin-e2e-"));
+  const userData = options.userData ?? join(root, "user-data");
+  const notesFolder = join(root, "notes");
+  mkdirSync(notesFolder, { recursive: true });
+  for (const [path, content] of Object.entries(options.notes ?? {})) {
+    mkdirSync(dirname(join(notesFolder, path)), { recursive: true });
+    writeFileSync(join(notesFolder, path), content);
+  }
+  const settings = new Settings(userData);
+  if (options.settings) settings.set(options.settings);
+  const opener = memoryOpener();
+  const dialogs = memoryDialogs();
+  const calls: RouterCall[] = [];
+  let page: Page | undefined;
+  const pages: Page[] = [];
+  const makeRouter = options.router ?? echoRouter;
+
+  const windows = chromiumWindows({
+    profileFolder: join(root, "browser"),
+    headless: true,
+    inspect: (opened) => {
+      page ??= opened;
+      pages.push(opened);
+    },
+  });
+  const app = await startApp({
+    args: [],
+    instance: socketInstance(userData),
+    windows,
+    settings,
+    opener,
+    dialogs,
+    router: (started) => {
+      const inner = makeRouter(started);
+      return {
+        request(member, args) {
+          calls.push({ kind: "request", member, args });
+          return inner.request(member, args);
+        },
+        notice(member, args) {
+          calls.push({ kind: "notice", member, args });
+          inner.notice(member, args);
+        },
+      };
+    },
+    buildFolder: await buildFrontEnd(),
+    locateMedia: folderMediaLocator(notesFolder),
+    platform: "linux",
+    prefersDark: async () => false,
+    startMinimized: () => false,
+    steps: options.steps,
+  });
+  if (!app || !page) throw new Error("The test host did not start: another instance holds its folder.");
+  const finished = app.finished;
+  return {
+    app,
+    windows,
+    page,
+    pages,
+    opener,
+    dialogs,
+    userData,
+    notesFolder,
+    calls,
+    finished,
+    async stop() {
+      app.state.allowClose = true;
+      app.quit();
+      await finished;
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves once check() holds, polling; fails the test after the time-out. */
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("The awaited condition did not come about.");
+    await new Promise((settle) => setTimeout(settle, 25));
+  }
+}

@@ -1,0 +1,70 @@
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { socketPathFor } from "../host/platform/singleInstance.ts";
+import { REPO, startTestHost, until } from "./harness.ts";
+import type { TestHost } from "./harness.ts";
+
+const running: TestHost[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  for (const host of running.splice(0)) await host.stop();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Runs the program as a user would start it, with its user data in folder; answers its exit code. */
+function startProgram(folder: string, args: string[] = []): Promise<number | null> {
+  return new Promise((settle, fail) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "host/shell/main.ts", ...args], {
+      cwd: REPO,
+      env: { ...process.env, BREVIN_USER_DATA: folder, BREVIN_HEADLESS: "1" },
+      stdio: "ignore",
+    });
+    child.once("error", fail);
+    child.once("exit", (code) => settle(code));
+  });
+}
+
+describe("one instance per user-data folder", () => {
+  it("a second start quits at once and brings the first window forward", async () => {
+    const seen: string[][] = [];
+    const host = await startTestHost({ steps: { secondStart: (args) => seen.push(args) } });
+    running.push(host);
+    await host.app.main!.minimize();
+    expect(await host.app.main!.window.state()).toBe("minimized");
+    expect(await startProgram(host.userData, ["--capture"])).toBe(0);
+    await until(async () => (await host.app.main!.window.state()) === "normal");
+    await until(() => seen.length === 1);
+    expect(seen).toEqual([["--capture"]]);
+    expect(host.page.context().pages()).toHaveLength(1);
+  });
+
+  it("a lock left by a killed process does not block the next start", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevin-stale-"));
+    folders.push(folder);
+    const holder = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "--input-type=module",
+        "-e",
+        `import { socketInstance } from "./host/platform/singleInstance.ts";
+         await socketInstance(${JSON.stringify(folder)}).acquire([], () => {});
+         console.log("locked");
+         setInterval(() => {}, 1000);`,
+      ],
+      { cwd: REPO, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    await new Promise<void>((settle) => holder.stdout.once("data", () => settle()));
+    holder.kill("SIGKILL");
+    await new Promise((settle) => holder.once("exit", settle));
+    expect(existsSync(socketPathFor(folder))).toBe(true);
+
+    const host = await startTestHost({ userData: folder });
+    running.push(host);
+    expect(host.app.main?.window.closed).toBe(false);
+  });
+});

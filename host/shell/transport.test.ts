@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { APP_ORIGIN, MEDIA_ORIGIN } from "./schemes.ts";
+import { REFUSED, handleCall, mayCall } from "./transport.ts";
+import type { HostRouter, WindowSignals } from "./transport.ts";
+
+describe("mayCall", () => {
+  it.each([
+    ["main-frame", `${APP_ORIGIN}/`, true],
+    ["main-frame", `${APP_ORIGIN}/deep/view`, true],
+    ["sub-frame", `${APP_ORIGIN}/`, false],
+    ["foreign", `${APP_ORIGIN}/`, false],
+    ["main-frame", `${MEDIA_ORIGIN}/Note?src=a.html`, false],
+    ["main-frame", "https://notes.brevin-app.invalid.example.com/", false],
+    ["main-frame", "about:blank", false],
+    ["main-frame", "not an address", false],
+  ] as const)("%s at %s: %s", (source, url, allowed) => {
+    expect(mayCall(source, url)).toBe(allowed);
+  });
+});
+
+describe("handleCall", () => {
+  const signals: WindowSignals = { flushed() {}, nav() {}, resized() {}, open() {} };
+
+  it("answers requests with their value or the failure's sentence, and refuses other callers", async () => {
+    const notices: unknown[] = [];
+    const router: HostRouter = {
+      async request(member, args) {
+        if (member === "boom") throw new Error("No notes folder is open.");
+        return member === "nothing" ? undefined : args;
+      },
+      notice: (member, args) => notices.push([member, args]),
+    };
+    const page = { source: "main-frame" as const, url: `${APP_ORIGIN}/` };
+    const call = (payload: unknown, caller = page) => handleCall(router, signals, caller, payload);
+    expect(await call({ kind: "request", member: "echo", args: [1, "a"] })).toEqual({
+      ok: true,
+      value: [1, "a"],
+    });
+    expect(await call({ kind: "request", member: "nothing", args: [] })).toEqual({ ok: true, value: null });
+    expect(await call({ kind: "request", member: "boom", args: [] })).toEqual({
+      ok: false,
+      error: "No notes folder is open.",
+    });
+    expect(await call({ kind: "notice", member: "print", args: [] })).toBeNull();
+    expect(await call("garbage")).toBeNull();
+    expect(notices).toEqual([["print", []]]);
+    expect(
+      await call({ kind: "notice", member: "print" }, { source: "sub-frame" as never, url: page.url }),
+    ).toEqual({
+      ok: false,
+      error: REFUSED,
+    });
+    expect(notices).toHaveLength(1);
+  });
+});
