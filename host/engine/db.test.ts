@@ -1,0 +1,310 @@
+import Database from "better-sqlite3";
+import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openDb, propPairs, type SearchIndex } from "./db.ts";
+import type { PageInfo } from "./types.ts";
+import { Vault } from "./vault.ts";
+
+const FOLDER: Record<string, string> = {
+  "Work.md": "Overview of the roadmap and our planning for the coming year.\n",
+  "Work/Plan.md": "---\ntags: [work/q1, urgent]\n---\nThe café plan for the launch. Naïve ideas.\n",
+  "Roadmap.md": "---\ntags: [work]\n---\nRoad to the release, step by step.\n",
+  "Workshop notes.md": "---\ntags: [workshop]\n---\nGlue and wood.\n",
+  "Journal/Tuesday.md": "Walked by the river, which has fish. Résumé written. A trip to Øresund.\n",
+  "Tasks.md": "---\nbrevin-database: basic\n---\nEvery task.\n",
+  "Tasks/Fix bug.md":
+    "---\nstatus: In progress\npoints: 5\ndue: 2024-05-01\nowner: Ann\n---\nFix the login bug before launch.\n",
+  "Tasks/Write docs.md": "---\nstatus: Done\npoints: 12\n---\nWrite the docs for launch.\n",
+  "Tasks/Review.md": "---\nstatus: Not started\npoints: '7.5'\n---\nReview the plan.\n",
+  "Tasks/Someday.md": "---\nstatus: Done\npoints: many\n---\nMaybe later.\n",
+  "日本.md": "---\ntags: [日本語, café]\n---\n東京 meeting notes from the trip.\n",
+  "Cafés.md": "---\ntags: [cafés]\n---\nA list of places.\n",
+  "Code/Snippets/Deep.md": "Deeply nested words.\n",
+};
+
+let root: string;
+let file: string;
+let pages: PageInfo[];
+let index: SearchIndex;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), "brevin-db-"));
+  for (const [path, text] of Object.entries(FOLDER)) {
+    await mkdir(dirname(join(root, path)), { recursive: true });
+    await writeFile(join(root, path), text);
+  }
+  pages = await new Vault(root).list();
+  file = join(root, ".notes", "index.sqlite");
+  index = openDb(file);
+  index.rebuild(pages);
+});
+
+afterEach(async () => {
+  index.close();
+  vi.restoreAllMocks();
+  await rm(root, { recursive: true, force: true });
+});
+
+const ids = (query: string) => index.search(query).map((hit) => hit.id);
+
+describe("search", () => {
+  it.each([
+    [
+      "a title hit ranks above body hits, and a prefix finds whole words",
+      "plan",
+      ["Work/Plan", "Tasks/Review", "Work"],
+    ],
+    ["words without accents find words with them", "cafe naive", ["Work/Plan"]],
+    ["words with accents find words without them", "réview", ["Tasks/Review"]],
+    ["accents are removed from letters that carry them", "resume", ["Journal/Tuesday"]],
+    ["letters of their own match as written", "øresund", ["Journal/Tuesday"]],
+    ["case never matters", "ROADMAP", ["Roadmap", "Work"]],
+    ["every word is required", "launch docs", ["Tasks/Write docs"]],
+    ["a quoted phrase only groups nothing", '"launch fix"', ["Tasks/Fix bug"]],
+    ["the folder part of an id is never searched", "snippets", []],
+    // Equal tag hits: the shorter page ranks first.
+    ["tag: takes tags beginning with the value", "tag:work", ["Workshop notes", "Roadmap", "Work/Plan"]],
+    ["tag: with a slash matches that nested tag", "tag:work/q1", ["Work/Plan"]],
+    ["tag: with letters beyond ASCII", "tag:日本", ["日本"]],
+    ["tag: compares accents exactly", "tag:café", ["Cafés", "日本"]],
+    ["tag: without the accent finds no accented tag", "tag:cafe", []],
+    ["tag: with nothing usable", "tag:%%", []],
+    ["in: searches titles only", "in:road", ["Roadmap"]],
+    ["in: and a word", "in:work overview", ["Work"]],
+    ["a filter with a word", "status:done launch", ["Tasks/Write docs"]],
+    ["a key that no page has is searched as words", "walked:river", ["Journal/Tuesday"]],
+    ["has: with an unknown key is searched as words", "has:river", ["Journal/Tuesday"]],
+    [
+      "nine words: only the first eight count",
+      "walked by the river résumé written trip to nowhere",
+      ["Journal/Tuesday"],
+    ],
+  ])("%s (%s)", (_, query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it.each([
+    ["an equal or starting value, quoted", 'status:"in progress"', ["Tasks/Fix bug"]],
+    ["a starting value", "status:in", ["Tasks/Fix bug"]],
+    ["= means the same", "status:=done", ["Tasks/Someday", "Tasks/Write docs"]],
+    [
+      "! keeps the records whose value neither equals nor starts with it",
+      "status:!done",
+      ["Tasks/Fix bug", "Tasks/Review"],
+    ],
+    ["a comparison as numbers", "points:>=5", ["Tasks/Fix bug", "Tasks/Review", "Tasks/Write docs"]],
+    [
+      "a value without digits never passes",
+      "points:<100",
+      ["Tasks/Fix bug", "Tasks/Review", "Tasks/Write docs"],
+    ],
+    ["an operand that is no number", "points:>abc", []],
+    ["has: a property", "has:due", ["Tasks/Fix bug"]],
+    ["filters combine", "status:done points:>10", ["Tasks/Write docs"]],
+  ])("filters only: %s (%s)", (_, query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it("marks hits in the snippet of the best column", () => {
+    expect(index.search("ideas")).toEqual([
+      { id: "Work/Plan", title: "Plan", snip: "The café plan for the launch. Naïve \u0001ideas\u0002.\n" },
+    ]);
+    expect(index.search("in:plan")[0]!.snip).toBe("\u0001Plan\u0002");
+  });
+
+  it("cuts a long snippet to 14 tokens around the hit", () => {
+    const words = Array.from({ length: 40 }, (_, n) => `word${n}`);
+    words[30] = "needle";
+    index.upsert({ id: "Long", title: "Long", body: words.join(" ") });
+    const [hit] = index.search("needle");
+    expect(hit!.snip).toMatch(/^….*\u0001needle\u0002.*…$/);
+    expect(hit!.snip.replace(/…/g, "").trim().split(/\s+/)).toHaveLength(14);
+  });
+
+  it("answers a filter-only search with the record's pairs, in lower case", () => {
+    expect(index.search("owner:ann")).toEqual([
+      {
+        id: "Tasks/Fix bug",
+        title: "Fix bug",
+        snip: "status: in progress · points: 5 · due: 2024-05-01 · owner: ann",
+      },
+    ]);
+  });
+
+  it("keeps to the limit", () => {
+    expect(index.search("status:done", 1)).toHaveLength(1);
+    expect(index.search("launch", 2)).toHaveLength(2);
+  });
+
+  it.each([
+    ['"'],
+    ["*"],
+    ["NEAR("],
+    ["-"],
+    ["AND"],
+    [":"],
+    ["OR NOT"],
+    ["title:plan"],
+    ['" OR "'],
+    ["^plan"],
+    ["status:') OR 1=1 --"],
+    ['tag:"*'],
+    ["{title body}: plan"],
+    ['"*(-:^'.repeat(1700)],
+  ])("never fails on hostile text %#", (query) => {
+    const hits = index.search(query);
+    expect(Array.isArray(hits)).toBe(true);
+    for (const hit of hits) expect(typeof hit.id).toBe("string");
+  });
+
+  it("answers nothing for a query of punctuation alone, or nothing at all", () => {
+    expect(ids("!?., ;")).toEqual([]);
+    expect(ids("   ")).toEqual([]);
+  });
+});
+
+describe("keeping the index current", () => {
+  it("upsert replaces one page's rows and leaves its sub-pages alone", () => {
+    index.upsert({
+      id: "Work",
+      title: "Work",
+      tags: ["archive"],
+      props: { status: "Old" },
+      body: "Replaced text.",
+    });
+    expect(ids("overview")).toEqual([]);
+    expect(ids("replaced")).toEqual(["Work"]);
+    expect(ids("tag:archive")).toEqual(["Work"]);
+    expect(ids("status:old")).toEqual(["Work"]);
+    expect(ids("naive")).toEqual(["Work/Plan"]);
+  });
+
+  it("remove takes the page and everything below it, and no look-alike", () => {
+    index.upsert({ id: "Work_old", title: "Work_old", body: "launch" });
+    index.remove("Work");
+    expect(ids("overview")).toEqual([]);
+    expect(ids("naive")).toEqual([]);
+    expect(ids("launch")).toContain("Work_old");
+    index.remove("Tasks");
+    expect(ids("has:status")).toEqual([]);
+  });
+
+  it("a rebuild leaves out pages that do not exist", () => {
+    index.rebuild([...pages, { ...pages[0]!, id: "Ghost", title: "Ghost", exists: false, body: "phantom" }]);
+    expect(ids("phantom")).toEqual([]);
+    expect(pages.some((page) => !page.exists)).toBe(true);
+  });
+
+  it("a failed rebuild keeps the earlier content and raises", () => {
+    const broken = { id: "Broken", title: "Broken", body: "x", props: { bad: { toString: null } } };
+    expect(() => index.rebuild([...pages, broken as never])).toThrow();
+    expect(ids("naive")).toEqual(["Work/Plan"]);
+  });
+
+  it("keeps its content across openings", () => {
+    index.close();
+    index = openDb(file);
+    expect(ids("naive")).toEqual(["Work/Plan"]);
+    index.upsert({ id: "Work/Plan", title: "Plan", body: "other words" });
+    expect(ids("naive")).toEqual([]);
+  });
+});
+
+describe("the index file is only a cache", () => {
+  it("drops a notes table of the earlier layout, without the props column", async () => {
+    index.close();
+    await rm(file);
+    const old = new Database(file);
+    old.exec("CREATE VIRTUAL TABLE notes USING fts5(id UNINDEXED, title, tags, body)");
+    old.prepare("INSERT INTO notes VALUES ('Stale', 'Stale', '', 'stale words')").run();
+    old.close();
+    index = openDb(file);
+    expect(ids("stale")).toEqual([]);
+    index.rebuild(pages);
+    expect(ids("naive")).toEqual(["Work/Plan"]);
+  });
+
+  it("replaces a file that is no database", async () => {
+    index.close();
+    await rm(file + "-wal", { force: true });
+    await rm(file + "-shm", { force: true });
+    await writeFile(file, "this is not a database ".repeat(500));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    index = openDb(file);
+    index.rebuild(pages);
+    expect(ids("naive")).toEqual(["Work/Plan"]);
+  });
+
+  it("never fails a write when the file breaks while open, and asks for a refill", () => {
+    index.close();
+    const onReset = vi.fn();
+    index = openDb(file, { onReset });
+    // Damage the full-text structure from outside, as a failing disk or another program would.
+    const other = new Database(file);
+    other.unsafeMode(true);
+    other.prepare("UPDATE notes_data SET block = x'ffffffff' WHERE id = 10").run();
+    other.close();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => index.upsert({ id: "New", title: "New", body: "fresh words" })).not.toThrow();
+    expect(onReset).toHaveBeenCalledTimes(1);
+    expect(ids("fresh")).toEqual(["New"]);
+    expect(ids("naive")).toEqual([]);
+    index.rebuild(pages);
+    expect(ids("naive")).toEqual(["Work/Plan"]);
+  });
+
+  it.skipIf(process.getuid?.() === 0)("reopens an unreadable file as a fresh one", async () => {
+    index.close();
+    await chmod(file, 0o000);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    index = openDb(file);
+    index.rebuild(pages);
+    expect(ids("naive")).toEqual(["Work/Plan"]);
+  });
+
+  it("keeps the index in memory when no file can be made there", async () => {
+    index.close();
+    await rm(file);
+    await mkdir(join(file, "in the way"), { recursive: true });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    index = openDb(file);
+    index.rebuild(pages);
+    expect(ids("naive")).toEqual(["Work/Plan"]);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it("makes a missing folder, and a closed index answers nothing", async () => {
+    index.close();
+    index = openDb(join(root, "elsewhere", ".notes", "index.sqlite"));
+    index.upsert({ id: "A", title: "A", body: "alpha" });
+    expect(ids("alpha")).toEqual(["A"]);
+    index.close();
+    expect(ids("alpha")).toEqual([]);
+    expect(() => index.upsert({ id: "B", title: "B", body: "beta" })).not.toThrow();
+    expect(() => index.close()).not.toThrow();
+  });
+});
+
+describe("propPairs", () => {
+  it("skips page keys and markers, splits lists, trims and drops empty values", () => {
+    expect(
+      propPairs({
+        icon: "x",
+        tags: ["a"],
+        "brevin-database": "basic",
+        Status: " Done ",
+        People: ["Ann", " ", "Bob"],
+        Empty: "",
+        Points: 5,
+        Missing: null,
+      }),
+    ).toEqual([
+      ["status", "Done"],
+      ["people", "Ann"],
+      ["people", "Bob"],
+      ["points", "5"],
+    ]);
+  });
+});

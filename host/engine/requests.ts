@@ -1,0 +1,378 @@
+// The host side of every notes request of the bridge: each handler's steps in the service's order (files,
+// index, links in other pages, changed-pages notice), its limits and its failure sentences.
+import { realpath, readFile, stat } from "node:fs/promises";
+import { basename, extname, join } from "node:path";
+import type { HostHandler, MembersOfKind } from "../../src/lib/bridge/spec.ts";
+import type { FileFilter } from "../platform/dialogs.ts";
+import type { BridgeMembers } from "../../src/lib/bridge/members.ts";
+import { backlinks, graph, linkFirstMention, unlinked } from "./backlinks.ts";
+import { exportFileName, zipFolder } from "./backup.ts";
+import { exists } from "./files.ts";
+import { importFolder, importZip } from "./importer.ts";
+import { fetchImage } from "./imagefetch.ts";
+import { clipPage, linkPreview } from "./linkpreview.ts";
+import { asArray, titleOf } from "./names.ts";
+import { isEmpty, seedVault } from "./seed.ts";
+import { PartialMoveError } from "./pages.ts";
+import { indexed, indexRecord, type NotesService, type OpenFolder } from "./service.ts";
+import { findTasks, setTask } from "./tasks.ts";
+import type { MetaInput } from "./types.ts";
+
+/** The one filter of the picture dialog. */
+export const IMAGE_TYPES: FileFilter = {
+  name: "Images",
+  extensions: ["png", "jpg", "jpeg", "gif", "webp", "avif", "svg", "bmp"],
+};
+
+/** Bytes the page sends and files the user attaches: 50 MB at most. */
+export const SIZE_LIMIT = 50 * 1024 * 1024;
+export const BATCH_LIMIT = 20_000;
+
+const TOO_BIG = " is too big (50 MB at most).";
+
+/**
+ * Files that would run as programs rather than open as documents: executables, scripts, installers and desktop
+ * entries. Opening one from a note would let a received notes folder run code.
+ */
+export const PROGRAM_EXTENSIONS: ReadonlySet<string> = new Set(
+  (
+    "app appimage bash bat bin cmd com command cpl csh deb desktop elf exe fish flatpakref hta jar js jse ksh lnk " +
+    "mjs msi msp out php pl ps1 psm1 py pyc pyw rb reg rpm run scr sh snap tcl url vb vbe vbs ws wsf wsh zsh"
+  ).split(" "),
+);
+
+export const REFUSED_PROGRAM = "That file is a program or a script, so it is not opened from a note.";
+
+type RequestHandlers = {
+  [K in MembersOfKind<BridgeMembers, "request">]: HostHandler<BridgeMembers[K]>;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A tag in the form tags are compared in: trimmed, lower case, without one leading "#", blanks as "-". */
+export function tagForm(tag: unknown): string {
+  return String(tag ?? "")
+    .trim()
+    .toLowerCase()
+    .replace(/^#/, "")
+    .replace(/\s+/g, "-");
+}
+
+/** The page's tags with a replaced by b; b empty removes a, and a tag already in the list is not repeated. */
+export function renamedTags(tags: readonly string[], a: string, b: string): string[] {
+  const next: string[] = [];
+  const forms = new Set<string>();
+  for (const tag of tags) {
+    const kept = tagForm(tag) === a ? b : tag;
+    const form = tagForm(kept);
+    if (kept === "" || forms.has(form)) continue;
+    forms.add(form);
+    next.push(kept);
+  }
+  return next;
+}
+
+/** Whether the file would run as a program: by its name's extension, the target's name, or its executable bit. */
+export async function isProgram(path: string): Promise<boolean> {
+  const named = (file: string) => PROGRAM_EXTENSIONS.has(extname(file).slice(1).toLowerCase());
+  if (named(path)) return true;
+  try {
+    const [real, status] = await Promise.all([realpath(path), stat(path)]);
+    return named(real) || (status.isFile() && (status.mode & 0o111) !== 0);
+  } catch {
+    // A missing file is for the opener to report.
+    return false;
+  }
+}
+
+/** The handlers of the notes requests, answered by the one notes service. */
+export function notesHandlers(service: NotesService) {
+  const host = service.host;
+  const need = () => service.need();
+
+  const upsertPage = async (folder: OpenFolder, id: string) => {
+    const page = await folder.vault.read(id);
+    folder.db.upsert(indexRecord(id, page.meta, page.body));
+  };
+
+  const withPartialMove = async <T>(folder: OpenFolder, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      // The page file is back but not all of its files: index what is where it now is.
+      if (error instanceof PartialMoveError) await service.reindexTree(folder, error.to);
+      throw error;
+    }
+  };
+
+  const storeFile = async (folder: OpenFolder, id: string, path: string) =>
+    folder.vault.saveImage(id, basename(path), await readFile(path));
+
+  return {
+    async get() {
+      await service.settled();
+      return service.snapshot();
+    },
+    async list() {
+      await service.settled();
+      return service.snapshot();
+    },
+    async pick(kind) {
+      const dir =
+        kind === "default"
+          ? join(host.folders.home, "Notes")
+          : await host.dialogs.chooseFolder({ title: "Choose a folder for your notes" });
+      if (!dir) return null;
+      if (await isEmpty(dir)) await seedVault(dir);
+      return service.openVault(dir);
+    },
+
+    async read(id) {
+      return (await need()).vault.read(id);
+    },
+    async filePath(id) {
+      return (await need()).vault.abs(id);
+    },
+    async search(query) {
+      await service.settled();
+      return service.current()?.db.search(query) ?? [];
+    },
+    async reveal(id) {
+      const { vault } = await need();
+      if (!id) return host.opener.openPath(vault.root);
+      const file = await vault.pageFile(id);
+      await host.opener.showItemInFolder((await exists(file)) ? file : vault.dir(id));
+      return null;
+    },
+
+    async write(id, meta, body) {
+      const folder = await need();
+      const given: MetaInput = meta ?? {};
+      const text = body ?? "";
+      const mtime = await folder.vault.write(id, given, text);
+      folder.db.upsert(indexRecord(id, given, text));
+      return mtime;
+    },
+    async create(parent, title, meta, body) {
+      const folder = await need();
+      const given: MetaInput = meta ?? {};
+      const text = body ?? "";
+      const id = await folder.vault.create(parent || null, title ?? "Untitled", given, text);
+      folder.db.upsert(indexRecord(id, given, text));
+      return id;
+    },
+    async createMany(parent, items) {
+      const folder = await need();
+      if (!Array.isArray(items)) return [];
+      const ids: string[] = [];
+      for (const item of items.slice(0, BATCH_LIMIT)) {
+        const record = isRecord(item) ? item : {};
+        const title = record.title === undefined || record.title === null ? "Untitled" : String(record.title);
+        const meta = isRecord(record.meta) ? record.meta : {};
+        const id = await folder.vault.create(parent || null, title, meta, "");
+        folder.db.upsert({ id, title: titleOf(id), tags: [], props: meta, body: "" });
+        ids.push(id);
+      }
+      return ids;
+    },
+    async createCanvas(parent, title) {
+      const folder = await need();
+      const id = await folder.vault.createCanvas(parent || null, title);
+      folder.db.upsert({ id, title: titleOf(id), tags: [], body: "" });
+      return id;
+    },
+    async duplicate(id) {
+      const folder = await need();
+      const copy = await folder.vault.duplicate(id);
+      await service.reindexTree(folder, copy);
+      return copy;
+    },
+    async keepVersion(id) {
+      await (await need()).vault.keepCurrentVersion(id);
+    },
+    async restoreHistory(id, time) {
+      const folder = await need();
+      const mtime = await folder.vault.restoreHistory(id, time);
+      await upsertPage(folder, id);
+      return mtime;
+    },
+    async rename(id, title) {
+      const folder = await need();
+      return service.relocate(folder, id, () => folder.vault.rename(id, title));
+    },
+    async move(id, parent) {
+      const folder = await need();
+      return service.relocate(folder, id, () => folder.vault.move(id, parent ?? null));
+    },
+
+    async remove(id) {
+      const folder = await need();
+      const entry = await folder.vault.remove(id);
+      folder.db.remove(id);
+      return entry;
+    },
+    async restore(entry) {
+      const folder = await need();
+      const id = await withPartialMove(folder, () => folder.vault.restore(entry));
+      await service.reindexTree(folder, id);
+      return id;
+    },
+    async purge(entry) {
+      await (await need()).vault.purge(entry || null);
+    },
+    async trash() {
+      return (await need()).vault.listTrash();
+    },
+    async listHistory(id) {
+      return (await need()).vault.listHistory(id);
+    },
+    async readHistory(id, time) {
+      return (await need()).vault.readHistory(id, time);
+    },
+    async listTemplates() {
+      return (await need()).vault.listTemplates();
+    },
+    async getTemplate(name) {
+      return (await need()).vault.getTemplate(name);
+    },
+    async openTemplatesFolder() {
+      return host.opener.openPath(await (await need()).vault.ensureTemplatesDir());
+    },
+
+    async backlinks(id) {
+      return backlinks(id, await (await need()).vault.list());
+    },
+    async unlinked(id) {
+      return unlinked(id, await (await need()).vault.list());
+    },
+    async graph() {
+      return graph(await (await need()).vault.list());
+    },
+    async tasks() {
+      return findTasks(await (await need()).vault.list());
+    },
+    async renameHeading(id, from, to) {
+      return service.renameHeading(await need(), id, from, to);
+    },
+    async setTask(id, line, text, done) {
+      const folder = await need();
+      const page = await folder.vault.read(id);
+      const body = setTask(page.body, line, String(text), Boolean(done));
+      if (body === null) throw new Error("That task changed on disk. Reopen the list.");
+      await folder.vault.write(id, page.meta, body);
+      folder.db.upsert({ id, title: titleOf(id), tags: asArray(page.meta.tags), props: page.meta, body });
+      service.notify(folder, [id]);
+    },
+    async linkMention(id, target) {
+      const folder = await need();
+      const pages = await folder.vault.list();
+      const page = await folder.vault.read(id);
+      const body = linkFirstMention(page.body, target, pages);
+      if (body === null) throw new Error("That mention is gone.");
+      await folder.vault.write(id, page.meta, body);
+      folder.db.upsert({ id, title: titleOf(id), tags: asArray(page.meta.tags), props: page.meta, body });
+      service.notify(folder, [id]);
+    },
+    async renameTag(from, to) {
+      const folder = await need();
+      const a = tagForm(from);
+      const b = tagForm(to);
+      if (a === "") throw new Error("Which tag?");
+      const changed: string[] = [];
+      for (const listed of await folder.vault.list()) {
+        if (!listed.exists || !listed.tags.some((tag) => tagForm(tag) === a)) continue;
+        const page = await folder.vault.read(listed.id);
+        const tags = renamedTags(asArray(page.meta.tags), a, b);
+        const meta: MetaInput = { ...page.meta };
+        if (tags.length === 0) delete meta.tags;
+        else meta.tags = tags;
+        await folder.vault.write(listed.id, meta, page.body);
+        folder.db.upsert({
+          id: listed.id,
+          title: listed.title,
+          tags,
+          props: meta,
+          body: indexed(listed.id, page.body),
+        });
+        changed.push(listed.id);
+      }
+      service.notify(folder, changed);
+      return changed.length;
+    },
+
+    async saveImage(id, name, bytes) {
+      if (!(bytes instanceof Uint8Array) || bytes.length > SIZE_LIMIT) {
+        throw new Error("That image is too big (50 MB at most).");
+      }
+      return (await need()).vault.saveImage(id, name, bytes);
+    },
+    async saveImageFromUrl(id, url) {
+      const folder = await need();
+      const image = await fetchImage(url, host.web);
+      return folder.vault.saveImage(id, image.name, image.bytes);
+    },
+    async pickImage(id) {
+      const folder = await need();
+      const [path] = await host.dialogs.openFiles({ title: "Add an image", filters: [IMAGE_TYPES] });
+      return path ? storeFile(folder, id, path) : null;
+    },
+    async pickFile(id) {
+      const folder = await need();
+      const paths = await host.dialogs.openFiles({ title: "Attach files", multiple: true });
+      const stored: string[] = [];
+      for (const path of paths) {
+        if ((await stat(path)).size > SIZE_LIMIT) throw new Error(basename(path) + TOO_BIG);
+        stored.push(await storeFile(folder, id, path));
+      }
+      return stored;
+    },
+    async openFile(id, path) {
+      const { vault } = await need();
+      const file = await vault.imagePath(id, path);
+      if (file === null) throw new Error("That file is not in the notes folder.");
+      if (await isProgram(file)) throw new Error(REFUSED_PROGRAM);
+      const failure = await host.opener.openPath(file);
+      if (failure) throw new Error(failure);
+    },
+
+    async importNotes(kind) {
+      const folder = await need();
+      const root = folder.vault.root;
+      let result;
+      if (kind === "zip") {
+        const [file] = await host.dialogs.openFiles({
+          title: "Import a .zip export",
+          filters: [{ name: "Zip archive", extensions: ["zip"] }],
+        });
+        if (!file) return null;
+        result = await importZip(root, file);
+      } else {
+        const source = await host.dialogs.chooseFolder({ title: "Import a folder of notes" });
+        if (!source) return null;
+        result = await importFolder(root, source);
+      }
+      folder.db.rebuild(await folder.vault.list());
+      return result;
+    },
+    async exportVaultZip() {
+      const { vault } = await need();
+      const path = await host.dialogs.saveFile({
+        title: "Save the notes folder as a zip",
+        defaultPath: join(host.folders.documents, exportFileName(vault.root)),
+        filters: [{ name: "Zip archive", extensions: ["zip"] }],
+      });
+      if (!path) return null;
+      return { path, ...(await zipFolder(vault.root, path)) };
+    },
+    async clipPage(url) {
+      return clipPage(url, host.web);
+    },
+    async linkPreview(url) {
+      return linkPreview(url, { enabled: host.settings.get().linkPreviews !== false, hooks: host.web });
+    },
+  } satisfies Partial<RequestHandlers>;
+}
+
+export type NotesHandlers = ReturnType<typeof notesHandlers>;

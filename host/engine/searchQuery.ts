@@ -1,0 +1,95 @@
+// The search box's query syntax: words, tag: and in: fields, has: and key:value property filters. Pure text
+// rules; the index decides which keys are properties and runs the result.
+
+export type ComparisonOp = "!" | ">" | "<" | ">=" | "<=";
+
+/** A property filter on a lower-cased key: a has-filter, or an operator (null: equals or starts with) and operand. */
+export type PropFilter = { key: string; has: true } | { key: string; op: ComparisonOp | null; value: string };
+
+/** A required match on one column of the notes table. */
+export interface Field {
+  column: "tags" | "title";
+  text: string;
+}
+
+export interface SearchQuery {
+  fields: Field[];
+  words: string[];
+  filters: PropFilter[];
+}
+
+export const WORD_LIMIT = 8;
+
+// key:"quoted value", then "quoted text", then any run without white space.
+const PART = /[^\s:"]+:"[^"]*"|"[^"]*"|\S+/g;
+const KEYED = /^([^\s:"]+):(.*)$/s;
+const WORD = /[\p{L}\p{M}\p{N}_]+/gu;
+// Tags are matched as written: letters of any script, and "/" of nested tags, are part of them.
+const NOT_TAG = /[^\p{L}\p{M}\p{N}_/-]/gu;
+const NOT_TITLE = /[^\p{L}\p{M}\p{N}_-]/gu;
+const OPERATORS = [">=", "<=", ">", "<", "!", "="] as const;
+
+export function splitQuery(query: string): string[] {
+  return query.match(PART) ?? [];
+}
+
+function unquote(rest: string): string {
+  return rest.replace(/^"/, "").replace(/"$/, "").trim();
+}
+
+function filterOf(key: string, value: string): PropFilter {
+  for (const operator of OPERATORS) {
+    if (!value.startsWith(operator)) continue;
+    const operand = value.slice(operator.length).trimStart();
+    return { key, op: operator === "=" ? null : operator, value: operand };
+  }
+  return { key, op: null, value };
+}
+
+/** Reads a query; `isKey` tells whether any page has a property of that lower-cased key. */
+export function parseQuery(query: string, isKey: (key: string) => boolean): SearchQuery {
+  const fields: Field[] = [];
+  const filters: PropFilter[] = [];
+  const wordParts: string[] = [];
+  for (const part of splitQuery(query.normalize("NFC"))) {
+    const keyed = KEYED.exec(part);
+    if (!keyed) {
+      wordParts.push(part);
+      continue;
+    }
+    const key = keyed[1].toLowerCase();
+    const value = unquote(keyed[2]);
+    if (key === "tag") fields.push({ column: "tags", text: value.replace(NOT_TAG, "") });
+    else if (key === "in") fields.push({ column: "title", text: value.replace(NOT_TITLE, "") });
+    else if (key === "has" && value !== "" && isKey(value.toLowerCase()))
+      filters.push({ key: value.toLowerCase(), has: true });
+    else if (key !== "has" && value !== "" && isKey(key)) filters.push(filterOf(key, value));
+    else wordParts.push(part);
+  }
+  const words = (wordParts.join(" ").match(WORD) ?? []).slice(0, WORD_LIMIT);
+  return { fields, words, filters };
+}
+
+/** A prefix phrase: FTS5 reads everything inside the quotes as text, never as syntax. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"*`;
+}
+
+/** The FTS5 match expression of a query; empty when it has neither fields nor words. */
+export function matchExpression({ fields, words }: SearchQuery): string {
+  return [...fields.map((field) => `${field.column}: ${phrase(field.text)}`), ...words.map(phrase)].join(" ");
+}
+
+/** The wanted tags, lower-cased, for the exact check the tags column's tokens cannot make. */
+export function wantedTags({ fields }: SearchQuery): string[] {
+  return fields.filter((field) => field.column === "tags").map((field) => field.text.toLowerCase());
+}
+
+/** Whether a page's tags (joined by spaces) hold each wanted tag, or a tag that begins with it. */
+export function hasTags(tags: string, wanted: readonly string[]): boolean {
+  const own = tags
+    .split(" ")
+    .filter((tag) => tag !== "")
+    .map((tag) => tag.replace(/^#/, "").toLowerCase());
+  return wanted.every((want) => want !== "" && own.some((tag) => tag.startsWith(want)));
+}

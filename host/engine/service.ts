@@ -1,0 +1,358 @@
+// The notes service: the one open notes folder of the host, and the fixed order every notes request follows:
+// the page files first, then the search index, then the links in other pages, and last the changed-pages notice.
+import { existsSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import { basename, join, resolve } from "node:path";
+import type { Dialogs } from "../platform/dialogs.ts";
+import type { Opener } from "../platform/opener.ts";
+import { canvasText, isCanvasId } from "./canvas.ts";
+import { openDb, type IndexRecord, type SearchIndex } from "./db.ts";
+import { asArray, titleOf } from "./names.ts";
+import { PartialMoveError } from "./pages.ts";
+import {
+  relinkPages,
+  renameHeadingInPages,
+  type HeadingRenameResult,
+  type RelinkOperations,
+} from "./relink.ts";
+import type { PageInfo, PageSummary, VaultSnapshot } from "./types.ts";
+import { Vault } from "./vault.ts";
+import type { WatchOptions } from "./watcher.ts";
+import type { FetchHooks } from "./webfetch.ts";
+
+/** The index is rebuilt this long after a folder opens, outside the path of the first listing. */
+export const REBUILD_DELAY_MS = 300;
+
+export const NO_FOLDER = "No notes folder is open.";
+
+/** What the notes engine needs of the desktop shell. */
+export interface HostServices {
+  /** The changed-pages notice to the main window; dropped while there is none. */
+  notifyChanged(ids: string[]): void;
+  settings: {
+    get(): Record<string, unknown>;
+    /** Merges the keys into the record and answers at once; the file is written later. */
+    set(patch: Record<string, unknown>): unknown;
+  };
+  /** The host's preferences with their defaults, read at the moment of the call. */
+  prefs(): { trashDays: unknown };
+  /** Moves a file or folder to the operating system's trash. */
+  systemTrash(path: string): Promise<void>;
+  dialogs: Pick<Dialogs, "chooseFolder" | "openFiles" | "saveFile">;
+  folders: { home: string; documents: string };
+  opener: Pick<Opener, "openPath" | "showItemInFolder">;
+  /** The network behind link previews, the web clipper and pictures from a web address. */
+  web: FetchHooks;
+}
+
+/** The open folder: its pages and their index belong together, so a request never mixes two folders. */
+export interface OpenFolder {
+  readonly vault: Vault;
+  readonly db: SearchIndex;
+}
+
+interface Opened extends OpenFolder {
+  stopWatch: () => void;
+}
+
+export interface NotesServiceOptions {
+  /** Opens the index file; tests watch the index through it. */
+  openIndex?: (file: string) => SearchIndex;
+  /** How the folder watcher watches; tests play the file system's events through it. */
+  watch?: WatchOptions;
+}
+
+/** The text the index holds for a page: its body, or the card text of a canvas. */
+export function indexed(id: string, body: string): string {
+  return isCanvasId(id) ? canvasText(body) : body;
+}
+
+/** The listing as the front end receives it, without the bodies the host keeps for itself. */
+export function strip(pages: readonly PageInfo[]): PageSummary[] {
+  return pages.map(({ body: _body, ...summary }) => summary);
+}
+
+function snapshotOf(vault: Vault, pages: readonly PageInfo[]): VaultSnapshot {
+  return { path: vault.root, name: basename(vault.root), pages: strip(pages) };
+}
+
+function quoted(ids: readonly string[]): string {
+  const names = ids.map((id) => `"${id}"`);
+  return names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} and ${names.at(-1)}`;
+}
+
+/** The folder operations that link rewriting needs, writing through one open folder and its index. */
+function operations(folder: OpenFolder): RelinkOperations {
+  return {
+    list: () => folder.vault.list(),
+    read: (id) => folder.vault.read(id),
+    write: (id, meta, body) => folder.vault.write(id, meta, body),
+    upsert: (page) => folder.db.upsert(page),
+  };
+}
+
+export class NotesService {
+  readonly host: HostServices;
+  /** The start-up opening of the remembered folder; it never fails. */
+  opening: Promise<void> | null = null;
+  readonly #openIndex: (file: string) => SearchIndex;
+  readonly #watch: WatchOptions | undefined;
+  #open: Opened | null = null;
+  /** The latest opening still running. */
+  #pending: Promise<VaultSnapshot | null> | null = null;
+  #openings = 0;
+
+  constructor(host: HostServices, options: NotesServiceOptions = {}) {
+    this.host = host;
+    this.#openIndex = options.openIndex ?? ((file) => openDb(file));
+    this.#watch = options.watch;
+  }
+
+  get vault(): Vault | null {
+    return this.#open?.vault ?? null;
+  }
+
+  get db(): SearchIndex | null {
+    return this.#open?.db ?? null;
+  }
+
+  /** Settles once no opening is running, whatever became of it. */
+  async settled(): Promise<void> {
+    while (this.#pending) await this.#pending.catch(() => undefined);
+  }
+
+  /** The open folder, once any opening has settled. */
+  async need(): Promise<OpenFolder> {
+    await this.settled();
+    if (!this.#open) throw new Error(NO_FOLDER);
+    return this.#open;
+  }
+
+  /** The open folder now, or none; for requests that answer something without one. */
+  current(): OpenFolder | null {
+    return this.#open;
+  }
+
+  /** The snapshot of the given listing, or of a fresh one; none when no folder is open. */
+  async snapshot(pages?: readonly PageInfo[]): Promise<VaultSnapshot | null> {
+    const folder = this.#open;
+    if (!folder) return null;
+    return snapshotOf(folder.vault, pages ?? (await folder.vault.list()));
+  }
+
+  /** Starts opening the remembered folder, when it still exists, without waiting for it. */
+  openRemembered(): Promise<void> | null {
+    const dir = this.host.settings.get().vault;
+    if (typeof dir !== "string" || dir === "" || !existsSync(dir)) return null;
+    this.opening = this.openVault(dir).then(
+      () => undefined,
+      (error: unknown) => console.error("Could not open notes folder", error),
+    );
+    return this.opening;
+  }
+
+  /**
+   * Opens the folder and answers its snapshot. The latest of several openings wins; one overtaken by a later
+   * one answers the snapshot of the folder that won. A failed opening leaves no folder open.
+   */
+  openVault(dir: string): Promise<VaultSnapshot | null> {
+    const ticket = ++this.#openings;
+    const pending: Promise<VaultSnapshot | null> = this.#openFolder(resolve(dir), ticket).finally(() => {
+      if (this.#pending === pending) this.#pending = null;
+    });
+    this.#pending = pending;
+    return pending;
+  }
+
+  async #openFolder(root: string, ticket: number): Promise<VaultSnapshot | null> {
+    // The previous folder's watcher and index end before anything of the new folder is touched.
+    this.close();
+    const overtaken = () => ticket !== this.#openings;
+    await mkdir(join(root, ".notes"), { recursive: true });
+    if (overtaken()) return this.#winner();
+    const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
+    const db = this.#openIndex(join(root, ".notes", "index.sqlite"));
+    let pages: PageInfo[];
+    try {
+      pages = await vault.list();
+      if (overtaken()) {
+        db.close();
+        return this.#winner();
+      }
+      const folder: Opened = { vault, db, stopWatch: () => undefined };
+      folder.stopWatch = vault.watch((ids) => void this.#outsideChanges(folder, ids), this.#watch);
+      this.#open = folder;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.#scheduleRebuild(vault);
+    this.#purgeOldTrash(vault);
+    this.host.settings.set({ vault: vault.root });
+    return snapshotOf(vault, pages);
+  }
+
+  async #winner(): Promise<VaultSnapshot | null> {
+    await this.settled();
+    return this.snapshot();
+  }
+
+  #scheduleRebuild(vault: Vault): void {
+    const timer = setTimeout(() => {
+      void (async () => {
+        if (this.#open?.vault !== vault) return;
+        try {
+          const pages = await vault.list();
+          const folder = this.#open;
+          if (folder?.vault === vault) folder.db.rebuild(pages);
+        } catch (error) {
+          console.error("Could not rebuild the search index", error);
+        }
+      })();
+    }, REBUILD_DELAY_MS);
+    timer.unref();
+  }
+
+  #purgeOldTrash(vault: Vault): void {
+    const days = this.host.prefs().trashDays;
+    if (typeof days !== "number" || !(days > 0)) return;
+    vault.purgeOlderThan(days).catch((error: unknown) => console.error("Could not clear old trash", error));
+  }
+
+  /** Pages changed by other programs: each id is read again and indexed, then all of them are announced. */
+  async #outsideChanges(folder: Opened, ids: string[]): Promise<void> {
+    for (const id of ids) {
+      try {
+        const page = await folder.vault.read(id);
+        if (page.exists) {
+          folder.db.upsert({
+            id,
+            title: page.title,
+            tags: asArray(page.meta.tags),
+            props: page.meta,
+            body: indexed(id, page.body),
+          });
+        } else {
+          folder.db.remove(id);
+        }
+      } catch {
+        // One unreadable id does not hold back the others.
+      }
+    }
+    this.notify(folder, ids);
+  }
+
+  /** The changed-pages notice, for the folder that is still open. */
+  notify(folder: OpenFolder, ids: readonly string[]): void {
+    if (ids.length > 0 && this.#open === folder) this.host.notifyChanged([...ids]);
+  }
+
+  /** Indexes afresh the page id and every existing page below it, as listed. */
+  async reindexTree(folder: OpenFolder, id: string): Promise<void> {
+    const below = `${id}/`;
+    for (const page of await folder.vault.list()) {
+      if (page.exists && (page.id === id || page.id.startsWith(below))) folder.db.upsert(page);
+    }
+  }
+
+  /** Runs a rename or move of page id, then brings the index and the links in other pages up to date. */
+  async relocate(folder: OpenFolder, id: string, op: () => Promise<string>): Promise<string> {
+    const before = await folder.vault.list();
+    let next: string;
+    try {
+      next = await op();
+    } catch (error) {
+      // Some files moved and some stayed: the index follows the files, the message says what stayed.
+      if (error instanceof PartialMoveError) {
+        folder.db.remove(error.from);
+        await this.reindexTree(folder, error.from);
+        await this.reindexTree(folder, error.to);
+        this.notify(folder, [error.from, error.to]);
+      }
+      throw error;
+    }
+    if (next === id) return next;
+    folder.db.remove(id);
+    await this.reindexTree(folder, next);
+    await this.relink(folder, before, id, next);
+    return next;
+  }
+
+  /**
+   * Once page from has become to, points the links in other pages at its new place. A page that cannot be
+   * rewritten does not stop the others; the failure then names the pages that kept their old links.
+   */
+  async relink(folder: OpenFolder, before: readonly PageInfo[], from: string, to: string): Promise<void> {
+    const failed = new Map<string, unknown>();
+    const direct = operations(folder);
+    const written = await relinkPages(
+      {
+        list: direct.list,
+        async read(id) {
+          try {
+            return await direct.read(id);
+          } catch (error) {
+            failed.set(id, error);
+            return { id, title: titleOf(id), meta: {}, body: "", exists: false, mtime: 0 };
+          }
+        },
+        async write(id, meta, body) {
+          if (failed.has(id)) return 0;
+          try {
+            return await direct.write(id, meta, body);
+          } catch (error) {
+            failed.set(id, error);
+            return 0;
+          }
+        },
+        upsert(page) {
+          if (!failed.has(page.id)) direct.upsert(page);
+        },
+      },
+      before,
+      from,
+      to,
+    );
+    const rewritten = written.filter((id) => !failed.has(id));
+    if (failed.size === 0) {
+      this.notify(folder, rewritten);
+      return;
+    }
+    console.error("Could not rewrite links", [...failed.values()]);
+    // The request fails although the page has its new place, so the page list is announced afresh too.
+    this.notify(folder, [...rewritten, from, to]);
+    throw new Error(
+      `The page is now "${to}", but the links in ${quoted([...failed.keys()])} still point to "${from}".`,
+    );
+  }
+
+  /** After a heading of page id changed from from to to, rewrites the links to it in every other page. */
+  async renameHeading(
+    folder: OpenFolder,
+    id: string,
+    from: unknown,
+    to: unknown,
+  ): Promise<HeadingRenameResult> {
+    const result = await renameHeadingInPages(operations(folder), id, asText(from), asText(to));
+    this.notify(folder, result.pages);
+    return result;
+  }
+
+  /** Stops the watcher and closes the index of the open folder, as at quitting. */
+  close(): void {
+    const folder = this.#open;
+    this.#open = null;
+    if (!folder) return;
+    folder.stopWatch();
+    folder.db.close();
+  }
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/** The index record of a page as a request wrote it. */
+export function indexRecord(id: string, meta: Record<string, unknown>, body: string): IndexRecord {
+  return { id, title: titleOf(id), tags: asArray(meta.tags), props: meta, body: indexed(id, body) };
+}

@@ -1,0 +1,119 @@
+// Checklist lines gathered across the notes folder, and ticking one of them from outside its page.
+import { BOARD_KEY, isMarked } from "./frontmatter.ts";
+import { isCanvasId } from "./names.ts";
+import type { PageInfo } from "./types.ts";
+
+/** One checklist item of a page. `line` counts body lines from 0. */
+export interface TaskItem {
+  id: string;
+  title: string;
+  icon: string | null;
+  line: number;
+  done: boolean;
+  text: string;
+  /** "YYYY-MM-DD" as written, or the empty text. */
+  due: string;
+  tags: string[];
+  depth: number;
+}
+
+/**
+ * indent, quote markers, list marker, blanks, box state, blanks after the box, text.
+ * The text keeps a carriage return of a CRLF file, so ticking writes the line end back as it was.
+ */
+export const TASK = /^(\s*)((?:>\s*)*)([-*+])(\s+)\[([ xX])\](\s+)(.*)$/su;
+
+export const DUE = /(?:\u{1F4C5}|(?<![\p{L}\p{M}\p{N}_])due:|\[due::)\s*(\d{4}-\d{2}-\d{2})/u;
+
+export const TAG = /(?<=^|\s)#([\p{L}\p{M}\p{N}_/-]+)/gu;
+
+const FENCE = /^\s*(```|~~~)/;
+
+/** Pages whose lines are not tasks: missing pages, canvases and boards (whose cards are their own). */
+function holdsTasks(page: PageInfo): boolean {
+  if (!page.exists || page.kind === "canvas" || isCanvasId(page.id)) return false;
+  return !isMarked(page.props?.[BOARD_KEY]);
+}
+
+/** Indices of the lines outside fenced blocks; a fence closes only with its own kind. */
+function linesOutsideFences(lines: readonly string[]): number[] {
+  const outside: number[] = [];
+  let open: string | null = null;
+  lines.forEach((line, index) => {
+    const fence = FENCE.exec(line)?.[1];
+    if (fence) {
+      if (open === null) open = fence;
+      else if (open === fence) open = null;
+      return;
+    }
+    if (open === null) outside.push(index);
+  });
+  return outside;
+}
+
+function depthOf(indent: string): number {
+  let width = 0;
+  for (const char of indent) width += char === "\t" ? 2 : 1;
+  return Math.floor(width / 2);
+}
+
+export function inlineTags(text: string): string[] {
+  const tags: string[] = [];
+  for (const match of text.matchAll(TAG)) {
+    const run = match[1];
+    if (/[^\p{N}]/u.test(run)) tags.push(run);
+  }
+  return tags;
+}
+
+export function dueOf(text: string): string {
+  return DUE.exec(text)?.[1] ?? "";
+}
+
+function taskOf(page: PageInfo, line: string, index: number): TaskItem | null {
+  const match = TASK.exec(line);
+  if (!match) return null;
+  const text = match[7].trim();
+  if (text === "") return null;
+  const tags: string[] = [];
+  for (const tag of [...page.tags.map(String), ...inlineTags(text)]) if (!tags.includes(tag)) tags.push(tag);
+  return {
+    id: page.id,
+    title: page.title,
+    icon: page.icon ?? null,
+    line: index,
+    done: match[5] !== " ",
+    text,
+    due: dueOf(text),
+    tags,
+    depth: depthOf(match[1]),
+  };
+}
+
+/** Every task of every page, in page order and then line order. */
+export function findTasks(pages: readonly PageInfo[]): TaskItem[] {
+  const tasks: TaskItem[] = [];
+  for (const page of pages) {
+    if (!holdsTasks(page)) continue;
+    const lines = page.body.split("\n");
+    for (const index of linesOutsideFences(lines)) {
+      const task = taskOf(page, lines[index], index);
+      if (task) tasks.push(task);
+    }
+  }
+  return tasks;
+}
+
+/**
+ * The body with the box of the task at `line` set; null when that line no longer holds a task with this
+ * text, so a file changed since the list was made is never edited blindly.
+ */
+export function setTask(body: string, line: number, text: string, done: boolean): string | null {
+  const lines = body.split("\n");
+  if (!Number.isInteger(line) || line < 0 || line >= lines.length) return null;
+  const match = TASK.exec(lines[line]);
+  if (!match || match[7].trim() !== String(text).trim()) return null;
+  const [, indent, quotes, marker, gap, , after, rest] = match;
+  lines[line] = `${indent}${quotes}${marker}${gap}[${done ? "x" : " "}]${after}${rest}`;
+  return lines.join("\n");
+}

@@ -1,0 +1,295 @@
+import { readFileSync } from "node:fs";
+import { chmod, mkdir, readFile, symlink, truncate, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BRIDGE_MEMBERS } from "../../src/lib/bridge/members.ts";
+import { parseFrontMatter } from "../engine/frontmatter.ts";
+import { resolveLink } from "../engine/links.ts";
+import { notesHandlers, REFUSED_PROGRAM } from "../engine/requests.ts";
+import type { NotesService } from "../engine/service.ts";
+import { testFolder, type TestFolder } from "../engine/testFolder.ts";
+import { loggedIndex, testHost, testService, type IndexLog, type TestHost } from "../engine/testHost.ts";
+import { makeRouter, type Router } from "./router.ts";
+
+let notes: TestFolder;
+let host: TestHost;
+let service: NotesService;
+let router: Router;
+let log: IndexLog;
+
+const call = (member: string, ...args: unknown[]) => router.request(member, args);
+
+/** The body the file of an id held when the index was told about it. */
+function bodyOnDisk(id: string): string {
+  try {
+    return parseFrontMatter(readFileSync(join(notes.root, `${id}.md`), "utf8")).body;
+  } catch {
+    return "missing";
+  }
+}
+
+async function start(files: Record<string, string>, open = true): Promise<void> {
+  await notes.put(files);
+  log = { calls: [], opened: [], closed: [] };
+  service = testService(host, { openIndex: loggedIndex(log, bodyOnDisk) });
+  host.notifyChanged = (ids) => {
+    host.notices.push(ids);
+    log.calls.push(`notice ${ids.join(", ")}`);
+  };
+  // The router takes every member's handler; the notes handlers are the part these tests need.
+  router = makeRouter(BRIDGE_MEMBERS, notesHandlers(service) as never);
+  if (open) await service.openVault(notes.root);
+}
+
+/** The log of one step, cleared for the next. */
+function step(): string[] {
+  const calls = [...log.calls];
+  log.calls.length = 0;
+  return calls;
+}
+
+beforeEach(async () => {
+  notes = await testFolder();
+  host = await testHost(join(notes.root, ".."));
+});
+
+afterEach(async () => {
+  service.close();
+  await notes.remove();
+});
+
+describe("a page's life through the router", () => {
+  it("creates, writes, renames, moves, trashes and restores: files, then index, then links, then the notice", async () => {
+    await start({
+      "Other.md": "See [[Plan]] and [[Projects/Roadmap]].",
+      "Projects.md": "projects",
+      "Projects/Roadmap.md": "roadmap",
+      "Archive.md": "archive",
+    });
+    const search = (query: string) => service.db!.search(query).map((hit) => hit.id);
+
+    expect(await call("create", null, "Plan", { tags: ["work"] }, "first draft")).toBe("Plan");
+    expect(step()).toEqual(["index Plan: first draft"]);
+
+    expect(typeof (await call("write", "Plan", { tags: ["work"] }, "second draft"))).toBe("number");
+    expect(step()).toEqual(["index Plan: second draft"]);
+    expect(search("tag:work")).toEqual(["Plan"]);
+
+    expect(await call("rename", "Plan", "Launch")).toBe("Launch");
+    expect(step()).toEqual([
+      "unindex Plan",
+      "index Launch: second draft",
+      "index Other: See [[Launch]] and [[Projects/Roadmap]].",
+      "notice Other",
+    ]);
+    expect(search("second")).toEqual(["Launch"]);
+
+    expect(await call("move", "Projects", "Archive")).toBe("Archive/Projects");
+    const moved = step();
+    expect(moved.slice(0, 3)).toEqual([
+      "unindex Projects",
+      "index Archive/Projects: projects",
+      "index Archive/Projects/Roadmap: roadmap",
+    ]);
+    expect(moved.at(-1)).toBe("notice Other");
+    const other = (await notes.text("Other.md"))!;
+    const target = /\[\[([^\]]+)\]\]\.$/.exec(other)![1]!;
+    expect(resolveLink(target, await service.vault!.list())).toBe("Archive/Projects/Roadmap");
+
+    const entry = (await call("remove", "Launch")) as string;
+    expect(entry).toMatch(/^[0-9a-z]+-[0-9a-z]{5}$/);
+    expect(step()).toEqual(["unindex Launch"]);
+    expect(await notes.text("Launch.md")).toBeNull();
+    expect(search("second")).toEqual([]);
+
+    expect(await call("restore", entry)).toBe("Launch");
+    expect(step()).toEqual(["index Launch: second draft"]);
+    expect(search("second")).toEqual(["Launch"]);
+    expect(host.notices).toEqual([["Other"], ["Other"]]);
+  });
+
+  it("keeps a rename whose links could not all be rewritten, and names the pages that kept old links", async () => {
+    await start({ "Plan.md": "plan", "Other.md": "[[Plan]]", "Third.md": "[[Plan]] too" });
+    // A folder where the atomic write puts its temporary file makes that one write fail.
+    await mkdir(join(notes.root, `.Other.md.${process.pid}.tmp`));
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    await expect(call("rename", "Plan", "Launch")).rejects.toThrow(
+      'The page is now "Launch", but the links in "Other" still point to "Plan".',
+    );
+    expect(logged.mock.calls[0]?.[0]).toBe("Could not rewrite links");
+    logged.mockRestore();
+    expect(await notes.text("Launch.md")).toBe("plan");
+    expect(await notes.text("Other.md")).toBe("[[Plan]]");
+    expect(await notes.text("Third.md")).toBe("[[Launch]] too");
+    expect(host.notices).toEqual([["Third", "Plan", "Launch"]]);
+  });
+});
+
+describe("checks at the boundary", () => {
+  it.each([
+    ["write", [42, {}, "text"], 'The "write" request needs id as a text.'],
+    ["write", ["Page", "meta", "text"], 'The "write" request needs meta as a record.'],
+    ["create", [null, 7], 'The "create" request needs title as a text.'],
+    ["rename", ["Page"], 'The "rename" request needs title as a text.'],
+    ["setTask", ["Page", "3", "task", true], 'The "setTask" request needs line as a number.'],
+    ["nothing", [], 'The host has no request "nothing".'],
+  ])("%s %j fails with one sentence and writes nothing", async (member, args, message) => {
+    await start({ "Page.md": "kept" });
+    await expect(router.request(member, args)).rejects.toThrow(message);
+    expect(await notes.files()).toEqual(["Page.md"]);
+  });
+
+  it("answers without a folder where the request allows it, and refuses the rest", async () => {
+    await start({}, false);
+    expect(await call("get")).toBeNull();
+    expect(await call("list")).toBeNull();
+    expect(await call("search", "anything")).toEqual([]);
+    await expect(call("read", "Page")).rejects.toThrow("No notes folder is open.");
+    await expect(call("saveImage", "Page", "a.png", "not bytes")).rejects.toThrow(
+      "That image is too big (50 MB at most).",
+    );
+    await expect(call("saveImage", "Page", "a.png", new Uint8Array([1]))).rejects.toThrow(
+      "No notes folder is open.",
+    );
+  });
+});
+
+describe("folder requests", () => {
+  it("pick default makes the Notes folder in the home folder, seeds it and opens it", async () => {
+    await start({}, false);
+    const snapshot = (await call("pick", "default")) as { path: string; pages: { id: string }[] };
+    expect(snapshot.path).toBe(join(host.folders.home, "Notes"));
+    expect(snapshot.pages.map((page) => page.id)).toEqual(["Getting started"]);
+    expect(host.record.vault).toBe(snapshot.path);
+  });
+
+  it("pick of a cancelled dialog changes nothing", async () => {
+    await start({});
+    expect(await call("pick", "choose")).toBeNull();
+    expect(service.vault?.root).toBe(notes.root);
+  });
+
+  it("reveal with an empty id opens the notes folder and answers the opener's text", async () => {
+    await start({ "Page.md": "" });
+    expect(await call("reveal", "")).toBe("");
+    expect(await call("reveal", "Gone")).toBeNull();
+    expect(host.opener.opened).toEqual([
+      { kind: "path", target: notes.root },
+      { kind: "folder", target: join(notes.root, "Gone") },
+    ]);
+  });
+
+  it("remove of an id with nothing there answers none and still clears it from the index", async () => {
+    await start({});
+    service.db!.upsert({ id: "Ghost", title: "Ghost", body: "haunting" });
+    expect(await call("remove", "Ghost")).toBeNull();
+    expect(service.db!.search("haunting")).toEqual([]);
+  });
+
+  it("createMany makes the pages in order, and nothing from a record", async () => {
+    await start({});
+    expect(await call("createMany", null, { title: "A" })).toEqual([]);
+    expect(await call("createMany", "", [{ title: "A" }, { meta: { status: "done" } }, "odd"])).toEqual([
+      "A",
+      "Untitled",
+      "Untitled 2",
+    ]);
+    expect(service.db!.search("status:done").map((hit) => hit.id)).toEqual(["Untitled"]);
+  });
+});
+
+describe("requests that rewrite pages the front end did not write", () => {
+  it.each([
+    ["#Work", "", [["work"], ["Work", "home"]], [undefined, ["home"]]],
+    [
+      "job",
+      "Big Project",
+      [
+        ["job", "Home"],
+        ["big-project", "Job"],
+      ],
+      [["big-project", "Home"], ["big-project"]],
+    ],
+  ])("renameTag %j to %j", async (from, to, before, after) => {
+    const page = (tags: string[], body: string) => `---\ntags: [${tags.join(", ")}]\n---\n${body}`;
+    await start({
+      "One.md": page(before[0]!, "one"),
+      "Two.md": page(before[1]!, "two"),
+      "Three.md": page(["x"], ""),
+    });
+    expect(await call("renameTag", from, to)).toBe(2);
+    const read = async (id: string) => (await service.vault!.read(id)).meta;
+    expect([(await read("One")).tags, (await read("Two")).tags]).toEqual(after);
+    expect("tags" in (await read("One"))).toBe(after[0] !== undefined);
+    expect((await service.vault!.read("One")).body).toBe("one");
+    expect(host.notices).toEqual([["One", "Two"]]);
+  });
+
+  it("renameTag without a tag asks which", async () => {
+    await start({});
+    await expect(call("renameTag", " # ", "x")).rejects.toThrow("Which tag?");
+  });
+
+  it("setTask ticks the line, and refuses a line that changed on disk", async () => {
+    await start({ "List.md": "- [ ] buy milk\n- [ ] call Sam" });
+    await call("setTask", "List", 1, "call Sam", true);
+    expect(await notes.text("List.md")).toBe("- [ ] buy milk\n- [x] call Sam");
+    expect(host.notices).toEqual([["List"]]);
+    await expect(call("setTask", "List", 0, "buy bread", true)).rejects.toThrow(
+      "That task changed on disk. Reopen the list.",
+    );
+    expect(await notes.text("List.md")).toBe("- [ ] buy milk\n- [x] call Sam");
+  });
+
+  it("linkMention links the first plain mention, and says so when it is gone", async () => {
+    await start({ "Garden.md": "soil", "Diary.md": "Worked in the Garden today." });
+    await call("linkMention", "Diary", "Garden");
+    expect(await notes.text("Diary.md")).toBe("Worked in the [[Garden]] today.");
+    expect(host.notices).toEqual([["Diary"]]);
+    expect(await call("backlinks", "Garden")).toMatchObject([{ id: "Diary" }]);
+    await expect(call("linkMention", "Diary", "Garden")).rejects.toThrow("That mention is gone.");
+  });
+});
+
+describe("attached files", () => {
+  it("pickFile stores the files before one that is too big, names it, and stops there", async () => {
+    await start({ "Page.md": "" });
+    const outside = join(notes.root, "..", "picked");
+    await mkdir(outside);
+    await writeFile(join(outside, "a.txt"), "a");
+    await writeFile(join(outside, "big.iso"), "");
+    await truncate(join(outside, "big.iso"), 50 * 1024 * 1024 + 1);
+    await writeFile(join(outside, "c.txt"), "c");
+    host.dialogs.answer(["a.txt", "big.iso", "c.txt"].map((name) => join(outside, name)));
+    await expect(call("pickFile", "Page")).rejects.toThrow("big.iso is too big (50 MB at most).");
+    expect(await notes.files()).toEqual(["Page.md", "a.txt"]);
+  });
+
+  it("openFile opens documents beside the page and refuses programs, scripts and desktop entries", async () => {
+    await start({
+      "Page.md": "",
+      "report.pdf": "%PDF",
+      "run.sh": "#!/bin/sh",
+      "tool.desktop": "[Desktop Entry]",
+    });
+    await writeFile(join(notes.root, "setup.EXE"), "MZ");
+    await writeFile(join(notes.root, "tool"), "\x7fELF");
+    await chmod(join(notes.root, "tool"), 0o755);
+    await symlink(join(notes.root, "run.sh"), join(notes.root, "notes.txt"));
+
+    await call("openFile", "Page", "report.pdf");
+    expect(host.opener.opened).toEqual([{ kind: "path", target: join(notes.root, "report.pdf") }]);
+    for (const path of ["run.sh", "tool.desktop", "setup.EXE", "tool", "notes.txt"]) {
+      await expect(call("openFile", "Page", path)).rejects.toThrow(REFUSED_PROGRAM);
+    }
+    await expect(call("openFile", "Page", "../outside.pdf")).rejects.toThrow(
+      "That file is not in the notes folder.",
+    );
+    host.opener.pathAnswer = "No application is set up to open it.";
+    await expect(call("openFile", "Page", "report.pdf")).rejects.toThrow(
+      "No application is set up to open it.",
+    );
+    expect(host.opener.opened).toHaveLength(2);
+    expect(await readFile(join(notes.root, "run.sh"), "utf8")).toBe("#!/bin/sh");
+  });
+});

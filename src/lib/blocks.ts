@@ -1,0 +1,90 @@
+// The block record of a page body, its ids, and the plain text of a block.
+
+import { htmlToInline } from "./inline.ts";
+
+export type BlockType =
+  | "p"
+  | "h1"
+  | "h2"
+  | "h3"
+  | "bullet"
+  | "number"
+  | "todo"
+  | "quote"
+  | "callout"
+  | "toggle"
+  | "code"
+  | "math"
+  | "mermaid"
+  | "divider"
+  | "image"
+  | "table"
+  | "footnote"
+  | "embed";
+
+export type TableAlign = "left" | "center" | "right" | null;
+
+/** Where a block stands in a column group: the group's id, the column's index and its width in percent. */
+export interface ColumnPlacement {
+  g: string;
+  i: number;
+  w?: number;
+}
+
+export interface Block {
+  id: string;
+  type: BlockType;
+  html: string;
+  indent?: number;
+  col?: ColumnPlacement;
+  checked?: boolean;
+  kind?: string;
+  lang?: string;
+  text?: string;
+  src?: string;
+  alt?: string;
+  wiki?: boolean;
+  rows?: string[][];
+  align?: TableAlign[];
+  fid?: string;
+  ref?: string;
+  alias?: string;
+  body?: string;
+  open?: boolean;
+}
+
+export const LIST_TYPES: readonly BlockType[] = ["bullet", "number", "todo"];
+
+export function isListType(type: string): boolean {
+  return (LIST_TYPES as readonly string[]).includes(type);
+}
+
+let blockIdCounter = 0;
+
+export function newBlockId(): string {
+  blockIdCounter += 1;
+  return "b" + blockIdCounter.toString(36) + Math.random().toString(36).slice(2, 6);
+}
+
+export function newBlock(type: BlockType, html = "", extra?: Partial<Block>): Block {
+  return { id: newBlockId(), type, html, ...extra };
+}
+
+export function blockPlainText(block: Block): string {
+  switch (block.type) {
+    case "embed":
+    case "divider":
+    case "image":
+      return "";
+    case "table":
+      return (block.rows ?? []).flatMap((row) => row.map((cell) => htmlToInline(cell))).join(" ");
+    case "code":
+    case "math":
+    case "mermaid":
+      return block.text ?? "";
+    case "toggle":
+      return htmlToInline(block.html) + " " + htmlToInline(block.body);
+    default:
+      return htmlToInline(block.html);
+  }
+}

@@ -1,0 +1,281 @@
+// The inline dialect: the Markdown inside one block and the editor's inline HTML, both ways. The chip and link
+// shapes built here are the only inline HTML that carries meaning; everything else is reduced to its text.
+
+import { headingOf, refPage } from "./links.ts";
+import { escapeHtml, isWebAddress, trimOnce, unescapeHtml } from "./text.ts";
+
+export function refLabel(target: string): string {
+  const page = refPage(target);
+  const heading = headingOf(target);
+  const base = page.slice(page.lastIndexOf("/") + 1);
+  if (base && heading) return `${base} › ${heading}`;
+  return base || heading || target;
+}
+
+export function wikiLinkChip(target: string, label?: string): string {
+  return `<span class="wl" contenteditable="false" data-ref="${escapeHtml(target)}">${escapeHtml(label || refLabel(target))}</span>`;
+}
+
+export function webLinkHtml(href: string, innerHtml: string, auto = false, title?: string): string {
+  const autoAttr = auto ? ' data-auto="1"' : "";
+  const titleAttr = title === undefined ? "" : ` data-title="${escapeHtml(title)}"`;
+  return `<a class="xl" href="${escapeHtml(href)}" spellcheck="false"${autoAttr}${titleAttr}>${innerHtml}</a>`;
+}
+
+export function footnoteChip(label: string): string {
+  return `<sup class="fn" contenteditable="false" data-fn="${escapeHtml(label)}">${escapeHtml(label)}</sup>`;
+}
+
+export function inlineFootnoteChip(text: string): string {
+  return `<sup class="fn inline" contenteditable="false" data-inline="${escapeHtml(text)}">*</sup>`;
+}
+
+const MATH_CODE = '<code class="language-math">';
+
+/** Text still to be read, or HTML already made that no later rule may look inside. */
+type Piece = string | { html: string };
+
+/** Replaces the matches of pattern in the text pieces; a render answering null leaves its match as text. */
+function protect(
+  pieces: Piece[],
+  pattern: RegExp,
+  render: (match: RegExpExecArray) => string | null,
+): Piece[] {
+  return pieces.flatMap((piece): Piece[] => {
+    if (typeof piece !== "string") return [piece];
+    const out: Piece[] = [];
+    let from = 0;
+    for (const match of piece.matchAll(pattern)) {
+      const html = render(match);
+      if (html === null) continue;
+      out.push(piece.slice(from, match.index), { html });
+      from = match.index + match[0].length;
+    }
+    out.push(piece.slice(from));
+    return out.filter((part) => part !== "");
+  });
+}
+
+const CODE = /`([^`\n]+)`/g;
+const DISPLAY_MATH = /\$\$([^$\n]+)\$\$/g;
+const MATH = /\$([^$\n]+)\$/g;
+const WIKI_LINK = /(?<!!)\[\[([^[\]\n|]+)(?:\|([^[\]\n]*))?\]\]/g;
+const FOOTNOTE = /\[\^([^\]\s^]+)\]/g;
+const INLINE_FOOTNOTE = /\^\[([^\]\n]+)\]/g;
+const LINK = /(?<!!)\[([^[\]\n]+)\]\(\s*(&lt;[^\n]*?&gt;|[^)\s]+)(?:\s+&quot;([^\n]*?)&quot;)?\s*\)/g;
+// Found in escaped text: "<" and ">" stand there as entities, and an address ends before them.
+const BARE_ADDRESS = /(?<=^|[\s(])https?:\/\/(?:(?!&lt;|&gt;)[^\s<])+/gi;
+
+const KBD = /&lt;kbd&gt;(.*?)&lt;\/kbd&gt;/g;
+const BOLD = /\*\*(\S(?:[\s\S]*?\S)??)\*\*/g;
+const STRIKE = /~~(\S(?:[\s\S]*?\S)??)~~/g;
+const HIGHLIGHT = /(?<!=)==([^\s=](?:[\s\S]*?[^\s=])??)==(?!=)/g;
+const STAR_ITALIC = /(?<![*\w])\*([^\s*](?:[^*\n]*[^\s*])?)\*(?!\*)/g;
+const UNDERSCORE_ITALIC = /(?<!\w)_([^\s_](?:[^_\n]*[^\s_])?)_(?!\w)/g;
+
+/** Removes a trailing run that ends a sentence, and a trailing "&" (an entity in escaped text), from an address. */
+function cutAddress(escaped: string): string {
+  let url = escaped;
+  for (;;) {
+    const cut = url.endsWith("&amp;") ? url.slice(0, -5) : trimOnce(url);
+    if (cut === url) return url;
+    url = cut;
+  }
+}
+
+/** Links bare addresses; what the cut takes off the end stays text after the link. */
+function linkBareAddresses(pieces: Piece[]): Piece[] {
+  return pieces.flatMap((piece): Piece[] => {
+    if (typeof piece !== "string") return [piece];
+    const out: Piece[] = [];
+    let from = 0;
+    for (const match of piece.matchAll(BARE_ADDRESS)) {
+      const cut = cutAddress(match[0]);
+      const href = unescapeHtml(cut);
+      if (href.length < 9) continue;
+      out.push(piece.slice(from, match.index), { html: webLinkHtml(href, cut, true) });
+      from = match.index + cut.length;
+    }
+    out.push(piece.slice(from));
+    return out.filter((part) => part !== "");
+  });
+}
+
+function inlineHtml(markdown: string, autolink: boolean): string {
+  let pieces: Piece[] = [escapeHtml(markdown)];
+  pieces = protect(pieces, CODE, (m) => `<code>${m[1]}</code>`);
+  pieces = protect(pieces, DISPLAY_MATH, (m) => `${MATH_CODE}${m[1]}</code>`);
+  pieces = protect(pieces, MATH, (m) => `${MATH_CODE}${m[1]}</code>`);
+  pieces = protect(pieces, WIKI_LINK, (m) =>
+    wikiLinkChip(unescapeHtml(m[1]), m[2] ? unescapeHtml(m[2]) : undefined),
+  );
+  pieces = protect(pieces, FOOTNOTE, (m) => footnoteChip(unescapeHtml(m[1])));
+  pieces = protect(pieces, INLINE_FOOTNOTE, (m) => inlineFootnoteChip(unescapeHtml(m[1])));
+  pieces = protect(pieces, LINK, (m) => {
+    const href = unescapeHtml(m[2].startsWith("&lt;") ? m[2].slice(4, -4) : m[2]);
+    if (!isWebAddress(href)) return null;
+    // A link inside a link label would split the outer link, so its label is never autolinked.
+    const label = inlineHtml(unescapeHtml(m[1]), false);
+    return webLinkHtml(href, label, false, m[3] === undefined ? undefined : unescapeHtml(m[3]));
+  });
+  if (autolink) pieces = linkBareAddresses(pieces);
+
+  const held: string[] = [];
+  const mark = sentinel(markdown);
+  let text = pieces
+    .map((piece) => {
+      if (typeof piece === "string") return piece;
+      held.push(piece.html);
+      return `${mark}${held.length - 1}${mark}`;
+    })
+    .join("");
+  text = text
+    .replace(KBD, "<kbd>$1</kbd>")
+    .replace(BOLD, "<b>$1</b>")
+    .replace(STRIKE, "<s>$1</s>")
+    .replace(HIGHLIGHT, "<mark>$1</mark>")
+    .replace(STAR_ITALIC, "<i>$1</i>")
+    .replace(UNDERSCORE_ITALIC, "<i>$1</i>");
+  return balanceTags(text).replace(
+    new RegExp(`${mark}(\\d+)${mark}`, "g"),
+    (_, index: string) => held[Number(index)],
+  );
+}
+
+const MARK_TAG_NAMES = /<(\/?)(b|i|s|mark|kbd)>/g;
+// A mark opened again after an overlap is split, and closed again before it holds anything.
+const EMPTY_REOPENED = /<(b|i|s|mark|kbd) again><\/\1>/g;
+
+/**
+ * Marks found by the rules above can overlap («***x***» closes the bold first); such an overlap is split the
+ * way an HTML parser would split it, so the HTML is well formed and reads the same in a document.
+ */
+function balanceTags(html: string): string {
+  const open: string[] = [];
+  let balanced = html.replace(MARK_TAG_NAMES, (tag, slash: string, name: string) => {
+    if (!slash) {
+      open.push(name);
+      return tag;
+    }
+    const at = open.lastIndexOf(name);
+    if (at < 0) return tag;
+    const inner = open.splice(at);
+    open.push(...inner.slice(1));
+    const closing = [...inner].reverse().map((each) => `</${each}>`);
+    return (
+      closing.join("") +
+      inner
+        .slice(1)
+        .map((each) => `<${each} again>`)
+        .join("")
+    );
+  });
+  for (let emptied = balanced.replace(EMPTY_REOPENED, ""); emptied !== balanced;) {
+    balanced = emptied;
+    emptied = balanced.replace(EMPTY_REOPENED, "");
+  }
+  return balanced.replace(/<(b|i|s|mark|kbd) again>/g, "<$1>");
+}
+
+/** A private-use character that the text does not hold, to mark places in it. */
+function sentinel(text: string, skip = ""): string {
+  for (let code = 0xe000; ; code++) {
+    const char = String.fromCharCode(code);
+    if (!text.includes(char) && !skip.includes(char)) return char;
+  }
+}
+
+export function inlineToHtml(markdown: string): string {
+  return inlineHtml(markdown ?? "", true);
+}
+
+// An opening tag's attributes, quoted values kept whole so that a ">" inside one does not end the tag.
+const ATTRS = `((?:[^>"']|"[^"]*"|'[^']*')*)`;
+
+function tagPattern(names: string, guard = ""): RegExp {
+  return new RegExp(`<(${names})\\b${guard}${ATTRS}>([\\s\\S]*?)<\\/\\1\\s*>`, "gi");
+}
+
+const SUP = tagPattern("sup");
+const CHIP = tagPattern("span", `(?=(?:[^>"']|"[^"]*"|'[^']*')*\\sdata-ref\\s*=)`);
+const ANCHOR = tagPattern("a");
+const KBD_TAG = tagPattern("kbd");
+const CODE_TAG = tagPattern("code");
+const BOLD_TAG = tagPattern("b|strong");
+const ITALIC_TAG = tagPattern("i|em");
+const STRIKE_TAG = tagPattern("s|strike|del");
+const MARK_TAG = tagPattern("mark");
+const ANY_TAG = new RegExp(`<\\/?[a-zA-Z][\\w:-]*${ATTRS}>|<!--[\\s\\S]*?-->`, "g");
+
+function attribute(attrs: string, name: string): string | null {
+  const match = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s"'=<>\`]+))`, "i").exec(
+    attrs,
+  );
+  if (!match) return null;
+  return unescapeHtml(match[1] ?? match[2] ?? match[3]);
+}
+
+function stripTags(html: string): string {
+  return html.replace(ANY_TAG, "");
+}
+
+function wrapUnlessBlank(marker: string) {
+  return (_whole: string, _name: string, _attrs: string, content: string) =>
+    unescapeHtml(stripTags(content)).trim() ? `${marker}${content}${marker}` : content;
+}
+
+function linkMarkdown(attrs: string, content: string): string {
+  const href = attribute(attrs, "href");
+  const text = htmlToInline(content);
+  if (href === null || !isWebAddress(href)) return text;
+  if (attribute(attrs, "data-auto") !== null && text === href) return href;
+  const address = /[\s()<>]/.test(href) ? `<${href}>` : href;
+  const title = attribute(attrs, "data-title");
+  return `[${text || href}](${address}${title ? ` "${title}"` : ""})`;
+}
+
+export function htmlToInline(html: string | null | undefined): string {
+  if (!html) return "";
+  const open = sentinel(html);
+  const close = sentinel(html, open);
+  let text = html.replace(/(<\/span>|<\/sup>)(?:&nbsp;|\u00a0)$/i, "$1");
+  text = text.replace(SUP, (_whole, _name: string, attrs: string, content: string) => {
+    const label = attribute(attrs, "data-fn");
+    if (label !== null) return escapeHtml(`[^${label}]`);
+    const note = attribute(attrs, "data-inline");
+    if (note !== null) return escapeHtml(`^[${note}]`);
+    return content;
+  });
+  text = text.replace(CHIP, (_whole, _name: string, attrs: string, content: string) => {
+    const target = attribute(attrs, "data-ref") ?? "";
+    const label = unescapeHtml(stripTags(content));
+    return escapeHtml(label && label !== refLabel(target) ? `[[${target}|${label}]]` : `[[${target}]]`);
+  });
+  text = text.replace(ANCHOR, (_whole, _name: string, attrs: string, content: string) =>
+    escapeHtml(linkMarkdown(attrs, content)),
+  );
+  text = text
+    .replace(/<br\b[^>]*>/gi, "\n")
+    .replace(new RegExp(`<(?:div|p)\\b${ATTRS}>`, "gi"), "\n")
+    .replace(/<\/(?:div|p)\s*>/gi, "");
+  text = text.replace(
+    KBD_TAG,
+    (_whole, _name: string, _attrs: string, content: string) => open + content + close,
+  );
+  text = text.replace(CODE_TAG, (_whole, _name: string, attrs: string, content: string) => {
+    const isMath = /(?:^|\s)language-math(?:\s|$)/.test(attribute(attrs, "class") ?? "");
+    const marker = isMath ? "$" : "`";
+    return marker + stripTags(content) + marker;
+  });
+  text = text
+    .replace(BOLD_TAG, wrapUnlessBlank("**"))
+    .replace(ITALIC_TAG, wrapUnlessBlank("*"))
+    .replace(STRIKE_TAG, wrapUnlessBlank("~~"))
+    .replace(MARK_TAG, wrapUnlessBlank("=="));
+  return unescapeHtml(stripTags(text))
+    .split(open)
+    .join("<kbd>")
+    .split(close)
+    .join("</kbd>")
+    .replace(/^\n+/, "");
+}
