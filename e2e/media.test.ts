@@ -1,7 +1,8 @@
+import { mediaUrl } from "../src/lib/bridge/stub.ts";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { APP_ORIGIN, MEDIA_ORIGIN, mediaAddress } from "../host/shell/schemes.ts";
+import { APP_ORIGIN, MEDIA_ORIGIN } from "../host/shell/schemes.ts";
 import { startTestHost } from "./harness.ts";
 import type { TestHost } from "./harness.ts";
 
@@ -48,20 +49,20 @@ describe("notes-media", () => {
   afterAll(() => host.stop());
 
   it("shows a picture beside its page, from its own origin, and nothing outside the notes folder", async () => {
-    const picture = mediaAddress("Projects/Plan", "img/photo.png");
+    const picture = mediaUrl("Projects/Plan", "img/photo.png");
     expect(new URL(picture).origin).toBe(MEDIA_ORIGIN);
     expect(MEDIA_ORIGIN).not.toBe(APP_ORIGIN);
     const outside = join(host.notesFolder, "..", "outside.png");
     expect(
       await picturesLoad(host, [
         picture,
-        mediaAddress("Projects/Plan", "../Shared/pic.png"),
-        mediaAddress("Projects/Plan", "../../outside.png"),
-        mediaAddress("Plan", "../outside.png"),
-        mediaAddress("Projects/Plan", outside),
-        mediaAddress("../outside", "outside.png"),
-        mediaAddress("Projects/Plan", `file://${outside}`),
-        mediaAddress("Projects/Plan", "img/missing.png"),
+        mediaUrl("Projects/Plan", "../Shared/pic.png"),
+        mediaUrl("Projects/Plan", "../../outside.png"),
+        mediaUrl("Plan", "../outside.png"),
+        mediaUrl("Projects/Plan", outside),
+        mediaUrl("../outside", "outside.png"),
+        mediaUrl("Projects/Plan", `file://${outside}`),
+        mediaUrl("Projects/Plan", "img/missing.png"),
       ]),
     ).toEqual([true, true, false, false, false, false, false, false]);
   });
@@ -92,7 +93,7 @@ describe("notes-media", () => {
             outside: [outside.status, await outside.text()],
           };
         },
-        [mediaAddress("Projects/Plan", "clip.txt"), mediaAddress("Projects/Plan", "../../outside.png")],
+        [mediaUrl("Projects/Plan", "clip.txt"), mediaUrl("Projects/Plan", "../../outside.png")],
       );
       expect(answer).toEqual({
         part: [206, "bytes 2-5/10", "2345"],
@@ -124,7 +125,7 @@ describe("notes-media", () => {
           await new Promise((settle) => setTimeout(settle, 200));
           return messages;
         },
-        [mediaAddress("Projects/Plan", "page.html"), mediaAddress("Projects/Plan", "drawing.svg")],
+        [mediaUrl("Projects/Plan", "page.html"), mediaUrl("Projects/Plan", "drawing.svg")],
       );
       expect(ran).toEqual([]);
       const served = (await headers).headers();

@@ -1,8 +1,9 @@
+import { mediaUrl } from "../../src/lib/bridge/stub.ts";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { APP_ORIGIN, contentTypeOf, mediaAddress, parseRange, serveApp, serveMedia } from "./schemes.ts";
+import { APP_ORIGIN, contentTypeOf, parseRange, serveApp, serveMedia } from "./schemes.ts";
 
 function text(body: Uint8Array | string): string {
   return typeof body === "string" ? body : Buffer.from(body).toString("utf8");
@@ -62,12 +63,12 @@ describe("serveMedia", () => {
   it("answers 404 without an open folder or an id, and the file with media headers otherwise", async () => {
     const folder = mkdtempSync(join(tmpdir(), "brevin-media-"));
     writeFileSync(join(folder, "a.html"), "<script>alert(1)</script>");
-    const address = mediaAddress("Projects/Plan", "a.html");
+    const address = mediaUrl("Projects/Plan", "a.html");
     expect(address).toBe("https://vault.brevin-media.invalid/Projects%2FPlan?src=a.html");
     expect((await serveMedia(() => null, address)).status).toBe(404);
     const located: string[] = [];
     const locate = (id: string, src: string) => (located.push(`${id}|${src}`), join(folder, src));
-    expect((await serveMedia(locate, mediaAddress("", "a.html"))).status).toBe(404);
+    expect((await serveMedia(locate, mediaUrl("", "a.html"))).status).toBe(404);
     const served = await serveMedia(locate, address);
     expect(located).toEqual(["Projects/Plan|a.html"]);
     expect(served.status).toBe(200);
@@ -75,6 +76,6 @@ describe("serveMedia", () => {
     expect(served.headers["x-content-type-options"]).toBe("nosniff");
     expect(served.headers["content-security-policy"]).toMatch(/^sandbox; default-src 'none'/);
     expect(served.headers["access-control-allow-origin"]).toBe(APP_ORIGIN);
-    expect((await serveMedia(locate, mediaAddress("Plan", "."))).status).toBe(404);
+    expect((await serveMedia(locate, mediaUrl("Plan", "."))).status).toBe(404);
   });
 });

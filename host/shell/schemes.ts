@@ -2,12 +2,9 @@ import { open, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import type { WebResponse } from "../platform/windows.ts";
 
-// Chromium serves no schemes of its own making to intercepted pages, so each scheme is an https origin that only
-// our routes answer. They are separate sites: a note's HTML shown from the media origin never shares the bridge's.
-/** Stands for "app://notes/": the front end itself. */
-export const APP_ORIGIN = "https://notes.brevin-app.invalid";
-/** Stands for "notes-media://vault/": files beside the pages. */
-export const MEDIA_ORIGIN = "https://vault.brevin-media.invalid";
+import { APP_ORIGIN } from "../../src/lib/bridge/origins.ts";
+
+export { APP_ORIGIN, MEDIA_ORIGIN } from "../../src/lib/bridge/origins.ts";
 export const START_URL = `${APP_ORIGIN}/`;
 
 /** Absolute path of the file that id's page names as src, or null when no folder is open or it leads nowhere. */
@@ -108,11 +105,6 @@ export async function serveApp(buildFolder: string, address: string): Promise<We
     headers: { "content-type": contentTypeOf(served), "cache-control": "no-cache" },
     body: await readWhole(served),
   };
-}
-
-/** The address of a file beside a page, as the page's own `mediaUrl` builds it. */
-export function mediaAddress(id: string, src: string): string {
-  return `${MEDIA_ORIGIN}/${encodeURIComponent(id)}?src=${encodeURIComponent(src)}`;
 }
 
 const MEDIA_HEADERS = {

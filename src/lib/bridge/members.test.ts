@@ -1,3 +1,4 @@
+import { MEDIA_ORIGIN } from "./origins.ts";
 import { describe, expect, it, vi } from "vitest";
 import { BRIDGE_MEMBERS, CAPTURE_MEMBERS, memberNames } from "./members.ts";
 import { argumentProblem, type ArgType } from "./spec.ts";
@@ -79,9 +80,9 @@ describe("the page's bridge", () => {
     bridge.copyImageAt(3, 4);
     expect(transport.notice).toHaveBeenCalledWith("copyImageAt", [3, 4]);
     expect(bridge.mediaUrl("Projects/Note app roadmap", "img/a b.png")).toBe(
-      "notes-media://vault/Projects%2FNote%20app%20roadmap?src=img%2Fa%20b.png",
+      `${MEDIA_ORIGIN}/Projects%2FNote%20app%20roadmap?src=img%2Fa%20b.png`,
     );
-    expect(mediaUrl("a", "(x)!*~'.png")).toBe("notes-media://vault/a?src=(x)!*~'.png");
+    expect(mediaUrl("a", "(x)!*~'.png")).toBe(`${MEDIA_ORIGIN}/a?src=(x)!*~'.png`);
   });
 
   it("delivers notices until the callback is removed; removing twice is harmless and a failing callback stays inside", () => {

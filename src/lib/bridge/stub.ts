@@ -1,3 +1,4 @@
+import { MEDIA_ORIGIN } from "./origins.ts";
 import type { Member, PageMember } from "./spec.ts";
 
 /** How the page's bridge reaches the host; the window's binding supplies it. */
@@ -16,7 +17,7 @@ const component = (text: string) => encodeURIComponent(text);
 
 /** The address of a file beside a page, served by the host's "notes-media" scheme. */
 export function mediaUrl(id: string, path: string): string {
-  return `notes-media://vault/${component(id)}?src=${component(path)}`;
+  return `${MEDIA_ORIGIN}/${component(id)}?src=${component(path)}`;
 }
 
 const LOCALS: Record<string, (...args: never[]) => unknown> = { mediaUrl };

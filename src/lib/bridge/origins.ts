@@ -1,0 +1,7 @@
+// Chromium serves no schemes of its own making to intercepted pages, so each of our schemes is an https origin
+// that only the host's routes answer. They are separate sites: a note's HTML shown from the media origin never
+// shares the bridge's.
+/** Stands for "app://notes/": the front end itself. */
+export const APP_ORIGIN = "https://notes.brevin-app.invalid";
+/** Stands for "notes-media://vault/": files beside the pages. */
+export const MEDIA_ORIGIN = "https://vault.brevin-media.invalid";
