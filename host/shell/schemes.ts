@@ -8,7 +8,7 @@ export { APP_ORIGIN, MEDIA_ORIGIN } from "../../src/lib/bridge/origins.ts";
 export const START_URL = `${APP_ORIGIN}/`;
 
 /** Absolute path of the file that id's page names as src, or null when no folder is open or it leads nowhere. */
-export type MediaLocator = (id: string, src: string) => string | null;
+export type MediaLocator = (id: string, src: string) => string | null | Promise<string | null>;
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -183,7 +183,7 @@ export async function serveMedia(
   const id = decodePath(url.pathname.replace(/^\//, ""));
   const src = url.searchParams.get("src") ?? "";
   if (!id) return notFound();
-  const file = locate(id, src);
+  const file = await locate(id, src);
   if (!file) return notFound();
   let size: number;
   try {
