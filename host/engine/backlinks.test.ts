@@ -81,6 +81,14 @@ describe("backlinks", () => {
     ]);
   });
 
+  it("finds links whatever the case of their letters", () => {
+    const list = [
+      { ...pages[0]!, id: "ΟΔΟΣ", title: "ΟΔΟΣ", body: "" },
+      { ...pages[0]!, id: "From", title: "From", body: "Via [[ΟΔΟΣ.md#Α]]." },
+    ];
+    expect(backlinks("ΟΔΟΣ", list).map((item) => item.snip)).toEqual(["Via ΟΔΟΣ."]);
+  });
+
   it("has none for a page that only links to itself", () => {
     expect(backlinks("Self", pages)).toEqual([]);
   });

@@ -3,6 +3,7 @@
 // database records count as links.
 import { BOARD_KEY, isMarked } from "./frontmatter.ts";
 import { findLinks, maskCode, propText, refFor, refPage, resolveLink, valuesOf } from "./links.ts";
+import { nameOf } from "../../src/lib/links.ts";
 import { isCanvasId } from "./names.ts";
 import type { PageInfo } from "./types.ts";
 
@@ -130,7 +131,9 @@ const SCHEMA_END = /^[ \t]*%%[ \t]*$/;
 
 /** The relation properties of a database page, in schema order. */
 export function relationKeys(page: PageInfo | undefined): RelationKey[] {
-  const lines = (page?.body ?? "").split(/\r?\n/);
+  // Asked once for every record of a folder, so pages without a schema block are passed over cheaply.
+  if (!page?.body.includes("brevin-database")) return [];
+  const lines = page.body.split(/\r?\n/);
   const start = lines.findIndex((line) => SCHEMA_START.test(line));
   if (start < 0) return [];
   const end = lines.findIndex((line, index) => index > start && SCHEMA_END.test(line));
@@ -173,13 +176,22 @@ export function relatedIds(record: PageInfo, pages: readonly PageInfo[]): [strin
   return related;
 }
 
+/** Lower case that does not hang on context: a final sigma depends on what follows it. */
+function folded(text: string): string {
+  return text.toLowerCase().replaceAll("ς", "σ");
+}
+
 /** Every page that links to the page, with the line of its first such link, sorted by title. */
 export function backlinks(id: string, pages: readonly PageInfo[]): BacklinkItem[] {
+  const name = folded(nameOf(id));
   const items: BacklinkItem[] = [];
   for (const page of pages) {
     if (!page.exists || page.id === id) continue;
     const text = linkText(page);
-    const link = findLinks(text).find((found) => resolveLink(found.ref, pages) === id);
+    // Any link that resolves to the page holds its name, so a text without the name needs no link search.
+    const link = folded(text).includes(name)
+      ? findLinks(text).find((found) => resolveLink(found.ref, pages) === id)
+      : undefined;
     if (link) {
       items.push(itemOf(page, cleanLine(linksAsWords(lineAround(text, link.index)))));
       continue;
@@ -212,6 +224,8 @@ function mentionPattern(title: string): RegExp | null {
 }
 
 function mentionIn(text: string, pattern: RegExp): { index: number; length: number } | null {
+  // Masking only blanks text, so a title absent from the raw text is absent from the prose too.
+  if (!pattern.test(text)) return null;
   const match = pattern.exec(maskProse(text));
   return match ? { index: match.index, length: match[0].length } : null;
 }

@@ -119,7 +119,8 @@ describe("search", () => {
     words[30] = "needle";
     index.upsert({ id: "Long", title: "Long", body: words.join(" ") });
     const [hit] = index.search("needle");
-    expect(hit!.snip).toMatch(/^….*\u0001needle\u0002.*…$/);
+    expect(hit!.snip.startsWith("…") && hit!.snip.endsWith("…")).toBe(true);
+    expect(hit!.snip).toContain("\u0001needle\u0002");
     expect(hit!.snip.replace(/…/g, "").trim().split(/\s+/)).toHaveLength(14);
   });
 

@@ -214,9 +214,13 @@ class FtsIndex implements SearchIndex {
   #db: Database.Database;
   #sql: Statements;
   #closed = false;
-  /** Where each page's row is, so that writes by id never scan the notes table. */
+  /**
+   * Where each page's row is, so that writes by id never scan the notes table. Read on first need: the
+   * rebuild that follows every opening usually makes them anew without reading anything.
+   */
   #byId = new Map<string, Entry>();
   #byRowid = new Map<number, string>();
+  #known = false;
 
   constructor(file: string, options: IndexOptions) {
     this.#file = file;
@@ -225,7 +229,7 @@ class FtsIndex implements SearchIndex {
   }
 
   /**
-   * Opens the file and learns where each row is. A file that cannot be opened or read is deleted and made
+   * Opens the file. A file that cannot be opened or read is deleted and made
    * again; when even that fails, the index lives in memory until the folder is opened again.
    */
   #open(fresh: boolean): [Database.Database, Statements] {
@@ -257,11 +261,20 @@ class FtsIndex implements SearchIndex {
     db.function("has_tags", { deterministic: true }, (tags: unknown, wanted: unknown) =>
       hasTags(String(tags ?? "").normalize("NFC"), String(wanted).split("\n")) ? 1 : 0,
     );
-    const sql = statements(db);
+    this.#forgetAll();
+    return statements(db);
+  }
+
+  #forgetAll(): void {
     this.#byId.clear();
     this.#byRowid.clear();
-    for (const { rowid, id, title } of sql.allNotes.iterate()) this.#remember(id, rowid, title);
-    return sql;
+    this.#known = false;
+  }
+
+  #learnRows(): void {
+    if (this.#known) return;
+    for (const { rowid, id, title } of this.#sql.allNotes.iterate()) this.#remember(id, rowid, title);
+    this.#known = true;
   }
 
   #remember(id: string, rowid: number, title: string): void {
@@ -278,15 +291,15 @@ class FtsIndex implements SearchIndex {
     this.#byRowid.delete(old.rowid);
   }
 
-  /** Throws the damaged file away and starts an empty one. */
-  #reset(): void {
+  /** Throws the damaged file away and starts an empty one; its owner is told, unless a rebuild refills it anyway. */
+  #reset(notify = true): void {
     try {
       this.#db.close();
     } catch {
       // Already unusable; the file goes either way.
     }
     [this.#db, this.#sql] = this.#open(true);
-    this.#onReset?.();
+    if (notify) this.#onReset?.();
   }
 
   /** Runs a write; damage resets the file and the write is tried once more. Never throws. */
@@ -323,6 +336,7 @@ class FtsIndex implements SearchIndex {
 
   upsert(page: IndexRecord): void {
     this.#write(() => {
+      this.#learnRows();
       const written = this.#db.transaction(() => {
         const old = this.#byId.get(page.id);
         if (old) this.#sql.deleteNote.run(BigInt(old.rowid));
@@ -335,6 +349,7 @@ class FtsIndex implements SearchIndex {
 
   remove(id: string): void {
     this.#write(() => {
+      this.#learnRows();
       const below = id + "/";
       const ids = [...this.#byId.keys()].filter((other) => other === id || other.startsWith(below));
       this.#db.transaction(() => {
@@ -359,9 +374,9 @@ class FtsIndex implements SearchIndex {
       }
       return rows;
     })();
-    this.#byId.clear();
-    this.#byRowid.clear();
+    this.#forgetAll();
     for (const [id, rowid, title] of written) this.#remember(id, rowid, title);
+    this.#known = true;
   }
 
   rebuild(pages: readonly IndexRecord[]): void {
@@ -370,15 +385,18 @@ class FtsIndex implements SearchIndex {
       this.#replaceAll(pages);
     } catch (error) {
       if (!isWriteDamage(error)) throw error;
-      this.#reset();
+      this.#reset(false);
       this.#replaceAll(pages);
     }
   }
 
   search(query: string, limit = SEARCH_LIMIT): SearchHit[] {
     if (this.#closed) return [];
+    // SQLite reads a negative LIMIT as no limit at all.
+    const count = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : SEARCH_LIMIT;
+    if (count === 0) return [];
     try {
-      return this.#answer(String(query), limit);
+      return this.#answer(String(query), count);
     } catch (error) {
       if (isDamage(error)) {
         try {
@@ -395,6 +413,7 @@ class FtsIndex implements SearchIndex {
     const parsed = parseQuery(query, (key) => this.#sql.hasKey.get(key) !== undefined);
     const expression = matchExpression(parsed);
     if (expression === "" && parsed.filters.length === 0) return [];
+    this.#learnRows();
     const allowed = parsed.filters.length > 0 ? this.#allowed(parsed.filters) : null;
     if (expression === "") return this.#byFilters(allowed!, limit);
     const tags = wantedTags(parsed);

@@ -57,7 +57,7 @@ interface Opened extends OpenFolder {
 
 export interface NotesServiceOptions {
   /** Opens the index file; tests watch the index through it. */
-  openIndex?: (file: string) => SearchIndex;
+  openIndex?: (file: string, onReset: () => void) => SearchIndex;
   /** How the folder watcher watches; tests play the file system's events through it. */
   watch?: WatchOptions;
 }
@@ -95,7 +95,7 @@ export class NotesService {
   readonly host: HostServices;
   /** The start-up opening of the remembered folder; it never fails. */
   opening: Promise<void> | null = null;
-  readonly #openIndex: (file: string) => SearchIndex;
+  readonly #openIndex: (file: string, onReset: () => void) => SearchIndex;
   readonly #watch: WatchOptions | undefined;
   #open: Opened | null = null;
   /** The latest opening still running. */
@@ -104,7 +104,7 @@ export class NotesService {
 
   constructor(host: HostServices, options: NotesServiceOptions = {}) {
     this.host = host;
-    this.#openIndex = options.openIndex ?? ((file) => openDb(file));
+    this.#openIndex = options.openIndex ?? ((file, onReset) => openDb(file, { onReset }));
     this.#watch = options.watch;
   }
 
@@ -171,7 +171,8 @@ export class NotesService {
     await mkdir(join(root, ".notes"), { recursive: true });
     if (overtaken()) return this.#winner();
     const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
-    const db = this.#openIndex(join(root, ".notes", "index.sqlite"));
+    // An index thrown away as damaged while open is refilled from the pages.
+    const db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(vault));
     let pages: PageInfo[];
     try {
       pages = await vault.list();

@@ -1,0 +1,176 @@
+// The search index on a 10,000-page folder: full rebuild against a bare FTS5 bulk insert of the same texts,
+// mixed queries, one page upsert, grep over the folder for scale, and the index's size against the text.
+import Database from "better-sqlite3";
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openDb, propPairs } from "../host/engine/db.ts";
+import { Vault } from "../host/engine/vault.ts";
+import { makeNotesFolder } from "./fixtures.ts";
+
+const REBUILD_RUNS = 3;
+const QUERIES = 200;
+const UPSERTS = 50;
+
+function time(task: () => unknown): number {
+  const start = performance.now();
+  task();
+  return performance.now() - start;
+}
+
+function percentile(times: readonly number[], share: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+}
+
+function medianOf(runs: number, task: () => unknown): number {
+  return percentile(
+    Array.from({ length: runs }, () => time(task)),
+    0.5,
+  );
+}
+
+async function fileSize(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return 0;
+  }
+}
+
+const MIXED = [
+  "plan",
+  "garden",
+  "coffee morning",
+  "rev",
+  "cafe",
+  "café",
+  "naive résumé",
+  "brulee",
+  "Øresund",
+  "straße",
+  "project roadmap launch",
+  '"weekly summary"',
+  "tag:work",
+  "tag:reading",
+  "in:journal",
+  "in:road",
+  "status:done",
+  'status:"in progress"',
+  "status:!done",
+  "has:due",
+  "status:done meeting",
+  "tag:travel city",
+  "the",
+  "release backlog sprint team",
+  "due:>2025",
+  "xylophone",
+  "coffee walk river mountain city train ticket garden morning",
+  '"',
+  "NEAR(",
+  "-",
+];
+
+const root = await mkdtemp(join(tmpdir(), "brevin-bench-search-"));
+try {
+  const folder = await makeNotesFolder(root);
+  const pages = (await new Vault(root).list()).filter((page) => page.exists);
+  const textBytes = pages.reduce((sum, page) => sum + Buffer.byteLength(page.body), 0);
+  console.log(`${pages.length} pages, ${(folder.bytes / 1e6).toFixed(1)} MB in ${root}`);
+
+  await mkdir(join(root, ".notes"), { recursive: true });
+  const bareFile = join(root, ".notes", "bare.sqlite");
+  const bare = () => {
+    const db = new Database(bareFile);
+    db.pragma("journal_mode = WAL");
+    db.exec("DROP TABLE IF EXISTS notes");
+    db.exec(
+      "CREATE VIRTUAL TABLE notes USING fts5(id UNINDEXED, title, tags, body, props, " +
+        "tokenize = 'unicode61 remove_diacritics 2')",
+    );
+    const insert = db.prepare("INSERT INTO notes (id, title, tags, body, props) VALUES (?, ?, ?, ?, ?)");
+    const texts = pages.map((page) => [
+      page.id,
+      page.title,
+      page.tags.join(" "),
+      page.body,
+      propPairs(page.props)
+        .map(([, text]) => text)
+        .join(" "),
+    ]);
+    const start = performance.now();
+    db.transaction(() => {
+      for (const row of texts) insert.run(...row);
+    })();
+    const took = performance.now() - start;
+    db.close();
+    return took;
+  };
+  const bareInsert = percentile(
+    Array.from({ length: REBUILD_RUNS }, () => bare()),
+    0.5,
+  );
+
+  const file = join(root, ".notes", "index.sqlite");
+  const index = openDb(file);
+  const rebuild = medianOf(REBUILD_RUNS, () => index.rebuild(pages));
+  console.log(`bare FTS5 bulk insert     ${bareInsert.toFixed(0)} ms`);
+  console.log(`full rebuild              ${rebuild.toFixed(0)} ms (target at most 3000 ms)`);
+  console.log(`ratio rebuild / bare      ${(rebuild / bareInsert).toFixed(2)} (target at most 3)`);
+
+  const queries = Array.from({ length: QUERIES }, (_, n) => MIXED[n % MIXED.length]!);
+  for (const query of MIXED) index.search(query);
+  const queryTimes = queries.map((query) => time(() => index.search(query)));
+  console.log(
+    `200 mixed queries         median ${percentile(queryTimes, 0.5).toFixed(2)} ms, ` +
+      `95th percentile ${percentile(queryTimes, 0.95).toFixed(2)} ms (target median at most 10 ms)`,
+  );
+  const wordTimes = queryTimes.filter((_, n) => /^[\p{L} ]+$/u.test(queries[n]!));
+  console.log(
+    `  of them plain words      median ${percentile(wordTimes, 0.5).toFixed(2)} ms over ${wordTimes.length} ` +
+      `(every word of this folder's small vocabulary is on most pages)`,
+  );
+  const slowest = MIXED.map((query) => ({ query, ms: medianOf(5, () => index.search(query)) }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 3);
+  console.log(
+    `slowest queries           ${slowest.map(({ query, ms }) => `${query} ${ms.toFixed(1)} ms`).join(", ")}`,
+  );
+
+  const oneLetter = medianOf(3, () => index.search("a"));
+  console.log(`one-letter query "a"      ${oneLetter.toFixed(0)} ms (matches most words of most pages)`);
+
+  const upsertTimes = pages.slice(0, UPSERTS).map((page) => time(() => index.upsert(page)));
+  console.log(
+    `one page upsert           median ${percentile(upsertTimes, 0.5).toFixed(2)} ms (target at most 2 ms)`,
+  );
+
+  const found = index.search("garden").length;
+  index.close();
+  const reopened = openDb(file);
+  const reopen = time(() => openDb(file).close());
+  const firstWrite = time(() => reopened.upsert(pages[0]!));
+  reopened.close();
+  console.log(`opening the filled index  ${reopen.toFixed(1)} ms`);
+  console.log(`first upsert after that   ${firstWrite.toFixed(0)} ms (reads where every row is, once)`);
+
+  const grep = medianOf(3, () => {
+    try {
+      execFileSync("grep", ["-rl", "--include=*.md", "garden", root], { maxBuffer: 1 << 26 });
+    } catch {
+      // grep answers 1 when nothing matched.
+    }
+  });
+  console.log(
+    `grep -rl garden           ${grep.toFixed(0)} ms (the index answers the same word in a fraction: ${found} hits)`,
+  );
+
+  const bytes = (await fileSize(file)) + (await fileSize(file + "-wal"));
+  console.log(
+    `index size on disk        ${(bytes / 1e6).toFixed(1)} MB for ${(textBytes / 1e6).toFixed(1)} MB of text ` +
+      `(${(bytes / textBytes).toFixed(2)}×)`,
+  );
+} finally {
+  await rm(root, { recursive: true, force: true });
+}
