@@ -1,6 +1,6 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   backlinks,
@@ -13,6 +13,7 @@ import {
   relationKeys,
   unlinked,
 } from "./backlinks.ts";
+import { writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
 import { Vault } from "./vault.ts";
 
@@ -51,10 +52,7 @@ let pages: PageInfo[];
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "brevin-backlinks-"));
-  for (const [path, text] of Object.entries(FOLDER)) {
-    await mkdir(dirname(join(root, path)), { recursive: true });
-    await writeFile(join(root, path), text);
-  }
+  await writeFiles(root, FOLDER);
   pages = await new Vault(root).list();
 });
 

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backup, backupDue, exportFileName, stamp, walk, zipFolder } from "./backup.ts";
+import { writeFiles } from "./testFolder.ts";
 
 // A file whose name holds "unreadable" fails to read, as a file locked or removed mid-walk would.
 vi.mock("node:fs/promises", async (importOriginal) => {
@@ -28,13 +29,6 @@ afterEach(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-async function put(root: string, files: Record<string, string | Buffer>): Promise<void> {
-  for (const [path, content] of Object.entries(files)) {
-    await mkdir(dirname(join(root, path)), { recursive: true });
-    await writeFile(join(root, path), content);
-  }
-}
-
 async function filesUnder(root: string): Promise<Record<string, Buffer>> {
   const found: Record<string, Buffer> = {};
   for await (const path of walk(root)) found[path] = await readFile(join(root, path));
@@ -49,7 +43,7 @@ describe("zipFolder", () => {
   it("writes an archive that unzip verifies and restores byte for byte", async () => {
     const root = join(work, "Notes");
     const picture = randomBytes(4096);
-    await put(root, {
+    await writeFiles(root, {
       "Projects.md": "# Projects\n",
       "Projects/Note app roadmap.md": "---\ntags: [work]\n---\nShip it.\n".repeat(50),
       "Projects/diagram.png": picture,
@@ -84,7 +78,7 @@ describe("zipFolder", () => {
 
   it("stores incompressible files, marks names as UTF-8 and dates files before 1980 in 1980", async () => {
     const root = join(work, "Notes");
-    await put(root, { "Café/noise.bin": randomBytes(1000) });
+    await writeFiles(root, { "Café/noise.bin": randomBytes(1000) });
     await utimes(
       join(root, "Café/noise.bin"),
       new Date(1975, 4, 17, 10, 30, 4),
@@ -117,7 +111,7 @@ describe("zipFolder", () => {
 
   it("counts the files it had to leave out", async () => {
     const root = join(work, "Notes");
-    await put(root, { "a.md": "a", "unreadable.md": "b", "sub/unreadable.png": "c" });
+    await writeFiles(root, { "a.md": "a", "unreadable.md": "b", "sub/unreadable.png": "c" });
     const out = join(work, "b.zip");
     expect(await zipFolder(root, out)).toEqual({ count: 1, skipped: 2 });
     expect(unzipTest(out)).toContain("No errors detected");
@@ -125,7 +119,7 @@ describe("zipFolder", () => {
 
   it("leaves an existing archive untouched and no partial file when writing fails", async () => {
     const root = join(work, "Notes");
-    await put(root, { "a.md": "a" });
+    await writeFiles(root, { "a.md": "a" });
     const out = join(work, "c.zip");
     await writeFile(out, "previous");
     await expect(zipFolder(join(work, "missing"), join(out, "inside-a-file.zip"))).rejects.toThrow();
@@ -135,7 +129,7 @@ describe("zipFolder", () => {
 
   it("never shares a partial file between two writers of the same archive", async () => {
     const root = join(work, "Notes");
-    await put(root, { "a.md": "a".repeat(100_000), "b.md": "b" });
+    await writeFiles(root, { "a.md": "a".repeat(100_000), "b.md": "b" });
     const out = join(work, "same.zip");
     const results = await Promise.all([zipFolder(root, out), zipFolder(root, out)]);
     expect(results.map((result) => result.count)).toEqual([2, 2]);
@@ -146,11 +140,11 @@ describe("zipFolder", () => {
 describe("backup", () => {
   it("prunes only this folder's backups beyond keep, never the new one", async () => {
     const root = join(work, "Work");
-    await put(root, { "Plan.md": "plan" });
+    await writeFiles(root, { "Plan.md": "plan" });
     const dir = join(work, "backups");
     const older = ["Work 2020-01-01 0900.zip", "Work 2020-01-02 0900.zip", "Work 2020-01-03 0900.zip"];
     const others = ["Work stuff 2019-01-01 0900.zip", "Work 2020-01-01 0900.zip.part", "notes.txt"];
-    await put(dir, Object.fromEntries([...older, ...others].map((name) => [name, "x"])));
+    await writeFiles(dir, Object.fromEntries([...older, ...others].map((name) => [name, "x"])));
 
     const result = await backup(root, dir, 2);
 
@@ -162,11 +156,11 @@ describe("backup", () => {
 
   it("keeps at least the new backup, and replaces a backup made in the same minute", async () => {
     const root = join(work, "Work");
-    await put(root, { "Plan.md": "plan" });
+    await writeFiles(root, { "Plan.md": "plan" });
     const dir = join(work, "backups");
-    await put(dir, { "Work 2020-01-01 0900.zip": "x" });
+    await writeFiles(dir, { "Work 2020-01-01 0900.zip": "x" });
     await backup(root, dir, 0);
-    await put(root, { "Second.md": "two" });
+    await writeFiles(root, { "Second.md": "two" });
     const second = await backup(root, dir, 0);
     expect(await readdir(dir)).toEqual([`Work ${stamp()}.zip`]);
     expect(second.count).toBe(2);
@@ -174,9 +168,9 @@ describe("backup", () => {
 
   it("clock set back: the new backup survives though older names sort above it", async () => {
     const root = join(work, "Work");
-    await put(root, { "Plan.md": "plan" });
+    await writeFiles(root, { "Plan.md": "plan" });
     const dir = join(work, "backups");
-    await put(dir, { "Work 2999-01-01 0900.zip": "future" });
+    await writeFiles(dir, { "Work 2999-01-01 0900.zip": "future" });
     const result = await backup(root, dir, 1);
     expect(await readdir(dir)).toContain(`Work ${stamp()}.zip`);
     expect(result.count).toBe(1);

@@ -1,7 +1,7 @@
 // Backups and the whole-folder export: the notes folder as one zip archive, without the host's bulky data.
 import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { oneAtATime } from "./files.ts";
+import { oneAtATime, walkFiles } from "./files.ts";
 import { ZipWriter } from "./zip.ts";
 
 /** Relative paths never archived, with everything below them. */
@@ -49,19 +49,8 @@ export function exportFileName(root: string, when: Date = new Date()): string {
 }
 
 /** Relative paths of the regular files to archive, depth-first in the order the file system lists them. */
-export async function* walk(root: string, prefix = ""): AsyncGenerator<string> {
-  let entries;
-  try {
-    entries = await readdir(prefix ? join(root, prefix) : root, { withFileTypes: true });
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (SKIP.has(path)) continue;
-    if (entry.isDirectory()) yield* walk(root, path);
-    else if (entry.isFile()) yield path;
-  }
+export function walk(root: string): AsyncGenerator<string> {
+  return walkFiles(root, (path) => SKIP.has(path));
 }
 
 async function readEntry(root: string, path: string): Promise<{ bytes: Buffer; modified: Date } | undefined> {

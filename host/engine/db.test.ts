@@ -1,9 +1,10 @@
 import Database from "better-sqlite3";
 import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDb, propPairs, type SearchIndex } from "./db.ts";
+import { writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
 import { Vault } from "./vault.ts";
 
@@ -31,10 +32,7 @@ let index: SearchIndex;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "brevin-db-"));
-  for (const [path, text] of Object.entries(FOLDER)) {
-    await mkdir(dirname(join(root, path)), { recursive: true });
-    await writeFile(join(root, path), text);
-  }
+  await writeFiles(root, FOLDER);
   pages = await new Vault(root).list();
   file = join(root, ".notes", "index.sqlite");
   index = openDb(file);

@@ -1,5 +1,6 @@
-// File-system helpers of the notes engine: existence, free names, queues per path, atomic writes.
-import { access, open, rename, rm } from "node:fs/promises";
+// File-system helpers of the notes engine: existence, folder walks, free names, queues per path, atomic writes.
+import type { Dirent, Stats } from "node:fs";
+import { access, lstat, open, readdir, rename, rm } from "node:fs/promises";
 import { extname, join } from "node:path";
 
 export async function exists(path: string): Promise<boolean> {
@@ -8,6 +9,43 @@ export async function exists(path: string): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** What stands at the path itself, never following a symbolic link; null when nothing can be read there. */
+export async function lstatOrNull(path: string): Promise<Stats | null> {
+  try {
+    return await lstat(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the path is a real folder, not a link to one. */
+export async function isDirectory(path: string): Promise<boolean> {
+  return (await lstatOrNull(path))?.isDirectory() ?? false;
+}
+
+/**
+ * Relative paths ("/" separators) of the regular files under a folder, depth-first in the order the file system
+ * lists them, without symbolic links and without what `skip` passes over; a folder that cannot be read is empty.
+ */
+export async function* walkFiles(
+  root: string,
+  skip: (path: string, entry: Dirent) => boolean,
+  prefix = "",
+): AsyncGenerator<string> {
+  let entries;
+  try {
+    entries = await readdir(prefix ? join(root, prefix) : root, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (skip(path, entry)) continue;
+    if (entry.isDirectory()) yield* walkFiles(root, skip, path);
+    else if (entry.isFile()) yield path;
   }
 }
 

@@ -67,6 +67,11 @@ describe("parseFrontMatter", () => {
   it("splits at every comma when a quote in a list is never closed", () => {
     expect(parseFrontMatter('---\nk: ["a, b]\n---\n').meta.k).toEqual(['"a', "b"]);
   });
+
+  it("keeps values holding the Unicode line and paragraph separators", () => {
+    const meta = parseFrontMatter('---\nk: ["a\u2028b", c]\nx: one\u2029two\nl:\n  - p\u2028q\n---\n').meta;
+    expect(meta).toEqual({ k: ["a\u2028b", "c"], x: "one\u2029two", l: ["p\u2028q"] });
+  });
 });
 
 describe("serializeFrontMatter", () => {

@@ -10,8 +10,8 @@ export const ORDER: readonly string[] = PAGE_KEYS;
 const OPENING = /^\uFEFF?---\r?\n/;
 const EMPTY_BLOCK = /^---[ \t]*(?:\r?\n|$)/;
 const CONTENT_AND_CLOSING = /^([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/;
-const KEY_LINE = /^([A-Za-z0-9_-]+):[ \t]*(.*)$/;
-const ITEM_LINE = /^[ \t]*-[ \t](.*)$/;
+const KEY_LINE = /^([A-Za-z0-9_-]+):[ \t]*([\s\S]*)$/;
+const ITEM_LINE = /^[ \t]*-[ \t]([\s\S]*)$/;
 const BARE = /^[\p{L}\p{N}_ ./@#+-]+$/u;
 
 export function parseFrontMatter(text: string): ParsedPage {

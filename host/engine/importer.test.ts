@@ -1,10 +1,11 @@
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, open, readFile, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { importFolder, importZip, plan, readZip, rewriteBody, safeSeg, stripId } from "./importer.ts";
 import { findLinks, resolveLink } from "./links.ts";
+import { filesUnder, writeFiles } from "./testFolder.ts";
 import { ZipWriter } from "./zip.ts";
 
 const ID = "0123456789abcdef0123456789ABCDEF";
@@ -22,21 +23,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(work, { recursive: true, force: true });
 });
-
-async function put(root: string, files: Record<string, string | Buffer>): Promise<void> {
-  for (const [path, content] of Object.entries(files)) {
-    await mkdir(dirname(join(root, path)), { recursive: true });
-    await writeFile(join(root, path), content);
-  }
-}
-
-async function filesUnder(root: string): Promise<string[]> {
-  const entries = await readdir(root, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1))
-    .sort();
-}
 
 /** Page ids of the notes folder, for resolving links the way the app does. */
 async function pageIds(): Promise<{ id: string }[]> {
@@ -150,7 +136,7 @@ describe("importFolder", () => {
   it("imports an Obsidian vault with its attachments, leaving its own folders behind", async () => {
     const vault = join(work, "My Vault");
     const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]);
-    await put(vault, {
+    await writeFiles(vault, {
       ".obsidian/app.json": "{}",
       ".trash/Old.md": "old",
       ".git/HEAD": "ref",
@@ -187,15 +173,15 @@ describe("importFolder", () => {
 
   it("gives a second import of the same source a numbered folder", async () => {
     const vault = join(work, "Vault");
-    await put(vault, { "A.md": "a" });
-    await put(notes, { "Vault 2.md": "a page of that name" });
+    await writeFiles(vault, { "A.md": "a" });
+    await writeFiles(notes, { "Vault 2.md": "a page of that name" });
     expect((await importFolder(notes, vault)).folder).toBe("Vault");
     expect((await importFolder(notes, vault)).folder).toBe("Vault 3");
   });
 
   it("refuses a folder with nothing to import", async () => {
     const vault = join(work, "Empty");
-    await put(vault, { ".obsidian/app.json": "{}", "db_all.csv": "a,b" });
+    await writeFiles(vault, { ".obsidian/app.json": "{}", "db_all.csv": "a,b" });
     await expect(importFolder(notes, vault)).rejects.toThrow("There was nothing to import in that.");
     expect(await notesFolderEntries()).toEqual([".notes"]);
   });
@@ -205,7 +191,7 @@ describe("importZip", () => {
   it("imports a Notion export with ids stripped, links made wiki links and databases beside their CSV", async () => {
     const root = `Export-${ID}`;
     const source = join(work, "source");
-    await put(source, {
+    await writeFiles(source, {
       [`${root}/Team Wiki ${ID}.md`]: [
         "# Team Wiki",
         `Read [Onboarding](Team%20Wiki%20${ID}/Onboarding%20${ID2}.md) first.`,

@@ -1,8 +1,8 @@
 // Import of an Obsidian vault or a Notion export, from a folder or a .zip, into one new top-level folder.
 import { randomUUID } from "node:crypto";
-import { mkdir, readFile, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { basename, join, posix, resolve, sep } from "node:path";
-import { exists } from "./files.ts";
+import { exists, walkFiles } from "./files.ts";
 import { listZip, readZipEntry } from "./zip.ts";
 
 export interface ImportSource {
@@ -117,21 +117,8 @@ export function rewriteBody(
 }
 
 /** Relative paths of the files under a folder, depth-first, without symbolic links and skipped folders. */
-export async function* walkDir(root: string, prefix = ""): AsyncGenerator<string> {
-  let entries;
-  try {
-    entries = await readdir(prefix ? join(root, prefix) : root, { withFileTypes: true });
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) {
-      if (!SKIP_DIR.has(entry.name)) yield* walkDir(root, path);
-    } else if (entry.isFile()) {
-      yield path;
-    }
-  }
+export function walkDir(root: string): AsyncGenerator<string> {
+  return walkFiles(root, (_path, entry) => entry.isDirectory() && SKIP_DIR.has(entry.name));
 }
 
 function kept(path: string): boolean {

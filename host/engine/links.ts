@@ -5,12 +5,15 @@ import {
   headingOf,
   isFileTarget,
   linkHeading,
-  lookupKey,
+  linkTables,
   matchesHeading,
   nameOf,
   refForWith,
   refPage,
+  resolveIn,
   type LinkPage,
+  type LinkTableCache,
+  type LinkTables,
 } from "../../src/lib/links.ts";
 import type { MetaValue } from "./types.ts";
 
@@ -28,39 +31,21 @@ export {
 } from "../../src/lib/links.ts";
 
 /** Lookup tables of a page list: by lower-cased id, and by name with every page of that name, shortest first. */
-export interface LinkIndex {
-  exact: Map<string, string>;
-  byName: Map<string, string[]>;
+export type LinkIndex = LinkTables<string[]>;
+
+export const indexes: LinkTableCache<string[]> = new WeakMap();
+
+/** Every id of a name, shortest first; a stable sort keeps list order between ids of equal length. */
+function shortestFirst(ids: string[]): string[] {
+  return ids.length > 1 ? ids.sort((a, b) => a.length - b.length) : ids;
 }
 
-/** Tables per page list, rebuilt when the list's length changes. */
-export const indexes = new WeakMap<readonly LinkPage[], { length: number; index: LinkIndex }>();
-
 export function indexOf(pages: readonly LinkPage[]): LinkIndex {
-  const cached = indexes.get(pages);
-  if (cached && cached.length === pages.length) return cached.index;
-  const exact = new Map<string, string>();
-  const byName = new Map<string, string[]>();
-  for (const { id } of pages) {
-    const lower = id.toLowerCase();
-    if (!exact.has(lower)) exact.set(lower, id);
-    const name = nameOf(id);
-    const named = byName.get(name);
-    if (named) named.push(id);
-    else byName.set(name, [id]);
-  }
-  // A stable sort keeps list order between ids of equal length.
-  for (const named of byName.values()) if (named.length > 1) named.sort((a, b) => a.length - b.length);
-  const index = { exact, byName };
-  indexes.set(pages, { length: pages.length, index });
-  return index;
+  return linkTables(pages, indexes, shortestFirst);
 }
 
 export function resolveLink(target: string, pages: readonly LinkPage[]): string | null {
-  const want = lookupKey(target);
-  if (want === "") return null;
-  const { exact, byName } = indexOf(pages);
-  return exact.get(want) ?? byName.get(want)?.[0] ?? null;
+  return resolveIn(target, pages, indexOf, (ids) => ids[0]!);
 }
 
 /** The target to write for a link to a page, or none when no link can name it. */

@@ -4,20 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_CANVAS } from "./canvas.ts";
 import { PartialMoveError } from "./pages.ts";
 import { testFolder, type TestFolder } from "./testFolder.ts";
+import { failing } from "./testRename.ts";
 import { today, Vault } from "./vault.ts";
 
-// Lets a test make one rename fail, as a full disk or a busy file would.
-const failing = vi.hoisted(() => ({ from: null as string | null }));
-vi.mock("node:fs/promises", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("node:fs/promises")>();
-  const rename: typeof actual.rename = async (from, to) => {
-    if (failing.from !== null && String(from) === failing.from) {
-      throw Object.assign(new Error("EIO: i/o error, rename"), { code: "EIO" });
-    }
-    return actual.rename(from, to);
-  };
-  return { ...actual, rename, default: { ...actual, rename } };
-});
+vi.mock("node:fs/promises", async (importOriginal) =>
+  (await import("./testRename.ts")).withFailingRename(await importOriginal()),
+);
 
 let folder: TestFolder;
 let vault: Vault;

@@ -1,9 +1,9 @@
 // Creating, duplicating, renaming and moving pages: a page travels with its sub-pages, pictures and history.
-import { constants, type Stats } from "node:fs";
-import { copyFile, cp, lstat, mkdir, readFile, rename as renamePath } from "node:fs/promises";
+import { constants } from "node:fs";
+import { copyFile, cp, mkdir, readFile, rename as renamePath } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { EMPTY_CANVAS } from "./canvas.ts";
-import { exists, freeFile } from "./files.ts";
+import { exists, freeFile, isDirectory, lstatOrNull } from "./files.ts";
 import { moveHistory } from "./history.ts";
 import {
   cleanTitle,
@@ -42,18 +42,6 @@ export class PartialMoveError extends Error {
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-async function statOrNull(path: string): Promise<Stats | null> {
-  try {
-    return await lstat(path);
-  } catch {
-    return null;
-  }
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  return (await statOrNull(path))?.isDirectory() ?? false;
 }
 
 /** The id of a file as the watcher reports it: its path under the notes folder with "/" separators. */
@@ -203,7 +191,7 @@ async function moveImages(vault: Vault, next: string, from: string, to: string):
     if (dirname(path) !== from) return source;
     const earlier = moved.get(path);
     if (earlier !== undefined) return earlier;
-    const status = await statOrNull(path);
+    const status = await lstatOrNull(path);
     if (!status?.isFile() || PAGE_FILE.test(path)) return source;
     const oldName = basename(path);
     try {

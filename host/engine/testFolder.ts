@@ -14,25 +14,34 @@ export interface TestFolder {
   remove(): Promise<void>;
 }
 
+/** Writes each file (path relative to `root`) with its content, making folders as needed. */
+export async function writeFiles(root: string, files: Record<string, string | Uint8Array>): Promise<void> {
+  for (const [path, content] of Object.entries(files)) {
+    const full = join(root, path);
+    await mkdir(dirname(full), { recursive: true });
+    await writeFile(full, content);
+  }
+}
+
+/** Every file under a folder, hidden ones too, relative and sorted. */
+export async function filesUnder(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1))
+    .sort();
+}
+
 export async function testFolder(): Promise<TestFolder> {
   const root = join(await mkdtemp(join(tmpdir(), "brevin-notes-")), "notes");
   await mkdir(root);
   return {
     root,
-    async put(files) {
-      for (const [path, text] of Object.entries(files)) {
-        const full = join(root, path);
-        await mkdir(dirname(full), { recursive: true });
-        await writeFile(full, text);
-      }
-    },
+    put: (files) => writeFiles(root, files),
     text: (path) => readFile(join(root, path), "utf8").catch(() => null),
     async files(options = {}) {
-      const names = (await readdir(root, { recursive: true, withFileTypes: true }))
-        .filter((entry) => entry.isFile())
-        .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1))
-        .filter((path) => options.hidden || !path.split("/").some((part) => part.startsWith(".")));
-      return names.sort();
+      const names = await filesUnder(root);
+      return names.filter((path) => options.hidden || !path.split("/").some((part) => part.startsWith(".")));
     },
     remove: () => rm(dirname(root), { recursive: true, force: true }),
   };

@@ -3,19 +3,12 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryTrash } from "../platform/trash.ts";
 import { testFolder, type TestFolder } from "./testFolder.ts";
+import { failing } from "./testRename.ts";
 import { Vault } from "./vault.ts";
 
-const failing = vi.hoisted(() => ({ from: null as string | null }));
-vi.mock("node:fs/promises", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("node:fs/promises")>();
-  const rename: typeof actual.rename = async (from, to) => {
-    if (failing.from !== null && String(from) === failing.from) {
-      throw Object.assign(new Error("EIO: i/o error, rename"), { code: "EIO" });
-    }
-    return actual.rename(from, to);
-  };
-  return { ...actual, rename, default: { ...actual, rename } };
-});
+vi.mock("node:fs/promises", async (importOriginal) =>
+  (await import("./testRename.ts")).withFailingRename(await importOriginal()),
+);
 
 const DAY = 86_400_000;
 

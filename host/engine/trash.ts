@@ -1,9 +1,9 @@
 // The application's own trash: one folder per deleted page under ".notes/trash", restorable until purged.
 import { randomInt } from "node:crypto";
 import type { Dirent } from "node:fs";
-import { lstat, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
-import { errorCode, exists } from "./files.ts";
+import { errorCode, exists, isDirectory } from "./files.ts";
 import { parseFrontMatter } from "./frontmatter.ts";
 import { extOf, isCanvasId, parentOf, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
@@ -69,14 +69,6 @@ async function makeEntry(root: string): Promise<{ name: string; folder: string }
     } catch (error) {
       if (errorCode(error) !== "EEXIST") throw error;
     }
-  }
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  try {
-    return (await lstat(path)).isDirectory();
-  } catch {
-    return false;
   }
 }
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { diskWrites, type WriteOperations } from "./files.ts";
+import { writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
 import { today, Vault } from "./vault.ts";
 
@@ -36,12 +37,8 @@ async function entries(folder: string): Promise<string[]> {
   return (await readdir(folder)).filter((name) => name !== ".notes");
 }
 
-async function put(files: Record<string, string>): Promise<void> {
-  for (const [path, text] of Object.entries(files)) {
-    const full = join(root, path);
-    await mkdir(dirname(full), { recursive: true });
-    await writeFile(full, text);
-  }
+function put(files: Record<string, string>): Promise<void> {
+  return writeFiles(root, files);
 }
 
 const CANVAS = JSON.stringify({

@@ -1,10 +1,17 @@
 // The Vault: the one object through which the host touches the open notes folder.
 import { readdirSync, readFileSync, statSync, type Dirent, type Stats } from "node:fs";
-import { lstat, mkdir, readdir, readFile, realpath, stat } from "node:fs/promises";
+import { mkdir, readdir, readFile, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
 import { DATABASE_KEY, isMarked, PAGE_KEYS, pageText, parseFrontMatter } from "./frontmatter.ts";
-import { exists, isNotFound, oneAtATime, writeAtomically, type WriteOperations } from "./files.ts";
+import {
+  exists,
+  isNotFound,
+  lstatOrNull,
+  oneAtATime,
+  writeAtomically,
+  type WriteOperations,
+} from "./files.ts";
 import { asArray, cleanTitle, isCanvasId, SKIP_DIRS, titleOf, today } from "./names.ts";
 import type { Meta, MetaInput, PageContent, PageInfo, ParsedPage } from "./types.ts";
 import * as history from "./history.ts";
@@ -484,14 +491,6 @@ function pageInfo(
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
-}
-
-async function lstatOrNull(path: string): Promise<Stats | null> {
-  try {
-    return await lstat(path);
-  } catch {
-    return null;
-  }
 }
 
 /** The real path of a path whose last parts may not exist yet: the existing part resolved, the rest as written. */

@@ -119,37 +119,76 @@ export function refForWith(
   return null;
 }
 
-/** Lookup tables of a page list, as the front end keeps them: one id per name, the shortest. */
-export interface LinkIndex {
+/** Lookup tables of a page list: by lower-cased id, and by name with what each side keeps of the ids bearing it. */
+export interface LinkTables<Named> {
   exact: Map<string, string>;
-  byName: Map<string, string>;
+  byName: Map<string, Named>;
 }
 
-/** Tables per page list, rebuilt when the list's length changes. */
-export const indexes = new WeakMap<readonly LinkPage[], { length: number; index: LinkIndex }>();
+/** Tables per page list, with the list's length when they were built. */
+export type LinkTableCache<Named> = WeakMap<
+  readonly LinkPage[],
+  { length: number; index: LinkTables<Named> }
+>;
 
-export function indexOf(pages: readonly LinkPage[]): LinkIndex {
-  const cached = indexes.get(pages);
+/**
+ * The tables of a page list, kept in `cache` and rebuilt when the list's length changes. The first page of a
+ * lower-cased id wins; `keep` turns the ids that bear one name, in list order, into what the name looks up.
+ */
+export function linkTables<Named>(
+  pages: readonly LinkPage[],
+  cache: LinkTableCache<Named>,
+  keep: (ids: string[]) => Named,
+): LinkTables<Named> {
+  const cached = cache.get(pages);
   if (cached && cached.length === pages.length) return cached.index;
   const exact = new Map<string, string>();
-  const byName = new Map<string, string>();
+  const named = new Map<string, string[]>();
   for (const { id } of pages) {
     const lower = id.toLowerCase();
     if (!exact.has(lower)) exact.set(lower, id);
     const name = nameOf(id);
-    const shortest = byName.get(name);
-    if (shortest === undefined || id.length < shortest.length) byName.set(name, id);
+    const ids = named.get(name);
+    if (ids) ids.push(id);
+    else named.set(name, [id]);
   }
+  const byName = new Map<string, Named>();
+  for (const [name, ids] of named) byName.set(name, keep(ids));
   const index = { exact, byName };
-  indexes.set(pages, { length: pages.length, index });
+  cache.set(pages, { length: pages.length, index });
   return index;
 }
 
-export function resolveLink(target: string, pages: readonly LinkPage[]): string | null {
+/** The page a target names among the pages: an exact id first, then by name through `first`; none for "". */
+export function resolveIn<Named>(
+  target: string,
+  pages: readonly LinkPage[],
+  tablesOf: (pages: readonly LinkPage[]) => LinkTables<Named>,
+  first: (named: Named) => string,
+): string | null {
   const want = lookupKey(target);
   if (want === "") return null;
-  const { exact, byName } = indexOf(pages);
-  return exact.get(want) ?? byName.get(want) ?? null;
+  const { exact, byName } = tablesOf(pages);
+  const named = byName.get(want);
+  return exact.get(want) ?? (named === undefined ? null : first(named));
+}
+
+/** Lookup tables as the front end keeps them: one id per name, the shortest. */
+export type LinkIndex = LinkTables<string>;
+
+export const indexes: LinkTableCache<string> = new WeakMap();
+
+/** The first of the shortest ids. */
+function shortest(ids: string[]): string {
+  return ids.reduce((best, id) => (id.length < best.length ? id : best));
+}
+
+export function indexOf(pages: readonly LinkPage[]): LinkIndex {
+  return linkTables(pages, indexes, shortest);
+}
+
+export function resolveLink(target: string, pages: readonly LinkPage[]): string | null {
+  return resolveIn(target, pages, indexOf, (id) => id);
 }
 
 /** The target to write for a link to a page, or none when no link can name it. */
