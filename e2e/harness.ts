@@ -39,6 +39,17 @@ export function buildFrontEnd(): Promise<string> {
   return built;
 }
 
+const BARE_FRONT_END = `<!doctype html><html><head><meta charset="utf-8"><title>Brevin</title></head>
+<body><main id="app"></main></body></html>`;
+
+/** A front end of one empty page, for tests that need the window but not the application. */
+export function bareFrontEnd(parent: string): string {
+  const folder = join(parent, "bare-front-end");
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, "index.html"), BARE_FRONT_END);
+  return folder;
+}
+
 /** Files beside pages, found as the notes engine finds them: relative to the page's folder, never outside the root. */
 export function folderMediaLocator(root: string): MediaLocator {
   return (id, src) => {
@@ -85,6 +96,8 @@ export interface TestHostOptions {
   /** A user-data folder to share with another start. */
   userData?: string;
   steps?: LifecycleSteps;
+  /** Serve a one-page front end of our own instead of the application, for tests of the window itself. */
+  bare?: boolean;
 }
 
 function echoRouter(): HostRouter {
@@ -144,7 +157,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
         },
       };
     },
-    buildFolder: await buildFrontEnd(),
+    buildFolder: options.bare ? bareFrontEnd(root) : await buildFrontEnd(),
     locateMedia: folderMediaLocator(notesFolder),
     platform: "linux",
     prefersDark: async () => false,

@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 async function start(router?: (app: App) => HostRouter): Promise<TestHost> {
-  const host = await startTestHost({ router });
+  const host = await startTestHost({ router, bare: true });
   running.push(host);
   return host;
 }
@@ -49,9 +49,12 @@ describe("the main window", () => {
     await page.evaluate(() => {
       document.body.insertAdjacentHTML(
         "beforeend",
-        `<a id="web" href="https://example.com/page">web</a>
-         <a id="blank" href="https://example.com/new" target="_blank">new window</a>
-         <a id="mail" href="mailto:someone@example.com">mail</a>`,
+        // Above whatever the application shows, so that the clicks are real ones on the links.
+        `<div style="position: fixed; inset: 0 auto auto 0; z-index: 2147483647; background: white">
+           <a id="web" href="https://example.com/page">web</a>
+           <a id="blank" href="https://example.com/new" target="_blank">new window</a>
+           <a id="mail" href="mailto:someone@example.com">mail</a>
+         </div>`,
       );
     });
     await page.click("#web");
@@ -85,7 +88,7 @@ describe("the main window", () => {
     const savesWhenClosed: string[][] = [];
     page.on("close", () => savesWhenClosed.push([...saves]));
     // A click gives the page the user activation that lets its "beforeunload" hold the window's own close.
-    await page.click("body");
+    await page.mouse.click(2, 2);
     await host.app.main!.window.requestClose();
     await host.finished;
     expect(savesWhenClosed).toEqual([["saved"]]);

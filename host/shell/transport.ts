@@ -1,4 +1,5 @@
 import type { CallSource, RequestSource, WebRequest, WebResponse } from "../platform/windows.ts";
+import { TRANSPORT_GLOBAL } from "../../src/lib/bridge/origins.ts";
 import { APP_ORIGIN, MEDIA_ORIGIN } from "./schemes.ts";
 
 /** What answers the page's bridge: one handler per request and per one-way notice. */
@@ -19,8 +20,6 @@ export interface WindowSignals {
 
 export const BINDING_NAME = "__brevinHost";
 export const NOTICE_EVENT = "brevin-notice";
-/** The global through which the page's bridge reaches the host. */
-export const TRANSPORT_GLOBAL = "brevinTransport";
 /** Requests carrying bytes are posted here instead of being copied through the binding. */
 export const UPLOAD_PATH = "/_bridge/";
 const CALL_HEADER = "x-brevin-call";

@@ -3,10 +3,8 @@
 
 import { createPreviewVault, type HostBridge, type PreviewAbsent, type PreviewVault } from "../preview.ts";
 import { BRIDGE_MEMBERS } from "./members.ts";
+import { TRANSPORT_GLOBAL } from "./origins.ts";
 import { makeBridge, type BridgeTransport } from "./stub.ts";
-
-/** The global the host's page script publishes its transport under. */
-export const TRANSPORT_GLOBAL = "brevinTransport";
 
 /** What every component calls: the members the preview lacks are there only with the host. */
 export type Bridge = PreviewVault & Partial<Pick<HostBridge, PreviewAbsent>>;

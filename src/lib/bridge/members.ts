@@ -135,10 +135,10 @@ export const BRIDGE_MEMBERS = {
   revealBackups: request<[], true>(),
   isMaximized: request<[], boolean>(),
 
-  print: notice(),
-  minimize: notice(),
-  toggleMaximize: notice(),
-  close: notice(),
+  print: notice<[]>(),
+  minimize: notice<[]>(),
+  toggleMaximize: notice<[]>(),
+  close: notice<[]>(),
   // Any other text than the four actions is ignored, not refused.
   editAction: notice<[action: unknown]>({ action: "any" }),
   copyImageAt: notice<[x: number, y: number]>({ x: "number", y: "number" }),
@@ -157,7 +157,7 @@ export const BRIDGE_MEMBERS = {
 export const CAPTURE_MEMBERS = {
   info: request<[], CaptureInfo>(),
   save: request<[text: unknown, to: unknown], boolean>({ text: "any", to: "any" }),
-  close: notice(),
+  close: notice<[]>(),
 } satisfies Record<string, Member>;
 
 export type BridgeMembers = typeof BRIDGE_MEMBERS;

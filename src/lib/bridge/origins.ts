@@ -5,3 +5,5 @@
 export const APP_ORIGIN = "https://notes.brevin-app.invalid";
 /** Stands for "notes-media://vault/": files beside the pages. */
 export const MEDIA_ORIGIN = "https://vault.brevin-media.invalid";
+/** The global through which the page's bridge reaches the host. */
+export const TRANSPORT_GLOBAL = "brevinTransport";

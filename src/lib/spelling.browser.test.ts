@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { SPELLING_CHANGED_EVENT, SPELLING_HIGHLIGHT, startSpelling, wordsOf } from "./spelling.ts";
+
+let stop: (() => void) | undefined;
+
+afterEach(() => {
+  stop?.();
+  stop = undefined;
+  document.body.innerHTML = "";
+});
+
+/** A host that knows a fixed list of wrong words and records what it was asked. */
+function host(wrong: Set<string>) {
+  const asked: string[][] = [];
+  return {
+    asked,
+    misspelled: async (words: string[]) => (asked.push(words), words.filter((word) => wrong.has(word))),
+  };
+}
+
+const marked = () => [...(CSS.highlights.get(SPELLING_HIGHLIGHT) ?? [])].map((range) => String(range));
+
+describe("wordsOf", () => {
+  it.each([
+    ["I recieve teh mail", ["recieve", "teh", "mail"]],
+    ["don’t can't", ["don’t", "can't"]],
+    ["see example.com or a/b and v2 x", ["see", "or", "and"]],
+    ["Ünïcödé wörds", ["Ünïcödé", "wörds"]],
+  ])("finds the words of %j", (text, words) => {
+    expect(wordsOf(text).map((found) => found.word)).toEqual(words);
+  });
+});
+
+describe("startSpelling", () => {
+  it("marks the words the host finds misspelled in editable text, and turns Chromium's checker off", async () => {
+    document.body.innerHTML = `<div contenteditable="true">I recieve teh mail <a spellcheck="false">teh</a></div><p>teh</p>`;
+    const checker = host(new Set(["recieve", "teh"]));
+    stop = startSpelling(document.body, checker);
+    await expect.poll(marked).toEqual(["recieve", "teh"]);
+    expect(document.documentElement.spellcheck).toBe(false);
+    expect(checker.asked).toEqual([["I", "recieve", "teh", "mail"].filter((word) => word.length > 1)]);
+  });
+
+  it("asks only about new words as the text changes, and again about all of them when the rules change", async () => {
+    document.body.innerHTML = `<div contenteditable="true" id="e">mail</div>`;
+    const wrong = new Set(["wrold"]);
+    const checker = host(wrong);
+    stop = startSpelling(document.body, checker);
+    await expect.poll(() => checker.asked.length).toBe(1);
+    const editor = document.getElementById("e")!;
+    editor.focus();
+    getSelection()!.collapse(editor.firstChild, 4);
+    await userEvent.keyboard(" wrold mail ");
+    await expect.poll(marked).toEqual(["wrold"]);
+    expect(checker.asked.at(-1)).toEqual(["wrold"]);
+    wrong.clear();
+    dispatchEvent(new Event(SPELLING_CHANGED_EVENT));
+    await expect.poll(marked).toEqual([]);
+    expect(checker.asked.at(-1)).toEqual(["mail", "wrold"]);
+  });
+
+  it("does not mark the word being typed until the caret leaves it", async () => {
+    document.body.innerHTML = `<div contenteditable="true" id="e"></div>`;
+    const checker = host(new Set(["wrol"]));
+    stop = startSpelling(document.body, checker);
+    document.getElementById("e")!.focus();
+    await userEvent.keyboard("wrol");
+    await expect.poll(() => checker.asked.flat()).toContain("wrol");
+    expect(marked()).toEqual([]);
+    await userEvent.keyboard(" ");
+    await expect.poll(marked).toEqual(["wrol"]);
+  });
+
+  it("marks nothing and asks nothing without a host", () => {
+    document.body.innerHTML = `<div contenteditable="true">teh</div>`;
+    stop = startSpelling(document.body, undefined);
+    expect(CSS.highlights.has(SPELLING_HIGHLIGHT)).toBe(false);
+  });
+});

@@ -1,0 +1,253 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { newBlock, type Block } from "../blocks.ts";
+import type { AppStore } from "./AppStore.svelte.ts";
+import { BRIDGES, loadFrontEnd, memoryStorage, type FrontEnd, type TestBridge } from "./testBridges.ts";
+
+let frontEnd: FrontEnd;
+beforeAll(async () => {
+  frontEnd = await loadFrontEnd();
+}, 30_000);
+afterAll(() => frontEnd.close());
+
+const paragraph = (text: string): Block[] => [newBlock("p", text)];
+
+/** Lets every pending promise chain run (fake timers leave microtasks alone). */
+async function drain(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}
+
+describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
+  let entry: TestBridge;
+  let store: AppStore;
+
+  beforeEach(async () => {
+    entry = await makeBridge();
+    store = new frontEnd.AppStore(entry.bridge);
+    frontEnd.toastState.msg = "";
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await store.settle();
+    await entry.close();
+  });
+
+  async function openNew(title: string, body: string, meta: Record<string, unknown> = {}): Promise<string> {
+    if (!store.vault) await store.pick("default");
+    const id = await entry.bridge.create(null, title, meta, body);
+    await store.refresh();
+    expect(await store.openPage(id)).toBe(true);
+    return id;
+  }
+
+  const writes = () => entry.calls.filter((call) => call.member === "write");
+
+  it("starts without a folder, then takes one and opens its first top-level page with a file", async () => {
+    await store.init();
+    expect(store.ready).toBe(true);
+    expect(store.vault).toBeNull();
+    expect(store.doc).toBeNull();
+    await store.pick("default");
+    const first = store.children(null).find((page) => page.exists)!;
+    expect(store.currentId).toBe(first.id);
+    expect(store.doc?.version).toBe(1);
+    expect(store.navHistory).toEqual([{ id: first.id, view: "page" }]);
+    expect(store.recent).toEqual([first.id]);
+    expect((await entry.bridge.getSettings()).lastPage).toBe(first.id);
+  });
+
+  it("writes once, autosaveDelay ms after the last edit, and keeps saving true until then", async () => {
+    const id = await openNew("Typing", "Start\n");
+    vi.useFakeTimers();
+    store.edit(paragraph("One"));
+    vi.advanceTimersByTime(500);
+    store.edit(paragraph("One two"));
+    vi.advanceTimersByTime(599);
+    await drain();
+    expect(writes()).toHaveLength(0);
+    expect(store.saving).toBe(true);
+    vi.advanceTimersByTime(1);
+    await store.saveChain.idle();
+    expect(writes()).toHaveLength(1);
+    expect((await entry.bridge.read(id)).body).toBe("One two\n");
+    expect(store.saving).toBe(false);
+    expect(store.justSaved).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(store.justSaved).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    await drain();
+    expect(writes()).toHaveLength(1);
+  });
+
+  it("keeps another program's version in history and offers it when both changed the page", async () => {
+    const id = await openNew("Shared", "Ours\n");
+    vi.useFakeTimers();
+    store.edit(paragraph("Ours, edited"));
+    await entry.bridge.write(id, {}, "Theirs\n");
+    vi.advanceTimersByTime(600);
+    await store.saveChain.idle();
+    expect(entry.calls.some((call) => call.member === "keepVersion" && call.args[0] === id)).toBe(true);
+    expect(frontEnd.toastState.msg).toBe(frontEnd.OUTSIDE_CHANGE);
+    expect(frontEnd.toastState.icon).toBe("clock");
+    expect(frontEnd.toastState.action?.label).toBe("Show versions");
+    frontEnd.toastState.action?.run();
+    expect(store.historyOpen).toBe(id);
+    expect((await entry.bridge.read(id)).body).toBe("Ours, edited\n");
+    const kept = await entry.keptVersions(id);
+    if (kept !== null) expect(kept).toBeGreaterThan(0);
+  });
+
+  it("says nothing when the other program wrote what the store was about to write", async () => {
+    const id = await openNew("Same", "Before\n");
+    store.edit(paragraph("After"));
+    await entry.bridge.write(id, { created: store.doc!.meta.created }, "After\r\n");
+    await store.flush();
+    expect(frontEnd.toastState.msg).toBe("");
+    expect(entry.calls.some((call) => call.member === "keepVersion")).toBe(false);
+  });
+
+  it("takes over front matter another program changed, whether or not the page has unsaved edits", async () => {
+    const id = await openNew("Tagged", "Body\n", { tags: ["old"] });
+    const version = store.doc!.version;
+    await entry.bridge.write(id, { ...store.doc!.meta, tags: ["outside"] }, "Body\n");
+    await store.reloadFromDisk([id]);
+    expect(store.doc!.meta.tags).toEqual(["outside"]);
+    expect(store.doc!.version).toBe(version);
+    store.edit(paragraph("Body, edited"));
+    await entry.bridge.write(id, { ...store.doc!.meta, status: "done" }, "Body\n");
+    await store.flush();
+    const disk = await entry.bridge.read(id);
+    expect(disk.body).toBe("Body, edited\n");
+    expect(disk.meta.tags).toEqual(["outside"]);
+    expect(disk.meta.status).toBe("done");
+    expect(frontEnd.toastState.msg).toBe("");
+  });
+
+  it("does not overwrite the file when the other program's version cannot be kept", async () => {
+    const id = await openNew("Guarded", "Ours\n");
+    entry.replace("keepVersion", async () => {
+      throw new Error("The disk is full.");
+    });
+    store.edit(paragraph("Ours, edited"));
+    await entry.bridge.write(id, {}, "Theirs\n");
+    expect(await store.flush()).toBe(false);
+    expect((await entry.bridge.read(id)).body).toBe("Theirs\n");
+    expect(frontEnd.toastState.msg).toBe("Could not save: " + frontEnd.KEEP_FAILED);
+    expect(store.dirty).toBe(true);
+    expect(store.saving).toBe(true);
+  });
+
+  it("keeps the edits of a failed save, stays on the page, and saves them at the next chance", async () => {
+    const id = await openNew("Fragile", "Start\n");
+    const other = await entry.bridge.create(null, "Elsewhere", {}, "Other\n");
+    await store.refresh();
+    const write = entry.bridge.write;
+    entry.replace("write", async () => {
+      throw new Error("The disk is full.");
+    });
+    store.edit(paragraph("First edit"));
+    expect(await store.flush()).toBe(false);
+    expect(frontEnd.toastState.msg).toBe("Could not save: The disk is full.");
+    expect(store.saving).toBe(true);
+    expect(await store.openPage(other)).toBe(false);
+    expect(store.currentId).toBe(id);
+    entry.replace("write", write);
+    store.edit(paragraph("First edit, second edit"));
+    expect(await store.openPage(other)).toBe(true);
+    expect((await entry.bridge.read(id)).body).toBe("First edit, second edit\n");
+  });
+
+  it("brings back the edits of a failed save when the folder opens again after a close", async () => {
+    const storage = memoryStorage();
+    store = new frontEnd.AppStore(entry.bridge, storage);
+    const id = await openNew("Unlucky", "Start\n");
+    const write = entry.bridge.write;
+    entry.replace("write", async () => {
+      throw new Error("The disk is full.");
+    });
+    store.edit(paragraph("Words that must survive"));
+    expect(await store.settle()).toBe(false);
+    entry.replace("write", write);
+    await entry.bridge.setSettings({ lastPage: "" });
+
+    store = new frontEnd.AppStore(entry.bridge, storage);
+    await store.init();
+    expect(store.currentId).toBe(id);
+    expect(store.dirty).toBe(true);
+    expect(frontEnd.toastState.msg).toBe("The edits of “Unlucky” that could not be saved are back.");
+    await store.flush();
+    expect((await entry.bridge.read(id)).body).toBe("Words that must survive\n");
+    store = new frontEnd.AppStore(entry.bridge, storage);
+    await store.init();
+    expect(store.dirty).toBe(false);
+  });
+
+  it("lets a reload from disk wait for the save under way of the same page", async () => {
+    const id = await openNew("Racing", "Old\n");
+    const write = entry.bridge.write;
+    let finishWrite: () => void = () => {};
+    let writeStarted: () => void = () => {};
+    const started = new Promise<void>((resolve) => (writeStarted = resolve));
+    entry.replace("write", async (...args) => {
+      writeStarted();
+      await new Promise<void>((resolve) => (finishWrite = resolve));
+      return write(...args);
+    });
+    store.edit(paragraph("New"));
+    const saving = store.flush();
+    await started;
+    // The change notice of another program's earlier write arrives while ours is under way.
+    const reload = store.reloadFromDisk([id]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    finishWrite();
+    await Promise.all([saving, reload]);
+    expect(store.pageBlocks.map((block) => block.html)).toEqual(["New"]);
+    expect((await entry.bridge.read(id)).body).toBe("New\n");
+  });
+
+  it("reloads a clean page changed on disk, and leaves one with unsaved edits alone", async () => {
+    const id = await openNew("Watched", "First\n");
+    const version = store.doc!.version;
+    await entry.bridge.write(id, store.doc!.meta, "Second\n");
+    await store.reloadFromDisk([id]);
+    expect(store.doc!.body).toBe("Second\n");
+    expect(store.doc!.version).toBe(version + 1);
+    expect(frontEnd.toastState.msg).toBe("Updated from disk");
+    store.edit(paragraph("Mine"));
+    await entry.bridge.write(id, store.doc!.meta, "Third\n");
+    await store.reloadFromDisk([id]);
+    expect(store.doc!.version).toBe(version + 1);
+    expect(store.pageBlocks.map((block) => block.html)).toEqual(["Mine"]);
+  });
+
+  it("commits a typed title as a rename of the open page", async () => {
+    await openNew("Draft", "Text\n");
+    store.titleDraft = "Final";
+    await store.commitTitle("Final");
+    expect(store.titleDraft).toBeNull();
+    expect(store.currentId).toBe("Final");
+    expect((await entry.bridge.read("Final")).body).toBe("Text\n");
+  });
+
+  it("walks the navigation history and drops entries that no longer open", async () => {
+    const a = await openNew("Alpha", "");
+    const start = store.navHistory[0].id;
+    await openNew("Beta", "");
+    await store.back();
+    expect(store.currentId).toBe(a);
+    const c = await openNew("Gamma", "");
+    expect(store.navHistory.map((place) => place.id)).toEqual([start, a, c]);
+    expect(store.canGoForward).toBe(false);
+    const d = await openNew("Delta", "");
+    const read = entry.bridge.read;
+    entry.replace("read", async (id) => {
+      if (id === c) throw new Error("That page cannot be read.");
+      return read(id);
+    });
+    await store.back();
+    expect(store.currentId).toBe(a);
+    expect(store.navHistory.map((place) => place.id)).toEqual([start, a, d]);
+    expect(store.navIndex).toBe(1);
+    await store.forward();
+    expect(store.currentId).toBe(d);
+  });
+});

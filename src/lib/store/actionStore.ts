@@ -1,0 +1,90 @@
+// What the page actions, tags, favorites, daily notes and captures need of the store: its fields and the few
+// operations of opening, saving and listing they build on.
+
+import type { Meta } from "../../../host/engine/types.ts";
+import type { Block } from "../blocks.ts";
+import type { Prefs } from "../prefs.ts";
+import type { HostBridge } from "../preview.ts";
+import type { PageInfo } from "./pageContent.ts";
+import type { NavEntry, OpenDoc, SavedSearch } from "./types.ts";
+
+/** A property of a database schema, as far as moving records needs it. */
+export interface SchemaProperty {
+  key: string;
+  name: string;
+}
+
+export interface ActionStore {
+  /** The host's bridge, or the browser preview, which lacks some members. */
+  readonly bridge: Partial<HostBridge>;
+
+  pages: PageInfo[];
+  currentId: string | null;
+  doc: OpenDoc | null;
+  open: Record<string, boolean>;
+  pins: string[];
+  recent: string[];
+  navHistory: NavEntry[];
+  filterTag: string | null;
+  fresh: string | null;
+  historyOpen: string | null;
+  prefs: Prefs;
+  tagColors: Record<string, string>;
+  dailyFolder: string | null;
+  searches: SavedSearch[];
+  paletteQuery: string;
+  paletteOpen: boolean;
+  editor: { focusFirst?(): void } | null;
+
+  pageBlocks: Block[];
+  rawBody: string | null;
+  diskPrint: string | null;
+  /** The front matter and body behind `diskPrint`. */
+  diskMeta: Meta;
+  diskBody: string;
+  dirty: boolean;
+  docVersion: number;
+
+  children(parent: string | null): PageInfo[];
+  refresh(): Promise<unknown>;
+  openPage(id: string): Promise<unknown>;
+  flush(): Promise<unknown>;
+  settle(): Promise<unknown>;
+  scheduleSave(): void;
+  reloadFromDisk(ids: readonly string[]): Promise<unknown>;
+  rememberVaultState(): void;
+  saveSettings(patch: Record<string, unknown>): void;
+  /** The schema of a database page (with the databases); without it no property counts as left behind. */
+  readSchema?(id: string): Promise<{ properties: SchemaProperty[] } | null>;
+}
+
+type RequestName = {
+  [K in keyof HostBridge]: HostBridge[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof HostBridge];
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
+type AnswerOf<F> = F extends (...args: never[]) => infer R ? R : never;
+
+/** Calls a request of the bridge; one the preview lacks fails with a sentence saying it needs the desktop app. */
+export function ask<K extends RequestName>(
+  store: ActionStore,
+  name: K,
+  ...args: ArgsOf<HostBridge[K]>
+): AnswerOf<HostBridge[K]> {
+  const request = store.bridge[name] as ((...args: unknown[]) => AnswerOf<HostBridge[K]>) | undefined;
+  if (typeof request !== "function") throw new Error("That needs the desktop app.");
+  return request.apply(store.bridge, args);
+}
+
+export function findPage(store: ActionStore, id: string | null | undefined): PageInfo | undefined {
+  return id ? store.pages.find((page) => page.id === id) : undefined;
+}
+
+export function parentOf(id: string): string | null {
+  const cut = id.lastIndexOf("/");
+  return cut < 0 ? null : id.slice(0, cut);
+}
+
+/** Whether id is the page itself or lies somewhere below it. */
+export function isInside(id: string, page: string): boolean {
+  return id === page || id.startsWith(`${page}/`);
+}

@@ -1,0 +1,127 @@
+// What the store knows about one page's content: its listed record, the kind of body it keeps verbatim, and
+// the print that tells whether two contents are the same.
+
+import type { Meta, PageContent, PageSummary } from "../../../host/engine/types.ts";
+import { isCanvasId } from "../canvas.ts";
+
+/** One page of the page list as the front end receives it. */
+export type PageInfo = PageSummary;
+
+/** A page's own front-matter keys; every other key is a property. */
+export const PAGE_META_KEYS: readonly string[] = ["icon", "cover", "tags", "created"];
+
+export const DATABASE_KEY = "brevin-database";
+export const BOARD_KEY = "kanban-plugin";
+
+type MetaLike = Readonly<Record<string, unknown>> | null | undefined;
+
+/** Whether a mark is set: present and not empty, false or zero (as the host reads it, also as text). */
+function isMarked(meta: MetaLike, key: string): boolean {
+  if (!meta || !Object.hasOwn(meta, key)) return false;
+  const value = meta[key];
+  if (value === undefined || value === null || value === false || value === 0) return false;
+  if (Array.isArray(value)) return value.length > 0;
+  const text = String(value).trim().toLowerCase();
+  return text !== "" && text !== "false" && text !== "0";
+}
+
+export function isDatabaseMeta(meta: MetaLike): boolean {
+  return isMarked(meta, DATABASE_KEY);
+}
+
+export function isBoardMeta(meta: MetaLike): boolean {
+  return isMarked(meta, BOARD_KEY);
+}
+
+export function lastSegment(id: string): string {
+  return id.slice(id.lastIndexOf("/") + 1);
+}
+
+const titleCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
+
+/** Page 2 before Page 10, case and accents ignored. */
+export function byTitle(a: Pick<PageInfo, "title">, b: Pick<PageInfo, "title">): number {
+  return titleCollator.compare(a.title, b.title);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** Copies front matter into a listed page: its own keys into their fields, every other key into props. */
+export function applyMetaToPageInfo(page: PageInfo, meta: Readonly<Record<string, unknown>>): void {
+  page.icon = textOrNull(meta.icon);
+  page.cover = textOrNull(meta.cover);
+  page.tags = Array.isArray(meta.tags) ? meta.tags.map(String) : [];
+  const props: Meta = {};
+  for (const [key, value] of Object.entries(meta)) {
+    if (!PAGE_META_KEYS.includes(key)) props[key] = value as Meta[string];
+  }
+  page.props = props;
+}
+
+/** The body kept verbatim for canvases, boards and databases, whose editors hand in text, not blocks. */
+export function rawBodyOf(id: string, content: Pick<PageContent, "meta" | "body">): string | null {
+  if (isCanvasId(id) || isBoardMeta(content.meta) || isDatabaseMeta(content.meta)) return content.body ?? "";
+  return null;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return (
+    value === undefined || value === null || value === "" || (Array.isArray(value) && value.length === 0)
+  );
+}
+
+/** A front-matter value as text, so that 5 and "5" compare equal. */
+export function valueText(value: unknown): string | string[] {
+  if (Array.isArray(value)) return value.map((item) => String(item));
+  if (typeof value === "object" && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (isEmptyValue(a) || isEmptyValue(b)) return isEmptyValue(a) && isEmptyValue(b);
+  return JSON.stringify(valueText(a)) === JSON.stringify(valueText(b));
+}
+
+export function normalizeLineEnds(body: string | null | undefined): string {
+  return (body ?? "").replace(/\r\n/g, "\n");
+}
+
+/** A canonical text of a page's content: the non-empty keys sorted, values as text, and the body with LF ends. */
+export function contentPrint(meta: MetaLike, body: string | null | undefined): string {
+  const pairs = Object.entries(meta ?? {})
+    .filter(([, value]) => !isEmptyValue(value))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, value]) => [key, valueText(value)]);
+  return JSON.stringify([pairs, normalizeLineEnds(body)]);
+}
+
+/** The page list's lookups: children of each parent sorted by title (ties in listing order), and pages by id. */
+export interface PageMaps {
+  pages: readonly PageInfo[];
+  children: Map<string | null, PageInfo[]>;
+  byId: Map<string, PageInfo>;
+}
+
+export function pageMapsOf(pages: readonly PageInfo[]): PageMaps {
+  const children = new Map<string | null, PageInfo[]>();
+  const byId = new Map<string, PageInfo>();
+  for (const page of pages) {
+    if (!byId.has(page.id)) byId.set(page.id, page);
+    const siblings = children.get(page.parent) ?? [];
+    siblings.push(page);
+    children.set(page.parent, siblings);
+  }
+  for (const list of children.values()) list.sort(byTitle);
+  return { pages, children, byId };
+}
+
+/** Every tag with the number of pages carrying it, sorted by tag. */
+export function tagCountsOf(pages: readonly PageInfo[]): [string, number][] {
+  const counts = new Map<string, number>();
+  for (const page of pages) {
+    for (const tag of new Set(page.tags)) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+  }
+  return [...counts].sort(([a], [b]) => a.localeCompare(b));
+}
