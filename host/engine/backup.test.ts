@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from "node:fs/promises";
@@ -174,6 +175,14 @@ describe("backup", () => {
     const result = await backup(root, dir, 1);
     expect(await readdir(dir)).toContain(`Work ${stamp()}.zip`);
     expect(result.count).toBe(1);
+  });
+
+  it("fails, writing nothing, when the notes folder has gone", async () => {
+    const dir = join(work, "backups");
+    await expect(backup(join(work, "Gone"), dir, 5)).rejects.toThrow(
+      "The notes folder is not there any more.",
+    );
+    expect(existsSync(dir)).toBe(false);
   });
 });
 

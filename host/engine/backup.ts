@@ -103,6 +103,9 @@ function escapeRegExp(text: string): string {
 
 /** Writes a backup of root into dir, then deletes the oldest backups of this folder beyond keep (at least 1). */
 export async function backup(root: string, dir: string, keep: number): Promise<BackupResult> {
+  // A folder that has gone would otherwise give an empty archive reported as a backup.
+  const folder = await stat(root).catch(() => null);
+  if (!folder?.isDirectory()) throw new Error("The notes folder is not there any more.");
   const name = basename(root);
   const fileName = `${name} ${stamp()}.zip`;
   const out = join(dir, fileName);

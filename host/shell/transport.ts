@@ -216,7 +216,8 @@ export function pageScript(platform: string): string {
     });
   }
   const followLink = (event) => {
-    if (event.defaultPrevented) return;
+    // A right click on a link opens the text menu, never the link.
+    if (event.defaultPrevented || event.button === 2) return;
     const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
     if (!link) return;
     const url = new URL(link.href, location.href);
