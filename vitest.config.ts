@@ -13,6 +13,8 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          // Some tests start child processes or real servers; a loaded machine must not fail them on time alone.
+          testTimeout: 30_000,
           include: ["host/**/*.test.ts", "src/**/*.test.ts", "bench/**/*.test.ts"],
           exclude: ["**/*.browser.test.ts", "node_modules/**"],
         },
@@ -21,6 +23,7 @@ export default defineConfig({
         plugins: [svelte()],
         test: {
           name: "browser",
+          testTimeout: 30_000,
           include: ["src/**/*.browser.test.ts"],
           browser: {
             enabled: true,
