@@ -40,7 +40,7 @@ describe("the browser preview", () => {
     await until(() => target.querySelector(".app .main .title") !== null);
     expect(target.querySelector(".welcome")).toBeNull();
     expect(target.querySelector(".title")?.textContent).toBe("Getting started");
-    expect(target.querySelector(".page .body")?.textContent).toContain("A few tips");
+    expect(target.querySelector(".page-view .blocks")?.textContent).toContain("A few tips");
   });
 
   it("saves an edit on the save shortcut and says so", async () => {

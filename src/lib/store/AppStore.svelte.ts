@@ -5,7 +5,7 @@ import type { Meta, PageContent, VaultSnapshot } from "../../../host/engine/type
 import { blockPlainText, type Block } from "../blocks.ts";
 import type { Bridge } from "../bridge/choice.ts";
 import { isCanvasId } from "../canvas.ts";
-import { outlineOf, type OutlineHeading } from "../headings.ts";
+import type { OutlineHeading } from "../headings.ts";
 import { parseBlocks } from "../parseBlocks.ts";
 import { DEFAULT_PREFS, type Prefs } from "../prefs.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
@@ -13,6 +13,7 @@ import { wordCount } from "../text.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import type { CaptureItem } from "../bridge/records.ts";
 import * as daily from "./daily.ts";
+import * as headingLinks from "./headings.ts";
 import * as pageActions from "./pageActions.ts";
 import * as tags from "./tags.ts";
 import {
@@ -543,7 +544,7 @@ export class AppStore implements ActionStore {
     if (!this.doc) return;
     this.pageBlocks = blocks;
     this.dirty = true;
-    this.countWords();
+    this.countWords(false);
     this.scheduleSave();
   }
 
@@ -598,7 +599,29 @@ export class AppStore implements ActionStore {
 
   /** Waits for the heading-link updates queued so far. */
   runHeadingCheck(): Promise<void> {
-    return this.headingChain.idle();
+    return headingLinks.runHeadingCheck(this);
+  }
+
+  // ---- Headings, heading links, embeds and opening links ----
+
+  resolveLink(target: string): string | null {
+    return headingLinks.resolveLink(this, target);
+  }
+
+  refFor(id: string): string | null {
+    return headingLinks.refFor(this, id);
+  }
+
+  openLink(target: string): Promise<void> {
+    return headingLinks.openLink(this, target);
+  }
+
+  revealHeading(text: string): Promise<boolean> {
+    return headingLinks.revealHeading(this, text);
+  }
+
+  loadEmbed(target: string): Promise<headingLinks.EmbedResult> {
+    return headingLinks.loadEmbed(this, target);
   }
 
   /** The text the open page is written with. */
@@ -730,9 +753,10 @@ export class AppStore implements ActionStore {
     return false;
   }
 
-  private countWords(): void {
+  /** Counts words and scans headings; a fresh page (opened, reloaded) starts a new heading check. */
+  private countWords(fresh = true): void {
     this.words = wordCount(this.pageBlocks.map(blockPlainText).join(" "));
-    this.headings = outlineOf(this.pageBlocks);
+    headingLinks.scanHeadings(this, fresh);
   }
 
   // ---- Sidebar and panels the shell's shortcuts reach ----

@@ -1,0 +1,106 @@
+// The host half of a block editor's options for one page: the slash-menu memory, the preferences, copying
+// code, and the link and picture services, all read from the store and the bridge when called.
+
+import { outlineOf, type OutlineHeading } from "../lib/headings.ts";
+import { parseBlocks } from "../lib/parseBlocks.ts";
+import type { Prefs } from "../lib/prefs.ts";
+import { loadEmbed, openLink, refFor, resolveLink, type HeadingStore } from "../lib/store/headings.ts";
+import { isDatabaseMeta, type PageInfo } from "../lib/store/pageContent.ts";
+import { errorText, toast } from "../lib/toast.svelte.ts";
+import type { BlockEditorOptions, ImageService, LinkService } from "./types.ts";
+
+/** What the editor host reads of the store. */
+export interface EditorHostStore extends HeadingStore {
+  readonly bridge: HeadingStore["bridge"] & {
+    saveImage(id: string, name: string, bytes: unknown): Promise<string>;
+    pickImage(id: string): Promise<string | null>;
+  };
+  pages: PageInfo[];
+  slashRecent: string[];
+  prefs: Prefs;
+  rememberSlash(kind: string): void;
+}
+
+export type EditorHostOptions = Required<
+  Pick<BlockEditorOptions, "recentKinds" | "rememberKind" | "prefs" | "onCopy" | "links" | "images">
+>;
+
+/** The views of a database page, read from the schema block at the head of its body. */
+export function databaseViews(body: string): OutlineHeading[] {
+  const lines = body.replace(/\r\n?/g, "\n").split("\n");
+  const start = lines.findIndex((line) => /^[ \t]*%%[ \t]*brevin-database[ \t]*$/.test(line));
+  if (start < 0) return [];
+  const end = lines.findIndex((line, index) => index > start && line.trim() === "%%");
+  if (end < 0) return [];
+  const schema = JSON.parse(lines.slice(start + 1, end).join("\n")) as {
+    views?: { id?: unknown; name?: unknown }[];
+  };
+  return (schema.views ?? []).map((view) => ({
+    id: String(view.id ?? ""),
+    level: 2,
+    text: String(view.name ?? ""),
+  }));
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    toast("Code copied", "copy");
+  } catch {
+    toast("Copying is blocked here. Select the text instead.", "x");
+  }
+}
+
+export function createEditorHost(app: EditorHostStore, pageId: string | null = null): EditorHostOptions {
+  const hostPage = () => pageId ?? app.currentId ?? "";
+
+  const links: LinkService = {
+    pages: () => app.pages,
+    resolve: (ref) => resolveLink(app, ref),
+    refFor: (id) => refFor(app, id),
+    open: (ref) => void openLink(app, ref),
+    create: (title) => app.createLinked(title),
+    current: () => pageId ?? app.currentId,
+    async headings(id) {
+      if (pageId === null && id === app.currentId) return app.headings;
+      try {
+        const content = await app.bridge.read(id);
+        if (isDatabaseMeta(content.meta)) return databaseViews(content.body ?? "");
+        return outlineOf(parseBlocks(content.body ?? ""));
+      } catch {
+        return [];
+      }
+    },
+    embed: (ref) => loadEmbed(app, ref),
+  };
+
+  const images: ImageService = {
+    url: (src) => app.bridge.mediaUrl(hostPage(), src),
+    async save(file, name) {
+      try {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        return await app.bridge.saveImage(hostPage(), name, bytes);
+      } catch (error) {
+        toast("Could not add the image: " + errorText(error), "x");
+        return null;
+      }
+    },
+    async pick() {
+      try {
+        return await app.bridge.pickImage(hostPage());
+      } catch (error) {
+        toast("Could not add the image: " + errorText(error), "x");
+        return null;
+      }
+    },
+  };
+
+  return {
+    recentKinds: () => app.slashRecent,
+    rememberKind: (kind) => app.rememberSlash(kind),
+    prefs: () => app.prefs,
+    onCopy: (text) => void copyText(text),
+    links,
+    images,
+  };
+}

@@ -1,0 +1,8 @@
+// The editor host over the application's one store.
+
+import { store } from "../lib/store.svelte.ts";
+import { createEditorHost, type EditorHostOptions } from "./editorHost.ts";
+
+export function editorHost(pageId: string | null = null): EditorHostOptions {
+  return createEditorHost(store, pageId);
+}

@@ -1,0 +1,114 @@
+// Everything one mounted editor keeps for its life, in one record that its modules share.
+
+import type { Block } from "../lib/blocks.ts";
+import type { Prefs } from "../lib/prefs.ts";
+import type { ImageService, LinkService } from "./types.ts";
+
+/** The caret as an undo step remembers it. */
+export interface CaretSnapshot {
+  id: string;
+  c2: boolean;
+  cell?: [number, number];
+  off: number;
+}
+
+export interface UndoSnapshot {
+  json: string;
+  caret?: CaretSnapshot;
+}
+
+export type CommitKind = "type" | "op";
+
+/** The one live inline-Markdown source span of an editor. */
+export interface LiveSourceSpan {
+  area: HTMLElement;
+  span: HTMLElement;
+  /** The formatted element the span stands in for; none when it was made from typed markers. */
+  replaced: Element | null;
+  source: string;
+}
+
+export interface EditorPopups {
+  completion: HTMLElement;
+  footnoteTip: HTMLElement;
+  format: HTMLElement;
+  blockMenu: HTMLElement;
+  linkBubble: HTMLElement;
+}
+
+export interface EditorState {
+  root: HTMLElement;
+  blocks: Block[];
+  animate: boolean;
+  onChange: (blocks: Block[]) => void;
+  onExitTop: () => void;
+  onCopy: (text: string) => void;
+  links: LinkService;
+  images: ImageService;
+  recentKinds: () => string[];
+  rememberKind: (kind: string) => void;
+  prefs: () => Partial<Prefs>;
+  reducedMotion: boolean;
+  scroller: HTMLElement | null;
+  dropBar: HTMLElement;
+  tail: HTMLElement;
+  popups: EditorPopups;
+
+  undoStack: UndoSnapshot[];
+  redoStack: UndoSnapshot[];
+  current: UndoSnapshot;
+  lastCommit: { kind: CommitKind; blockId: string | undefined; time: number } | null;
+  sameTurn: boolean;
+
+  sourceSpan: LiveSourceSpan | null;
+  /** True from compositionstart to compositionend in one of the editor's text areas. */
+  composing: boolean;
+  /** Selection across blocks is allowed until the selection collapses again (the second Mod+A). */
+  pageSelection: boolean;
+  /** Anything a later feature keeps per editor, under its own key. */
+  extra: Map<string, unknown>;
+  /** Run at destroy, newest first. */
+  cleanups: (() => void)[];
+  destroyed: boolean;
+}
+
+/** Preferences that are on unless exactly false. */
+export function prefOn(state: EditorState, key: "autoPair" | "pasteRich" | "mdShortcuts"): boolean {
+  return state.prefs()[key] !== false;
+}
+
+export function blockById(state: EditorState, id: string | null | undefined): Block | undefined {
+  return id ? state.blocks.find((block) => block.id === id) : undefined;
+}
+
+export function indexOfBlock(state: EditorState, id: string): number {
+  return state.blocks.findIndex((block) => block.id === id);
+}
+
+export function elementOf(state: EditorState, id: string): HTMLElement | null {
+  return state.root.querySelector<HTMLElement>(`.block[data-id="${CSS.escape(id)}"]`);
+}
+
+/** The block element around a node, of this editor and not inside an embed's content. */
+export function blockElementOf(state: EditorState, node: Node | null): HTMLElement | null {
+  const element = node instanceof Element ? node : (node?.parentElement ?? null);
+  const block = element?.closest<HTMLElement>(".block") ?? null;
+  return block && state.root.contains(block) ? block : null;
+}
+
+export function blockOfElement(state: EditorState, element: HTMLElement | null): Block | undefined {
+  return element ? blockById(state, element.dataset.id) : undefined;
+}
+
+const statesOfEditors = new WeakMap<object, EditorState>();
+
+/** Ties a handle to its state, so features and tests given only the handle reach the editor. */
+export function registerState(handle: object, state: EditorState): void {
+  statesOfEditors.set(handle, state);
+}
+
+export function stateOf(handle: object): EditorState {
+  const state = statesOfEditors.get(handle);
+  if (!state) throw new Error("That editor is not mounted.");
+  return state;
+}

@@ -1,0 +1,89 @@
+// The block editor's options, the services it is given, and the handle it answers.
+
+import type { Block } from "../lib/blocks.ts";
+import type { OutlineHeading } from "../lib/headings.ts";
+import type { Prefs } from "../lib/prefs.ts";
+import type { PageInfo } from "../lib/store/pageContent.ts";
+import type { EmbedResult } from "../lib/store/headings.ts";
+
+/** A live database view inside an embed block, as the databases subsystem mounts it. */
+export interface DatabaseEmbed {
+  id: string;
+  body: string;
+  alias: string;
+  setAlias: (alias: string) => void;
+}
+
+export interface LinkService {
+  pages(): readonly PageInfo[];
+  resolve(ref: string): string | null;
+  refFor(id: string): string | null;
+  open(ref: string): void;
+  create(title: string): Promise<string | null>;
+  current(): string | null;
+  headings(pageId: string): Promise<OutlineHeading[]>;
+  embed(ref: string): Promise<EmbedResult>;
+  mountDatabase?(element: HTMLElement, embed: DatabaseEmbed): (() => void) | void;
+}
+
+export interface ImageService {
+  url(src: string): string;
+  save(file: File, name: string): Promise<string | null>;
+  pick(): Promise<string | null>;
+}
+
+export const NO_LINKS: LinkService = {
+  pages: () => [],
+  resolve: () => null,
+  refFor: (id) => id,
+  open: () => undefined,
+  create: async () => null,
+  current: () => null,
+  headings: async () => [],
+  embed: async () => ({ state: "error" }),
+};
+
+export const NO_IMAGES: ImageService = {
+  url: (src) => src,
+  save: async () => null,
+  pick: async () => null,
+};
+
+export interface BlockEditorOptions {
+  blocks?: Block[];
+  animate?: boolean;
+  onChange?: (blocks: Block[]) => void;
+  onExitTop?: () => void;
+  onCopy?: (text: string) => void;
+  links?: LinkService;
+  images?: ImageService;
+  recentKinds?: () => string[];
+  rememberKind?: (kind: string) => void;
+  prefs?: () => Partial<Prefs>;
+}
+
+/** The flags of a selection that formatting can act on. */
+export interface SelectionFormat {
+  bold: boolean;
+  italic: boolean;
+  strike: boolean;
+  mark: boolean;
+  code: boolean;
+  weblink: boolean;
+}
+
+export type FormatKind = "bold" | "italic" | "strike" | "mark" | "code" | "weblink" | "link";
+
+export interface BlockEditor {
+  readonly blocks: Block[];
+  focusFirst(): void;
+  focusLast(): void;
+  refreshLinks(): void;
+  renameHeadingRefs(from: string, to: string): number;
+  formatState(): SelectionFormat | null;
+  format(kind: FormatKind): boolean;
+  linkAction(link: Element, action: "edit" | "unlink"): void;
+  undo(): void;
+  redo(): void;
+  destroy(): void;
+}
