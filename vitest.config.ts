@@ -10,6 +10,8 @@ export default defineConfig({
     passWithNoTests: true,
     projects: [
       {
+        // The store's `.svelte.ts` modules compile here as the front end's server build compiles them.
+        plugins: [svelte()],
         test: {
           name: "node",
           environment: "node",

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BRIDGE_MEMBERS } from "./bridge/members.ts";
 import { createPreviewVault, PREVIEW_ABSENT, PREVIEW_PAGES, PREVIEW_STORAGE_KEY } from "./preview.ts";
-import { memoryStorage } from "./store/testBridges.ts";
+import { memoryStorage } from "./store/storeHarness.ts";
 
 async function opened(files?: Record<string, { meta: Record<string, unknown>; body: string }>) {
   const storage = memoryStorage();

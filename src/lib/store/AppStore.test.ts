@@ -1,13 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newBlock, type Block } from "../blocks.ts";
-import type { AppStore } from "./AppStore.svelte.ts";
-import { BRIDGES, loadFrontEnd, memoryStorage, type FrontEnd, type TestBridge } from "./testBridges.ts";
-
-let frontEnd: FrontEnd;
-beforeAll(async () => {
-  frontEnd = await loadFrontEnd();
-}, 30_000);
-afterAll(() => frontEnd.close());
+import { toastState } from "../toast.svelte.ts";
+import { AppStore, KEEP_FAILED, OUTSIDE_CHANGE } from "./AppStore.svelte.ts";
+import { BRIDGES, memoryStorage, type TestBridge } from "./storeHarness.ts";
 
 const paragraph = (text: string): Block[] => [newBlock("p", text)];
 
@@ -22,8 +17,8 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
 
   beforeEach(async () => {
     entry = await makeBridge();
-    store = new frontEnd.AppStore(entry.bridge);
-    frontEnd.toastState.msg = "";
+    store = new AppStore(entry.bridge);
+    toastState.msg = "";
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -86,10 +81,10 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     vi.advanceTimersByTime(600);
     await store.saveChain.idle();
     expect(entry.calls.some((call) => call.member === "keepVersion" && call.args[0] === id)).toBe(true);
-    expect(frontEnd.toastState.msg).toBe(frontEnd.OUTSIDE_CHANGE);
-    expect(frontEnd.toastState.icon).toBe("clock");
-    expect(frontEnd.toastState.action?.label).toBe("Show versions");
-    frontEnd.toastState.action?.run();
+    expect(toastState.msg).toBe(OUTSIDE_CHANGE);
+    expect(toastState.icon).toBe("clock");
+    expect(toastState.action?.label).toBe("Show versions");
+    toastState.action?.run();
     expect(store.historyOpen).toBe(id);
     expect((await entry.bridge.read(id)).body).toBe("Ours, edited\n");
     const kept = await entry.keptVersions(id);
@@ -101,7 +96,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     store.edit(paragraph("After"));
     await entry.bridge.write(id, { created: store.doc!.meta.created }, "After\r\n");
     await store.flush();
-    expect(frontEnd.toastState.msg).toBe("");
+    expect(toastState.msg).toBe("");
     expect(entry.calls.some((call) => call.member === "keepVersion")).toBe(false);
   });
 
@@ -119,7 +114,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     expect(disk.body).toBe("Body, edited\n");
     expect(disk.meta.tags).toEqual(["outside"]);
     expect(disk.meta.status).toBe("done");
-    expect(frontEnd.toastState.msg).toBe("");
+    expect(toastState.msg).toBe("");
   });
 
   it("does not overwrite the file when the other program's version cannot be kept", async () => {
@@ -131,7 +126,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     await entry.bridge.write(id, {}, "Theirs\n");
     expect(await store.flush()).toBe(false);
     expect((await entry.bridge.read(id)).body).toBe("Theirs\n");
-    expect(frontEnd.toastState.msg).toBe("Could not save: " + frontEnd.KEEP_FAILED);
+    expect(toastState.msg).toBe("Could not save: " + KEEP_FAILED);
     expect(store.dirty).toBe(true);
     expect(store.saving).toBe(true);
   });
@@ -146,7 +141,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     });
     store.edit(paragraph("First edit"));
     expect(await store.flush()).toBe(false);
-    expect(frontEnd.toastState.msg).toBe("Could not save: The disk is full.");
+    expect(toastState.msg).toBe("Could not save: The disk is full.");
     expect(store.saving).toBe(true);
     expect(await store.openPage(other)).toBe(false);
     expect(store.currentId).toBe(id);
@@ -158,7 +153,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
 
   it("brings back the edits of a failed save when the folder opens again after a close", async () => {
     const storage = memoryStorage();
-    store = new frontEnd.AppStore(entry.bridge, storage);
+    store = new AppStore(entry.bridge, storage);
     const id = await openNew("Unlucky", "Start\n");
     const write = entry.bridge.write;
     entry.replace("write", async () => {
@@ -169,14 +164,14 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     entry.replace("write", write);
     await entry.bridge.setSettings({ lastPage: "" });
 
-    store = new frontEnd.AppStore(entry.bridge, storage);
+    store = new AppStore(entry.bridge, storage);
     await store.init();
     expect(store.currentId).toBe(id);
     expect(store.dirty).toBe(true);
-    expect(frontEnd.toastState.msg).toBe("The edits of “Unlucky” that could not be saved are back.");
+    expect(toastState.msg).toBe("The edits of “Unlucky” that could not be saved are back.");
     await store.flush();
     expect((await entry.bridge.read(id)).body).toBe("Words that must survive\n");
-    store = new frontEnd.AppStore(entry.bridge, storage);
+    store = new AppStore(entry.bridge, storage);
     await store.init();
     expect(store.dirty).toBe(false);
   });
@@ -211,7 +206,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     await store.reloadFromDisk([id]);
     expect(store.doc!.body).toBe("Second\n");
     expect(store.doc!.version).toBe(version + 1);
-    expect(frontEnd.toastState.msg).toBe("Updated from disk");
+    expect(toastState.msg).toBe("Updated from disk");
     store.edit(paragraph("Mine"));
     await entry.bridge.write(id, store.doc!.meta, "Third\n");
     await store.reloadFromDisk([id]);

@@ -1,38 +1,27 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { newBlock, type Block } from "../blocks.ts";
 import { formatNoteDate } from "../daily.ts";
+import { toast, toastState } from "../toast.svelte.ts";
 import type { AppStore } from "./AppStore.svelte.ts";
-import {
-  loadStoreModules,
-  makeFixture,
-  MEETING_TEMPLATE,
-  type BridgeKind,
-  type Fixture,
-  type Loaded,
-  type StoreModules,
-} from "./storeHarness.ts";
+import { withCapture } from "./daily.ts";
+import { clipAddress, importedText, lostPropertiesText } from "./pageActions.ts";
+import { makeFixture, MEETING_TEMPLATE, type BridgeKind, type Fixture } from "./storeHarness.ts";
+import { tagName } from "./tags.ts";
 
-let loaded: Loaded;
-let modules: StoreModules;
-
-beforeAll(async () => {
+beforeAll(() => {
   globalThis.requestAnimationFrame ??= (run) => setTimeout(run, 0) as unknown as number;
-  loaded = await loadStoreModules();
-  modules = loaded.modules;
-}, 60_000);
-
-afterAll(() => loaded.close());
+});
 
 function toastNow() {
-  const { msg, icon, action } = modules.toast.toastState;
+  const { msg, icon, action } = toastState;
   return { msg, icon, action: action?.label };
 }
 
 /** Runs the toast's button and waits for what it does. */
 async function pressToastButton() {
-  const action = modules.toast.toastState.action;
+  const action = toastState.action;
   expect(action).toBeDefined();
   await action?.run();
 }
@@ -54,7 +43,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
   let store: AppStore;
 
   beforeEach(async () => {
-    f = await makeFixture(kind, modules);
+    f = await makeFixture(kind);
     store = f.store;
     globalThis.confirm = () => true;
   });
@@ -335,7 +324,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
       await writeFile(join(source, "Note.md"), "Imported body\n");
       await writeFile(join(source, "pic.png"), "png");
       f.answerDialogs(null, source);
-      modules.toast.toast("Before");
+      toast("Before");
       await store.importNotes("folder");
       expect(toastNow().msg).toBe("Before");
       await store.importNotes("folder");
@@ -540,7 +529,7 @@ describe("texts and joins", () => {
     ["- one\n", "a\nb", "- one\n\na\nb\n"],
     ["-not a list\n", "x", "-not a list\n\n- x\n"],
   ])("adds a capture to %j", (body, text, expected) => {
-    expect(modules.daily.withCapture(body, text)).toBe(expected);
+    expect(withCapture(body, text)).toBe(expected);
   });
 
   it.each([
@@ -549,27 +538,25 @@ describe("texts and joins", () => {
     ["#", ""],
     ["Work", "work"],
   ])("makes the tag name of %j", (text, expected) => {
-    expect(modules.tags.tagName(text)).toBe(expected);
+    expect(tagName(text)).toBe(expected);
   });
 
   it("names the properties a move leaves behind", () => {
     const lost = (count: number) =>
       ["Status", "Due", "Owner", "Size"].slice(0, count).map((name) => ({ key: name.toLowerCase(), name }));
-    expect(modules.actions.lostPropertiesText(lost(2), "Tasks", null)).toBe(
+    expect(lostPropertiesText(lost(2), "Tasks", null)).toBe(
       "2 properties from Tasks (Status, Due) stayed in the file",
     );
-    expect(modules.actions.lostPropertiesText(lost(4), "Tasks", "Bugs")).toBe(
+    expect(lostPropertiesText(lost(4), "Tasks", "Bugs")).toBe(
       "4 properties from Tasks (Status, Due, Owner…) aren’t in Bugs",
     );
-    expect(modules.actions.lostPropertiesText(lost(1), "Tasks", "Bugs")).toBe(
-      "1 property from Tasks (Status) isn’t in Bugs",
-    );
+    expect(lostPropertiesText(lost(1), "Tasks", "Bugs")).toBe("1 property from Tasks (Status) isn’t in Bugs");
   });
 
   it("counts an import and puts a scheme before a bare web address", () => {
-    expect(modules.actions.importedText(1, 0, "Vault")).toBe("Imported 1 note into “Vault”");
-    expect(modules.actions.importedText(3, 1, "Vault")).toBe("Imported 3 notes and 1 file into “Vault”");
-    expect(modules.actions.clipAddress("example.com/a")).toBe("https://example.com/a");
-    expect(modules.actions.clipAddress("HTTP://example.com")).toBe("HTTP://example.com");
+    expect(importedText(1, 0, "Vault")).toBe("Imported 1 note into “Vault”");
+    expect(importedText(3, 1, "Vault")).toBe("Imported 3 notes and 1 file into “Vault”");
+    expect(clipAddress("example.com/a")).toBe("https://example.com/a");
+    expect(clipAddress("HTTP://example.com")).toBe("HTTP://example.com");
   });
 });

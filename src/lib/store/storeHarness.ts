@@ -1,67 +1,47 @@
-// For tests: the store compiled as Svelte compiles it, over either the browser preview or the real notes service
-// on a throw-away folder, both starting from the same pages. A test can queue captures and make single
-// requests fail.
+// For node tests of the store: the two bridges it runs against (the browser preview, and the real notes host
+// in-process), each recording its calls and letting a test replace members, fail requests and queue captures;
+// and a fixture that starts the store over either one from the same pages.
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { svelte } from "@sveltejs/vite-plugin-svelte";
-import { createServer, type ViteDevServer } from "vite";
 import { notesHandlers } from "../../../host/engine/requests.ts";
 import { testFolder, type TestFolder } from "../../../host/engine/testFolder.ts";
 import { testHost, testService } from "../../../host/engine/testHost.ts";
-import type { NotesService } from "../../../host/engine/service.ts";
-import type { MetaInput, PageContent } from "../../../host/engine/types.ts";
-import { makeRouter } from "../../../host/shell/router.ts";
+import type { PageContent } from "../../../host/engine/types.ts";
+import { makeRouter, type Router } from "../../../host/shell/router.ts";
+import type { Bridge } from "../bridge/choice.ts";
 import { BRIDGE_MEMBERS } from "../bridge/members.ts";
 import type { AppSettings, CaptureItem } from "../bridge/records.ts";
-import { makeBridge } from "../bridge/stub.ts";
-import type { Bridge } from "../bridge/choice.ts";
-import type { AppStore } from "./AppStore.svelte.ts";
+import { makeBridge, type BridgeTransport } from "../bridge/stub.ts";
+import { createPreviewVault, PREVIEW_STORAGE_KEY } from "../preview.ts";
+import { AppStore } from "./AppStore.svelte.ts";
 
-export interface StoreModules {
-  AppStore: typeof import("./AppStore.svelte.ts").AppStore;
-  actions: typeof import("./pageActions.ts");
-  tags: typeof import("./tags.ts");
-  daily: typeof import("./daily.ts");
-  toast: typeof import("../toast.svelte.ts");
-  preview: typeof import("../preview.ts");
+export type BridgeKind = "preview" | "host";
+
+export interface BridgeCall {
+  member: string;
+  args: unknown[];
 }
 
-export interface Loaded {
-  modules: StoreModules;
+/** A bridge under test: every request is recorded, and the test can steer what members answer. */
+export interface TestBridge {
+  kind: BridgeKind;
+  bridge: Bridge;
+  calls: BridgeCall[];
+  /** Replaces one member until the test ends. */
+  replace<K extends keyof Bridge>(member: K, value: Bridge[K]): void;
+  /** What the next `takeCaptures` hands out. */
+  captures: CaptureItem[];
+  /** Makes the next `times` calls of a request fail with the sentence. */
+  fail(member: string, sentence: string, times?: number): void;
+  /** How many versions of the page the host keeps in history, or null when the bridge keeps none. */
+  keptVersions(id: string): Promise<number | null>;
+  /** The host's next dialog answers (a folder, files, a save path, or null for a cancel). */
+  answerDialogs(...answers: (string | string[] | null)[]): void;
+  /** A folder outside the notes folder for files the test hands to dialogs; "" in the preview. */
+  scratch: string;
   close(): Promise<void>;
-}
-
-/** Loads the store's modules through Vite with the Svelte compiler, as the front end gets them. */
-export async function loadStoreModules(): Promise<Loaded> {
-  // A cache of its own: test files run side by side, and a shared pre-bundle cache is rebuilt under another.
-  const cacheDir = await mkdtemp(join(tmpdir(), "brevin-vite-"));
-  const server: ViteDevServer = await createServer({
-    configFile: false,
-    root: join(import.meta.dirname, "../../.."),
-    cacheDir,
-    plugins: [svelte()],
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: "custom",
-    logLevel: "silent",
-  });
-  const load = (path: string) => server.ssrLoadModule(path);
-  const modules = {
-    AppStore: (await load("/src/lib/store/AppStore.svelte.ts")).AppStore,
-    actions: await load("/src/lib/store/pageActions.ts"),
-    tags: await load("/src/lib/store/tags.ts"),
-    daily: await load("/src/lib/store/daily.ts"),
-    toast: await load("/src/lib/toast.svelte.ts"),
-    preview: await load("/src/lib/preview.ts"),
-  } as StoreModules;
-  return {
-    modules,
-    async close() {
-      await server.close();
-      await rm(cacheDir, { recursive: true, force: true });
-    },
-  };
 }
 
 export interface FixturePage {
@@ -82,49 +62,90 @@ export const FIXTURE_PAGES: Record<string, FixturePage> = {
 /** The template both bridges offer under this name. */
 export const MEETING_TEMPLATE = "Meeting";
 
-export type BridgeKind = "preview" | "host";
+/** The templates of the host's notes folder; the preview has its own built in, this one among them. */
+const HOST_TEMPLATES: Record<string, string> = {
+  [`.notes/templates/${MEETING_TEMPLATE}.md`]: "---\ntags: [meeting]\n---\n# Meeting\n",
+  ".notes/templates/Default.md": "Start here\n",
+};
 
-export interface Fixture {
-  kind: BridgeKind;
-  store: AppStore;
-  /** The page as the bridge reads it now, past the store. */
-  read(id: string): Promise<PageContent>;
-  /** What the next `takeCaptures` hands out. */
-  captures: CaptureItem[];
-  /** Makes the next `times` calls of a request fail with the sentence. */
-  fail(member: string, sentence: string, times?: number): void;
-  settings(): Promise<AppSettings>;
-  /** The host's next dialog answers (a folder, files, a save path, or null for a cancel). */
-  answerDialogs(...answers: (string | string[] | null)[]): void;
-  /** A folder outside the notes folder for files the test hands to dialogs; "" in the preview. */
-  scratch: string;
-  /** A second store over the same folder and settings, started as the front end starts. */
-  reopen(): Promise<AppStore>;
-  close(): Promise<void>;
+/** Local storage as the preview uses it, in memory. */
+export function memoryStorage(): Pick<Storage, "getItem" | "setItem" | "removeItem"> {
+  const entries = new Map<string, string>();
+  return {
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, value),
+    removeItem: (key) => void entries.delete(key),
+  };
 }
 
-interface Hooks {
-  captures: CaptureItem[];
-  failures: Map<string, { sentence: string; times: number }>;
-}
+type Steering = Pick<TestBridge, "calls" | "replace" | "captures" | "fail">;
 
-/** The bridge with the test's captures and failures laid over it. */
-function hooked(bridge: Bridge, hooks: Hooks): Bridge {
-  return new Proxy(bridge, {
-    get(target, name, receiver) {
-      const value = Reflect.get(target, name, receiver);
-      if (typeof name !== "string" || typeof value !== "function") return value;
-      if (name === "takeCaptures") return async () => hooks.captures.splice(0);
+/** The bridge with the test's replacements, failures and captures laid over it, recording every request. */
+function steered(base: Bridge): { bridge: Bridge } & Steering {
+  const calls: BridgeCall[] = [];
+  const captures: CaptureItem[] = [];
+  const replaced: Partial<Bridge> = {};
+  const failures = new Map<string, { sentence: string; times: number }>();
+  const takeCaptures: Bridge["takeCaptures"] = async () => captures.splice(0);
+  const bridge = new Proxy(base, {
+    get(target, member, receiver) {
+      if (typeof member !== "string") return Reflect.get(target, member, receiver);
+      const value: unknown =
+        member in replaced
+          ? replaced[member as keyof Bridge]
+          : member === "takeCaptures"
+            ? takeCaptures
+            : Reflect.get(target, member, receiver);
+      // Subscriptions and media addresses answer at once; only requests are recorded and can fail.
+      if (typeof value !== "function" || member.startsWith("on") || member === "mediaUrl") return value;
       return (...args: unknown[]) => {
-        const failure = hooks.failures.get(name);
+        calls.push({ member, args });
+        const failure = failures.get(member);
         if (failure && failure.times > 0) {
           failure.times -= 1;
           return Promise.reject(new Error(failure.sentence));
         }
-        return value.apply(target, args);
+        return Reflect.apply(value, target, args);
       };
     },
   });
+  return {
+    bridge,
+    calls,
+    captures,
+    replace(member, value) {
+      replaced[member] = value;
+    },
+    fail: (member, sentence, times = 1) => void failures.set(member, { sentence, times }),
+  };
+}
+
+/** The page's half of the window's transport over a router in the same process: answers cross as JSON would. */
+export function transportOver(
+  router: Router,
+): BridgeTransport & { emit(member: string, payload: unknown): void } {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const crossing = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
+  return {
+    async request(member, args) {
+      try {
+        return crossing(await router.request(member, crossing(args)));
+      } catch (error) {
+        throw new Error(error instanceof Error ? error.message : String(error));
+      }
+    },
+    notice: (member, args) => router.notice(member, crossing(args)),
+    subscribe(member, callback) {
+      const set = listeners.get(member) ?? new Set();
+      listeners.set(member, set);
+      set.add(callback);
+      return () => set.delete(callback);
+    },
+    flushed() {},
+    emit(member, payload) {
+      for (const callback of listeners.get(member) ?? []) callback(payload);
+    },
+  };
 }
 
 function frontMatter(page: FixturePage): string {
@@ -134,103 +155,102 @@ function frontMatter(page: FixturePage): string {
   return lines.length ? `---\n${lines.join("\n")}\n---\n${page.body ?? ""}` : (page.body ?? "");
 }
 
-function memoryStorage(): Pick<Storage, "getItem" | "setItem"> {
-  const data = new Map<string, string>();
-  return { getItem: (key) => data.get(key) ?? null, setItem: (key, value) => void data.set(key, value) };
+/** A notes folder holding the pages as Markdown files, with the templates the preview has built in. */
+async function notesFolder(pages: Record<string, FixturePage>): Promise<TestFolder> {
+  const folder = await testFolder();
+  await folder.put({
+    ...Object.fromEntries(Object.entries(pages).map(([id, page]) => [`${id}.md`, frontMatter(page)])),
+    ...HOST_TEMPLATES,
+  });
+  return folder;
 }
 
-async function started(modules: StoreModules, bridge: Bridge): Promise<AppStore> {
-  const store = new modules.AppStore(bridge);
-  await store.init();
-  return store;
-}
-
-async function previewFixture(modules: StoreModules): Promise<Fixture> {
+/** The browser preview over memory; with pages, it starts with that folder open instead of unopened. */
+async function previewBridge(pages?: Record<string, FixturePage>): Promise<TestBridge> {
   const storage = memoryStorage();
-  const files = Object.fromEntries(
-    Object.entries(FIXTURE_PAGES).map(([id, page]) => [id, { meta: page.meta ?? {}, body: page.body ?? "" }]),
-  );
-  storage.setItem(
-    modules.preview.PREVIEW_STORAGE_KEY,
-    JSON.stringify({ files, settings: { theme: "dark" } }),
-  );
-  const hooks: Hooks = { captures: [], failures: new Map() };
-  const bridge = hooked(modules.preview.createPreviewVault(storage), hooks);
-  return fixtureOver("preview", modules, bridge, hooks, {
+  if (pages) {
+    const files = Object.fromEntries(
+      Object.entries(pages).map(([id, page]) => [id, { meta: page.meta ?? {}, body: page.body ?? "" }]),
+    );
+    storage.setItem(PREVIEW_STORAGE_KEY, JSON.stringify({ files, settings: { theme: "dark" } }));
+  }
+  return {
+    kind: "preview",
+    ...steered(createPreviewVault(storage)),
+    keptVersions: async () => null,
     answerDialogs: () => undefined,
     scratch: "",
     close: async () => undefined,
-  });
+  };
 }
 
-async function hostFixture(modules: StoreModules): Promise<Fixture> {
-  const folder: TestFolder = await testFolder();
-  await folder.put(
-    Object.fromEntries(Object.entries(FIXTURE_PAGES).map(([id, page]) => [`${id}.md`, frontMatter(page)])),
-  );
-  await folder.put({
-    [`.notes/templates/${MEETING_TEMPLATE}.md`]: "---\ntags: [meeting]\n---\n# Meeting\n",
-    ".notes/templates/Default.md": "Start here\n",
-  });
-  const base = await mkdtemp(join(tmpdir(), "brevin-host-"));
+/**
+ * The notes host in-process over a throw-away home folder; requests go through the real router. With pages, a
+ * notes folder holding them (and the preview's templates) is open; without, none is.
+ */
+async function hostBridge(pages?: Record<string, FixturePage>): Promise<TestBridge> {
+  const base = await mkdtemp(join(tmpdir(), "brevin-store-"));
   const host = await testHost(base);
-  const service: NotesService = testService(host);
-  await service.openVault(folder.root);
-  const listeners = new Set<(payload: unknown) => void>();
-  host.notifyChanged = (ids) => listeners.forEach((listener) => listener(ids));
-  let settings: AppSettings = {};
-  const router = makeRouter(BRIDGE_MEMBERS, {
+  const service = testService(host);
+  const folder = pages ? await notesFolder(pages) : null;
+  if (folder) await service.openVault(folder.root);
+  const handlers = {
     ...notesHandlers(service),
-    getSettings: () => settings,
-    setSettings: (patch?: MetaInput | null) => (settings = { ...settings, ...patch }),
-  } as never);
-  // Everything crosses the boundary as a copy, as it does between the window and the host.
-  const bridge = makeBridge(
-    BRIDGE_MEMBERS,
-    {
-      request: async (member, args) => structuredClone(await router.request(member, structuredClone(args))),
-      notice: (member, args) => router.notice(member, args),
-      subscribe(member, callback) {
-        if (member !== "onChanged") return () => undefined;
-        listeners.add(callback);
-        return () => listeners.delete(callback);
-      },
-      flushed: () => undefined,
-    },
-    { platform: "linux" },
-  );
-  const hooks: Hooks = { captures: [], failures: new Map() };
-  return fixtureOver("host", modules, hooked(bridge, hooks), hooks, {
+    getSettings: async () => host.settings.get(),
+    setSettings: async (patch: Record<string, unknown> | null | undefined) => host.settings.set(patch ?? {}),
+  };
+  // Members beyond the notes service and the settings are not needed by the store's tests.
+  const router = makeRouter(BRIDGE_MEMBERS, handlers as never);
+  const transport = transportOver(router);
+  host.notifyChanged = (ids) => transport.emit("onChanged", ids);
+  const bridge = makeBridge(BRIDGE_MEMBERS, transport, { platform: "linux" });
+  return {
+    kind: "host",
+    ...steered(bridge),
+    keptVersions: async (id) => (await bridge.listHistory(id)).length,
     answerDialogs: (...answers) => host.dialogs.answer(...answers),
     scratch: base,
     async close() {
       service.close();
-      await folder.remove();
+      await folder?.remove();
       await rm(base, { recursive: true, force: true });
     },
-  });
-}
-
-async function fixtureOver(
-  kind: BridgeKind,
-  modules: StoreModules,
-  bridge: Bridge,
-  hooks: Hooks,
-  own: Pick<Fixture, "answerDialogs" | "scratch" | "close">,
-): Promise<Fixture> {
-  const store = await started(modules, bridge);
-  return {
-    kind,
-    store,
-    read: (id) => bridge.read(id),
-    captures: hooks.captures,
-    fail: (member, sentence, times = 1) => hooks.failures.set(member, { sentence, times }),
-    settings: () => bridge.getSettings(),
-    reopen: () => started(modules, bridge),
-    ...own,
   };
 }
 
-export function makeFixture(kind: BridgeKind, modules: StoreModules): Promise<Fixture> {
-  return kind === "preview" ? previewFixture(modules) : hostFixture(modules);
+export function openBridge(kind: BridgeKind, pages?: Record<string, FixturePage>): Promise<TestBridge> {
+  return kind === "preview" ? previewBridge(pages) : hostBridge(pages);
+}
+
+/** Every bridge the store's behaviour is checked against, by name, each opening with no folder. */
+export const BRIDGES: readonly (readonly [string, () => Promise<TestBridge>])[] = [
+  ["browser preview", () => openBridge("preview")],
+  ["notes host", () => openBridge("host")],
+];
+
+export interface Fixture extends TestBridge {
+  store: AppStore;
+  /** The page as the bridge reads it now, past the store. */
+  read(id: string): Promise<PageContent>;
+  settings(): Promise<AppSettings>;
+  /** A second store over the same folder and settings, started as the front end starts. */
+  reopen(): Promise<AppStore>;
+}
+
+async function started(bridge: Bridge): Promise<AppStore> {
+  const store = new AppStore(bridge);
+  await store.init();
+  return store;
+}
+
+/** A started store over the bridge, with the fixture's pages open. */
+export async function makeFixture(kind: BridgeKind): Promise<Fixture> {
+  const entry = await openBridge(kind, FIXTURE_PAGES);
+  return {
+    ...entry,
+    store: await started(entry.bridge),
+    read: (id) => entry.bridge.read(id),
+    settings: () => entry.bridge.getSettings(),
+    reopen: () => started(entry.bridge),
+  };
 }
