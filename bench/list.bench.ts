@@ -1,4 +1,5 @@
-// Listing a 10,000-page folder: a cold list (empty cache) against a plain read of every file, and a warm list.
+// Listing a 10,000-page folder: a cold list (empty cache) against a plain read of every file, and warm lists
+// without and with the folder watcher running (as the notes service always runs it).
 import { readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -56,11 +57,20 @@ try {
   await vault.list();
   const warmList = await median(() => vault.list());
 
+  const watched = new Vault(root);
+  const stop = watched.watch(() => undefined);
+  // The watcher covers the tree folder by folder; give it time before the first listing.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  await watched.list();
+  const watchedList = await median(() => watched.list());
+  stop();
+
   console.log(`plain read, one at a time ${readOneByOne.toFixed(1)} ms`);
   console.log(`plain read, 64 at once    ${readAtOnce.toFixed(1)} ms`);
   console.log(`cold list                 ${coldList.toFixed(1)} ms`);
   console.log(`ratio cold list / read    ${(coldList / plainRead).toFixed(2)} (target at most 2)`);
-  console.log(`warm list                 ${warmList.toFixed(1)} ms (target under 50 ms)`);
+  console.log(`warm list, no watcher     ${warmList.toFixed(1)} ms`);
+  console.log(`warm list, watched        ${watchedList.toFixed(1)} ms (target under 50 ms)`);
 } finally {
   await rm(root, { recursive: true, force: true });
 }

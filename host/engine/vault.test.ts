@@ -5,11 +5,12 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { diskWrites, type WriteOperations } from "./files.ts";
 import { writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
 import { today, Vault } from "./vault.ts";
+import { nodeWatchFolder, type WatchFolder } from "./watcher.ts";
 
 let root: string;
 let outside: string;
@@ -244,6 +245,78 @@ describe("list", () => {
 
   it("answers nothing for an unreadable notes folder instead of failing", async () => {
     expect(await new Vault(join(root, "missing")).list()).toEqual([]);
+  });
+});
+
+describe("listing while the watcher runs", () => {
+  const run = promisify(execFile);
+  let stops: (() => void)[] = [];
+
+  afterEach(() => {
+    for (const stop of stops) stop();
+    stops = [];
+  });
+
+  /**
+   * A vault over Plan.md and Work/Task.md with the platform's watcher running over both folders and two
+   * listings done, so the next one may trust the watcher. `errors` fails a folder's watch as the platform would.
+   */
+  async function watchedVault(): Promise<{ vault: Vault; errors: Map<string, () => void> }> {
+    await put({ "Plan.md": "plan", "Work/Task.md": "task" });
+    await settle("Plan.md", "Work/Task.md", "Work", ".");
+    const vault = new Vault(root);
+    const errors = new Map<string, () => void>();
+    const watchFolder: WatchFolder = (folder, onEvent, onError) => {
+      errors.set(folder, onError);
+      return nodeWatchFolder(folder, onEvent, onError);
+    };
+    stops.push(vault.watch(() => undefined, { watchFolder, seesEveryChange: true }));
+    await vi.waitFor(() => expect(errors.has(join(root, "Work"))).toBe(true));
+    // The watcher vouches for its folders once it has read the file system's type.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vault.list();
+    await vault.list();
+    return { vault, errors };
+  }
+
+  const bodies = async (vault: Vault) =>
+    Object.fromEntries(
+      (await vault.list()).filter((page) => page.exists).map((page) => [page.id, page.body]),
+    );
+
+  it.each([
+    [
+      "rewritten in place",
+      "fs.writeFileSync('Work/Task.md', 'edited')",
+      { Plan: "plan", "Work/Task": "edited" },
+    ],
+    [
+      "added",
+      "fs.writeFileSync('Work/New.md', 'new')",
+      { Plan: "plan", "Work/Task": "task", "Work/New": "new" },
+    ],
+    ["deleted", "fs.rmSync('Work/Task.md')", { Plan: "plan" }],
+    ["moved with its folder", "fs.renameSync('Work', 'Job')", { Plan: "plan", "Job/Task": "task" }],
+  ])("shows a page another program %s right after it is done", async (_, change, expected) => {
+    const { vault } = await watchedVault();
+    await run("node", ["-e", `const fs = require('fs'); ${change}`], { cwd: root });
+    expect(await bodies(vault)).toEqual(expected);
+  });
+
+  it("shows the host's own write and rename in the very next listing", async () => {
+    const { vault } = await watchedVault();
+    await vault.write("Work/Task", {}, "mine");
+    expect((await bodies(vault))["Work/Task"]).toBe("mine");
+    await vault.rename("Work/Task", "Done");
+    expect(await bodies(vault)).toEqual({ Plan: "plan", "Work/Done": "mine" });
+  });
+
+  it("checks every file again in a folder whose watch failed", async () => {
+    const { vault, errors } = await watchedVault();
+    errors.get(join(root, "Work"))!();
+    // The failed watch is closed, so this change raises no event; only the file's own status shows it.
+    await run("node", ["-e", "require('fs').writeFileSync('Work/Task.md', 'unseen')"], { cwd: root });
+    expect((await bodies(vault))["Work/Task"]).toBe("unseen");
   });
 });
 

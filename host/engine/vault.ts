@@ -19,7 +19,7 @@ import { imagePath, saveImage } from "./media.ts";
 import * as pageChanges from "./pages.ts";
 import { ensureTemplatesDir, getTemplate, listTemplates } from "./templates.ts";
 import * as trashBin from "./trash.ts";
-import { watch, type WatchOptions } from "./watcher.ts";
+import { watch, WatchCoverage, type WatchOptions } from "./watcher.ts";
 
 export {
   asArray,
@@ -65,10 +65,21 @@ interface CacheEntry {
   info: PageInfo;
 }
 
-interface Listed {
-  page: PageInfo;
-  /** The page file, or null for a folder without one. */
-  file: string | null;
+/** One folder as the last listing found it. */
+interface FolderListing {
+  mtime: number;
+  /** The folder's device and inode: a folder put in the place of another is never taken for it. */
+  dev: number;
+  ino: number;
+  entries: Dirent[];
+  /** Whether the entries may be used again while the folder's modification time stays the same. */
+  settled: boolean;
+  /** The watcher's number for the folder when its files were checked; undefined when it was not watched. */
+  number: number | undefined;
+  /** The pages of the folder's own files with their paths, in entry order. */
+  pages: { page: PageInfo; file: string }[];
+  /** Its sub-folders in entry order, each with the placeholder it needs when it has no page file. */
+  folders: { name: string; id: string; placeholder: PageInfo | null }[];
 }
 
 /** Measures a stretch of synchronous work and yields to the event loop once it has run long enough. */
@@ -93,8 +104,12 @@ export class Vault {
   /** Absolute page-file path to the listing made from it at that modification time. */
   readonly cache = new Map<string, CacheEntry>();
   readonly #writes: WriteOperations | undefined;
-  /** Absolute folder path to its entries, as read at that modification time of the folder. */
-  readonly #folders = new Map<string, { mtime: number; entries: Dirent[] }>();
+  /** Absolute folder path to what the last listing found in it. */
+  readonly #folders = new Map<string, FolderListing>();
+  /** Which folders a running watcher vouches for: their files need no check while no event came. */
+  readonly #coverage = new WatchCoverage();
+  /** The device of the notes folder, as the last check of it found. */
+  #device = -1;
   #realRoot: string | undefined;
 
   constructor(root: string, options: VaultOptions = {}) {
@@ -194,6 +209,13 @@ export class Vault {
   /** Marks id as changed by the host itself, so the watcher does not report it back. */
   touch(id: string): void {
     this.recent.set(id, Date.now());
+    // The next listing checks afresh the folder the page file stands in and its own folder of sub-pages.
+    try {
+      this.#folders.delete(dirname(this.abs(id)));
+      this.#folders.delete(this.dir(id));
+    } catch {
+      // An id outside the notes folder names no listed folder.
+    }
   }
 
   isRecent(id: string): boolean {
@@ -206,45 +228,111 @@ export class Vault {
    *
    * The walk uses synchronous file calls, one file open at a time, and hands the event loop back every few
    * milliseconds: on large folders this is several times faster than a storm of asynchronous calls (each a
-   * round trip through the thread pool) and never runs the process out of file handles.
+   * round trip through the thread pool) and never runs the process out of file handles. While the watcher
+   * runs, a folder it vouches for is taken as it stood, without examining each file.
    */
   async list(): Promise<PageInfo[]> {
+    // Events of changes made before this call may still wait in the event loop: let them arrive first.
+    if (this.#coverage.active) await nextTurns(2);
     const slice = new TimeSlice();
-    const listed: Listed[] = [];
-    const visited = new Set<string>();
-    await this.walk(this.root, null, listed, slice, visited);
-    for (const folder of this.#folders.keys()) if (!visited.has(folder)) this.#folders.delete(folder);
-    const order = new Map<string, number>();
     const pages: PageInfo[] = [];
-    const files: (string | null)[] = [];
-    for (const { page, file } of listed) {
-      const at = order.get(page.id);
-      if (at === undefined) {
-        order.set(page.id, pages.length);
-        pages.push(page);
+    const files: string[] = [];
+    const visited = new Set<string>();
+    let checked = false;
+    // Depth first: a folder's own pages, then for each sub-folder its placeholder and everything below it.
+    const stack: { folder: string; parent: string | null; placeholder: PageInfo | null }[] = [
+      { folder: this.root, parent: null, placeholder: null },
+    ];
+    for (let next = stack.pop(); next; next = stack.pop()) {
+      const { folder, parent, placeholder } = next;
+      if (placeholder) pages.push({ ...placeholder });
+      if (slice.due()) await slice.pause();
+      let listing: FolderListing | null | undefined = this.knownListing(folder);
+      if (listing === undefined) {
+        listing = await this.checkFolder(folder, parent, slice);
+        checked = true;
+      }
+      if (!listing) continue;
+      visited.add(folder);
+      for (const { page, file } of listing.pages) {
+        pages.push({ ...page });
         files.push(file);
-      } else {
-        pages[at] = page;
-        files[at] = file;
+      }
+      for (let at = listing.folders.length - 1; at >= 0; at--) {
+        const { name, id, placeholder } = listing.folders[at]!;
+        stack.push({ folder: folder + sep + name, parent: id, placeholder });
       }
     }
-    const kept = new Set(files.filter((file): file is string => file !== null));
-    for (const path of this.cache.keys()) if (!kept.has(path)) this.cache.delete(path);
+    let dropped = false;
+    for (const folder of this.#folders.keys()) {
+      if (!visited.has(folder)) {
+        this.#folders.delete(folder);
+        dropped = true;
+      }
+    }
+    // When every folder was taken as it stood, the cache already holds only files of this listing.
+    if (checked || dropped) {
+      const kept = new Set(files);
+      for (const path of this.cache.keys()) if (!kept.has(path)) this.cache.delete(path);
+    }
     return pages;
   }
 
-  private async walk(
+  /**
+   * The last listing of a folder when it still holds: the watcher vouches for the folder, no event came since
+   * its files were checked, and it is the same folder with the same modification time. Undefined when the
+   * folder's files need a check.
+   */
+  private knownListing(folder: string): FolderListing | undefined {
+    const known = this.#folders.get(folder);
+    // Taken before anything is read, so an event during a check makes the next listing check again.
+    const number = this.#coverage.numberOf(folder);
+    if (known === undefined || number === undefined || known.number !== number) return undefined;
+    let status: Stats;
+    try {
+      status = statSync(folder);
+    } catch {
+      return undefined;
+    }
+    if (status.mtimeMs !== known.mtime || status.ino !== known.ino || status.dev !== known.dev)
+      return undefined;
+    return known;
+  }
+
+  /** What stands in one folder, without its sub-folders, each file's status checked; null when unreadable. */
+  private async checkFolder(
     folder: string,
     parent: string | null,
-    out: Listed[],
     slice: TimeSlice,
-    visited: Set<string>,
-  ): Promise<void> {
-    if (slice.due()) await slice.pause();
-    const entries = this.entriesOf(folder);
-    if (!entries) return;
-    visited.add(folder);
-    const ids = new Set<string>();
+  ): Promise<FolderListing | null> {
+    const number = this.#coverage.numberOf(folder);
+    const known = this.#folders.get(folder);
+    let status: Stats;
+    try {
+      status = statSync(folder);
+    } catch {
+      this.#folders.delete(folder);
+      return null;
+    }
+    if (folder === this.root) this.#device = status.dev;
+    let entries: Dirent[];
+    let settled: boolean;
+    if (known && known.mtime === status.mtimeMs && known.ino === status.ino && known.settled) {
+      entries = known.entries;
+      settled = true;
+    } else {
+      const readAt = Date.now();
+      try {
+        entries = readdirSync(folder, { withFileTypes: true });
+      } catch {
+        this.#folders.delete(folder);
+        return null;
+      }
+      settled = status.mtimeMs < readAt - SETTLED_MS;
+    }
+    const pages: FolderListing["pages"] = [];
+    // Two files whose names differ only in the case of ".md" give one id: the later one takes the place.
+    const positions = new Map<string, number>();
     const folders: Dirent[] = [];
     for (const entry of entries) {
       if (entry.name.startsWith(".")) continue;
@@ -254,34 +342,32 @@ export class Vault {
         if (slice.due()) await slice.pause();
         const file = folder + sep + entry.name;
         const page = this.pageOf(file, entry.name, parent);
-        if (page) {
-          ids.add(page.id);
-          out.push({ page, file });
+        if (!page) continue;
+        const at = positions.get(page.id);
+        if (at === undefined) {
+          positions.set(page.id, pages.length);
+          pages.push({ page, file });
+        } else {
+          pages[at] = { page, file };
         }
       }
     }
-    for (const entry of folders) {
-      const id = idIn(parent, entry.name);
-      if (!ids.has(id)) out.push({ page: placeholder(id, parent, entry.name), file: null });
-      await this.walk(folder + sep + entry.name, id, out, slice, visited);
-    }
-  }
-
-  /** A folder's entries with their types, read again only when the folder changed; null when unreadable. */
-  private entriesOf(folder: string): Dirent[] | null {
-    try {
-      const mtime = statSync(folder).mtimeMs;
-      const cached = this.#folders.get(folder);
-      if (cached && cached.mtime === mtime) return cached.entries;
-      const readAt = Date.now();
-      const entries = readdirSync(folder, { withFileTypes: true });
-      if (mtime < readAt - SETTLED_MS) this.#folders.set(folder, { mtime, entries });
-      else this.#folders.delete(folder);
-      return entries;
-    } catch {
-      this.#folders.delete(folder);
-      return null;
-    }
+    const listing: FolderListing = {
+      mtime: status.mtimeMs,
+      ino: status.ino,
+      dev: status.dev,
+      entries,
+      settled,
+      // A folder mounted inside the notes folder from another file system is never vouched for.
+      number: status.dev === this.#device ? number : undefined,
+      pages,
+      folders: folders.map(({ name }) => {
+        const id = idIn(parent, name);
+        return { name, id, placeholder: positions.has(id) ? null : placeholder(id, parent, name) };
+      }),
+    };
+    this.#folders.set(folder, listing);
+    return listing;
   }
 
   private pageOf(path: string, name: string, parent: string | null): PageInfo | null {
@@ -291,7 +377,8 @@ export class Vault {
     try {
       const status = statSync(path);
       const cached = this.cache.get(path);
-      if (cached && cached.mtime === status.mtimeMs) return { ...cached.info, id, parent, title };
+      // Keyed by path, so id, parent and title are the same; the walk hands out copies.
+      if (cached && cached.mtime === status.mtimeMs) return cached.info;
       const readAt = Date.now();
       const info = pageInfo(id, parent, title, canvas, readFileSync(path, "utf8"), status);
       if (status.mtimeMs < readAt - SETTLED_MS) this.cache.set(path, { mtime: status.mtimeMs, info });
@@ -412,9 +499,9 @@ export class Vault {
     return trashBin.purgeOlderThan(this, days);
   }
 
-  /** Starts the folder watcher; answers its stop function. */
+  /** Starts the folder watcher; answers its stop function. While it runs, listings skip unchanged folders. */
   watch(onChange: (ids: string[]) => void, options?: WatchOptions): () => void {
-    return watch(this, onChange, options);
+    return watch(this, onChange, { ...options, coverage: this.#coverage });
   }
 
   ensureTemplatesDir(): Promise<string> {
@@ -436,6 +523,11 @@ export class Vault {
   imagePath(id: string, source: unknown): Promise<string | null> {
     return imagePath(this, id, source);
   }
+}
+
+/** Waits until the event loop has gone round `turns` times, polling for events each time. */
+async function nextTurns(turns: number): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 function idIn(parent: string | null, name: string): string {

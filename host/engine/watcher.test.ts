@@ -5,7 +5,15 @@ import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testFolder, type TestFolder } from "./testFolder.ts";
 import { Vault } from "./vault.ts";
-import { REPORT_DELAY, RESCAN_DELAY, type Timers, type WatchFolder } from "./watcher.ts";
+import {
+  FLOOD_EVENTS,
+  REPORT_DELAY,
+  RESCAN_DELAY,
+  watch,
+  WatchCoverage,
+  type Timers,
+  type WatchFolder,
+} from "./watcher.ts";
 
 const run = promisify(execFile);
 
@@ -151,6 +159,61 @@ describe("watcher timing and filtering", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     clock.advance(RESCAN_DELAY);
     await vi.waitFor(() => expect(watches.watched()).toEqual([folder.root, join(folder.root, "New"), work]));
+  });
+});
+
+describe("which folders the watcher vouches for", () => {
+  async function covered(options: { seesEveryChange: boolean }): Promise<{
+    clock: ReturnType<typeof manualClock>;
+    watches: ReturnType<typeof fakeWatches>;
+    coverage: WatchCoverage;
+    work: string;
+    deep: string;
+  }> {
+    await folder.put({ "Work/Deep/A.md": "a" });
+    const clock = manualClock();
+    const watches = fakeWatches();
+    const coverage = new WatchCoverage();
+    const work = join(folder.root, "Work");
+    const deep = join(work, "Deep");
+    stops.push(watch(vault, () => undefined, { watchFolder: watches, timers: clock, coverage, ...options }));
+    await vi.waitFor(() => expect(watches.watched()).toEqual([folder.root, work, deep]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return { clock, watches, coverage, work, deep };
+  }
+
+  it("changes a folder's number with each event in it, and drops a renamed folder until the re-scan", async () => {
+    const { clock, watches, coverage, work, deep } = await covered({ seesEveryChange: true });
+    const before = coverage.numberOf(work);
+    expect(before).toBeDefined();
+    watches.send(work, "change", "A.md");
+    expect(coverage.numberOf(work)).not.toBe(before);
+
+    const root = coverage.numberOf(folder.root);
+    watches.send(folder.root, "rename", "Work");
+    expect(coverage.numberOf(folder.root)).not.toBe(root);
+    expect([coverage.numberOf(work), coverage.numberOf(deep)]).toEqual([undefined, undefined]);
+    // Events from the old watch do not bring the folder back.
+    watches.send(work, "change", "A.md");
+    expect(coverage.numberOf(work)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    clock.advance(RESCAN_DELAY);
+    await vi.waitFor(() => expect(coverage.numberOf(deep)).toBeDefined());
+  });
+
+  it("vouches for nothing after a flood of events until the re-scan, nor after the stop", async () => {
+    const { clock, watches, coverage, deep } = await covered({ seesEveryChange: true });
+    for (let event = 0; event < FLOOD_EVENTS; event++) watches.send(folder.root, "change", `${event}.md`);
+    expect(coverage.active).toBe(false);
+    clock.advance(RESCAN_DELAY);
+    await vi.waitFor(() => expect(coverage.numberOf(deep)).toBeDefined());
+    stops.pop()!();
+    expect(coverage.active).toBe(false);
+  });
+
+  it("vouches for nothing when its watches only play events", async () => {
+    const { coverage } = await covered({ seesEveryChange: false });
+    expect(coverage.active).toBe(false);
   });
 });
 

@@ -1,8 +1,8 @@
 // The folder watcher: reports, in batches, the ids that other programs changed while the folder is open.
 import type { Dirent } from "node:fs";
 import { watch as watchPath } from "node:fs";
-import { lstat, readdir } from "node:fs/promises";
-import { join, relative, sep } from "node:path";
+import { lstat, readdir, statfs } from "node:fs/promises";
+import { basename, join, relative, sep } from "node:path";
 import { SKIP_DIRS } from "./names.ts";
 
 /** Changes are reported this long after the last event of a burst. */
@@ -11,6 +11,78 @@ export const REPORT_DELAY = 250;
 export const RESCAN_DELAY = 200;
 
 const HAS_EXTENSION = /\.[A-Za-z0-9]+$/;
+
+/**
+ * This many events in one turn of the event loop may mean the kernel's event queue ran over (16,384 events by
+ * default on Linux) and silently dropped events: nothing watched is vouched for until the next re-scan.
+ */
+export const FLOOD_EVENTS = 1024;
+
+/**
+ * Local Linux file systems (by their statfs type), where every change on this machine reaches the watcher.
+ * On network and FUSE file systems other machines change files unseen, so listings keep checking every file.
+ */
+const LOCAL_FILE_SYSTEMS = new Set([
+  0xef53, // ext2, ext3, ext4
+  0x9123683e, // btrfs
+  0x58465342, // xfs
+  0x01021994, // tmpfs
+  0xf2f52010, // f2fs
+  0x2fc12fc1, // zfs
+  0xca451a4e, // bcachefs
+  0x794c7630, // overlayfs
+  0x52654973, // reiserfs
+  0x3153464a, // jfs
+  0x4d44, // vfat
+  0x2011bab0, // exfat
+  0x5346544e, // ntfs
+  0x7366746e, // ntfs3
+]);
+
+/**
+ * Which folders a running watcher vouches for. Each watched folder holds a number that changes with every
+ * event in it, so a listing that kept the number from when it last checked the folder's files can tell that
+ * nothing changed there since. A folder without a number is not vouched for, and none is while the watcher
+ * does not know that it sees every change.
+ */
+export class WatchCoverage {
+  /** Whether the watcher sees every change; numbers are kept but not given out before. */
+  trusted = false;
+  #last = 0;
+  readonly #numbers = new Map<string, number>();
+
+  /** The folder's number now, or undefined when the watcher does not vouch for it. */
+  numberOf(folder: string): number | undefined {
+    return this.trusted ? this.#numbers.get(folder) : undefined;
+  }
+
+  /** Whether the watcher vouches for any folder. */
+  get active(): boolean {
+    return this.trusted && this.#numbers.size > 0;
+  }
+
+  /** The folder is watched from now on. */
+  watched(folder: string): void {
+    this.#numbers.set(folder, ++this.#last);
+  }
+
+  /** Something changed in a vouched-for folder. */
+  changed(folder: string): void {
+    if (this.#numbers.has(folder)) this.#numbers.set(folder, ++this.#last);
+  }
+
+  /** The folder and every folder below it are no longer vouched for. */
+  dropTree(folder: string): void {
+    const below = folder + sep;
+    for (const path of this.#numbers.keys()) {
+      if (path === folder || path.startsWith(below)) this.#numbers.delete(path);
+    }
+  }
+
+  clear(): void {
+    this.#numbers.clear();
+  }
+}
 
 /** One folder's own, non-recursive watch. */
 export interface FolderWatch {
@@ -32,6 +104,13 @@ export interface Timers {
 export interface WatchOptions {
   watchFolder?: WatchFolder;
   timers?: Timers;
+  /** Told which folders are watched and when they change; listings use it to skip files that stayed as they were. */
+  coverage?: WatchCoverage;
+  /**
+   * Whether watchFolder reports every change on disk, so that no event means no change; true for the
+   * platform's watcher, false for a stand-in that plays events.
+   */
+  seesEveryChange?: boolean;
 }
 
 /** What the watcher needs of the open folder. */
@@ -63,6 +142,10 @@ export function watch(
 ): () => void {
   const watchFolder = options.watchFolder ?? nodeWatchFolder;
   const timers = options.timers ?? realTimers;
+  const coverage = options.coverage ?? new WatchCoverage();
+  const seesEveryChange = options.seesEveryChange ?? watchFolder === nodeWatchFolder;
+  let burst = 0;
+  coverage.trusted = false;
   const pending = new Set<string>();
   const watchers = new Map<string, FolderWatch>();
   let reportTimer: unknown = null;
@@ -70,6 +153,7 @@ export function watch(
   let closed = false;
 
   const closeAll = (): void => {
+    coverage.clear();
     for (const watcher of watchers.values()) {
       try {
         watcher.close();
@@ -109,8 +193,26 @@ export function watch(
     }
   };
 
+  /** Counts the events of this turn of the event loop; a flood may have lost events. */
+  const countEvent = (): void => {
+    if (burst++ === 0) setImmediate(() => (burst = 0));
+    if (burst === FLOOD_EVENTS) {
+      coverage.clear();
+      scheduleRescan();
+    }
+  };
+
   const onEvent = (folder: string, kind: string, name: string | null): void => {
-    if (closed || !name || name.startsWith(".") || SKIP_DIRS.has(name)) return;
+    if (closed) return;
+    countEvent();
+    coverage.changed(folder);
+    if (kind === "rename") {
+      // A folder renamed keeps its watch under its old path: nothing at either path is vouched for until the
+      // re-scan. An event about the watched folder itself carries the folder's own name.
+      if (name) coverage.dropTree(join(folder, name));
+      if (!name || name === basename(folder)) coverage.dropTree(folder);
+    }
+    if (!name || name.startsWith(".") || SKIP_DIRS.has(name)) return;
     const path = join(folder, name);
     pending.add(relative(vault.root, path).split(sep).join("/").replace(/\.md$/i, ""));
     if (reportTimer !== null) timers.clearTimeout(reportTimer);
@@ -128,6 +230,7 @@ export function watch(
         () => {
           if (watchers.get(folder) !== watcher) return;
           watchers.delete(folder);
+          coverage.dropTree(folder);
           try {
             watcher.close();
           } catch {
@@ -139,6 +242,7 @@ export function watch(
       return;
     }
     watchers.set(folder, watcher);
+    coverage.watched(folder);
     let entries: Dirent[];
     try {
       entries = await readdir(folder, { withFileTypes: true });
@@ -153,13 +257,29 @@ export function watch(
   };
 
   void add(vault.root);
+  if (seesEveryChange) {
+    void reportsEveryChange(vault.root).then((yes) => {
+      if (!closed) coverage.trusted = yes;
+    });
+  }
 
   return () => {
     closed = true;
+    coverage.trusted = false;
     if (reportTimer !== null) timers.clearTimeout(reportTimer);
     if (rescanTimer !== null) timers.clearTimeout(rescanTimer);
     reportTimer = rescanTimer = null;
     pending.clear();
     closeAll();
   };
+}
+
+/** Whether the platform's watcher sees every change made in the folder: Linux, on a local file system. */
+async function reportsEveryChange(root: string): Promise<boolean> {
+  if (process.platform !== "linux") return false;
+  try {
+    return LOCAL_FILE_SYSTEMS.has((await statfs(root)).type);
+  } catch {
+    return false;
+  }
 }
