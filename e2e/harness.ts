@@ -1,5 +1,6 @@
 // Starts the real host with a headless window, a temporary user-data folder and a temporary notes folder, and
 // hands the test the window's page to drive as a user would. The opener and the dialogs are doubles.
+// `startProgramHost` starts the host as the program composes it, over doubles of the machine's services.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
@@ -7,14 +8,23 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll } from "vitest";
+import type { NotesService } from "../host/engine/service.ts";
 import { chromiumWindows } from "../host/platform/chromium.ts";
 import { memoryDialogs } from "../host/platform/dialogs.ts";
 import type { MemoryDialogs } from "../host/platform/dialogs.ts";
+import { memoryHiddenWindows } from "../host/platform/hiddenWindows.ts";
+import type { MemoryHiddenWindows } from "../host/platform/hiddenWindows.ts";
 import { memoryOpener } from "../host/platform/opener.ts";
 import type { MemoryOpener } from "../host/platform/opener.ts";
+import { memoryShortcuts } from "../host/platform/shortcuts.ts";
+import type { MemoryShortcuts } from "../host/platform/shortcuts.ts";
 import { socketInstance } from "../host/platform/singleInstance.ts";
+import { memoryFacts } from "../host/platform/system.ts";
+import { memoryTrash } from "../host/platform/trash.ts";
+import type { MemoryTrash } from "../host/platform/trash.ts";
 import { startApp } from "../host/shell/app.ts";
 import type { App, LifecycleSteps } from "../host/shell/app.ts";
+import { composeHost } from "../host/shell/host.ts";
 import type { MediaLocator } from "../host/shell/schemes.ts";
 import { Settings } from "../host/shell/settings.ts";
 import type { HostRouter } from "../host/shell/transport.ts";
@@ -176,6 +186,102 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     userData,
     notesFolder,
     calls,
+    finished,
+    async stop() {
+      app.state.allowClose = true;
+      app.quit();
+      await finished;
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ProgramHost {
+  app: App;
+  /** The main window's page. */
+  page: Page;
+  /** Every window's page, the main window's first. */
+  pages: Page[];
+  dialogs: MemoryDialogs;
+  opener: MemoryOpener;
+  trash: MemoryTrash;
+  hiddenWindows: MemoryHiddenWindows;
+  shortcuts: MemoryShortcuts;
+  notes: NotesService;
+  settings: Settings;
+  userData: string;
+  /** The user's home folder, in which "Use ~/Notes" makes its folder. */
+  home: string;
+  /** Settles when the host has closed down. */
+  finished: Promise<void>;
+  /** Quits without asking the page and removes the temporary folders (not a user-data folder given in). */
+  stop(): Promise<void>;
+}
+
+export interface ProgramHostOptions {
+  /** A user-data folder to share with another start; it is left in place. */
+  userData?: string;
+  /** Settings written to the user-data folder before the start. */
+  settings?: Record<string, unknown>;
+  args?: string[];
+}
+
+/**
+ * Starts the host as the program does, over the real built front end, a real headless window and the real
+ * single-instance lock, with doubles for dialogs, opener, trash, hidden windows and shortcuts.
+ */
+export async function startProgramHost(options: ProgramHostOptions = {}): Promise<ProgramHost> {
+  const root = mkdtempSync(join(tmpdir(), "brevin-program-"));
+  const facts = { ...memoryFacts(root), userData: options.userData ?? join(root, "user-data") };
+  if (options.settings) {
+    const seeded = new Settings(facts.userData);
+    seeded.set(options.settings);
+    await seeded.flush();
+  }
+  const dialogs = memoryDialogs();
+  const opener = memoryOpener();
+  const trash = memoryTrash();
+  const hiddenWindows = memoryHiddenWindows();
+  const shortcuts = memoryShortcuts();
+  const pages: Page[] = [];
+  const { services, notes, settings } = composeHost({
+    args: options.args ?? [],
+    env: {},
+    facts,
+    windows: (inspect) =>
+      chromiumWindows({
+        profileFolder: join(root, "browser"),
+        headless: true,
+        inspect: (opened) => {
+          pages.push(opened);
+          inspect(opened);
+        },
+      }),
+    hiddenWindows,
+    dialogs,
+    opener,
+    trash,
+    instance: socketInstance(facts.userData),
+    shortcuts,
+    buildFolder: await buildFrontEnd(),
+  });
+  const app = await startApp(services);
+  const page = pages[0];
+  if (!app || !page) throw new Error("The test host did not start: another instance holds its folder.");
+  const finished = app.finished;
+  return {
+    app,
+    page,
+    pages,
+    dialogs,
+    opener,
+    trash,
+    hiddenWindows,
+    shortcuts,
+    notes,
+    settings,
+    userData: facts.userData,
+    home: facts.home,
     finished,
     async stop() {
       app.state.allowClose = true;
