@@ -782,6 +782,22 @@ export class AppStore implements ActionStore {
     this.saveSettings({ outline: this.outlineOpen });
   }
 
+  toggleFocusMode(): void {
+    this.focusMode = !this.focusMode;
+    this.saveSettings({ focusMode: this.focusMode });
+  }
+
+  setTagsOpen(open: boolean): void {
+    this.tagsOpen = open;
+    this.saveSettings({ tagsOpen: open });
+  }
+
+  /** Folds or unfolds a tree row; a folded row keeps its entry, false. */
+  toggleFold(id: string): void {
+    this.open = { ...this.open, [id]: !this.open[id] };
+    this.saveSettings({ open: copyOf(this.open) });
+  }
+
   // ---- Page actions (./pageActions.ts) ----
 
   newPage(parent: string | null = null, template: string | null = null): Promise<void> {

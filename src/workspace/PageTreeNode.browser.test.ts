@@ -1,0 +1,244 @@
+import { flushSync, mount, tick, unmount } from "svelte";
+import { userEvent } from "vitest/browser";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { store } from "../lib/store.svelte.ts";
+import Sidebar from "./Sidebar.svelte";
+
+vi.mock("../lib/store.svelte.ts", async () => {
+  const { AppStore } = await import("../lib/store/AppStore.svelte.ts");
+  const { createPreviewVault } = await import("../lib/preview.ts");
+  const { fixtureStorage } = await import("./frameFixture.ts");
+  return { AppStore, store: new AppStore(createPreviewVault(fixtureStorage())) };
+});
+
+let target: HTMLElement;
+let view: ReturnType<typeof mount> | undefined;
+
+beforeAll(async () => {
+  await store.init();
+});
+
+beforeEach(async () => {
+  store.open = {};
+  store.renaming = null;
+  await store.openPage("Inbox");
+  target = document.createElement("div");
+  target.style.height = "840px";
+  target.style.width = "280px";
+  document.body.append(target);
+  view = mount(Sidebar, { target });
+  flushSync();
+});
+
+afterEach(() => {
+  if (view) unmount(view);
+  target.remove();
+});
+
+const area = () => target.querySelector<HTMLElement>('[role="tree"][aria-label="Pages"]')!;
+const row = (id: string) => area().querySelector<HTMLElement>(`.row[data-id="${CSS.escape(id)}"]`);
+const childIds = (id: string) =>
+  [
+    ...row(id)!.parentElement!.querySelectorAll<HTMLElement>(":scope > .kids > .kids-inner > .node > .row"),
+  ].map((element) => element.dataset.id);
+const moreButton = (id: string) =>
+  row(id)!.parentElement!.querySelector<HTMLButtonElement>(":scope > .kids > .kids-inner > .more");
+
+async function settle() {
+  await tick();
+  flushSync();
+}
+
+describe("page tree", () => {
+  it("lists the top level sorted, with folders as ghosts, databases without children and canvases without Add inside", () => {
+    const top = [...area().querySelectorAll<HTMLElement>(":scope > .node > .row")].map(
+      (element) => element.dataset.id,
+    );
+    expect(top).toEqual([
+      "Areas",
+      "Contacts",
+      "Daily",
+      "Inbox",
+      "Journal",
+      "Projects",
+      "Reading",
+      "Sketch.canvas",
+    ]);
+    expect(row("Journal")!.classList.contains("ghost")).toBe(true);
+    expect(row("Contacts")!.getAttribute("aria-expanded")).toBeNull();
+    expect(row("Contacts")!.querySelector(".fold")!.classList.contains("leaf")).toBe(true);
+    expect(row("Sketch.canvas")!.querySelector(".add")).toBeNull();
+    expect(row("Inbox")!.querySelector(".add")).not.toBeNull();
+    expect(row("Inbox")!.classList.contains("active")).toBe(true);
+    expect(row("Inbox")!.tabIndex).toBe(0);
+    expect(row("Reading")!.tabIndex).toBe(-1);
+  });
+
+  it("mounts children only once unfolded, and keeps them mounted but unreachable while folded", async () => {
+    expect(row("Areas/Health")).toBeNull();
+    const save = vi.spyOn(store.bridge, "setSettings");
+    await userEvent.click(row("Areas")!.querySelector(".fold")!);
+    await settle();
+    expect(store.open.Areas).toBe(true);
+    expect(save).toHaveBeenCalledWith({ open: { Areas: true } });
+    save.mockRestore();
+    expect(row("Areas")!.getAttribute("aria-expanded")).toBe("true");
+    expect(row("Areas/Health")).not.toBeNull();
+    expect(store.currentId).toBe("Inbox");
+
+    await userEvent.click(row("Areas")!.querySelector(".fold")!);
+    await settle();
+    const kids = row("Areas")!.parentElement!.querySelector(".kids")!;
+    expect(kids.classList.contains("folded")).toBe(true);
+    expect(kids.hasAttribute("inert")).toBe(true);
+    expect(row("Areas/Health")).not.toBeNull();
+  });
+
+  it("shows children 100 at a time", async () => {
+    store.open = { Projects: true };
+    await settle();
+    expect(childIds("Projects")).toHaveLength(100);
+    expect(moreButton("Projects")!.textContent!.trim()).toBe("Show 100 more of 150");
+    await userEvent.click(moreButton("Projects")!);
+    await settle();
+    expect(childIds("Projects")).toHaveLength(200);
+    expect(moreButton("Projects")!.textContent!.trim()).toBe("Show 50 more of 50");
+    await userEvent.click(moreButton("Projects")!);
+    await settle();
+    expect(childIds("Projects")).toHaveLength(250);
+    expect(moreButton("Projects")).toBeNull();
+  });
+
+  it("keeps the open page reachable beyond the limit", async () => {
+    await store.openPage("Projects/Task 180");
+    await settle();
+    const ids = childIds("Projects");
+    expect(ids).toHaveLength(101);
+    expect(ids.at(-1)).toBe("Projects/Task 180");
+    expect(moreButton("Projects")!.textContent!.trim()).toBe("Show 100 more of 149");
+    expect(row("Projects/Task 180")!.classList.contains("active")).toBe(true);
+  });
+
+  it("opens a row on click and on Enter", async () => {
+    await userEvent.click(row("Reading")!.querySelector(".name")!);
+    await vi.waitFor(() => expect(store.currentId).toBe("Reading"));
+    row("Inbox")!.focus();
+    await userEvent.keyboard("{Enter}");
+    await vi.waitFor(() => expect(store.currentId).toBe("Inbox"));
+  });
+
+  it("moves the focus among visible rows with the arrow keys, Home and End", async () => {
+    store.open = { Areas: true };
+    await settle();
+    row("Areas")!.focus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(row("Areas/Health"));
+    // Health is folded, so Running is not visible and the next row is Contacts.
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(row("Contacts"));
+    await userEvent.keyboard("{ArrowUp}{ArrowUp}{ArrowUp}");
+    expect(document.activeElement).toBe(row("Areas"));
+    await userEvent.keyboard("{End}");
+    expect(document.activeElement).toBe(row("Sketch.canvas"));
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(row("Sketch.canvas"));
+    await userEvent.keyboard("{Home}");
+    expect(document.activeElement).toBe(row("Areas"));
+  });
+
+  it("unfolds and folds with the side arrows, and goes to the parent from a child", async () => {
+    row("Inbox")!.focus();
+    await userEvent.keyboard("{ArrowLeft}");
+    expect(document.activeElement).toBe(row("Inbox"));
+
+    row("Areas")!.focus();
+    await userEvent.keyboard("{ArrowRight}");
+    await settle();
+    expect(store.open.Areas).toBe(true);
+    row("Areas/Health")!.focus();
+    await userEvent.keyboard("{ArrowLeft}");
+    expect(document.activeElement).toBe(row("Areas"));
+    await userEvent.keyboard("{ArrowLeft}");
+    await settle();
+    expect(store.open.Areas).toBe(false);
+  });
+
+  it("gives the focus arriving on the page area to the open page's row", async () => {
+    area().focus();
+    await settle();
+    expect(document.activeElement).toBe(row("Inbox"));
+  });
+
+  it("opens the page menu and the Add inside menu", async () => {
+    await userEvent.click(row("Reading")!, { button: "right" });
+    expect(store.menu).toMatchObject({ id: "Reading" });
+    expect(store.menu?.add).toBeUndefined();
+    store.menu = null;
+    await userEvent.click(row("Reading")!.querySelector(".add")!, { force: true });
+    expect(store.menu).toMatchObject({ id: "Reading", add: true });
+    expect(store.currentId).toBe("Inbox");
+    store.menu = null;
+  });
+});
+
+describe("renaming a row with F2", () => {
+  it("keeps the title on Escape and renames nothing on an unchanged Enter", async () => {
+    const rename = vi.spyOn(store.bridge, "rename");
+    row("Reading")!.focus();
+    await userEvent.keyboard("{F2}");
+    await settle();
+    const input = row("Reading")!.querySelector<HTMLInputElement>("input")!;
+    expect(input.getAttribute("aria-label")).toBe("Page name");
+    expect(document.activeElement).toBe(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, "Reading".length]);
+    await userEvent.keyboard("Other{Escape}");
+    await settle();
+    expect(store.renaming).toBeNull();
+    expect(row("Reading")!.querySelector(".name")!.textContent).toBe("Reading");
+
+    row("Reading")!.focus();
+    await userEvent.keyboard("{F2}{Enter}");
+    await settle();
+    expect(rename).not.toHaveBeenCalled();
+    expect(store.currentId).toBe("Inbox");
+    rename.mockRestore();
+  });
+
+  it("renames the page through the store and hands the focus to the renamed row", async () => {
+    row("Reading")!.focus();
+    await userEvent.keyboard("{F2}");
+    await settle();
+    await userEvent.keyboard("Books  to   read{Enter}");
+    await vi.waitFor(() => expect(row("Books to read")).not.toBeNull());
+    expect(row("Reading")).toBeNull();
+    expect(store.pages.some((page) => page.id === "Books to read")).toBe(true);
+    await vi.waitFor(() => expect(document.activeElement).toBe(row("Books to read")));
+    // The open page was not the renamed one, so it stays open.
+    expect(store.currentId).toBe("Inbox");
+  });
+
+  it("renames an emptied title to Untitled, and commits on losing the focus", async () => {
+    row("Inbox")!.focus();
+    await userEvent.keyboard("{F2}");
+    await settle();
+    await userEvent.keyboard("{Backspace}{Enter}");
+    await vi.waitFor(() => expect(store.currentId).toBe("Untitled"));
+
+    row("Untitled")!.focus();
+    await userEvent.keyboard("{F2}");
+    await settle();
+    await userEvent.keyboard("Inbox");
+    row("Projects")!.focus();
+    await vi.waitFor(() => expect(store.currentId).toBe("Inbox"));
+  });
+
+  it("shows the title being typed in the page view on the open page's row", async () => {
+    store.titleDraft = "Draft title";
+    await settle();
+    expect(row("Inbox")!.querySelector(".name")!.textContent).toBe("Draft title");
+    store.titleDraft = "";
+    await settle();
+    expect(row("Inbox")!.querySelector(".name")!.textContent).toBe("Untitled");
+    store.titleDraft = null;
+  });
+});
