@@ -60,7 +60,8 @@ describe("the frame in the real window", () => {
   it("shows the folder in the sidebar with favourites, saved searches and tags", async () => {
     const { page } = host;
     await row("Links").waitFor({ timeout: 20_000 });
-    expect(await row("Links").getAttribute("aria-selected")).toBe("true");
+    // The tree can show before the last page has opened again.
+    await until(async () => (await row("Links").getAttribute("aria-selected")) === "true");
     const top = await page
       .locator(".sidebar .pages > .node > .row")
       .evaluateAll((rows) => rows.map((element) => (element as HTMLElement).dataset.id));
@@ -101,9 +102,8 @@ describe("the frame in the real window", () => {
     expect(existsSync(join(folder, "Ideas.md"))).toBe(false);
     await until(() => readFileSync(join(folder, "Links.md"), "utf8").includes("[[Big ideas]]"));
     expect(readFileSync(join(folder, "Links.md"), "utf8")).toContain("[[Big ideas#Later|the later ones]]");
-    expect(await page.locator('.sidebar [aria-label="Favorites"] .row .name').allTextContents()).toEqual([
-      "Big ideas",
-    ]);
+    const favorites = page.locator('.sidebar [aria-label="Favorites"] .row .name');
+    await until(async () => (await favorites.allTextContents()).join() === "Big ideas");
   });
 
   it("shows the open page's place, its history and its word count in the top bar", async () => {
