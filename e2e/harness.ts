@@ -121,6 +121,21 @@ function echoRouter(): HostRouter {
   };
 }
 
+/** A headless browser window service with its profile in the temporary root. */
+function headlessWindows(root: string, inspect: (opened: Page) => void): WindowService {
+  return chromiumWindows({ profileFolder: join(root, "browser"), headless: true, inspect });
+}
+
+/** Quits without asking the page, waits for the host to close down, then removes the temporary root. */
+function quitAndRemove(app: App, root: string): () => Promise<void> {
+  return async () => {
+    app.state.allowClose = true;
+    app.quit();
+    await app.finished;
+    rmSync(root, { recursive: true, force: true });
+  };
+}
+
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const root = mkdtempSync(join(tmpdir(), "brevin-e2e-"));
   const userData = options.userData ?? join(root, "user-data");
@@ -139,13 +154,9 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const pages: Page[] = [];
   const makeRouter = options.router ?? echoRouter;
 
-  const windows = chromiumWindows({
-    profileFolder: join(root, "browser"),
-    headless: true,
-    inspect: (opened) => {
-      page ??= opened;
-      pages.push(opened);
-    },
+  const windows = headlessWindows(root, (opened) => {
+    page ??= opened;
+    pages.push(opened);
   });
   const app = await startApp({
     args: [],
@@ -187,12 +198,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     notesFolder,
     calls,
     finished,
-    async stop() {
-      app.state.allowClose = true;
-      app.quit();
-      await finished;
-      rmSync(root, { recursive: true, force: true });
-    },
+    stop: quitAndRemove(app, root),
   };
 }
 
@@ -249,13 +255,9 @@ export async function startProgramHost(options: ProgramHostOptions = {}): Promis
     env: {},
     facts,
     windows: (inspect) =>
-      chromiumWindows({
-        profileFolder: join(root, "browser"),
-        headless: true,
-        inspect: (opened) => {
-          pages.push(opened);
-          inspect(opened);
-        },
+      headlessWindows(root, (opened) => {
+        pages.push(opened);
+        inspect(opened);
       }),
     hiddenWindows,
     dialogs,
@@ -283,12 +285,7 @@ export async function startProgramHost(options: ProgramHostOptions = {}): Promis
     userData: facts.userData,
     home: facts.home,
     finished,
-    async stop() {
-      app.state.allowClose = true;
-      app.quit();
-      await finished;
-      rmSync(root, { recursive: true, force: true });
-    },
+    stop: quitAndRemove(app, root),
   };
 }
 

@@ -1,18 +1,12 @@
-import { flushSync, mount, tick, unmount } from "svelte";
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
+import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import Sidebar from "./Sidebar.svelte";
 
-vi.mock("../lib/store.svelte.ts", async () => {
-  const { AppStore } = await import("../lib/store/AppStore.svelte.ts");
-  const { createPreviewVault } = await import("../lib/preview.ts");
-  const { fixtureStorage } = await import("./frameFixture.ts");
-  return { AppStore, store: new AppStore(createPreviewVault(fixtureStorage())) };
-});
+vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
 
-let target: HTMLElement;
-let view: ReturnType<typeof mount> | undefined;
+let frame: MountedFrame;
 
 beforeAll(async () => {
   await store.init();
@@ -22,20 +16,12 @@ beforeEach(async () => {
   store.open = {};
   store.renaming = null;
   await store.openPage("Inbox");
-  target = document.createElement("div");
-  target.style.height = "840px";
-  target.style.width = "280px";
-  document.body.append(target);
-  view = mount(Sidebar, { target });
-  flushSync();
+  frame = mountFrame(Sidebar, "height: 840px; width: 280px;");
 });
 
-afterEach(() => {
-  if (view) unmount(view);
-  target.remove();
-});
+afterEach(() => frame.unmount());
 
-const area = () => target.querySelector<HTMLElement>('[role="tree"][aria-label="Pages"]')!;
+const area = () => frame.target.querySelector<HTMLElement>('[role="tree"][aria-label="Pages"]')!;
 const row = (id: string) => area().querySelector<HTMLElement>(`.row[data-id="${CSS.escape(id)}"]`);
 const childIds = (id: string) =>
   [
@@ -43,11 +29,6 @@ const childIds = (id: string) =>
   ].map((element) => element.dataset.id);
 const moreButton = (id: string) =>
   row(id)!.parentElement!.querySelector<HTMLButtonElement>(":scope > .kids > .kids-inner > .more");
-
-async function settle() {
-  await tick();
-  flushSync();
-}
 
 describe("page tree", () => {
   it("lists the top level sorted, with folders as ghosts, databases without children and canvases without Add inside", () => {

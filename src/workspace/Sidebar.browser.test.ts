@@ -1,19 +1,12 @@
-import { flushSync, mount, tick, unmount } from "svelte";
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
-import { FIXTURE_TAGS, PROJECT_COUNT } from "./frameFixture.ts";
+import { FIXTURE_TAGS, mountFrame, PROJECT_COUNT, settle, type MountedFrame } from "./frameFixture.ts";
 import Sidebar from "./Sidebar.svelte";
 
-vi.mock("../lib/store.svelte.ts", async () => {
-  const { AppStore } = await import("../lib/store/AppStore.svelte.ts");
-  const { createPreviewVault } = await import("../lib/preview.ts");
-  const { fixtureStorage } = await import("./frameFixture.ts");
-  return { AppStore, store: new AppStore(createPreviewVault(fixtureStorage())) };
-});
+vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
 
-let target: HTMLElement;
-let view: ReturnType<typeof mount> | undefined;
+let frame: MountedFrame;
 
 beforeAll(async () => {
   await store.init();
@@ -25,24 +18,12 @@ beforeEach(async () => {
   store.paletteOpen = false;
   store.menu = null;
   await store.openPage("Inbox");
-  target = document.createElement("div");
-  target.style.cssText = "height: 840px; width: 280px; display: flex;";
-  document.body.append(target);
-  view = mount(Sidebar, { target });
-  flushSync();
+  frame = mountFrame(Sidebar, "height: 840px; width: 280px; display: flex;");
 });
 
-afterEach(() => {
-  if (view) unmount(view);
-  target.remove();
-});
+afterEach(() => frame.unmount());
 
-async function settle() {
-  await tick();
-  flushSync();
-}
-
-const sidebar = () => target.querySelector<HTMLElement>("aside.sidebar")!;
+const sidebar = () => frame.target.querySelector<HTMLElement>("aside.sidebar")!;
 const button = (name: string) => sidebar().querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
 const pageArea = () => sidebar().querySelector<HTMLElement>('[role="tree"][aria-label="Pages"]')!;
 const areaRows = () =>

@@ -1,19 +1,13 @@
-import { flushSync, mount, tick, unmount } from "svelte";
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
 import { toastState } from "../lib/toast.svelte.ts";
+import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import TopBar from "./TopBar.svelte";
 
-vi.mock("../lib/store.svelte.ts", async () => {
-  const { AppStore } = await import("../lib/store/AppStore.svelte.ts");
-  const { createPreviewVault } = await import("../lib/preview.ts");
-  const { fixtureStorage } = await import("./frameFixture.ts");
-  return { AppStore, store: new AppStore(createPreviewVault(fixtureStorage())) };
-});
+vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
 
-let target: HTMLElement;
-let view: ReturnType<typeof mount> | undefined;
+let frame: MountedFrame;
 
 beforeAll(async () => {
   await store.init();
@@ -21,24 +15,12 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await store.openPage("Projects/Task 005");
-  target = document.createElement("div");
-  target.style.width = "1100px";
-  document.body.append(target);
-  view = mount(TopBar, { target });
-  flushSync();
+  frame = mountFrame(TopBar, "width: 1100px;");
 });
 
-afterEach(() => {
-  if (view) unmount(view);
-  target.remove();
-});
+afterEach(() => frame.unmount());
 
-async function settle() {
-  await tick();
-  flushSync();
-}
-
-const bar = () => target.querySelector<HTMLElement>("header.topbar")!;
+const bar = () => frame.target.querySelector<HTMLElement>("header.topbar")!;
 const button = (name: string) => bar().querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
 const crumbs = () => [...bar().querySelectorAll<HTMLElement>('[aria-label="Breadcrumb"] .crumb')];
 const menuItems = () => [...bar().querySelectorAll<HTMLElement>('[role="menu"] [role="menuitem"]')];

@@ -1,5 +1,6 @@
 // A notes folder of a few hundred pages for the frame's browser tests, kept in memory by the browser preview.
 
+import { flushSync, mount, tick, unmount, type Component } from "svelte";
 import { PREVIEW_STORAGE_KEY, type PreviewStorage } from "../lib/preview.ts";
 
 interface FixturePage {
@@ -54,4 +55,38 @@ export function fixtureStorage(settings: Record<string, unknown> = {}): PreviewS
     getItem: (key) => items.get(key) ?? null,
     setItem: (key, value) => void items.set(key, value),
   };
+}
+
+/** The store module with its store over the fixture folder, for a test's `vi.mock` of it. */
+export async function fixtureStoreModule() {
+  const { AppStore } = await import("../lib/store/AppStore.svelte.ts");
+  const { createPreviewVault } = await import("../lib/preview.ts");
+  return { AppStore, store: new AppStore(createPreviewVault(fixtureStorage())) };
+}
+
+export interface MountedFrame {
+  target: HTMLElement;
+  unmount: () => void;
+}
+
+/** Mounts a frame component into a fresh element styled by `css` on the page. */
+export function mountFrame(component: Component, css: string): MountedFrame {
+  const target = document.createElement("div");
+  target.style.cssText = css;
+  document.body.append(target);
+  const view = mount(component, { target });
+  flushSync();
+  return {
+    target,
+    unmount: () => {
+      void unmount(view);
+      target.remove();
+    },
+  };
+}
+
+/** Lets pending state changes reach the page. */
+export async function settle() {
+  await tick();
+  flushSync();
 }
