@@ -17,6 +17,13 @@ describe("inline Markdown both ways", () => {
   it.each<[string, string, string?]>([
     ["`**x**` and **bold**", "<code>**x**</code> and <b>bold</b>"],
     ["costs $5 and $10", 'costs <code class="language-math">5 and </code>10'],
+    ["$$$a$$$", '$<code class="language-math">a</code>$'],
+    ["$$$$a$$$$", '$$<code class="language-math">a</code>$$'],
+    ["$a$$a$$a$$", '$a<code class="language-math">a</code>a$$'],
+    // A mark whose opening or closing would empty an earlier element, or cross a kbd edge, stays text.
+    ["==_==_", "<mark>_</mark>_"],
+    ["*****a*", "<b>*</b>a*"],
+    ["<kbd>==> </kbd>a==", "<kbd>==&gt; </kbd>a=="],
     ["$$E=mc^2$$ inline", '<code class="language-math">E=mc^2</code> inline', "$E=mc^2$ inline"],
     ["a [[Projects/Roadmap#Goals]] b", `a ${chip("Projects/Roadmap#Goals", "Roadmap › Goals")} b`],
     ["[[Plan|the plan]]", chip("Plan", "the plan")],

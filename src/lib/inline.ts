@@ -129,17 +129,52 @@ function inlineHtml(markdown: string, autolink: boolean): string {
       return `${mark}${held.length - 1}${mark}`;
     })
     .join("");
-  text = text
-    .replace(KBD, "<kbd>$1</kbd>")
-    .replace(BOLD, "<b>$1</b>")
-    .replace(STRIKE, "<s>$1</s>")
-    .replace(HIGHLIGHT, "<mark>$1</mark>")
-    .replace(STAR_ITALIC, "<i>$1</i>")
-    .replace(UNDERSCORE_ITALIC, "<i>$1</i>");
+  text = text.replace(KBD, "<kbd>$1</kbd>");
+  text = markSpans(text, BOLD, "b");
+  text = markSpans(text, STRIKE, "s");
+  text = markSpans(text, HIGHLIGHT, "mark");
+  text = markSpans(text, STAR_ITALIC, "i");
+  text = markSpans(text, UNDERSCORE_ITALIC, "i");
   return balanceTags(text).replace(
     new RegExp(`${mark}(\\d+)${mark}`, "g"),
     (_, index: string) => held[Number(index)],
   );
+}
+
+const EMPTIES_ELEMENT = /^<\/|<[a-z]+>$|^(?:<[^>]*>)*$/;
+
+/** A mark that starts inside a kbd element and ends outside it, or the other way round. */
+function crossesKbd(content: string): boolean {
+  let depth = 0;
+  for (const [tag] of content.matchAll(/<\/?kbd>/g)) {
+    depth += tag[1] === "/" ? -1 : 1;
+    if (depth < 0) return true;
+  }
+  return depth !== 0;
+}
+
+/**
+ * Wraps each match of the pattern in the element. A match is passed over, and the search goes on one
+ * character later, when its opening mark is the last text of an element made by an earlier rule or its
+ * closing mark the first («==_==_» would take the "_" inside the highlight as its opening): taking it would
+ * leave that element empty and lose the mark as text. Nor does a match cross the edge of a kbd element, whose
+ * split halves would each be written with their own marks, adding marks at every save.
+ */
+function markSpans(text: string, pattern: RegExp, tag: string): string {
+  const search = new RegExp(pattern.source, "y");
+  let out = "";
+  let from = 0;
+  for (let at = 0; at < text.length;) {
+    search.lastIndex = at;
+    const match = search.exec(text);
+    if (!match || EMPTIES_ELEMENT.test(match[1]) || crossesKbd(match[1])) {
+      at++;
+      continue;
+    }
+    out += `${text.slice(from, at)}<${tag}>${match[1]}</${tag}>`;
+    at = from = at + match[0].length;
+  }
+  return out + text.slice(from);
 }
 
 const MARK_TAG_NAMES = /<(\/?)(b|i|s|mark|kbd)>/g;
@@ -262,9 +297,11 @@ export function htmlToInline(html: string | null | undefined): string {
     KBD_TAG,
     (_whole, _name: string, _attrs: string, content: string) => open + content + close,
   );
+  // With a "$" in the text, "$…$" could pair with it on the next reading; "$$…$$" is read first.
+  const mathMarker = text.replace(CODE_TAG, "").includes("$") ? "$$" : "$";
   text = text.replace(CODE_TAG, (_whole, _name: string, attrs: string, content: string) => {
     const isMath = /(?:^|\s)language-math(?:\s|$)/.test(attribute(attrs, "class") ?? "");
-    const marker = isMath ? "$" : "`";
+    const marker = isMath ? mathMarker : "`";
     return marker + stripTags(content) + marker;
   });
   text = text
