@@ -23,6 +23,8 @@ export default defineConfig({
       },
       {
         plugins: [svelte()],
+        // Prebundled before the first test runs, so a test that loads them first does not reload the page.
+        optimizeDeps: { include: ["katex", "mermaid"] },
         test: {
           name: "browser",
           testTimeout: 30_000,

@@ -416,21 +416,16 @@ describe("undo and redo", () => {
   it("restores the caret where it was while a live source span was open", async () => {
     const { editor, area } = mount([newBlock("p", "ab <b>bold</b> cd")]);
     const text = area(0);
-    // A live span, as the source-span feature leaves it: the bold run shown as its Markdown source.
-    const bold = text.querySelector("b")!;
-    const span = document.createElement("span");
-    span.className = "md-src";
-    span.textContent = "**bold**";
-    bold.replaceWith(span);
-    const state = stateOf(editor);
-    state.sourceSpan = { area: text, span, replaced: bold, source: "**bold**" };
-    await userEvent.click(text);
+    text.focus();
     const range = document.createRange();
-    range.setStart(span.firstChild!, 5);
+    range.setStart(text.querySelector("b")!.firstChild!, 3);
     range.collapse(true);
     document.getSelection()!.removeAllRanges();
     document.getSelection()!.addRange(range);
+    // The caret in the bold run shows it as its Markdown source, so the caret's offset there is a source offset.
+    await expect.poll(() => stateOf(editor).sourceSpan?.span.textContent).toBe("**bold**");
     await userEvent.keyboard("X");
+    expect(text.querySelector(".md-src")?.textContent).toBe("**bolXd**");
     expect(editor.blocks[0].html).toBe("ab <b>bolXd</b> cd");
     await wait(1300);
     await userEvent.keyboard("Y");

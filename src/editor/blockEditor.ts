@@ -23,6 +23,7 @@ import {
   renderBlock,
   textAreaOf,
 } from "./elements.ts";
+import "./features.ts";
 import { featureMounts, hooks } from "./hooks.ts";
 import { onContentInput } from "./input.ts";
 import { onEditorKeydown } from "./keys.ts";

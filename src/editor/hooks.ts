@@ -10,11 +10,16 @@ export type PairTable = "text" | "code";
 
 export interface EditorHooks {
   layoutColumns?(state: EditorState): void;
+  makeColumns?(state: EditorState, block: Block, empty: boolean, count: number): void;
   scheduleFootnoteRenumber?(state: EditorState): void;
   loadEmbedBlock?(state: EditorState, block: Block, element: HTMLElement): void;
   refreshPreview?(state: EditorState, element: HTMLElement, delay: number): void;
   makeEmbedBlock?(state: EditorState, block: Block, area: HTMLElement, target: string, alias: string): void;
   jumpToFootnoteRef?(state: EditorState, block: Block): boolean;
+  /** The slash kind "footnote": a reference with the lowest free number at offset, and its footnote block. */
+  insertFootnoteRef?(state: EditorState, area: HTMLElement, offset: number): void;
+  /** Numbers the footnotes under one element on their own, as an embed's excerpt shows them. */
+  renumberFootnotes?(root: HTMLElement): void;
 
   onClick?(state: EditorState, event: MouseEvent): void;
   onColumnsBarClick?(state: EditorState, event: MouseEvent): void;
@@ -28,6 +33,10 @@ export interface EditorHooks {
   hideFootnoteTip?(state: EditorState): void;
   onTailClick?(state: EditorState): void;
   onFocusOut?(state: EditorState, event: FocusEvent): void;
+  /** A click on a footnote reference outside embeds, its default action already prevented. */
+  onFootnoteRefClick?(state: EditorState, reference: HTMLElement): void;
+  /** The code-language menu of a code block, placed from its language button's rectangle. */
+  openLanguageMenu?(state: EditorState, block: Block, anchor: DOMRect): void;
   /** The document's selection changed: selection popups, then the live source span follows the caret. */
   onSelectionChange?(state: EditorState): void;
   /** A press anywhere, in the capturing phase: outside presses close the block menu and the link editor. */

@@ -36,6 +36,10 @@ export const SHORTCUT_ACTIONS: ShortcutActionTable = {
     if (pageShown(store) && !store.isBoard && !store.isDatabase && !store.isCanvas) store.toggleOutline();
     return true;
   },
+  split(store) {
+    if (pageShown(store)) void store.toggleSplit();
+    return true;
+  },
   sidebar(store) {
     store.toggleSidebar();
     return true;

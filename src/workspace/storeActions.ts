@@ -1,11 +1,9 @@
-// Split view and the board and database operations the frame offers belong to parts of the store that are not
-// built; each goes to the store's own operation once it has one, and does nothing before.
+// The split view's entries of the frame, and the board and database operations it offers: those belong to parts
+// of the store that are not built, and each goes to the store's own operation once it has one.
 
 import { store } from "../lib/store.svelte.ts";
 
 interface LaterOperations {
-  openSplit(id: string): unknown;
-  toggleSplit(): unknown;
   setBoard(on: boolean): unknown;
   exportCsv(): unknown;
   pickCsv(id: string | null): unknown;
@@ -14,11 +12,11 @@ interface LaterOperations {
 const later = store as unknown as Partial<LaterOperations>;
 
 export function openSplit(id: string): void {
-  void later.openSplit?.(id);
+  store.openSplit(id);
 }
 
 export function toggleSplit(): void {
-  void later.toggleSplit?.();
+  void store.toggleSplit();
 }
 
 export function setBoard(on: boolean): void {

@@ -12,10 +12,12 @@ import { serializeBlocks } from "../serializeBlocks.ts";
 import { wordCount } from "../text.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import type { CaptureItem } from "../bridge/records.ts";
+import * as appearance from "./appearance.ts";
 import * as daily from "./daily.ts";
 import * as headingLinks from "./headings.ts";
 import * as pageActions from "./pageActions.ts";
 import * as tags from "./tags.ts";
+import * as layout from "./split.ts";
 import {
   applyMetaToPageInfo,
   contentPrint,
@@ -52,7 +54,6 @@ const HISTORY_LIMIT = 80;
 const RECENT_LIMIT = 30;
 const SLASH_RECENT_LIMIT = 5;
 const JUST_SAVED_MS = 3000;
-const NARROW_WINDOW = 760;
 
 export const OUTSIDE_CHANGE =
   "This note was also changed outside Brevin. Your version was saved; the other one is in version history.";
@@ -76,7 +77,14 @@ function copyOf<T>(value: T): T {
   return $state.snapshot(value) as T;
 }
 
-export class AppStore implements ActionStore {
+export class AppStore implements ActionStore, appearance.AppearanceStore {
+  static readonly FONT = appearance.FONT_SIZE;
+  static readonly WIDTHS = appearance.PAGE_WIDTHS;
+  static readonly FONTS = appearance.PAGE_FONTS;
+  static readonly SPACING = appearance.LINE_SPACINGS;
+  static readonly PALETTES = appearance.PALETTES;
+  static readonly ACCENTS = appearance.ACCENTS;
+
   // The folder and its pages. The list is replaced whole on every change (see `patchPage`).
   vault: { path: string; name: string } | null = $state(null);
   pages: PageInfo[] = $state.raw([]);
@@ -134,7 +142,7 @@ export class AppStore implements ActionStore {
   findOpen = $state(0);
 
   // Appearance and preferences.
-  theme: "dark" | "light" = $state("dark");
+  theme: appearance.Theme = $state("dark");
   themePref: ThemePref = $state("dark");
   fontSize = $state(16);
   pageWidth = $state("default");
@@ -155,6 +163,8 @@ export class AppStore implements ActionStore {
 
   // State shared by the store's own modules; not for views.
   vaultStates: Record<string, unknown> = {};
+  /** The system's light-or-dark preference, followed while `themePref` is "system". */
+  darkQuery: appearance.ThemeQuery = appearance.darkQueryOf();
   /** The open page's current blocks; replaced by every edit; empty for a canvas. */
   pageBlocks: Block[] = [];
   /** The text kept verbatim for canvas, board and database pages. */
@@ -264,15 +274,7 @@ export class AppStore implements ActionStore {
     try {
       const settings = (await this.bridge.getSettings()) ?? {};
       const start = readStartSettings(settings);
-      this.themePref = start.themePref;
-      this.theme = start.themePref === "system" ? systemTheme() : start.themePref;
-      this.fontSize = start.fontSize;
-      this.pageWidth = start.pageWidth;
-      this.quickLayout = start.quickLayout;
-      this.pageFont = start.pageFont;
-      this.lineSpacing = start.lineSpacing;
-      this.reduceMotion = start.reduceMotion;
-      this.prefs = start.prefs;
+      appearance.applyStartAppearance(this, { ...start, palette: settings.palette, accent: settings.accent });
       this.startPage = start.startPage;
       this.graph = start.graph;
       this.collapsed = start.collapsed;
@@ -282,9 +284,6 @@ export class AppStore implements ActionStore {
       this.outlineOpen = start.outlineOpen;
       this.open = start.open;
       this.vaultStates = start.vaultStates;
-      followSystemTheme(() => {
-        if (this.themePref === "system") this.theme = systemTheme();
-      });
       const snapshot = await this.bridge.get();
       if (snapshot) {
         await this.loadVault(snapshot, start.lastPage);
@@ -761,32 +760,6 @@ export class AppStore implements ActionStore {
 
   // ---- Sidebar and panels the shell's shortcuts reach ----
 
-  toggleSidebar(): void {
-    this.peek = false;
-    if (typeof window !== "undefined" && window.innerWidth <= NARROW_WINDOW) {
-      this.drawer = !this.drawer;
-      return;
-    }
-    if (this.focusMode) {
-      this.focusMode = false;
-      this.collapsed = false;
-      this.saveSettings({ focusMode: false, sidebarCollapsed: false });
-      return;
-    }
-    this.collapsed = !this.collapsed;
-    this.saveSettings({ sidebarCollapsed: this.collapsed });
-  }
-
-  toggleOutline(): void {
-    this.outlineOpen = !this.outlineOpen;
-    this.saveSettings({ outline: this.outlineOpen });
-  }
-
-  toggleFocusMode(): void {
-    this.focusMode = !this.focusMode;
-    this.saveSettings({ focusMode: this.focusMode });
-  }
-
   setTagsOpen(open: boolean): void {
     this.tagsOpen = open;
     this.saveSettings({ tagsOpen: open });
@@ -796,6 +769,68 @@ export class AppStore implements ActionStore {
   toggleFold(id: string): void {
     this.open = { ...this.open, [id]: !this.open[id] };
     this.saveSettings({ open: copyOf(this.open) });
+  }
+
+  // ---- Appearance and layout settings (./appearance.ts) ----
+
+  applyTheme(theme: appearance.Theme, save = true): void {
+    appearance.applyTheme(this, theme, save);
+  }
+
+  setThemePref(pref: ThemePref, origin: Element | null = null): void {
+    appearance.setThemePref(this, pref, origin);
+  }
+
+  toggleTheme(origin: Element | null = null): void {
+    appearance.toggleTheme(this, origin);
+  }
+
+  setFontSize(value: unknown, save = true): void {
+    appearance.setFontSize(this, value, save);
+  }
+
+  setPageWidth(key: string, save = true): void {
+    appearance.setPageWidth(this, key, save);
+  }
+
+  setPageFont(key: string, save = true): void {
+    appearance.setPageFont(this, key, save);
+  }
+
+  setLineSpacing(key: string, save = true): void {
+    appearance.setLineSpacing(this, key, save);
+  }
+
+  setPalette(name: string, save = true): void {
+    appearance.setPalette(this, name, save);
+  }
+
+  setAccent(name: string, save = true): void {
+    appearance.setAccent(this, name, save);
+  }
+
+  setReduceMotion(flag: boolean, save = true): void {
+    appearance.setReduceMotion(this, flag, save);
+  }
+
+  setStartPage(value: string): void {
+    appearance.setStartPage(this, value);
+  }
+
+  setQuickLayout(value: string): void {
+    appearance.setQuickLayout(this, value);
+  }
+
+  setGraph(patch: Partial<GraphOptions>): void {
+    appearance.setGraph(this, patch);
+  }
+
+  setPrefs(patch: Partial<Prefs>): void {
+    appearance.setPrefs(this, patch);
+  }
+
+  resetSettings(): void {
+    appearance.resetSettings(this);
   }
 
   // ---- Page actions (./pageActions.ts) ----
@@ -939,14 +974,78 @@ export class AppStore implements ActionStore {
   addCapture(item: CaptureItem): Promise<void> {
     return daily.addCapture(this, item);
   }
-}
 
-function systemTheme(): "dark" | "light" {
-  if (typeof matchMedia !== "function") return "dark";
-  return matchMedia("(prefers-color-scheme: light)").matches ? "light" : "dark";
-}
+  // ---- Split view, focus mode, outline, sidebar and peek (./split.ts) ----
 
-function followSystemTheme(onChange: () => void): void {
-  if (typeof matchMedia !== "function") return;
-  matchMedia("(prefers-color-scheme: light)").addEventListener("change", onChange);
+  static readonly PEEK_EDGE = layout.PEEK_EDGE;
+  static readonly PEEK_TOP = layout.PEEK_TOP;
+  static readonly PEEK_LEFT = layout.PEEK_LEFT;
+  static readonly PEEK_RIGHT = layout.PEEK_RIGHT;
+  static readonly PEEK_SLACK = layout.PEEK_SLACK;
+
+  // The peek's own state, for ./split.ts only.
+  peekTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  peekEntered = false;
+  peekSuppressed = false;
+  peekLeftWindow = false;
+
+  get isNarrowWindow(): boolean {
+    return layout.isNarrowWindow();
+  }
+
+  get canPeek(): boolean {
+    return layout.canPeek(this);
+  }
+
+  get peekBusy(): boolean {
+    return layout.peekBusy(this);
+  }
+
+  openSplit(id: string | null | undefined): void {
+    layout.openSplit(this, id);
+  }
+
+  closeSplit(): Promise<void> {
+    return layout.closeSplit(this);
+  }
+
+  swapSplit(): Promise<void> {
+    return layout.swapSplit(this);
+  }
+
+  dropToSide(id: string, side: "left" | "right"): Promise<void> {
+    return layout.dropToSide(this, id, side);
+  }
+
+  toggleSplit(): Promise<void> {
+    return layout.toggleSplit(this);
+  }
+
+  toggleFocusMode(): void {
+    layout.toggleFocusMode(this);
+  }
+
+  toggleOutline(show?: boolean): void {
+    layout.toggleOutline(this, show);
+  }
+
+  toggleSidebar(): void {
+    layout.toggleSidebar(this);
+  }
+
+  peekOn(): void {
+    layout.peekOn(this);
+  }
+
+  peekMoved(x: number, y: number): void {
+    layout.peekMoved(this, x, y);
+  }
+
+  peekWindowLeft(): void {
+    layout.peekWindowLeft(this);
+  }
+
+  peekEscape(): void {
+    layout.peekEscape(this);
+  }
 }

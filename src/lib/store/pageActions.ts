@@ -304,7 +304,8 @@ export async function removePage(store: ActionStore, id: string | null = store.c
   const count = store.pages.filter((entry) => isInside(entry.id, id)).length;
   // Judged by id, not by the listing: an open page below the removed one goes with it even when not listed.
   const held = store.currentId !== null && isInside(store.currentId, id) ? await holdOpenPage(store) : null;
-  if (!held) await store.flush();
+  // The second pane saves first too: its page may be among those removed.
+  if (!held) await store.settle();
   let entry: string | null;
   try {
     entry = await ask(store, "remove", id);
@@ -332,7 +333,8 @@ export async function removePages(store: ActionStore, ids: readonly string[]) {
   const current = store.currentId;
   const holds = current !== null && list.some((id) => isInside(current, id));
   const held = holds ? await holdOpenPage(store) : null;
-  if (!held) await store.flush();
+  // The second pane saves first too: its page may be among those removed.
+  if (!held) await store.settle();
   const entries: string[] = [];
   let removed = 0;
   let takenBy: string | undefined;

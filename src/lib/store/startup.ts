@@ -6,9 +6,9 @@ import { DEFAULT_GRAPH, type GraphOptions, type SavedSearch, type VaultState } f
 
 export type ThemePref = "dark" | "light" | "system";
 
-export const PAGE_WIDTHS = ["narrow", "default", "wide", "full"] as const;
-export const PAGE_FONTS = ["sans", "serif", "mono"] as const;
-export const LINE_SPACINGS = ["compact", "default", "relaxed"] as const;
+export const PAGE_WIDTH_KEYS = ["narrow", "default", "wide", "full"] as const;
+export const PAGE_FONT_KEYS = ["sans", "serif", "mono"] as const;
+export const LINE_SPACING_KEYS = ["compact", "default", "relaxed"] as const;
 
 export interface StartSettings {
   themePref: ThemePref;
@@ -52,9 +52,9 @@ export function readStartSettings(settings: AppSettings | null | undefined): Sta
   return {
     themePref: oneOf(s.theme, ["dark", "light", "system"], "dark"),
     fontSize: fontSizeOf(s.fontSize),
-    pageWidth: oneOf(s.pageWidth, PAGE_WIDTHS, "default"),
-    pageFont: oneOf(s.pageFont, PAGE_FONTS, "sans"),
-    lineSpacing: oneOf(s.lineSpacing, LINE_SPACINGS, "default"),
+    pageWidth: oneOf(s.pageWidth, PAGE_WIDTH_KEYS, "default"),
+    pageFont: oneOf(s.pageFont, PAGE_FONT_KEYS, "sans"),
+    lineSpacing: oneOf(s.lineSpacing, LINE_SPACING_KEYS, "default"),
     quickLayout: s.quickLayout === "horizontal" ? "horizontal" : "vertical",
     reduceMotion: Boolean(s.reduceMotion),
     prefs: normalizePrefs(s.prefs),

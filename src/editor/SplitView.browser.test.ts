@@ -1,0 +1,86 @@
+import { flushSync, mount, unmount } from "svelte";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { store } from "../lib/store.svelte.ts";
+import SplitView from "./SplitView.svelte";
+
+vi.mock("../lib/store.svelte.ts", async () =>
+  (await import("../workspace/frameFixture.ts")).fixtureStoreModule(),
+);
+
+let view: ReturnType<typeof mount> | undefined;
+let target: HTMLElement;
+
+beforeAll(async () => {
+  await store.init();
+});
+
+afterEach(async () => {
+  if (view) await unmount(view);
+  view = undefined;
+  target.remove();
+  store.split = null;
+  await store.settle();
+});
+
+/** Shows the page in the split, as the shell mounts the pane while `store.split` names it. */
+async function showInSplit(id: string): Promise<void> {
+  await store.openPage("Inbox");
+  store.openSplit(id);
+  target = document.createElement("div");
+  target.style.cssText = "height: 500px; width: 600px;";
+  document.body.append(target);
+  view = mount(SplitView, { target, props: { id } });
+  flushSync();
+  await vi.waitFor(() => expect(target.querySelector(".split-heading")).not.toBeNull());
+}
+
+const button = (name: string) => target.querySelector<HTMLButtonElement>(`button[title="${name}"]`)!;
+const body = async (id: string) => (await store.bridge.read(id)).body;
+
+describe("the split view", () => {
+  it("shows the page beside the open one and saves what is typed there to that page", async () => {
+    await showInSplit("Reading");
+    expect(button("Open in the main pane").textContent!.trim()).toBe("Reading");
+    expect(target.querySelector(".split-heading")!.textContent).toBe("Reading");
+    const text = target.querySelector<HTMLElement>(".blocks .block .c")!;
+    expect(text.textContent).toBe("Books.");
+
+    await userEvent.click(text);
+    await userEvent.keyboard("{End} and more");
+    await vi.waitFor(async () => expect(await body("Reading")).toBe("Books. and more\n"));
+    expect(await body("Inbox")).toBe("Things to sort.\n");
+    expect(store.dirty).toBe(false);
+    // The main pane's editor is the store's; this one is not registered.
+    expect(store.editor).toBeNull();
+  });
+
+  it("writes pending edits before the close button closes the pane", async () => {
+    await showInSplit("Reading");
+    await userEvent.click(target.querySelector<HTMLElement>(".blocks .block .c")!);
+    await userEvent.keyboard("{End}!");
+    await userEvent.click(button("Close split view"));
+    await vi.waitFor(() => expect(store.split).toBeNull());
+    expect(await body("Reading")).toMatch(/!\n$/);
+  });
+
+  it("swaps the panes", async () => {
+    await showInSplit("Reading");
+    await userEvent.click(button("Swap panes"));
+    await vi.waitFor(() => expect([store.currentId, store.split]).toEqual(["Reading", "Inbox"]));
+  });
+
+  it("closes when its page is deleted", async () => {
+    await showInSplit("Journal/Entry 001");
+    await store.removePage("Journal/Entry 001");
+    await vi.waitFor(() => expect(store.split).toBeNull());
+  });
+
+  it("sends a database page to the main pane instead of editing its text", async () => {
+    await showInSplit("Contacts");
+    expect(target.querySelector(".blocks")).toBeNull();
+    expect(target.querySelector(".split-elsewhere")!.textContent).toBe(
+      "This database opens in the main pane.",
+    );
+  });
+});

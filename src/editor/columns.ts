@@ -1,0 +1,333 @@
+// Column groups in the editor: their elements, the column bar, new groups, and resizing columns by dragging.
+
+import "./columns.css";
+import { newBlock, newBlockId, type Block } from "../lib/blocks.ts";
+import { iconSvg } from "../lib/icons.ts";
+import { escapeHtml } from "../lib/text.ts";
+import {
+  columnWidthsFor,
+  gridTemplate,
+  MAX_COLUMNS,
+  normalizeColumns,
+  storedWidths,
+  validWidths,
+} from "./columnRules.ts";
+import { commit } from "./commit.ts";
+import { renderBlock } from "./elements.ts";
+import { featureMounts, hooks } from "./hooks.ts";
+import { focusBlock } from "./operations.ts";
+import { indexOfBlock, type EditorState } from "./state.ts";
+
+const RESIZE_KEY = "columns.resize";
+const RESIZING_CLASS = "col-resizing";
+
+interface ColumnResize {
+  g: string;
+  k: number;
+  recorded: number[];
+  startX: number;
+  percentages: number[] | null;
+  group: HTMLElement;
+  stop: () => void;
+}
+
+function barButton(cls: string, label: string, icon: string): string {
+  const text = escapeHtml(label);
+  return (
+    `<button type="button" class="${cls}" tabindex="-1" aria-label="${text}" title="${text}">` +
+    `${iconSvg(icon)}</button>`
+  );
+}
+
+const BAR_HTML =
+  barButton("cols-add", "Add a column", "plus") +
+  barButton("cols-undo", "Turn the columns into ordinary blocks", "x");
+
+function createGroupElement(g: string): HTMLElement {
+  const group = document.createElement("div");
+  group.className = "cols";
+  group.dataset.g = g;
+  const bar = document.createElement("div");
+  bar.className = "cols-bar";
+  bar.contentEditable = "false";
+  bar.innerHTML = BAR_HTML;
+  group.append(bar);
+  return group;
+}
+
+function createColumnElement(index: number): HTMLElement {
+  const column = document.createElement("div");
+  column.className = "col";
+  column.dataset.i = String(index);
+  const handle = document.createElement("div");
+  handle.className = "col-rs";
+  handle.contentEditable = "false";
+  handle.title = "Drag to resize · double-click for equal widths";
+  column.append(handle);
+  return column;
+}
+
+/**
+ * Puts items in order after an anchor, moving an element only when it is not already where it belongs, so the
+ * focused text area stays put as often as it can. Elements that are not items (a block fading out) are passed over.
+ */
+function placeAfter(anchor: Element, items: readonly Element[], isItem: (element: Element) => boolean): void {
+  let previous = anchor;
+  for (const item of items) {
+    let next = previous.nextElementSibling;
+    while (next && next !== item && !isItem(next)) next = next.nextElementSibling;
+    if (next !== item) previous.after(item);
+    previous = item;
+  }
+}
+
+interface GroupItem {
+  g: string;
+  columns: Map<number, HTMLElement[]>;
+  widths: (number | undefined)[];
+}
+
+/** The block elements this editor placed: top-level ones and those inside its columns, by block id. */
+function placedElements(state: EditorState): Map<string, HTMLElement> {
+  const found = new Map<string, HTMLElement>();
+  const selector = ":scope > .block[data-id], :scope > .cols > .col > .block[data-id]";
+  for (const element of state.root.querySelectorAll<HTMLElement>(selector)) {
+    found.set(element.dataset.id!, element);
+  }
+  return found;
+}
+
+/** Moving a focused element out and back in drops its caret; this puts the caret back where it was. */
+function keepSelection(state: EditorState): () => void {
+  const selection = document.getSelection();
+  const active = document.activeElement;
+  if (!selection || selection.rangeCount === 0 || !state.root.contains(selection.anchorNode)) return () => {};
+  const { anchorNode, anchorOffset, focusNode, focusOffset } = selection;
+  return () => {
+    if (!anchorNode?.isConnected || !focusNode?.isConnected) return;
+    if (selection.anchorNode === anchorNode && selection.anchorOffset === anchorOffset) return;
+    if (active instanceof HTMLElement && active.isConnected && document.activeElement !== active) {
+      active.focus({ preventScroll: true });
+    }
+    selection.setBaseAndExtent(anchorNode, anchorOffset, focusNode, focusOffset);
+  };
+}
+
+export function layoutColumns(state: EditorState): void {
+  const root = state.root;
+  if (!state.blocks.some((block) => block.col) && !root.querySelector(":scope > .cols")) return;
+  normalizeColumns(state.blocks);
+  if (state.blocks.at(-1)?.col) state.blocks.push(newBlock("p"));
+  const restoreSelection = keepSelection(state);
+
+  const placed = placedElements(state);
+  const items: (HTMLElement | GroupItem)[] = [];
+  const groups = new Map<string, GroupItem>();
+  for (const block of state.blocks) {
+    let element =
+      placed.get(block.id) ?? root.querySelector<HTMLElement>(`.block[data-id="${CSS.escape(block.id)}"]`);
+    if (!element) {
+      element = renderBlock(state, block);
+      root.append(element);
+    }
+    if (!block.col) {
+      items.push(element);
+      continue;
+    }
+    let group = groups.get(block.col.g);
+    if (!group) {
+      group = { g: block.col.g, columns: new Map(), widths: [] };
+      groups.set(block.col.g, group);
+      items.push(group);
+    }
+    const column = group.columns.get(block.col.i);
+    if (column) column.push(element);
+    else {
+      group.columns.set(block.col.i, [element]);
+      group.widths[block.col.i] = block.col.w;
+    }
+  }
+
+  const ids = new Set(state.blocks.map((block) => block.id));
+  const isItem = (element: Element) =>
+    element.classList.contains("cols") ||
+    (element.classList.contains("block") && ids.has((element as HTMLElement).dataset.id ?? ""));
+  const topLevel = items.map((item) =>
+    item instanceof HTMLElement ? item : buildGroup(state, item, isItem),
+  );
+  placeAfter(state.dropBar, topLevel, isItem);
+
+  for (const group of root.querySelectorAll<HTMLElement>(":scope > .cols")) {
+    if (!group.querySelector(".block[data-id]")) {
+      group.remove();
+      continue;
+    }
+    for (const column of group.querySelectorAll<HTMLElement>(":scope > .col")) {
+      for (const child of [...column.childNodes]) {
+        const keep =
+          child instanceof HTMLElement &&
+          (child.classList.contains("col-rs") || child.classList.contains("block"));
+        if (!keep) child.remove();
+      }
+    }
+  }
+  restoreSelection();
+}
+
+function buildGroup(state: EditorState, item: GroupItem, isItem: (element: Element) => boolean): HTMLElement {
+  const group =
+    state.root.querySelector<HTMLElement>(`:scope > .cols[data-g="${CSS.escape(item.g)}"]`) ??
+    createGroupElement(item.g);
+  const indices = [...item.columns.keys()].sort((a, b) => a - b);
+  group.style.setProperty("--n", String(indices.length));
+  group.classList.toggle("full", indices.length >= MAX_COLUMNS);
+  const widths = indices.map((index) => item.widths[index]);
+  if (validWidths(widths)) group.style.gridTemplateColumns = gridTemplate(widths);
+  else group.style.removeProperty("grid-template-columns");
+
+  const bar = group.querySelector<HTMLElement>(":scope > .cols-bar")!;
+
+  const existing = new Map<string, HTMLElement>();
+  for (const column of group.querySelectorAll<HTMLElement>(":scope > .col")) {
+    existing.set(column.dataset.i ?? "", column);
+  }
+  const columns = indices.map((index) => {
+    const column = existing.get(String(index)) ?? createColumnElement(index);
+    existing.delete(String(index));
+    const handle = column.querySelector<HTMLElement>(":scope > .col-rs")!;
+    placeAfter(handle, item.columns.get(index)!, isItem);
+    return column;
+  });
+  placeAfter(bar, columns, (element) => element.classList.contains("col"));
+  for (const stale of existing.values()) stale.remove();
+  return group;
+}
+
+function groupBlocks(state: EditorState, g: string | undefined): Block[] {
+  return g ? state.blocks.filter((block) => block.col?.g === g) : [];
+}
+
+/** The slash kinds "cols2" and "cols3": a new group after the block, or around it when it is a blank paragraph. */
+export function makeColumns(state: EditorState, block: Block, empty: boolean, count: number): void {
+  const at = indexOfBlock(state, block.id);
+  if (at < 0) return;
+  const g = newBlockId();
+  const reuse = empty && block.type === "p" && !block.col;
+  const first = reuse ? block : newBlock("p");
+  first.col = { g, i: 0 };
+  const added: Block[] = reuse ? [] : [first];
+  for (let index = 1; index < Math.min(count, MAX_COLUMNS); index++) {
+    added.push(newBlock("p", "", { col: { g, i: index } }));
+  }
+  // One commit for the whole group: a commit between would dissolve the group while it has one column.
+  state.blocks.splice(at + 1, 0, ...added);
+  commit(state);
+  focusBlock(state, first.id, "start");
+}
+
+export function onColumnsBarClick(state: EditorState, event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const button = target?.closest<HTMLElement>(".cols-add, .cols-undo");
+  const group = button?.closest<HTMLElement>(".cols");
+  if (!button || !group || !state.root.contains(group)) return;
+  event.preventDefault();
+  const members = groupBlocks(state, group.dataset.g);
+  if (members.length === 0) return;
+  if (button.classList.contains("cols-undo")) {
+    for (const block of members) delete block.col;
+    commit(state);
+    return;
+  }
+  const index = Math.max(...members.map((block) => block.col!.i)) + 1;
+  if (index >= MAX_COLUMNS) return;
+  const paragraph = newBlock("p", "", { col: { g: members[0].col!.g, i: index } });
+  state.blocks.splice(indexOfBlock(state, members.at(-1)!.id) + 1, 0, paragraph);
+  commit(state);
+  focusBlock(state, paragraph.id, "start");
+}
+
+function ongoingResize(state: EditorState): ColumnResize | undefined {
+  return state.extra.get(RESIZE_KEY) as ColumnResize | undefined;
+}
+
+export function startColumnResize(state: EditorState, event: PointerEvent): void {
+  if (event.button !== 0) return;
+  const handle = event.target instanceof Element ? event.target.closest<HTMLElement>(".col-rs") : null;
+  if (!handle || !state.root.contains(handle)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  const column = handle.parentElement;
+  const group = column?.parentElement;
+  if (!column || !group?.classList.contains("cols")) return;
+  const columns = [...group.querySelectorAll<HTMLElement>(":scope > .col")];
+  const k = columns.indexOf(column);
+  if (k <= 0) return;
+  endColumnResize(state);
+  // The release must reach us even when it happens outside the window.
+  handle.setPointerCapture(event.pointerId);
+  const onMove = (move: PointerEvent) => {
+    const resize = ongoingResize(state);
+    if (!resize) return;
+    resize.percentages = columnWidthsFor(resize.recorded, resize.k, move.clientX - resize.startX);
+    resize.group.style.gridTemplateColumns = gridTemplate(resize.percentages);
+  };
+  const onUp = () => endColumnResize(state);
+  document.addEventListener("pointermove", onMove);
+  document.addEventListener("pointerup", onUp);
+  document.addEventListener("pointercancel", onUp);
+  const resize: ColumnResize = {
+    g: group.dataset.g ?? "",
+    k,
+    recorded: columns.map((each) => each.getBoundingClientRect().width),
+    startX: event.clientX,
+    percentages: null,
+    group,
+    stop: () => {
+      document.removeEventListener("pointermove", onMove);
+      document.removeEventListener("pointerup", onUp);
+      document.removeEventListener("pointercancel", onUp);
+      document.body.classList.remove(RESIZING_CLASS);
+    },
+  };
+  state.extra.set(RESIZE_KEY, resize);
+  document.body.classList.add(RESIZING_CLASS);
+}
+
+/** The release: stores the dragged widths, rounded so that they sum to 100, as one commit. */
+export function endColumnResize(state: EditorState): void {
+  const resize = ongoingResize(state);
+  if (!resize) return;
+  state.extra.delete(RESIZE_KEY);
+  resize.stop();
+  if (!resize.percentages || state.destroyed) return;
+  const widths = storedWidths(resize.percentages);
+  const members = groupBlocks(state, resize.g);
+  if (members.length === 0) return;
+  for (const block of members) {
+    const { g, i } = block.col!;
+    block.col = i < widths.length ? { g, i, w: widths[i] } : { g, i };
+  }
+  commit(state);
+}
+
+export function equalColumnWidths(state: EditorState, event: MouseEvent): void {
+  const handle = event.target instanceof Element ? event.target.closest<HTMLElement>(".col-rs") : null;
+  const group = handle?.closest<HTMLElement>(".cols");
+  if (!group || !state.root.contains(group)) return;
+  event.preventDefault();
+  const members = groupBlocks(state, group.dataset.g);
+  if (!members.some((block) => block.col!.w !== undefined)) return;
+  for (const block of members) {
+    const { g, i } = block.col!;
+    block.col = { g, i };
+  }
+  commit(state);
+}
+
+Object.assign(hooks, { layoutColumns, makeColumns, onColumnsBarClick, startColumnResize, equalColumnWidths });
+
+featureMounts.push((state) => () => {
+  const resize = ongoingResize(state);
+  state.extra.delete(RESIZE_KEY);
+  resize?.stop();
+});

@@ -1,0 +1,232 @@
+// Embed blocks: another page, or one section of it, shown inside the page; a database page as its live view.
+
+import "./embeds.css";
+import { newBlock, type Block } from "../lib/blocks.ts";
+import { parseBlocks } from "../lib/parseBlocks.ts";
+import { renderStaticBlocks } from "../lib/render.ts";
+import type { EmbedResult } from "../lib/store/headings.ts";
+import { escapeHtml } from "../lib/text.ts";
+import { commit } from "./commit.ts";
+import { markMissingLinks } from "./elements.ts";
+import { featureMounts, hooks } from "./hooks.ts";
+import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement } from "./operations.ts";
+import { blockById, indexOfBlock, type EditorState } from "./state.ts";
+
+/** A database view mounted inside an embed's body, and how to stop it. */
+export interface DatabaseMount {
+  element: HTMLElement;
+  stop: () => void;
+}
+
+const MOUNTS_KEY = "embeds.databaseMounts";
+/** An excerpt taller than this is clipped until "Show more" opens it. */
+const LONG_EXCERPT_PX = 340;
+const SCHEMA_START = /^[ \t]*%%[ \t]*brevin-database[ \t]*$/;
+const VIEW_PART = /(?:^|;)\s*view=/;
+/** The caret stays where it is when the block after a new embed has no text to hold it. */
+const CARETLESS_TYPES: readonly string[] = ["divider", "image", "embed"];
+
+export const EMBED_MESSAGES = {
+  self: "A note can’t be embedded in itself.",
+  board: "This is a board, so there’s no text to show. Open it with the title above.",
+  canvas: "This is a canvas. Open it with the title above.",
+  database: "This is a database. Open it with the title above.",
+  error: "Couldn’t load this note.",
+} as const;
+
+function databaseMounts(state: EditorState): DatabaseMount[] {
+  let mounts = state.extra.get(MOUNTS_KEY) as DatabaseMount[] | undefined;
+  if (!mounts) {
+    mounts = [];
+    state.extra.set(MOUNTS_KEY, mounts);
+  }
+  return mounts;
+}
+
+/** Stops and forgets every live database view whose element has left the document. */
+export function pruneDatabaseMounts(state: EditorState): void {
+  const mounts = databaseMounts(state);
+  const kept = mounts.filter((mount) => mount.element.isConnected);
+  for (const mount of mounts) if (!mount.element.isConnected) mount.stop();
+  mounts.splice(0, mounts.length, ...kept);
+}
+
+function stopAllMounts(state: EditorState): void {
+  const mounts = databaseMounts(state);
+  const stopping = mounts.splice(0, mounts.length);
+  for (const mount of stopping) mount.stop();
+}
+
+/**
+ * The view settings handed to a live database view: an alias holding "=" is view settings (any other alias
+ * is a display label); the link's heading part names the view unless the settings already do.
+ */
+export function databaseAlias(alias: string | undefined, view: string): string {
+  const settings = alias?.includes("=") ? alias : "";
+  if (!view || VIEW_PART.test(settings)) return settings;
+  const named = "view=" + encodeURIComponent(view).replace(/%20/g, " ");
+  return settings ? `${named}; ${settings}` : named;
+}
+
+/** A database page's text outside its schema block. */
+export function bodyOutsideSchema(body: string): string {
+  const lines = body.replace(/\r\n?/g, "\n").split("\n");
+  const start = lines.findIndex((line) => SCHEMA_START.test(line));
+  if (start < 0) return body;
+  const end = lines.findIndex((line, index) => index > start && line.trim() === "%%");
+  if (end < 0) return body;
+  return [...lines.slice(0, start), ...lines.slice(end + 1)].join("\n");
+}
+
+interface EmbedParts {
+  embed: HTMLElement;
+  title: HTMLElement;
+  body: HTMLElement;
+  more: HTMLElement;
+}
+
+function partsOf(element: HTMLElement): EmbedParts | null {
+  const embed = element.querySelector<HTMLElement>(".emb");
+  const title = embed?.querySelector<HTMLElement>(".emb-title span");
+  const body = embed?.querySelector<HTMLElement>(".emb-body");
+  const more = embed?.querySelector<HTMLElement>(".emb-more");
+  return embed && title && body && more ? { embed, title, body, more } : null;
+}
+
+function showMessage(parts: EmbedParts, text: string): void {
+  parts.embed.classList.remove("long");
+  parts.body.innerHTML = `<p class="emb-note">${escapeHtml(text)}</p>`;
+  parts.more.hidden = true;
+}
+
+/** Marks the excerpt long while its content is taller than the limit, until the body leaves the document. */
+function watchHeight(parts: EmbedParts): void {
+  const { embed, body, more } = parts;
+  const measure = () => {
+    const long = body.scrollHeight > LONG_EXCERPT_PX;
+    embed.classList.toggle("long", long);
+    more.hidden = !long;
+  };
+  const observer = new ResizeObserver(() => {
+    if (!body.isConnected) {
+      observer.disconnect();
+      return;
+    }
+    // Clipping resizes the body it measures: settle it in the next frame, not inside this notification.
+    requestAnimationFrame(measure);
+  });
+  observer.observe(body);
+  // A clipped body keeps its size while its content grows or shrinks; its children tell.
+  for (const child of body.children) observer.observe(child);
+}
+
+/** Fills an excerpt with the blocks of the embedded page, its links marked and its footnotes its own. */
+function showExcerpt(state: EditorState, parts: EmbedParts, html: string): void {
+  parts.body.innerHTML = html;
+  markMissingLinks(state, parts.body);
+  hooks.renumberFootnotes?.(parts.body);
+  watchHeight(parts);
+}
+
+function showDatabase(
+  state: EditorState,
+  block: Block,
+  parts: EmbedParts,
+  answer: Extract<EmbedResult, { state: "database" }>,
+): void {
+  const { embed, title, body, more } = parts;
+  embed.classList.add("live");
+  more.hidden = true;
+  title.textContent = answer.title;
+  body.replaceChildren();
+  pruneDatabaseMounts(state);
+  const blockId = block.id;
+  const stop = state.links.mountDatabase?.(body, {
+    id: answer.id,
+    body: answer.body,
+    alias: databaseAlias(block.alias, answer.view),
+    setAlias(alias) {
+      const current = blockById(state, blockId);
+      if (!current || (current.alias ?? "") === alias) return;
+      current.alias = alias;
+      commit(state);
+    },
+  });
+  if (typeof stop === "function") {
+    databaseMounts(state).push({ element: body, stop });
+    return;
+  }
+  // Without a live view the page shows as any other excerpt, read-only.
+  embed.classList.remove("live");
+  const html = renderStaticBlocks(parseBlocks(bodyOutsideSchema(answer.body)));
+  if (html.trim() === "") showMessage(parts, EMBED_MESSAGES.database);
+  else showExcerpt(state, parts, html);
+}
+
+function showAnswer(state: EditorState, block: Block, element: HTMLElement, answer: EmbedResult): void {
+  const parts = partsOf(element);
+  if (!parts || state.destroyed) return;
+  switch (answer.state) {
+    case "database":
+      showDatabase(state, block, parts, answer);
+      return;
+    case "ok":
+      parts.title.textContent = answer.heading ? `${answer.title} › ${answer.heading}` : answer.title;
+      showExcerpt(state, parts, renderStaticBlocks(answer.blocks, answer.imageUrl));
+      return;
+    case "missing":
+      parts.embed.classList.add("missing");
+      showMessage(parts, `There's no note called “${answer.name}”.`);
+      return;
+    case "noheading":
+      showMessage(parts, `“${answer.title}” has no heading called “${answer.heading}”.`);
+      return;
+    case "self":
+    case "board":
+    case "canvas":
+      showMessage(parts, EMBED_MESSAGES[answer.state]);
+      return;
+    default:
+      showMessage(parts, EMBED_MESSAGES.error);
+  }
+}
+
+/** Fills an embed's body from what its target resolves to; neither waits for the host nor commits. */
+export function loadEmbedBlock(state: EditorState, block: Block, element: HTMLElement): void {
+  const ref = block.ref ?? "";
+  Promise.resolve()
+    .then(() => state.links.embed(ref))
+    .then(
+      (answer) => showAnswer(state, block, element, answer),
+      () => showAnswer(state, block, element, { state: "error" }),
+    );
+}
+
+/** Turns an emptied paragraph into an embed of the target, or adds the embed after the block. */
+export function makeEmbedBlock(
+  state: EditorState,
+  block: Block,
+  area: HTMLElement,
+  target: string,
+  alias = "",
+): void {
+  let embed: Block;
+  if (block.type === "p" && (area.textContent ?? "").replace(/\u00a0/g, " ").trim() === "") {
+    block.type = "embed";
+    block.ref = target;
+    block.alias = alias;
+    block.html = "";
+    rebuildElement(state, block, "morph");
+    commit(state);
+    embed = block;
+  } else {
+    embed = newBlock("embed", "", { ref: target, alias });
+    insertBlockAt(state, indexOfBlock(state, block.id) + 1, embed);
+  }
+  const next = state.blocks[indexOfBlock(state, embed.id) + 1];
+  if (!next) insertBlockAfter(state, embed.id, newBlock("p"), "start");
+  else if (!CARETLESS_TYPES.includes(next.type)) focusBlock(state, next.id, "start");
+}
+
+Object.assign(hooks, { loadEmbedBlock, makeEmbedBlock });
+featureMounts.push((state) => () => stopAllMounts(state));

@@ -1,0 +1,54 @@
+// The outline panel's rules: which heading the reader is in, how deep each item sits, and finding a heading's
+// block in the page.
+
+import type { OutlineHeading } from "../lib/headings.ts";
+
+/** How far below the scroller's top edge a heading counts as reached. */
+export const MARK_LINE_PX = 28;
+export const INDENT_PX = 14;
+
+/** The smallest heading level, at most 3; items of this level are the top of the list. */
+export function minLevelOf(headings: readonly OutlineHeading[]): number {
+  return Math.min(3, ...headings.map((heading) => heading.level));
+}
+
+export function indentOf(level: number, minLevel: number): number {
+  return (level - minLevel) * INDENT_PX;
+}
+
+export function headingBlock(scroller: Element, id: string): HTMLElement | null {
+  return scroller.querySelector<HTMLElement>(`.block[data-id="${CSS.escape(id)}"]`);
+}
+
+/**
+ * The last heading whose block's top is at or above `line`; `topOf` answers null for a block not in the page
+ * (yet), which is skipped. The walk stops at the first block below the line.
+ */
+export function headingAt(
+  headings: readonly OutlineHeading[],
+  topOf: (id: string) => number | null,
+  line: number,
+): string | null {
+  let reached: string | null = null;
+  for (const heading of headings) {
+    const top = topOf(heading.id);
+    if (top === null) continue;
+    if (top > line) break;
+    reached = heading.id;
+  }
+  return reached;
+}
+
+/** The heading the reader is in, from where the blocks stand in the scroller now. */
+export function markedHeading(headings: readonly OutlineHeading[], scroller: Element): string | null {
+  const line = scroller.getBoundingClientRect().top + MARK_LINE_PX;
+  return headingAt(headings, (id) => headingBlock(scroller, id)?.getBoundingClientRect().top ?? null, line);
+}
+
+/** Scrolls the list by the least distance that shows the item whole. */
+export function keepInView(list: Element, item: Element): void {
+  const box = list.getBoundingClientRect();
+  const itemBox = item.getBoundingClientRect();
+  if (itemBox.top < box.top) list.scrollTop -= box.top - itemBox.top;
+  else if (itemBox.bottom > box.bottom) list.scrollTop += itemBox.bottom - box.bottom;
+}

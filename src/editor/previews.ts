@@ -1,0 +1,119 @@
+// The rendered previews above maths and diagram sources, after a pause in typing, late answers dropped.
+
+import "./embeds.css";
+import type { Mermaid } from "mermaid";
+import { loadMathTypesetter } from "../lib/math.ts";
+import { escapeHtml } from "../lib/text.ts";
+import { hooks } from "./hooks.ts";
+import { blockOfElement, type EditorState } from "./state.ts";
+
+export type DiagramRenderer = Pick<Mermaid, "initialize" | "parse" | "render">;
+
+const MATH_NOTE = "The formula appears here as you type it below.";
+const DIAGRAM_NOTE = "The diagram appears here as you type it below.";
+const DEFAULT_ERROR_COLOUR = "#ea9188";
+const DIAGRAM_ERROR_LINES = 4;
+const RENDER_ID_PREFIX = "brevin-diagram-";
+
+let diagramRendererLoading: Promise<DiagramRenderer> | undefined;
+// Counted across editors, so two panes never draw diagrams under the same ids.
+let diagramRenders = 0;
+const newestRender = new WeakMap<HTMLElement, number>();
+const pendingTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/** Loads the diagram renderer on first use; every caller shares the one load, and a failed load stays failed. */
+export function loadDiagramRenderer(): Promise<DiagramRenderer> {
+  diagramRendererLoading ??= import("mermaid").then((module) => module.default);
+  return diagramRendererLoading;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function showNote(preview: HTMLElement, text: string): void {
+  preview.innerHTML = `<span class="preview-note">${escapeHtml(text)}</span>`;
+}
+
+function showError(preview: HTMLElement, message: string): void {
+  preview.innerHTML = `<div class="preview-error">${escapeHtml(message)}</div>`;
+}
+
+function errorColour(): string {
+  return (
+    getComputedStyle(document.documentElement).getPropertyValue("--danger").trim() || DEFAULT_ERROR_COLOUR
+  );
+}
+
+export async function renderMathPreview(preview: HTMLElement, text: string): Promise<void> {
+  if (text.trim() === "") {
+    showNote(preview, MATH_NOTE);
+    return;
+  }
+  try {
+    const typesetter = await loadMathTypesetter();
+    preview.innerHTML = typesetter.renderToString(text, {
+      displayMode: true,
+      throwOnError: false,
+      errorColor: errorColour(),
+      trust: false,
+      strict: "ignore",
+    });
+  } catch (error) {
+    showError(preview, errorMessage(error));
+  }
+}
+
+export async function renderDiagramPreview(preview: HTMLElement, text: string): Promise<void> {
+  const render = ++diagramRenders;
+  newestRender.set(preview, render);
+  if (text.trim() === "") {
+    showNote(preview, DIAGRAM_NOTE);
+    return;
+  }
+  const id = RENDER_ID_PREFIX + render;
+  try {
+    const renderer = await loadDiagramRenderer();
+    renderer.initialize({
+      startOnLoad: false,
+      securityLevel: "strict",
+      theme: document.documentElement.dataset.theme === "light" ? "default" : "dark",
+    });
+    await renderer.parse(text);
+    const { svg } = await renderer.render(id, text);
+    if (newestRender.get(preview) === render) preview.innerHTML = svg;
+  } catch (error) {
+    if (newestRender.get(preview) === render) {
+      showError(preview, errorMessage(error).split("\n").slice(0, DIAGRAM_ERROR_LINES).join("\n"));
+    }
+  } finally {
+    document.getElementById("d" + id)?.remove();
+  }
+}
+
+function renderPreview(state: EditorState, element: HTMLElement, preview: HTMLElement): void {
+  const block = blockOfElement(state, element);
+  if (block?.type === "math") void renderMathPreview(preview, block.text ?? "");
+  else if (block?.type === "mermaid") void renderDiagramPreview(preview, block.text ?? "");
+}
+
+/** Renders a maths or diagram block's preview now, or after the delay from the source as it is then. */
+export function refreshPreview(state: EditorState, element: HTMLElement, delay = 0): void {
+  const preview = element.querySelector<HTMLElement>(".math-preview");
+  if (!preview) return;
+  clearTimeout(pendingTimers.get(preview));
+  pendingTimers.delete(preview);
+  if (delay === 0) {
+    renderPreview(state, element, preview);
+    return;
+  }
+  pendingTimers.set(
+    preview,
+    setTimeout(() => {
+      pendingTimers.delete(preview);
+      if (!state.destroyed) renderPreview(state, element, preview);
+    }, delay),
+  );
+}
+
+Object.assign(hooks, { refreshPreview });
