@@ -64,8 +64,12 @@ const area = (index: number) =>
   main.querySelectorAll<HTMLElement>(".blocks > .block")[index].querySelector<HTMLElement>(".c")!;
 const painted = (name: string) => [...(CSS.highlights.get(name) ?? [])].map(String);
 
-/** The element's HTML once the editor's own late work (footnote numbers, link marks) has stopped changing it. */
+/**
+ * The element's HTML once the editor's own late work has stopped changing it: the blocks' entry animation drops
+ * its class when it ends, and footnote numbers and link marks come a frame later.
+ */
 async function settledHtml(element: Element): Promise<string> {
+  await vi.waitFor(() => expect(element.querySelector(".stagger")).toBeNull(), { timeout: 10_000 });
   let last = "";
   await vi.waitFor(
     async () => {
