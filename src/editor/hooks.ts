@@ -93,6 +93,8 @@ export interface EditorHooks {
   onDragOver?(state: EditorState, event: DragEvent): void;
   cancelDrag?(state: EditorState): void;
   closeBlockMenu?(state: EditorState): void;
+  /** The block menu of a block, placed from its drag handle's rectangle. */
+  openBlockMenu?(state: EditorState, block: Block, anchor: DOMRect): void;
 }
 
 export const hooks: EditorHooks = {};

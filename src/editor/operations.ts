@@ -104,19 +104,17 @@ export function rebuildElement(
   return old ? element : null;
 }
 
+export const SOURCE_TYPES: readonly BlockType[] = ["code", "math", "mermaid"];
+
 export function turnInto(state: EditorState, block: Block, type: BlockType, focus: Where = "end"): void {
-  const from = block.type;
   if (type === "code") {
     block.text = block.text ?? htmlToText(block.html);
     if (!block.lang) block.lang = "txt";
   }
-  if (
-    (from === "code" || from === "math" || from === "mermaid") &&
-    type !== "code" &&
-    type !== "math" &&
-    type !== "mermaid"
-  ) {
+  if (SOURCE_TYPES.includes(block.type) && !SOURCE_TYPES.includes(type)) {
     block.html = escapeHtml(block.text ?? "");
+    // Its words live in the html from now on; an old text kept beside it would come back, unedited, as code.
+    delete block.text;
   }
   if (type === "todo") block.checked = !!block.checked;
   if (type === "toggle") {

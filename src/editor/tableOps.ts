@@ -61,11 +61,15 @@ export function alignTableColumn(
   column: number,
   align: Exclude<TableAlign, null>,
 ): void {
-  const aligns = (block.align ??= []);
-  if (!(align === "left" && !aligns[column])) {
-    while (aligns.length <= column) aligns.push(null);
-    aligns[column] = align;
+  const present = block.align?.[column] ?? null;
+  // "Left" is how a column without alignment already shows; a choice that changes nothing keeps the table's text.
+  if (present === align || (align === "left" && !present)) {
+    focusTableCell(state, block, 0, column);
+    return;
   }
+  const aligns = (block.align ??= []);
+  while (aligns.length <= column) aligns.push(null);
+  aligns[column] = align;
   rebuildTable(state, block, [0, column]);
 }
 

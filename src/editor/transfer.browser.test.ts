@@ -21,16 +21,19 @@ function transfer(): DataTransfer {
 }
 
 describe("content from outside", () => {
-  it("is pasted as plain text, never as its markup", async () => {
-    mounted = mountForTest([newBlock("p", "a")]);
+  it.each([
+    ["as blocks", {}, "a<b>loud</b> text"],
+    ["as plain text with rich paste off", { pasteRich: false }, "aloud text"],
+  ])("is pasted %s, never with its foreign markup", async (_case, prefs, html) => {
+    mounted = mountForTest([newBlock("p", "a")], { prefs: () => prefs });
     const area = mounted.area(0);
     await userEvent.click(area);
     await userEvent.keyboard("{End}");
     area.dispatchEvent(
       new ClipboardEvent("paste", { clipboardData: transfer(), bubbles: true, cancelable: true }),
     );
-    expect(area.innerHTML).toBe("aloud text");
-    expect(mounted.editor.blocks[0].html).toBe("aloud text");
+    expect(area.innerHTML).toBe(html);
+    expect(mounted.editor.blocks[0].html).toBe(html);
   });
 
   it("is dropped as a paste at the drop point, never left to the browser", async () => {
@@ -46,7 +49,7 @@ describe("content from outside", () => {
     });
     area.dispatchEvent(drop);
     expect(drop.defaultPrevented).toBe(true);
-    expect(mounted.editor.blocks[1].html).toBe("secondloud text");
+    expect(mounted.editor.blocks[1].html).toBe("second<b>loud</b> text");
     expect(mounted.element.querySelector("img:not(.img img), [onclick]")).toBeNull();
   });
 });

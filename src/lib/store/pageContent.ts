@@ -3,6 +3,7 @@
 
 import type { Meta, PageContent, PageSummary } from "../../../host/engine/types.ts";
 import { isCanvasId } from "../canvas.ts";
+import { isBoardMeta, isDatabaseMeta, type MetaLike } from "../database/marks.ts";
 
 /** One page of the page list as the front end receives it. */
 export type PageInfo = PageSummary;
@@ -10,28 +11,7 @@ export type PageInfo = PageSummary;
 /** A page's own front-matter keys; every other key is a property. */
 export const PAGE_META_KEYS: readonly string[] = ["icon", "cover", "tags", "created"];
 
-export const DATABASE_KEY = "brevin-database";
-export const BOARD_KEY = "kanban-plugin";
-
-type MetaLike = Readonly<Record<string, unknown>> | null | undefined;
-
-/** Whether a mark is set: present and not empty, false or zero (as the host reads it, also as text). */
-function isMarked(meta: MetaLike, key: string): boolean {
-  if (!meta || !Object.hasOwn(meta, key)) return false;
-  const value = meta[key];
-  if (value === undefined || value === null || value === false || value === 0) return false;
-  if (Array.isArray(value)) return value.length > 0;
-  const text = String(value).trim().toLowerCase();
-  return text !== "" && text !== "false" && text !== "0";
-}
-
-export function isDatabaseMeta(meta: MetaLike): boolean {
-  return isMarked(meta, DATABASE_KEY);
-}
-
-export function isBoardMeta(meta: MetaLike): boolean {
-  return isMarked(meta, BOARD_KEY);
-}
+export { BOARD_KEY, DATABASE_KEY, isBoardMeta, isDatabaseMeta } from "../database/marks.ts";
 
 export function lastSegment(id: string): string {
   return id.slice(id.lastIndexOf("/") + 1);
