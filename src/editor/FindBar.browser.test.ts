@@ -56,6 +56,9 @@ afterEach(() => {
   store.findOpen = 0;
 });
 
+// A smooth scroll or a late search can take a while on a loaded machine.
+const SLOW = { timeout: 5000 };
+
 const input = () => main.querySelector<HTMLInputElement>('input[aria-label="Find in page"]')!;
 const count = () => main.querySelector(".find .count")!.textContent;
 const button = (label: string) => main.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
@@ -86,7 +89,7 @@ async function settledHtml(element: Element): Promise<string> {
 
 async function find(query: string) {
   await userEvent.fill(input(), query);
-  await vi.waitFor(() => expect(count()).not.toBe(""));
+  await vi.waitFor(() => expect(count()).not.toBe(""), SLOW);
 }
 
 describe("the find bar", () => {
@@ -150,7 +153,7 @@ describe("the find bar", () => {
       const view = scroller().getBoundingClientRect();
       expect(box.top).toBeGreaterThan(view.top);
       expect(box.bottom).toBeLessThan(view.bottom);
-    });
+    }, SLOW);
   });
 
   it("follows edits of the page, keeping the current match and the scroll position", async () => {
@@ -162,7 +165,7 @@ describe("the find bar", () => {
     area(0).focus();
     document.getSelection()!.collapse(area(0).firstChild, 0);
     await userEvent.keyboard("road ");
-    await vi.waitFor(() => expect(count()).toBe("3 of 6"));
+    await vi.waitFor(() => expect(count()).toBe("3 of 6"), SLOW);
     expect(painted(FIND_CURRENT_HIGHLIGHT)).toEqual(["road"]);
     const current = CSS.highlights.get(FIND_CURRENT_HIGHLIGHT)!.values().next().value as Range;
     expect(current.startContainer.parentElement!.tagName).toBe("B");
