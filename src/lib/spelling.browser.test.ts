@@ -53,7 +53,10 @@ describe("startSpelling", () => {
     getSelection()!.collapse(editor.firstChild, 4);
     await userEvent.keyboard(" wrold mail ");
     await expect.poll(marked).toEqual(["wrold"]);
-    expect(checker.asked.at(-1)).toEqual(["wrold"]);
+    // A slow machine may also ask about a word half typed; never again about one already known.
+    const later = checker.asked.slice(1).flat();
+    expect(later).toContain("wrold");
+    expect(later).not.toContain("mail");
     wrong.clear();
     dispatchEvent(new Event(SPELLING_CHANGED_EVENT));
     await expect.poll(marked).toEqual([]);

@@ -1,15 +1,6 @@
-// The split view's entries of the frame, and the board and database operations it offers: those belong to parts
-// of the store that are not built, and each goes to the store's own operation once it has one.
+// The split view's entries of the frame, and the board and database operations it offers.
 
 import { store } from "../lib/store.svelte.ts";
-
-interface LaterOperations {
-  setBoard(on: boolean): unknown;
-  exportCsv(): unknown;
-  pickCsv(id: string | null): unknown;
-}
-
-const later = store as unknown as Partial<LaterOperations>;
 
 export function openSplit(id: string): void {
   store.openSplit(id);
@@ -20,13 +11,13 @@ export function toggleSplit(): void {
 }
 
 export function setBoard(on: boolean): void {
-  void later.setBoard?.(on);
+  void store.setBoard(on);
 }
 
 export function exportCsv(): void {
-  void later.exportCsv?.();
+  void store.exportCsv();
 }
 
 export function pickCsv(id: string | null): void {
-  void later.pickCsv?.(id);
+  void store.pickCsv(id);
 }

@@ -15,6 +15,11 @@ import type { CaptureItem } from "../bridge/records.ts";
 import * as appearance from "./appearance.ts";
 import * as daily from "./daily.ts";
 import * as headingLinks from "./headings.ts";
+import * as kinds from "./kinds.ts";
+import { chooseTextFile } from "./fileChooser.ts";
+import type { CsvImport } from "../database/csv.ts";
+import type { DatabaseSchema } from "../database/schema.ts";
+import type { StoredValue } from "../database/values.ts";
 import * as pageActions from "./pageActions.ts";
 import * as tags from "./tags.ts";
 import * as layout from "./split.ts";
@@ -1047,5 +1052,70 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
 
   peekEscape(): void {
     layout.peekEscape(this);
+  }
+
+  // ---- Canvases, boards and databases (./kinds.ts) ----
+
+  /** The file chooser `pickCsv` asks; tests put their own in its place. */
+  chooseTextFile = chooseTextFile;
+
+  editCanvas(id: string, text: string): void {
+    kinds.editCanvas(this, id, text);
+  }
+
+  editBoard(text: string): void {
+    kinds.editBoard(this, text);
+  }
+
+  editDatabase(body: string): void {
+    kinds.editDatabase(this, body);
+  }
+
+  setBoard(on: boolean): Promise<void> {
+    return kinds.setBoard(this, on);
+  }
+
+  newCanvas(parent: string | null = null): Promise<void> {
+    return kinds.newCanvas(this, parent);
+  }
+
+  newBoard(parent: string | null = null): Promise<void> {
+    return kinds.newBoard(this, parent);
+  }
+
+  newDatabase(parent: string | null = null): Promise<void> {
+    return kinds.newDatabase(this, parent);
+  }
+
+  records(id: string): PageInfo[] {
+    return kinds.records(this, id);
+  }
+
+  addRecord(database: string, title?: string, values?: Record<string, StoredValue>): Promise<string | null> {
+    return kinds.addRecord(this, database, title, values);
+  }
+
+  setRecordProps(id: string, patch: kinds.PropertyPatch): Promise<void> {
+    return kinds.setRecordProps(this, id, patch);
+  }
+
+  readSchema(id: string): Promise<DatabaseSchema | null> {
+    return kinds.readSchema(this, id);
+  }
+
+  saveSchema(id: string, schema: DatabaseSchema): Promise<void> {
+    return kinds.saveSchema(this, id, schema);
+  }
+
+  exportCsv(): Promise<void> {
+    return kinds.exportCsv(this);
+  }
+
+  pickCsv(target: string | null = null): Promise<void> {
+    return kinds.pickCsv(this, target);
+  }
+
+  importCsv(data: CsvImport, into: { target: string | null; name: string }): Promise<string | null> {
+    return kinds.importCsv(this, data, into);
   }
 }
