@@ -60,6 +60,13 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
       expect(ids(store)).toContain("Meeting");
     });
 
+    it("makes a blank untitled page when the template cannot be read", async () => {
+      f.bridge.getTemplate = () => Promise.reject(new Error("That template cannot be read."));
+      await store.newPage(null, "Broken");
+      expect(store.currentId).toBe("Untitled");
+      expect(store.doc?.body).toBe("");
+    });
+
     it("keeps the title Untitled for the template Default", async () => {
       await store.newPage(null, "Default");
       expect(store.currentId).toBe("Untitled");

@@ -49,7 +49,8 @@ export async function newPage(
     let title = "Untitled";
     let body = "";
     if (template) {
-      const parsed = await ask(store, "getTemplate", template);
+      // A template that cannot be read gives a blank page rather than none.
+      const parsed = await ask(store, "getTemplate", template).catch(() => null);
       if (parsed) {
         meta = { ...meta, ...parsed.meta };
         body = parsed.body;
