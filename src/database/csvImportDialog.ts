@@ -3,7 +3,6 @@
 import type { CsvColumnPlan } from "../lib/database/csv.ts";
 import type { PropertyDef } from "../lib/database/schema.ts";
 
-export const CLOSE_DELAY = 150;
 export const NAME_CHOICE = "title";
 export const NEW_CHOICE = "new";
 export const SKIP_CHOICE = "skip";

@@ -1,7 +1,5 @@
 // The web clip dialog's rules: when a clip may start, and what its button reads.
 
-export const CLOSE_DELAY = 150;
-
 export function canClip(address: string, busy: boolean): boolean {
   return !busy && address.trim() !== "";
 }

@@ -5,8 +5,6 @@ import { errorText, toast } from "../lib/toast.svelte.ts";
 
 export type ExportFormat = "md" | "html" | "pdf";
 
-export const CLOSE_DELAY = 150;
-
 export const EXPORT_FORMATS: readonly { format: ExportFormat; label: string }[] = [
   { format: "md", label: "Markdown" },
   { format: "html", label: "HTML" },

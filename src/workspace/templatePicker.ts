@@ -2,7 +2,6 @@
 
 import { pageIcon } from "../lib/icons.ts";
 
-export const CLOSE_DELAY = 150;
 export const TEMPLATES_FOLDER = ".notes/templates";
 export const EMPTY_PREVIEW = "An empty template.";
 
