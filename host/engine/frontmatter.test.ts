@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { isMarked, pageText, parseFrontMatter, quote, serializeFrontMatter } from "./frontmatter.ts";
+import {
+  isMarked,
+  pageText,
+  pageTextOver,
+  parseFrontMatter,
+  quote,
+  serializeFrontMatter,
+} from "./frontmatter.ts";
 
 describe("parseFrontMatter", () => {
   it.each([
@@ -159,5 +166,77 @@ describe("isMarked", () => {
     [undefined, false],
   ])("%j → %s", (value, marked) => {
     expect(isMarked(value)).toBe(marked);
+  });
+});
+
+describe("pageTextOver", () => {
+  const FOREIGN = [
+    "\uFEFF---",
+    "title: Callouts",
+    "aliases:",
+    "tags:",
+    "  - guide",
+    "  - writing",
+    "author:",
+    "  name: Dana",
+    "# reviewed twice",
+    "last reviewed: 2024-03-01",
+    'status: "draft"',
+    "---",
+    "Body",
+  ].join("\n");
+
+  /** The file as read: its front matter and body, tags as a list as the vault hands them out. */
+  function asRead(text: string) {
+    const { meta, body } = parseFrontMatter(text);
+    return { meta: { ...meta } as Record<string, unknown>, body };
+  }
+
+  it("keeps every byte of a block whose keys did not change, whatever the reader could not hold", () => {
+    const { meta, body } = asRead(FOREIGN);
+    expect(pageTextOver(FOREIGN, meta, body)).toBe(FOREIGN);
+    expect(pageTextOver(FOREIGN, { ...meta, status: "draft" }, body + "\nmore")).toBe(FOREIGN + "\nmore");
+  });
+
+  it.each([
+    ["a changed value rewrites only its own line", { status: "done" }, ['status: "draft"', "status: done"]],
+    [
+      "a changed block list stays a block list",
+      { tags: ["guide"] },
+      ["tags:\n  - guide\n  - writing", "tags:\n  - guide"],
+    ],
+  ] as const)("%s", (_name, patch, [from, to]) => {
+    const { meta, body } = asRead(FOREIGN);
+    expect(pageTextOver(FOREIGN, { ...meta, ...patch }, body)).toBe(FOREIGN.replace(from, to));
+  });
+
+  it("removes a removed key with the lines under it, and keeps lines standing alone", () => {
+    const { meta, body } = asRead(FOREIGN);
+    delete meta.author;
+    expect(pageTextOver(FOREIGN, meta, body)).toBe(FOREIGN.replace("author:\n  name: Dana\n", ""));
+  });
+
+  it("adds a page key among the page keys and any other key after the last key", () => {
+    const text = "---\ntags: [a]\nstatus: x\n---\n\nBody\n";
+    expect(pageTextOver(text, { icon: "leaf", tags: ["a"], status: "x", due: "2025-01-02" }, "Body\n")).toBe(
+      "---\nicon: leaf\ntags: [a]\nstatus: x\ndue: 2025-01-02\n---\n\nBody\n",
+    );
+  });
+
+  it("keeps CRLF lines and writes new lines with CRLF", () => {
+    const text = "---\r\ntags: [crlf]\r\nsource: x\r\n---\r\n\r\nBody\r\n";
+    expect(pageTextOver(text, { tags: ["crlf"], source: "y" }, "Body\r\n")).toBe(
+      "---\r\ntags: [crlf]\r\nsource: y\r\n---\r\n\r\nBody\r\n",
+    );
+  });
+
+  it("adds no empty line after a block that had none, and drops a block left empty", () => {
+    expect(pageTextOver("---\na: 1\n---\nBody", { a: "2" }, "Body")).toBe("---\na: 2\n---\nBody");
+    expect(pageTextOver("---\na: 1\n---\nBody", {}, "Body")).toBe("Body");
+  });
+
+  it("writes the normal form over a file without a block, or no file", () => {
+    expect(pageTextOver(null, { icon: "x" }, "B")).toBe(pageText({ icon: "x" }, "B"));
+    expect(pageTextOver("Old body", { icon: "x" }, "B")).toBe(pageText({ icon: "x" }, "B"));
   });
 });

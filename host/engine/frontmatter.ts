@@ -158,6 +158,146 @@ function scalarText(value: unknown): string {
   return String(value);
 }
 
+/** One line of a block, with the line end that follows it ("" for the last). */
+interface BlockLine {
+  text: string;
+  end: string;
+}
+
+/** A key's lines in a block: its key line and the item, indented and blank lines under it. */
+interface KeySpan {
+  key: string;
+  from: number;
+  to: number;
+}
+
+interface BlockLayout {
+  /** Everything up to and including the opening line's line end. */
+  opening: string;
+  lines: BlockLine[];
+  /** The closing line and what follows it, up to the body (the line end parseFrontMatter drops, if any). */
+  closing: string;
+  body: string;
+  lineEnd: string;
+}
+
+function layoutOf(text: string): BlockLayout | null {
+  const opening = OPENING.exec(text);
+  if (!opening) return null;
+  const afterOpening = text.slice(opening[0].length);
+  if (EMPTY_BLOCK.test(afterOpening)) return null;
+  const block = CONTENT_AND_CLOSING.exec(afterOpening);
+  if (!block) return null;
+  const content = block[1]!;
+  const lines: BlockLine[] = [];
+  const lineEnd = /\r?\n/g;
+  let start = 0;
+  for (let match = lineEnd.exec(content); match; match = lineEnd.exec(content)) {
+    lines.push({ text: content.slice(start, match.index), end: match[0] });
+    start = match.index + match[0].length;
+  }
+  lines.push({ text: content.slice(start), end: "" });
+  const rest = afterOpening.slice(block[0].length);
+  const dropped = /^\r?\n/.exec(rest)?.[0] ?? "";
+  return {
+    opening: opening[0],
+    lines,
+    closing: afterOpening.slice(content.length, block[0].length) + dropped,
+    body: rest.slice(dropped.length),
+    lineEnd: opening[0].endsWith("\r\n") ? "\r\n" : "\n",
+  };
+}
+
+function spansOf(lines: BlockLine[]): KeySpan[] {
+  const spans: KeySpan[] = [];
+  lines.forEach((line, at) => {
+    const key = KEY_LINE.exec(line.text)?.[1];
+    if (key !== undefined) {
+      spans.push({ key, from: at, to: at + 1 });
+      return;
+    }
+    const span = spans.at(-1);
+    const belongs = ITEM_LINE.test(line.text) || /^[ \t]/.test(line.text) || line.text === "";
+    if (span && span.to === at && belongs) span.to = at + 1;
+  });
+  // Blank lines at a span's end stand between keys, not under one.
+  for (const span of spans)
+    while (span.to - 1 > span.from && lines[span.to - 1]!.text.trim() === "") span.to--;
+  return spans;
+}
+
+function textsOf(value: unknown, key: string): string | string[] {
+  if (Array.isArray(value)) return value.map(scalarText);
+  if (key === "tags" && typeof value === "string") return value === "" ? [] : [value];
+  return scalarText(value);
+}
+
+function sameMetaValue(key: string, a: unknown, b: unknown): boolean {
+  if (!isWorthWriting(a) || !isWorthWriting(b)) return !isWorthWriting(a) && !isWorthWriting(b);
+  return JSON.stringify(textsOf(a, key)) === JSON.stringify(textsOf(b, key));
+}
+
+/** A key's lines for a new value; a list that stood as item lines stays so, with the items' own prefix. */
+function keyLines(key: string, value: unknown, old: BlockLine[]): string[] {
+  if (!Array.isArray(value)) return [`${key}: ${quote(value)}`];
+  const item = old.slice(1).find((line) => ITEM_LINE.test(line.text));
+  const blockList = old.length > 0 && /^[A-Za-z0-9_-]+:[ \t]*$/.test(old[0]!.text) && item;
+  if (!blockList) return [`${key}: [${value.map(quote).join(", ")}]`];
+  const prefix = /^[ \t]*-[ \t]+/.exec(item.text)?.[0] ?? "  - ";
+  return [`${key}:`, ...value.map((entry) => prefix + quote(entry))];
+}
+
+/**
+ * The text of a page file written over its present text: a block whose keys did not change is kept as it
+ * stands; otherwise only the lines of changed, added and removed keys are written, and every other line,
+ * those the flat reader cannot hold included, stays. Without a block in the present text, the normal form.
+ */
+export function pageTextOver(present: string | null, meta: MetaInput, body: string): string {
+  const layout = present === null ? null : layoutOf(present);
+  if (!layout) return pageText(meta, body);
+  const old = parseLines(layout.lines.map((line) => line.text).join("\n"));
+  const spans = spansOf(layout.lines);
+  const lastSpan = new Map(spans.map((span) => [span.key, span]));
+  const oldKeys = new Set(spans.map((span) => span.key));
+  const changed = (key: string) => !(key in meta) || !sameMetaValue(key, old[key], meta[key]);
+  const added = Object.keys(meta).filter((key) => !oldKeys.has(key) && isWorthWriting(meta[key]));
+  if (!added.length && ![...lastSpan.keys()].some(changed)) return layout.opening + layoutText(layout) + body;
+
+  const out: string[] = [];
+  const insertAdded = (before: string | null) => {
+    for (const key of [...added]) {
+      const first = ORDER.includes(key);
+      const placeHere =
+        before === null || (first && (!ORDER.includes(before) || ORDER.indexOf(before) > ORDER.indexOf(key)));
+      if (!placeHere) continue;
+      out.push(...keyLines(key, meta[key], []));
+      added.splice(added.indexOf(key), 1);
+    }
+  };
+  for (let at = 0; at < layout.lines.length;) {
+    const span = spans.find((candidate) => candidate.from === at);
+    if (!span) {
+      out.push(layout.lines[at]!.text);
+      at++;
+      continue;
+    }
+    insertAdded(span.key);
+    const lines = layout.lines.slice(span.from, span.to);
+    if (lastSpan.get(span.key) !== span || !changed(span.key)) out.push(...lines.map((line) => line.text));
+    else if (isWorthWriting(meta[span.key])) out.push(...keyLines(span.key, meta[span.key], lines));
+    at = span.to;
+  }
+  const lastKept = out.findLastIndex((line) => line.trim() !== "");
+  out.splice(lastKept + 1, 0, ...added.flatMap((key) => keyLines(key, meta[key], [])));
+  if (out.every((line) => line.trim() === "")) return pageText({}, body);
+  const end = layout.lineEnd;
+  return layout.opening + out.join(end) + layout.closing + body;
+}
+
+function layoutText(layout: BlockLayout): string {
+  return layout.lines.map((line) => line.text + line.end).join("") + layout.closing;
+}
+
 /** The front-matter key that makes a page a database. */
 export const DATABASE_KEY = "brevin-database";
 

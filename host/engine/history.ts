@@ -104,16 +104,20 @@ export async function keepCurrentVersion(vault: Vault, id: string): Promise<void
   await snapshot(vault, id, text, { force: true });
 }
 
-export async function readHistory(vault: Vault, id: string, time: unknown): Promise<ParsedPage> {
+function versionText(vault: Vault, id: string, time: unknown): Promise<string> {
   const name = String(time);
   if (!DIGITS.test(name)) throw new Error("Unknown version.");
-  const text = await readFile(join(historyDir(vault.root, id), `${name}.md`), "utf8");
+  return readFile(join(historyDir(vault.root, id), `${name}.md`), "utf8");
+}
+
+export async function readHistory(vault: Vault, id: string, time: unknown): Promise<ParsedPage> {
+  const text = await versionText(vault, id, time);
   return isCanvasId(id) ? { meta: {}, body: text } : parseFrontMatter(text);
 }
 
 /** Puts a version back, keeping the present text first so the restore can be undone. */
 export async function restoreHistory(vault: Vault, id: string, time: unknown): Promise<number> {
-  const version = await readHistory(vault, id, time);
+  const version = await versionText(vault, id, time);
   let present: string | null = null;
   try {
     present = await readFile(await vault.pageFile(id), "utf8");
@@ -121,7 +125,7 @@ export async function restoreHistory(vault: Vault, id: string, time: unknown): P
     if (!isNotFound(error)) throw error;
   }
   if (present !== null) await snapshot(vault, id, present, { force: true });
-  return vault.write(id, version.meta, version.body);
+  return vault.writeText(id, version);
 }
 
 /** Moves the history of a page and its sub-pages to a new id. Never fails; a failure is logged. */

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, type Dirent, type Stats } from "no
 import { mkdir, readdir, readFile, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
-import { DATABASE_KEY, isMarked, PAGE_KEYS, pageText, parseFrontMatter } from "./frontmatter.ts";
+import { DATABASE_KEY, isMarked, PAGE_KEYS, pageTextOver, parseFrontMatter } from "./frontmatter.ts";
 import {
   exists,
   isNotFound,
@@ -412,10 +412,19 @@ export class Vault {
    * text and meta is ignored. Writes of one page run one after another.
    */
   async write(id: string, meta: MetaInput, body: string | null | undefined): Promise<number> {
+    if (isCanvasId(id)) return this.writeText(id, body ?? "");
+    return this.writeText(id, (present) => pageTextOver(present, meta, body ?? ""));
+  }
+
+  /**
+   * Stores a page's whole text, or the text made from what the file holds now (null when there is no file),
+   * atomically, and answers the new modification time (ms).
+   */
+  async writeText(id: string, content: string | ((present: string | null) => string)): Promise<number> {
     return oneAtATime(this.abs(id), async () => {
       const file = await this.pageFile(id);
       await mkdir(dirname(file), { recursive: true });
-      const text = isCanvasId(id) ? (body ?? "") : pageText(meta, body ?? "");
+      const text = typeof content === "string" ? content : content(await readIfThere(file));
       const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
       this.touch(id);
       await writeAtomically(file, temporary, text, this.#writes);
@@ -583,6 +592,15 @@ function pageInfo(
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
+}
+
+async function readIfThere(file: string): Promise<string | null> {
+  try {
+    return await readFile(file, "utf8");
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
 }
 
 /** The real path of a path whose last parts may not exist yet: the existing part resolved, the rest as written. */

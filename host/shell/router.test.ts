@@ -225,6 +225,23 @@ describe("requests that rewrite pages the front end did not write", () => {
     expect(host.notices).toEqual([["One", "Two"]]);
   });
 
+  it("changes only the tag, tick or link they rewrite in a file another program wrote", async () => {
+    const foreign = [
+      "---\r\ntags:\r\n  - work\r\n  - home\r\nowner: { name: Dana }\r\nlast seen: 2024-01-02\r\naliases:\r\n---\r\n",
+      "* [ ] call [[Sam|Sam]] about _it_\r\n",
+      "#### Notes\r\n\r\n\r\n1) first\r\n",
+    ].join("");
+    await start({ "Log.md": foreign, "Sam.md": "Sam's page" });
+    await call("renameTag", "work", "job");
+    let expected = foreign.replace("  - work", "  - job");
+    expect(await notes.text("Log.md")).toBe(expected);
+    await call("setTask", "Log", 0, "call [[Sam|Sam]] about _it_", true);
+    expected = expected.replace("* [ ]", "* [x]");
+    expect(await notes.text("Log.md")).toBe(expected);
+    await call("rename", "Sam", "Samuel");
+    expect(await notes.text("Log.md")).toBe(expected.replace("[[Sam|Sam]]", "[[Samuel|Sam]]"));
+  });
+
   it("renameTag without a tag asks which", async () => {
     await start({});
     await expect(call("renameTag", " # ", "x")).rejects.toThrow("Which tag?");

@@ -5,7 +5,8 @@
 import type { Meta, PageContent } from "../../host/engine/types.ts";
 import type { Block } from "../lib/blocks.ts";
 import { isCanvasId } from "../lib/canvas.ts";
-import { parseBlocks } from "../lib/parseBlocks.ts";
+import type { BodySource } from "../lib/bodySource.ts";
+import { readBody } from "../lib/parseBlocks.ts";
 import { serializeBlocks } from "../lib/serializeBlocks.ts";
 import { isBoardMeta, isDatabaseMeta, normalizeLineEnds, type PageInfo } from "../lib/store/pageContent.ts";
 import { createQueue } from "../lib/store/queue.ts";
@@ -82,6 +83,7 @@ export function createSplitPane(
   let content: PaneContent | null = null;
   let version = 0;
   let blocks: Block[] = [];
+  let source: BodySource | undefined;
   let pendingText: string | null = null;
   let diskBody = "";
   let dirty = false;
@@ -101,7 +103,9 @@ export function createSplitPane(
     kind = paneKindOf(id, meta);
     diskBody = normalizeLineEnds(body);
     pendingText = kind === "page" ? null : body;
-    blocks = kind === "canvas" ? [] : parseBlocks(body);
+    const parsed = kind === "canvas" ? null : readBody(body);
+    blocks = parsed?.blocks ?? [];
+    source = parsed?.source;
     dirty = false;
     content = { meta, blocks, body };
     version += 1;
@@ -134,7 +138,7 @@ export function createSplitPane(
   async function write(): Promise<void> {
     if (!dirty || !content || gone) return;
     dirty = false;
-    const text = pendingText ?? serializeBlocks(blocks);
+    const text = pendingText ?? serializeBlocks(blocks, source);
     try {
       const disk = await store.bridge.read(id).catch(() => null);
       const body = disk?.exists ? normalizeLineEnds(disk.body) : null;

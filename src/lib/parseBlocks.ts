@@ -2,11 +2,21 @@
 // embeds, callouts, toggles as details elements, maths and diagram blocks, footnotes and column groups.
 
 import { newBlock, newBlockId, type Block, type TableAlign } from "./blocks.ts";
+import {
+  emptySource,
+  END,
+  fieldsPrint,
+  groupKey,
+  lineEndOf,
+  membersPrint,
+  type BlockSource,
+  type PageBody,
+} from "./bodySource.ts";
 import { inlineToHtml } from "./inline.ts";
 import { ATTACHMENT_FILE, IMAGE_FILE } from "./links.ts";
 
 const MATH_OPEN = /^(\${2,})[ \t]*$/;
-const FENCE_OPEN = /^(`{3,})[ \t]*([A-Za-z0-9_+#.-]*)[ \t]*$/;
+const FENCE_OPEN = /^(`{3,}|~{3,})[ \t]*([A-Za-z0-9_+#.-]*)[ \t]*$/;
 const DIVIDER = /^(?:\*\*\*|---|___)[ \t]*$/;
 const DETAILS_OPEN = /^<details(?:\s[^>]*)?>$/i;
 const DETAILS_CLOSE = /^<\/details>$/i;
@@ -150,7 +160,14 @@ function closedRawBlockEnd(lines: string[], at: number): number {
   return close < lines.length ? close : -1;
 }
 
-function readColumns(lines: string[], open: number): { blocks: Block[]; next: number } | null {
+/** A column group's blocks and their sources, read from its own lines. */
+interface ColumnGroup {
+  blocks: Block[];
+  next: number;
+  sources: [string, BlockSource][];
+}
+
+function readColumns(lines: string[], open: number): ColumnGroup | null {
   const columns: Column[] = [];
   const loose: string[] = [];
   let current: Column | null = null;
@@ -177,13 +194,15 @@ function readColumns(lines: string[], open: number): { blocks: Block[]; next: nu
   if (!columns.length) return null;
   const g = newBlockId();
   const widths = columns.every((column) => column.width > 0);
-  const blocks = columns.flatMap((column, i) =>
-    parseBlocks(column.lines.join("\n")).map((block) => ({
-      ...block,
-      col: widths ? { g, i, w: column.width } : { g, i },
-    })),
-  );
-  return { blocks, next: close + 1 };
+  const blocks: Block[] = [];
+  const sources: [string, BlockSource][] = [];
+  columns.forEach((column, i) => {
+    const read = readBody(column.lines.join("\n"));
+    for (const block of read.blocks) block.col = widths ? { g, i, w: column.width } : { g, i };
+    blocks.push(...read.blocks);
+    sources.push(...read.source.blocks.entries());
+  });
+  return { blocks, next: close + 1, sources };
 }
 
 function readTable(lines: string[], at: number): { block: Block; next: number } {
@@ -206,18 +225,61 @@ function readTable(lines: string[], at: number): { block: Block; next: number } 
 }
 
 export function parseBlocks(text: unknown): Block[] {
-  const source = typeof text === "string" ? text : "";
-  const lines = source.replace(/\r\n?/g, "\n").split("\n");
+  return readBody(text).blocks;
+}
+
+/** Where each line of a text starts and ends (before its line end), with the lines themselves. */
+function splitLines(text: string): { lines: string[]; starts: number[]; ends: number[] } {
+  const lines: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const lineEnd = /\r\n|\r|\n/g;
+  let start = 0;
+  for (let match = lineEnd.exec(text); match; match = lineEnd.exec(text)) {
+    starts.push(start);
+    ends.push(match.index);
+    lines.push(text.slice(start, match.index));
+    start = match.index + match[0].length;
+  }
+  starts.push(start);
+  ends.push(text.length);
+  lines.push(text.slice(start));
+  return { lines, starts, ends };
+}
+
+/**
+ * Reads a page body into blocks and remembers the text each block was read from, so that a later writing
+ * can give back the bytes of every block the user did not change.
+ */
+export function readBody(text: unknown): PageBody {
+  const raw = typeof text === "string" ? text : "";
+  const { lines, starts, ends } = splitLines(raw);
   const blocks: Block[] = [];
+  // One entry per block or column group, in order: its key, its first and last line.
+  const slots: {
+    key: string;
+    first: number;
+    last: number;
+    inner?: [string, BlockSource][];
+    members?: Block[];
+  }[] = [];
   const paragraph: string[] = [];
+  let paragraphStart = 0;
   const endParagraph = () => {
     if (!paragraph.length) return;
-    blocks.push(newBlock("p", inlineToHtml(paragraph.join("\n"))));
+    const block = newBlock("p", inlineToHtml(paragraph.join("\n")));
+    blocks.push(block);
+    slots.push({ key: block.id, first: paragraphStart, last: paragraphStart + paragraph.length - 1 });
     paragraph.length = 0;
   };
-  const add = (block: Block) => {
+  const addLines = (block: Block, first: number, last: number) => {
     endParagraph();
     blocks.push(block);
+    slots.push({ key: block.id, first, last: Math.min(last, lines.length - 1) });
+  };
+  const toParagraph = (line: string, at: number) => {
+    if (!paragraph.length) paragraphStart = at;
+    paragraph.push(line);
   };
 
   let at = 0;
@@ -226,7 +288,7 @@ export function parseBlocks(text: unknown): Block[] {
     const next = lines[at + 1];
 
     if (line.startsWith("\\") && opensBlock(line.slice(1), next)) {
-      paragraph.push(line.slice(1));
+      toParagraph(line.slice(1), at);
       at++;
       continue;
     }
@@ -234,7 +296,7 @@ export function parseBlocks(text: unknown): Block[] {
     const math = MATH_OPEN.exec(line);
     if (math) {
       const close = findLine(lines, at + 1, closingRun(math[1]));
-      add(newBlock("math", "", { text: lines.slice(at + 1, close).join("\n") }));
+      addLines(newBlock("math", "", { text: lines.slice(at + 1, close).join("\n") }), at, close);
       at = close + 1;
       continue;
     }
@@ -243,10 +305,12 @@ export function parseBlocks(text: unknown): Block[] {
     if (fence) {
       const close = findLine(lines, at + 1, closingRun(fence[1]));
       const text = lines.slice(at + 1, close).join("\n");
-      add(
+      addLines(
         fence[2] === "mermaid"
           ? newBlock("mermaid", "", { text })
           : newBlock("code", "", { lang: fence[2] || "txt", text }),
+        at,
+        close,
       );
       at = close + 1;
       continue;
@@ -260,81 +324,43 @@ export function parseBlocks(text: unknown): Block[] {
 
     const footnote = FOOTNOTE.exec(line);
     if (footnote) {
+      const first = at;
       const noteLines = [footnote[2]];
       at++;
       while (at < lines.length && FOOTNOTE_MORE.test(lines[at])) {
         noteLines.push(lines[at].replace(FOOTNOTE_MORE, ""));
         at++;
       }
-      add(newBlock("footnote", inlineToHtml(noteLines.join("\n")), { fid: footnote[1] }));
+      addLines(newBlock("footnote", inlineToHtml(noteLines.join("\n")), { fid: footnote[1] }), first, at - 1);
       continue;
     }
 
-    const image = IMAGE.exec(line);
-    if (image) {
-      add(newBlock("image", "", { src: decodeTarget(image[2] ?? image[3]), alt: image[1], wiki: false }));
-      at++;
-      continue;
-    }
-
-    const embed = embedBlock(line);
-    if (embed) {
-      add(embed);
-      at++;
-      continue;
-    }
-
-    if (DIVIDER.test(line)) {
-      add(newBlock("divider"));
-      at++;
-      continue;
-    }
-
-    const heading = HEADING.exec(line);
-    if (heading) {
-      const level = Math.min(heading[1].length, 3);
-      add(newBlock(`h${level}` as "h1" | "h2" | "h3", inlineToHtml(headingText(heading[2]))));
-      at++;
-      continue;
-    }
-
-    const todo = TODO.exec(line);
-    if (todo) {
-      add(newBlock("todo", inlineToHtml(todo[3]), { checked: todo[2] !== " ", indent: indentOf(todo[1]) }));
-      at++;
-      continue;
-    }
-
-    const bullet = BULLET.exec(line);
-    if (bullet) {
-      add(newBlock("bullet", inlineToHtml(bullet[2]), { indent: indentOf(bullet[1]) }));
-      at++;
-      continue;
-    }
-
-    const number = NUMBER.exec(line);
-    if (number) {
-      add(newBlock("number", inlineToHtml(number[2]), { indent: indentOf(number[1]) }));
+    const single = singleLineBlock(line);
+    if (single) {
+      addLines(single, at, at);
       at++;
       continue;
     }
 
     const callout = CALLOUT.exec(line);
     if (callout) {
+      const first = at;
       const rest = callout[2].replace(/^[-+]?[ \t]*/, "");
       const textLines = rest ? [rest] : [];
       at++;
       while (at < lines.length && lines[at].startsWith(">"))
         textLines.push(lines[at++].replace(QUOTE_MARK, ""));
-      add(newBlock("callout", inlineToHtml(textLines.join("\n").trim()), { kind: callout[1].toLowerCase() }));
+      const html = inlineToHtml(textLines.join("\n").trim());
+      addLines(newBlock("callout", html, { kind: callout[1].toLowerCase() }), first, at - 1);
       continue;
     }
 
     if (line.startsWith(">")) {
+      const first = at;
       const textLines: string[] = [];
       while (at < lines.length && lines[at].startsWith(">"))
         textLines.push(lines[at++].replace(QUOTE_MARK, ""));
-      add(newBlock("quote", inlineToHtml(textLines.join("\n"))));
+      addLines(newBlock("quote", inlineToHtml(textLines.join("\n"))), first, at - 1);
       continue;
     }
 
@@ -343,32 +369,86 @@ export function parseBlocks(text: unknown): Block[] {
       if (group) {
         endParagraph();
         blocks.push(...group.blocks);
+        slots.push({
+          key: groupKey(group.blocks[0].col!.g),
+          first: at,
+          last: group.next - 1,
+          inner: group.sources,
+          members: group.blocks,
+        });
         at = group.next;
         continue;
       }
     }
 
     if (DETAILS_OPEN.test(line.trim())) {
+      const first = at;
       at++;
       const summary = at < lines.length ? SUMMARY.exec(lines[at]) : null;
       if (summary) at++;
       const close = findLine(lines, at, closesDetails);
       const body = inlineToHtml(lines.slice(at, close).join("\n").trim());
-      add(newBlock("toggle", inlineToHtml(summary?.[1] ?? ""), { body, open: false }));
+      addLines(newBlock("toggle", inlineToHtml(summary?.[1] ?? ""), { body, open: false }), first, close);
       at = close + 1;
       continue;
     }
 
     if (startsTable(line, next)) {
       const table = readTable(lines, at);
-      add(table.block);
+      addLines(table.block, at, table.next - 1);
       at = table.next;
       continue;
     }
 
-    paragraph.push(line);
+    toParagraph(line, at);
     at++;
   }
   endParagraph();
-  return blocks.length ? blocks : [newBlock("p")];
+
+  const source = emptySource(raw, lineEndOf(raw));
+  if (!slots.length) return { blocks: [newBlock("p")], source };
+  source.lead = raw.slice(0, starts[slots[0].first]);
+  source.first = slots[0].key;
+  const byId = new Map(blocks.map((block) => [block.id, block]));
+  slots.forEach((slot, index) => {
+    const following = slots[index + 1];
+    const entry: BlockSource = {
+      text: raw.slice(starts[slot.first], ends[slot.last]),
+      fields: "",
+      after: raw.slice(ends[slot.last], following ? starts[following.first] : raw.length),
+      next: following?.key ?? END,
+    };
+    if (slot.members) {
+      entry.fields = membersPrint(slot.members);
+      source.groups.set(slot.key, entry);
+      for (const [id, inner] of slot.inner ?? []) source.blocks.set(id, inner);
+    } else {
+      entry.fields = fieldsPrint(byId.get(slot.key)!);
+      source.blocks.set(slot.key, entry);
+    }
+  });
+  return { blocks, source };
+}
+
+/** The blocks that stand alone on one line: pictures, embeds, dividers, headings and list items. */
+function singleLineBlock(line: string): Block | null {
+  const image = IMAGE.exec(line);
+  if (image)
+    return newBlock("image", "", { src: decodeTarget(image[2] ?? image[3]), alt: image[1], wiki: false });
+  const embed = embedBlock(line);
+  if (embed) return embed;
+  if (DIVIDER.test(line)) return newBlock("divider");
+  const heading = HEADING.exec(line);
+  if (heading) {
+    const level = Math.min(heading[1].length, 3);
+    return newBlock(`h${level}` as "h1" | "h2" | "h3", inlineToHtml(headingText(heading[2])));
+  }
+  const todo = TODO.exec(line);
+  if (todo)
+    return newBlock("todo", inlineToHtml(todo[3]), { checked: todo[2] !== " ", indent: indentOf(todo[1]) });
+  const bullet = BULLET.exec(line);
+  if (bullet) return newBlock("bullet", inlineToHtml(bullet[2]), { indent: indentOf(bullet[1]) });
+  const number = NUMBER.exec(line);
+  if (number) return newBlock("number", inlineToHtml(number[2]), { indent: indentOf(number[1]) });
+  return null;
 }

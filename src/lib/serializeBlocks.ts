@@ -1,8 +1,20 @@
 // Writing blocks back as the Markdown page body, in the normal form that parseBlocks reads as the same blocks.
 
 import { isListType, type Block } from "./blocks.ts";
+import {
+  blockAsRead,
+  END,
+  fieldsPrint,
+  groupKey,
+  lineEndCount,
+  membersPrint,
+  patchedSources,
+  withLineEnd,
+  type BlockSource,
+  type BodySource,
+} from "./bodySource.ts";
 import { htmlToInline } from "./inline.ts";
-import { opensBlock } from "./parseBlocks.ts";
+import { opensBlock, parseBlocks } from "./parseBlocks.ts";
 
 export function quoteLines(text: string, prefix = "> "): string {
   return text
@@ -123,7 +135,7 @@ function widthText(width: number): string {
   return String(Math.round(width * 10) / 10);
 }
 
-export function columnsToMarkdown(blocks: Block[]): string {
+export function columnsToMarkdown(blocks: Block[], source?: BodySource): string {
   const columns = new Map<number, Block[]>();
   for (const block of blocks) {
     const index = block.col?.i ?? 0;
@@ -138,25 +150,136 @@ export function columnsToMarkdown(blocks: Block[]): string {
     const width = column[0].col?.w ?? 0;
     lines.push(widths ? `::: {.column width="${widthText(width)}%"}` : "::: column");
     // Only line ends are cut: "- " or "# " at the end of a column would not read back without their blank.
-    lines.push(serializeBlocks(column.map(({ col: _col, ...block }) => block)).replace(/\n+$/, ""));
+    const inner = column.map(({ col: _col, ...block }) => block);
+    lines.push(writeBlocks(inner, source, false).replace(/(?:\r?\n)+$/, ""));
     lines.push(":::");
   }
   lines.push("::::");
   return lines.join("\n");
 }
 
-export function serializeBlocks(blocks: Block[]): string {
+/** A block as written in normal form, list items indented. */
+function normalForm(block: Block, number: number): string {
+  let md = blockToMarkdown(block, number);
+  const indent = block.indent ?? 0;
+  if (isListType(block.type) && indent > 0) {
+    const pad = "  ".repeat(indent);
+    md = pad + md.replace(/\n/g, "\n" + pad);
+  }
+  return md;
+}
+
+/** Whether a block, read alone from a text, is the block whose normal form is `form`. */
+function readsAs(text: string, form: string): boolean {
+  const read = parseBlocks(text);
+  return read.length === 1 && !read[0].col && normalForm(read[0], 1) === form;
+}
+
+interface Written {
+  text: string;
+  /** The block written, for the check of a narrow gap; none for a column group. */
+  block?: Block;
+  /** The block's own source was written unchanged. */
+  kept: boolean;
+  /** The source it came from, when it had one. */
+  source?: BlockSource;
+}
+
+/**
+ * Whether two written blocks with a gap narrower than the normal one between them still read as the same
+ * two blocks (a paragraph then a list item may stand one line apart; two paragraphs may not).
+ */
+function pairReads(first: Written, gap: string, second: Written): boolean {
+  if (!first.block || !second.block) return false;
+  const read = parseBlocks(first.text + gap + second.text);
+  return (
+    read.length === 2 &&
+    !read[0].col &&
+    !read[1].col &&
+    normalForm(read[0], 1) === normalForm(first.block, 1) &&
+    normalForm(read[1], 1) === normalForm(second.block, 1)
+  );
+}
+
+/** One block: its source when it did not change, its source with the edit applied, or its normal form. */
+function writeBlock(block: Block, number: number, source: BodySource | undefined): Written | null {
+  const own = source?.blocks.get(block.id);
+  if (own && fieldsPrint(block) === own.fields) return { text: own.text, block, kept: true, source: own };
+  if (!own || !source) {
+    if (block.type === "p" && !htmlToInline(block.html).trim()) return null;
+    return { text: normalForm(block, number), block, kept: false };
+  }
+  const now = normalForm(block, 1);
+  const before = normalForm(blockAsRead(own, block.id), 1);
+  if (now === before) return { text: own.text, block, kept: true, source: own };
+  if (block.type === "p" && !htmlToInline(block.html).trim()) return null;
+  const patched = patchedSources(own.text, before, now).find((text) => readsAs(text, now));
+  const text = patched ?? normalForm(block, number);
+  return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
+}
+
+/** A column group: its source when no member changed, else the group written with each member's source. */
+function writeGroup(members: Block[], source: BodySource | undefined): Written {
+  const own = source?.groups.get(groupKey(members[0].col!.g));
+  if (own && source && membersPrint(members) === own.fields) {
+    if (members.every((block) => writeBlock(block, 1, source)?.kept))
+      return { text: own.text, kept: true, source: own };
+  }
+  const text = columnsToMarkdown(members, source);
+  return { text: source ? withLineEnd(text, source.lineEnd) : text, kept: false, source: own };
+}
+
+/**
+ * Writes blocks as a page body. With the source the blocks were read from, every block the user did not
+ * change is written as it was read, with the blank lines around it, and an edited block keeps what its
+ * source holds beyond the edit; without one, every block is written in normal form.
+ */
+export function serializeBlocks(blocks: Block[], source?: BodySource): string {
+  return writeBlocks(blocks, source, true);
+}
+
+function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boolean): string {
+  const lineEnd = source?.lineEnd ?? "\n";
   let text = "";
+  let wrote = false;
   let afterList = false;
   let previous: string | null = null;
+  // The last written block's source, or none; START is the body's beginning.
+  let last: { key: string; written: Written } | null = null;
   let counter = 0;
+  const adjacent = (key: string) =>
+    source !== undefined && (last ? last.written.source?.next === key : whole && source.first === key);
+  const separate = (key: string, written: Written, tight: boolean) => {
+    const normal = tight ? lineEnd : lineEnd + lineEnd;
+    if (!wrote) {
+      text += adjacent(key) ? source!.lead : "";
+      return;
+    }
+    const gap = adjacent(key) ? last!.written.source!.after : null;
+    if (gap === null) {
+      text += normal;
+      return;
+    }
+    const holds =
+      (last!.written.kept && written.kept) ||
+      tight ||
+      lineEndCount(gap) >= 2 ||
+      pairReads(last!.written, gap, written);
+    text += holds ? gap : normal;
+  };
   for (let at = 0; at < blocks.length;) {
     const block = blocks[at];
     if (block.col) {
       const group = block.col.g;
       let end = at + 1;
       while (end < blocks.length && blocks[end].col?.g === group) end++;
-      text += (text ? "\n\n" : "") + columnsToMarkdown(blocks.slice(at, end));
+      const members = blocks.slice(at, end);
+      const written = writeGroup(members, source);
+      const key = groupKey(group);
+      separate(key, written, false);
+      text += written.text;
+      wrote = true;
+      last = { key, written };
       afterList = false;
       previous = "columns";
       counter = 0;
@@ -164,22 +287,20 @@ export function serializeBlocks(blocks: Block[]): string {
       continue;
     }
     at++;
-    let md = blockToMarkdown(block, counter + 1);
-    if (block.type === "p" && !md.trim()) continue;
-    counter = block.type === "number" ? counter + 1 : 0;
+    const number = block.type === "number" ? counter + 1 : 0;
+    const written = writeBlock(block, number || 1, source);
+    if (!written) continue;
+    counter = number;
     const isList = isListType(block.type);
-    const indent = block.indent ?? 0;
-    if (isList && indent > 0) {
-      const pad = "  ".repeat(indent);
-      md = pad + md.replace(/\n/g, "\n" + pad);
-    }
-    if (text) {
-      const tight = (isList && afterList) || (block.type === "footnote" && previous === "footnote");
-      text += tight ? "\n" : "\n\n";
-    }
-    text += md;
+    const tight = (isList && afterList) || (block.type === "footnote" && previous === "footnote");
+    separate(block.id, written, tight);
+    text += written.text;
+    wrote = true;
+    last = { key: block.id, written };
     afterList = isList;
     previous = block.type;
   }
-  return text ? text + "\n" : "";
+  if (!wrote) return whole && source?.first === END ? source.lead : "";
+  if (!whole) return text;
+  return text + (last && adjacent(END) ? last.written.source!.after : lineEnd);
 }

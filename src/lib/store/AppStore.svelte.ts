@@ -6,7 +6,8 @@ import { blockPlainText, type Block } from "../blocks.ts";
 import type { Bridge } from "../bridge/choice.ts";
 import { isCanvasId } from "../canvas.ts";
 import type { OutlineHeading } from "../headings.ts";
-import { parseBlocks } from "../parseBlocks.ts";
+import type { BodySource } from "../bodySource.ts";
+import { readBody } from "../parseBlocks.ts";
 import { DEFAULT_PREFS, type Prefs } from "../prefs.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
 import { wordCount } from "../text.ts";
@@ -172,6 +173,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   darkQuery: appearance.ThemeQuery = appearance.darkQueryOf();
   /** The open page's current blocks; replaced by every edit; empty for a canvas. */
   pageBlocks: Block[] = [];
+  pageSource: BodySource | null = null;
   /** The text kept verbatim for canvas, board and database pages. */
   rawBody: string | null = null;
   /** The print of the page as last read from disk or written. */
@@ -357,7 +359,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
     const doc = this.doc;
     if (!doc || doc.id !== kept.id) return;
     if (this.rawBody !== null) this.rawBody = kept.body;
-    else this.pageBlocks = parseBlocks(kept.body);
+    else this.takeBody(kept.body);
     this.doc = {
       ...doc,
       meta: kept.meta,
@@ -447,7 +449,12 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   private takeContent(id: string, content: Pick<PageContent, "meta" | "body">): void {
     this.rawBody = rawBodyOf(id, content);
     this.takeDiskState(content.meta ?? {}, content.body ?? "");
-    this.pageBlocks = isCanvasId(id) ? [] : parseBlocks(content.body ?? "");
+    if (isCanvasId(id)) {
+      this.pageBlocks = [];
+      this.pageSource = null;
+    } else {
+      this.takeBody(content.body ?? "");
+    }
     this.dirty = false;
   }
 
@@ -457,10 +464,18 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
     this.diskBody = normalizeLineEnds(body);
   }
 
+  /** The open page's blocks read from a body, remembering what each block was read from. */
+  takeBody(body: string): void {
+    const read = readBody(body);
+    this.pageBlocks = read.blocks;
+    this.pageSource = read.source;
+  }
+
   private clearOpenPage(): void {
     this.doc = null;
     this.currentId = null;
     this.pageBlocks = [];
+    this.pageSource = null;
     this.rawBody = null;
     this.diskPrint = null;
     this.dirty = false;
@@ -630,7 +645,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
 
   /** The text the open page is written with. */
   bodyToWrite(): string {
-    return this.rawBody ?? serializeBlocks(this.pageBlocks);
+    return this.rawBody ?? serializeBlocks(this.pageBlocks, this.pageSource ?? undefined);
   }
 
   private async savePage(): Promise<boolean> {

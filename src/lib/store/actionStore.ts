@@ -3,6 +3,7 @@
 
 import type { Meta } from "../../../host/engine/types.ts";
 import type { Block } from "../blocks.ts";
+import type { BodySource } from "../bodySource.ts";
 import type { Prefs } from "../prefs.ts";
 import type { HostBridge } from "../preview.ts";
 import type { PageInfo } from "./pageContent.ts";
@@ -37,6 +38,8 @@ export interface ActionStore {
   editor: { focusFirst?(): void } | null;
 
   pageBlocks: Block[];
+  /** What the open page's body was read from, so that a save keeps the bytes of unchanged blocks. */
+  pageSource: BodySource | null;
   rawBody: string | null;
   diskPrint: string | null;
   /** The front matter and body behind `diskPrint`. */

@@ -1,7 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { newBlock } from "../blocks.ts";
-import { parseBlocks } from "../parseBlocks.ts";
-import { serializeBlocks } from "../serializeBlocks.ts";
 import type { CsvImport } from "../database/csv.ts";
 import { parseBoard } from "../database/board.ts";
 import { parseDatabase } from "../database/schema.ts";
@@ -89,8 +87,8 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       expect(toastNow()).toEqual({ msg: "Showing as a document", icon: "file" });
       const document = await f.read("Ideas");
       expect(document.meta["kanban-plugin"]).toBeUndefined();
-      // The board's Markdown becomes the document's blocks: the same lines, with blank lines as blocks write them.
-      expect(document.body).toBe(serializeBlocks(parseBlocks(board.body)));
+      // The board's Markdown becomes the document's blocks, its lines kept as they stand.
+      expect(document.body).toBe(board.body);
       expect(document.body).toContain("## B\n\n- [ ] first under B\n- [ ] second under B");
       expect(store.doc?.body).toBe(board.body);
       expect(store.rawBody).toBeNull();

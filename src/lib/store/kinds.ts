@@ -18,7 +18,6 @@ import { databaseToCsv, parseCsv, type CsvImport } from "../database/csv.ts";
 import { withFormulaValues } from "../database/formula.ts";
 import { isBoardMeta, isDatabaseMeta } from "../database/marks.ts";
 import type { StoredValue } from "../database/values.ts";
-import { parseBlocks } from "../parseBlocks.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
 import { wordCount } from "../text.ts";
 import { errorText, toast } from "../toast.svelte.ts";
@@ -44,6 +43,7 @@ export type KindsStore = ActionStore &
     readonly recordPropsChain: JobQueue;
     chooseTextFile(accept: string): Promise<ChosenTextFile | null>;
     patchPage(id: string, patch: (page: PageInfo) => void): void;
+    takeBody(body: string): void;
   };
 
 function recount(store: KindsStore, fresh: boolean): void {
@@ -67,7 +67,7 @@ export function editCanvas(store: KindsStore, id: string, text: string): void {
 export function editBoard(store: KindsStore, text: string): void {
   if (!store.doc) return;
   store.rawBody = text;
-  store.pageBlocks = parseBlocks(text);
+  store.takeBody(text);
   store.dirty = true;
   recount(store, false);
   store.scheduleSave();
@@ -96,10 +96,10 @@ export async function setBoard(store: KindsStore, on: boolean): Promise<void> {
     store.rawBody = body;
   } else {
     delete meta[BOARD_KEY];
-    body = store.rawBody ?? serializeBlocks(store.pageBlocks);
+    body = store.rawBody ?? serializeBlocks(store.pageBlocks, store.pageSource ?? undefined);
     store.rawBody = isDatabaseMeta(meta) ? body : null;
   }
-  store.pageBlocks = parseBlocks(body);
+  store.takeBody(body);
   recount(store, true);
   store.doc = { ...doc, meta, blocks: store.pageBlocks, body, version: ++store.docVersion };
   store.dirty = true;

@@ -285,6 +285,7 @@ async function leaveTrashedPage(store: ActionStore, parent: string | null) {
     await store.openPage(next);
   } else {
     store.pageBlocks = [];
+    store.pageSource = null;
     store.rawBody = null;
     store.diskPrint = null;
   }

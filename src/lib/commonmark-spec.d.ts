@@ -1,0 +1,12 @@
+// The CommonMark specification's examples, used by tests as text nobody here wrote.
+declare module "commonmark-spec" {
+  export interface Example {
+    markdown: string;
+    html: string;
+    section: string;
+    number: number;
+  }
+  export const tests: Example[];
+  const spec: { tests: Example[]; text: string };
+  export default spec;
+}
