@@ -17,7 +17,7 @@ export default defineConfig({
           environment: "node",
           // Some tests start child processes or real servers; a loaded machine must not fail them on time alone.
           testTimeout: 30_000,
-          include: ["host/**/*.test.ts", "src/**/*.test.ts", "bench/**/*.test.ts"],
+          include: ["common/**/*.test.ts", "host/**/*.test.ts", "src/**/*.test.ts", "bench/**/*.test.ts"],
           exclude: ["**/*.browser.test.ts", "node_modules/**"],
         },
       },
@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: "browser",
           testTimeout: 30_000,
-          include: ["src/**/*.browser.test.ts"],
+          include: ["src/**/*.browser.test.ts", "host/**/*.browser.test.ts"],
           browser: {
             enabled: true,
             headless: true,

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { memoryShortcuts } from "../host/platform/shortcuts.ts";
 import { quickCapture, type QuickCapture } from "../host/shell/capture.ts";
 import { makeRouter } from "../host/shell/router.ts";
-import { BRIDGE_MEMBERS } from "../src/lib/bridge/members.ts";
+import { BRIDGE_MEMBERS } from "../common/bridge/members.ts";
 import { until } from "./harness.ts";
 import { startShellHost, type ShellHost } from "./shellHost.ts";
 

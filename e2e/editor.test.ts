@@ -18,7 +18,7 @@ import { socketInstance } from "../host/platform/singleInstance.ts";
 import { startApp, type App } from "../host/shell/app.ts";
 import { makeRouter } from "../host/shell/router.ts";
 import { Settings, settingsHandlers } from "../host/shell/settings.ts";
-import { BRIDGE_MEMBERS } from "../src/lib/bridge/members.ts";
+import { BRIDGE_MEMBERS } from "../common/bridge/members.ts";
 import { folderMediaLocator, REPO, until } from "./harness.ts";
 
 const BODY = [

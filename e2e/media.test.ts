@@ -1,4 +1,4 @@
-import { mediaUrl } from "../src/lib/bridge/stub.ts";
+import { mediaUrl } from "../common/bridge/origins.ts";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

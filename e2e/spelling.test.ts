@@ -5,8 +5,8 @@ import { attachPageInput, type PageInput } from "../host/platform/pageInput.ts";
 import { makeRouter } from "../host/shell/router.ts";
 import { APP_ORIGIN } from "../host/shell/schemes.ts";
 import { openSpellcheck, spellcheckBridge } from "../host/shell/spellcheck.ts";
-import { BRIDGE_MEMBERS } from "../src/lib/bridge/members.ts";
-import type { ContextMenuInfo } from "../src/lib/bridge/records.ts";
+import { BRIDGE_MEMBERS } from "../common/bridge/members.ts";
+import type { ContextMenuInfo } from "../common/bridge/records.ts";
 import { until } from "./harness.ts";
 import { startShellHost, type ShellHost } from "./shellHost.ts";
 

@@ -1,40 +1,13 @@
 // Three views of the links between pages, computed afresh over a listing: the backlinks of a page, the pages
 // that name it in prose without linking to it, and the link graph of the whole folder. Relation properties of
 // database records count as links.
-import { BOARD_KEY, isMarked } from "./frontmatter.ts";
+import { isBoardMeta } from "../../common/pageKinds.ts";
 import { findLinks, maskCode, propText, refFor, refPage, resolveLink, valuesOf } from "./links.ts";
-import { nameOf } from "../../src/lib/links.ts";
+import { nameOf } from "../../common/links.ts";
 import { isCanvasId } from "./names.ts";
 import type { PageInfo } from "./types.ts";
-
-/** A page that links to a page, or names it; `snip` is one cleaned line of context. */
-export interface BacklinkItem {
-  id: string;
-  title: string;
-  icon: string | null;
-  snip: string;
-}
-
-export interface GraphNode {
-  id: string;
-  title: string;
-  icon: string | null;
-  parent: string | null;
-  tags: string[];
-}
-
-/** A link target that names no page: id "?" and the lower-cased page part, title as first written. */
-export interface GhostNode {
-  id: string;
-  title: string;
-}
-
-export interface GraphData {
-  nodes: GraphNode[];
-  /** From the linking page to a page id or a ghost id; each ordered pair once, never to itself. */
-  edges: [string, string][];
-  ghosts: GhostNode[];
-}
+import type { BacklinkItem, GhostNode, GraphData, GraphNode } from "../../common/types.ts";
+import { schemaOf } from "../../common/schemaBlock.ts";
 
 export interface RelationKey {
   key: string;
@@ -88,7 +61,7 @@ function isCanvas(page: PageInfo): boolean {
 }
 
 function isBoard(page: PageInfo): boolean {
-  return isMarked(page.props?.[BOARD_KEY]);
+  return isBoardMeta(page.props);
 }
 
 /** A page's own text and the property values that hold links, searched as one. */
@@ -126,24 +99,9 @@ function tablesOf(pages: readonly PageInfo[]): ListTables {
   return made;
 }
 
-const SCHEMA_START = /^[ \t]*%%[ \t]*brevin-database[ \t]*$/;
-const SCHEMA_END = /^[ \t]*%%[ \t]*$/;
-
 /** The relation properties of a database page, in schema order. */
 export function relationKeys(page: PageInfo | undefined): RelationKey[] {
-  // Asked once for every record of a folder, so pages without a schema block are passed over cheaply.
-  if (!page?.body.includes("brevin-database")) return [];
-  const lines = page.body.split(/\r?\n/);
-  const start = lines.findIndex((line) => SCHEMA_START.test(line));
-  if (start < 0) return [];
-  const end = lines.findIndex((line, index) => index > start && SCHEMA_END.test(line));
-  if (end < 0) return [];
-  let schema: unknown;
-  try {
-    schema = JSON.parse(lines.slice(start + 1, end).join("\n"));
-  } catch {
-    return [];
-  }
+  const schema = schemaOf(page?.body);
   const properties = (schema as { properties?: unknown } | null)?.properties;
   if (!Array.isArray(properties)) return [];
   const keys: RelationKey[] = [];

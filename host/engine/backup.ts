@@ -3,6 +3,7 @@ import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from "node:f
 import { basename, dirname, join } from "node:path";
 import { oneAtATime, walkFiles } from "./files.ts";
 import { ZipWriter } from "./zip.ts";
+import type { BackupResult, ZipFolderResult } from "../../common/types.ts";
 
 /** Relative paths never archived, with everything below them. */
 export const SKIP: ReadonlySet<string> = new Set([
@@ -17,21 +18,6 @@ const HOUR = 60 * 60 * 1000;
 
 /** Backup intervals in ms. */
 export const EVERY: Readonly<Record<string, number>> = { daily: 20 * HOUR, weekly: 156 * HOUR };
-
-export interface ZipFolderResult {
-  /** Files in the archive. */
-  count: number;
-  /** Files that could not be read when the walk reached them, and so are not in the archive. */
-  skipped: number;
-}
-
-export interface BackupResult extends ZipFolderResult {
-  file: string;
-}
-
-export interface ZipExportResult extends ZipFolderResult {
-  path: string;
-}
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, "0");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import * as frontEnd from "../../src/lib/canvas.ts";
+import * as frontEnd from "../../common/canvas.ts";
 import * as host from "./canvas.ts";
 import { EMPTY_CANVAS, canvasText, renameHeadingInCanvas, rewriteCanvas } from "./canvas.ts";
 import { movedBy } from "./links.ts";

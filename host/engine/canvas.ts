@@ -1,6 +1,6 @@
 // Canvas files on the host: the shared file rules, plus the text that stands for a canvas in search and
 // links, and how a canvas follows moved pages and renamed headings.
-import { fileToId, isCanvasId, parseCanvas, serializeCanvas, type CanvasDoc } from "../../src/lib/canvas.ts";
+import { fileToId, isCanvasId, parseCanvas, serializeCanvas, type CanvasDoc } from "../../common/canvas.ts";
 import {
   linkHeading,
   matchesHeading,
@@ -18,7 +18,7 @@ export {
   serializeCanvas,
   type CanvasDoc,
   type CanvasItem,
-} from "../../src/lib/canvas.ts";
+} from "../../common/canvas.ts";
 
 /** A canvas with no nodes, no edges and no other keys, as new canvases are created. */
 export const EMPTY_CANVAS = serializeCanvas({});

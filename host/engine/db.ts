@@ -13,6 +13,7 @@ import {
   type ComparisonOp,
   type PropFilter,
 } from "./searchQuery.ts";
+import type { SearchHit } from "../../common/types.ts";
 
 export type { PropFilter } from "./searchQuery.ts";
 
@@ -25,13 +26,6 @@ export interface IndexRecord {
   body?: string | null;
   /** A rebuild skips pages listed as not existing (folders without a page file). */
   exists?: boolean;
-}
-
-/** One result; a word search marks each hit in `snip` between U+0001 and U+0002. */
-export interface SearchHit {
-  id: string;
-  title: string;
-  snip: string;
 }
 
 export interface SearchIndex {

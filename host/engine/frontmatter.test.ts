@@ -1,13 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  isMarked,
-  pageText,
-  pageTextOver,
-  parseFrontMatter,
-  quote,
-  serializeFrontMatter,
-} from "./frontmatter.ts";
+import { pageText, pageTextOver, parseFrontMatter, quote, serializeFrontMatter } from "./frontmatter.ts";
 
 describe("parseFrontMatter", () => {
   it.each([
@@ -152,20 +145,6 @@ describe("pageText", () => {
 
   it("writes a body without front matter as it is", () => {
     expect(pageText({}, "just text")).toBe("just text");
-  });
-});
-
-describe("isMarked", () => {
-  it.each([
-    ["basic", true],
-    [["x"], true],
-    ["", false],
-    [[], false],
-    ["false", false],
-    ["0", false],
-    [undefined, false],
-  ])("%j → %s", (value, marked) => {
-    expect(isMarked(value)).toBe(marked);
   });
 });
 

@@ -298,20 +298,6 @@ function layoutText(layout: BlockLayout): string {
   return layout.lines.map((line) => line.text + line.end).join("") + layout.closing;
 }
 
-/** The front-matter key that makes a page a database. */
-export const DATABASE_KEY = "brevin-database";
-
-/** The front-matter key that makes a page a board. */
-export const BOARD_KEY = "kanban-plugin";
-
-/** Whether a marker key holds a value that is present and not empty, false or zero. */
-export function isMarked(value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === 0) return false;
-  if (Array.isArray(value)) return value.length > 0;
-  const text = String(value).trim().toLowerCase();
-  return text !== "" && text !== "false" && text !== "0";
-}
-
 // Written ahead of a body that would itself read as a front-matter block, so the body survives as written.
 const EMPTY_BLOCK_GUARD = "---\n\n---\n\n";
 

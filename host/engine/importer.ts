@@ -4,18 +4,13 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { basename, join, posix, resolve, sep } from "node:path";
 import { exists, walkFiles } from "./files.ts";
 import { listZip, readZipEntry } from "./zip.ts";
+import type { ImportResult } from "../../common/types.ts";
 
 export interface ImportSource {
   /** Path relative to the source's root, "/" between segments. */
   rel: string;
   /** The file's bytes; called once, when the file is written. */
   read: () => Promise<Uint8Array>;
-}
-
-export interface ImportResult {
-  folder: string;
-  notes: number;
-  files: number;
 }
 
 export const SKIP_DIR: ReadonlySet<string> = new Set([

@@ -2,20 +2,7 @@
 import { cutText } from "./names.ts";
 import type { ChainOptions, FetchHooks } from "./webfetch.ts";
 import { USER_AGENT, followChain, readPrefix, systemHooks } from "./webfetch.ts";
-
-export interface PreviewInfo {
-  title: string;
-  description: string;
-  site: string;
-}
-
-export interface ClippedPage {
-  html: string;
-  url: string;
-}
-
-/** What a link card receives: a preview, nothing found, or the mark that previews are switched off. */
-export type LinkPreviewAnswer = PreviewInfo | null | { off: true };
+import type { ClippedPage, LinkPreviewAnswer, PreviewInfo } from "../../common/types.ts";
 
 export const PREVIEW_LIMIT = 512 * 1024;
 export const PREVIEW_TIMEOUT = 8000;

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import * as frontEnd from "../../src/lib/links.ts";
+import * as frontEnd from "../../common/links.ts";
 import * as host from "./links.ts";
 import {
   findLinks,

@@ -14,7 +14,7 @@ import {
   type LinkPage,
   type LinkTableCache,
   type LinkTables,
-} from "../../src/lib/links.ts";
+} from "../../common/links.ts";
 import type { MetaValue } from "./types.ts";
 
 export {
@@ -28,7 +28,7 @@ export {
   normHeading,
   refPage,
   type LinkPage,
-} from "../../src/lib/links.ts";
+} from "../../common/links.ts";
 
 /** Lookup tables of a page list: by lower-cased id, and by name with every page of that name, shortest first. */
 export type LinkIndex = LinkTables<string[]>;

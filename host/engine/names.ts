@@ -1,6 +1,6 @@
 // Page ids, titles and stored file names: pure text rules, no file system.
 import { basename, extname } from "node:path";
-import { isCanvasId } from "../../src/lib/canvas.ts";
+import { isCanvasId } from "../../common/canvas.ts";
 
 export { isCanvasId };
 

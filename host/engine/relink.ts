@@ -3,6 +3,7 @@
 import { canvasText, isCanvasId, renameHeadingInCanvas, rewriteCanvas } from "./canvas.ts";
 import { movedBy, renameHeadingRefs, rewriteLinks, rewriteProps } from "./links.ts";
 import type { Meta, MetaInput, PageContent, PageInfo } from "./types.ts";
+import type { HeadingRenameResult } from "../../common/types.ts";
 
 /** What a page hands to the search index after it was rewritten. */
 export interface IndexedPage {
@@ -19,12 +20,6 @@ export interface RelinkOperations {
   write(id: string, meta: MetaInput, body: string): Promise<number>;
   /** Brings the search index up to date with one rewritten page. */
   upsert(page: IndexedPage): void;
-}
-
-/** The pages rewritten after a heading changed, and the number of links changed. */
-export interface HeadingRenameResult {
-  pages: string[];
-  count: number;
 }
 
 /**

@@ -2,9 +2,9 @@
 // index, links in other pages, changed-pages notice), its limits and its failure sentences.
 import { realpath, readFile, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
-import type { HostHandler, MembersOfKind } from "../../src/lib/bridge/spec.ts";
+import type { HostHandler, MembersOfKind } from "../../common/bridge/spec.ts";
 import type { FileFilter } from "../platform/dialogs.ts";
-import type { BridgeMembers } from "../../src/lib/bridge/members.ts";
+import type { BridgeMembers } from "../../common/bridge/members.ts";
 import { backlinks, graph, linkFirstMention, unlinked } from "./backlinks.ts";
 import { exportFileName, zipFolder } from "./backup.ts";
 import { exists } from "./files.ts";

@@ -9,12 +9,8 @@ import { canvasText, isCanvasId } from "./canvas.ts";
 import { openDb, type IndexRecord, type SearchIndex } from "./db.ts";
 import { asArray, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
-import {
-  relinkPages,
-  renameHeadingInPages,
-  type HeadingRenameResult,
-  type RelinkOperations,
-} from "./relink.ts";
+import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./relink.ts";
+import type { HeadingRenameResult } from "../../common/types.ts";
 import type { PageInfo, PageSummary, VaultSnapshot } from "./types.ts";
 import { Vault } from "./vault.ts";
 import type { WatchOptions } from "./watcher.ts";

@@ -1,21 +1,8 @@
 // Checklist lines gathered across the notes folder, and ticking one of them from outside its page.
-import { BOARD_KEY, isMarked } from "./frontmatter.ts";
+import { isBoardMeta } from "../../common/pageKinds.ts";
 import { isCanvasId } from "./names.ts";
 import type { PageInfo } from "./types.ts";
-
-/** One checklist item of a page. `line` counts body lines from 0. */
-export interface TaskItem {
-  id: string;
-  title: string;
-  icon: string | null;
-  line: number;
-  done: boolean;
-  text: string;
-  /** "YYYY-MM-DD" as written, or the empty text. */
-  due: string;
-  tags: string[];
-  depth: number;
-}
+import type { TaskItem } from "../../common/types.ts";
 
 /**
  * indent, quote markers, list marker, blanks, box state, blanks after the box, text.
@@ -32,7 +19,7 @@ const FENCE = /^\s*(```|~~~)/;
 /** Pages whose lines are not tasks: missing pages, canvases and boards (whose cards are their own). */
 function holdsTasks(page: PageInfo): boolean {
   if (!page.exists || page.kind === "canvas" || isCanvasId(page.id)) return false;
-  return !isMarked(page.props?.[BOARD_KEY]);
+  return !isBoardMeta(page.props);
 }
 
 /** Indices of the lines outside fenced blocks; a fence closes only with its own kind. */

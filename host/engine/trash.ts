@@ -8,26 +8,12 @@ import { parseFrontMatter } from "./frontmatter.ts";
 import { extOf, isCanvasId, parentOf, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
 import type { Vault } from "./vault.ts";
+import type { TrashInfo, TrashItem } from "../../common/types.ts";
 
 const DAY = 86_400_000;
 const ENTRY_NAME = /^[A-Za-z0-9-]+$/;
 const PAGE_FILE = /\.(md|canvas)$/i;
 const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
-
-/** What info.json of a trash entry records. */
-export interface TrashInfo {
-  id: string;
-  title: string;
-  icon: string | null;
-  /** The existing pages below the id at deletion, plus one when the page file itself existed. */
-  pages: number;
-  deletedAt: number;
-}
-
-/** One entry of the trash list. */
-export interface TrashItem extends TrashInfo {
-  entry: string;
-}
 
 export function trashRoot(root: string): string {
   return join(root, ".notes", "trash");

@@ -3,7 +3,8 @@ import { readdirSync, readFileSync, statSync, type Dirent, type Stats } from "no
 import { mkdir, readdir, readFile, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
-import { DATABASE_KEY, isMarked, PAGE_KEYS, pageTextOver, parseFrontMatter } from "./frontmatter.ts";
+import { isDatabaseMeta } from "../../common/pageKinds.ts";
+import { PAGE_KEYS, pageTextOver, parseFrontMatter } from "./frontmatter.ts";
 import {
   exists,
   isNotFound,
@@ -13,6 +14,7 @@ import {
   type WriteOperations,
 } from "./files.ts";
 import { asArray, cleanTitle, isCanvasId, SKIP_DIRS, titleOf, today } from "./names.ts";
+import type { TrashItem } from "../../common/types.ts";
 import type { Meta, MetaInput, PageContent, PageInfo, ParsedPage } from "./types.ts";
 import * as history from "./history.ts";
 import { imagePath, saveImage } from "./media.ts";
@@ -492,7 +494,7 @@ export class Vault {
     return trashBin.remove(this, id);
   }
 
-  listTrash(): Promise<trashBin.TrashItem[]> {
+  listTrash(): Promise<TrashItem[]> {
     return trashBin.listTrash(this);
   }
 
@@ -585,7 +587,7 @@ function pageInfo(
     props,
     body,
   };
-  if (isMarked(meta[DATABASE_KEY])) info.db = true;
+  if (isDatabaseMeta(meta)) info.db = true;
   if (canvas) info.kind = "canvas";
   return info;
 }

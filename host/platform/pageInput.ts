@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { SPELLING_CHANGED_EVENT, SPELLING_GLOBAL } from "../../src/lib/spelling.ts";
+import { SPELLING_CHANGED_EVENT, SPELLING_GLOBAL } from "../../common/spelling.ts";
 
 export type EditCommand = "cut" | "copy" | "paste" | "selectAll";
 

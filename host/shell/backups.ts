@@ -1,9 +1,10 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { backup, backupDue, type BackupResult } from "../engine/backup.ts";
+import type { BackupResult } from "../../common/types.ts";
+import { backup, backupDue } from "../engine/backup.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { Opener } from "../platform/opener.ts";
-import type { BackupInfo } from "../../src/lib/bridge/records.ts";
+import type { BackupInfo } from "../../common/bridge/records.ts";
 import type { HostPrefs } from "./prefs.ts";
 
 export const CHECK_EVERY_MS = 3_600_000;

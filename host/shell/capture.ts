@@ -3,14 +3,9 @@ import { copyFile, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { GlobalShortcuts } from "../platform/shortcuts.ts";
 import type { AppWindow, CallSource, WebRequest, WebResponse, WindowService } from "../platform/windows.ts";
-import { CAPTURE_MEMBERS } from "../../src/lib/bridge/members.ts";
-import type { CaptureInfo, CaptureItem } from "../../src/lib/bridge/records.ts";
-import {
-  CAPTURE_MARKUP,
-  CAPTURE_STYLE,
-  CAPTURE_TITLE,
-  runCapturePage,
-} from "../../src/capture/capturePage.ts";
+import { CAPTURE_MEMBERS } from "../../common/bridge/members.ts";
+import type { CaptureInfo, CaptureItem } from "../../common/bridge/records.ts";
+import { CAPTURE_MARKUP, CAPTURE_STYLE, CAPTURE_TITLE, runCapturePage } from "./capturePage.ts";
 import type { HostPrefs } from "./prefs.ts";
 import { makeRouter } from "./router.ts";
 import { APP_ORIGIN } from "./schemes.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PREFS } from "../../src/lib/prefs.ts";
+import { DEFAULT_PREFS } from "../../common/prefs.ts";
 import { limits, setLimits } from "../engine/history.ts";
 import { applyPrefs, HOST_PREF_KEYS, hostPrefs, type HostPrefs } from "./prefs.ts";
 

@@ -1,6 +1,6 @@
 // The host's own view of the preferences, and putting into force those the host acts on.
-import { DEFAULT_PREFS, type Prefs } from "../../src/lib/prefs.ts";
-import type { AppSettings } from "../../src/lib/bridge/records.ts";
+import { DEFAULT_PREFS, type Prefs } from "../../common/prefs.ts";
+import type { AppSettings } from "../../common/bridge/records.ts";
 
 /** The preferences the host reads; every other key is the front end's alone. */
 export const HOST_PREF_KEYS = [

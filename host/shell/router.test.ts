@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { chmod, mkdir, readFile, symlink, truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BRIDGE_MEMBERS } from "../../src/lib/bridge/members.ts";
+import { BRIDGE_MEMBERS } from "../../common/bridge/members.ts";
 import { parseFrontMatter } from "../engine/frontmatter.ts";
 import { resolveLink } from "../engine/links.ts";
 import { notesHandlers, REFUSED_PROGRAM } from "../engine/requests.ts";

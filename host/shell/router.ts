@@ -3,7 +3,7 @@ import {
   type HostHandler,
   type Member,
   type MembersOfKind,
-} from "../../src/lib/bridge/spec.ts";
+} from "../../common/bridge/spec.ts";
 
 export type RequestHandlers<Table> = {
   [K in MembersOfKind<Table, "request"> & keyof Table]: HostHandler<Table[K]>;

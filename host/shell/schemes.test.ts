@@ -1,4 +1,4 @@
-import { mediaUrl } from "../../src/lib/bridge/stub.ts";
+import { mediaUrl } from "../../common/bridge/origins.ts";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

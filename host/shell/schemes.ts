@@ -2,9 +2,9 @@ import { open, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import type { WebResponse } from "../platform/windows.ts";
 
-import { APP_ORIGIN } from "../../src/lib/bridge/origins.ts";
+import { APP_ORIGIN } from "../../common/bridge/origins.ts";
 
-export { APP_ORIGIN, MEDIA_ORIGIN } from "../../src/lib/bridge/origins.ts";
+export { APP_ORIGIN, MEDIA_ORIGIN } from "../../common/bridge/origins.ts";
 export const START_URL = `${APP_ORIGIN}/`;
 
 /** Absolute path of the file that id's page names as src, or null when no folder is open or it leads nowhere. */

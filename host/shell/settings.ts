@@ -1,7 +1,7 @@
 import { copyFile, mkdir, rename, writeFile } from "node:fs/promises";
 import { copyFileSync, existsSync, readFileSync, renameSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { AppSettings } from "../../src/lib/bridge/records.ts";
+import type { AppSettings } from "../../common/bridge/records.ts";
 
 export type { AppSettings };
 

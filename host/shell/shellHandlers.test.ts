@@ -10,7 +10,7 @@ import {
   CAPTURE_MEMBERS,
   type BridgeMembers,
   type CaptureMembers,
-} from "../../src/lib/bridge/members.ts";
+} from "../../common/bridge/members.ts";
 import { backupHandlers, backupSchedule } from "./backups.ts";
 import { quickCapture } from "./capture.ts";
 import { exportHandlers } from "./exports.ts";

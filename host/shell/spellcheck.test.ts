@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryPageInput, type MemoryPageInput, type PointerFacts } from "../platform/pageInput.ts";
-import type { ContextMenuInfo } from "../../src/lib/bridge/records.ts";
+import type { ContextMenuInfo } from "../../common/bridge/records.ts";
 import { CUSTOM_DICTIONARY, openSpellcheck, spellcheckBridge, type Spellcheck } from "./spellcheck.ts";
 
 let root: string;

@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import nspell from "nspell";
 import type { NSpell } from "nspell";
 import type { EditCommand, PageHooks, PageInput, PointerFacts } from "../platform/pageInput.ts";
-import type { ContextMenuInfo, SpellState } from "../../src/lib/bridge/records.ts";
+import type { ContextMenuInfo, SpellState } from "../../common/bridge/records.ts";
 
 export const EDIT_ACTIONS: readonly EditCommand[] = ["cut", "copy", "paste", "selectAll"];
 const MAX_LANGUAGES = 3;

@@ -1,5 +1,5 @@
 import type { CallSource, RequestSource, WebRequest, WebResponse } from "../platform/windows.ts";
-import { TRANSPORT_GLOBAL } from "../../src/lib/bridge/origins.ts";
+import { TRANSPORT_GLOBAL } from "../../common/bridge/origins.ts";
 import { APP_ORIGIN, MEDIA_ORIGIN } from "./schemes.ts";
 
 /** What answers the page's bridge: one handler per request and per one-way notice. */

@@ -1,7 +1,7 @@
 // The backlinks panel's lists and its one action: the pages linking to a page, the pages naming it without a
 // link, and turning such a mention into a link.
 
-import type { BacklinkItem } from "../../host/engine/backlinks.ts";
+import type { BacklinkItem } from "../../common/types.ts";
 import type { Bridge } from "../lib/bridge/choice.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 

@@ -1,7 +1,7 @@
 // Mounting the block editor on an element: its state, the elements it adds, its listeners and its handle.
 
 import { newBlock } from "../lib/blocks.ts";
-import { headingOf, linkHeading, matchesHeading, refPage } from "../lib/links.ts";
+import { headingOf, linkHeading, matchesHeading, refPage } from "../../common/links.ts";
 import { refLabel } from "../lib/inline.ts";
 import {
   commit,

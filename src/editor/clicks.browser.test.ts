@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { footnoteChip, webLinkHtml, wikiLinkChip } from "../lib/inline.ts";
-import { refPage } from "../lib/links.ts";
+import { refPage } from "../../common/links.ts";
 import "./clicks.ts";
 import { hooks, type EditorHooks } from "./hooks.ts";
 import "./scrolling.ts";

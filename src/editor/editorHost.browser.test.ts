@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Meta } from "../../host/engine/types.ts";
+import type { Meta } from "../../common/types.ts";
 import { newBlock } from "../lib/blocks.ts";
 import { toastState } from "../lib/toast.svelte.ts";
 import { createQueue } from "../lib/store/queue.ts";

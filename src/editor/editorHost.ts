@@ -3,11 +3,12 @@
 
 import { outlineOf, type OutlineHeading } from "../lib/headings.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
-import type { Prefs } from "../lib/prefs.ts";
+import type { Prefs } from "../../common/prefs.ts";
 import { loadEmbed, openLink, refFor, resolveLink, type HeadingStore } from "../lib/store/headings.ts";
 import { isDatabaseMeta, type PageInfo } from "../lib/store/pageContent.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 import type { BlockEditorOptions, ImageService, LinkService } from "./types.ts";
+import { schemaOf } from "../../common/schemaBlock.ts";
 
 /** What the editor host reads of the store. */
 export interface EditorHostStore extends HeadingStore {
@@ -27,15 +28,8 @@ export type EditorHostOptions = Required<
 
 /** The views of a database page, read from the schema block at the head of its body. */
 export function databaseViews(body: string): OutlineHeading[] {
-  const lines = body.replace(/\r\n?/g, "\n").split("\n");
-  const start = lines.findIndex((line) => /^[ \t]*%%[ \t]*brevin-database[ \t]*$/.test(line));
-  if (start < 0) return [];
-  const end = lines.findIndex((line, index) => index > start && line.trim() === "%%");
-  if (end < 0) return [];
-  const schema = JSON.parse(lines.slice(start + 1, end).join("\n")) as {
-    views?: { id?: unknown; name?: unknown }[];
-  };
-  return (schema.views ?? []).map((view) => ({
+  const schema = schemaOf(body) as { views?: { id?: unknown; name?: unknown }[] } | undefined;
+  return (Array.isArray(schema?.views) ? schema.views : []).map((view) => ({
     id: String(view.id ?? ""),
     level: 2,
     text: String(view.name ?? ""),

@@ -4,7 +4,7 @@ import { newBlock, type Block } from "../lib/blocks.ts";
 import { footnoteChip, refLabel, wikiLinkChip } from "../lib/inline.ts";
 import type { EmbedResult } from "../lib/store/headings.ts";
 import "./embeds.ts";
-import { bodyOutsideSchema, databaseAlias, makeEmbedBlock } from "./embeds.ts";
+import { databaseAlias, makeEmbedBlock } from "./embeds.ts";
 import { hooks } from "./hooks.ts";
 import { stateOf } from "./state.ts";
 import { mountForTest, type TestEditor } from "./testEditor.ts";
@@ -323,11 +323,5 @@ describe("database embeds", () => {
     expect((await loaded(empty)).querySelector(".emb-note")!.textContent).toBe(
       "This is a database. Open it with the title above.",
     );
-  });
-
-  it("takes the text outside the schema block", () => {
-    expect(bodyOutsideSchema("%% brevin-database\n{}\n%%\n\nrest\n")).toBe("\nrest\n");
-    expect(bodyOutsideSchema("intro\r\n  %%  brevin-database \r\n{}\r\n%%\r\nrest")).toBe("intro\nrest");
-    expect(bodyOutsideSchema("no schema")).toBe("no schema");
   });
 });

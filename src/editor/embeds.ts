@@ -11,6 +11,7 @@ import { markMissingLinks } from "./elements.ts";
 import { featureMounts, hooks } from "./hooks.ts";
 import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement } from "./operations.ts";
 import { blockById, indexOfBlock, type EditorState } from "./state.ts";
+import { bodyOutsideSchema } from "../../common/schemaBlock.ts";
 
 /** A database view mounted inside an embed's body, and how to stop it. */
 export interface DatabaseMount {
@@ -21,7 +22,6 @@ export interface DatabaseMount {
 const MOUNTS_KEY = "embeds.databaseMounts";
 /** An excerpt taller than this is clipped until "Show more" opens it. */
 const LONG_EXCERPT_PX = 340;
-const SCHEMA_START = /^[ \t]*%%[ \t]*brevin-database[ \t]*$/;
 const VIEW_PART = /(?:^|;)\s*view=/;
 /** The caret stays where it is when the block after a new embed has no text to hold it. */
 const CARETLESS_TYPES: readonly string[] = ["divider", "image", "embed"];
@@ -66,16 +66,6 @@ export function databaseAlias(alias: string | undefined, view: string): string {
   if (!view || VIEW_PART.test(settings)) return settings;
   const named = "view=" + encodeURIComponent(view).replace(/%20/g, " ");
   return settings ? `${named}; ${settings}` : named;
-}
-
-/** A database page's text outside its schema block. */
-export function bodyOutsideSchema(body: string): string {
-  const lines = body.replace(/\r\n?/g, "\n").split("\n");
-  const start = lines.findIndex((line) => SCHEMA_START.test(line));
-  if (start < 0) return body;
-  const end = lines.findIndex((line, index) => index > start && line.trim() === "%%");
-  if (end < 0) return body;
-  return [...lines.slice(0, start), ...lines.slice(end + 1)].join("\n");
 }
 
 interface EmbedParts {

@@ -4,7 +4,7 @@
 import type { Block, BlockType } from "../lib/blocks.ts";
 import { highlightCode } from "../lib/highlight.ts";
 import { footnoteChip, inlineFootnoteChip, wikiLinkChip } from "../lib/inline.ts";
-import { isFileTarget } from "../lib/links.ts";
+import { isFileTarget } from "../../common/links.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { currentSelection, placeCaret, select, textBeforeCaret, textRange } from "./caret.ts";
 import { commit, contentHtml, sourceOffset, sourceText, syncFromDom } from "./commit.ts";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import type { OutlineHeading } from "../lib/headings.ts";
-import type { Prefs } from "../lib/prefs.ts";
+import type { Prefs } from "../../common/prefs.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import "./linkCompletion.ts";
 import "./slashMenu.ts";

@@ -5,7 +5,7 @@ import type { Block } from "../lib/blocks.ts";
 import type { OutlineHeading } from "../lib/headings.ts";
 import { iconSvg } from "../lib/icons.ts";
 import { wikiLinkChip } from "../lib/inline.ts";
-import { linkHeading } from "../lib/links.ts";
+import { linkHeading } from "../../common/links.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import { caretTextLength } from "./caret.ts";
 import {

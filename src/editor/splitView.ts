@@ -2,9 +2,9 @@
 // the last one (or when the store asks), keeps another program's text in history before overwriting it, and
 // reloads when the file changed elsewhere while nothing here waits to be written.
 
-import type { Meta, PageContent } from "../../host/engine/types.ts";
+import type { Meta, PageContent } from "../../common/types.ts";
 import type { Block } from "../lib/blocks.ts";
-import { isCanvasId } from "../lib/canvas.ts";
+import { isCanvasId } from "../../common/canvas.ts";
 import type { BodySource } from "../lib/bodySource.ts";
 import { readBody } from "../lib/parseBlocks.ts";
 import { serializeBlocks } from "../lib/serializeBlocks.ts";

@@ -1,7 +1,7 @@
 // Everything one mounted editor keeps for its life, in one record that its modules share.
 
 import type { Block } from "../lib/blocks.ts";
-import type { Prefs } from "../lib/prefs.ts";
+import type { Prefs } from "../../common/prefs.ts";
 import type { ImageService, LinkService } from "./types.ts";
 
 /** The caret as an undo step remembers it. */

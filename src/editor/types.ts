@@ -2,7 +2,7 @@
 
 import type { Block } from "../lib/blocks.ts";
 import type { OutlineHeading } from "../lib/headings.ts";
-import type { Prefs } from "../lib/prefs.ts";
+import type { Prefs } from "../../common/prefs.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import type { EmbedResult } from "../lib/store/headings.ts";
 

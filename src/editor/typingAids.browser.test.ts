@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
-import type { Prefs } from "../lib/prefs.ts";
+import type { Prefs } from "../../common/prefs.ts";
 import { placeCaret, select, textRange } from "./caret.ts";
 import { resetCoalescing } from "./commit.ts";
 import { stateOf } from "./state.ts";

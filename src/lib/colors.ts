@@ -1,7 +1,7 @@
 // Cover gradients and the named colour palette. Only the names are ever stored; the colours live here.
 
 import { titleHash } from "./icons.ts";
-import { IMAGE_FILE } from "./links.ts";
+import { IMAGE_FILE } from "../../common/links.ts";
 
 /** Named cover gradients: [first colour, second colour]. The title hash indexes this order. */
 export const COVERS: ReadonlyMap<string, readonly [string, string]> = new Map([

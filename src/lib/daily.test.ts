@@ -6,7 +6,7 @@ import {
   formatNoteDate,
   guessDailyFolder,
 } from "./daily.ts";
-import { DATE_FORMATS } from "./prefs.ts";
+import { DATE_FORMATS } from "../../common/prefs.ts";
 
 const day = new Date(2024, 2, 5);
 

@@ -1,7 +1,7 @@
 // Daily-note naming: a date in the chosen name format, the page id of a day, the filled daily template, and
 // the daily-notes folder.
 
-import { isCanvasId } from "./canvas.ts";
+import { isCanvasId } from "../../common/canvas.ts";
 
 export const DEFAULT_DAILY_FOLDER = "Daily";
 

@@ -1,7 +1,7 @@
 // A page as a standalone HTML document (for saving and for PDF), and wiki links as standard Markdown links.
 
 import type { Block, ColumnPlacement } from "./blocks.ts";
-import { ATTACHMENT_FILE, IMAGE_FILE } from "./links.ts";
+import { ATTACHMENT_FILE, IMAGE_FILE } from "../../common/links.ts";
 import { escapeHtml } from "./text.ts";
 
 const STYLE_SHEET = `body { max-width: 680px; margin: 48px auto; padding: 0 20px; font: 16px/1.7 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1c1c1e; background: #fbfbfb; }

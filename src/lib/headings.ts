@@ -1,7 +1,7 @@
 // Headings of a block list: the outline, the section under a heading, and scrolling a block into view.
 
 import type { Block } from "./blocks.ts";
-import { matchesHeading } from "./links.ts";
+import { matchesHeading } from "../../common/links.ts";
 import { htmlToText } from "./text.ts";
 
 export interface OutlineHeading {

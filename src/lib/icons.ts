@@ -2,7 +2,7 @@
 // grid, paths separated by "|"; the style sheet strokes them (no fill, round caps and joins), so a path of
 // length 0.01 shows as a dot.
 
-import { isCanvasId } from "./canvas.ts";
+import { isCanvasId } from "../../common/canvas.ts";
 
 const CIRCLE_9 = "M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z";
 

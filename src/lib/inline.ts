@@ -1,7 +1,7 @@
 // The inline dialect: the Markdown inside one block and the editor's inline HTML, both ways. The chip and link
 // shapes built here are the only inline HTML that carries meaning; everything else is reduced to its text.
 
-import { headingOf, refPage } from "./links.ts";
+import { headingOf, refPage } from "../../common/links.ts";
 import { escapeHtml, isWebAddress, trimOnce, unescapeHtml } from "./text.ts";
 
 export function refLabel(target: string): string {

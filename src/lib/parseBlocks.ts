@@ -13,7 +13,7 @@ import {
   type PageBody,
 } from "./bodySource.ts";
 import { inlineToHtml } from "./inline.ts";
-import { ATTACHMENT_FILE, IMAGE_FILE } from "./links.ts";
+import { ATTACHMENT_FILE, IMAGE_FILE } from "../../common/links.ts";
 
 const MATH_OPEN = /^(\${2,})[ \t]*$/;
 const FENCE_OPEN = /^(`{3,}|~{3,})[ \t]*([A-Za-z0-9_+#.-]*)[ \t]*$/;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BRIDGE_MEMBERS } from "./bridge/members.ts";
+import { BRIDGE_MEMBERS } from "../../common/bridge/members.ts";
 import { createPreviewVault, PREVIEW_ABSENT, PREVIEW_PAGES, PREVIEW_STORAGE_KEY } from "./preview.ts";
 import { memoryStorage } from "./store/storeHarness.ts";
 

@@ -1,15 +1,17 @@
 // The browser preview: stands in for the host when the front end runs in an ordinary browser, over a small
 // notes folder kept in local storage. What needs files on a disk is refused with a sentence saying so.
 
-import type { BacklinkItem, GhostNode, GraphData } from "../../host/engine/backlinks.ts";
-import type { SearchHit } from "../../host/engine/db.ts";
-import type { TaskItem } from "../../host/engine/tasks.ts";
-import type { TrashItem } from "../../host/engine/trash.ts";
-import type { Meta, PageContent, PageSummary, ParsedPage, VaultSnapshot } from "../../host/engine/types.ts";
-import type { AppSettings } from "./bridge/records.ts";
-import type { BridgeMembers } from "./bridge/members.ts";
+import type { BacklinkItem, GhostNode, GraphData } from "../../common/types.ts";
+import type { SearchHit } from "../../common/types.ts";
+import type { TaskItem } from "../../common/types.ts";
+import type { TrashItem } from "../../common/types.ts";
+import type { Meta, PageContent, PageSummary, ParsedPage, VaultSnapshot } from "../../common/types.ts";
+import type { AppSettings } from "../../common/bridge/records.ts";
+import type { BridgeMembers } from "../../common/bridge/members.ts";
 import type { PageBridge } from "./bridge/stub.ts";
-import { isFileTarget, linkHeading, normHeading, resolveLink } from "./links.ts";
+import { isFileTarget, linkHeading, normHeading, resolveLink } from "../../common/links.ts";
+import { isCanvasId } from "../../common/canvas.ts";
+import { isBoardMeta, isDatabaseMeta } from "../../common/pageKinds.ts";
 
 export const PREVIEW_STORAGE_KEY = "notes-web-mock-v1";
 
@@ -139,10 +141,6 @@ function segmentOf(id: string): string {
   return id.slice(id.lastIndexOf("/") + 1);
 }
 
-function isTruthy(value: unknown): boolean {
-  return Boolean(value) && !(Array.isArray(value) && value.length === 0);
-}
-
 /** A title made safe as a file name, as the host's create and rename clean it. */
 function cleanName(title: string | null | undefined): string {
   const name = (title || "Untitled").replace(/[\\/:*?"<>|]/g, "-").trim();
@@ -264,7 +262,7 @@ export function createPreviewVault(
         tags: Array.isArray(meta.tags) ? [...meta.tags] : [],
         created: typeof meta.created === "string" ? meta.created : null,
       };
-      if (isTruthy(meta["brevin-database"])) info.db = true;
+      if (isDatabaseMeta(meta)) info.db = true;
       const props: Meta = {};
       for (const [key, value] of Object.entries(meta)) {
         if (!["icon", "cover", "tags", "created"].includes(key)) props[key] = deepCopy(value);
@@ -338,7 +336,7 @@ export function createPreviewVault(
   function taskItems(): TaskItem[] {
     const items: TaskItem[] = [];
     for (const [id, page] of files) {
-      if (isTruthy(page.meta["kanban-plugin"]) || id.endsWith(".canvas")) continue;
+      if (isBoardMeta(page.meta) || isCanvasId(id)) continue;
       const pageTags = Array.isArray(page.meta.tags) ? page.meta.tags : [];
       page.body.split("\n").forEach((line, index) => {
         const match = TASK_LINE.exec(line);

@@ -2,16 +2,11 @@
 // finds the words, asks about those it has not asked about yet, and marks them with a CSS highlight, so the
 // text itself is never touched. Chromium's own checker stays off.
 
-/** What the host offers the page for spelling (the global `brevinSpelling`). */
-export interface SpellingHost {
-  misspelled(words: string[]): Promise<string[]>;
-}
+import { SPELLING_CHANGED_EVENT, SPELLING_GLOBAL, type SpellingHost } from "../../common/spelling.ts";
+
+export { SPELLING_CHANGED_EVENT, SPELLING_GLOBAL, type SpellingHost };
 
 export const SPELLING_HIGHLIGHT = "spelling-error";
-/** The page global through which the host answers. */
-export const SPELLING_GLOBAL = "brevinSpelling";
-/** Sent by the host when its languages, its switch or the custom dictionary changed. */
-export const SPELLING_CHANGED_EVENT = "brevin-spelling-changed";
 const CHECK_DELAY_MS = 250;
 /** The host answers at most this many words per question. */
 const ASK_AT_ONCE = 2000;

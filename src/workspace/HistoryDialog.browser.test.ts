@@ -1,6 +1,6 @@
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ParsedPage } from "../../host/engine/types.ts";
+import type { ParsedPage } from "../../common/types.ts";
 import { store } from "../lib/store.svelte.ts";
 import { toastState } from "../lib/toast.svelte.ts";
 import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { SearchHit } from "../../host/engine/db.ts";
+import type { SearchHit } from "../../common/types.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import {
   createPaletteSearch,

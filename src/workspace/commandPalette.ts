@@ -1,7 +1,7 @@
 // What the command palette lists: pages by title and by full text, its commands, and the delayed search that
 // feeds it. The component only draws these and runs the chosen row.
 
-import type { SearchHit } from "../../host/engine/db.ts";
+import type { SearchHit } from "../../common/types.ts";
 import type { CanvasExportKind, CanvasViewHandle } from "../lib/canvas/model.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import { escapeHtml } from "../lib/text.ts";

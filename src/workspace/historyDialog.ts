@@ -1,6 +1,6 @@
 // Texts of the version history dialog: the time of a version and what a canvas version holds.
 
-import { parseCanvas } from "../lib/canvas.ts";
+import { parseCanvas } from "../../common/canvas.ts";
 import { fileKind } from "../lib/canvas/model.ts";
 
 export const UNREADABLE_VERSION = "Could not be read";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TaskItem } from "../../host/engine/tasks.ts";
+import type { TaskItem } from "../../common/types.ts";
 import {
   dueLabel,
   groupTasks,

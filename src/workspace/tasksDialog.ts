@@ -1,7 +1,7 @@
 // What the tasks dialog shows of the host's task list: filters, groups per page, the display text of a task
 // and its due label. The stored task text is never changed here.
 
-import type { TaskItem } from "../../host/engine/tasks.ts";
+import type { TaskItem } from "../../common/types.ts";
 
 export type TaskStatus = "open" | "done" | "all";
 export type DueFilter = "any" | "overdue" | "today" | "week" | "none";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TrashItem } from "../../host/engine/trash.ts";
+import type { TrashItem } from "../../common/types.ts";
 import { trashAge, trashDetail, trashKeepLine, trashPlace } from "./trashDialog.ts";
 
 const NOW = Date.UTC(2026, 0, 10, 12);

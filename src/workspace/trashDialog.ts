@@ -1,6 +1,6 @@
 // What a row of the trash dialog says about one entry: where the page was, how long ago it went, how many pages.
 
-import type { TrashItem } from "../../host/engine/trash.ts";
+import type { TrashItem } from "../../common/types.ts";
 
 /** How long ago, in whole units rounded down. */
 export function trashAge(deletedAt: number, now: number): string {

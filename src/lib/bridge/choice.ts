@@ -2,8 +2,8 @@
 // transport is present, else the browser preview.
 
 import { createPreviewVault, type HostBridge, type PreviewAbsent, type PreviewVault } from "../preview.ts";
-import { BRIDGE_MEMBERS } from "./members.ts";
-import { TRANSPORT_GLOBAL } from "./origins.ts";
+import { BRIDGE_MEMBERS } from "../../../common/bridge/members.ts";
+import { TRANSPORT_GLOBAL } from "../../../common/bridge/origins.ts";
 import { makeBridge, type BridgeTransport } from "./stub.ts";
 
 /** What every component calls: the members the preview lacks are there only with the host. */

@@ -1,8 +1,8 @@
-import { MEDIA_ORIGIN } from "./origins.ts";
 import { describe, expect, it, vi } from "vitest";
-import { BRIDGE_MEMBERS, CAPTURE_MEMBERS, memberNames } from "./members.ts";
-import { argumentProblem, type ArgType } from "./spec.ts";
-import { makeBridge, mediaUrl, type BridgeTransport } from "./stub.ts";
+import { BRIDGE_MEMBERS, CAPTURE_MEMBERS, memberNames } from "../../../common/bridge/members.ts";
+import { argumentProblem, type ArgType } from "../../../common/bridge/spec.ts";
+import { makeBridge, type BridgeTransport } from "./stub.ts";
+import { MEDIA_ORIGIN, mediaUrl } from "../../../common/bridge/origins.ts";
 
 function fakeTransport() {
   const callbacks = new Map<string, Set<(payload: unknown) => void>>();

@@ -1,5 +1,5 @@
-import { MEDIA_ORIGIN } from "./origins.ts";
-import type { Member, PageMember } from "./spec.ts";
+import { mediaUrl } from "../../../common/bridge/origins.ts";
+import type { Member, PageMember } from "../../../common/bridge/spec.ts";
 
 /** How the page's bridge reaches the host; the window's binding supplies it. */
 export interface BridgeTransport {
@@ -13,12 +13,6 @@ export interface BridgeTransport {
 export type PageBridge<Table> = { [K in keyof Table]: PageMember<Table[K]> };
 
 /** Encodes a text as one address component: "/" and everything but letters, digits and -_.!~*'() */
-const component = (text: string) => encodeURIComponent(text);
-
-/** The address of a file beside a page, served by the host's "notes-media" scheme. */
-export function mediaUrl(id: string, path: string): string {
-  return `${MEDIA_ORIGIN}/${component(id)}?src=${component(path)}`;
-}
 
 const LOCALS: Record<string, (...args: never[]) => unknown> = { mediaUrl };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseCanvas } from "../canvas.ts";
+import { parseCanvas } from "../../../common/canvas.ts";
 import {
   addNode,
   baseName,

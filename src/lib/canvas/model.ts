@@ -1,8 +1,8 @@
 // What the canvas editor works on: node and edge records, sizes, colours, ids and paths, and the document of
 // one mounted editor with its committed text, undo history and selection. The file form is canvas.ts.
 
-import { parseCanvas, serializeCanvas, type CanvasItem } from "../canvas.ts";
-import { IMAGE_FILE } from "../links.ts";
+import { parseCanvas, serializeCanvas, type CanvasItem } from "../../../common/canvas.ts";
+import { IMAGE_FILE } from "../../../common/links.ts";
 import { errorText } from "../toast.svelte.ts";
 
 export interface CanvasNode {

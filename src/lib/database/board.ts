@@ -5,7 +5,7 @@ import type { Block } from "../blocks.ts";
 import { htmlToInline } from "../inline.ts";
 import { parseBlocks } from "../parseBlocks.ts";
 
-export { BOARD_KEY, isBoardMeta } from "./marks.ts";
+export { BOARD_KEY, isBoardMeta } from "../../../common/pageKinds.ts";
 export const BOARD_COLORS_KEY = "brevin-colors";
 
 export interface BoardCard {

@@ -66,8 +66,13 @@ describe("reading and writing the schema block", () => {
     expect(schema.rest).toBe(second);
   });
 
+  it("reads an empty block as a block holding nothing", () => {
+    const schema = parseDatabase("%% brevin-database\n%%\nText");
+    expect(schema.properties).toEqual([]);
+    expect(schema.rest).toBe("Text");
+  });
+
   it.each([
-    ["an opening line directly followed by the closing line", "%% brevin-database\n%%\nText"],
     ["an opening line without a closing line", `%% brevin-database\n${VIEW_JSON}\nText`],
     ["other text on the opening line", `%% brevin-database views\n${VIEW_JSON}\n%%`],
   ])("%s is no block", (_, body) => {

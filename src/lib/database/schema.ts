@@ -1,10 +1,11 @@
 // A database page: the marker in its front matter, the schema block in its body, and its records.
 
 import { TAG_COLORS } from "../colors.ts";
-import { DATABASE_KEY } from "./marks.ts";
+import { DATABASE_KEY } from "../../../common/pageKinds.ts";
 import { isPropertyType, type PropertyType } from "./values.ts";
+import { findSchemaBlock } from "../../../common/schemaBlock.ts";
 
-export { DATABASE_KEY, isDatabaseMeta } from "./marks.ts";
+export { DATABASE_KEY, isDatabaseMeta } from "../../../common/pageKinds.ts";
 
 /** Keys a property may never take; "title" is the Name column's key in sorts, filters, widths and calculations. */
 export const RESERVED_KEYS: readonly string[] = [
@@ -115,15 +116,6 @@ export interface ListedPage {
   exists: boolean;
   kind?: string;
 }
-
-/**
- * The schema block: an opening line, at least one JSON line that is not a closing line, and the closing line
- * (whose line end is not part of the block). Group 1 is the JSON with the line end after it.
- */
-const CLOSING_LINE = String.raw`[ \t]*%%[ \t]*(?=\r?\n|$)`;
-export const SCHEMA_BLOCK = new RegExp(
-  String.raw`(?<=^|\n)[ \t]*%%[ \t]*brevin-database[ \t]*\r?\n((?:(?!${CLOSING_LINE})[^\n]*\n)+)${CLOSING_LINE}`,
-);
 
 /** A marker counts when it is present and not empty, false or zero, as the host reads it too. */
 
@@ -316,15 +308,13 @@ function parseJson(text: string): unknown {
 
 export function parseDatabase(body: string | null | undefined): DatabaseSchema {
   const text = (body ?? "").replace(/\r\n?/g, "\n");
-  const block = SCHEMA_BLOCK.exec(text);
+  const block = findSchemaBlock(text);
   if (!block) {
     if (text.trim() === "") return { ...defaultSchema(), rest: "" };
     return { ...normalizeSchema(undefined), rest: text };
   }
-  const rest = (text.slice(0, block.index) + text.slice(block.index + block[0].length))
-    .replace(/^\n+|\n+$/g, "")
-    .replace(/\n{3,}/g, "\n\n");
-  return { ...normalizeSchema(parseJson(block[1])), rest };
+  const rest = (block.before + block.after).replace(/^\n+|\n+$/g, "").replace(/\n{3,}/g, "\n\n");
+  return { ...normalizeSchema(parseJson(block.json)), rest };
 }
 
 /** The page body: the block first, then the rest after an empty line. */

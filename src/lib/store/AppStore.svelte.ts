@@ -1,18 +1,18 @@
 // The front end's one state object: the open folder and page, the navigation history, the remembered
 // settings, and the road of every edit to disk. Views read its fields; every page action goes through it.
 
-import type { Meta, PageContent, VaultSnapshot } from "../../../host/engine/types.ts";
+import type { Meta, PageContent, VaultSnapshot } from "../../../common/types.ts";
 import { blockPlainText, type Block } from "../blocks.ts";
 import type { Bridge } from "../bridge/choice.ts";
-import { isCanvasId } from "../canvas.ts";
+import { isCanvasId } from "../../../common/canvas.ts";
 import type { OutlineHeading } from "../headings.ts";
 import type { BodySource } from "../bodySource.ts";
 import { readBody } from "../parseBlocks.ts";
-import { DEFAULT_PREFS, type Prefs } from "../prefs.ts";
+import { DEFAULT_PREFS, type Prefs } from "../../../common/prefs.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
 import { wordCount } from "../text.ts";
 import { errorText, toast } from "../toast.svelte.ts";
-import type { CaptureItem } from "../bridge/records.ts";
+import type { CaptureItem } from "../../../common/bridge/records.ts";
 import * as appearance from "./appearance.ts";
 import * as daily from "./daily.ts";
 import * as headingLinks from "./headings.ts";

@@ -1,10 +1,10 @@
 // What the page actions, tags, favorites, daily notes and captures need of the store: its fields and the few
 // operations of opening, saving and listing they build on.
 
-import type { Meta } from "../../../host/engine/types.ts";
+import type { Meta } from "../../../common/types.ts";
 import type { Block } from "../blocks.ts";
 import type { BodySource } from "../bodySource.ts";
-import type { Prefs } from "../prefs.ts";
+import type { Prefs } from "../../../common/prefs.ts";
 import type { HostBridge } from "../preview.ts";
 import type { PageInfo } from "./pageContent.ts";
 import type { NavEntry, OpenDoc, SavedSearch } from "./types.ts";

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cdp } from "vitest/browser";
-import type { AppSettings } from "../bridge/records.ts";
-import { DEFAULT_PREFS, type Prefs } from "../prefs.ts";
+import type { AppSettings } from "../../../common/bridge/records.ts";
+import { DEFAULT_PREFS, type Prefs } from "../../../common/prefs.ts";
 import { createPreviewVault, PREVIEW_STORAGE_KEY } from "../preview.ts";
 import { AppStore } from "./AppStore.svelte.ts";
 import { UI_FONTS } from "./appearance.ts";

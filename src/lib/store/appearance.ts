@@ -2,7 +2,7 @@
 // Each lands on the document's root element as a style property, attribute or class that the style sheets
 // read, and is remembered in the settings. Without a document (node tests) only the fields and settings change.
 
-import { DEFAULT_PREFS, normalizePrefs, type Prefs } from "../prefs.ts";
+import { DEFAULT_PREFS, normalizePrefs, type Prefs } from "../../../common/prefs.ts";
 import {
   fontSizeOf,
   type LINE_SPACING_KEYS,

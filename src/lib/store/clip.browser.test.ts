@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ClippedPage } from "../../../host/engine/linkpreview.ts";
+import type { ClippedPage } from "../../../common/types.ts";
 import { createPreviewVault } from "../preview.ts";
 import { toastState } from "../toast.svelte.ts";
 import { AppStore } from "./AppStore.svelte.ts";

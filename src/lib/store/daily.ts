@@ -1,7 +1,7 @@
 // Daily notes among the pages, today's (or any day's) note made on demand, stepping between days, and quick
 // captures filed into today's note or the inbox page.
 
-import type { CaptureItem } from "../bridge/records.ts";
+import type { CaptureItem } from "../../../common/bridge/records.ts";
 import {
   cleanFolderPath,
   dailyNoteId,

@@ -3,7 +3,7 @@ import { newBlock, type Block } from "../blocks.ts";
 import type { OutlineHeading } from "../headings.ts";
 import { toastState } from "../toast.svelte.ts";
 import { createQueue } from "./queue.ts";
-import type { Meta } from "../../../host/engine/types.ts";
+import type { Meta } from "../../../common/types.ts";
 import type { PageInfo } from "./pageContent.ts";
 import {
   loadEmbed,

@@ -2,7 +2,7 @@
 // links, and what an embed of another page shows.
 
 import type { Block } from "../blocks.ts";
-import { isCanvasId } from "../canvas.ts";
+import { isCanvasId } from "../../../common/canvas.ts";
 import { outlineOf, sectionUnder, type OutlineHeading } from "../headings.ts";
 import {
   headingOf,
@@ -11,13 +11,13 @@ import {
   refFor as refForIn,
   refPage,
   resolveLink as resolveIn,
-} from "../links.ts";
+} from "../../../common/links.ts";
 import { parseBlocks } from "../parseBlocks.ts";
 import { revealElement } from "../headings.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import type { JobQueue } from "./queue.ts";
 import { isBoardMeta, isDatabaseMeta, type PageInfo } from "./pageContent.ts";
-import type { PageContent } from "../../../host/engine/types.ts";
+import type { PageContent } from "../../../common/types.ts";
 
 export const HEADING_CHECK_MS = 2000;
 const REVEAL_TRIES = 40;

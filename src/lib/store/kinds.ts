@@ -1,9 +1,9 @@
 // Pages that their own editors edit: canvases, boards and databases. The store keeps their text verbatim in
 // `rawBody`, switches pages between document and board, and reads and writes database schemas, records and CSV.
 
-import type { Meta, PageContent } from "../../../host/engine/types.ts";
+import type { Meta, PageContent } from "../../../common/types.ts";
 import { blockPlainText } from "../blocks.ts";
-import { isCanvasId } from "../canvas.ts";
+import { isCanvasId } from "../../../common/canvas.ts";
 import { BOARD_KEY, defaultBoard, documentToBoard, serializeBoard } from "../database/board.ts";
 import {
   DATABASE_KEY,
@@ -16,7 +16,7 @@ import {
 } from "../database/schema.ts";
 import { databaseToCsv, parseCsv, type CsvImport } from "../database/csv.ts";
 import { withFormulaValues } from "../database/formula.ts";
-import { isBoardMeta, isDatabaseMeta } from "../database/marks.ts";
+import { isBoardMeta, isDatabaseMeta } from "../../../common/pageKinds.ts";
 import type { StoredValue } from "../database/values.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
 import { wordCount } from "../text.ts";

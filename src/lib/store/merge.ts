@@ -1,6 +1,6 @@
 // Taking over what another program changed in a page's front matter while the store held edits of its own.
 
-import type { Meta } from "../../../host/engine/types.ts";
+import type { Meta } from "../../../common/types.ts";
 import { sameValue } from "./pageContent.ts";
 
 export interface MetaMerge {

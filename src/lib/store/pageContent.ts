@@ -1,9 +1,9 @@
 // What the store knows about one page's content: its listed record, the kind of body it keeps verbatim, and
 // the print that tells whether two contents are the same.
 
-import type { Meta, PageContent, PageSummary } from "../../../host/engine/types.ts";
-import { isCanvasId } from "../canvas.ts";
-import { isBoardMeta, isDatabaseMeta, type MetaLike } from "../database/marks.ts";
+import type { Meta, PageContent, PageSummary } from "../../../common/types.ts";
+import { isCanvasId } from "../../../common/canvas.ts";
+import { isBoardMeta, isDatabaseMeta, type MetaLike } from "../../../common/pageKinds.ts";
 
 /** One page of the page list as the front end receives it. */
 export type PageInfo = PageSummary;
@@ -11,7 +11,7 @@ export type PageInfo = PageSummary;
 /** A page's own front-matter keys; every other key is a property. */
 export const PAGE_META_KEYS: readonly string[] = ["icon", "cover", "tags", "created"];
 
-export { BOARD_KEY, DATABASE_KEY, isBoardMeta, isDatabaseMeta } from "../database/marks.ts";
+export { BOARD_KEY, DATABASE_KEY, isBoardMeta, isDatabaseMeta } from "../../../common/pageKinds.ts";
 
 export function lastSegment(id: string): string {
   return id.slice(id.lastIndexOf("/") + 1);

@@ -1,7 +1,7 @@
 // Reading the remembered settings at start: every key is checked, and anything unusable falls back.
 
-import type { AppSettings } from "../bridge/records.ts";
-import { normalizePrefs, type Prefs } from "../prefs.ts";
+import type { AppSettings } from "../../../common/bridge/records.ts";
+import { normalizePrefs, type Prefs } from "../../../common/prefs.ts";
 import { DEFAULT_GRAPH, type GraphOptions, type SavedSearch, type VaultState } from "./types.ts";
 
 export type ThemePref = "dark" | "light" | "system";

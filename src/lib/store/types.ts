@@ -1,8 +1,8 @@
 // The records the store holds besides the page list.
 
-import type { Meta } from "../../../host/engine/types.ts";
+import type { Meta } from "../../../common/types.ts";
 import type { Block } from "../blocks.ts";
-import type { ContextMenuInfo } from "../bridge/records.ts";
+import type { ContextMenuInfo } from "../../../common/bridge/records.ts";
 
 /** The open page; views that show it mount afresh whenever `version` changes. */
 export interface OpenDoc {

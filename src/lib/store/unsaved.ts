@@ -1,7 +1,7 @@
 // The last edits that could not be written, kept in the window's own storage until a save succeeds: the
 // window may close (or the program end) while the notes folder refuses writes, and the words must survive.
 
-import type { Meta } from "../../../host/engine/types.ts";
+import type { Meta } from "../../../common/types.ts";
 
 export const UNSAVED_KEY = "brevin-unsaved-v1";
 

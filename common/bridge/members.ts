@@ -1,12 +1,12 @@
-import type { ZipExportResult, BackupResult } from "../../../host/engine/backup.ts";
-import type { SearchHit } from "../../../host/engine/db.ts";
-import type { ImportResult } from "../../../host/engine/importer.ts";
-import type { BacklinkItem, GraphData } from "../../../host/engine/backlinks.ts";
-import type { ClippedPage, LinkPreviewAnswer } from "../../../host/engine/linkpreview.ts";
-import type { HeadingRenameResult } from "../../../host/engine/relink.ts";
-import type { TaskItem } from "../../../host/engine/tasks.ts";
-import type { TrashItem } from "../../../host/engine/trash.ts";
-import type { MetaInput, PageContent, ParsedPage, VaultSnapshot } from "../../../host/engine/types.ts";
+import type { ZipExportResult, BackupResult } from "../types.ts";
+import type { SearchHit } from "../types.ts";
+import type { ImportResult } from "../types.ts";
+import type { BacklinkItem, GraphData } from "../types.ts";
+import type { ClippedPage, LinkPreviewAnswer } from "../types.ts";
+import type { HeadingRenameResult } from "../types.ts";
+import type { TaskItem } from "../types.ts";
+import type { TrashItem } from "../types.ts";
+import type { MetaInput, PageContent, ParsedPage, VaultSnapshot } from "../types.ts";
 import type {
   AppSettings,
   BackupInfo,

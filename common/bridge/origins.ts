@@ -7,3 +7,10 @@ export const APP_ORIGIN = "https://notes.brevin-app.invalid";
 export const MEDIA_ORIGIN = "https://vault.brevin-media.invalid";
 /** The global through which the page's bridge reaches the host. */
 export const TRANSPORT_GLOBAL = "brevinTransport";
+
+const component = (text: string) => encodeURIComponent(text);
+
+/** The address of a file beside a page, served by the host's "notes-media" scheme. */
+export function mediaUrl(id: string, path: string): string {
+  return `${MEDIA_ORIGIN}/${component(id)}?src=${component(path)}`;
+}

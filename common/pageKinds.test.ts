@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { BOARD_KEY, isBoardMeta, isDatabaseMeta } from "./pageKinds.ts";
+
+describe("page kinds", () => {
+  it.each([
+    ["basic", true],
+    [["x"], true],
+    [true, true],
+    ["", false],
+    [[], false],
+    ["false", false],
+    ["0", false],
+    [0, false],
+    [false, false],
+    [undefined, false],
+  ])("a mark of %j counts %s", (value, marked) => {
+    expect(isBoardMeta({ [BOARD_KEY]: value })).toBe(marked);
+    expect(isDatabaseMeta({ "brevin-database": value })).toBe(marked);
+  });
+
+  it("never fails on missing front matter or an inherited key", () => {
+    expect(isBoardMeta(null)).toBe(false);
+    expect(isDatabaseMeta(Object.create({ "brevin-database": "basic" }))).toBe(false);
+  });
+});

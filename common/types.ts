@@ -1,0 +1,161 @@
+// Records of the notes engine that cross the bridge to the front end.
+
+/** A parsed front-matter value: the reader yields only texts and lists of texts. */
+export type MetaValue = string | string[];
+
+/** Parsed front matter, in the order the keys were read. */
+export type Meta = Record<string, MetaValue>;
+
+/** Front matter as callers hand it to the writer: numbers and true/false are accepted too. */
+export type MetaInput = Record<string, unknown>;
+
+/** A page's text split into its front matter and the text after it. */
+export interface ParsedPage {
+  meta: Meta;
+  body: string;
+}
+
+/** One page of a listing, as the front end receives it. */
+export interface PageSummary {
+  id: string;
+  parent: string | null;
+  title: string;
+  /** False for a folder that has no page file of its own. */
+  exists: boolean;
+  /** Modification time in ms since the epoch; 0 for a folder without page file. */
+  mtime: number;
+  icon: string | null;
+  cover: string | null;
+  tags: string[];
+  /** "YYYY-MM-DD"; null for a folder without page file. */
+  created: string | null;
+  /** Every front-matter key outside the page's own keys; absent for a folder without page file. */
+  props?: Meta;
+  /** Set on database pages. */
+  db?: true;
+  kind?: "canvas";
+}
+
+/** The answer of reading one page. */
+export interface PageContent {
+  id: string;
+  title: string;
+  meta: Meta;
+  /** The text after the front matter; for a canvas the whole file text. */
+  body: string;
+  exists: boolean;
+  mtime: number;
+}
+
+/** The open notes folder as the front end sees it. */
+export interface VaultSnapshot {
+  path: string;
+  name: string;
+  pages: PageSummary[];
+}
+
+/** One result; a word search marks each hit in `snip` between U+0001 and U+0002. */
+export interface SearchHit {
+  id: string;
+  title: string;
+  snip: string;
+}
+
+/** A page that links to a page, or names it; `snip` is one cleaned line of context. */
+export interface BacklinkItem {
+  id: string;
+  title: string;
+  icon: string | null;
+  snip: string;
+}
+
+export interface GraphNode {
+  id: string;
+  title: string;
+  icon: string | null;
+  parent: string | null;
+  tags: string[];
+}
+
+/** A link target that names no page: id "?" and the lower-cased page part, title as first written. */
+export interface GhostNode {
+  id: string;
+  title: string;
+}
+
+export interface GraphData {
+  nodes: GraphNode[];
+  /** From the linking page to a page id or a ghost id; each ordered pair once, never to itself. */
+  edges: [string, string][];
+  ghosts: GhostNode[];
+}
+
+/** One checklist item of a page. `line` counts body lines from 0. */
+export interface TaskItem {
+  id: string;
+  title: string;
+  icon: string | null;
+  line: number;
+  done: boolean;
+  text: string;
+  /** "YYYY-MM-DD" as written, or the empty text. */
+  due: string;
+  tags: string[];
+  depth: number;
+}
+
+/** What info.json of a trash entry records. */
+export interface TrashInfo {
+  id: string;
+  title: string;
+  icon: string | null;
+  /** The existing pages below the id at deletion, plus one when the page file itself existed. */
+  pages: number;
+  deletedAt: number;
+}
+
+/** One entry of the trash list. */
+export interface TrashItem extends TrashInfo {
+  entry: string;
+}
+
+/** The pages rewritten after a heading changed, and the number of links changed. */
+export interface HeadingRenameResult {
+  pages: string[];
+  count: number;
+}
+
+export interface ImportResult {
+  folder: string;
+  notes: number;
+  files: number;
+}
+
+export interface ZipFolderResult {
+  /** Files in the archive. */
+  count: number;
+  /** Files that could not be read when the walk reached them, and so are not in the archive. */
+  skipped: number;
+}
+
+export interface BackupResult extends ZipFolderResult {
+  file: string;
+}
+
+export interface ZipExportResult extends ZipFolderResult {
+  path: string;
+}
+
+export interface PreviewInfo {
+  title: string;
+  description: string;
+  site: string;
+}
+
+export interface ClippedPage {
+  html: string;
+  url: string;
+}
+
+/** What a link card receives: a preview, nothing found, or the mark that previews are switched off. */
+export type LinkPreviewAnswer = PreviewInfo | null | { off: true };
