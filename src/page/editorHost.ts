@@ -7,7 +7,7 @@ import type { Prefs } from "../../common/prefs.ts";
 import { loadEmbed, openLink, refFor, resolveLink, type HeadingStore } from "../lib/store/headings.ts";
 import { isDatabaseMeta, type PageInfo } from "../lib/store/pageContent.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
-import type { BlockEditorOptions, ImageService, LinkService } from "./types.ts";
+import type { BlockEditorOptions, ImageService, LinkService } from "../editor/types.ts";
 import { schemaOf } from "../../common/schemaBlock.ts";
 
 /** What the editor host reads of the store. */
