@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BOARD_KEY, isBoardMeta, isDatabaseMeta } from "./pageKinds.ts";
+import { BOARD_KEY, isBoardMeta, isDatabaseMeta, pageKindOf } from "./pageKinds.ts";
 
 describe("page kinds", () => {
   it.each([
@@ -21,5 +21,17 @@ describe("page kinds", () => {
   it("never fails on missing front matter or an inherited key", () => {
     expect(isBoardMeta(null)).toBe(false);
     expect(isDatabaseMeta(Object.create({ "brevin-database": "basic" }))).toBe(false);
+  });
+
+  it.each([
+    ["Sketch.canvas", {}, "canvas"],
+    ["Sketch.CANVAS", { "kanban-plugin": "basic" }, "canvas"],
+    ["Plan", { "kanban-plugin": "basic" }, "board"],
+    ["Plan", { "kanban-plugin": "basic", "brevin-database": "basic" }, "board"],
+    ["Tasks", { "brevin-database": "basic" }, "database"],
+    ["Plan", { "kanban-plugin": "false" }, "page"],
+    ["Plan", null, "page"],
+  ] as const)("%s with %j is a %s", (id, meta, kind) => {
+    expect(pageKindOf(id, meta)).toBe(kind);
   });
 });

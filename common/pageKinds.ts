@@ -1,4 +1,7 @@
-// The front-matter marks that make a page a database or a board, read as the host reads them.
+// The kinds of page: the front-matter marks that make a page a database or a board, read as the host reads
+// them, and the canvas by its file name.
+
+import { isCanvasId } from "./canvas.ts";
 
 export const DATABASE_KEY = "brevin-database";
 export const BOARD_KEY = "kanban-plugin";
@@ -21,4 +24,15 @@ export function isDatabaseMeta(meta: MetaLike): boolean {
 
 export function isBoardMeta(meta: MetaLike): boolean {
   return isMarked(meta, BOARD_KEY);
+}
+
+/** The kinds of page, each shown and edited its own way. */
+export type PageKindName = "page" | "board" | "database" | "canvas";
+
+/** A canvas by its file name, else by its marks; a page marked as both a board and a database is a board. */
+export function pageKindOf(id: string, meta: MetaLike): PageKindName {
+  if (isCanvasId(id)) return "canvas";
+  if (isBoardMeta(meta)) return "board";
+  if (isDatabaseMeta(meta)) return "database";
+  return "page";
 }

@@ -47,6 +47,24 @@ export interface PageContent {
   mtime: number;
 }
 
+/** The base of a save: the page as the saving side last read or wrote it (see common/outsideChange.ts). */
+export interface PageBase {
+  /** The front matter as read or written. */
+  meta: Meta;
+  /** `bodyPrint` of the body as read or written. */
+  body: string;
+}
+
+/** What a write found and did when another program had changed the file since the base. */
+export interface OutsideWrite {
+  mtime: number;
+  /** The other program's version went to history before ours replaced it. */
+  kept: boolean;
+  /** The front matter written: ours with the keys taken over. */
+  meta: Meta;
+  taken: string[];
+}
+
 /** The open notes folder as the front end sees it. */
 export interface VaultSnapshot {
   path: string;

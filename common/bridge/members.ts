@@ -6,7 +6,7 @@ import type { ClippedPage, LinkPreviewAnswer } from "../types.ts";
 import type { HeadingRenameResult } from "../types.ts";
 import type { TaskItem } from "../types.ts";
 import type { TrashItem } from "../types.ts";
-import type { MetaInput, PageContent, ParsedPage, VaultSnapshot } from "../types.ts";
+import type { MetaInput, OutsideWrite, PageBase, PageContent, ParsedPage, VaultSnapshot } from "../types.ts";
 import type {
   AppSettings,
   BackupInfo,
@@ -31,10 +31,16 @@ export const BRIDGE_MEMBERS = {
   list: request<[], VaultSnapshot | null>(),
   pick: request<[kind?: string | null], VaultSnapshot | null>({ kind: "text?" }),
   read: request<[id: string], PageContent>({ id: "text" }),
-  write: request<[id: string, meta?: MetaInput | null, body?: string | null], number>({
+  // With the base the page was read at, a write over another program's change keeps that change in history,
+  // takes over the front-matter keys only it changed, and answers what it did instead of the time alone.
+  write: request<
+    [id: string, meta?: MetaInput | null, body?: string | null, since?: PageBase | null],
+    number | OutsideWrite
+  >({
     id: "text",
     meta: "record?",
     body: "text?",
+    since: "record?",
   }),
   create: request<
     [parent?: string | null, title?: string | null, meta?: MetaInput | null, body?: string | null],

@@ -58,25 +58,36 @@ export async function listHistory(vault: Vault, id: string): Promise<number[]> {
  * Offers a text as a version of id: kept unless the newest version is younger than the gap (force skips that
  * rule) or holds the same text. Never fails; a failure is logged.
  */
-export function snapshot(
+export async function snapshot(
   vault: Vault,
   id: string,
   text: string,
   options: { force?: boolean } = {},
 ): Promise<void> {
+  await offer(vault, id, text, options.force ?? false);
+}
+
+/** Keeps a text as a version whatever the gap; answers false when it could not be kept (the failure is logged). */
+export function keepText(vault: Vault, id: string, text: string): Promise<boolean> {
+  return offer(vault, id, text, true);
+}
+
+function offer(vault: Vault, id: string, text: string, force: boolean): Promise<boolean> {
   let folder: string;
   try {
     folder = historyDir(vault.root, id);
   } catch (error) {
     console.error("Could not save a version", error);
-    return Promise.resolve();
+    return Promise.resolve(false);
   }
   // Offers for one page run one after another, so two saves cannot both pass the gap rule.
   return oneAtATime(folder, async () => {
     try {
-      await keepVersion(folder, text, options.force ?? false);
+      await keepVersion(folder, text, force);
+      return true;
     } catch (error) {
       console.error("Could not save a version", error);
+      return false;
     }
   });
 }

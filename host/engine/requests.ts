@@ -17,6 +17,7 @@ import { PartialMoveError } from "./pages.ts";
 import { indexed, indexRecord, type NotesService, type OpenFolder } from "./service.ts";
 import { findTasks, setTask } from "./tasks.ts";
 import type { MetaInput } from "./types.ts";
+import type { PageBase } from "../../common/types.ts";
 
 /** The one filter of the picture dialog. */
 export const IMAGE_TYPES: FileFilter = {
@@ -50,6 +51,16 @@ type RequestHandlers = {
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
+
+/** The base a write was given; a malformed one is refused, since judging by it could lose another program's text. */
+export function baseOf(since: unknown): PageBase {
+  const base = since as Partial<PageBase>;
+  if (!isRecord(base.meta) || typeof base.body !== "string") throw new Error(BAD_BASE);
+  return { meta: base.meta as PageBase["meta"], body: base.body };
+}
+
+export const BAD_BASE =
+  'The "write" request needs since as the front matter and body print the page was read at.';
 
 /** A tag in the form tags are compared in: trimmed, lower case, without one leading "#", blanks as "-". */
 export function tagForm(tag: unknown): string {
@@ -147,13 +158,18 @@ export function notesHandlers(service: NotesService) {
       return null;
     },
 
-    async write(id, meta, body) {
+    async write(id, meta, body, since) {
       const folder = await need();
       const given: MetaInput = meta ?? {};
       const text = body ?? "";
-      const mtime = await folder.vault.write(id, given, text);
-      folder.db.upsert(indexRecord(id, given, text));
-      return mtime;
+      if (since === null || since === undefined) {
+        const mtime = await folder.vault.write(id, given, text);
+        folder.db.upsert(indexRecord(id, given, text));
+        return mtime;
+      }
+      const answer = await folder.vault.writeOver(id, given, text, baseOf(since));
+      folder.db.upsert(indexRecord(id, typeof answer === "number" ? given : answer.meta, text));
+      return answer;
     },
     async create(parent, title, meta, body) {
       const folder = await need();

@@ -10,6 +10,8 @@ import { diskWrites, type WriteOperations } from "./files.ts";
 import { writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
 import { today, Vault } from "./vault.ts";
+import { KEEP_FAILED, pageBase } from "../../common/outsideChange.ts";
+import type { PageBase } from "../../common/types.ts";
 import { nodeWatchFolder, type WatchFolder } from "./watcher.ts";
 
 let root: string;
@@ -460,6 +462,65 @@ describe("write", () => {
       await expect(new Vault(root).write("Keep", {}, "new text")).rejects.toThrow();
       expect(await readFile(join(root, "Keep.md"), "utf8")).toBe(original);
     });
+  });
+});
+
+describe("writeOver", () => {
+  /** The page as the saving side read it, and what another program then wrote over it. */
+  async function changedElsewhere(theirs: string): Promise<{ vault: Vault; base: PageBase }> {
+    await put({ "Page.md": "---\nicon: leaf\nstatus: open\n---\n\nRead\n" });
+    const vault = new Vault(root);
+    const read = await vault.read("Page");
+    await put({ "Page.md": theirs });
+    return { vault, base: pageBase(read.meta, read.body) };
+  }
+
+  const versions = async (vault: Vault) =>
+    Promise.all(
+      (await vault.listHistory("Page")).map(async (time) => (await vault.readHistory("Page", time)).body),
+    );
+
+  it("writes over a file that still holds the base and answers its modification time alone", async () => {
+    const { vault, base } = await changedElsewhere("---\nstatus: open\nicon: leaf\n---\n\nRead\r\n");
+    const answer = await vault.writeOver("Page", { icon: "leaf", status: "open" }, "Ours\n", base);
+    expect(answer).toBe((await stat(join(root, "Page.md"))).mtimeMs);
+    expect((await vault.read("Page")).body).toBe("Ours\n");
+  });
+
+  it("keeps another program's text in history first and takes over the keys only it changed", async () => {
+    const theirs = "---\nicon: leaf\nstatus: done\n---\n\nTheirs\n";
+    const { vault, base } = await changedElsewhere(theirs);
+    const answer = await vault.writeOver("Page", { icon: "star", status: "open" }, "Ours\n", base);
+    expect(answer).toMatchObject({ kept: true, taken: ["status"], meta: { icon: "star", status: "done" } });
+    expect(await readFile(join(root, "Page.md"), "utf8")).toBe(
+      "---\nicon: star\nstatus: done\n---\n\nOurs\n",
+    );
+    expect(await versions(vault)).toContain("Theirs\n");
+  });
+
+  it("writes nothing when the other program's text cannot be kept", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const theirs = "---\nicon: leaf\n---\n\nTheirs\n";
+    const { vault, base } = await changedElsewhere(theirs);
+    await mkdir(join(root, ".notes"), { recursive: true });
+    await writeFile(join(root, ".notes", "history"), "");
+    await expect(vault.writeOver("Page", { icon: "leaf" }, "Ours\n", base)).rejects.toThrow(KEEP_FAILED);
+    expect(await readFile(join(root, "Page.md"), "utf8")).toBe(theirs);
+    vi.restoreAllMocks();
+  });
+
+  it("judges a canvas by its whole text", async () => {
+    await put({ "Map.canvas": CANVAS });
+    const vault = new Vault(root);
+    const base = pageBase({}, CANVAS);
+    await put({ "Map.canvas": CANVAS.replace("Card text", "Their card") });
+    expect(
+      await vault.writeOver("Map.canvas", {}, CANVAS.replace("Card text", "Our card"), base),
+    ).toMatchObject({
+      kept: true,
+      taken: [],
+    });
+    expect(await readFile(join(root, "Map.canvas"), "utf8")).toContain("Our card");
   });
 });
 

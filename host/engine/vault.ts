@@ -14,7 +14,8 @@ import {
   type WriteOperations,
 } from "./files.ts";
 import { asArray, cleanTitle, isCanvasId, SKIP_DIRS, titleOf, today } from "./names.ts";
-import type { TrashItem } from "../../common/types.ts";
+import type { OutsideWrite, PageBase, TrashItem } from "../../common/types.ts";
+import { judgeSave, KEEP_FAILED, writeAnswer, type SaveOverDisk } from "../../common/outsideChange.ts";
 import type { Meta, MetaInput, PageContent, PageInfo, ParsedPage } from "./types.ts";
 import * as history from "./history.ts";
 import { imagePath, saveImage } from "./media.ts";
@@ -402,11 +403,7 @@ export class Vault {
       if (isNotFound(error)) return { id, title: titleOf(id), meta: {}, body: "", exists: false, mtime: 0 };
       throw error;
     }
-    if (isCanvasId(id))
-      return { id, title: titleOf(id), meta: {}, body: text, exists: true, mtime: status.mtimeMs };
-    const { meta, body } = parseFrontMatter(text);
-    if ("tags" in meta) meta.tags = asArray(meta.tags);
-    return { id, title: titleOf(id), meta, body, exists: true, mtime: status.mtimeMs };
+    return { id, title: titleOf(id), ...pageOfText(id, text), exists: true, mtime: status.mtimeMs };
   }
 
   /**
@@ -419,14 +416,40 @@ export class Vault {
   }
 
   /**
+   * Stores the page as `write` does, judged against the base the saving side read it at: another program's
+   * change since is kept in history first (or, when that fails, nothing is written), and the front-matter keys
+   * only it changed are taken over. Answers the new modification time, or what was done about the change.
+   */
+  async writeOver(
+    id: string,
+    meta: MetaInput,
+    body: string | null | undefined,
+    base: PageBase,
+  ): Promise<number | OutsideWrite> {
+    const text = body ?? "";
+    let judged: SaveOverDisk = { meta, keep: false, taken: [] };
+    const mtime = await this.writeText(id, async (present) => {
+      judged = judgeSave(present === null ? null : pageOfText(id, present), { meta, body: text }, base);
+      if (judged.keep && present !== null && !(await history.keepText(this, id, present))) {
+        throw new Error(KEEP_FAILED);
+      }
+      return isCanvasId(id) ? text : pageTextOver(present, judged.meta, text);
+    });
+    return writeAnswer(mtime, judged);
+  }
+
+  /**
    * Stores a page's whole text, or the text made from what the file holds now (null when there is no file),
    * atomically, and answers the new modification time (ms).
    */
-  async writeText(id: string, content: string | ((present: string | null) => string)): Promise<number> {
+  async writeText(
+    id: string,
+    content: string | ((present: string | null) => string | Promise<string>),
+  ): Promise<number> {
     return oneAtATime(this.abs(id), async () => {
       const file = await this.pageFile(id);
       await mkdir(dirname(file), { recursive: true });
-      const text = typeof content === "string" ? content : content(await readIfThere(file));
+      const text = typeof content === "string" ? content : await content(await readIfThere(file));
       const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
       this.touch(id);
       await writeAtomically(file, temporary, text, this.#writes);
@@ -594,6 +617,14 @@ function pageInfo(
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** A page file's text as `read` answers it: a canvas whole, any other page split at its front matter. */
+function pageOfText(id: string, text: string): ParsedPage {
+  if (isCanvasId(id)) return { meta: {}, body: text };
+  const { meta, body } = parseFrontMatter(text);
+  if ("tags" in meta) meta.tags = asArray(meta.tags);
+  return { meta, body };
 }
 
 async function readIfThere(file: string): Promise<string | null> {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE_MEMBERS } from "../../common/bridge/members.ts";
 import { parseFrontMatter } from "../engine/frontmatter.ts";
 import { resolveLink } from "../engine/links.ts";
-import { notesHandlers, REFUSED_PROGRAM } from "../engine/requests.ts";
+import { BAD_BASE, notesHandlers, REFUSED_PROGRAM } from "../engine/requests.ts";
 import type { NotesService } from "../engine/service.ts";
 import { testFolder, type TestFolder } from "../engine/testFolder.ts";
 import { loggedIndex, testHost, testService, type IndexLog, type TestHost } from "../engine/testHost.ts";
@@ -129,6 +129,8 @@ describe("checks at the boundary", () => {
   it.each([
     ["write", [42, {}, "text"], 'The "write" request needs id as a text.'],
     ["write", ["Page", "meta", "text"], 'The "write" request needs meta as a record.'],
+    ["write", ["Page", {}, "text", "base"], 'The "write" request needs since as a record.'],
+    ["write", ["Page", {}, "text", { meta: {} }], BAD_BASE],
     ["create", [null, 7], 'The "create" request needs title as a text.'],
     ["rename", ["Page"], 'The "rename" request needs title as a text.'],
     ["setTask", ["Page", "3", "task", true], 'The "setTask" request needs line as a number.'],

@@ -12,6 +12,7 @@ import type { PageBridge } from "./bridge/stub.ts";
 import { isFileTarget, linkHeading, normHeading, resolveLink } from "../../common/links.ts";
 import { isCanvasId } from "../../common/canvas.ts";
 import { isBoardMeta, isDatabaseMeta } from "../../common/pageKinds.ts";
+import { judgeSave, writeAnswer } from "../../common/outsideChange.ts";
 
 export const PREVIEW_STORAGE_KEY = "notes-web-mock-v1";
 
@@ -385,10 +386,14 @@ export function createPreviewVault(
         mtime: 0,
       };
     },
-    async write(id, meta, body) {
-      files.set(id, { meta: metaOf(meta), body: body ?? "" });
+    async write(id, meta, body, since) {
+      const text = body ?? "";
+      const present = files.get(id);
+      // Judged as the host judges its writes; the preview keeps no history, so a kept version is only reported.
+      const judged = judgeSave(present ?? null, { meta: metaOf(meta), body: text }, since);
+      files.set(id, { meta: metaOf(judged.meta), body: text });
       persist();
-      return Date.now();
+      return writeAnswer(Date.now(), judged);
     },
     async create(parent, title, meta, body) {
       return create(parent, title, meta, body);

@@ -30,7 +30,15 @@ async function showInSplit(id: string): Promise<void> {
   target = document.createElement("div");
   target.style.cssText = "height: 500px; width: 600px;";
   document.body.append(target);
-  view = mount(SplitView, { target, props: { id } });
+  // As the shell hands it `store.split`, which renames and moves change.
+  view = mount(SplitView, {
+    target,
+    props: {
+      get id() {
+        return store.split ?? id;
+      },
+    },
+  });
   flushSync();
   await vi.waitFor(() => expect(target.querySelector(".split-heading")).not.toBeNull());
 }
@@ -68,6 +76,22 @@ describe("the split view", () => {
     await showInSplit("Reading");
     await userEvent.click(button("Swap panes"));
     await vi.waitFor(() => expect([store.currentId, store.split]).toEqual(["Reading", "Inbox"]));
+  });
+
+  it("stays on its page through a rename, with the same editor, and saves there", async () => {
+    await showInSplit("Reading");
+    const text = target.querySelector<HTMLElement>(".blocks .block .c")!;
+    await userEvent.click(text);
+    await userEvent.keyboard("{End} one");
+    const renamed = await store.renamePage("Reading", "Books");
+    flushSync();
+    expect(store.split).toBe(renamed);
+    expect(button("Open in the main pane").textContent!.trim()).toBe("Books");
+    expect(target.querySelector(".blocks .block .c")).toBe(text);
+    await userEvent.keyboard(" two");
+    await vi.waitFor(async () => expect(await body(renamed!)).toMatch(/ one two\n$/));
+    expect((await store.bridge.read("Reading")).exists).toBe(false);
+    await store.renamePage(renamed!, "Reading");
   });
 
   it("closes when its page is deleted", async () => {

@@ -45,8 +45,16 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
-export function createEditorHost(app: EditorHostStore, pageId: string | null = null): EditorHostOptions {
-  const hostPage = () => pageId ?? app.currentId ?? "";
+/**
+ * `page` is the page the editor works for: an id, a function answering it (the second pane's page follows
+ * renames), or none for the open page, whichever it is at each call.
+ */
+export function createEditorHost(
+  app: EditorHostStore,
+  page: string | (() => string) | null = null,
+): EditorHostOptions {
+  const pageId = typeof page === "string" ? () => page : page;
+  const hostPage = () => pageId?.() ?? app.currentId ?? "";
 
   const links: LinkService = {
     pages: () => app.pages,
@@ -54,7 +62,7 @@ export function createEditorHost(app: EditorHostStore, pageId: string | null = n
     refFor: (id) => refFor(app, id),
     open: (ref) => void openLink(app, ref),
     create: (title) => app.createLinked(title),
-    current: () => pageId ?? app.currentId,
+    current: () => pageId?.() ?? app.currentId,
     async headings(id) {
       if (pageId === null && id === app.currentId) return app.headings;
       try {

@@ -3,6 +3,6 @@
 import { store } from "../lib/store.svelte.ts";
 import { createEditorHost, type EditorHostOptions } from "./editorHost.ts";
 
-export function editorHost(pageId: string | null = null): EditorHostOptions {
-  return createEditorHost(store, pageId);
+export function editorHost(page: string | (() => string) | null = null): EditorHostOptions {
+  return createEditorHost(store, page);
 }

@@ -1,28 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { makeFixture, type Fixture } from "../lib/store/storeHarness.ts";
+import { OUTSIDE_CHANGE } from "../lib/document/session.ts";
 import { toastState } from "../lib/toast.svelte.ts";
-import {
-  CHANGED_ELSEWHERE,
-  createSplitPane,
-  paneKindOf,
-  type PaneShown,
-  type SplitPane,
-} from "./splitView.ts";
+import { createSplitPane, type PaneShown, type SplitPane } from "./splitView.ts";
 
 const paragraph = (text: string): Block[] => [newBlock("p", text)];
-
-describe("the kind of page the pane shows", () => {
-  it.each([
-    ["Sketch.canvas", {}, "canvas"],
-    ["Plan", { "kanban-plugin": "basic" }, "board"],
-    ["Tasks", { "brevin-database": "basic" }, "database"],
-    ["Plan", { "kanban-plugin": "false" }, "page"],
-    ["Plan", {}, "page"],
-  ] as const)("%s with %j is a %s", (id, meta, kind) => {
-    expect(paneKindOf(id, meta)).toBe(kind);
-  });
-});
 
 describe.each(["preview", "host"] as const)("the second pane over the %s", (kind) => {
   let fixture: Fixture;
@@ -107,25 +90,25 @@ describe.each(["preview", "host"] as const)("the second pane over the %s", (kind
     expect((await fixture.read("Projects")).body).toBe("Before leaving\n");
   });
 
-  it("writes its last edits when it is unmounted and unregisters its save", async () => {
+  it("writes its last edits when it is unmounted and unregisters its session", async () => {
     await openPane("Projects");
-    expect(fixture.store.splitSave).toBe(pane.save);
+    expect(fixture.store.splitSession).not.toBeNull();
     pane.editBlocks(paragraph("Last words"));
     pane.stop();
-    expect(fixture.store.splitSave).toBeNull();
+    expect(fixture.store.splitSession).toBeNull();
     await vi.waitFor(async () => expect((await fixture.read("Projects")).body).toBe("Last words\n"));
   });
 
   it("keeps another program's text in history when both changed the page, and says so", async () => {
     await openPane("Projects");
     pane.editBlocks(paragraph("Mine"));
-    await fixture.bridge.write("Projects", { icon: "compass" }, "Theirs\n");
+    await fixture.writeOutside("Projects", { icon: "compass" }, "Theirs\n");
+    const before = fixture.calls.length;
     await pane.save();
+    expect(fixture.calls.slice(before).map((call) => call.member)).toEqual(["write"]);
     expect((await fixture.read("Projects")).body).toBe("Mine\n");
-    expect(fixture.calls.some((call) => call.member === "keepVersion" && call.args[0] === "Projects")).toBe(
-      true,
-    );
-    expect(toastState.msg).toBe(CHANGED_ELSEWHERE);
+    expect(await fixture.historyBodies("Projects")).toEqual(kind === "host" ? ["Theirs\n"] : []);
+    expect(toastState.msg).toBe(OUTSIDE_CHANGE);
     expect(toastState.icon).toBe("clock");
     expect(toastState.action?.label).toBe("Show versions");
     toastState.action?.run();
@@ -140,18 +123,19 @@ describe.each(["preview", "host"] as const)("the second pane over the %s", (kind
     expect(shown[1].version).toBe(2);
     expect(shown[1].content.body).toBe("Changed elsewhere\n");
 
-    // Front matter alone: no reload, and the pane's next write puts its own front matter back.
+    // Front matter alone: taken over without mounting the views again.
     await fixture.bridge.write("Projects", { icon: "leaf" }, "Changed elsewhere\n");
     changed?.(["Projects"]);
-    await pane.save();
-    expect(shown).toHaveLength(2);
+    await vi.waitFor(() => expect(shown).toHaveLength(3));
+    expect([shown[2].version, shown[2].content.meta.icon]).toEqual([2, "leaf"]);
+
     pane.editBlocks(paragraph("Edited here"));
-    await fixture.bridge.write("Projects", { icon: "compass" }, "Third\n");
+    await fixture.bridge.write("Projects", { icon: "leaf" }, "Third\n");
     changed?.(["Projects"]);
     await pane.save();
-    expect(shown).toHaveLength(2);
+    expect(shown.every((item) => item.version <= 2)).toBe(true);
     const disk = await fixture.read("Projects");
-    expect([disk.meta.icon, disk.body]).toEqual(["compass", "Edited here\n"]);
+    expect([disk.meta.icon, disk.body]).toEqual(["leaf", "Edited here\n"]);
   });
 
   it("keeps a failed write pending and writes it at the next save", async () => {
@@ -177,18 +161,6 @@ describe.each(["preview", "host"] as const)("the second pane over the %s", (kind
     await openPane("Nowhere");
     expect(fixture.store.split).toBeNull();
     expect(shown).toHaveLength(0);
-  });
-
-  it("closes when its page is renamed, having written its edits under the old name first", async () => {
-    await openPane("Projects/Plan/Step");
-    pane.editBlocks(paragraph("Renamed soon"));
-    const next = await fixture.store.renamePage("Projects/Plan/Step", "Stride");
-    pane.pagesChanged(fixture.store.pages);
-    expect(fixture.store.split).toBeNull();
-    pane.stop();
-    await fixture.store.settle();
-    expect((await fixture.read(next!)).body).toBe("Renamed soon\n");
-    expect((await fixture.read("Projects/Plan/Step")).exists).toBe(false);
   });
 
   it("saves what was typed before its page goes to the trash, then closes without bringing the file back", async () => {
@@ -228,5 +200,136 @@ describe.each(["preview", "host"] as const)("the second pane over the %s", (kind
     expect(disk.meta["brevin-colors"]).toBeUndefined();
     expect(disk.meta["kanban-plugin"]).toBe("basic");
     expect(disk.body).toBe("## Done\n");
+  });
+});
+
+/** One pane as the tests below drive it: the main pane through the store, or the second pane. */
+interface PaneUnderTest {
+  open(id: string): Promise<void>;
+  edit(text: string): void;
+  save(): Promise<boolean>;
+  /** The page it shows now. */
+  id(): string | null;
+  meta(): Record<string, unknown>;
+  /** Closes it and opens the page again in a new one, as after the window closed. */
+  reopen(id: string): Promise<void>;
+  /** What the pane does when the store's page list is replaced. */
+  pagesChanged(): void;
+  close(): void;
+}
+
+function mainPane(fixture: Fixture): PaneUnderTest {
+  let store = fixture.store;
+  return {
+    open: async (id) => void (await store.openPage(id)),
+    edit: (text) => store.edit(paragraph(text)),
+    save: () => store.flush(),
+    id: () => store.currentId,
+    meta: () => store.doc!.meta,
+    async reopen(id) {
+      // The window closed without another save; the next start opens the page again.
+      store.session.stop();
+      store = await fixture.reopen();
+      expect(store.currentId).toBe(id);
+    },
+    pagesChanged: () => undefined,
+    close: () => undefined,
+  };
+}
+
+function secondPane(fixture: Fixture): PaneUnderTest {
+  let pane: SplitPane | undefined;
+  let shown: PaneShown | undefined;
+  const open = async (id: string) => {
+    pane?.stop();
+    fixture.store.openSplit(id);
+    pane = createSplitPane(fixture.store, id, (next) => (shown = next));
+    await pane.start();
+  };
+  return {
+    open,
+    edit: (text) => pane!.editBlocks(paragraph(text)),
+    save: () => pane!.save(),
+    id: () => (fixture.store.split === null ? null : pane!.id),
+    meta: () => shown!.content.meta,
+    reopen: open,
+    pagesChanged: () => pane!.pagesChanged(fixture.store.pages),
+    close: () => pane?.stop(),
+  };
+}
+
+describe.each(["preview", "host"] as const)("both panes over the %s", (kind) => {
+  describe.each([
+    ["main pane", mainPane],
+    ["second pane", secondPane],
+  ] as const)("the %s", (_name, paneOf) => {
+    let fixture: Fixture;
+    let pane: PaneUnderTest;
+
+    beforeEach(async () => {
+      fixture = await makeFixture(kind);
+      await fixture.store.openPage("Ideas");
+      pane = paneOf(fixture);
+      toastState.msg = "";
+    });
+
+    afterEach(async () => {
+      pane.close();
+      await fixture.store.settle();
+      await fixture.close();
+    });
+
+    it("follows its page through a rename and a move, saving edits at the new place", async () => {
+      await pane.open("Projects/Plan/Step");
+      pane.edit("Before the rename");
+      const renamed = await fixture.store.renamePage("Projects/Plan/Step", "Stride");
+      expect(renamed).toBe("Projects/Plan/Stride");
+      pane.pagesChanged();
+      expect(pane.id()).toBe(renamed);
+      pane.edit("After the rename");
+      await pane.save();
+      expect((await fixture.read(renamed!)).body).toBe("After the rename\n");
+
+      await fixture.store.movePage(renamed!, null);
+      pane.pagesChanged();
+      expect(pane.id()).toBe("Stride");
+      pane.edit("After the move");
+      await pane.save();
+      expect((await fixture.read("Stride")).body).toBe("After the move\n");
+      for (const gone of ["Projects/Plan/Step", "Projects/Plan/Stride"]) {
+        expect((await fixture.read(gone)).exists).toBe(false);
+      }
+    });
+
+    it("keeps the edits of a failed save across a close and brings them back when the page opens again", async () => {
+      await pane.open("Projects");
+      pane.edit("Words that must survive");
+      fixture.fail("write", "The disk is full.", 99);
+      expect(await pane.save()).toBe(false);
+      expect(toastState.msg).toBe("Could not save: The disk is full.");
+      pane.close();
+      fixture.fail("write", "", 0);
+
+      await pane.reopen("Projects");
+      expect(toastState.msg).toBe("The edits of “Projects” that could not be saved are back.");
+      expect(await pane.save()).toBe(true);
+      expect((await fixture.read("Projects")).body).toBe("Words that must survive\n");
+    });
+
+    it("takes over front matter another program changed while its own edits waited", async () => {
+      await pane.open("Projects/Plan");
+      pane.edit("Plan, edited");
+      const disk = await fixture.read("Projects/Plan");
+      await fixture.bridge.write("Projects/Plan", { ...disk.meta, status: "done", owner: "Ann" }, disk.body);
+      expect(await pane.save()).toBe(true);
+      expect(toastState.msg).toBe("");
+      expect(pane.meta()).toMatchObject({ status: "done", owner: "Ann", tags: ["work", "deep"] });
+      const written = await fixture.read("Projects/Plan");
+      expect([written.meta.status, written.meta.owner, written.body]).toEqual([
+        "done",
+        "Ann",
+        "Plan, edited\n",
+      ]);
+    });
   });
 });

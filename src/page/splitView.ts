@@ -1,24 +1,17 @@
-// The second pane's own page: it reads the page through the bridge, keeps its edits, writes them 600 ms after
-// the last one (or when the store asks), keeps another program's text in history before overwriting it, and
-// reloads when the file changed elsewhere while nothing here waits to be written.
+// The second pane's own page, held by a document session of its own: it reads the page through the bridge,
+// writes its edits 600 ms after the last one (or when the store asks), reloads when the file changed
+// elsewhere while nothing here waits to be written, and follows the page through renames and moves.
 
 import type { Meta, PageContent } from "../../common/types.ts";
+import type { PageKindName } from "../../common/pageKinds.ts";
 import type { Block } from "../lib/blocks.ts";
-import { isCanvasId } from "../../common/canvas.ts";
-import type { BodySource } from "../lib/bodySource.ts";
-import { readBody } from "../lib/parseBlocks.ts";
-import { serializeBlocks } from "../lib/serializeBlocks.ts";
-import { isBoardMeta, isDatabaseMeta, normalizeLineEnds, type PageInfo } from "../lib/store/pageContent.ts";
-import { createQueue } from "../lib/store/queue.ts";
+import { createDocumentSession, type DocumentSession, type SessionBridge } from "../lib/document/session.ts";
+import type { UnsavedStorage } from "../lib/document/unsaved.ts";
+import { applyMetaToPageInfo, type PageInfo } from "../lib/store/pageContent.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 
 /** Fixed, unlike the main pane's autosave preference. */
 export const SPLIT_SAVE_DELAY = 600;
-
-export const CHANGED_ELSEWHERE =
-  "This note was also changed elsewhere. Your version was saved; the other one is in version history.";
-
-export type PaneKind = "page" | "board" | "database" | "canvas";
 
 export interface PaneContent {
   meta: Meta;
@@ -26,32 +19,32 @@ export interface PaneContent {
   body: string;
 }
 
-/** What the pane shows; a new version mounts the editor or view anew. */
+/** What the pane shows; a new version mounts the editor or view anew, new front matter alone does not. */
 export interface PaneShown {
-  kind: PaneKind;
+  kind: PageKindName;
   content: PaneContent;
   version: number;
 }
 
 /** What the pane reads and sets of the store. */
 export interface SplitStore {
-  readonly bridge: {
-    read(id: string): Promise<PageContent>;
-    write(id: string, meta?: Meta | null, body?: string | null): Promise<unknown>;
-    keepVersion(id: string): Promise<unknown>;
-    onChanged(callback: (ids: string[]) => void): () => void;
-  };
+  readonly bridge: SessionBridge & { onChanged(callback: (ids: string[]) => void): () => void };
+  readonly unsavedStorage?: UnsavedStorage;
+  vault: { path: string } | null;
   pages: PageInfo[];
   split: string | null;
-  splitSave: (() => Promise<unknown>) | null;
+  splitSession: Pick<DocumentSession, "save" | "follow"> | null;
   historyOpen: string | null;
   pageById(id: string | null | undefined): PageInfo | undefined;
+  patchPage(id: string, patch: (page: PageInfo) => void): void;
 }
 
 export interface SplitPane {
-  /** Registers the save, listens for outside changes and the window's blur, and reads the page. */
+  /** The page shown now: the one it was opened with, or where a rename or move took it. */
+  readonly id: string;
+  /** Registers the session, listens for outside changes and the window's blur, and reads the page. */
   start(): Promise<void>;
-  /** Unregisters, stops listening and starts a final save, which the store awaits through `splitSave`. */
+  /** Unregisters, stops listening and starts a final save, which the store awaits through its session. */
   stop(): void;
   editBlocks(blocks: Block[]): void;
   /** The whole new text of a board, database or canvas. */
@@ -59,17 +52,10 @@ export interface SplitPane {
   /** A front-matter patch of a board; keys set to none go. */
   editMeta(patch: Record<string, unknown>): void;
   /** Starts a save at once; resolves when it and every save before it are done. */
-  save(): Promise<void>;
+  save(): Promise<boolean>;
   /** The store's page list was replaced. */
   pagesChanged(pages: readonly PageInfo[]): void;
   readonly dirty: boolean;
-}
-
-export function paneKindOf(id: string, meta: Meta): PaneKind {
-  if (isCanvasId(id)) return "canvas";
-  if (isBoardMeta(meta)) return "board";
-  if (isDatabaseMeta(meta)) return "database";
-  return "page";
 }
 
 export function createSplitPane(
@@ -78,38 +64,35 @@ export function createSplitPane(
   show: (shown: PaneShown) => void,
   delay = SPLIT_SAVE_DELAY,
 ): SplitPane {
-  const chain = createQueue();
-  let kind: PaneKind = "page";
-  let content: PaneContent | null = null;
   let version = 0;
-  let blocks: Block[] = [];
-  let source: BodySource | undefined;
-  let pendingText: string | null = null;
-  let diskBody = "";
-  let dirty = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  /** The page left the list (deleted, renamed or moved): writing its old id would bring it back. */
+  /** The page left the list (deleted, or renamed elsewhere): writing its old id would bring it back. */
   let gone = false;
   const unsubscribers: (() => void)[] = [];
 
-  function close(): void {
-    if (store.split === id) store.split = null;
+  const session = createDocumentSession({
+    bridge: store.bridge,
+    delay: () => delay,
+    storage: store.unsavedStorage,
+    folder: () => store.vault?.path ?? null,
+    showVersions: (pageId) => (store.historyOpen = pageId),
+    onSaved: (pageId, meta) =>
+      store.patchPage(pageId, (page) => {
+        page.exists = true;
+        applyMetaToPageInfo(page, meta);
+      }),
+    onMetaTaken: () => present(false),
+  });
+
+  /** Shows the session's content; a new version mounts the editor or view again. */
+  function present(remount: boolean): void {
+    if (remount) version += 1;
+    const content = { meta: session.meta, blocks: session.blocks, body: session.bodyToWrite() };
+    show({ kind: session.kind, content, version });
   }
 
-  function apply(read: PageContent): void {
-    const meta = read.meta ?? {};
-    const body = read.body ?? "";
-    kind = paneKindOf(id, meta);
-    diskBody = normalizeLineEnds(body);
-    pendingText = kind === "page" ? null : body;
-    const parsed = kind === "canvas" ? null : readBody(body);
-    blocks = parsed?.blocks ?? [];
-    source = parsed?.source;
-    dirty = false;
-    content = { meta, blocks, body };
-    version += 1;
-    show({ kind, content, version });
+  function close(): void {
+    if (store.split === (session.id ?? id)) store.split = null;
   }
 
   async function load(): Promise<void> {
@@ -126,51 +109,21 @@ export function createSplitPane(
       close();
       return;
     }
-    apply(read);
-  }
-
-  function touched(): void {
-    dirty = true;
-    clearTimeout(timer);
-    timer = setTimeout(() => void save(), delay);
-  }
-
-  async function write(): Promise<void> {
-    if (!dirty || !content || gone) return;
-    dirty = false;
-    const text = pendingText ?? serializeBlocks(blocks, source);
-    try {
-      const disk = await store.bridge.read(id).catch(() => null);
-      const body = disk?.exists ? normalizeLineEnds(disk.body) : null;
-      if (body !== null && body !== diskBody && body !== normalizeLineEnds(text)) {
-        await store.bridge.keepVersion(id).catch(() => undefined);
-        toast(CHANGED_ELSEWHERE, "clock", { label: "Show versions", run: () => (store.historyOpen = id) });
-      }
-      await store.bridge.write(id, structuredClone(content.meta), text);
-      diskBody = normalizeLineEnds(text);
-    } catch (error) {
-      dirty = true;
-      toast("Could not save: " + errorText(error), "x");
-    }
-  }
-
-  function save(): Promise<void> {
-    clearTimeout(timer);
-    timer = undefined;
-    return chain.run(write);
+    session.open(id, read);
+    session.bringBack(store.pageById(id)?.title ?? read.title);
+    present(true);
   }
 
   async function reload(): Promise<void> {
-    if (dirty || stopped) return;
-    let read: PageContent;
-    try {
-      read = await store.bridge.read(id);
-    } catch {
-      return;
-    }
-    if (!read.exists || dirty || stopped) return;
-    if (normalizeLineEnds(read.body) === diskBody) return;
-    apply(read);
+    if (stopped) return;
+    const outcome = await session.reload();
+    if (stopped) return;
+    if (outcome === "reloaded") present(true);
+    else if (outcome === "meta") present(false);
+  }
+
+  function save(): Promise<boolean> {
+    return session.save();
   }
 
   function onBlur(): void {
@@ -178,12 +131,14 @@ export function createSplitPane(
   }
 
   return {
+    get id() {
+      return session.id ?? id;
+    },
     async start() {
-      store.splitSave = save;
-      // On the save chain, so a reload never reads the file while this pane is writing it.
+      store.splitSession = session;
       unsubscribers.push(
         store.bridge.onChanged((ids) => {
-          if (ids.includes(id) && !dirty) void chain.run(reload);
+          if (session.id !== null && ids.includes(session.id) && !session.dirty) void reload();
         }),
       );
       if (typeof window !== "undefined") {
@@ -195,36 +150,22 @@ export function createSplitPane(
     stop() {
       stopped = true;
       for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
-      if (gone) clearTimeout(timer);
+      if (gone) session.stop();
       else void save();
-      if (store.splitSave === save) store.splitSave = null;
+      if (store.splitSession === session) store.splitSession = null;
     },
-    editBlocks(list) {
-      blocks = list;
-      touched();
-    },
-    editText(text) {
-      pendingText = text;
-      touched();
-    },
-    editMeta(patch) {
-      if (!content) return;
-      const meta: Meta = { ...content.meta };
-      for (const [key, value] of Object.entries(patch)) {
-        if (value === null || value === undefined) delete meta[key];
-        else meta[key] = value as Meta[string];
-      }
-      content = { ...content, meta };
-      touched();
-    },
+    editBlocks: (blocks) => session.editBlocks(blocks),
+    editText: (text) => session.editText(text),
+    editMeta: (patch) => session.editMeta(patch),
     save,
     pagesChanged(pages) {
-      if (pages.length === 0 || pages.some((page) => page.id === id)) return;
+      const shown = session.id;
+      if (shown === null || pages.length === 0 || pages.some((page) => page.id === shown)) return;
       gone = true;
       close();
     },
     get dirty() {
-      return dirty;
+      return session.dirty;
     },
   };
 }

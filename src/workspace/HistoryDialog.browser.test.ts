@@ -37,7 +37,8 @@ beforeEach(() => {
     const chosen = versions.find((v) => v.time === time)!;
     const current = await store.bridge.read(id);
     kept.set(id, [{ time: T2 + 60_000, page: { meta: current.meta, body: current.body } }, ...versions]);
-    return store.bridge.write(id, chosen.page.meta, chosen.page.body);
+    // Without a base, a write answers the modification time alone.
+    return (await store.bridge.write(id, chosen.page.meta, chosen.page.body)) as number;
   });
 });
 

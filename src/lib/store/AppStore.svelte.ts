@@ -6,10 +6,7 @@ import { blockPlainText, type Block } from "../blocks.ts";
 import type { Bridge } from "../bridge/choice.ts";
 import { isCanvasId } from "../../../common/canvas.ts";
 import type { OutlineHeading } from "../headings.ts";
-import type { BodySource } from "../bodySource.ts";
-import { readBody } from "../parseBlocks.ts";
 import { DEFAULT_PREFS, type Prefs } from "../../../common/prefs.ts";
-import { serializeBlocks } from "../serializeBlocks.ts";
 import { wordCount } from "../text.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import type { CaptureItem } from "../../../common/bridge/records.ts";
@@ -26,22 +23,19 @@ import * as tags from "./tags.ts";
 import * as layout from "./split.ts";
 import {
   applyMetaToPageInfo,
-  contentPrint,
   isBoardMeta,
   isDatabaseMeta,
-  normalizeLineEnds,
   PAGE_META_KEYS,
   pageMapsOf,
-  rawBodyOf,
   tagCountsOf,
   type PageInfo,
   type PageMaps,
 } from "./pageContent.ts";
 import { createQueue } from "./queue.ts";
-import { mergeOutsideMeta } from "./merge.ts";
-import type { ActionStore } from "./actionStore.ts";
+import type { ActionStore, PaneSession } from "./actionStore.ts";
 import { readStartSettings, readVaultState, type ThemePref } from "./startup.ts";
-import { dropUnsaved, keepUnsaved, unsavedIn, type UnsavedStorage } from "./unsaved.ts";
+import { createDocumentSession, type DocumentSession } from "../document/session.ts";
+import { unsavedIn, type UnsavedStorage } from "../document/unsaved.ts";
 import {
   DEFAULT_GRAPH,
   type CsvImportRequest,
@@ -60,14 +54,6 @@ const HISTORY_LIMIT = 80;
 const RECENT_LIMIT = 30;
 const SLASH_RECENT_LIMIT = 5;
 const JUST_SAVED_MS = 3000;
-
-export const OUTSIDE_CHANGE =
-  "This note was also changed outside Brevin. Your version was saved; the other one is in version history.";
-export const KEEP_FAILED =
-  "The version another program saved could not be kept in version history, so your edits wait unsaved.";
-
-/** A registered save of the second pane; opening and closing wait for it. */
-export type PendingSave = () => Promise<unknown>;
 
 /** What the page editor publishes of itself; the store calls only these. */
 export interface StoreEditor {
@@ -165,38 +151,56 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   // Registered by the parts that mount them; plain fields.
   editor: StoreEditor | null = null;
   canvasView: unknown = null;
-  splitSave: PendingSave | null = null;
+  /** The second pane's session while it is mounted; opening, moving, renaming and closing wait for its save. */
+  splitSession: PaneSession | null = null;
 
   // State shared by the store's own modules; not for views.
   vaultStates: Record<string, unknown> = {};
   /** The system's light-or-dark preference, followed while `themePref` is "system". */
   darkQuery: appearance.ThemeQuery = appearance.darkQueryOf();
-  /** The open page's current blocks; replaced by every edit; empty for a canvas. */
-  pageBlocks: Block[] = [];
-  pageSource: BodySource | null = null;
-  /** The text kept verbatim for canvas, board and database pages. */
-  rawBody: string | null = null;
-  /** The print of the page as last read from disk or written. */
-  diskPrint: string | null = null;
-  /** The front matter and body behind `diskPrint`, so an outside change can be told apart from ours. */
-  diskMeta: Meta = {};
-  diskBody = "";
-  dirty = false;
+  /** The main pane's open page: its edits, autosave and outside-change check. */
+  readonly session: DocumentSession;
   docVersion = 0;
   navigating = false;
-  readonly saveChain = createQueue();
   readonly navChain = createQueue();
   readonly headingChain = createQueue();
   readonly recordPropsChain = createQueue();
-  private autosaveTimer: ReturnType<typeof setTimeout> | undefined;
   private justSavedTimer: ReturnType<typeof setTimeout> | undefined;
   private maps: PageMaps | undefined;
 
   /** `unsavedStorage` keeps the edits of a failed save across a close; the window's local storage by default. */
   constructor(
     readonly bridge: Bridge,
-    private readonly unsavedStorage: UnsavedStorage | undefined = globalThis.localStorage,
-  ) {}
+    readonly unsavedStorage: UnsavedStorage | undefined = globalThis.localStorage,
+  ) {
+    this.session = createDocumentSession({
+      bridge,
+      delay: () => this.prefs.autosaveDelay,
+      storage: unsavedStorage,
+      folder: () => this.vault?.path ?? null,
+      showVersions: (id) => (this.historyOpen = id),
+      onSaving: (saving) => (this.saving = saving),
+      onSaved: (id, meta) => this.pageSaved(id, meta),
+      onMetaTaken: (id, meta) => {
+        if (this.doc?.id === id) this.doc = { ...this.doc, meta };
+      },
+    });
+  }
+
+  /** The open page's current blocks; empty for a canvas. */
+  get pageBlocks(): Block[] {
+    return this.session.blocks;
+  }
+
+  /** The text kept verbatim for canvas, board and database pages; none for every other page. */
+  get rawBody(): string | null {
+    return this.session.text;
+  }
+
+  /** The open page has edits not yet written. */
+  get dirty(): boolean {
+    return this.session.dirty;
+  }
 
   // ---- Derived members ----
 
@@ -352,25 +356,10 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
     await this.bringBackUnsaved(snapshot.path);
   }
 
-  /** Edits a failed save left behind (the window closed meanwhile) become the open page's unsaved edits again. */
+  /** Edits a failed save left behind (the window closed meanwhile): their page opens, and opening takes them back. */
   private async bringBackUnsaved(folder: string): Promise<void> {
     const kept = unsavedIn(this.unsavedStorage, folder);
-    if (!kept || (this.currentId !== kept.id && !(await this.openPage(kept.id)))) return;
-    const doc = this.doc;
-    if (!doc || doc.id !== kept.id) return;
-    if (this.rawBody !== null) this.rawBody = kept.body;
-    else this.takeBody(kept.body);
-    this.doc = {
-      ...doc,
-      meta: kept.meta,
-      blocks: this.pageBlocks,
-      body: kept.body,
-      version: ++this.docVersion,
-    };
-    this.countWords();
-    this.dirty = true;
-    this.scheduleSave();
-    toast(`The edits of “${doc.title}” that could not be saved are back.`, "file");
+    if (kept && this.currentId !== kept.id) await this.openPage(kept.id);
   }
 
   saveSettings(patch: Record<string, unknown>): void {
@@ -426,13 +415,14 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
     this.currentId = id;
     if (this.split === id) this.split = null;
     this.titleDraft = null;
-    this.takeContent(id, content);
+    this.session.open(id, content);
+    const broughtBack = this.session.bringBack(content.title);
     this.doc = {
       id,
       title: content.title,
-      meta: content.meta ?? {},
-      blocks: this.pageBlocks,
-      body: content.body ?? "",
+      meta: this.session.meta,
+      blocks: this.session.blocks,
+      body: broughtBack ? this.session.bodyToWrite() : (content.body ?? ""),
       exists: content.exists,
       version: ++this.docVersion,
     };
@@ -445,40 +435,10 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
     return "opened";
   }
 
-  /** Makes read content the open page's clean state. */
-  private takeContent(id: string, content: Pick<PageContent, "meta" | "body">): void {
-    this.rawBody = rawBodyOf(id, content);
-    this.takeDiskState(content.meta ?? {}, content.body ?? "");
-    if (isCanvasId(id)) {
-      this.pageBlocks = [];
-      this.pageSource = null;
-    } else {
-      this.takeBody(content.body ?? "");
-    }
-    this.dirty = false;
-  }
-
-  private takeDiskState(meta: Meta, body: string): void {
-    this.diskPrint = contentPrint(meta, body);
-    this.diskMeta = copyOf(meta);
-    this.diskBody = normalizeLineEnds(body);
-  }
-
-  /** The open page's blocks read from a body, remembering what each block was read from. */
-  takeBody(body: string): void {
-    const read = readBody(body);
-    this.pageBlocks = read.blocks;
-    this.pageSource = read.source;
-  }
-
   private clearOpenPage(): void {
     this.doc = null;
     this.currentId = null;
-    this.pageBlocks = [];
-    this.pageSource = null;
-    this.rawBody = null;
-    this.diskPrint = null;
-    this.dirty = false;
+    this.session.open(null);
     this.countWords();
   }
 
@@ -545,14 +505,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
 
   closeGraph(): void {
     const doc = this.doc;
-    if (doc) {
-      this.doc = {
-        ...doc,
-        blocks: this.pageBlocks,
-        body: this.rawBody ?? doc.body,
-        version: ++this.docVersion,
-      };
-    }
+    if (doc) this.rebuildDoc(doc);
     this.view = "page";
     if (!this.navigating && doc) this.pushHistory({ id: this.currentId, view: "page" });
   }
@@ -561,16 +514,15 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
 
   edit(blocks: Block[]): void {
     if (!this.doc) return;
-    this.pageBlocks = blocks;
-    this.dirty = true;
+    this.session.editBlocks(blocks);
     this.countWords(false);
-    this.scheduleSave();
   }
 
   setMeta(patch: Record<string, unknown>): void {
     const doc = this.doc;
     if (!doc) return;
-    this.doc = { ...doc, meta: { ...doc.meta, ...(patch as Meta) } };
+    this.session.editMeta(patch);
+    this.doc = { ...doc, meta: this.session.meta };
     this.patchPage(doc.id, (page) => {
       if ("icon" in patch) page.icon = typeof patch.icon === "string" && patch.icon ? patch.icon : null;
       if ("cover" in patch) page.cover = typeof patch.cover === "string" && patch.cover ? patch.cover : null;
@@ -585,8 +537,6 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
       }
       page.props = props;
     });
-    this.dirty = true;
-    this.scheduleSave();
   }
 
   /** The page view's title, typed and committed. */
@@ -595,25 +545,38 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
     if (this.currentId !== null) await this.renamePage(this.currentId, title);
   }
 
-  scheduleSave(): void {
-    this.saving = true;
-    clearTimeout(this.autosaveTimer);
-    this.autosaveTimer = setTimeout(() => void this.flush(), this.prefs.autosaveDelay);
-  }
-
   /** Writes what is pending; answers false when the write failed (its toast is showing). */
   flush(): Promise<boolean> {
-    clearTimeout(this.autosaveTimer);
-    this.autosaveTimer = undefined;
-    return this.saveChain.run(() => this.savePage());
+    return this.session.save();
   }
 
   async settle(): Promise<boolean> {
-    const splitSave = this.splitSave;
-    if (splitSave) await splitSave().catch(() => undefined);
+    await this.splitSession?.save().catch(() => undefined);
     const saved = await this.flush();
     await this.runHeadingCheck();
     return saved;
+  }
+
+  /** After a save of the main pane: the listed page has its file and the front matter written. */
+  private pageSaved(id: string, meta: Meta): void {
+    this.patchPage(id, (page) => {
+      page.exists = true;
+      applyMetaToPageInfo(page, meta);
+    });
+    this.justSaved = true;
+    clearTimeout(this.justSavedTimer);
+    this.justSavedTimer = setTimeout(() => (this.justSaved = false), JUST_SAVED_MS);
+  }
+
+  /** A new version of the open page's record, mounted afresh from the session's content: the edits made so far. */
+  rebuildDoc(doc: OpenDoc, body = this.session.text ?? doc.body): void {
+    this.doc = {
+      ...doc,
+      meta: this.session.meta,
+      blocks: this.session.blocks,
+      body,
+      version: ++this.docVersion,
+    };
   }
 
   /** Waits for the heading-link updates queued so far. */
@@ -645,80 +608,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
 
   /** The text the open page is written with. */
   bodyToWrite(): string {
-    return this.rawBody ?? serializeBlocks(this.pageBlocks, this.pageSource ?? undefined);
-  }
-
-  private async savePage(): Promise<boolean> {
-    const doc = this.doc;
-    if (!doc || !this.dirty) {
-      this.saving = false;
-      return true;
-    }
-    this.dirty = false;
-    const body = this.bodyToWrite();
-    let meta = doc.meta;
-    let saved = true;
-    try {
-      if (this.diskPrint !== null) meta = await this.checkOutsideChange(doc, meta, body);
-      await this.bridge.write(doc.id, copyOf(meta), body);
-      this.takeDiskState(meta, body);
-      if (this.vault) dropUnsaved(this.unsavedStorage, this.vault.path, doc.id);
-      this.patchPage(doc.id, (page) => {
-        page.exists = true;
-        applyMetaToPageInfo(page, meta);
-      });
-      this.justSaved = true;
-      clearTimeout(this.justSavedTimer);
-      this.justSavedTimer = setTimeout(() => (this.justSaved = false), JUST_SAVED_MS);
-    } catch (error) {
-      this.dirty = true;
-      saved = false;
-      if (this.vault) {
-        keepUnsaved(this.unsavedStorage, {
-          folder: this.vault.path,
-          id: doc.id,
-          meta: copyOf(this.doc?.meta ?? meta),
-          body: this.bodyToWrite(),
-        });
-      }
-      toast("Could not save: " + errorText(error), "x");
-    }
-    this.saving = this.dirty;
-    return saved;
-  }
-
-  /**
-   * Compares the file with what the store last read or wrote. Keys another program changed and we did not are
-   * taken over; anything else the other program changed is kept in history before our version replaces it.
-   * Answers the front matter to write.
-   */
-  private async checkOutsideChange(doc: OpenDoc, meta: Meta, body: string): Promise<Meta> {
-    const disk = await this.bridge.read(doc.id).catch(() => null);
-    if (!disk?.exists) return meta;
-    const diskPrint = contentPrint(disk.meta, disk.body);
-    if (diskPrint === this.diskPrint || diskPrint === contentPrint(meta, body)) return meta;
-    const merged = mergeOutsideMeta(this.diskMeta, disk.meta ?? {}, meta);
-    const bodyChanged = normalizeLineEnds(disk.body) !== this.diskBody;
-    if (merged.conflict || bodyChanged) {
-      try {
-        await this.bridge.keepVersion(doc.id);
-      } catch {
-        throw new Error(KEEP_FAILED);
-      }
-      toast(OUTSIDE_CHANGE, "clock", {
-        label: "Show versions",
-        run: () => (this.historyOpen = doc.id),
-      });
-    }
-    if (merged.taken.length > 0 && this.doc?.id === doc.id) {
-      const current = { ...this.doc.meta };
-      for (const key of merged.taken) {
-        if (key in merged.meta) current[key] = merged.meta[key];
-        else delete current[key];
-      }
-      this.doc = { ...this.doc, meta: current };
-    }
-    return merged.meta;
+    return this.session.bodyToWrite();
   }
 
   async reloadFromDisk(ids: readonly string[]): Promise<void> {
@@ -728,48 +618,21 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
       return;
     }
     const id = this.currentId;
-    if (!this.doc || id === null || !ids.includes(id) || this.dirty) return;
-    // In the save queue, so a reload never reads the file while a save of it is under way.
-    const gone = await this.saveChain.run(() => this.reloadOpenPage(id));
-    if (!gone) return;
-    const first = this.children(null)[0];
-    if (first) await this.openPage(first.id);
-    else this.clearOpenPage();
-  }
-
-  /** Answers true when the open page's file is gone. */
-  private async reloadOpenPage(id: string): Promise<boolean> {
-    if (this.currentId !== id || this.dirty) return false;
-    let content: PageContent;
-    try {
-      content = await this.bridge.read(id);
-    } catch {
-      return false;
-    }
     const doc = this.doc;
-    if (!doc || this.currentId !== id || this.dirty) return false;
-    if (!content.exists) return true;
-    const meta = content.meta ?? {};
-    const sameKind = isBoardMeta(meta) === this.isBoard && isDatabaseMeta(meta) === this.isDatabase;
-    if (sameKind && normalizeLineEnds(content.body) === normalizeLineEnds(this.bodyToWrite())) {
-      // Only front matter changed: take it over, so that the next save does not write the old keys back.
-      if (contentPrint(meta, "") !== contentPrint(doc.meta, "")) {
-        this.doc = { ...doc, meta };
-        this.takeDiskState(meta, content.body);
-      }
-      return false;
+    if (!doc || id === null || !ids.includes(id) || this.dirty) return;
+    const outcome = await this.session.reload();
+    if (this.currentId !== id || !this.doc) return;
+    if (outcome === "meta") {
+      this.doc = { ...this.doc, meta: this.session.meta };
+    } else if (outcome === "reloaded") {
+      this.rebuildDoc(this.doc, this.session.bodyToWrite());
+      this.countWords();
+      toast("Updated from disk", "file");
+    } else if (outcome === "gone") {
+      const first = this.children(null)[0];
+      if (first) await this.openPage(first.id);
+      else this.clearOpenPage();
     }
-    this.takeContent(id, content);
-    this.doc = {
-      ...doc,
-      meta,
-      blocks: this.pageBlocks,
-      body: content.body ?? "",
-      version: ++this.docVersion,
-    };
-    this.countWords();
-    toast("Updated from disk", "file");
-    return false;
   }
 
   /** Counts words and scans headings; a fresh page (opened, reloaded) starts a new heading check. */

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newBlock, type Block } from "../blocks.ts";
 import { toastState } from "../toast.svelte.ts";
-import { AppStore, KEEP_FAILED, OUTSIDE_CHANGE } from "./AppStore.svelte.ts";
+import { KEEP_FAILED } from "../../../common/outsideChange.ts";
+import { OUTSIDE_CHANGE } from "../document/session.ts";
+import { AppStore } from "./AppStore.svelte.ts";
 import { BRIDGES, memoryStorage, type TestBridge } from "./storeHarness.ts";
 
 const paragraph = (text: string): Block[] => [newBlock("p", text)];
@@ -23,6 +25,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
   afterEach(async () => {
     vi.useRealTimers();
     await store.settle();
+    vi.restoreAllMocks();
     await entry.close();
   });
 
@@ -61,7 +64,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     expect(writes()).toHaveLength(0);
     expect(store.saving).toBe(true);
     vi.advanceTimersByTime(1);
-    await store.saveChain.idle();
+    await store.session.idle();
     expect(writes()).toHaveLength(1);
     expect((await entry.bridge.read(id)).body).toBe("One two\n");
     expect(store.saving).toBe(false);
@@ -73,31 +76,32 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     expect(writes()).toHaveLength(1);
   });
 
-  it("keeps another program's version in history and offers it when both changed the page", async () => {
+  it("keeps another program's version in history and offers it when both changed the page, in one request", async () => {
     const id = await openNew("Shared", "Ours\n");
     vi.useFakeTimers();
     store.edit(paragraph("Ours, edited"));
-    await entry.bridge.write(id, {}, "Theirs\n");
+    await entry.writeOutside(id, {}, "Theirs\n");
+    const before = entry.calls.length;
     vi.advanceTimersByTime(600);
-    await store.saveChain.idle();
-    expect(entry.calls.some((call) => call.member === "keepVersion" && call.args[0] === id)).toBe(true);
+    await store.session.idle();
+    expect(entry.calls.slice(before).map((call) => call.member)).toEqual(["write"]);
     expect(toastState.msg).toBe(OUTSIDE_CHANGE);
     expect(toastState.icon).toBe("clock");
     expect(toastState.action?.label).toBe("Show versions");
     toastState.action?.run();
     expect(store.historyOpen).toBe(id);
     expect((await entry.bridge.read(id)).body).toBe("Ours, edited\n");
-    const kept = await entry.keptVersions(id);
-    if (kept !== null) expect(kept).toBeGreaterThan(0);
+    if (entry.kind === "host") expect(await entry.historyBodies(id)).toContain("Theirs\n");
   });
 
   it("says nothing when the other program wrote what the store was about to write", async () => {
     const id = await openNew("Same", "Before\n");
     store.edit(paragraph("After"));
     await entry.bridge.write(id, { created: store.doc!.meta.created }, "After\r\n");
+    const kept = await entry.keptVersions(id);
     await store.flush();
     expect(toastState.msg).toBe("");
-    expect(entry.calls.some((call) => call.member === "keepVersion")).toBe(false);
+    expect(await entry.keptVersions(id)).toBe(kept);
   });
 
   it("takes over front matter another program changed, whether or not the page has unsaved edits", async () => {
@@ -117,11 +121,12 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     expect(toastState.msg).toBe("");
   });
 
-  it("does not overwrite the file when the other program's version cannot be kept", async () => {
+  it("does not overwrite the file when the other program's version cannot be kept", async ({ skip }) => {
+    // The preview keeps no history that could fail.
+    if (entry.kind === "preview") skip();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
     const id = await openNew("Guarded", "Ours\n");
-    entry.replace("keepVersion", async () => {
-      throw new Error("The disk is full.");
-    });
+    await entry.breakHistory();
     store.edit(paragraph("Ours, edited"));
     await entry.bridge.write(id, {}, "Theirs\n");
     expect(await store.flush()).toBe(false);

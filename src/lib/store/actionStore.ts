@@ -1,13 +1,15 @@
 // What the page actions, tags, favorites, daily notes and captures need of the store: its fields and the few
 // operations of opening, saving and listing they build on.
 
-import type { Meta } from "../../../common/types.ts";
 import type { Block } from "../blocks.ts";
-import type { BodySource } from "../bodySource.ts";
+import type { DocumentSession } from "../document/session.ts";
 import type { Prefs } from "../../../common/prefs.ts";
 import type { HostBridge } from "../preview.ts";
 import type { PageInfo } from "./pageContent.ts";
 import type { NavEntry, OpenDoc, SavedSearch } from "./types.ts";
+
+/** What the store asks of the second pane's session: its save, and following renames and moves. */
+export type PaneSession = Pick<DocumentSession, "save" | "follow">;
 
 /** A property of a database schema, as far as moving records needs it. */
 export interface SchemaProperty {
@@ -37,23 +39,22 @@ export interface ActionStore {
   paletteOpen: boolean;
   editor: { focusFirst?(): void } | null;
 
-  pageBlocks: Block[];
-  /** What the open page's body was read from, so that a save keeps the bytes of unchanged blocks. */
-  pageSource: BodySource | null;
-  rawBody: string | null;
-  diskPrint: string | null;
-  /** The front matter and body behind `diskPrint`. */
-  diskMeta: Meta;
-  diskBody: string;
-  dirty: boolean;
-  docVersion: number;
+  /** The main pane's open page: its content, edits and saves. */
+  readonly session: DocumentSession;
+  readonly pageBlocks: Block[];
+  readonly rawBody: string | null;
+  readonly dirty: boolean;
+  /** The second pane's session while it is mounted. */
+  splitSession: PaneSession | null;
+  split: string | null;
 
+  /** A new version of the open page's record from the session's content (the body: as the session holds it). */
+  rebuildDoc(doc: OpenDoc, body?: string): void;
   children(parent: string | null): PageInfo[];
   refresh(): Promise<unknown>;
   openPage(id: string): Promise<unknown>;
   flush(): Promise<unknown>;
   settle(): Promise<unknown>;
-  scheduleSave(): void;
   reloadFromDisk(ids: readonly string[]): Promise<unknown>;
   rememberVaultState(): void;
   saveSettings(patch: Record<string, unknown>): void;

@@ -43,7 +43,6 @@ export type KindsStore = ActionStore &
     readonly recordPropsChain: JobQueue;
     chooseTextFile(accept: string): Promise<ChosenTextFile | null>;
     patchPage(id: string, patch: (page: PageInfo) => void): void;
-    takeBody(body: string): void;
   };
 
 function recount(store: KindsStore, fresh: boolean): void {
@@ -59,25 +58,18 @@ function isCleared(value: unknown): boolean {
 
 export function editCanvas(store: KindsStore, id: string, text: string): void {
   if (!store.doc || store.doc.id !== id || !isCanvasId(id)) return;
-  store.rawBody = text;
-  store.dirty = true;
-  store.scheduleSave();
+  store.session.editText(text);
 }
 
 export function editBoard(store: KindsStore, text: string): void {
   if (!store.doc) return;
-  store.rawBody = text;
-  store.takeBody(text);
-  store.dirty = true;
+  store.session.editText(text);
   recount(store, false);
-  store.scheduleSave();
 }
 
 export function editDatabase(store: KindsStore, body: string): void {
   if (!store.doc) return;
-  store.rawBody = body;
-  store.dirty = true;
-  store.scheduleSave();
+  store.session.editText(body);
 }
 
 /** Shows the open page as a board (on) or as a document, and writes the change at once. */
@@ -88,21 +80,19 @@ export async function setBoard(store: KindsStore, on: boolean): Promise<void> {
   await store.flush();
   const doc = store.doc;
   if (!doc || doc.id !== open.id) return;
-  const meta: Meta = { ...doc.meta };
+  const meta: Meta = { ...store.session.meta };
   let body: string;
   if (on) {
     meta[BOARD_KEY] = "basic";
     body = serializeBoard(documentToBoard(serializeBlocks(store.pageBlocks)));
-    store.rawBody = body;
   } else {
     delete meta[BOARD_KEY];
-    body = store.rawBody ?? serializeBlocks(store.pageBlocks, store.pageSource ?? undefined);
-    store.rawBody = isDatabaseMeta(meta) ? body : null;
+    body = store.session.bodyToWrite();
   }
-  store.takeBody(body);
+  // The session reads the new kind from the front matter: a board, a database, or blocks again.
+  store.session.replace(meta, body);
   recount(store, true);
-  store.doc = { ...doc, meta, blocks: store.pageBlocks, body, version: ++store.docVersion };
-  store.dirty = true;
+  store.rebuildDoc(doc, body);
   await store.flush();
   if (on) toast("Showing as a board", "board");
   else toast("Showing as a document", "file");

@@ -9,6 +9,7 @@ import { serializeBlocks } from "../serializeBlocks.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { ask, findPage, isInside, parentOf, type ActionStore, type SchemaProperty } from "./actionStore.ts";
 import { lastSegment } from "./pageContent.ts";
+import { movedId } from "../document/session.ts";
 
 const FRESH_MS = 1500;
 
@@ -132,8 +133,7 @@ export async function renamePage(
 /** Rewrites every id the store remembers after the page old (and everything below it) became next. */
 export async function remapIds(store: ActionStore, old: string, next: string) {
   if (old === next) return;
-  const map = (id: string) =>
-    id === old ? next : id.startsWith(`${old}/`) ? next + id.slice(old.length) : id;
+  const map = (id: string) => movedId(id, old, next);
   const unique = (ids: string[]) => [...new Set(ids.map(map))];
   store.open = Object.fromEntries(Object.entries(store.open).map(([id, unfolded]) => [map(id), unfolded]));
   store.pins = unique(store.pins);
@@ -141,6 +141,10 @@ export async function remapIds(store: ActionStore, old: string, next: string) {
   store.navHistory = store.navHistory.map((entry) =>
     entry.id === null ? entry : { ...entry, id: map(entry.id) },
   );
+  // Both panes follow the page before the new list arrives, so neither takes it for gone.
+  store.session.follow(old, next);
+  store.splitSession?.follow(old, next);
+  if (store.split !== null) store.split = map(store.split);
   store.rememberVaultState();
   await store.refresh();
   store.saveSettings({ open: { ...store.open } });
@@ -256,39 +260,24 @@ async function holdOpenPage(store: ActionStore): Promise<HeldPage> {
   const held = { id: store.currentId ?? "", doc: store.doc };
   store.doc = null;
   store.currentId = null;
-  // Cancels the autosave and lets a save already under way finish before the files move; with no page open,
-  // no new one starts.
-  await store.flush();
+  // Cancels the autosave and lets a save already under way finish before the files move; until released, no
+  // new one writes.
+  await store.session.hold();
   return held;
 }
 
 /** Puts the held page back when its trash failed, edits made so far included, and saves them. */
 function releaseOpenPage(store: ActionStore, held: HeldPage): void {
   store.currentId = held.id;
-  if (held.doc) {
-    store.docVersion += 1;
-    store.doc = {
-      ...held.doc,
-      blocks: store.pageBlocks,
-      body: store.rawBody ?? held.doc.body,
-      version: store.docVersion,
-    };
-  }
-  if (store.dirty) store.scheduleSave();
+  if (held.doc) store.rebuildDoc(held.doc);
+  store.session.release();
 }
 
 /** After the open page went to the trash: its edits are dropped and the nearest page still there opens. */
 async function leaveTrashedPage(store: ActionStore, parent: string | null) {
-  store.dirty = false;
+  store.session.discard();
   const next = findPage(store, parent)?.id ?? store.children(null)[0]?.id;
-  if (next) {
-    await store.openPage(next);
-  } else {
-    store.pageBlocks = [];
-    store.pageSource = null;
-    store.rawBody = null;
-    store.diskPrint = null;
-  }
+  if (next) await store.openPage(next);
 }
 
 function trashMessage(count: number): string {

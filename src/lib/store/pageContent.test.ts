@@ -1,36 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { mergeOutsideMeta } from "./merge.ts";
-import { applyMetaToPageInfo, contentPrint, isBoardMeta, rawBodyOf, type PageInfo } from "./pageContent.ts";
+import { applyMetaToPageInfo, isBoardMeta, rawBodyOf, type PageInfo } from "./pageContent.ts";
 import { readStartSettings, readVaultState } from "./startup.ts";
-
-describe("contentPrint", () => {
-  const print = contentPrint({ b: "2", a: ["x", "y"], empty: "", none: [] }, "one\r\ntwo\n");
-
-  it.each([
-    ["key order, empty keys and CR LF", { a: ["x", "y"], b: "2" }, "one\ntwo\n", true],
-    ["a number written as text", { a: ["x", "y"], b: 2 }, "one\r\ntwo\n", true],
-    ["a lone carriage return", { a: ["x", "y"], b: "2" }, "one\rtwo\n", false],
-    ["a trailing blank", { a: ["x", "y"], b: "2" }, "one\ntwo \n", false],
-    ["a changed value", { a: ["x"], b: "2" }, "one\ntwo\n", false],
-    ["a missing key", { a: ["x", "y"] }, "one\ntwo\n", false],
-  ])("%s: same %s", (_case, meta, body, same) => {
-    expect(contentPrint(meta, body) === print).toBe(same);
-  });
-});
-
-describe("mergeOutsideMeta", () => {
-  it("takes keys only the other program changed, and calls a key both changed differently a conflict", () => {
-    const base = { tags: ["a"], status: "open", owner: "me" };
-    const disk = { tags: ["a", "b"], owner: "you", added: "yes" };
-    const ours = { tags: ["a"], status: "open", owner: "us" };
-    expect(mergeOutsideMeta(base, disk, ours)).toEqual({
-      meta: { tags: ["a", "b"], owner: "us", added: "yes" },
-      taken: ["tags", "status", "added"],
-      conflict: true,
-    });
-    expect(mergeOutsideMeta(base, { ...base }, { ...ours, status: "done" }).taken).toEqual([]);
-  });
-});
 
 describe("page records", () => {
   it("copies front matter into a listed page and keeps raw bodies only for canvases, boards and databases", () => {

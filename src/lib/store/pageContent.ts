@@ -3,7 +3,7 @@
 
 import type { Meta, PageContent, PageSummary } from "../../../common/types.ts";
 import { isCanvasId } from "../../../common/canvas.ts";
-import { isBoardMeta, isDatabaseMeta, type MetaLike } from "../../../common/pageKinds.ts";
+import { isBoardMeta, isDatabaseMeta } from "../../../common/pageKinds.ts";
 
 /** One page of the page list as the front end receives it. */
 export type PageInfo = PageSummary;
@@ -44,37 +44,6 @@ export function applyMetaToPageInfo(page: PageInfo, meta: Readonly<Record<string
 export function rawBodyOf(id: string, content: Pick<PageContent, "meta" | "body">): string | null {
   if (isCanvasId(id) || isBoardMeta(content.meta) || isDatabaseMeta(content.meta)) return content.body ?? "";
   return null;
-}
-
-function isEmptyValue(value: unknown): boolean {
-  return (
-    value === undefined || value === null || value === "" || (Array.isArray(value) && value.length === 0)
-  );
-}
-
-/** A front-matter value as text, so that 5 and "5" compare equal. */
-export function valueText(value: unknown): string | string[] {
-  if (Array.isArray(value)) return value.map((item) => String(item));
-  if (typeof value === "object" && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (isEmptyValue(a) || isEmptyValue(b)) return isEmptyValue(a) && isEmptyValue(b);
-  return JSON.stringify(valueText(a)) === JSON.stringify(valueText(b));
-}
-
-export function normalizeLineEnds(body: string | null | undefined): string {
-  return (body ?? "").replace(/\r\n/g, "\n");
-}
-
-/** A canonical text of a page's content: the non-empty keys sorted, values as text, and the body with LF ends. */
-export function contentPrint(meta: MetaLike, body: string | null | undefined): string {
-  const pairs = Object.entries(meta ?? {})
-    .filter(([, value]) => !isEmptyValue(value))
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([key, value]) => [key, valueText(value)]);
-  return JSON.stringify([pairs, normalizeLineEnds(body)]);
 }
 
 /** The page list's lookups: children of each parent sorted by title (ties in listing order), and pages by id. */

@@ -42,9 +42,13 @@ describe("split view in the store", () => {
     const { store } = fixture;
     store.openSplit("Projects");
     const order: string[] = [];
-    store.splitSave = async () => {
-      await drain();
-      order.push(`saved while split is ${store.split}`);
+    store.splitSession = {
+      async save() {
+        await drain();
+        order.push(`saved while split is ${store.split}`);
+        return true;
+      },
+      follow: () => false,
     };
     await store.closeSplit();
     order.push(`closed: ${store.split}`);

@@ -29,7 +29,7 @@ export interface LayoutStore {
   recent: string[];
   view: MainView;
   split: string | null;
-  splitSave: (() => Promise<unknown>) | null;
+  splitSession: { save(): Promise<unknown> } | null;
   focusMode: boolean;
   outlineOpen: boolean;
   collapsed: boolean;
@@ -54,8 +54,7 @@ export function isNarrowWindow(): boolean {
 // ---- Split view ----
 
 async function waitForSplitSave(store: LayoutStore): Promise<void> {
-  const save = store.splitSave;
-  if (save) await save().catch(() => undefined);
+  await store.splitSession?.save().catch(() => undefined);
 }
 
 export function openSplit(store: LayoutStore, id: string | null | undefined): void {

@@ -2,7 +2,7 @@
 // in-process), each recording its calls and letting a test replace members, fail requests and queue captures;
 // and a fixture that starts the store over either one from the same pages.
 
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { notesHandlers } from "../../../host/engine/requests.ts";
@@ -16,6 +16,7 @@ import type { AppSettings, CaptureItem } from "../../../common/bridge/records.ts
 import { makeBridge, type BridgeTransport } from "../bridge/stub.ts";
 import { createPreviewVault, PREVIEW_STORAGE_KEY } from "../preview.ts";
 import { AppStore } from "./AppStore.svelte.ts";
+import type { UnsavedStorage } from "../document/unsaved.ts";
 
 export type BridgeKind = "preview" | "host";
 
@@ -37,6 +38,12 @@ export interface TestBridge {
   fail(member: string, sentence: string, times?: number): void;
   /** How many versions of the page the host keeps in history, or null when the bridge keeps none. */
   keptVersions(id: string): Promise<number | null>;
+  /** Makes the open folder's version history refuse every new version (the host's; the preview keeps none). */
+  breakHistory(): Promise<void>;
+  /** Writes the page as another program would: straight into its file, past the host's history. */
+  writeOutside(id: string, meta: Record<string, string | string[]>, body: string): Promise<void>;
+  /** The bodies of the page's versions in history, newest first; none in the preview. */
+  historyBodies(id: string): Promise<string[]>;
   /** The host's next dialog answers (a folder, files, a save path, or null for a cancel). */
   answerDialogs(...answers: (string | string[] | null)[]): void;
   /** A folder outside the notes folder for files the test hands to dialogs; "" in the preview. */
@@ -174,10 +181,15 @@ async function previewBridge(pages?: Record<string, FixturePage>): Promise<TestB
     );
     storage.setItem(PREVIEW_STORAGE_KEY, JSON.stringify({ files, settings: { theme: "dark" } }));
   }
+  const base = createPreviewVault(storage);
   return {
     kind: "preview",
-    ...steered(createPreviewVault(storage)),
+    ...steered(base),
     keptVersions: async () => null,
+    breakHistory: async () => undefined,
+    // The preview has no files; its own write is all another writer could use.
+    writeOutside: async (id, meta, body) => void (await base.write(id, meta, body)),
+    historyBodies: async () => [],
     answerDialogs: () => undefined,
     scratch: "",
     close: async () => undefined,
@@ -208,6 +220,19 @@ async function hostBridge(pages?: Record<string, FixturePage>): Promise<TestBrid
     kind: "host",
     ...steered(bridge),
     keptVersions: async (id) => (await bridge.listHistory(id)).length,
+    async breakHistory() {
+      // A file where the history folder belongs: no version can be written below it.
+      const history = join(service.current()!.vault.root, ".notes", "history");
+      await rm(history, { recursive: true, force: true });
+      await writeFile(history, "");
+    },
+    async writeOutside(id, meta, body) {
+      await writeFile(join(service.current()!.vault.root, `${id}.md`), frontMatter({ meta, body }));
+    },
+    async historyBodies(id) {
+      const times = await bridge.listHistory(id);
+      return Promise.all(times.map(async (time) => (await bridge.readHistory(id, time)).body));
+    },
     answerDialogs: (...answers) => host.dialogs.answer(...answers),
     scratch: base,
     async close() {
@@ -230,6 +255,8 @@ export const BRIDGES: readonly (readonly [string, () => Promise<TestBridge>])[] 
 
 export interface Fixture extends TestBridge {
   store: AppStore;
+  /** Where the fixture's stores keep the edits of failed saves: the window's storage across a close. */
+  unsaved: UnsavedStorage;
   /** The page as the bridge reads it now, past the store. */
   read(id: string): Promise<PageContent>;
   settings(): Promise<AppSettings>;
@@ -237,8 +264,8 @@ export interface Fixture extends TestBridge {
   reopen(): Promise<AppStore>;
 }
 
-async function started(bridge: Bridge): Promise<AppStore> {
-  const store = new AppStore(bridge);
+async function started(bridge: Bridge, unsaved: UnsavedStorage): Promise<AppStore> {
+  const store = new AppStore(bridge, unsaved);
   await store.init();
   return store;
 }
@@ -246,11 +273,13 @@ async function started(bridge: Bridge): Promise<AppStore> {
 /** A started store over the bridge, with the fixture's pages open. */
 export async function makeFixture(kind: BridgeKind): Promise<Fixture> {
   const entry = await openBridge(kind, FIXTURE_PAGES);
+  const unsaved = memoryStorage();
   return {
     ...entry,
-    store: await started(entry.bridge),
+    store: await started(entry.bridge, unsaved),
+    unsaved,
     read: (id) => entry.bridge.read(id),
     settings: () => entry.bridge.getSettings(),
-    reopen: () => started(entry.bridge),
+    reopen: () => started(entry.bridge, unsaved),
   };
 }

@@ -3,7 +3,6 @@
 
 import { errorText, toast } from "../toast.svelte.ts";
 import { ask, type ActionStore } from "./actionStore.ts";
-import { contentPrint, normalizeLineEnds } from "./pageContent.ts";
 
 /** A tag as the host stores it: trimmed, lower case, without one leading "#", blanks as "-". */
 export function tagName(text: string): string {
@@ -27,17 +26,8 @@ export async function renameTag(store: ActionStore, tag: string, name = "") {
     if (doc) {
       // The page's tags may have changed on disk; the editor mounts afresh with the edits made so far.
       const content = await ask(store, "read", doc.id);
-      store.diskPrint = contentPrint(content.meta, content.body);
-      store.diskMeta = structuredClone(content.meta ?? {});
-      store.diskBody = normalizeLineEnds(content.body);
-      store.docVersion += 1;
-      store.doc = {
-        ...doc,
-        meta: content.meta ?? {},
-        blocks: store.pageBlocks,
-        body: store.rawBody ?? doc.body,
-        version: store.docVersion,
-      };
+      store.session.rebase(content);
+      store.rebuildDoc(doc);
     }
     toast(`${next ? "Renamed" : "Removed"} #${tag} in ${count} page${count === 1 ? "" : "s"}`, "check");
   } catch (error) {
