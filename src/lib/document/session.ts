@@ -10,6 +10,7 @@ import type { Block } from "../blocks.ts";
 import type { BodySource } from "../bodySource.ts";
 import { readBody } from "../parseBlocks.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
+import { rawBodyOf } from "../store/pageContent.ts";
 import { createQueue } from "../store/queue.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { dropUnsaved, keepUnsaved, moveUnsaved, unsavedOf, type UnsavedStorage } from "./unsaved.ts";
@@ -122,7 +123,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
   let opened = 0;
 
   function takeBody(body: string): void {
-    text = kind === "page" ? null : body;
+    text = rawBodyOf(id ?? "", { meta, body });
     if (kind === "canvas") {
       blocks = [];
       source = null;

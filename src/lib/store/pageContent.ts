@@ -1,9 +1,7 @@
-// What the store knows about one page's content: its listed record, the kind of body it keeps verbatim, and
-// the print that tells whether two contents are the same.
+// What the store knows about one page's content: its listed record and the kind of body it keeps verbatim.
 
 import type { Meta, PageContent, PageSummary } from "../../../common/types.ts";
-import { isCanvasId } from "../../../common/canvas.ts";
-import { isBoardMeta, isDatabaseMeta } from "../../../common/pageKinds.ts";
+import { pageKindOf } from "../../../common/pageKinds.ts";
 
 /** One page of the page list as the front end receives it. */
 export type PageInfo = PageSummary;
@@ -42,8 +40,7 @@ export function applyMetaToPageInfo(page: PageInfo, meta: Readonly<Record<string
 
 /** The body kept verbatim for canvases, boards and databases, whose editors hand in text, not blocks. */
 export function rawBodyOf(id: string, content: Pick<PageContent, "meta" | "body">): string | null {
-  if (isCanvasId(id) || isBoardMeta(content.meta) || isDatabaseMeta(content.meta)) return content.body ?? "";
-  return null;
+  return pageKindOf(id, content.meta) === "page" ? null : (content.body ?? "");
 }
 
 /** The page list's lookups: children of each parent sorted by title (ties in listing order), and pages by id. */
