@@ -79,7 +79,7 @@ export interface DocumentSession {
   /** Reads the page again after another program changed it, unless edits wait to be written. */
   reload(): Promise<ReloadOutcome>;
   /** The page (or a page above it) became `next`: saves from here on go to the new id. */
-  follow(old: string, next: string): boolean;
+  follow(old: string, next: string): void;
   /** Takes the front matter and body the file holds now as the base, keeping the edits (another request of
    * ours rewrote the file). */
   rebase(content: Pick<PageContent, "meta" | "body">): void;
@@ -208,11 +208,8 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
 
   async function write(): Promise<boolean> {
     const pageId = id;
-    if (held) {
-      options.onSaving?.(false);
-      return true;
-    }
-    if (pageId === null || !dirty) {
+    // While held, what waits stays waiting; the page is off screen and may be going to the trash.
+    if (held || pageId === null || !dirty) {
       options.onSaving?.(false);
       return true;
     }
@@ -353,13 +350,12 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     idle: () => chain.idle(),
     reload: () => chain.run(reloadNow),
     follow(old, next) {
-      if (id === null) return false;
+      if (id === null) return;
       const moved = movedId(id, old, next);
-      if (moved === id) return false;
+      if (moved === id) return;
       const folder = options.folder();
       if (folder !== null) moveUnsaved(options.storage, folder, id, moved);
       id = moved;
-      return true;
     },
     rebase(content) {
       if (id === null) return;

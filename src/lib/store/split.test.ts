@@ -48,7 +48,7 @@ describe("split view in the store", () => {
         order.push(`saved while split is ${store.split}`);
         return true;
       },
-      follow: () => false,
+      follow: () => undefined,
     };
     await store.closeSplit();
     order.push(`closed: ${store.split}`);
