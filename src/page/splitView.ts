@@ -86,6 +86,8 @@ export function createSplitPane(
 
   /** Shows the session's content; a new version mounts the editor or view again. */
   function present(remount: boolean): void {
+    // A stopped pane's last save may still end; what shows is the next pane's.
+    if (stopped) return;
     if (remount) version += 1;
     const content = { meta: session.meta, blocks: session.blocks, body: session.bodyToWrite() };
     show({ kind: session.kind, content, version });
