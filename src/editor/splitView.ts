@@ -10,6 +10,7 @@ import { readBody } from "../lib/parseBlocks.ts";
 import { serializeBlocks } from "../lib/serializeBlocks.ts";
 import { isBoardMeta, isDatabaseMeta, normalizeLineEnds, type PageInfo } from "../lib/store/pageContent.ts";
 import { createQueue } from "../lib/store/queue.ts";
+import type { Overlay } from "../lib/store/types.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 
 /** Fixed, unlike the main pane's autosave preference. */
@@ -44,7 +45,7 @@ export interface SplitStore {
   pages: PageInfo[];
   split: string | null;
   splitSave: (() => Promise<unknown>) | null;
-  historyOpen: string | null;
+  openOverlay(overlay: Overlay): void;
   pageById(id: string | null | undefined): PageInfo | undefined;
 }
 
@@ -144,7 +145,10 @@ export function createSplitPane(
       const body = disk?.exists ? normalizeLineEnds(disk.body) : null;
       if (body !== null && body !== diskBody && body !== normalizeLineEnds(text)) {
         await store.bridge.keepVersion(id).catch(() => undefined);
-        toast(CHANGED_ELSEWHERE, "clock", { label: "Show versions", run: () => (store.historyOpen = id) });
+        toast(CHANGED_ELSEWHERE, "clock", {
+          label: "Show versions",
+          run: () => store.openOverlay({ kind: "history", page: id }),
+        });
       }
       await store.bridge.write(id, structuredClone(content.meta), text);
       diskBody = normalizeLineEnds(text);

@@ -22,6 +22,7 @@ import type { CsvImport } from "../database/csv.ts";
 import type { DatabaseSchema } from "../database/schema.ts";
 import type { StoredValue } from "../database/values.ts";
 import * as pageActions from "./pageActions.ts";
+import * as overlays from "./overlays.ts";
 import * as tags from "./tags.ts";
 import * as layout from "./split.ts";
 import {
@@ -44,15 +45,14 @@ import { readStartSettings, readVaultState, type ThemePref } from "./startup.ts"
 import { dropUnsaved, keepUnsaved, unsavedIn, type UnsavedStorage } from "./unsaved.ts";
 import {
   DEFAULT_GRAPH,
-  type CsvImportRequest,
   type GraphOptions,
   type MainView,
-  type MenuRequest,
   type NavEntry,
-  type NewPageRequest,
   type OpenDoc,
+  type Overlay,
+  type OverlayKind,
+  type OverlayOf,
   type SavedSearch,
-  type TextMenuRequest,
   type VaultState,
 } from "./types.ts";
 
@@ -115,8 +115,6 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   tagsOpen = $state(true);
   quickLayout: "vertical" | "horizontal" = $state("vertical");
   renaming: string | null = $state(null);
-  menu: MenuRequest | null = $state(null);
-  textMenu: TextMenuRequest | null = $state.raw(null);
 
   // Remembered per notes folder.
   pins: string[] = $state([]);
@@ -133,18 +131,8 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   focusMode = $state(false);
   split: string | null = $state(null);
   splitHint: "left" | "right" | null = $state(null);
-  settingsOpen = $state(false);
-  paletteOpen = $state(false);
-  paletteQuery = "";
-  exportFormat: "md" | "html" | "pdf" | null = $state(null);
-  trashOpen = $state(false);
-  tasksOpen = $state(false);
-  tagManagerOpen = $state(false);
-  calendarOpen = $state(false);
-  clipOpen = $state(false);
-  historyOpen: string | null = $state(null);
-  templatesOpen: NewPageRequest | null = $state(null);
-  csvImport: CsvImportRequest | null = $state.raw(null);
+  /** The open dialogs and menus (./overlays.ts); views open and close them only through the functions below. */
+  overlays: readonly Overlay[] = $state.raw([]);
   findOpen = $state(0);
 
   // Appearance and preferences.
@@ -537,7 +525,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   openGraph(): void {
     void this.settle();
     this.view = "graph";
-    this.paletteOpen = false;
+    this.closeOverlay("palette");
     this.findOpen = 0;
     this.drawer = false;
     if (!this.navigating) this.pushHistory({ id: this.currentId, view: "graph" });
@@ -707,7 +695,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
       }
       toast(OUTSIDE_CHANGE, "clock", {
         label: "Show versions",
-        run: () => (this.historyOpen = doc.id),
+        run: () => this.openOverlay({ kind: "history", page: doc.id }),
       });
     }
     if (merged.taken.length > 0 && this.doc?.id === doc.id) {
@@ -776,6 +764,24 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   private countWords(fresh = true): void {
     this.words = wordCount(this.pageBlocks.map(blockPlainText).join(" "));
     headingLinks.scanHeadings(this, fresh);
+  }
+
+  // ---- Dialogs and menus (./overlays.ts) ----
+
+  overlayOf<K extends OverlayKind>(kind: K): OverlayOf<K> | undefined {
+    return overlays.overlayOf(this, kind);
+  }
+
+  openOverlay(overlay: Overlay): void {
+    overlays.openOverlay(this, overlay);
+  }
+
+  closeOverlay(kind: OverlayKind): void {
+    overlays.closeOverlay(this, kind);
+  }
+
+  toggleOverlay(overlay: Overlay): void {
+    overlays.toggleOverlay(this, overlay);
   }
 
   // ---- Sidebar and panels the shell's shortcuts reach ----

@@ -7,7 +7,7 @@ import type { BodySource } from "../bodySource.ts";
 import type { Prefs } from "../../../common/prefs.ts";
 import type { HostBridge } from "../preview.ts";
 import type { PageInfo } from "./pageContent.ts";
-import type { NavEntry, OpenDoc, SavedSearch } from "./types.ts";
+import type { NavEntry, OpenDoc, Overlay, SavedSearch } from "./types.ts";
 
 /** A property of a database schema, as far as moving records needs it. */
 export interface SchemaProperty {
@@ -28,13 +28,10 @@ export interface ActionStore {
   navHistory: NavEntry[];
   filterTag: string | null;
   fresh: string | null;
-  historyOpen: string | null;
   prefs: Prefs;
   tagColors: Record<string, string>;
   dailyFolder: string | null;
   searches: SavedSearch[];
-  paletteQuery: string;
-  paletteOpen: boolean;
   editor: { focusFirst?(): void } | null;
 
   pageBlocks: Block[];
@@ -57,6 +54,7 @@ export interface ActionStore {
   reloadFromDisk(ids: readonly string[]): Promise<unknown>;
   rememberVaultState(): void;
   saveSettings(patch: Record<string, unknown>): void;
+  openOverlay(overlay: Overlay): void;
   /** The schema of a database page (with the databases); without it no property counts as left behind. */
   readSchema?(id: string): Promise<{ properties: SchemaProperty[] } | null>;
 }
