@@ -4,6 +4,7 @@ import { store } from "../lib/store.svelte.ts";
 import type { TextMenuRequest } from "../lib/store/types.ts";
 import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import TextMenu from "./TextMenu.svelte";
+import ClipDialog from "./ClipDialog.svelte";
 
 vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
 
@@ -124,6 +125,23 @@ describe("text menu", () => {
     openMenu({ selectionText: "  distant\n  shores " });
     await userEvent.click(menu()!.querySelector<HTMLElement>('[role="menuitem"]:last-child')!);
     expect(store.overlayOf("palette")).toEqual({ kind: "palette", query: "distant shores" });
+  });
+
+  it("lies over an open dialog, whose field it was opened on", async () => {
+    store.openOverlay({ kind: "clip" });
+    const dialog = mountFrame(ClipDialog, "");
+    try {
+      const field = document.querySelector<HTMLInputElement>('[aria-label="Web address"]')!;
+      openMenu({ isEditable: true, can: { ...noEdits, paste: true }, target: field });
+      const paste = [...menu()!.querySelectorAll<HTMLElement>('[role="menuitem"]')].at(-1)!;
+      const box = paste.getBoundingClientRect();
+      expect(
+        document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(".tmenu"),
+      ).toBe(menu());
+    } finally {
+      dialog.unmount();
+      store.closeOverlay("clip");
+    }
   });
 
   it("closes on a letter key and lets the key through", async () => {

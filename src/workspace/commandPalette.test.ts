@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SearchHit } from "../../common/types.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
-import type { OpenDoc, Overlay } from "../lib/store/types.ts";
 import {
   createPaletteSearch,
   pageRows,
@@ -10,6 +9,7 @@ import {
   rowPath,
   type PaletteStore,
 } from "./commandPalette.ts";
+import { fakeStore } from "./commandFixture.ts";
 
 function page(id: string, extra: Partial<PageInfo> = {}): PageInfo {
   const cut = id.lastIndexOf("/");
@@ -118,52 +118,6 @@ describe("snippets and paths", () => {
     expect(rowPath([], undefined)).toBe("");
   });
 });
-
-/** A store that records what the commands ask of it; its overlays behave as the store's do. */
-function fakeStore(patch: Partial<PaletteStore> = {}): PaletteStore & { overlays: Overlay[] } {
-  let overlays: Overlay[] = [];
-  const store = {
-    currentId: "Plans",
-    doc: { id: "Plans" } as OpenDoc,
-    view: "page" as const,
-    isDatabase: false,
-    isBoard: false,
-    isCanvas: false,
-    canvasView: null,
-    outlineOpen: false,
-    theme: "dark" as const,
-    get overlays(): Overlay[] {
-      return overlays;
-    },
-    overlayOf(kind: string): Overlay | undefined {
-      return overlays.find((overlay) => overlay.kind === kind);
-    },
-    openOverlay(overlay: Overlay): void {
-      overlays = [...overlays.filter((open) => open.kind !== overlay.kind), overlay];
-    },
-    isPinned: vi.fn(() => false),
-    togglePin: vi.fn(),
-    isSearchSaved: vi.fn(() => false),
-    saveSearch: vi.fn(),
-    openDaily: vi.fn(async () => {}),
-    newBoard: vi.fn(async () => {}),
-    newDatabase: vi.fn(async () => {}),
-    newCanvas: vi.fn(async () => {}),
-    pickCsv: vi.fn(async () => {}),
-    exportCsv: vi.fn(async () => {}),
-    setBoard: vi.fn(async () => {}),
-    importNotes: vi.fn(async () => {}),
-    exportVaultZip: vi.fn(async () => {}),
-    openGraph: vi.fn(),
-    toggleOutline: vi.fn(),
-    applyTheme: vi.fn(),
-    toggleSidebar: vi.fn(),
-    pick: vi.fn(async () => {}),
-    bridge: { openCapture: vi.fn(async () => {}) },
-    ...patch,
-  };
-  return store as unknown as PaletteStore & { overlays: Overlay[] };
-}
 
 const labels = (store: PaletteStore, query = "") =>
   paletteActions(store, query).map((action) => action.label);
