@@ -206,7 +206,12 @@ export type CommandId =
 /** The rebindable commands come first, in the order a shared combo is matched in: the earlier one wins. */
 export const COMMANDS: readonly Command[] = [
   dialog(
-    { id: "palette", label: "Search", icon: "search", key: { combo: "Mod+K", label: "Search and commands" } },
+    {
+      id: "palette",
+      label: "Search and commands",
+      icon: "search",
+      key: { combo: "Mod+K", label: "Search and commands" },
+    },
     "palette",
   ),
   {

@@ -780,10 +780,6 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
     overlays.closeOverlay(this, kind);
   }
 
-  toggleOverlay(overlay: Overlay): void {
-    overlays.toggleOverlay(this, overlay);
-  }
-
   // ---- Sidebar and panels the shell's shortcuts reach ----
 
   setTagsOpen(open: boolean): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { closeOverlay, openOverlay, overlayOf, toggleOverlay, type OverlayStore } from "./overlays.ts";
+import { closeOverlay, openOverlay, overlayOf, type OverlayStore } from "./overlays.ts";
 
 describe("overlays", () => {
   it("keeps one of each kind in the order they opened, replacing a kind in place", () => {
@@ -15,8 +15,6 @@ describe("overlays", () => {
     closeOverlay(store, "clip");
     expect(store.overlays).toBe(before);
     closeOverlay(store, "export");
-    toggleOverlay(store, { kind: "tasks" });
-    toggleOverlay(store, { kind: "palette", query: "" });
-    expect(store.overlays.map((overlay) => overlay.kind)).toEqual(["textMenu", "palette"]);
+    expect(store.overlays.map((overlay) => overlay.kind)).toEqual(["tasks", "textMenu"]);
   });
 });

@@ -22,9 +22,3 @@ export function closeOverlay(store: OverlayStore, kind: OverlayKind): void {
     store.overlays = store.overlays.filter((open) => open.kind !== kind);
   }
 }
-
-/** Closes the kind when it is open, else opens the overlay. */
-export function toggleOverlay(store: OverlayStore, overlay: Overlay): void {
-  if (overlayOf(store, overlay.kind)) closeOverlay(store, overlay.kind);
-  else openOverlay(store, overlay);
-}
