@@ -31,7 +31,7 @@ const schema: DatabaseSchema = {
 };
 
 async function open(target: string | null, text: string) {
-  store.csvImport = { target, name: "people", text };
+  store.openOverlay({ kind: "csvImport", request: { target, name: "people", text } });
   frame = mountFrame(CsvImportDialog, "width: 760px;");
   await vi.waitFor(() => expect(panel().querySelector(".reading")).toBeNull());
   await settle();
@@ -101,7 +101,7 @@ describe("CSV import dialog", () => {
     expect(into).toEqual({ target: null, name: "Imported" });
     expect(data.properties).toEqual([{ key: "urgency", name: "Urgency", type: "text" }]);
     expect(data.items.map((item) => item.title)).toEqual(["A", "B", "C"]);
-    await vi.waitFor(() => expect(store.csvImport).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("csvImport")).toBeUndefined());
   });
 
   it("stays open with its plan after a failed import", async () => {
@@ -111,7 +111,7 @@ describe("CSV import dialog", () => {
     await userEvent.selectOptions(targetMenu("Notes"), "skip");
     await userEvent.click(mainButton());
     await settle();
-    expect(store.csvImport).not.toBeNull();
+    expect(store.overlayOf("csvImport")).toBeDefined();
     expect(panel().closest(".dialog-overlay")!.classList.contains("closing")).toBe(false);
     expect(targetMenu("Notes").value).toBe("skip");
     expect(mainButton().disabled).toBe(false);
@@ -121,7 +121,7 @@ describe("CSV import dialog", () => {
     const importCsv = vi.spyOn(store, "importCsv");
     await open(null, "Name\nA\n");
     await userEvent.keyboard("{Escape}");
-    await vi.waitFor(() => expect(store.csvImport).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("csvImport")).toBeUndefined());
     expect(importCsv).not.toHaveBeenCalled();
   });
 });

@@ -43,7 +43,7 @@ export interface PageKind {
   commands: readonly string[];
 }
 
-const PAGE_EXPORTS = ["exportMarkdown", "exportHtml", "exportPdf"] as const;
+const PAGE_EXPORTS = ["export.md", "export.html", "export.pdf"] as const;
 
 export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
   page: {
@@ -53,7 +53,7 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
     second: SplitPageEditor,
     wide: false,
     properties: true,
-    commands: ["find", "outline", "turnIntoBoard", ...PAGE_EXPORTS],
+    commands: ["find", "outline", "board.toggle", ...PAGE_EXPORTS],
   },
   board: {
     name: "board",
@@ -62,7 +62,7 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
     second: SplitElsewhere,
     wide: true,
     properties: true,
-    commands: ["find", "turnIntoDocument", ...PAGE_EXPORTS],
+    commands: ["find", "board.toggle", ...PAGE_EXPORTS],
   },
   database: {
     name: "database",
@@ -71,7 +71,7 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
     second: SplitElsewhere,
     wide: true,
     properties: false,
-    commands: ["find", "exportCsv", "importCsv"],
+    commands: ["find", "csv.export", "csv.importInto"],
   },
   canvas: {
     name: "canvas",
@@ -80,7 +80,7 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
     second: SplitElsewhere,
     wide: true,
     properties: false,
-    commands: ["findInCanvas", "exportPng", "exportSvg", "exportCanvasPdf"],
+    commands: ["canvas.find", "canvas.export.png", "canvas.export.svg", "canvas.export.pdf"],
   },
 };
 

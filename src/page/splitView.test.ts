@@ -112,7 +112,7 @@ describe.each(["preview", "host"] as const)("the second pane over the %s", (kind
     expect(toastState.icon).toBe("clock");
     expect(toastState.action?.label).toBe("Show versions");
     toastState.action?.run();
-    expect(fixture.store.historyOpen).toBe("Projects");
+    expect(fixture.store.overlayOf("history")?.page).toBe("Projects");
   });
 
   it("reloads an outside change of the body only while nothing waits to be written", async () => {

@@ -8,6 +8,7 @@ import type { Block } from "../lib/blocks.ts";
 import { createDocumentSession, type DocumentSession, type SessionBridge } from "../lib/document/session.ts";
 import type { UnsavedStorage } from "../lib/document/unsaved.ts";
 import { applyMetaToPageInfo, type PageInfo } from "../lib/store/pageContent.ts";
+import type { Overlay } from "../lib/store/types.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 
 /** Fixed, unlike the main pane's autosave preference. */
@@ -34,7 +35,7 @@ export interface SplitStore {
   pages: PageInfo[];
   split: string | null;
   splitSession: Pick<DocumentSession, "save" | "follow"> | null;
-  historyOpen: string | null;
+  openOverlay(overlay: Overlay): void;
   pageById(id: string | null | undefined): PageInfo | undefined;
   patchPage(id: string, patch: (page: PageInfo) => void): void;
 }
@@ -75,7 +76,7 @@ export function createSplitPane(
     delay: () => delay,
     storage: store.unsavedStorage,
     folder: () => store.vault?.path ?? null,
-    showVersions: (pageId) => (store.historyOpen = pageId),
+    showVersions: (pageId) => store.openOverlay({ kind: "history", page: pageId }),
     onSaved: (pageId, meta) =>
       store.patchPage(pageId, (page) => {
         page.exists = true;

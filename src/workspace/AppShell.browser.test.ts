@@ -54,9 +54,9 @@ describe("the browser preview", () => {
 
   it("dispatches the workspace shortcuts while a folder is open", async () => {
     await userEvent.keyboard("{Control>}k{/Control}");
-    expect(store.paletteOpen).toBe(true);
+    expect(store.overlayOf("palette")).toBeDefined();
     await userEvent.keyboard("{Meta>}k{/Meta}");
-    expect(store.paletteOpen).toBe(false);
+    expect(store.overlayOf("palette")).toBeUndefined();
     const finds = store.findOpen;
     await userEvent.keyboard("{Control>}f{/Control}");
     expect(store.findOpen).toBe(finds + 1);

@@ -27,7 +27,7 @@ vi.mock("../lib/store.svelte.ts", async () => {
 let frame: MountedFrame | null = null;
 
 function open(): void {
-  store.clipOpen = true;
+  store.openOverlay({ kind: "clip" });
   frame = mountFrame(ClipDialog, "");
 }
 
@@ -77,7 +77,7 @@ describe("web clip dialog", () => {
     expect(clipButton().textContent!.trim()).toBe("Clipping…");
     expect(clipButton().disabled).toBe(true);
     await answerAll();
-    await vi.waitFor(() => expect(store.clipOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("clip")).toBeUndefined());
     expect(web.requested).toEqual(["https://example.com/notes"]);
     expect(store.doc?.title).toBe("Calm notes");
     expect(store.doc?.meta).toMatchObject({ icon: "globe", source: "https://example.com/notes/final" });
@@ -90,7 +90,7 @@ describe("web clip dialog", () => {
     await userEvent.type(field(), "https://private.test");
     await userEvent.click(clipButton());
     await answerAll();
-    await vi.waitFor(() => expect(store.clipOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("clip")).toBeUndefined());
     expect(toastState.msg).toBe("Could not clip that page: Only public web addresses can be fetched.");
     expect(store.currentId).toBe(before);
   });
@@ -100,14 +100,14 @@ describe("web clip dialog", () => {
     open();
     await userEvent.type(field(), "example.org{Enter}");
     await userEvent.keyboard("{Escape}");
-    await vi.waitFor(() => expect(store.clipOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("clip")).toBeUndefined());
     frame!.unmount();
     frame = null;
     open();
     await answerAll();
     await vi.waitFor(() => expect(store.doc?.meta.source).toBe("https://example.org/final"));
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(store.clipOpen).toBe(true);
+    expect(store.overlayOf("clip")).toBeDefined();
     expect(overlay().classList).not.toContain("closing");
   });
 
@@ -116,6 +116,6 @@ describe("web clip dialog", () => {
     await userEvent.click(overlay().querySelector(".note")!);
     expect(overlay().classList).not.toContain("closing");
     await userEvent.click(overlay(), { position: { x: 5, y: 5 } });
-    await vi.waitFor(() => expect(store.clipOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("clip")).toBeUndefined());
   });
 });

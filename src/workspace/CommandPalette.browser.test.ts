@@ -19,12 +19,11 @@ beforeEach(async () => {
 afterEach(() => {
   frame?.unmount();
   frame = undefined;
-  store.paletteOpen = false;
+  store.closeOverlay("palette");
 });
 
 function open(query = ""): void {
-  store.paletteQuery = query;
-  store.paletteOpen = true;
+  store.openOverlay({ kind: "palette", query });
   frame = mountFrame(CommandPalette, "");
 }
 
@@ -76,9 +75,8 @@ describe("command palette", () => {
     expect(actionLabels()).toEqual(["Save this search to the sidebar"]);
   });
 
-  it("takes the hand-over query and searches it at once", async () => {
+  it("takes the query it was opened with and searches it at once", async () => {
     open("Monday");
-    expect(store.paletteQuery).toBe("");
     expect(input().value).toBe("Monday");
     await vi.waitFor(() => expect(rowTitles()).toEqual(["2026-01-05"]), { timeout: 5000 });
   });
@@ -107,13 +105,13 @@ describe("command palette", () => {
       );
       input().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
       await settle();
-      expect(document.querySelector(".palette-overlay.closing")).not.toBeNull();
+      expect(document.querySelector(".dialog-overlay.closing")).not.toBeNull();
       vi.advanceTimersByTime(119);
       expect(store.isSearchSaved("CSV")).toBe(false);
       vi.advanceTimersByTime(1);
       expect(store.isSearchSaved("CSV")).toBe(true);
       vi.advanceTimersByTime(30);
-      expect(store.paletteOpen).toBe(false);
+      expect(store.overlayOf("palette")).toBeUndefined();
       await settle();
       await type("CSV ");
       expect(actionLabels()).toEqual(["Import a CSV file as a new database"]);
@@ -131,7 +129,7 @@ describe("command palette", () => {
     expect(panel().querySelector(".empty")!.textContent).toBe("No notes match “qqzzx”.");
     const opened = store.currentId;
     await userEvent.keyboard("{Enter}");
-    await vi.waitFor(() => expect(store.paletteOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("palette")).toBeUndefined());
     expect(store.currentId).toBe(opened);
     store.removeSearch("qqzzx");
   });
@@ -143,7 +141,7 @@ describe("command palette", () => {
       open();
       await userEvent.keyboard("{Escape}");
       expect(seen).not.toHaveBeenCalled();
-      await vi.waitFor(() => expect(store.paletteOpen).toBe(false));
+      await vi.waitFor(() => expect(store.overlayOf("palette")).toBeUndefined());
     } finally {
       window.removeEventListener("keydown", seen);
     }
@@ -151,9 +149,9 @@ describe("command palette", () => {
     open();
     panel().dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
     await settle();
-    expect(document.querySelector(".palette-overlay.closing")).toBeNull();
-    document.querySelector(".palette-overlay")!.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
-    await vi.waitFor(() => expect(store.paletteOpen).toBe(false));
+    expect(document.querySelector(".dialog-overlay.closing")).toBeNull();
+    document.querySelector(".dialog-overlay")!.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+    await vi.waitFor(() => expect(store.overlayOf("palette")).toBeUndefined());
   });
 
   it("opens a clicked page and follows the hovered row", async () => {

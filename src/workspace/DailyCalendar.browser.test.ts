@@ -10,7 +10,7 @@ vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")
 let frame: MountedFrame | null = null;
 
 function open(): void {
-  store.calendarOpen = true;
+  store.openOverlay({ kind: "calendar" });
   frame = mountFrame(DailyCalendar, "");
 }
 
@@ -94,7 +94,7 @@ describe("daily-notes calendar", () => {
     open();
     await userEvent.click(day("2026-01-20"));
     expect(document.querySelector(".dialog-overlay")!.classList).toContain("closing");
-    await vi.waitFor(() => expect(store.calendarOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("calendar")).toBeUndefined());
     await vi.waitFor(() => expect(store.currentId).toBe("Daily/2026-01-20"));
     shut();
     open();
@@ -117,10 +117,10 @@ describe("daily-notes calendar", () => {
     await userEvent.click(dialog().querySelector(".title")!);
     expect(document.querySelector(".dialog-overlay")!.classList).not.toContain("closing");
     await userEvent.keyboard("{Escape}");
-    await vi.waitFor(() => expect(store.calendarOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("calendar")).toBeUndefined());
     shut();
     open();
     await userEvent.click(document.querySelector(".dialog-overlay")!, { position: { x: 5, y: 5 } });
-    await vi.waitFor(() => expect(store.calendarOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("calendar")).toBeUndefined());
   });
 });

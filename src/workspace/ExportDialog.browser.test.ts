@@ -35,7 +35,7 @@ vi.mock("../lib/store.svelte.ts", async () => {
 let frame: MountedFrame | null = null;
 
 function open(format: "md" | "html" | "pdf"): void {
-  store.exportFormat = format;
+  store.openOverlay({ kind: "export", format: format });
   frame = mountFrame(ExportDialog, "");
 }
 
@@ -62,7 +62,7 @@ beforeEach(async () => {
 afterEach(() => {
   frame?.unmount();
   frame = null;
-  store.exportFormat = null;
+  store.closeOverlay("export");
   host.saved = [];
   host.answer = (name) => Promise.resolve(`/home/ada/Documents/${name}`);
   vi.restoreAllMocks();
@@ -78,7 +78,7 @@ describe("export dialog", () => {
     expect(buttonNamed("Markdown")!.getAttribute("aria-pressed")).toBe("true");
 
     await userEvent.click(buttonNamed("PDF")!);
-    expect(store.exportFormat).toBe("pdf");
+    expect(store.overlayOf("export")?.format).toBe("pdf");
     expect(fileName()).toBe("Links.pdf");
     expect(shownText()).toBeNull();
     expect(dialog().textContent).toContain("The PDF will be generated exactly as this page currently looks.");
@@ -113,7 +113,7 @@ describe("export dialog", () => {
     open("html");
     const html = shownText();
     await userEvent.click(buttonNamed("Save as…")!);
-    await vi.waitFor(() => expect(store.exportFormat).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("export")).toBeUndefined());
     expect(host.saved).toEqual([["saveExport", "Links.html", html]]);
     expect(toastState.msg).toBe("Exported");
     expect(toastState.icon).toBe("save");
@@ -122,7 +122,7 @@ describe("export dialog", () => {
   it("renders a PDF from the page's HTML document", async () => {
     open("pdf");
     await userEvent.click(buttonNamed("Save as…")!);
-    await vi.waitFor(() => expect(store.exportFormat).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("export")).toBeUndefined());
     expect(host.saved).toEqual([["savePdf", "Links.pdf", "Links", store.exportText("html")]]);
   });
 
@@ -139,7 +139,7 @@ describe("export dialog", () => {
     await userEvent.click(buttonNamed("Save as…")!);
     await vi.waitFor(() => expect(host.saved).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(store.exportFormat).toBe("md");
+    expect(store.overlayOf("export")?.format).toBe("md");
     expect(overlay().classList).not.toContain("closing");
     expect(toastState.msg).toBe(toast);
   });
@@ -163,7 +163,7 @@ describe("export dialog", () => {
     await vi.waitFor(() => expect(toastState.msg).toBe(toast));
     expect(toastState.icon).toBe(icon);
     expect(writeText).toHaveBeenCalledWith(text);
-    expect(store.exportFormat).toBe(format);
+    expect(store.overlayOf("export")?.format).toBe(format);
   });
 
   it("offers an empty Untitled.md and no Copy with no page open", async () => {
@@ -179,24 +179,24 @@ describe("export dialog", () => {
     open("md");
     await userEvent.keyboard("{Escape}");
     expect(overlay().classList).toContain("closing");
-    expect(store.exportFormat).toBe("md");
-    await vi.waitFor(() => expect(store.exportFormat).toBeNull());
+    expect(store.overlayOf("export")?.format).toBe("md");
+    await vi.waitFor(() => expect(store.overlayOf("export")).toBeUndefined());
     frame!.unmount();
 
     open("md");
     await userEvent.click(overlay(), { position: { x: 5, y: 5 } });
-    await vi.waitFor(() => expect(store.exportFormat).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("export")).toBeUndefined());
     frame!.unmount();
 
     open("html");
     await userEvent.click(dialog().querySelector<HTMLButtonElement>('button[aria-label="Close"]')!);
-    await vi.waitFor(() => expect(store.exportFormat).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("export")).toBeUndefined());
   });
 
   it("keeps its panel open for a press inside it", async () => {
     open("md");
     await userEvent.click(dialog().querySelector("pre")!);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(store.exportFormat).toBe("md");
+    expect(store.overlayOf("export")?.format).toBe("md");
   });
 });

@@ -49,7 +49,7 @@ afterEach(() => {
 });
 
 async function open(id: string): Promise<void> {
-  store.historyOpen = id;
+  store.openOverlay({ kind: "history", page: id });
   frame = mountFrame(HistoryDialog, "");
   await vi.waitFor(() => expect(list().textContent).not.toContain("Loading…"));
 }
@@ -128,7 +128,7 @@ describe("version history dialog", () => {
 
     await open("Reading");
     await userEvent.click(rows()[0].querySelector<HTMLButtonElement>(".restore")!);
-    await vi.waitFor(() => expect(store.historyOpen).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("history")).toBeUndefined());
     await vi.waitFor(() =>
       expect(toastState.msg).toBe("Version restored. The one before is kept in history."),
     );
@@ -147,12 +147,12 @@ describe("version history dialog", () => {
     await userEvent.keyboard("{Escape}");
     await settle();
     expect(frame!.target.querySelector(".dialog-overlay")!.classList.contains("closing")).toBe(true);
-    await vi.waitFor(() => expect(store.historyOpen).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("history")).toBeUndefined());
     frame!.unmount();
     await open("Inbox");
     await userEvent.click(frame!.target.querySelector<HTMLElement>(".dialog-overlay")!, {
       position: { x: 4, y: 4 },
     });
-    await vi.waitFor(() => expect(store.historyOpen).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("history")).toBeUndefined());
   });
 });

@@ -1,6 +1,7 @@
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
+import type { MenuRequest } from "../lib/store/types.ts";
 import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import PageMenu from "./PageMenu.svelte";
 
@@ -14,7 +15,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  store.menu = null;
+  store.closeOverlay("pageMenu");
   frame = mountFrame(PageMenu, "");
 });
 
@@ -27,8 +28,8 @@ const menu = () => document.querySelector<HTMLElement>(".pmenu");
 const items = () => [...(menu()?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
 const item = (label: string) => items().find((entry) => entry.textContent?.trim() === label)!;
 
-async function open(request: NonNullable<typeof store.menu>) {
-  store.menu = request;
+async function open(request: MenuRequest) {
+  store.openOverlay({ kind: "pageMenu", request });
   await settle();
 }
 
@@ -57,10 +58,10 @@ describe("page menu", () => {
     const remove = vi.spyOn(store, "removePage").mockResolvedValue();
     await open({ x: 40, y: 40, id: "Areas/Health" });
     await userEvent.click(item("Delete page"));
-    expect(store.menu).not.toBeNull();
+    expect(store.overlayOf("pageMenu")).toBeDefined();
     expect(item("Click again to trash 2 pages")).toBeTruthy();
     await userEvent.click(item("Click again to trash 2 pages"));
-    expect(store.menu).toBeNull();
+    expect(store.overlayOf("pageMenu")).toBeUndefined();
     expect(remove).toHaveBeenCalledWith("Areas/Health");
   });
 
@@ -74,11 +75,11 @@ describe("page menu", () => {
     await userEvent.keyboard("{Escape}");
     expect(document.activeElement).toBe(item("Add inside"));
     expect(item("Page")).toBeUndefined();
-    expect(store.menu).not.toBeNull();
+    expect(store.overlayOf("pageMenu")).toBeDefined();
     await userEvent.hover(item("Add inside"));
     await userEvent.click(item("Board"));
     expect(newBoard).toHaveBeenCalledWith("Inbox");
-    expect(store.menu).toBeNull();
+    expect(store.overlayOf("pageMenu")).toBeUndefined();
   });
 
   it("opens the add-inside and blank-area menus", async () => {
@@ -105,7 +106,7 @@ describe("page menu", () => {
   it("closes on a press outside it", async () => {
     await open({ x: 40, y: 40, id: "Inbox" });
     await userEvent.click(document.body, { position: { x: 600, y: 5 } });
-    expect(store.menu).toBeNull();
+    expect(store.overlayOf("pageMenu")).toBeUndefined();
   });
 });
 
@@ -114,7 +115,7 @@ describe("tag menu", () => {
     await open({ x: 40, y: 40, id: "Inbox", tag: "work" });
     await userEvent.click(menu()!.querySelector<HTMLElement>('[aria-label="teal"]')!);
     expect(store.tagColors.work).toBe("teal");
-    expect(store.menu).toBeNull();
+    expect(store.overlayOf("pageMenu")).toBeUndefined();
     await open({ x: 40, y: 40, tag: "work" });
     expect(menu()!.querySelector('[aria-label="teal"]')!.getAttribute("aria-pressed")).toBe("true");
     await userEvent.click(menu()!.querySelector<HTMLElement>('[aria-label="No colour"]')!);
@@ -134,7 +135,7 @@ describe("tag menu", () => {
       expect(document.activeElement).toBe(field);
       if (typed) await userEvent.keyboard(typed);
       await userEvent.keyboard("{Enter}");
-      expect(store.menu).toBeNull();
+      expect(store.overlayOf("pageMenu")).toBeUndefined();
       expect(rename).toHaveBeenCalledTimes(calls);
     }
     expect(rename).toHaveBeenCalledWith("work", "jobs");

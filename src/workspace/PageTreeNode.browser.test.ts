@@ -152,13 +152,13 @@ describe("page tree", () => {
 
   it("opens the page menu and the Add inside menu", async () => {
     await userEvent.click(row("Reading")!, { button: "right" });
-    expect(store.menu).toMatchObject({ id: "Reading" });
-    expect(store.menu?.add).toBeUndefined();
-    store.menu = null;
+    expect(store.overlayOf("pageMenu")?.request).toMatchObject({ id: "Reading" });
+    expect(store.overlayOf("pageMenu")?.request.add).toBeUndefined();
+    store.closeOverlay("pageMenu");
     await userEvent.click(row("Reading")!.querySelector(".add")!, { force: true });
-    expect(store.menu).toMatchObject({ id: "Reading", add: true });
+    expect(store.overlayOf("pageMenu")?.request).toMatchObject({ id: "Reading", add: true });
     expect(store.currentId).toBe("Inbox");
-    store.menu = null;
+    store.closeOverlay("pageMenu");
   });
 });
 

@@ -15,8 +15,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   store.filterTag = null;
   store.tagsOpen = true;
-  store.paletteOpen = false;
-  store.menu = null;
+  store.closeOverlay("palette");
+  store.closeOverlay("pageMenu");
   await store.openPage("Inbox");
   frame = mountFrame(Sidebar, "height: 840px; width: 280px; display: flex;");
 });
@@ -57,21 +57,21 @@ describe("sidebar", () => {
     store.quickLayout = "vertical";
   });
 
-  it("runs the quick actions and the footer buttons through store fields", async () => {
+  it("opens the dialogs of the quick actions and the footer buttons", async () => {
     await userEvent.click(button("Search"));
-    expect(store.paletteOpen).toBe(true);
+    expect(store.overlayOf("palette")).toBeDefined();
     await userEvent.click(button("New page"));
-    expect(store.templatesOpen).toEqual({ parent: null });
-    store.templatesOpen = null;
-    for (const [name, field] of [
-      ["Tasks", "tasksOpen"],
-      ["Trash", "trashOpen"],
-      ["Settings", "settingsOpen"],
-      ["Manage tags", "tagManagerOpen"],
+    expect(store.overlayOf("templates")?.request).toEqual({ parent: null });
+    store.closeOverlay("templates");
+    for (const [name, kind] of [
+      ["Tasks", "tasks"],
+      ["Trash", "trash"],
+      ["Settings", "settings"],
+      ["Manage tags", "tagManager"],
     ] as const) {
       await userEvent.click(button(name));
-      expect(store[field]).toBe(true);
-      store[field] = false;
+      expect(store.overlayOf(kind)).toBeDefined();
+      store.closeOverlay(kind);
     }
   });
 
@@ -101,13 +101,12 @@ describe("sidebar", () => {
     expect(first.title).toBe("Search for tag:dev");
     expect(first.hasAttribute("data-id")).toBe(false);
     await userEvent.click(first.querySelector(".hit")!);
-    expect(store.paletteOpen).toBe(true);
-    expect(store.paletteQuery).toBe("tag:dev");
-    store.paletteOpen = false;
+    expect(store.overlayOf("palette")).toEqual({ kind: "palette", query: "tag:dev" });
+    store.closeOverlay("palette");
     await userEvent.click(button("Remove saved search roadmap"), { force: true });
     await settle();
     expect(store.searches.map((search) => search.q)).toEqual(["tag:dev"]);
-    expect(store.paletteOpen).toBe(false);
+    expect(store.overlayOf("palette")).toBeUndefined();
     store.searches = [];
   });
 
@@ -178,16 +177,16 @@ describe("sidebar", () => {
   it("opens the page menu for empty space, a row once, and the tag menu for a chip", async () => {
     const empty = pageArea().getBoundingClientRect();
     await userEvent.click(pageArea(), { button: "right", position: { x: 40, y: empty.height - 4 } });
-    expect(store.menu).toMatchObject({ id: null });
-    store.menu = null;
+    expect(store.overlayOf("pageMenu")?.request).toMatchObject({ id: null });
+    store.closeOverlay("pageMenu");
 
     // The area's own handler would replace the row's menu by one for no page.
     await userEvent.click(pageArea().querySelector('.row[data-id="Reading"]')!, { button: "right" });
-    expect(store.menu).toMatchObject({ id: "Reading" });
+    expect(store.overlayOf("pageMenu")?.request).toMatchObject({ id: "Reading" });
 
     await userEvent.click(chip("dev")!, { button: "right" });
-    expect(store.menu).toMatchObject({ tag: "dev" });
+    expect(store.overlayOf("pageMenu")?.request).toMatchObject({ tag: "dev" });
     expect(store.filterTag).toBeNull();
-    store.menu = null;
+    store.closeOverlay("pageMenu");
   });
 });

@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  store.tagManagerOpen = true;
+  store.openOverlay({ kind: "tagManager" });
   frame = mountFrame(TagManager, "");
 });
 
@@ -80,7 +80,7 @@ describe("tag manager", () => {
     expect(frame.target.querySelector(".closing")).toBeNull();
     expect(rename).not.toHaveBeenCalled();
     await userEvent.keyboard("{Escape}");
-    await vi.waitFor(() => expect(store.tagManagerOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("tagManager")).toBeUndefined());
     rename.mockRestore();
   });
 
@@ -99,13 +99,13 @@ describe("tag manager", () => {
   it("filters the sidebar by a tag and closes; a press on the backdrop closes too", async () => {
     await userEvent.click(rowOf("reading").querySelector(".name")!);
     expect(store.filterTag).toBe("reading");
-    await vi.waitFor(() => expect(store.tagManagerOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("tagManager")).toBeUndefined());
     store.filterTag = null;
 
     frame.unmount();
-    store.tagManagerOpen = true;
+    store.openOverlay({ kind: "tagManager" });
     frame = mountFrame(TagManager, "");
     await userEvent.click(frame.target.querySelector(".dialog-overlay")!, { position: { x: 5, y: 5 } });
-    await vi.waitFor(() => expect(store.tagManagerOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("tagManager")).toBeUndefined());
   });
 });

@@ -21,7 +21,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await store.bridge.write("Inbox", { icon: "bell", tags: ["work"] }, INBOX);
   await store.bridge.write("Reading", { tags: ["reading"] }, READING);
-  store.tasksOpen = true;
+  store.openOverlay({ kind: "tasks" });
   frame = mountFrame(TasksDialog, "");
   await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0));
 });
@@ -117,20 +117,20 @@ describe("tasks dialog", () => {
   it("opens a task's page after closing", async () => {
     await userEvent.click(dialog().querySelector(".group .page")!);
     expect(frame.target.querySelector(".dialog-overlay")!.classList.contains("closing")).toBe(true);
-    await vi.waitFor(() => expect(store.tasksOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("tasks")).toBeUndefined());
     await vi.waitFor(() => expect(store.currentId).toBe("Inbox"));
   });
 
   it("closes on Escape and on a press on the backdrop", async () => {
     await userEvent.keyboard("{Escape}");
-    await vi.waitFor(() => expect(store.tasksOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("tasks")).toBeUndefined());
     frame.unmount();
-    store.tasksOpen = true;
+    store.openOverlay({ kind: "tasks" });
     frame = mountFrame(TasksDialog, "");
     await userEvent.click(dialog());
     expect(frame.target.querySelector(".closing")).toBeNull();
     await userEvent.click(frame.target.querySelector(".dialog-overlay")!, { position: { x: 5, y: 5 } });
-    await vi.waitFor(() => expect(store.tasksOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("tasks")).toBeUndefined());
   });
 });
 

@@ -28,7 +28,7 @@ async function open(
     if (template === null) throw new Error("unreadable");
     return (template ?? null) as Awaited<ReturnType<typeof store.bridge.getTemplate>>;
   });
-  store.templatesOpen = { parent };
+  store.openOverlay({ kind: "templates", request: { parent } });
   frame = mountFrame(TemplatePicker, "width: 700px;");
   await vi.waitFor(() => expect(cards().length).toBe(4 + Object.keys(templates).length));
   await settle();
@@ -69,7 +69,7 @@ describe("new page dialog", () => {
     await userEvent.click(cards()[4]);
     expect(store.newPage).toHaveBeenCalledWith("Projects", "Meeting");
     expect(dialog().closest(".dialog-overlay")!.classList.contains("closing")).toBe(true);
-    await vi.waitFor(() => expect(store.templatesOpen).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("templates")).toBeUndefined());
   });
 
   it("makes the fixed kinds inside the requested parent", async () => {
@@ -104,7 +104,7 @@ describe("new page dialog", () => {
 
     await open(null, {});
     await userEvent.keyboard("{Escape}");
-    await vi.waitFor(() => expect(store.templatesOpen).toBeNull());
+    await vi.waitFor(() => expect(store.overlayOf("templates")).toBeUndefined());
     expect(store.newPage).toHaveBeenCalledTimes(1);
   });
 

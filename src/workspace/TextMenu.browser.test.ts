@@ -4,6 +4,7 @@ import { store } from "../lib/store.svelte.ts";
 import type { TextMenuRequest } from "../lib/store/types.ts";
 import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import TextMenu from "./TextMenu.svelte";
+import ClipDialog from "./ClipDialog.svelte";
 
 vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
 
@@ -17,9 +18,9 @@ beforeAll(async () => {
 afterEach(() => {
   frame?.unmount();
   page?.remove();
-  store.textMenu = null;
+  store.closeOverlay("textMenu");
   store.editor = null;
-  store.paletteOpen = false;
+  store.closeOverlay("palette");
 });
 
 const noEdits = { cut: false, copy: false, paste: false, selectAll: false };
@@ -35,7 +36,7 @@ function editorPage(): HTMLElement {
 }
 
 function openMenu(patch: Partial<TextMenuRequest>) {
-  store.textMenu = {
+  const request: TextMenuRequest = {
     x: 30,
     y: 30,
     isEditable: false,
@@ -48,6 +49,7 @@ function openMenu(patch: Partial<TextMenuRequest>) {
     target: null,
     ...patch,
   };
+  store.openOverlay({ kind: "textMenu", request });
   frame = mountFrame(TextMenu, "");
 }
 
@@ -79,7 +81,7 @@ describe("text menu", () => {
     await userEvent.keyboard("{Enter}");
     delete bridge.editAction;
     expect(editAction).toHaveBeenCalledWith("paste");
-    expect(store.textMenu).toBeNull();
+    expect(store.overlayOf("textMenu")).toBeUndefined();
   });
 
   it("shows the format row for a selection in the editor and formats through the editor", async () => {
@@ -106,7 +108,7 @@ describe("text menu", () => {
     expect(labels()).toContain("Search notes for “Read”");
     await userEvent.click(bold);
     expect(format).toHaveBeenCalledWith("bold");
-    expect(store.textMenu).toBeNull();
+    expect(store.overlayOf("textMenu")).toBeUndefined();
   });
 
   it("offers link editing in the editor but not inside an embed or without edits", async () => {
@@ -122,8 +124,24 @@ describe("text menu", () => {
   it("searches the notes for the selected words through the palette", async () => {
     openMenu({ selectionText: "  distant\n  shores " });
     await userEvent.click(menu()!.querySelector<HTMLElement>('[role="menuitem"]:last-child')!);
-    expect(store.paletteQuery).toBe("distant shores");
-    expect(store.paletteOpen).toBe(true);
+    expect(store.overlayOf("palette")).toEqual({ kind: "palette", query: "distant shores" });
+  });
+
+  it("lies over an open dialog, whose field it was opened on", async () => {
+    store.openOverlay({ kind: "clip" });
+    const dialog = mountFrame(ClipDialog, "");
+    try {
+      const field = document.querySelector<HTMLInputElement>('[aria-label="Web address"]')!;
+      openMenu({ isEditable: true, can: { ...noEdits, paste: true }, target: field });
+      const paste = [...menu()!.querySelectorAll<HTMLElement>('[role="menuitem"]')].at(-1)!;
+      const box = paste.getBoundingClientRect();
+      expect(
+        document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(".tmenu"),
+      ).toBe(menu());
+    } finally {
+      dialog.unmount();
+      store.closeOverlay("clip");
+    }
   });
 
   it("closes on a letter key and lets the key through", async () => {
@@ -132,14 +150,14 @@ describe("text menu", () => {
     window.addEventListener("keydown", seen);
     await userEvent.keyboard("q");
     window.removeEventListener("keydown", seen);
-    expect(store.textMenu).toBeNull();
+    expect(store.overlayOf("textMenu")).toBeUndefined();
     expect(seen).toHaveReturnedWith(false);
   });
 
   it("closes itself when there is nothing to offer", async () => {
     openMenu({});
     await settle();
-    expect(store.textMenu).toBeNull();
+    expect(store.overlayOf("textMenu")).toBeUndefined();
     expect(menu()).toBeNull();
   });
 

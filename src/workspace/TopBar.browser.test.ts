@@ -54,8 +54,8 @@ describe("top bar", () => {
 
   it("opens the page menu for a crumb on a right click", async () => {
     await userEvent.click(crumbs()[0], { button: "right" });
-    expect(store.menu).toMatchObject({ id: "Projects" });
-    store.menu = null;
+    expect(store.overlayOf("pageMenu")?.request).toMatchObject({ id: "Projects" });
+    store.closeOverlay("pageMenu");
   });
 
   it("counts words and reports saving", async () => {
@@ -100,8 +100,8 @@ describe("top bar", () => {
     await userEvent.click(button("Previous daily note"));
     await vi.waitFor(() => expect(toastState.msg).toBe("That is the first daily note"));
     await userEvent.click(button("Pick a day"));
-    expect(store.calendarOpen).toBe(true);
-    store.calendarOpen = false;
+    expect(store.overlayOf("calendar")).toBeDefined();
+    store.closeOverlay("calendar");
   });
 
   it("leaves the outline and the word count out on a database", async () => {
@@ -158,12 +158,12 @@ describe("page options menu", () => {
   it("opens the export dialog and the version history through store fields", async () => {
     await userEvent.click(button("Page options"));
     await userEvent.click(menuItem("Export as HTML"));
-    expect(store.exportFormat).toBe("html");
-    store.exportFormat = null;
+    expect(store.overlayOf("export")?.format).toBe("html");
+    store.closeOverlay("export");
     await userEvent.click(button("Page options"));
     await userEvent.click(menuItem("Version history"));
-    expect(store.historyOpen).toBe("Projects/Task 005");
-    store.historyOpen = null;
+    expect(store.overlayOf("history")?.page).toBe("Projects/Task 005");
+    store.closeOverlay("history");
   });
 
   it("copies the file path, or shows it when the clipboard refuses", async () => {

@@ -15,7 +15,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await store.bridge.purge(null);
-  store.trashOpen = true;
+  store.openOverlay({ kind: "trash" });
   toastState.msg = "";
 });
 
@@ -107,7 +107,7 @@ describe("trash dialog", () => {
     await store.bridge.remove("Areas/Health/Running");
     await open();
     await userEvent.click(rows()[0].querySelector<HTMLButtonElement>(".restore")!);
-    await vi.waitFor(() => expect(store.trashOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("trash")).toBeUndefined());
     await vi.waitFor(() => expect(store.currentId).toBe("Areas/Health/Running"));
     expect(toastState.msg).toBe("Restored");
     expect(store.open["Areas/Health"]).toBe(true);
@@ -132,6 +132,6 @@ describe("trash dialog", () => {
     await act();
     await settle();
     expect(frame!.target.querySelector(".dialog-overlay")!.classList.contains("closing")).toBe(true);
-    await vi.waitFor(() => expect(store.trashOpen).toBe(false));
+    await vi.waitFor(() => expect(store.overlayOf("trash")).toBeUndefined());
   });
 });

@@ -9,6 +9,7 @@ import {
   rowPath,
   type PaletteStore,
 } from "./commandPalette.ts";
+import { fakeStore } from "./commandFixture.ts";
 
 function page(id: string, extra: Partial<PageInfo> = {}): PageInfo {
   const cut = id.lastIndexOf("/");
@@ -118,53 +119,10 @@ describe("snippets and paths", () => {
   });
 });
 
-function fakeStore(patch: Partial<PaletteStore> = {}): PaletteStore {
-  const store = {
-    currentId: "Plans",
-    doc: {},
-    isDatabase: false,
-    isBoard: false,
-    isCanvas: false,
-    canvasView: null,
-    outlineOpen: false,
-    theme: "dark",
-    historyOpen: null,
-    calendarOpen: false,
-    tagManagerOpen: false,
-    clipOpen: false,
-    tasksOpen: false,
-    trashOpen: false,
-    settingsOpen: false,
-    exportFormat: null,
-    isPinned: vi.fn(() => false),
-    togglePin: vi.fn(),
-    isSearchSaved: vi.fn(() => false),
-    saveSearch: vi.fn(),
-    newPage: vi.fn(async () => {}),
-    openDaily: vi.fn(async () => {}),
-    newBoard: vi.fn(async () => {}),
-    newDatabase: vi.fn(async () => {}),
-    newCanvas: vi.fn(async () => {}),
-    pickCsv: vi.fn(async () => {}),
-    exportCsv: vi.fn(async () => {}),
-    setBoard: vi.fn(async () => {}),
-    importNotes: vi.fn(async () => {}),
-    exportVaultZip: vi.fn(async () => {}),
-    openGraph: vi.fn(),
-    toggleOutline: vi.fn(),
-    applyTheme: vi.fn(),
-    toggleSidebar: vi.fn(),
-    pick: vi.fn(async () => {}),
-    ...patch,
-  } satisfies PaletteStore;
-  return store;
-}
-
-const host = { openCapture: vi.fn(async () => {}) };
 const labels = (store: PaletteStore, query = "") =>
-  paletteActions(store, host, query).map((action) => action.label);
+  paletteActions(store, query).map((action) => action.label);
 const action = (store: PaletteStore, label: string) =>
-  paletteActions(store, host, "").find((entry) => entry.label === label)!;
+  paletteActions(store, "").find((entry) => entry.label === label)!;
 
 describe("actions", () => {
   afterEach(() => vi.useRealTimers());
@@ -223,6 +181,9 @@ describe("actions", () => {
     expect(database.some((label) => label.startsWith("Turn this"))).toBe(false);
     expect(database).not.toContain("Hide outline");
     expect(labels(fakeStore({ outlineOpen: true }))).toContain("Hide outline");
+    // The outline belongs to a document shown in the page view.
+    expect(labels(fakeStore({ view: "graph" }))).not.toContain("Show outline");
+    expect(labels(fakeStore({ isCanvas: true }))).not.toContain("Show outline");
   });
 
   it("offers the canvas's own find and exports only while its editor is mounted", () => {
@@ -257,21 +218,22 @@ describe("actions", () => {
     const saved = fakeStore({ isSearchSaved: () => true });
     expect(labels(saved, "csv")).toEqual(["Import a CSV file as a new database"]);
     const store = fakeStore();
-    paletteActions(store, host, " Budget ").at(-1)!.run();
+    paletteActions(store, " Budget ").at(-1)!.run();
     expect(store.saveSearch).toHaveBeenCalledWith(" Budget ");
     expect(labels(store, "zzz")).toEqual(["Save this search to the sidebar"]);
   });
 
-  it("runs the store operation or sets the dialog field of each command", () => {
+  it("runs the store operation or opens the dialog of each command", () => {
     const store = fakeStore();
     action(store, "New page").run();
-    expect(store.newPage).toHaveBeenCalledWith(null, null);
+    // The same as Ctrl+N and the page menu: the new-page dialog, at the top level.
+    expect(store.overlayOf("templates")).toEqual({ kind: "templates", request: { parent: null } });
     action(store, "Turn this page into a board").run();
     expect(store.setBoard).toHaveBeenCalledWith(true);
     action(store, "Show version history").run();
-    expect(store.historyOpen).toBe("Plans");
+    expect(store.overlayOf("history")).toEqual({ kind: "history", page: "Plans" });
     action(store, "Export this page as HTML").run();
-    expect(store.exportFormat).toBe("html");
+    expect(store.overlayOf("export")).toEqual({ kind: "export", format: "html" });
     action(store, "Import a .zip export (Notion or Obsidian)").run();
     expect(store.importNotes).toHaveBeenCalledWith("zip");
     action(store, "Switch to light theme").run();
@@ -281,13 +243,13 @@ describe("actions", () => {
     action(store, "Add this page to favorites").run();
     expect(store.togglePin).toHaveBeenCalledWith("Plans");
     action(store, "Quick capture").run();
-    expect(host.openCapture).toHaveBeenCalledOnce();
+    expect(store.bridge.openCapture).toHaveBeenCalledOnce();
     for (const label of ["Manage tags", "Open trash", "Settings", "Open tasks"]) action(store, label).run();
-    expect([store.tagManagerOpen, store.trashOpen, store.settingsOpen, store.tasksOpen]).toEqual([
-      true,
-      true,
-      true,
-      true,
+    expect(store.overlays.map((overlay) => overlay.kind).slice(-4)).toEqual([
+      "tagManager",
+      "trash",
+      "settings",
+      "tasks",
     ]);
   });
 });

@@ -2,15 +2,14 @@
 // feeds it. The component only draws these and runs the chosen row.
 
 import type { SearchHit } from "../../common/types.ts";
-import type { CanvasExportKind, CanvasViewHandle } from "../lib/canvas/model.ts";
+import type { AppStore } from "../lib/store/AppStore.svelte.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import { escapeHtml } from "../lib/text.ts";
-import { errorText, toast } from "../lib/toast.svelte.ts";
+import { applicable, iconOf, labelOf, type CommandId, type CommandStore } from "./commands.ts";
 
 export const SEARCH_DELAY_MS = 90;
 export const RECENT_ROWS = 8;
 export const PAGE_ROWS = 9;
-export const CANVAS_FIND_DELAY_MS = 60;
 
 export interface PaletteRow {
   page: PageInfo;
@@ -90,174 +89,56 @@ export function rowPath(ancestors: readonly PageInfo[], folderName: string | nul
   return folderName ?? "";
 }
 
-/** What the actions read of the store and call on it; `AppStore` is one. */
-export interface PaletteStore {
-  currentId: string | null;
-  doc: unknown;
-  isDatabase: boolean;
-  isBoard: boolean;
-  isCanvas: boolean;
-  canvasView: unknown;
-  outlineOpen: boolean;
-  theme: "dark" | "light";
-  historyOpen: string | null;
-  calendarOpen: boolean;
-  tagManagerOpen: boolean;
-  clipOpen: boolean;
-  tasksOpen: boolean;
-  trashOpen: boolean;
-  settingsOpen: boolean;
-  exportFormat: "md" | "html" | "pdf" | null;
-  isPinned(id: string): boolean;
-  togglePin(id: string | null): void;
-  isSearchSaved(query: string): boolean;
-  saveSearch(query: string): void;
-  newPage(parent: string | null, template: string | null): Promise<void>;
-  openDaily(): Promise<void>;
-  newBoard(parent: string | null): Promise<void>;
-  newDatabase(parent: string | null): Promise<void>;
-  newCanvas(parent: string | null): Promise<void>;
-  pickCsv(target: string | null): Promise<void>;
-  exportCsv(): Promise<void>;
-  setBoard(on: boolean): Promise<void>;
-  importNotes(kind: "zip" | "folder"): Promise<void>;
-  exportVaultZip(): Promise<void>;
-  openGraph(): void;
-  toggleOutline(): void;
-  applyTheme(theme: "dark" | "light"): void;
-  toggleSidebar(): void;
-  pick(kind: "default" | "choose"): Promise<void>;
-}
+/** What the palette reads and calls of the store; `AppStore` is one. */
+export type PaletteStore = CommandStore & Pick<AppStore, "isSearchSaved" | "saveSearch">;
 
-export interface PaletteHost {
-  openCapture(): Promise<void>;
-}
-
-function canvasHandle(view: unknown): CanvasViewHandle | null {
-  const handle = view as Partial<CanvasViewHandle> | null;
-  return handle && typeof handle.find === "function" && typeof handle.export === "function"
-    ? (handle as CanvasViewHandle)
-    : null;
-}
-
-const CANVAS_EXPORTS: readonly [CanvasExportKind, string][] = [
-  ["png", "PNG"],
-  ["svg", "SVG"],
-  ["pdf", "PDF"],
+/** The palette's commands in the order it lists them; those that do not apply now are left out. */
+export const PALETTE_COMMANDS: readonly CommandId[] = [
+  "newPage",
+  "daily",
+  "newBoard",
+  "newDatabase",
+  "csv.importNew",
+  "csv.importInto",
+  "csv.export",
+  "newCanvas",
+  "board.toggle",
+  "favorite",
+  "history",
+  "calendar",
+  "tagManager",
+  "clip",
+  "import.folder",
+  "import.zip",
+  "export.zip",
+  "tasks",
+  "capture",
+  "trash",
+  "settings",
+  "graph",
+  "outline",
+  "theme",
+  "canvas.find",
+  "canvas.export.png",
+  "canvas.export.svg",
+  "canvas.export.pdf",
+  "export.md",
+  "export.html",
+  "export.pdf",
+  "sidebar",
+  "pickFolder",
 ];
-
-const PAGE_EXPORTS: readonly ["md" | "html" | "pdf", string][] = [
-  ["md", "Markdown"],
-  ["html", "HTML"],
-  ["pdf", "PDF"],
-];
-
-/** Every command in its order, as the open page allows, before the label filter. */
-function allActions(store: PaletteStore, host: PaletteHost): PaletteAction[] {
-  const id = store.currentId;
-  const pageOpen = id !== null;
-  const actions: PaletteAction[] = [
-    { label: "New page", icon: "plus", run: () => void store.newPage(null, null) },
-    { label: "Open today's note", icon: "sun", run: () => void store.openDaily() },
-    { label: "New board", icon: "board", run: () => void store.newBoard(null) },
-    { label: "New database", icon: "table", run: () => void store.newDatabase(null) },
-    { label: "Import a CSV file as a new database", icon: "download", run: () => void store.pickCsv(null) },
-  ];
-  if (store.isDatabase) {
-    actions.push(
-      { label: "Import a CSV file into this database", icon: "download", run: () => void store.pickCsv(id) },
-      { label: "Export this database as CSV", icon: "export", run: () => void store.exportCsv() },
-    );
-  }
-  actions.push({ label: "New canvas", icon: "canvas", run: () => void store.newCanvas(null) });
-  if (pageOpen && !store.isDatabase && !store.isCanvas) {
-    const board = store.isBoard;
-    actions.push({
-      label: board ? "Turn this board into a document" : "Turn this page into a board",
-      icon: board ? "file" : "board",
-      run: () => void store.setBoard(!board),
-    });
-  }
-  actions.push({
-    label: pageOpen && store.isPinned(id) ? "Remove this page from favorites" : "Add this page to favorites",
-    icon: "star",
-    run: () => store.togglePin(id),
-  });
-  if (pageOpen) {
-    actions.push({ label: "Show version history", icon: "clock", run: () => (store.historyOpen = id) });
-  }
-  actions.push(
-    { label: "Open a daily note by date", icon: "calendar", run: () => (store.calendarOpen = true) },
-    { label: "Manage tags", icon: "hash", run: () => (store.tagManagerOpen = true) },
-    { label: "Clip a web page as a note", icon: "globe", run: () => (store.clipOpen = true) },
-    {
-      label: "Import a folder (Obsidian or Notion export)",
-      icon: "download",
-      run: () => void store.importNotes("folder"),
-    },
-    {
-      label: "Import a .zip export (Notion or Obsidian)",
-      icon: "download",
-      run: () => void store.importNotes("zip"),
-    },
-    { label: "Export all notes as a zip", icon: "export", run: () => void store.exportVaultZip() },
-    { label: "Open tasks", icon: "check", run: () => (store.tasksOpen = true) },
-    {
-      label: "Quick capture",
-      icon: "pen",
-      run: () => void host.openCapture().catch((error: unknown) => toast(errorText(error), "x")),
-    },
-    { label: "Open trash", icon: "trash", run: () => (store.trashOpen = true) },
-    { label: "Settings", icon: "gear", run: () => (store.settingsOpen = true) },
-    { label: "Open graph view", icon: "graph", run: () => store.openGraph() },
-  );
-  if (pageOpen && !store.isBoard && !store.isDatabase) {
-    actions.push({
-      label: store.outlineOpen ? "Hide outline" : "Show outline",
-      icon: "outline",
-      run: () => store.toggleOutline(),
-    });
-  }
-  const dark = store.theme === "dark";
-  actions.push({
-    label: dark ? "Switch to light theme" : "Switch to dark theme",
-    icon: dark ? "sun" : "moon",
-    run: () => store.applyTheme(dark ? "light" : "dark"),
-  });
-  const canvas = store.isCanvas ? canvasHandle(store.canvasView) : null;
-  if (canvas) {
-    actions.push({
-      label: "Find in this canvas",
-      icon: "search",
-      run: () => void setTimeout(() => canvas.find(), CANVAS_FIND_DELAY_MS),
-    });
-    for (const [kind, name] of CANVAS_EXPORTS) {
-      actions.push({
-        label: "Export this canvas as " + name,
-        icon: "export",
-        run: () => void canvas.export(kind),
-      });
-    }
-  } else {
-    for (const [format, name] of PAGE_EXPORTS) {
-      actions.push({
-        label: "Export this page as " + name,
-        icon: "export",
-        run: () => (store.exportFormat = format),
-      });
-    }
-  }
-  actions.push(
-    { label: "Show or hide the sidebar", icon: "panel", run: () => store.toggleSidebar() },
-    { label: "Open a different notes folder", icon: "folder", run: () => void store.pick("choose") },
-  );
-  return actions;
-}
 
 /** The listed actions for a query: those whose label holds the needle, then the row that saves the search. */
-export function paletteActions(store: PaletteStore, host: PaletteHost, query: string): PaletteAction[] {
+export function paletteActions(store: PaletteStore, query: string): PaletteAction[] {
   const needle = needleOf(query);
-  const actions = allActions(store, host).filter((action) => action.label.toLowerCase().includes(needle));
+  const actions = applicable(PALETTE_COMMANDS, store)
+    .map((command) => ({
+      label: labelOf(command, store),
+      icon: iconOf(command, store),
+      run: () => command.run(store),
+    }))
+    .filter((action) => action.label.toLowerCase().includes(needle));
   if (needle && !store.isSearchSaved(query)) {
     actions.push({
       label: "Save this search to the sidebar",

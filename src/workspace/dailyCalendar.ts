@@ -1,9 +1,6 @@
 // The daily-notes calendar's month grid: which month it opens on, its title and weekday heads in the chosen
 // language, and the cells of one month.
 
-/** The note opens once the calendar has faded, so its editor does not mount under the dialog. */
-export const OPEN_DELAY = 120;
-
 export interface Month {
   year: number;
   /** 0 for January, as `Date` counts. */

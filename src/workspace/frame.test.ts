@@ -184,6 +184,13 @@ describe("page options menu", () => {
 
   it("gives each item its action id", () => {
     const ids = pageMenuItems({ ...base, isCanvas: true }).map((item) => item.id);
-    expect(ids).toEqual(["png", "svg", "cpdf", "path", "history", "delete"]);
+    expect(ids).toEqual([
+      "canvas.export.png",
+      "canvas.export.svg",
+      "canvas.export.pdf",
+      "copyPath",
+      "history",
+      "delete",
+    ]);
   });
 });

@@ -72,7 +72,7 @@ describe("page menu items", () => {
   });
 
   it("keeps a separator before the path when the folder item is left out", () => {
-    const path = pageMenuItems(facts({ desktop: false })).find((item) => item.action === "path");
+    const path = pageMenuItems(facts({ desktop: false })).find((item) => item.action === "copyPath");
     expect(path?.separatorBefore).toBe(true);
   });
 

@@ -1,40 +1,32 @@
-// Which of the four page menus a request opens, the items of each, and where a menu sits in the window.
+// Which of the four page menus a request opens, the items of each, and where a menu sits in the window. The
+// items are commands of the registry, run for the menu's page (or inside it); the tag menu's own actions act
+// on its tag.
 
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import type { MenuRequest } from "../lib/store/types.ts";
+import { commandById, type CommandId } from "./commands.ts";
 
-export type MenuAction =
-  | "open"
-  | "split"
-  | "tagDelete"
-  | "tagManage"
-  | "new"
-  | "child"
-  | "childBoard"
-  | "newBoard"
-  | "newDatabase"
-  | "importCsv"
-  | "childDatabase"
-  | "newCanvas"
-  | "childCanvas"
-  | "rename"
-  | "duplicate"
-  | "top"
-  | "pin"
-  | "trash"
-  | "tagColor"
-  | "reveal"
-  | "path"
-  | "delete";
+export type MenuAction = CommandId | "tagColor" | "tagDelete";
 
 export type MenuKind = "tag" | "add" | "page" | "blank";
 
 export interface MenuItem {
-  action: MenuAction | "addInside";
+  action: CommandId | "addInside";
   label: string;
   icon: string;
   separatorBefore?: boolean;
   danger?: boolean;
+}
+
+/** A command's item, named and drawn as the registry has it unless the menu words it its own way. */
+function item(action: CommandId, fields: Partial<MenuItem> = {}): MenuItem {
+  const { label, icon } = commandById(action);
+  return {
+    action,
+    label: typeof label === "string" ? label : "",
+    icon: typeof icon === "string" ? icon : "",
+    ...fields,
+  };
 }
 
 /** The edge kept free between a menu and the window's border. */
@@ -55,20 +47,21 @@ export function descendantCount(pages: readonly PageInfo[], id: string): number 
   return pages.filter((page) => page.id.startsWith(prefix)).length;
 }
 
+/** Made inside the menu's page. */
 export const ADD_INSIDE_ITEMS: readonly MenuItem[] = [
-  { action: "child", label: "Page", icon: "file" },
-  { action: "childBoard", label: "Board", icon: "board" },
-  { action: "childDatabase", label: "Database", icon: "table" },
-  { action: "childCanvas", label: "Canvas", icon: "canvas" },
+  item("newPage", { label: "Page", icon: "file" }),
+  item("newBoard", { label: "Board" }),
+  item("newDatabase", { label: "Database" }),
+  item("newCanvas", { label: "Canvas" }),
 ];
 
 export const BLANK_AREA_ITEMS: readonly MenuItem[] = [
-  { action: "new", label: "New page", icon: "plus" },
-  { action: "newBoard", label: "New board", icon: "board" },
-  { action: "newDatabase", label: "New database", icon: "table" },
-  { action: "importCsv", label: "Import CSV as database", icon: "download" },
-  { action: "newCanvas", label: "New canvas", icon: "canvas" },
-  { action: "trash", label: "Open trash", icon: "trash" },
+  item("newPage"),
+  item("newBoard"),
+  item("newDatabase"),
+  item("csv.importNew", { label: "Import CSV as database" }),
+  item("newCanvas"),
+  item("trash"),
 ];
 
 export interface PageMenuFacts {
@@ -90,22 +83,20 @@ export function deleteLabel(armed: boolean, descendants: number): string {
 
 export function pageMenuItems(facts: PageMenuFacts): MenuItem[] {
   const items: (MenuItem | false)[] = [
-    { action: "open", label: "Open", icon: "file" },
-    facts.exists && !facts.isOpenPage && { action: "split", label: "Open in split", icon: "columns" },
+    item("open"),
+    facts.exists && !facts.isOpenPage && item("openInSplit"),
     !facts.isCanvas && { action: "addInside", label: "Add inside", icon: "plus" },
-    { action: "pin", label: facts.pinned ? "Remove from favorites" : "Add to favorites", icon: "star" },
-    { action: "rename", label: "Rename", icon: "pen" },
-    facts.exists && { action: "duplicate", label: "Duplicate", icon: "layers" },
-    facts.hasParent && { action: "top", label: "Move to top level", icon: "folder" },
-    facts.desktop && { action: "reveal", label: "Show in folder", icon: "folder", separatorBefore: true },
-    { action: "path", label: "Copy file path", icon: "copy", separatorBefore: !facts.desktop },
-    {
-      action: "delete",
+    item("favorite", { label: facts.pinned ? "Remove from favorites" : "Add to favorites" }),
+    item("rename"),
+    facts.exists && item("duplicate"),
+    facts.hasParent && item("moveToTop"),
+    facts.desktop && item("reveal", { separatorBefore: true }),
+    item("copyPath", { separatorBefore: !facts.desktop }),
+    item("delete", {
       label: deleteLabel(facts.deleteArmed, facts.descendants),
-      icon: "trash",
       danger: true,
       separatorBefore: true,
-    },
+    }),
   ];
   return items.filter((item): item is MenuItem => item !== false);
 }

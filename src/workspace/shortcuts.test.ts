@@ -3,6 +3,7 @@ import {
   comboOf,
   formatCombo,
   isValidCombo,
+  SHORTCUT_COMMANDS,
   shortcutAction,
   shortcutFor,
   type KeyPress,
@@ -74,5 +75,23 @@ describe("formatCombo and isValidCombo", () => {
     ["Mod+K", true],
   ])("%s may be bound: %s", (combo, valid) => {
     expect(isValidCombo(combo)).toBe(valid);
+  });
+});
+
+describe("the rebindable commands", () => {
+  it("are the registry's commands with a default key, in matching order", () => {
+    expect(SHORTCUT_COMMANDS.map((command) => `${command.id} ${command.combo} ${command.label}`)).toEqual([
+      "palette Mod+K Search and commands",
+      "newPage Mod+N New page",
+      "daily Mod+Shift+D Today's note",
+      "tasks Mod+Shift+T Tasks",
+      "graph Mod+G Graph view",
+      "outline Mod+Shift+O Outline",
+      "split Mod+Shift+\\ Split view",
+      "sidebar Mod+\\ Show or hide the sidebar",
+      "find Mod+F Find in page",
+      "save Mod+S Save now",
+      "settings Mod+, Settings",
+    ]);
   });
 });

@@ -1,26 +1,19 @@
-// The rebindable workspace commands, and the rules for writing a key press as combo text, finding the combo
-// in force and the command a press means, showing a combo, and telling which combos may be bound.
+// The rebindable workspace commands (those of the command registry with a default key), and the rules for
+// writing a key press as combo text, finding the combo in force and the command a press means, showing a
+// combo, and telling which combos may be bound.
+
+import { COMMANDS, type CommandId } from "./commands.ts";
 
 export interface ShortcutDef {
-  id: string;
+  id: CommandId;
   label: string;
   combo: string;
 }
 
 /** In matching order: when two commands share a combo, the earlier one wins. */
-export const SHORTCUT_COMMANDS: readonly ShortcutDef[] = [
-  { id: "palette", label: "Search and commands", combo: "Mod+K" },
-  { id: "newPage", label: "New page", combo: "Mod+N" },
-  { id: "daily", label: "Today's note", combo: "Mod+Shift+D" },
-  { id: "tasks", label: "Tasks", combo: "Mod+Shift+T" },
-  { id: "graph", label: "Graph view", combo: "Mod+G" },
-  { id: "outline", label: "Outline", combo: "Mod+Shift+O" },
-  { id: "split", label: "Split view", combo: "Mod+Shift+\\" },
-  { id: "sidebar", label: "Show or hide the sidebar", combo: "Mod+\\" },
-  { id: "find", label: "Find in page", combo: "Mod+F" },
-  { id: "save", label: "Save now", combo: "Mod+S" },
-  { id: "settings", label: "Settings", combo: "Mod+," },
-];
+export const SHORTCUT_COMMANDS: readonly ShortcutDef[] = COMMANDS.flatMap((command) =>
+  command.key ? [{ id: command.id, label: command.key.label, combo: command.key.combo }] : [],
+);
 
 export const MODIFIERS: readonly string[] = ["Mod", "Alt", "Shift"];
 
@@ -57,7 +50,7 @@ export function shortcutFor(id: string, overrides?: Overrides): string {
   return SHORTCUT_COMMANDS.find((command) => command.id === id)?.combo ?? "";
 }
 
-export function shortcutAction(press: KeyPress, overrides?: Overrides): string | null {
+export function shortcutAction(press: KeyPress, overrides?: Overrides): CommandId | null {
   const combo = comboOf(press);
   if (combo === "") return null;
   return SHORTCUT_COMMANDS.find((command) => shortcutFor(command.id, overrides) === combo)?.id ?? null;

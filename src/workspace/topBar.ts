@@ -1,5 +1,7 @@
 // What the top bar shows, apart from drawing it: the word count, the fixed key labels of its buttons and the
-// items of the page options menu.
+// items of the page options menu, which are commands of the registry worded the menu's way.
+
+import type { CommandId } from "./commands.ts";
 
 export const WORDS_PER_MINUTE = 230;
 /** The reading time joins the count from this many words on. */
@@ -27,7 +29,7 @@ export function fixedKeyLabels(mac: boolean): Record<"back" | "forward" | "outli
 }
 
 export interface PageMenuItem {
-  id: string;
+  id: CommandId;
   label: string;
   icon: string;
   /** A separator stands before this item. */
@@ -49,37 +51,37 @@ export function pageMenuItems(context: PageMenuContext): PageMenuItem[] {
   const items: PageMenuItem[] = [];
   if (context.isCanvas) {
     items.push(
-      { id: "png", label: "Export as PNG", icon: "export" },
-      { id: "svg", label: "Export as SVG", icon: "export" },
-      { id: "cpdf", label: "Export as PDF", icon: "export" },
+      { id: "canvas.export.png", label: "Export as PNG", icon: "export" },
+      { id: "canvas.export.svg", label: "Export as SVG", icon: "export" },
+      { id: "canvas.export.pdf", label: "Export as PDF", icon: "export" },
     );
   } else {
     if (!context.isDatabase) {
       items.push(
         context.isBoard
-          ? { id: "board", label: "Turn into document", icon: "file" }
-          : { id: "board", label: "Turn into board", icon: "board" },
+          ? { id: "board.toggle", label: "Turn into document", icon: "file" }
+          : { id: "board.toggle", label: "Turn into board", icon: "board" },
       );
     }
     const first: PageMenuItem[] = context.isDatabase
       ? [
-          { id: "csv", label: "Export as CSV", icon: "export" },
-          { id: "importCsv", label: "Import CSV…", icon: "download" },
+          { id: "csv.export", label: "Export as CSV", icon: "export" },
+          { id: "csv.importInto", label: "Import CSV…", icon: "download" },
         ]
       : [
-          { id: "md", label: "Export as Markdown", icon: "export" },
-          { id: "html", label: "Export as HTML", icon: "export" },
-          { id: "pdf", label: "Export as PDF", icon: "export" },
+          { id: "export.md", label: "Export as Markdown", icon: "export" },
+          { id: "export.html", label: "Export as HTML", icon: "export" },
+          { id: "export.pdf", label: "Export as PDF", icon: "export" },
         ];
     first[0].after = items.length > 0;
     items.push(...first);
     if (context.databaseParent !== null) {
-      items.push({ id: "moveOut", label: `Move out of ${context.databaseParent}`, icon: "folder" });
+      items.push({ id: "record.moveOut", label: `Move out of ${context.databaseParent}`, icon: "folder" });
     }
   }
   const rest: PageMenuItem[] = [
-    ...(context.desktop ? [{ id: "reveal", label: "Show in folder", icon: "folder" }] : []),
-    { id: "path", label: "Copy file path", icon: "copy" },
+    ...(context.desktop ? [{ id: "reveal" as const, label: "Show in folder", icon: "folder" }] : []),
+    { id: "copyPath", label: "Copy file path", icon: "copy" },
     { id: "history", label: "Version history", icon: "clock" },
   ];
   if (context.isCanvas) rest[0].after = true;

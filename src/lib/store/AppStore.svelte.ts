@@ -19,6 +19,7 @@ import type { CsvImport } from "../database/csv.ts";
 import type { DatabaseSchema } from "../database/schema.ts";
 import type { StoredValue } from "../database/values.ts";
 import * as pageActions from "./pageActions.ts";
+import * as overlays from "./overlays.ts";
 import * as tags from "./tags.ts";
 import * as layout from "./split.ts";
 import {
@@ -38,15 +39,14 @@ import { createDocumentSession, type DocumentSession } from "../document/session
 import { unsavedIn, type UnsavedStorage } from "../document/unsaved.ts";
 import {
   DEFAULT_GRAPH,
-  type CsvImportRequest,
   type GraphOptions,
   type MainView,
-  type MenuRequest,
   type NavEntry,
-  type NewPageRequest,
   type OpenDoc,
+  type Overlay,
+  type OverlayKind,
+  type OverlayOf,
   type SavedSearch,
-  type TextMenuRequest,
   type VaultState,
 } from "./types.ts";
 
@@ -101,8 +101,6 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   tagsOpen = $state(true);
   quickLayout: "vertical" | "horizontal" = $state("vertical");
   renaming: string | null = $state(null);
-  menu: MenuRequest | null = $state(null);
-  textMenu: TextMenuRequest | null = $state.raw(null);
 
   // Remembered per notes folder.
   pins: string[] = $state([]);
@@ -119,18 +117,8 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   focusMode = $state(false);
   split: string | null = $state(null);
   splitHint: "left" | "right" | null = $state(null);
-  settingsOpen = $state(false);
-  paletteOpen = $state(false);
-  paletteQuery = "";
-  exportFormat: "md" | "html" | "pdf" | null = $state(null);
-  trashOpen = $state(false);
-  tasksOpen = $state(false);
-  tagManagerOpen = $state(false);
-  calendarOpen = $state(false);
-  clipOpen = $state(false);
-  historyOpen: string | null = $state(null);
-  templatesOpen: NewPageRequest | null = $state(null);
-  csvImport: CsvImportRequest | null = $state.raw(null);
+  /** The open dialogs and menus (./overlays.ts); views open and close them only through the functions below. */
+  overlays: readonly Overlay[] = $state.raw([]);
   findOpen = $state(0);
 
   // Appearance and preferences.
@@ -178,7 +166,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
       delay: () => this.prefs.autosaveDelay,
       storage: unsavedStorage,
       folder: () => this.vault?.path ?? null,
-      showVersions: (id) => (this.historyOpen = id),
+      showVersions: (id) => this.openOverlay({ kind: "history", page: id }),
       onSaving: (saving) => (this.saving = saving),
       onSaved: (id, meta) => this.pageSaved(id, meta),
       onMetaTaken: (id, meta) => {
@@ -497,7 +485,7 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   openGraph(): void {
     void this.settle();
     this.view = "graph";
-    this.paletteOpen = false;
+    this.closeOverlay("palette");
     this.findOpen = 0;
     this.drawer = false;
     if (!this.navigating) this.pushHistory({ id: this.currentId, view: "graph" });
@@ -639,6 +627,20 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
   private countWords(fresh = true): void {
     this.words = wordCount(this.pageBlocks.map(blockPlainText).join(" "));
     headingLinks.scanHeadings(this, fresh);
+  }
+
+  // ---- Dialogs and menus (./overlays.ts) ----
+
+  overlayOf<K extends OverlayKind>(kind: K): OverlayOf<K> | undefined {
+    return overlays.overlayOf(this, kind);
+  }
+
+  openOverlay(overlay: Overlay): void {
+    overlays.openOverlay(this, overlay);
+  }
+
+  closeOverlay(kind: OverlayKind): void {
+    overlays.closeOverlay(this, kind);
   }
 
   // ---- Sidebar and panels the shell's shortcuts reach ----

@@ -89,7 +89,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     expect(toastState.icon).toBe("clock");
     expect(toastState.action?.label).toBe("Show versions");
     toastState.action?.run();
-    expect(store.historyOpen).toBe(id);
+    expect(store.overlayOf("history")).toEqual({ kind: "history", page: id });
     expect((await entry.bridge.read(id)).body).toBe("Ours, edited\n");
     if (entry.kind === "host") expect(await entry.historyBodies(id)).toContain("Theirs\n");
   });

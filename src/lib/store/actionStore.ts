@@ -6,7 +6,7 @@ import type { DocumentSession } from "../document/session.ts";
 import type { Prefs } from "../../../common/prefs.ts";
 import type { HostBridge } from "../preview.ts";
 import type { PageInfo } from "./pageContent.ts";
-import type { NavEntry, OpenDoc, SavedSearch } from "./types.ts";
+import type { NavEntry, OpenDoc, Overlay, SavedSearch } from "./types.ts";
 
 /** What the store asks of the second pane's session: its save, and following renames and moves. */
 export type PaneSession = Pick<DocumentSession, "save" | "follow">;
@@ -30,13 +30,10 @@ export interface ActionStore {
   navHistory: NavEntry[];
   filterTag: string | null;
   fresh: string | null;
-  historyOpen: string | null;
   prefs: Prefs;
   tagColors: Record<string, string>;
   dailyFolder: string | null;
   searches: SavedSearch[];
-  paletteQuery: string;
-  paletteOpen: boolean;
   editor: { focusFirst?(): void } | null;
 
   /** The main pane's open page: its content, edits and saves. */
@@ -58,6 +55,7 @@ export interface ActionStore {
   reloadFromDisk(ids: readonly string[]): Promise<unknown>;
   rememberVaultState(): void;
   saveSettings(patch: Record<string, unknown>): void;
+  openOverlay(overlay: Overlay): void;
   /** The schema of a database page (with the databases); without it no property counts as left behind. */
   readSchema?(id: string): Promise<{ properties: SchemaProperty[] } | null>;
 }

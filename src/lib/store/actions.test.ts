@@ -417,7 +417,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
       store.removeSearch("todo");
       expect(store.searches).toEqual([]);
       store.runSearch("plan");
-      expect([store.paletteQuery, store.paletteOpen]).toEqual(["plan", true]);
+      expect(store.overlayOf("palette")).toEqual({ kind: "palette", query: "plan" });
     });
 
     it("hides a favorite while its page is in the trash and shows it again once restored", async () => {

@@ -270,13 +270,17 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
     it("opens the import dialog for a chosen file, refusing empty and unreadable ones", async () => {
       store.chooseTextFile = async () => ({ name: "team.list.csv", text: "Name,Role\nAda,Lead\n" });
       await store.pickCsv("Tasks");
-      expect(store.csvImport).toEqual({ target: "Tasks", name: "team.list", text: "Name,Role\nAda,Lead\n" });
+      expect(store.overlayOf("csvImport")?.request).toEqual({
+        target: "Tasks",
+        name: "team.list",
+        text: "Name,Role\nAda,Lead\n",
+      });
 
-      store.csvImport = null;
+      store.closeOverlay("csvImport");
       store.chooseTextFile = async () => ({ name: "empty.csv", text: " \n,\n" });
       await store.pickCsv(null);
       expect(toastNow()).toEqual({ msg: "That file has no rows", icon: "x" });
-      expect(store.csvImport).toBeNull();
+      expect(store.overlayOf("csvImport")).toBeUndefined();
 
       store.chooseTextFile = async () => Promise.reject(new Error("The file is gone."));
       await store.pickCsv(null);
@@ -284,7 +288,7 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
 
       store.chooseTextFile = async () => null;
       await store.pickCsv(null);
-      expect(store.csvImport).toBeNull();
+      expect(store.overlayOf("csvImport")).toBeUndefined();
     });
 
     it("imports into a new top-level database with a calendar on its first date, and opens it", async () => {

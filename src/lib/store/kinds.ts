@@ -27,7 +27,6 @@ import { scanHeadings, type HeadingStore } from "./headings.ts";
 import { markFresh, randomCover } from "./pageActions.ts";
 import type { PageInfo } from "./pageContent.ts";
 import type { JobQueue } from "./queue.ts";
-import type { CsvImportRequest } from "./types.ts";
 
 const NEW_CANVAS_TITLE = "Untitled canvas";
 const CSV_ACCEPT = ".csv,.tsv,.txt,text/csv,text/tab-separated-values";
@@ -39,7 +38,6 @@ export type PropertyPatch = Record<string, StoredValue | null | undefined>;
 export type KindsStore = ActionStore &
   HeadingStore & {
     words: number;
-    csvImport: CsvImportRequest | null;
     readonly recordPropsChain: JobQueue;
     chooseTextFile(accept: string): Promise<ChosenTextFile | null>;
     patchPage(id: string, patch: (page: PageInfo) => void): void;
@@ -240,7 +238,7 @@ export async function pickCsv(store: KindsStore, target: string | null): Promise
     toast("That file has no rows", "x");
     return;
   }
-  store.csvImport = { target, name: importName(file.name), text: file.text };
+  store.openOverlay({ kind: "csvImport", request: { target, name: importName(file.name), text: file.text } });
 }
 
 export async function importCsv(

@@ -186,11 +186,11 @@ describe("the peek", () => {
   it("stays in while a menu is open and hides at the next re-check after it closed", () => {
     const { store } = fixture;
     store.peekOn();
-    store.menu = { x: 20, y: 100, id: "Ideas" };
+    store.openOverlay({ kind: "pageMenu", request: { x: 20, y: 100, id: "Ideas" } });
     store.peekMoved(400, 200);
     vi.advanceTimersByTime(1000);
     expect(store.peek).toBe(true);
-    store.menu = null;
+    store.closeOverlay("pageMenu");
     vi.advanceTimersByTime(300);
     expect(store.peek).toBe(false);
   });

@@ -4,7 +4,8 @@
 
 import { toast } from "../toast.svelte.ts";
 import type { PageInfo } from "./pageContent.ts";
-import type { MainView, MenuRequest, TextMenuRequest } from "./types.ts";
+import { overlayOf, type OverlayStore } from "./overlays.ts";
+import type { MainView } from "./types.ts";
 
 export const NARROW_WINDOW = 760;
 export const PEEK_EDGE = 7;
@@ -23,7 +24,7 @@ export const ALREADY_LEFT = "That page is already open on the left";
 export const NO_SPLIT_CANDIDATE = "Right-click a page in the sidebar and choose “Open in split”";
 
 /** What the layout operations read and set of the store. */
-export interface LayoutStore {
+export interface LayoutStore extends OverlayStore {
   pages: PageInfo[];
   currentId: string | null;
   recent: string[];
@@ -35,8 +36,6 @@ export interface LayoutStore {
   collapsed: boolean;
   drawer: boolean;
   peek: boolean;
-  menu: MenuRequest | null;
-  textMenu: TextMenuRequest | null;
   renaming: string | null;
   peekTimer: ReturnType<typeof setTimeout> | undefined;
   peekEntered: boolean;
@@ -148,7 +147,7 @@ export function canPeek(store: LayoutStore): boolean {
 
 /** A menu, a rename, a page drag or typing in the sidebar holds the slid-in sidebar in place. */
 export function peekBusy(store: LayoutStore): boolean {
-  if (store.menu !== null || store.textMenu !== null || store.renaming !== null) return true;
+  if (overlayOf(store, "pageMenu") || overlayOf(store, "textMenu") || store.renaming !== null) return true;
   if (typeof document === "undefined") return false;
   if (document.body.classList.contains("page-dragging")) return true;
   const focused = document.activeElement;

@@ -82,6 +82,5 @@ export function removeSearch(store: ActionStore, query: string) {
 }
 
 export function runSearch(store: ActionStore, query: string) {
-  store.paletteQuery = query;
-  store.paletteOpen = true;
+  store.openOverlay({ kind: "palette", query });
 }

@@ -58,6 +58,28 @@ export interface CsvImportRequest {
 
 export type TextMenuRequest = ContextMenuInfo & { target: Element | null };
 
+export type ExportFormat = "md" | "html" | "pdf";
+
+/** One open dialog or menu; the shell mounts each kind's component while an overlay of that kind is open. */
+export type Overlay =
+  | { kind: "palette"; query: string }
+  | { kind: "export"; format: ExportFormat }
+  | { kind: "pageMenu"; request: MenuRequest }
+  | { kind: "textMenu"; request: TextMenuRequest }
+  | { kind: "trash" }
+  | { kind: "tasks" }
+  | { kind: "tagManager" }
+  | { kind: "calendar" }
+  | { kind: "clip" }
+  | { kind: "history"; page: string }
+  | { kind: "templates"; request: NewPageRequest }
+  | { kind: "csvImport"; request: CsvImportRequest }
+  | { kind: "settings" };
+
+export type OverlayKind = Overlay["kind"];
+
+export type OverlayOf<K extends OverlayKind> = Extract<Overlay, { kind: K }>;
+
 export interface GraphOptions {
   local: boolean;
   depth: number;

@@ -1,0 +1,66 @@
+// A stand-in store for the command tests: it records what the commands ask of it, and its overlays behave as
+// the store's do.
+
+import { vi } from "vitest";
+import { closeOverlay, openOverlay, overlayOf, type OverlayStore } from "../lib/store/overlays.ts";
+import type { OpenDoc, Overlay, OverlayKind } from "../lib/store/types.ts";
+import type { PaletteStore } from "./commandPalette.ts";
+
+export type FakeStore = PaletteStore & { readonly overlays: readonly Overlay[] };
+
+export function fakeStore(patch: Partial<PaletteStore> = {}): FakeStore {
+  const shelf: OverlayStore = { overlays: [] };
+  const store = {
+    get overlays(): readonly Overlay[] {
+      return shelf.overlays;
+    },
+    currentId: "Plans",
+    doc: { id: "Plans" } as OpenDoc,
+    view: "page" as const,
+    isDatabase: false,
+    isBoard: false,
+    isCanvas: false,
+    canvasView: null,
+    outlineOpen: false,
+    theme: "dark" as const,
+    findOpen: 0,
+    renaming: null as string | null,
+    overlayOf: (kind: OverlayKind): Overlay | undefined => overlayOf(shelf, kind),
+    openOverlay: (overlay: Overlay): void => openOverlay(shelf, overlay),
+    closeOverlay: (kind: OverlayKind): void => closeOverlay(shelf, kind),
+    pageById: () => undefined,
+    isPinned: vi.fn(() => false),
+    togglePin: vi.fn(),
+    isSearchSaved: vi.fn(() => false),
+    saveSearch: vi.fn(),
+    openDaily: vi.fn(async () => {}),
+    newBoard: vi.fn(async () => {}),
+    newDatabase: vi.fn(async () => {}),
+    newCanvas: vi.fn(async () => {}),
+    pickCsv: vi.fn(async () => {}),
+    exportCsv: vi.fn(async () => {}),
+    setBoard: vi.fn(async () => {}),
+    importNotes: vi.fn(async () => {}),
+    exportVaultZip: vi.fn(async () => {}),
+    openGraph: vi.fn(),
+    closeGraph: vi.fn(),
+    toggleSplit: vi.fn(async () => {}),
+    flush: vi.fn(async () => true),
+    openPage: vi.fn(async () => true),
+    openSplit: vi.fn(),
+    duplicatePage: vi.fn(async () => {}),
+    movePage: vi.fn(async () => {}),
+    removePage: vi.fn(async () => {}),
+    toggleOutline: vi.fn(),
+    applyTheme: vi.fn(),
+    toggleSidebar: vi.fn(),
+    pick: vi.fn(async () => {}),
+    bridge: {
+      openCapture: vi.fn(async () => {}),
+      filePath: vi.fn(async () => ""),
+      reveal: vi.fn(async () => null),
+    },
+    ...patch,
+  };
+  return store as unknown as FakeStore;
+}
