@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
+import { footnoteChip } from "../lib/inline.ts";
+import { linkCompletion } from "./linkCompletion.ts";
+import { slashMenu } from "./slashMenu.ts";
 import { stateOf } from "./state.ts";
 import { mountForTest, type TestEditor } from "./testEditor.ts";
+import { typingAids } from "./typingAids.ts";
 
 let mounted: TestEditor | undefined;
 
@@ -89,6 +93,50 @@ describe("mounting", () => {
     await userEvent.keyboard("!");
     expect(changes).toEqual(["second"]);
     expect(second.blocks[0].html).toBe("two!");
+  });
+});
+
+describe("features per editor", () => {
+  it("runs only the features it was given: the rest does nothing, while a full editor beside it has them", async () => {
+    const full = mount([newBlock("p", "page")]);
+    const small = mountForTest(
+      [
+        newBlock("p", `word${footnoteChip("1")}`),
+        newBlock("p", "left", { col: { g: "g", i: 0 } }),
+        newBlock("p", "right", { col: { g: "g", i: 1 } }),
+      ],
+      { features: [typingAids] },
+    );
+    try {
+      expect(document.querySelectorAll(".pop")).toHaveLength(5);
+      expect(small.element.querySelector(".cols")).toBeNull();
+      expect(small.element.querySelector("sup.fn")!.classList.contains("missing")).toBe(false);
+      await userEvent.click(small.element.querySelector("sup.fn")!);
+      expect(small.editor.blocks.map((block) => block.type)).toEqual(["p", "p", "p"]);
+
+      await userEvent.click(small.area(0));
+      await userEvent.keyboard("{End} /");
+      expect(document.querySelector<HTMLElement>(".pop.slash")!.hidden).toBe(true);
+      await typeText("(");
+      expect(small.editor.blocks[0].html).toContain(" /()");
+      small.editor.undo();
+      expect(small.editor.blocks[0].html).toBe(`word${footnoteChip("1")}`);
+
+      await userEvent.click(full.area(0));
+      await userEvent.keyboard("{End} /");
+      expect(document.querySelector<HTMLElement>(".pop.slash")!.hidden).toBe(false);
+    } finally {
+      small.remove();
+    }
+  });
+
+  it("brings in the features a feature needs, each once", async () => {
+    const { element, area } = mount([newBlock("p", "")], { features: [slashMenu, linkCompletion] });
+    expect(document.querySelectorAll(".pop")).toHaveLength(1);
+    await userEvent.click(area(0));
+    await userEvent.keyboard("/");
+    expect(document.querySelector<HTMLElement>(".pop.slash")!.hidden).toBe(false);
+    expect(element.querySelector(".drop")).not.toBeNull();
   });
 });
 

@@ -14,11 +14,10 @@ import {
 } from "./columnRules.ts";
 import { commit } from "./commit.ts";
 import { renderBlock } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock } from "./operations.ts";
 import { indexOfBlock, type EditorState } from "./state.ts";
 
-const RESIZE_KEY = "columns.resize";
 const RESIZING_CLASS = "col-resizing";
 
 interface ColumnResize {
@@ -246,8 +245,12 @@ export function onColumnsBarClick(state: EditorState, event: MouseEvent): void {
   focusBlock(state, paragraph.id, "start");
 }
 
-function ongoingResize(state: EditorState): ColumnResize | undefined {
-  return state.extra.get(RESIZE_KEY) as ColumnResize | undefined;
+interface ColumnsData {
+  resize: ColumnResize | null;
+}
+
+function ongoingResize(state: EditorState): ColumnResize | null {
+  return featureData(state, columnGroups).resize;
 }
 
 export function startColumnResize(state: EditorState, event: PointerEvent): void {
@@ -289,7 +292,7 @@ export function startColumnResize(state: EditorState, event: PointerEvent): void
       document.body.classList.remove(RESIZING_CLASS);
     },
   };
-  state.extra.set(RESIZE_KEY, resize);
+  featureData(state, columnGroups).resize = resize;
   document.body.classList.add(RESIZING_CLASS);
 }
 
@@ -297,7 +300,7 @@ export function startColumnResize(state: EditorState, event: PointerEvent): void
 export function endColumnResize(state: EditorState): void {
   const resize = ongoingResize(state);
   if (!resize) return;
-  state.extra.delete(RESIZE_KEY);
+  featureData(state, columnGroups).resize = null;
   resize.stop();
   if (!resize.percentages || state.destroyed) return;
   const widths = storedWidths(resize.percentages);
@@ -324,10 +327,25 @@ export function equalColumnWidths(state: EditorState, event: MouseEvent): void {
   commit(state);
 }
 
-Object.assign(hooks, { layoutColumns, makeColumns, onColumnsBarClick, startColumnResize, equalColumnWidths });
-
-featureMounts.push((state) => () => {
+/** A resize in progress ends without storing anything. */
+function stopResize(state: EditorState): void {
   const resize = ongoingResize(state);
-  state.extra.delete(RESIZE_KEY);
+  featureData(state, columnGroups).resize = null;
   resize?.stop();
-});
+}
+
+/** Column groups: their elements, the column bar, new groups, resizing. */
+export const columnGroups: EditorFeature<ColumnsData> = {
+  name: "columns",
+  // Its bar's clicks come after the editor's click dispatcher has had the click.
+  priority: 10,
+  create: () => ({ resize: null }),
+  mount: (state) => () => stopResize(state),
+  on: {
+    layout: (state) => layoutColumns(state),
+    makeColumns,
+    click: onColumnsBarClick,
+    pointerDown: startColumnResize,
+    doubleClick: equalColumnWidths,
+  },
+};

@@ -5,7 +5,7 @@ import { inlineToHtml } from "../lib/inline.ts";
 import { htmlToText } from "../lib/text.ts";
 import { currentSelection, placeCaret, renderedOffset, textBeforeCaret } from "./caret.ts";
 import { markLongPage, renderAll, textAreaOf } from "./elements.ts";
-import { hooks } from "./hooks.ts";
+import { emit } from "./features.ts";
 import {
   blockElementOf,
   blockOfElement,
@@ -148,10 +148,10 @@ export function resetCoalescing(state: EditorState): void {
 
 export function commit(state: EditorState, kind: CommitKind = "op", blockId?: string): void {
   if (state.destroyed) return;
-  hooks.layoutColumns?.(state);
+  emit(state, "layout", "all");
   pushUndo(state, kind, blockId);
-  state.onChange(state.blocks);
-  hooks.scheduleFootnoteRenumber?.(state);
+  state.onChange(state.blocks, "all");
+  emit(state, "changed", "all");
 }
 
 /** Replaces the current snapshot by the present state without an undo entry. */
@@ -160,9 +160,7 @@ export function replaceCurrentSnapshot(state: EditorState): void {
 }
 
 export function restoreSnapshot(state: EditorState, snap: UndoSnapshot): void {
-  hooks.closeCompletion?.(state);
-  hooks.closeBlockMenu?.(state);
-  hooks.cancelDrag?.(state);
+  emit(state, "interrupt");
   state.sourceSpan = null;
   state.blocks = JSON.parse(snap.json) as Block[];
   state.current = snap;
@@ -172,7 +170,7 @@ export function restoreSnapshot(state: EditorState, snap: UndoSnapshot): void {
   }
   state.root.append(...renderAll(state, state.blocks));
   markLongPage(state);
-  hooks.layoutColumns?.(state);
+  emit(state, "layout", "all");
   const caret = snap.caret;
   const element = caret
     ? state.root.querySelector<HTMLElement>(`.block[data-id="${CSS.escape(caret.id)}"]`)
@@ -186,8 +184,8 @@ export function restoreSnapshot(state: EditorState, snap: UndoSnapshot): void {
       placeCaret(target, caret.off);
     }
   }
-  state.onChange(state.blocks);
-  hooks.scheduleFootnoteRenumber?.(state);
+  state.onChange(state.blocks, "all");
+  emit(state, "changed", "all");
 }
 
 function isLoneEmptyParagraph(snap: UndoSnapshot): boolean {

@@ -7,7 +7,7 @@ import { htmlToText } from "../lib/text.ts";
 import { MAX_COLUMNS } from "./columnRules.ts";
 import { commit } from "./commit.ts";
 import { isTextless } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { emit, featureData, type EditorFeature } from "./features.ts";
 import { imageFilesOf, saveAndInsertImages } from "./operations.ts";
 import { blockById, blockElementOf, blockOfElement, type EditorState } from "./state.ts";
 
@@ -43,8 +43,6 @@ interface BlockDrag {
   stop: () => void;
 }
 
-const DRAG_KEY = "dragBlocks.drag";
-const DRAGGED_KEY = "dragBlocks.dragged";
 const START_DISTANCE = 4;
 const SIDE_RIGHT = 64;
 const SIDE_LEFT = 28;
@@ -56,12 +54,22 @@ const SCROLL_STEP = 24;
 const MOVE_MS = 320;
 const MOVE_EASING = "cubic-bezier(.2, .8, .2, 1)";
 
-function ongoingDrag(state: EditorState): BlockDrag | undefined {
-  return state.extra.get(DRAG_KEY) as BlockDrag | undefined;
+interface DragData {
+  drag: BlockDrag | null;
+  /** The block being dragged, from the moment the pointer has moved far enough. */
+  dragged: string | null;
 }
 
-function draggedId(state: EditorState): string | undefined {
-  return state.extra.get(DRAGGED_KEY) as string | undefined;
+function dataOf(state: EditorState): DragData {
+  return featureData(state, blockDrag);
+}
+
+function ongoingDrag(state: EditorState): BlockDrag | null {
+  return dataOf(state).drag;
+}
+
+function draggedId(state: EditorState): string | null {
+  return dataOf(state).dragged;
 }
 
 function isEmptyParagraph(block: Block | undefined): boolean {
@@ -295,7 +303,7 @@ export function onDragHandleDown(state: EditorState, event: PointerEvent): void 
       document.removeEventListener("keydown", onKey, { capture: true });
     },
   };
-  state.extra.set(DRAG_KEY, drag);
+  dataOf(state).drag = drag;
 }
 
 function onPointerMove(state: EditorState, event: PointerEvent): void {
@@ -347,11 +355,11 @@ export function beginBlockDrag(state: EditorState): void {
   ghost.style.width = `${box.width}px`;
   document.body.append(ghost);
   drag.ghost = ghost;
-  state.extra.set(DRAGGED_KEY, drag.id);
+  dataOf(state).dragged = drag.id;
   drag.element.classList.add("dragging");
   document.body.classList.add("block-dragging");
   document.getSelection()?.removeAllRanges();
-  hooks.closeCompletion?.(state);
+  emit(state, "closeCompletion");
 }
 
 function onPointerUp(state: EditorState, event: PointerEvent): void {
@@ -365,7 +373,7 @@ function onPointerUp(state: EditorState, event: PointerEvent): void {
   endBlockDrag(state);
   const block = blockById(state, drag.id);
   if (block && drag.handle.isConnected)
-    hooks.openBlockMenu?.(state, block, drag.handle.getBoundingClientRect());
+    emit(state, "openBlockMenu", block, drag.handle.getBoundingClientRect());
 }
 
 export function endBlockDrag(state: EditorState): void {
@@ -377,8 +385,9 @@ export function endBlockDrag(state: EditorState): void {
   document.body.classList.remove("block-dragging");
   drag.stop();
   hideDropLine(state);
-  state.extra.delete(DRAG_KEY);
-  state.extra.delete(DRAGGED_KEY);
+  const data = dataOf(state);
+  data.drag = null;
+  data.dragged = null;
 }
 
 function placementKey(blocks: readonly Block[]): string {
@@ -541,17 +550,20 @@ export function onFileDrop(state: EditorState, event: DragEvent): boolean {
     // No picture was stored and nothing was committed meanwhile: the column keeps the paragraphs it had.
     if (state.destroyed || list === original || state.current !== committed) return;
     state.blocks = original;
-    hooks.layoutColumns?.(state);
+    emit(state, "layout", "all");
   });
   return true;
 }
 
-Object.assign(hooks, { onDragHandleDown, onDragOver, onFileDrop, cancelDrag: endBlockDrag });
-
-featureMounts.push((state) => {
-  const leave = (event: Event) => {
-    if (!state.destroyed) onDragLeave(state, event as DragEvent);
-  };
-  state.root.addEventListener("dragleave", leave);
-  return () => state.root.removeEventListener("dragleave", leave);
-});
+/** Moving blocks by their handle, and pictures dropped from the file manager. */
+export const blockDrag: EditorFeature<DragData> = {
+  name: "block drag",
+  create: () => ({ drag: null, dragged: null }),
+  on: {
+    pointerDown: onDragHandleDown,
+    dragOver: onDragOver,
+    dragLeave: onDragLeave,
+    fileDrop: onFileDrop,
+    interrupt: endBlockDrag,
+  },
+};

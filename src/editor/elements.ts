@@ -6,7 +6,7 @@ import { iconSvg } from "../lib/icons.ts";
 import { refLabel } from "../lib/inline.ts";
 import { calloutIcon } from "../lib/render.ts";
 import { escapeHtml } from "../lib/text.ts";
-import { hooks } from "./hooks.ts";
+import { emit } from "./features.ts";
 import type { EditorState } from "./state.ts";
 
 export const PLACEHOLDERS: Readonly<Record<string, string>> = {
@@ -192,8 +192,7 @@ export function renderBlock(state: EditorState, block: Block): HTMLElement {
   const element = holder.content.firstElementChild as HTMLElement;
   element.addEventListener("animationend", clearAnimation);
   markMissingLinks(state, element);
-  if (block.type === "embed") hooks.loadEmbedBlock?.(state, block, element);
-  if (block.type === "math" || block.type === "mermaid") hooks.refreshPreview?.(state, element, 0);
+  emit(state, "render", block, element);
   return element;
 }
 
@@ -204,9 +203,7 @@ export function renderAll(state: EditorState, blocks: readonly Block[]): HTMLEle
   const elements = [...holder.content.children] as HTMLElement[];
   elements.forEach((element, index) => {
     element.addEventListener("animationend", clearAnimation);
-    const block = blocks[index];
-    if (block.type === "embed") hooks.loadEmbedBlock?.(state, block, element);
-    if (block.type === "math" || block.type === "mermaid") hooks.refreshPreview?.(state, element, 0);
+    emit(state, "render", blocks[index], element);
   });
   markMissingLinks(state, holder.content);
   return elements;

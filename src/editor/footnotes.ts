@@ -9,11 +9,10 @@ import { escapeHtml, htmlToText } from "../lib/text.ts";
 import { placeCaret, select, textRange } from "./caret.ts";
 import { syncFromDom } from "./commit.ts";
 import { insideEmbed, textAreaOf } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAt } from "./operations.ts";
 import { blockElementOf, elementOf, type EditorState } from "./state.ts";
 
-const PENDING_FRAME = "footnotes.frame";
 const TIP_GAP = 8;
 const EDGE = 8;
 
@@ -56,20 +55,30 @@ export function renumberFootnotes(root: ParentNode, keep: Keep = keepAll): Map<s
   return numbers;
 }
 
+interface FootnotesData {
+  tip: HTMLElement;
+  /** The pending renumbering, 0 when none is. */
+  frame: number;
+}
+
+function dataOf(state: EditorState): FootnotesData {
+  return featureData(state, footnotes);
+}
+
 /** Renumbers the editor's own footnotes at the next frame; many commits in one frame renumber once. */
 export function scheduleFootnoteRenumber(state: EditorState): void {
-  if (state.extra.has(PENDING_FRAME)) return;
-  const frame = requestAnimationFrame(() => {
-    state.extra.delete(PENDING_FRAME);
+  const data = dataOf(state);
+  if (data.frame !== 0) return;
+  data.frame = requestAnimationFrame(() => {
+    data.frame = 0;
     if (!state.destroyed) renumberFootnotes(state.root, outsideEmbeds);
   });
-  state.extra.set(PENDING_FRAME, frame);
 }
 
 function cancelRenumber(state: EditorState): void {
-  const frame = state.extra.get(PENDING_FRAME);
-  if (typeof frame === "number") cancelAnimationFrame(frame);
-  state.extra.delete(PENDING_FRAME);
+  const data = dataOf(state);
+  cancelAnimationFrame(data.frame);
+  data.frame = 0;
 }
 
 function footnoteBlockOf(state: EditorState, label: string): Block | undefined {
@@ -156,7 +165,7 @@ function placeTip(tip: HTMLElement, reference: HTMLElement): void {
 
 /** Shows the footnote's number and text in the tip over its reference. */
 export function showFootnoteTip(state: EditorState, reference: HTMLElement): void {
-  const tip = state.popups.footnoteTip;
+  const tip = dataOf(state).tip;
   tip.innerHTML =
     `<span class="fn-tip-n">${escapeHtml(reference.textContent ?? "")}</span>` + tipContent(state, reference);
   tip.hidden = false;
@@ -164,7 +173,7 @@ export function showFootnoteTip(state: EditorState, reference: HTMLElement): voi
 }
 
 export function hideFootnoteTip(state: EditorState): void {
-  const tip = state.popups.footnoteTip;
+  const tip = dataOf(state).tip;
   if (tip.hidden) return;
   tip.hidden = true;
   tip.replaceChildren();
@@ -219,17 +228,36 @@ export function jumpToFootnoteRef(state: EditorState, block: Block): boolean {
   return true;
 }
 
-Object.assign(hooks, {
-  scheduleFootnoteRenumber,
-  renumberFootnotes,
-  jumpToFootnoteRef,
-  onFootnoteRefClick,
-  showFootnoteTip: onPointerOver,
-  hideFootnoteTip,
-  insertFootnoteRef,
-});
+function newTip(): HTMLElement {
+  const tip = document.createElement("div");
+  tip.className = "pop fn-tip";
+  tip.hidden = true;
+  return tip;
+}
 
-featureMounts.push((state) => () => {
-  cancelRenumber(state);
-  hideFootnoteTip(state);
-});
+/** Footnote numbers, new footnotes, the way between a reference and its footnote, and the tip. */
+export const footnotes: EditorFeature<FootnotesData> = {
+  name: "footnotes",
+  create: () => ({ tip: newTip(), frame: 0 }),
+  mount(state) {
+    const tip = dataOf(state).tip;
+    document.body.append(tip);
+    return () => {
+      cancelRenumber(state);
+      hideFootnoteTip(state);
+      tip.remove();
+    };
+  },
+  on: {
+    changed: (state) => scheduleFootnoteRenumber(state),
+    renumberFootnotes: (_state, root) => void renumberFootnotes(root),
+    footnoteEnter: jumpToFootnoteRef,
+    footnoteRefClick: onFootnoteRefClick,
+    insertFootnoteRef,
+    mouseOver: onPointerOver,
+    mouseOut: hideFootnoteTip,
+    keyDownFirst: hideFootnoteTip,
+    scroll: hideFootnoteTip,
+    hideFootnoteTip,
+  },
+};

@@ -5,7 +5,7 @@ import "./selection.css";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { currentSelection, placeCaret, textRange } from "./caret.ts";
 import { commit, resetCoalescing, syncFromDom } from "./commit.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { renderBlock } from "./elements.ts";
 import { rebuildElement } from "./operations.ts";
 import { blockElementOf, blockOfElement, elementOf, indexOfBlock, type EditorState } from "./state.ts";
@@ -76,12 +76,7 @@ interface SelectionData {
 }
 
 function dataOf(state: EditorState): SelectionData {
-  let data = state.extra.get("selection") as SelectionData | undefined;
-  if (!data) {
-    data = { tracker: null, goalColumn: null };
-    state.extra.set("selection", data);
-  }
-  return data;
+  return featureData(state, crossBlockSelection);
 }
 
 // Text areas and points
@@ -644,17 +639,30 @@ function insertElementAt(state: EditorState, block: Block, index: number): void 
 
 // Keys of a selection across blocks
 
-export function crossBlockKey(state: EditorState, event: KeyboardEvent): "done" | "continue" {
-  if (!blocksInSelection(state)) return "continue";
+/** Deletes a selection that spans blocks; answers true when that is all the key does. */
+export function crossBlockKey(state: EditorState, event: KeyboardEvent): boolean {
+  if (!blocksInSelection(state)) return false;
   if (event.key === "Backspace" || event.key === "Delete" || event.key === "Enter") {
     event.preventDefault();
     deleteCrossBlockSelection(state);
-    return "done";
+    return true;
   }
   deleteCrossBlockSelection(state);
-  return "continue";
+  return false;
 }
 
-Object.assign(hooks, { startMouseSelection, extendSelectionByKey, forgetGoalColumn, crossBlockKey });
-
-featureMounts.push((state) => () => endMouseSelection(state));
+/** Selections across blocks: by mouse, by Shift+click and by Shift with the caret keys, and their deletion. */
+export const crossBlockSelection: EditorFeature<SelectionData> = {
+  name: "selection across blocks",
+  create: () => ({ tracker: null, goalColumn: null }),
+  mount: (state) => () => endMouseSelection(state),
+  on: {
+    mouseDown: startMouseSelection,
+    anyKey(state, event) {
+      if (!(event.shiftKey && (event.key === "ArrowUp" || event.key === "ArrowDown")))
+        forgetGoalColumn(state);
+    },
+    selectionKey: extendSelectionByKey,
+    crossBlockKey,
+  },
+};
