@@ -3,10 +3,11 @@
 // and to the end of the next frame drawn after it (frame), waiting for that frame before the next key.
 // Targets for the frame: median at most 16 ms at every size, 95th percentile at most 33 ms at 10,000 blocks.
 //
-//   npm run bench -- editor [--work=none|whole-page] [--sizes=200,2000,10000]
+//   npm run bench -- editor [--work=none|whole-page|tally] [--sizes=200,2000,10000]
 //
-// --work names the per-key work done with every change besides the editor's own: none (the default), or
-// whole-page (every block's words counted and every heading scanned, as the store does today).
+// --work names the per-key work done with every change besides the editor's own: none (the default),
+// whole-page (every block's words counted and every heading scanned, as the store does today), or tally (the
+// same counts kept from the editor's change reports).
 import type { AddressInfo } from "node:net";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import { chromium, type Page } from "playwright-core";

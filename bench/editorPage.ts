@@ -1,7 +1,9 @@
 // The page the editor benchmark loads: a long page in a block editor, with timers on every keystroke. Its
 // address names the page's length and the per-key work done with every change, as the store does it.
 import { mountBlockEditor } from "../src/editor/blockEditor.ts";
+import { PageTally } from "../src/editor/pageTally.ts";
 import { PAGE_FEATURES } from "../src/editor/pageFeatures.ts";
+import type { BlockChanges } from "../src/editor/types.ts";
 import "../src/editor/editor.css";
 import { blockPlainText, newBlock, type Block, type BlockType } from "../src/lib/blocks.ts";
 import { outlineOf } from "../src/lib/headings.ts";
@@ -46,9 +48,12 @@ function wholePageWork(blocks: Block[]): void {
   outlineOf(blocks);
 }
 
-const perKey: Record<string, (blocks: Block[]) => void> = {
+const tally = new PageTally();
+
+const perKey: Record<string, (blocks: Block[], changed: BlockChanges) => void> = {
   none: () => undefined,
   "whole-page": wholePageWork,
+  tally: (blocks, changed) => void tally.update(blocks, changed),
 };
 
 const script: number[] = [];
@@ -74,6 +79,7 @@ window.addEventListener("input", () => script.push(performance.now() - started))
 const element = document.getElementById("editor")!;
 const change = perKey[work] ?? perKey.none;
 const blocks = pageBlocks(size);
+tally.update(blocks, "all");
 // The paragraph nearest the middle of the page that stands in no column group: the one typed into.
 const middle = blocks.findIndex(
   (block, index) => index >= blocks.length / 2 && block.type === "p" && !block.col,
@@ -82,7 +88,7 @@ mountBlockEditor(element, {
   blocks,
   animate: false,
   features: PAGE_FEATURES,
-  onChange: (list) => change(list),
+  onChange: change,
 });
 
 Object.assign(window, {

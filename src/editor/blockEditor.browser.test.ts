@@ -461,6 +461,46 @@ describe("undo and redo", () => {
     expect(editor.blocks[1].body).toBe("boQSdy");
   });
 
+  it("keeps in each step only the blocks it changed; the others are one copy, shared with the step before", async () => {
+    const blocks = Array.from({ length: 2000 }, (_, index) => newBlock("p", `block ${index}`));
+    const { editor, area } = mount(blocks);
+    const state = stateOf(editor);
+    await userEvent.click(area(1000));
+    await userEvent.keyboard("{End}!");
+    await userEvent.click(area(5));
+    await userEvent.keyboard("{End}?");
+    const [before, after] = [state.undoStack.at(-1)!.blocks, state.current.blocks];
+    expect(state.undoStack).toHaveLength(2);
+    const copied = after.flatMap((copy, index) => (copy === before[index] ? [] : [index]));
+    expect(copied).toEqual([5]);
+    expect(after[1000].html).toBe("block 1000!");
+    // A copy is never the live block: typing on does not reach the steps already taken.
+    expect(after[5]).not.toBe(editor.blocks[5]);
+    await userEvent.keyboard("more");
+    editor.undo();
+    expect(editor.blocks[5].html).toBe("block 5");
+    editor.undo();
+    expect(editor.blocks[1000].html).toBe("block 1000");
+    editor.redo();
+    editor.redo();
+    expect([editor.blocks[5].html, editor.blocks[1000].html]).toEqual(["block 5?more", "block 1000!"]);
+  });
+
+  it("reports with each change which blocks it touched, or all when the list itself changed", async () => {
+    const reports: unknown[] = [];
+    const todo = newBlock("todo", "task", { checked: false });
+    const { editor, area, element } = mount([newBlock("p", "one"), todo, newBlock("h2", "Plan")], {
+      onChange: (_list: Block[], changed: unknown) => reports.push(changed),
+    });
+    await userEvent.click(area(0));
+    await userEvent.keyboard("{End}!");
+    await userEvent.click(element.querySelector(".check")!);
+    await userEvent.click(area(2));
+    await userEvent.keyboard("{End}{Enter}");
+    editor.undo();
+    expect(reports).toEqual([[editor.blocks[0].id], [todo.id], "all", "all"]);
+  });
+
   it("restores the caret where it was while a live source span was open", async () => {
     const { editor, area } = mount([newBlock("p", "ab <b>bold</b> cd")]);
     const text = area(0);

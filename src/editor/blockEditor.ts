@@ -27,7 +27,7 @@ import { ask, emit, featureClosure, handlerTable, type EditorFeature } from "./f
 import { onContentInput } from "./input.ts";
 import { onEditorKeydown } from "./keys.ts";
 import { focusBlock } from "./operations.ts";
-import { registerState, type EditorState } from "./state.ts";
+import { markUnrecorded, registerState, type EditorState } from "./state.ts";
 import { onDragEnd, onDragStart, onDrop, onPaste } from "./transfer.ts";
 import { NO_IMAGES, NO_LINKS, type BlockEditor, type BlockEditorOptions, type FormatKind } from "./types.ts";
 
@@ -64,9 +64,10 @@ function createState(
     featureData: new Map(),
     undoStack: [],
     redoStack: [],
-    current: { json: "[]" },
+    current: { blocks: [] },
     lastCommit: null,
     sameTurn: false,
+    unrecorded: new Set(),
     sourceSpan: null,
     composing: false,
     pageSelection: false,
@@ -175,10 +176,7 @@ function renameHeadingRefs(state: EditorState, from: string, to: string): number
     count++;
   }
   for (const area of areas) syncFromDom(state, area);
-  if (count > 0) {
-    replaceCurrentSnapshot(state);
-    state.onChange(state.blocks, "all");
-  }
+  if (count > 0) state.onChange(state.blocks, replaceCurrentSnapshot(state));
   return count;
 }
 
@@ -255,6 +253,7 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
       }
       const paragraph = newBlock("p");
       state.blocks.unshift(paragraph);
+      markUnrecorded(state, "all");
       const rendered = renderBlock(state, paragraph);
       state.dropBar.after(rendered);
       focusBlock(state, paragraph.id, "start");

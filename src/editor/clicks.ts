@@ -11,7 +11,7 @@ import { insideEmbed, renderBlock, textAreaOf } from "./elements.ts";
 import { emit, type EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement, removeBlock } from "./operations.ts";
-import { blockElementOf, blockOfElement, elementOf, type EditorState } from "./state.ts";
+import { blockElementOf, blockOfElement, elementOf, markUnrecorded, type EditorState } from "./state.ts";
 import { addTableColumn, addTableRow } from "./tableOps.ts";
 
 export const CALLOUT_KINDS: readonly string[] = ["note", "tip", "warning", "caution"];
@@ -65,6 +65,7 @@ function flipCheck(state: EditorState, block: Block, box: HTMLElement): void {
 
 function flipToggle(state: EditorState, block: Block): void {
   block.open = !block.open;
+  markUnrecorded(state, block.id);
   elementOf(state, block.id)?.querySelector(".tg")?.classList.toggle("open", block.open);
 }
 

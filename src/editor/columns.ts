@@ -86,12 +86,40 @@ interface GroupItem {
   widths: (number | undefined)[];
 }
 
+function isBlockElement(element: Element): element is HTMLElement {
+  return element instanceof HTMLElement && element.classList.contains("block") && !!element.dataset.id;
+}
+
+/** The group elements of the editor, by group id: children of the editor element, never searched for deeper. */
+function groupElements(state: EditorState): Map<string, HTMLElement> {
+  const found = new Map<string, HTMLElement>();
+  for (const child of state.root.children) {
+    if (child instanceof HTMLElement && child.classList.contains("cols"))
+      found.set(child.dataset.g ?? "", child);
+  }
+  return found;
+}
+
+function columnsOf(group: Element): HTMLElement[] {
+  return [...group.children].filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && child.classList.contains("col"),
+  );
+}
+
+/** The block elements of a group's columns, by block id. */
+function elementsInGroup(group: Element, found = new Map<string, HTMLElement>()): Map<string, HTMLElement> {
+  for (const column of columnsOf(group)) {
+    for (const child of column.children) if (isBlockElement(child)) found.set(child.dataset.id!, child);
+  }
+  return found;
+}
+
 /** The block elements this editor placed: top-level ones and those inside its columns, by block id. */
 function placedElements(state: EditorState): Map<string, HTMLElement> {
   const found = new Map<string, HTMLElement>();
-  const selector = ":scope > .block[data-id], :scope > .cols > .col > .block[data-id]";
-  for (const element of state.root.querySelectorAll<HTMLElement>(selector)) {
-    found.set(element.dataset.id!, element);
+  for (const child of state.root.children) {
+    if (isBlockElement(child)) found.set(child.dataset.id!, child);
+    else if (child.classList.contains("cols")) elementsInGroup(child, found);
   }
   return found;
 }
@@ -114,7 +142,8 @@ function keepSelection(state: EditorState): () => void {
 
 export function layoutColumns(state: EditorState): void {
   const root = state.root;
-  if (!state.blocks.some((block) => block.col) && !root.querySelector(":scope > .cols")) return;
+  const existing = groupElements(state);
+  if (!state.blocks.some((block) => block.col) && existing.size === 0) return;
   normalizeColumns(state.blocks);
   if (state.blocks.at(-1)?.col) state.blocks.push(newBlock("p"));
   const restoreSelection = keepSelection(state);
@@ -152,16 +181,16 @@ export function layoutColumns(state: EditorState): void {
     element.classList.contains("cols") ||
     (element.classList.contains("block") && ids.has((element as HTMLElement).dataset.id ?? ""));
   const topLevel = items.map((item) =>
-    item instanceof HTMLElement ? item : buildGroup(state, item, isItem),
+    item instanceof HTMLElement ? item : buildGroup(item, existing.get(item.g), isItem),
   );
   placeAfter(state.dropBar, topLevel, isItem);
 
-  for (const group of root.querySelectorAll<HTMLElement>(":scope > .cols")) {
-    if (!group.querySelector(".block[data-id]")) {
+  for (const group of groupElements(state).values()) {
+    if (elementsInGroup(group).size === 0) {
       group.remove();
       continue;
     }
-    for (const column of group.querySelectorAll<HTMLElement>(":scope > .col")) {
+    for (const column of columnsOf(group)) {
       for (const child of [...column.childNodes]) {
         const keep =
           child instanceof HTMLElement &&
@@ -173,10 +202,40 @@ export function layoutColumns(state: EditorState): void {
   restoreSelection();
 }
 
-function buildGroup(state: EditorState, item: GroupItem, isItem: (element: Element) => boolean): HTMLElement {
-  const group =
-    state.root.querySelector<HTMLElement>(`:scope > .cols[data-g="${CSS.escape(item.g)}"]`) ??
-    createGroupElement(item.g);
+/** Lays out the one group a block was typed in: its members' elements stay in their columns and order. */
+function layoutGroup(state: EditorState, g: string): void {
+  const group = groupElements(state).get(g);
+  if (!group) {
+    layoutColumns(state);
+    return;
+  }
+  const placed = elementsInGroup(group);
+  const item: GroupItem = { g, columns: new Map(), widths: [] };
+  for (const block of state.blocks) {
+    if (block.col?.g !== g) continue;
+    const element = placed.get(block.id);
+    if (!element) {
+      layoutColumns(state);
+      return;
+    }
+    const column = item.columns.get(block.col.i);
+    if (column) column.push(element);
+    else {
+      item.columns.set(block.col.i, [element]);
+      item.widths[block.col.i] = block.col.w;
+    }
+  }
+  const restoreSelection = keepSelection(state);
+  buildGroup(item, group, (element) => isBlockElement(element) && placed.has(element.dataset.id!));
+  restoreSelection();
+}
+
+function buildGroup(
+  item: GroupItem,
+  existing: HTMLElement | undefined,
+  isItem: (element: Element) => boolean,
+): HTMLElement {
+  const group = existing ?? createGroupElement(item.g);
   const indices = [...item.columns.keys()].sort((a, b) => a - b);
   group.style.setProperty("--n", String(indices.length));
   group.classList.toggle("full", indices.length >= MAX_COLUMNS);
@@ -186,19 +245,17 @@ function buildGroup(state: EditorState, item: GroupItem, isItem: (element: Eleme
 
   const bar = group.querySelector<HTMLElement>(":scope > .cols-bar")!;
 
-  const existing = new Map<string, HTMLElement>();
-  for (const column of group.querySelectorAll<HTMLElement>(":scope > .col")) {
-    existing.set(column.dataset.i ?? "", column);
-  }
+  const present = new Map<string, HTMLElement>();
+  for (const column of columnsOf(group)) present.set(column.dataset.i ?? "", column);
   const columns = indices.map((index) => {
-    const column = existing.get(String(index)) ?? createColumnElement(index);
-    existing.delete(String(index));
+    const column = present.get(String(index)) ?? createColumnElement(index);
+    present.delete(String(index));
     const handle = column.querySelector<HTMLElement>(":scope > .col-rs")!;
     placeAfter(handle, item.columns.get(index)!, isItem);
     return column;
   });
   placeAfter(bar, columns, (element) => element.classList.contains("col"));
-  for (const stale of existing.values()) stale.remove();
+  for (const stale of present.values()) stale.remove();
   return group;
 }
 
@@ -342,7 +399,7 @@ export const columnGroups: EditorFeature<ColumnsData> = {
   create: () => ({ resize: null }),
   mount: (state) => () => stopResize(state),
   on: {
-    layout: (state) => layoutColumns(state),
+    layout: (state, scope) => (scope === "all" ? layoutColumns(state) : layoutGroup(state, scope.group)),
     makeColumns,
     click: onColumnsBarClick,
     pointerDown: startColumnResize,

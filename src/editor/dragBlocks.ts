@@ -9,7 +9,7 @@ import { commit } from "./commit.ts";
 import { isTextless } from "./elements.ts";
 import { emit, featureData, type EditorFeature } from "./features.ts";
 import { imageFilesOf, saveAndInsertImages } from "./operations.ts";
-import { blockById, blockElementOf, blockOfElement, type EditorState } from "./state.ts";
+import { blockById, blockElementOf, blockOfElement, markUnrecorded, type EditorState } from "./state.ts";
 
 export type DropLine =
   | { v?: false; top: number; left: number; width: number }
@@ -545,6 +545,7 @@ export function onFileDrop(state: EditorState, event: DragEvent): boolean {
   const committed = state.current;
   const list = removeEmptyParagraphs(state, state.blocks, emptyIdsOf(target));
   state.blocks = list;
+  markUnrecorded(state, "all");
   const col = target.kind === "col" ? columnPlacement(list, target.g, target.i) : null;
   void saveAndInsertImages(state, files, { at: dropIndex(list, target), col }).then(() => {
     // No picture was stored and nothing was committed meanwhile: the column keeps the paragraphs it had.

@@ -86,9 +86,37 @@ describe("numbering", () => {
     await expect.poll(() => referenceTexts(element)).toEqual(["1"]);
     const frames = vi.spyOn(window, "requestAnimationFrame");
     const state = stateOf(editor);
-    for (let i = 0; i < 3; i++) commit(state);
+    for (let i = 0; i < 3; i++) {
+      state.blocks[1].html = `Note ${i}`;
+      commit(state);
+    }
     expect(frames).toHaveBeenCalledTimes(1);
     expect(editor.blocks[0].html).toBe(`x${footnoteChip("k")}`);
+  });
+
+  it("renumbers only after a change to a footnote or to a block that holds or held a reference", async () => {
+    const { editor, element } = mount([
+      newBlock("p", `x${footnoteChip("k")}`),
+      newBlock("p", "plain"),
+      note("k"),
+    ]);
+    await expect.poll(() => referenceTexts(element)).toEqual(["1"]);
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    const state = stateOf(editor);
+    const cases: [number, string, number][] = [
+      [1, "plain, edited", 0],
+      [1, `now a reference${footnoteChip("k")}`, 1],
+      [0, "the reference gone", 1],
+      [2, "the note, edited", 1],
+    ];
+    for (const [index, html, renumbered] of cases) {
+      frames.mockClear();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      frames.mockClear();
+      state.blocks[index].html = html;
+      commit(state);
+      expect(frames, html).toHaveBeenCalledTimes(renumbered);
+    }
   });
 
   it("skips references inside an embed, which number their own from 1", async () => {

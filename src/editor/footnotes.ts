@@ -11,7 +11,8 @@ import { syncFromDom } from "./commit.ts";
 import { insideEmbed, textAreaOf } from "./elements.ts";
 import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAt } from "./operations.ts";
-import { blockElementOf, elementOf, type EditorState } from "./state.ts";
+import { blockById, blockElementOf, elementOf, type EditorState } from "./state.ts";
+import type { BlockChanges } from "./types.ts";
 
 const TIP_GAP = 8;
 const EDGE = 8;
@@ -25,6 +26,11 @@ function isInline(reference: Element): boolean {
   return reference.classList.contains("inline");
 }
 
+/** Writes a number only where it differs: an unchanged page is left untouched, with nothing to lay out again. */
+function showText(element: Element, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
 /** Numbers the references and footnote blocks under root in reading order; answers each label's number. */
 export function renumberFootnotes(root: ParentNode, keep: Keep = keepAll): Map<string, number> {
   const defined = new Set<string>();
@@ -36,12 +42,12 @@ export function renumberFootnotes(root: ParentNode, keep: Keep = keepAll): Map<s
   for (const reference of root.querySelectorAll<HTMLElement>("sup.fn")) {
     if (!keep(reference)) continue;
     if (isInline(reference)) {
-      reference.textContent = String(++counter);
+      showText(reference, String(++counter));
       continue;
     }
     const label = reference.dataset.fn ?? "";
     if (!numbers.has(label)) numbers.set(label, ++counter);
-    reference.textContent = String(numbers.get(label));
+    showText(reference, String(numbers.get(label)));
     reference.classList.toggle("missing", !defined.has(label));
   }
   for (const element of root.querySelectorAll<HTMLElement>("[data-fid]")) {
@@ -49,7 +55,7 @@ export function renumberFootnotes(root: ParentNode, keep: Keep = keepAll): Map<s
     const label = element.dataset.fid ?? "";
     const number = numbers.get(label);
     const shown = element.querySelector(".fn-num");
-    if (shown) shown.textContent = number === undefined ? label : String(number);
+    if (shown) showText(shown, number === undefined ? label : String(number));
     element.classList.toggle("orphan", number === undefined);
   }
   return numbers;
@@ -59,6 +65,8 @@ interface FootnotesData {
   tip: HTMLElement;
   /** The pending renumbering, 0 when none is. */
   frame: number;
+  /** The blocks that hold a reference or are a footnote, as of the last change. */
+  holders: Set<string>;
 }
 
 function dataOf(state: EditorState): FootnotesData {
@@ -73,6 +81,34 @@ export function scheduleFootnoteRenumber(state: EditorState): void {
     data.frame = 0;
     if (!state.destroyed) renumberFootnotes(state.root, outsideEmbeds);
   });
+}
+
+const REFERENCE = /<sup\b/;
+
+/** Whether a block is a footnote or holds a reference in any of its texts. */
+function holdsFootnote(block: Block): boolean {
+  if (block.type === "footnote") return true;
+  const texts = [block.html, block.body, ...(block.rows ?? []).flat()];
+  return texts.some((text) => !!text && REFERENCE.test(text));
+}
+
+/** Renumbering walks the whole page: only a change to a footnote or to a block with a reference asks for it. */
+function onChanged(state: EditorState, changes: BlockChanges): void {
+  const data = dataOf(state);
+  if (changes === "all") {
+    data.holders = new Set(state.blocks.filter(holdsFootnote).map((block) => block.id));
+    scheduleFootnoteRenumber(state);
+    return;
+  }
+  let renumber = false;
+  for (const id of changes) {
+    const block = blockById(state, id);
+    const holds = !!block && holdsFootnote(block);
+    if (holds || data.holders.has(id)) renumber = true;
+    if (holds) data.holders.add(id);
+    else data.holders.delete(id);
+  }
+  if (renumber) scheduleFootnoteRenumber(state);
 }
 
 function cancelRenumber(state: EditorState): void {
@@ -238,7 +274,7 @@ function newTip(): HTMLElement {
 /** Footnote numbers, new footnotes, the way between a reference and its footnote, and the tip. */
 export const footnotes: EditorFeature<FootnotesData> = {
   name: "footnotes",
-  create: () => ({ tip: newTip(), frame: 0 }),
+  create: () => ({ tip: newTip(), frame: 0, holders: new Set() }),
   mount(state) {
     const tip = dataOf(state).tip;
     document.body.append(tip);
@@ -249,7 +285,7 @@ export const footnotes: EditorFeature<FootnotesData> = {
     };
   },
   on: {
-    changed: (state) => scheduleFootnoteRenumber(state),
+    changed: onChanged,
     renumberFootnotes: (_state, root) => void renumberFootnotes(root),
     footnoteEnter: jumpToFootnoteRef,
     footnoteRefClick: onFootnoteRefClick,

@@ -14,7 +14,8 @@ export interface CaretSnapshot {
 }
 
 export interface UndoSnapshot {
-  json: string;
+  /** Copies of the list's blocks; a block unchanged from one snapshot to the next is the same copy in both. */
+  blocks: readonly Block[];
   caret?: CaretSnapshot;
 }
 
@@ -55,6 +56,8 @@ export interface EditorState {
   current: UndoSnapshot;
   lastCommit: { kind: CommitKind; blockId: string | undefined; time: number } | null;
   sameTurn: boolean;
+  /** Blocks changed since the current snapshot without a commit; "all" when the list itself changed. */
+  unrecorded: Set<string> | "all";
 
   sourceSpan: LiveSourceSpan | null;
   /** True from compositionstart to compositionend in one of the editor's text areas. */
@@ -66,6 +69,12 @@ export interface EditorState {
   /** Run at destroy, newest first. */
   cleanups: (() => void)[];
   destroyed: boolean;
+}
+
+/** Notes a change that no commit follows at once, so the next snapshot takes it in. */
+export function markUnrecorded(state: EditorState, id: string | "all"): void {
+  if (id === "all") state.unrecorded = "all";
+  else if (state.unrecorded !== "all") state.unrecorded.add(id);
 }
 
 /** Preferences that are on unless exactly false. */
