@@ -3,6 +3,7 @@
 import "./columns.css";
 import { newBlock, newBlockId, type Block } from "../lib/blocks.ts";
 import { iconSvg } from "../lib/icons.ts";
+import { startGesture, type Gesture } from "../lib/gesture.ts";
 import { escapeHtml } from "../lib/text.ts";
 import {
   columnWidthsFor,
@@ -22,12 +23,9 @@ const RESIZING_CLASS = "col-resizing";
 
 interface ColumnResize {
   g: string;
-  k: number;
-  recorded: number[];
-  startX: number;
+  /** The widths the drag shows, as percentages; none until the pointer moved. */
   percentages: number[] | null;
-  group: HTMLElement;
-  stop: () => void;
+  gesture: Gesture;
 }
 
 function barButton(cls: string, label: string, icon: string): string {
@@ -319,35 +317,24 @@ export function startColumnResize(state: EditorState, event: PointerEvent): void
   const column = handle.parentElement;
   const group = column?.parentElement;
   if (!column || !group?.classList.contains("cols")) return;
-  const columns = [...group.querySelectorAll<HTMLElement>(":scope > .col")];
+  const columns = columnsOf(group);
   const k = columns.indexOf(column);
   if (k <= 0) return;
   endColumnResize(state);
-  // The release must reach us even when it happens outside the window.
-  handle.setPointerCapture(event.pointerId);
-  const onMove = (move: PointerEvent) => {
-    const resize = ongoingResize(state);
-    if (!resize) return;
-    resize.percentages = columnWidthsFor(resize.recorded, resize.k, move.clientX - resize.startX);
-    resize.group.style.gridTemplateColumns = gridTemplate(resize.percentages);
-  };
-  const onUp = () => endColumnResize(state);
-  document.addEventListener("pointermove", onMove);
-  document.addEventListener("pointerup", onUp);
-  document.addEventListener("pointercancel", onUp);
+  const recorded = columns.map((each) => each.getBoundingClientRect().width);
   const resize: ColumnResize = {
     g: group.dataset.g ?? "",
-    k,
-    recorded: columns.map((each) => each.getBoundingClientRect().width),
-    startX: event.clientX,
     percentages: null,
-    group,
-    stop: () => {
-      document.removeEventListener("pointermove", onMove);
-      document.removeEventListener("pointerup", onUp);
-      document.removeEventListener("pointercancel", onUp);
-      document.body.classList.remove(RESIZING_CLASS);
-    },
+    gesture: startGesture(event, {
+      capture: handle,
+      swallowClick: true,
+      onMove(move) {
+        resize.percentages = columnWidthsFor(recorded, k, move.clientX - event.clientX);
+        group.style.gridTemplateColumns = gridTemplate(resize.percentages);
+      },
+      onEnd: () => endColumnResize(state),
+      onCancel: () => endColumnResize(state),
+    }),
   };
   featureData(state, columnGroups).resize = resize;
   document.body.classList.add(RESIZING_CLASS);
@@ -358,7 +345,8 @@ export function endColumnResize(state: EditorState): void {
   const resize = ongoingResize(state);
   if (!resize) return;
   featureData(state, columnGroups).resize = null;
-  resize.stop();
+  document.body.classList.remove(RESIZING_CLASS);
+  resize.gesture.cancel();
   if (!resize.percentages || state.destroyed) return;
   const widths = storedWidths(resize.percentages);
   const members = groupBlocks(state, resize.g);
@@ -387,8 +375,10 @@ export function equalColumnWidths(state: EditorState, event: MouseEvent): void {
 /** A resize in progress ends without storing anything. */
 function stopResize(state: EditorState): void {
   const resize = ongoingResize(state);
+  if (!resize) return;
   featureData(state, columnGroups).resize = null;
-  resize?.stop();
+  document.body.classList.remove(RESIZING_CLASS);
+  resize.gesture.cancel();
 }
 
 /** Column groups: their elements, the column bar, new groups, resizing. */

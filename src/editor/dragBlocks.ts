@@ -3,6 +3,7 @@
 
 import "./drag.css";
 import { newBlockId, type Block, type ColumnPlacement } from "../lib/blocks.ts";
+import { startGesture, type Gesture, type GesturePoint } from "../lib/gesture.ts";
 import { htmlToText } from "../lib/text.ts";
 import { MAX_COLUMNS } from "./columnRules.ts";
 import { commit } from "./commit.ts";
@@ -35,12 +36,9 @@ interface BlockDrag {
   element: HTMLElement;
   handle: HTMLElement;
   ghost: HTMLElement | null;
-  startY: number;
+  /** Between the pointer's height at the press and the block's top. */
   offset: number;
-  x: number;
-  y: number;
-  frame: number;
-  stop: () => void;
+  gesture: Gesture;
 }
 
 const START_DISTANCE = 4;
@@ -50,7 +48,6 @@ const COLUMN_EDGE = 10;
 const COLUMN_NEAR = 16;
 const GROUP_MARGIN = 6;
 const SCROLL_BAND = 56;
-const SCROLL_STEP = 24;
 const MOVE_MS = 320;
 const MOVE_EASING = "cubic-bezier(.2, .8, .2, 1)";
 
@@ -271,73 +268,34 @@ export function onDragHandleDown(state: EditorState, event: PointerEvent): void 
   const block = blockOfElement(state, element);
   if (!element || !block) return;
   event.preventDefault();
-  // The release must reach us even when it happens outside the window.
-  handle.setPointerCapture(event.pointerId);
-  const onMove = (move: PointerEvent) => onPointerMove(state, move);
-  const onUp = (up: PointerEvent) => onPointerUp(state, up);
-  const onCancel = () => endBlockDrag(state);
-  const onKey = (key: KeyboardEvent) => {
-    if (key.key !== "Escape") return;
-    key.preventDefault();
-    key.stopImmediatePropagation();
-    endBlockDrag(state);
-  };
-  document.addEventListener("pointermove", onMove);
-  document.addEventListener("pointerup", onUp);
-  document.addEventListener("pointercancel", onCancel);
-  document.addEventListener("keydown", onKey, { capture: true });
-  const drag: BlockDrag = {
+  const gesture = startGesture(event, {
+    capture: handle,
+    threshold: START_DISTANCE,
+    axis: "y",
+    autoScroll: { scroller: state.scroller, band: SCROLL_BAND },
+    escape: true,
+    swallowClick: true,
+    onStart: () => beginBlockDrag(state),
+    onFrame: (point) => dragFrame(state, point),
+    onEnd: (point, started) => onRelease(state, point, started),
+    onCancel: () => endBlockDrag(state),
+  });
+  dataOf(state).drag = {
     id: block.id,
     element,
     handle,
     ghost: null,
-    startY: event.clientY,
     offset: event.clientY - element.getBoundingClientRect().top,
-    x: event.clientX,
-    y: event.clientY,
-    frame: 0,
-    stop: () => {
-      document.removeEventListener("pointermove", onMove);
-      document.removeEventListener("pointerup", onUp);
-      document.removeEventListener("pointercancel", onCancel);
-      document.removeEventListener("keydown", onKey, { capture: true });
-    },
+    gesture,
   };
-  dataOf(state).drag = drag;
 }
 
-function onPointerMove(state: EditorState, event: PointerEvent): void {
-  const drag = ongoingDrag(state);
-  if (!drag) return;
-  drag.x = event.clientX;
-  drag.y = event.clientY;
-  if (!drag.ghost) {
-    if (Math.abs(drag.y - drag.startY) < START_DISTANCE) return;
-    beginBlockDrag(state);
-  }
-  requestFrame(state, drag);
-}
-
-function requestFrame(state: EditorState, drag: BlockDrag): void {
-  if (drag.frame) return;
-  drag.frame = requestAnimationFrame(() => dragFrame(state));
-}
-
-function dragFrame(state: EditorState): void {
+/** The ghost follows the pointer and the drop bar shows where the block would land; the helper scrolls. */
+function dragFrame(state: EditorState, point: GesturePoint): void {
   const drag = ongoingDrag(state);
   if (!drag?.ghost) return;
-  drag.frame = 0;
-  drag.ghost.style.top = `${drag.y - drag.offset}px`;
-  showDropLine(state, lineOf(dropTargetAt(state, drag.x, drag.y)));
-  const scroller = state.scroller;
-  if (!scroller) return;
-  const area = scroller.getBoundingClientRect();
-  let distance = 0;
-  if (drag.y < area.top + SCROLL_BAND) distance = drag.y - (area.top + SCROLL_BAND);
-  else if (drag.y > area.bottom - SCROLL_BAND) distance = drag.y - (area.bottom - SCROLL_BAND);
-  if (distance === 0) return;
-  scroller.scrollTop += Math.max(-SCROLL_STEP, Math.min(SCROLL_STEP, distance / 2));
-  requestFrame(state, drag);
+  drag.ghost.style.top = `${point.y - drag.offset}px`;
+  showDropLine(state, lineOf(dropTargetAt(state, point.x, point.y)));
 }
 
 export function beginBlockDrag(state: EditorState): void {
@@ -362,11 +320,11 @@ export function beginBlockDrag(state: EditorState): void {
   emit(state, "closeCompletion");
 }
 
-function onPointerUp(state: EditorState, event: PointerEvent): void {
+function onRelease(state: EditorState, point: GesturePoint, started: boolean): void {
   const drag = ongoingDrag(state);
   if (!drag) return;
-  if (drag.ghost) {
-    applyBlockDrop(state, dropTargetAt(state, event.clientX, event.clientY));
+  if (started) {
+    applyBlockDrop(state, dropTargetAt(state, point.x, point.y));
     endBlockDrag(state);
     return;
   }
@@ -377,17 +335,16 @@ function onPointerUp(state: EditorState, event: PointerEvent): void {
 }
 
 export function endBlockDrag(state: EditorState): void {
-  const drag = ongoingDrag(state);
+  const data = dataOf(state);
+  const drag = data.drag;
   if (!drag) return;
-  if (drag.frame) cancelAnimationFrame(drag.frame);
+  data.drag = null;
+  data.dragged = null;
   drag.ghost?.remove();
   drag.element.classList.remove("dragging");
   document.body.classList.remove("block-dragging");
-  drag.stop();
   hideDropLine(state);
-  const data = dataOf(state);
-  data.drag = null;
-  data.dragged = null;
+  drag.gesture.cancel();
 }
 
 function placementKey(blocks: readonly Block[]): string {
