@@ -7,6 +7,7 @@ import { iconSvg } from "../lib/icons.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { BLOCK_KINDS, glyphHtml } from "./blockKinds.ts";
 import { commit } from "./commit.ts";
+import { popupElement } from "./elements.ts";
 import { emit, featureData, type EditorFeature } from "./features.ts";
 import { deleteBlock, duplicateBlock, focusBlock, focusTableCell, turnInto } from "./operations.ts";
 import { blockById, elementOf, type EditorState } from "./state.ts";
@@ -307,14 +308,6 @@ function onPressAnywhere(state: EditorState, event: PointerEvent): void {
   if (open && !(event.target instanceof Node && element.contains(event.target))) closeMenu(state);
 }
 
-function newMenu(): HTMLElement {
-  const menu = document.createElement("div");
-  menu.className = "pop menu bmenu";
-  menu.setAttribute("role", "menu");
-  menu.hidden = true;
-  return menu;
-}
-
 /** The menu element, filled by whichever menu is open. */
 export function menuElement(state: EditorState): HTMLElement {
   return dataOf(state).element;
@@ -323,7 +316,7 @@ export function menuElement(state: EditorState): HTMLElement {
 /** The block menu and the code-language menu, in the menu element the table menu shares. */
 export const blockMenu: EditorFeature<MenuData> = {
   name: "block menu",
-  create: () => ({ element: newMenu(), open: null }),
+  create: () => ({ element: popupElement("pop menu bmenu", { role: "menu" }), open: null }),
   mount: mountMenu,
   on: {
     openBlockMenu,

@@ -5,6 +5,7 @@ import "./completion.css";
 import { escapeHtml } from "../lib/text.ts";
 import { textRange } from "./caret.ts";
 import { syncFromDom } from "./commit.ts";
+import { popupElement } from "./elements.ts";
 import { featureData, type EditorFeature } from "./features.ts";
 import type { EditorState } from "./state.ts";
 
@@ -249,18 +250,16 @@ function onFocusOut(state: EditorState): void {
   }, 0);
 }
 
-function newPopup(): HTMLElement {
-  const popup = document.createElement("div");
-  popup.className = "pop slash";
-  popup.setAttribute("role", "listbox");
-  popup.hidden = true;
-  return popup;
-}
-
 /** The one completion popup, which the slash menu and link completion fill. */
 export const completion: EditorFeature<CompletionData> = {
   name: "completion",
-  create: () => ({ popup: newPopup(), open: null, generation: 0, pointer: null, pointerMoved: false }),
+  create: () => ({
+    popup: popupElement("pop slash", { role: "listbox" }),
+    open: null,
+    generation: 0,
+    pointer: null,
+    pointerMoved: false,
+  }),
   mount: mountPopup,
   on: {
     popupOpen: (state) => dataOf(state).open !== null,

@@ -220,6 +220,15 @@ export function textAreaOf(state: EditorState, node: Node | null): HTMLElement |
   return area && state.root.contains(area) && !area.closest(".emb") ? area : null;
 }
 
+/** A popup of the editor, hidden until a feature shows it; the feature puts it into the document. */
+export function popupElement(className: string, attributes: Record<string, string> = {}): HTMLElement {
+  const element = document.createElement("div");
+  element.className = className;
+  element.hidden = true;
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  return element;
+}
+
 export function insideEmbed(node: Node | null): boolean {
   const element = node instanceof Element ? node : (node?.parentElement ?? null);
   return !!element?.closest(".emb");

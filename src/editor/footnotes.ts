@@ -8,7 +8,7 @@ import { revealElement } from "../lib/headings.ts";
 import { escapeHtml, htmlToText } from "../lib/text.ts";
 import { placeCaret, select, textRange } from "./caret.ts";
 import { syncFromDom } from "./commit.ts";
-import { insideEmbed, textAreaOf } from "./elements.ts";
+import { insideEmbed, popupElement, textAreaOf } from "./elements.ts";
 import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAt } from "./operations.ts";
 import { blockById, blockElementOf, elementOf, type EditorState } from "./state.ts";
@@ -264,17 +264,10 @@ export function jumpToFootnoteRef(state: EditorState, block: Block): boolean {
   return true;
 }
 
-function newTip(): HTMLElement {
-  const tip = document.createElement("div");
-  tip.className = "pop fn-tip";
-  tip.hidden = true;
-  return tip;
-}
-
 /** Footnote numbers, new footnotes, the way between a reference and its footnote, and the tip. */
 export const footnotes: EditorFeature<FootnotesData> = {
   name: "footnotes",
-  create: () => ({ tip: newTip(), frame: 0, holders: new Set() }),
+  create: () => ({ tip: popupElement("pop fn-tip"), frame: 0, holders: new Set() }),
   mount(state) {
     const tip = dataOf(state).tip;
     document.body.append(tip);

@@ -7,7 +7,7 @@ import { iconSvg } from "../lib/icons.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { currentSelection, select } from "./caret.ts";
 import { commit, resetCoalescing, syncFromDom } from "./commit.ts";
-import { textAreaOf, insideEmbed } from "./elements.ts";
+import { insideEmbed, popupElement, textAreaOf } from "./elements.ts";
 import { ask, featureData, type EditorFeature } from "./features.ts";
 import { insertChipAtRange, onContentInput } from "./input.ts";
 import { closeSourceSpan } from "./sourceSpans.ts";
@@ -525,20 +525,12 @@ function mountPopups(state: EditorState): () => void {
   };
 }
 
-function newPopup(className: string, attributes: Record<string, string> = {}): HTMLElement {
-  const element = document.createElement("div");
-  element.className = className;
-  element.hidden = true;
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  return element;
-}
-
 /** The format toolbar over a selection, the bubble of a web link at the caret, and the link-address editor. */
 export const formatToolbar: EditorFeature<FormatData> = {
   name: "format toolbar",
   create: () => ({
-    toolbar: newPopup("pop fmt", { role: "toolbar", "aria-label": "Text formatting" }),
-    bubble: newPopup("pop lbub"),
+    toolbar: popupElement("pop fmt", { role: "toolbar", "aria-label": "Text formatting" }),
+    bubble: popupElement("pop lbub"),
     frame: 0,
     urlEditor: null,
     bubbleLink: null,

@@ -2,7 +2,7 @@
 // words of the blocks it touched again, and scans the headings again only when a heading was among them.
 
 import { blockPlainText, type Block } from "../lib/blocks.ts";
-import { isHeading, outlineOf, type OutlineHeading } from "../lib/headings.ts";
+import { isHeading, outlineOf, sameOutline, type OutlineHeading } from "../lib/headings.ts";
 import { wordCount } from "../lib/text.ts";
 import type { BlockChanges } from "./types.ts";
 
@@ -16,16 +16,6 @@ export interface PageCounts {
   outline: readonly OutlineHeading[];
   /** Whether the outline differs from the one before the change. */
   outlineChanged: boolean;
-}
-
-function sameOutline(a: readonly OutlineHeading[], b: readonly OutlineHeading[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every(
-      (each, index) =>
-        each.id === b[index].id && each.level === b[index].level && each.text === b[index].text,
-    )
-  );
 }
 
 /** Whether a block still holds the texts it was counted from; a table is always counted again. */
