@@ -59,10 +59,6 @@ function dataOf(state: EditorState): CompletionData {
   return featureData(state, completion);
 }
 
-export function completionPopup(state: EditorState): HTMLElement {
-  return dataOf(state).popup;
-}
-
 export function openCompletion(state: EditorState): CompletionState | null {
   return dataOf(state).open;
 }

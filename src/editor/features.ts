@@ -204,8 +204,3 @@ export function featureData<Data>(editor: EditorState, feature: EditorFeature<Da
     throw new Error(`The editor does not run the feature "${feature.name}".`);
   return editor.featureData.get(feature) as Data;
 }
-
-/** Whether the editor runs the feature. */
-export function runs(editor: EditorState, feature: EditorFeature): boolean {
-  return editor.featureData.has(feature);
-}

@@ -33,7 +33,7 @@ function sameField(key: string, a: unknown, b: unknown): boolean {
 }
 
 /** Whether a block still holds what its copy holds; a field that is present but undefined counts as absent. */
-export function sameBlock(block: Block, copy: Block): boolean {
+function sameBlock(block: Block, copy: Block): boolean {
   const fields = block as unknown as Record<string, unknown>;
   const copied = copy as unknown as Record<string, unknown>;
   for (const key in fields) if (!sameField(key, fields[key], copied[key])) return false;
