@@ -1,40 +1,41 @@
-// Script work per keystroke in a 2,000-block page: 200 characters typed into a block in the middle of the page,
-// each timed from its key press to the end of the editor's input handling. Target: median at most 8 ms.
+// Typing into a long page: 200 characters typed into a block in the middle of the page, on pages of 200, 2,000
+// and 10,000 blocks. Each key is timed from its key press to the end of the editor's input handling (script)
+// and to the end of the next frame drawn after it (frame), waiting for that frame before the next key.
+// Targets for the frame: median at most 16 ms at every size, 95th percentile at most 33 ms at 10,000 blocks.
+//
+//   npm run bench -- editor [--work=none|whole-page|tally] [--sizes=200,2000,10000]
+//
+// --work names the per-key work done with every change besides the editor's own: none (the default),
+// whole-page (every block's words counted and every heading scanned, as the store does today), or tally (the
+// same counts kept from the editor's change reports).
 import type { AddressInfo } from "node:net";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { createServer, type Plugin } from "vite";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
 
-const BLOCKS = 2000;
 const CHARACTERS = 200;
-const TARGET_MS = 8;
+const MEDIAN_TARGET_MS = 16;
+const P95_TARGET_MS = 33;
+
+function option(name: string, fallback: string): string {
+  const prefix = `--${name}=`;
+  return process.argv.find((each) => each.startsWith(prefix))?.slice(prefix.length) ?? fallback;
+}
+
+const work = option("work", "none");
+const sizes = option("sizes", "200,2000,10000").split(",").map(Number);
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <div class="scroller" style="height:100vh;overflow:auto"><div id="editor"></div></div>
-<script type="module">
-import { mountBlockEditor } from "/src/editor/blockEditor.ts";
-import "/src/editor/editor.css";
-import { newBlock } from "/src/lib/blocks.ts";
-const kinds = ["p", "h2", "bullet", "todo", "quote", "number"];
-const blocks = Array.from({ length: ${BLOCKS} }, (_, index) =>
-  newBlock(kinds[index % kinds.length], "Block " + index + " with <b>some</b> words and a [[link]] in it"),
-);
-const timings = [];
-let started = 0;
-window.addEventListener("keydown", () => (started = performance.now()), { capture: true });
-window.addEventListener("input", () => timings.push(performance.now() - started));
-mountBlockEditor(document.getElementById("editor"), { blocks, animate: false, onChange: () => {} });
-window.benchTimings = timings;
-window.benchReady = true;
-</script></body></html>`;
+<script type="module" src="/bench/editorPage.ts"></script></body></html>`;
 
 function benchPage(): Plugin {
   return {
     name: "editor-bench-page",
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        if (request.url !== "/bench.html") return next();
+        if (!request.url?.startsWith("/bench.html")) return next();
         response.setHeader("Content-Type", "text/html");
         response.end(PAGE);
       });
@@ -44,6 +45,44 @@ function benchPage(): Plugin {
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
+}
+
+interface Timings {
+  script: number[];
+  frames: number[];
+}
+
+type BenchWindow = Window & {
+  benchReady?: boolean;
+  benchTarget: string;
+  benchTimings: () => Timings;
+  benchFrames: (count: number) => Promise<void>;
+};
+
+async function typeInto(page: Page, size: number): Promise<Timings> {
+  await page.goto(`/bench.html?blocks=${size}&work=${work}`);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true, null, {
+    timeout: 120_000,
+  });
+  const id = await page.evaluate(() => (window as unknown as BenchWindow).benchTarget);
+  const target = page.locator(`.block[data-id="${id}"] .c`);
+  await target.scrollIntoViewIfNeeded();
+  await target.click();
+  await page.keyboard.press("End");
+  // Let the page settle after mounting and the click, so the first keys are not timed against that work.
+  await page.waitForTimeout(500);
+  const before = await page.evaluate(() => (window as unknown as BenchWindow).benchTimings().frames.length);
+  for (let index = 0; index < CHARACTERS; index++) {
+    await page.keyboard.type(index % 7 === 6 ? " " : "x");
+    await page.evaluate((count) => (window as unknown as BenchWindow).benchFrames(count), before + index + 1);
+  }
+  const timings = await page.evaluate(() => (window as unknown as BenchWindow).benchTimings());
+  return { script: timings.script.slice(-CHARACTERS), frames: timings.frames.slice(-CHARACTERS) };
+}
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${percentile(sorted, 0.5).toFixed(2)} ms, p95 ${percentile(sorted, 0.95).toFixed(2)} ms`;
 }
 
 const server = await createServer({
@@ -60,28 +99,16 @@ const browser = await chromium.launch({
   args: chromiumArgs(),
 });
 try {
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/bench.html`);
-  await page.waitForFunction(
-    () => (window as unknown as { benchReady?: boolean }).benchReady === true,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const target = page.locator(`.block:nth-child(${BLOCKS / 2 + 1}) .c`);
-  await target.click();
-  await page.keyboard.press("End");
-  for (let index = 0; index < CHARACTERS; index++) await page.keyboard.type(index % 7 === 6 ? " " : "x");
-  const timings = await page.evaluate(() =>
-    (window as unknown as { benchTimings: number[] }).benchTimings.slice(),
-  );
-  const sorted = timings.sort((a, b) => a - b);
-  const median = percentile(sorted, 0.5);
-  const p95 = percentile(sorted, 0.95);
-  console.log(`editor: ${sorted.length} keystrokes in a ${BLOCKS}-block page`);
+  const page = await browser.newPage({ baseURL: `http://127.0.0.1:${port}` });
+  page.on("pageerror", (error) => console.error(error));
+  console.log(`editor: ${CHARACTERS} keystrokes per page, per-key work: ${work}`);
+  for (const size of sizes) {
+    const timings = await typeInto(page, size);
+    console.log(`  ${String(size).padStart(6)} blocks  script ${summary(timings.script)}`);
+    console.log(`  ${" ".repeat(13)} frame  ${summary(timings.frames)}`);
+  }
   console.log(
-    `  median ${median.toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (target: median ≤ ${TARGET_MS} ms)`,
+    `  targets for the frame: median ≤ ${MEDIAN_TARGET_MS} ms, p95 ≤ ${P95_TARGET_MS} ms at 10,000 blocks`,
   );
 } finally {
   await browser.close();

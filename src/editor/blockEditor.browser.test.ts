@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
+import { footnoteChip } from "../lib/inline.ts";
+import { linkCompletion } from "./linkCompletion.ts";
+import { slashMenu } from "./slashMenu.ts";
 import { stateOf } from "./state.ts";
 import { mountForTest, type TestEditor } from "./testEditor.ts";
+import { typingAids } from "./typingAids.ts";
 
 let mounted: TestEditor | undefined;
 
@@ -89,6 +93,50 @@ describe("mounting", () => {
     await userEvent.keyboard("!");
     expect(changes).toEqual(["second"]);
     expect(second.blocks[0].html).toBe("two!");
+  });
+});
+
+describe("features per editor", () => {
+  it("runs only the features it was given: the rest does nothing, while a full editor beside it has them", async () => {
+    const full = mount([newBlock("p", "page")]);
+    const small = mountForTest(
+      [
+        newBlock("p", `word${footnoteChip("1")}`),
+        newBlock("p", "left", { col: { g: "g", i: 0 } }),
+        newBlock("p", "right", { col: { g: "g", i: 1 } }),
+      ],
+      { features: [typingAids] },
+    );
+    try {
+      expect(document.querySelectorAll(".pop")).toHaveLength(5);
+      expect(small.element.querySelector(".cols")).toBeNull();
+      expect(small.element.querySelector("sup.fn")!.classList.contains("missing")).toBe(false);
+      await userEvent.click(small.element.querySelector("sup.fn")!);
+      expect(small.editor.blocks.map((block) => block.type)).toEqual(["p", "p", "p"]);
+
+      await userEvent.click(small.area(0));
+      await userEvent.keyboard("{End} /");
+      expect(document.querySelector<HTMLElement>(".pop.slash")!.hidden).toBe(true);
+      await typeText("(");
+      expect(small.editor.blocks[0].html).toContain(" /()");
+      small.editor.undo();
+      expect(small.editor.blocks[0].html).toBe(`word${footnoteChip("1")}`);
+
+      await userEvent.click(full.area(0));
+      await userEvent.keyboard("{End} /");
+      expect(document.querySelector<HTMLElement>(".pop.slash")!.hidden).toBe(false);
+    } finally {
+      small.remove();
+    }
+  });
+
+  it("brings in the features a feature needs, each once", async () => {
+    const { element, area } = mount([newBlock("p", "")], { features: [slashMenu, linkCompletion] });
+    expect(document.querySelectorAll(".pop")).toHaveLength(1);
+    await userEvent.click(area(0));
+    await userEvent.keyboard("/");
+    expect(document.querySelector<HTMLElement>(".pop.slash")!.hidden).toBe(false);
+    expect(element.querySelector(".drop")).not.toBeNull();
   });
 });
 
@@ -411,6 +459,46 @@ describe("undo and redo", () => {
     editor.undo();
     await userEvent.keyboard("S");
     expect(editor.blocks[1].body).toBe("boQSdy");
+  });
+
+  it("keeps in each step only the blocks it changed; the others are one copy, shared with the step before", async () => {
+    const blocks = Array.from({ length: 2000 }, (_, index) => newBlock("p", `block ${index}`));
+    const { editor, area } = mount(blocks);
+    const state = stateOf(editor);
+    await userEvent.click(area(1000));
+    await userEvent.keyboard("{End}!");
+    await userEvent.click(area(5));
+    await userEvent.keyboard("{End}?");
+    const [before, after] = [state.undoStack.at(-1)!.blocks, state.current.blocks];
+    expect(state.undoStack).toHaveLength(2);
+    const copied = after.flatMap((copy, index) => (copy === before[index] ? [] : [index]));
+    expect(copied).toEqual([5]);
+    expect(after[1000].html).toBe("block 1000!");
+    // A copy is never the live block: typing on does not reach the steps already taken.
+    expect(after[5]).not.toBe(editor.blocks[5]);
+    await userEvent.keyboard("more");
+    editor.undo();
+    expect(editor.blocks[5].html).toBe("block 5");
+    editor.undo();
+    expect(editor.blocks[1000].html).toBe("block 1000");
+    editor.redo();
+    editor.redo();
+    expect([editor.blocks[5].html, editor.blocks[1000].html]).toEqual(["block 5?more", "block 1000!"]);
+  });
+
+  it("reports with each change which blocks it touched, or all when the list itself changed", async () => {
+    const reports: unknown[] = [];
+    const todo = newBlock("todo", "task", { checked: false });
+    const { editor, area, element } = mount([newBlock("p", "one"), todo, newBlock("h2", "Plan")], {
+      onChange: (_list: Block[], changed: unknown) => reports.push(changed),
+    });
+    await userEvent.click(area(0));
+    await userEvent.keyboard("{End}!");
+    await userEvent.click(element.querySelector(".check")!);
+    await userEvent.click(area(2));
+    await userEvent.keyboard("{End}{Enter}");
+    editor.undo();
+    expect(reports).toEqual([[editor.blocks[0].id], [todo.id], "all", "all"]);
   });
 
   it("restores the caret where it was while a live source span was open", async () => {

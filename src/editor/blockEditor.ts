@@ -23,35 +23,23 @@ import {
   renderBlock,
   textAreaOf,
 } from "./elements.ts";
-import "./features.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { ask, emit, featureClosure, handlerTable, type EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { onEditorKeydown } from "./keys.ts";
 import { focusBlock } from "./operations.ts";
-import { registerState, type EditorPopups, type EditorState } from "./state.ts";
+import { markUnrecorded, registerState, type EditorState } from "./state.ts";
 import { onDragEnd, onDragStart, onDrop, onPaste } from "./transfer.ts";
 import { NO_IMAGES, NO_LINKS, type BlockEditor, type BlockEditorOptions, type FormatKind } from "./types.ts";
 
 const STAGGER_LIMIT = 16;
 
-function popup(className: string, attributes: Record<string, string> = {}): HTMLElement {
-  const element = document.createElement("div");
-  element.className = className;
-  element.hidden = true;
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  return element;
-}
-
-function createState(element: HTMLElement, options: BlockEditorOptions): EditorState {
+function createState(
+  element: HTMLElement,
+  options: BlockEditorOptions,
+  features: readonly EditorFeature[],
+): EditorState {
   const noop = () => undefined;
   const blocks = options.blocks && options.blocks.length > 0 ? options.blocks : [newBlock("p")];
-  const popups: EditorPopups = {
-    completion: popup("pop slash", { role: "listbox" }),
-    footnoteTip: popup("pop fn-tip"),
-    format: popup("pop fmt", { role: "toolbar", "aria-label": "Text formatting" }),
-    blockMenu: popup("pop menu bmenu", { role: "menu" }),
-    linkBubble: popup("pop lbub"),
-  };
   const dropBar = document.createElement("div");
   dropBar.className = "drop";
   const tail = document.createElement("div");
@@ -72,16 +60,18 @@ function createState(element: HTMLElement, options: BlockEditorOptions): EditorS
     scroller: null,
     dropBar,
     tail,
-    popups,
+    handlers: handlerTable(features),
+    featureData: new Map(),
     undoStack: [],
     redoStack: [],
-    current: { json: "[]" },
+    current: { blocks: [] },
     lastCommit: null,
     sameTurn: false,
+    unrecorded: new Set(),
     sourceSpan: null,
     composing: false,
     pageSelection: false,
-    extra: new Map(),
+    draggingOwnText: false,
     cleanups: [],
     destroyed: false,
   };
@@ -117,7 +107,8 @@ function wire(state: EditorState): void {
   });
   listen(state, root, "dragstart", () => onDragStart(state));
   listen(state, root, "dragend", () => onDragEnd(state));
-  listen(state, root, "dragover", (event) => hooks.onDragOver?.(state, event as DragEvent));
+  listen(state, root, "dragover", (event) => emit(state, "dragOver", event as DragEvent));
+  listen(state, root, "dragleave", (event) => emit(state, "dragLeave", event as DragEvent));
   listen(state, root, "drop", (event) => onDrop(state, event as DragEvent));
   listen(
     state,
@@ -130,29 +121,25 @@ function wire(state: EditorState): void {
     { capture: true },
   );
   listen(state, root, "keydown", (event) => onEditorKeydown(state, event as KeyboardEvent));
-  listen(state, root, "cut", (event) => hooks.onCut?.(state, event as ClipboardEvent));
-  listen(state, root, "copy", (event) => hooks.onCopy?.(state, event as ClipboardEvent));
+  listen(state, root, "cut", (event) => emit(state, "cut", event as ClipboardEvent));
+  listen(state, root, "copy", (event) => emit(state, "copy", event as ClipboardEvent));
   listen(state, root, "paste", (event) => onPaste(state, event as ClipboardEvent));
-  listen(state, root, "click", (event) => {
-    hooks.onClick?.(state, event as MouseEvent);
-    hooks.onColumnsBarClick?.(state, event as MouseEvent);
+  listen(state, root, "click", (event) => emit(state, "click", event as MouseEvent));
+  listen(state, root, "pointerdown", (event) => emit(state, "pointerDown", event as PointerEvent));
+  listen(state, root, "dblclick", (event) => emit(state, "doubleClick", event as MouseEvent));
+  listen(state, root, "focusout", (event) => emit(state, "focusOut", event as FocusEvent));
+  listen(state, root, "mousedown", (event) => emit(state, "mouseDown", event as MouseEvent));
+  listen(state, root, "input", (event) => emit(state, "afterInput", event as InputEvent));
+  listen(state, root, "keyup", (event) => emit(state, "keyUp", event as KeyboardEvent));
+  listen(state, root, "contextmenu", (event) => emit(state, "contextMenu", event as MouseEvent));
+  listen(state, root, "mouseover", (event) => emit(state, "mouseOver", event as MouseEvent));
+  listen(state, root, "mouseout", (event) => emit(state, "mouseOut", event as MouseEvent));
+  listen(state, root, "keydown", (event) => emit(state, "keyDownFirst", event as KeyboardEvent), {
+    capture: true,
   });
-  listen(state, root, "pointerdown", (event) => hooks.startColumnResize?.(state, event as PointerEvent));
-  listen(state, root, "dblclick", (event) => hooks.equalColumnWidths?.(state, event as MouseEvent));
-  listen(state, root, "focusout", (event) => hooks.onFocusOut?.(state, event as FocusEvent));
-  listen(state, root, "pointerdown", (event) => hooks.onDragHandleDown?.(state, event as PointerEvent));
-  listen(state, root, "mousedown", (event) => hooks.startMouseSelection?.(state, event as MouseEvent));
-  listen(state, root, "input", () => hooks.keepCaretCentred?.(state));
-  listen(state, root, "keyup", (event) => {
-    if (/^(Arrow|Page|Home|End|Enter)/.test((event as KeyboardEvent).key)) hooks.keepCaretCentred?.(state);
-  });
-  listen(state, root, "contextmenu", (event) => hooks.openTableMenu?.(state, event as MouseEvent));
-  listen(state, root, "mouseover", (event) => hooks.showFootnoteTip?.(state, event as MouseEvent));
-  listen(state, root, "mouseout", () => hooks.hideFootnoteTip?.(state));
-  listen(state, root, "keydown", () => hooks.hideFootnoteTip?.(state), { capture: true });
-  listen(state, state.tail, "click", () => hooks.onTailClick?.(state));
+  listen(state, state.tail, "click", () => emit(state, "tailClick"));
   listen(state, document, "keydown", (event) => onUndoKey(state, event as KeyboardEvent));
-  listen(state, document, "mousemove", (event) => hooks.rememberPointer?.(state, event as MouseEvent), {
+  listen(state, document, "mousemove", (event) => emit(state, "pointerMove", event as MouseEvent), {
     capture: true,
   });
   listen(state, document, "selectionchange", () => {
@@ -160,33 +147,13 @@ function wire(state: EditorState): void {
       state.pageSelection = false;
       root.classList.remove("select-all");
     }
-    hooks.onSelectionChange?.(state);
+    emit(state, "selectionChange");
   });
-  listen(
-    state,
-    document,
-    "pointerdown",
-    (event) => hooks.onDocumentPointerDown?.(state, event as PointerEvent),
-    {
-      capture: true,
-    },
-  );
-  if (state.scroller) {
-    listen(
-      state,
-      state.scroller,
-      "scroll",
-      () => {
-        hooks.closeCompletion?.(state);
-        hooks.closeBlockMenu?.(state);
-        hooks.placeSelectionPopups?.(state);
-        hooks.hideFootnoteTip?.(state);
-        hooks.hideLinkBubble?.(state);
-      },
-      { passive: true },
-    );
-  }
-  listen(state, window, "resize", () => hooks.closeCompletion?.(state));
+  listen(state, document, "pointerdown", (event) => emit(state, "pressAnywhere", event as PointerEvent), {
+    capture: true,
+  });
+  if (state.scroller) listen(state, state.scroller, "scroll", () => emit(state, "scroll"), { passive: true });
+  listen(state, window, "resize", () => emit(state, "resize"));
 }
 
 function renameHeadingRefs(state: EditorState, from: string, to: string): number {
@@ -209,10 +176,7 @@ function renameHeadingRefs(state: EditorState, from: string, to: string): number
     count++;
   }
   for (const area of areas) syncFromDom(state, area);
-  if (count > 0) {
-    replaceCurrentSnapshot(state);
-    state.onChange(state.blocks);
-  }
+  if (count > 0) state.onChange(state.blocks, replaceCurrentSnapshot(state));
   return count;
 }
 
@@ -226,11 +190,11 @@ function linkAction(state: EditorState, link: Element, action: "edit" | "unlink"
     const selection = document.getSelection();
     selection?.removeAllRanges();
     selection?.addRange(range);
-    hooks.openUrlEditor?.(state, link as HTMLElement);
+    emit(state, "openLinkEditor", link as HTMLElement);
     return;
   }
   link.replaceWith(...link.childNodes);
-  hooks.hideLinkBubble?.(state);
+  emit(state, "hideLinkBubble");
   const block = syncFromDom(state, area);
   if (!block) return;
   resetCoalescing(state);
@@ -241,12 +205,9 @@ function linkAction(state: EditorState, link: Element, action: "edit" | "unlink"
 function destroy(state: EditorState): void {
   if (state.destroyed) return;
   state.destroyed = true;
-  hooks.closeCompletion?.(state);
-  hooks.closeBlockMenu?.(state);
-  hooks.cancelDrag?.(state);
+  emit(state, "interrupt");
   for (const cleanup of state.cleanups.reverse()) cleanup();
   state.cleanups = [];
-  for (const element of Object.values(state.popups)) element.remove();
   state.tail.remove();
   state.root.replaceChildren();
   state.root.classList.remove("blocks", "long-page", "select-all");
@@ -254,12 +215,13 @@ function destroy(state: EditorState): void {
 }
 
 export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptions = {}): BlockEditor {
-  const state = createState(element, options);
+  const features = featureClosure(options.features ?? []);
+  const state = createState(element, options, features);
+  for (const feature of features) state.featureData.set(feature, feature.create?.(state));
   element.classList.add("blocks");
   element.tabIndex = -1;
   element.replaceChildren(state.dropBar);
   element.after(state.tail);
-  document.body.append(state.popups.completion);
   state.scroller = element.parentElement?.closest<HTMLElement>(".scroller") ?? null;
   markLongPage(state);
   const elements = renderAll(state, state.blocks);
@@ -270,20 +232,14 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
     });
   }
   element.append(...elements);
-  hooks.layoutColumns?.(state);
+  emit(state, "layout", "all");
   state.current = snapshot(state);
-  document.body.append(
-    state.popups.footnoteTip,
-    state.popups.format,
-    state.popups.blockMenu,
-    state.popups.linkBubble,
-  );
   wire(state);
-  for (const mountFeature of featureMounts) {
-    const cleanup = mountFeature(state);
+  for (const feature of features) {
+    const cleanup = feature.mount?.(state);
     if (cleanup) state.cleanups.push(cleanup);
   }
-  hooks.scheduleFootnoteRenumber?.(state);
+  emit(state, "changed", "all");
 
   const handle: BlockEditor = {
     get blocks() {
@@ -297,6 +253,7 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
       }
       const paragraph = newBlock("p");
       state.blocks.unshift(paragraph);
+      markUnrecorded(state, "all");
       const rendered = renderBlock(state, paragraph);
       state.dropBar.after(rendered);
       focusBlock(state, paragraph.id, "start");
@@ -315,8 +272,8 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
       markMissingLinks(state, state.root);
     },
     renameHeadingRefs: (from, to) => renameHeadingRefs(state, from, to),
-    formatState: () => hooks.formatState?.(state) ?? null,
-    format: (kind: FormatKind) => hooks.applyFormat?.(state, kind) ?? false,
+    formatState: () => ask(state, "formatState") ?? null,
+    format: (kind: FormatKind) => ask(state, "applyFormat", kind) ?? false,
     linkAction: (link, action) => linkAction(state, link, action),
     undo: () => undo(state),
     redo: () => redo(state),

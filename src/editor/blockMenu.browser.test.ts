@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
-import { CODE_LANGUAGES } from "./blockMenu.ts";
-import { hooks } from "./hooks.ts";
+import { CODE_LANGUAGES, menuElement, openBlockMenu } from "./blockMenu.ts";
 import { stateOf, type EditorState } from "./state.ts";
 import { mountForTest, type TestEditor } from "./testEditor.ts";
 
@@ -19,7 +18,7 @@ function mount(blocks: Block[]): { test: TestEditor; state: EditorState } {
 }
 
 function menu(): HTMLElement {
-  return stateOf(mounted!.editor).popups.blockMenu;
+  return menuElement(stateOf(mounted!.editor));
 }
 
 function items(): HTMLElement[] {
@@ -45,7 +44,7 @@ function blockElement(index: number): HTMLElement {
 /** The block menu as the drag handle opens it: for the block at that index, at the handle's box. */
 function openFromHandle(state: EditorState, index: number): void {
   const handle = blockElement(index).querySelector<HTMLElement>(".g-drag")!;
-  hooks.openBlockMenu!(state, state.blocks[index], handle.getBoundingClientRect());
+  openBlockMenu(state, state.blocks[index], handle.getBoundingClientRect());
 }
 
 /** A press and release on the block's drag handle without moving: a click that starts no drag. */
@@ -130,7 +129,7 @@ describe("opening the block menu", () => {
 
   it("opens above an anchor near the window's bottom and stays inside the window", () => {
     const { state } = mount([newBlock("p", "x")]);
-    hooks.openBlockMenu!(state, state.blocks[0], new DOMRect(innerWidth - 4, innerHeight - 20, 20, 16));
+    openBlockMenu(state, state.blocks[0], new DOMRect(innerWidth - 4, innerHeight - 20, 20, 16));
     const box = menu().getBoundingClientRect();
     expect(parseFloat(menu().style.top)).toBeCloseTo(Math.max(8, innerHeight - 20 - box.height - 6), 0);
     expect(parseFloat(menu().style.left)).toBeCloseTo(Math.max(8, innerWidth - box.width - 8), 0);

@@ -7,7 +7,8 @@ import { iconSvg } from "../lib/icons.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { BLOCK_KINDS, glyphHtml } from "./blockKinds.ts";
 import { commit } from "./commit.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { popupElement } from "./elements.ts";
+import { emit, featureData, type EditorFeature } from "./features.ts";
 import { deleteBlock, duplicateBlock, focusBlock, focusTableCell, turnInto } from "./operations.ts";
 import { blockById, elementOf, type EditorState } from "./state.ts";
 import { runTableAction } from "./tableOps.ts";
@@ -69,22 +70,17 @@ export interface MenuItem {
   shortcut?: string;
 }
 
-const KEY = "blockMenu";
 const GAP = 6;
 const EDGE = 8;
 const LANGUAGE_MENU_HEIGHT = 320;
 
 interface MenuData {
+  element: HTMLElement;
   open: MenuState | null;
 }
 
 function dataOf(state: EditorState): MenuData {
-  let data = state.extra.get(KEY) as MenuData | undefined;
-  if (!data) {
-    data = { open: null };
-    state.extra.set(KEY, data);
-  }
-  return data;
+  return featureData(state, blockMenu);
 }
 
 /** The menu open in this editor, or null. */
@@ -125,12 +121,12 @@ export const MENU_SEPARATOR = `<div class="sepline" role="separator"></div>`;
  */
 export function showMenu(state: EditorState, menu: MenuState, html: string): HTMLElement {
   closeMenu(state);
-  hooks.closeCompletion?.(state);
-  state.popups.format.hidden = true;
-  hooks.hideLinkBubble?.(state);
-  const element = state.popups.blockMenu;
+  emit(state, "closeCompletion");
+  emit(state, "hideSelectionPopups");
+  const data = dataOf(state);
+  const element = data.element;
   element.innerHTML = html;
-  dataOf(state).open = menu;
+  data.open = menu;
   if (menu.kind !== "table") elementOf(state, menu.id)?.classList.add("menu-open");
   element.hidden = false;
   return element;
@@ -204,7 +200,7 @@ export function openLanguageMenu(state: EditorState, block: Block, anchor: DOMRe
 export function closeMenu(state: EditorState): void {
   const data = dataOf(state);
   if (!data.open) return;
-  const menu = state.popups.blockMenu;
+  const menu = data.element;
   menu.style.maxHeight = "";
   menu.style.overflowY = "";
   // A block rebuilt while the menu was open has a new element; the old one left with the class.
@@ -237,8 +233,8 @@ function turnBlockInto(state: EditorState, block: Block, type: BlockType): void 
 export function onMenuClick(state: EditorState, event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const item = target?.closest<HTMLElement>(".mi");
-  const open = dataOf(state).open;
-  if (!item || !open || !state.popups.blockMenu.contains(item)) return;
+  const { open, element } = dataOf(state);
+  if (!item || !open || !element.contains(item)) return;
   const block = blockById(state, open.id);
   if (!block) return;
   const action = item.dataset.act ?? "";
@@ -284,33 +280,50 @@ export function onMenuKey(state: EditorState, event: KeyboardEvent): void {
   }
   if (event.key === "ArrowDown" || event.key === "ArrowUp") {
     event.preventDefault();
-    moveFocus(state.popups.blockMenu, event.key === "ArrowDown" ? 1 : -1);
+    moveFocus(dataOf(state).element, event.key === "ArrowDown" ? 1 : -1);
   }
 }
 
 function mountMenu(state: EditorState): () => void {
-  const menu = state.popups.blockMenu;
+  const menu = dataOf(state).element;
   const click = (event: MouseEvent) => {
     if (!state.destroyed) onMenuClick(state, event);
   };
   const key = (event: KeyboardEvent) => {
     if (!state.destroyed) onMenuKey(state, event);
   };
-  // Capturing, so the menu closes before the press reaches its target.
-  const press = (event: PointerEvent) => {
-    if (state.destroyed || !dataOf(state).open) return;
-    if (!(event.target instanceof Node && menu.contains(event.target))) closeMenu(state);
-  };
   menu.addEventListener("click", click);
   menu.addEventListener("keydown", key);
-  document.addEventListener("pointerdown", press, { capture: true });
+  document.body.append(menu);
   return () => {
     menu.removeEventListener("click", click);
     menu.removeEventListener("keydown", key);
-    document.removeEventListener("pointerdown", press, { capture: true });
+    menu.remove();
   };
 }
 
-featureMounts.push(mountMenu);
+/** A press outside the menu closes it; the press arrives before it reaches its target. */
+function onPressAnywhere(state: EditorState, event: PointerEvent): void {
+  const { open, element } = dataOf(state);
+  if (open && !(event.target instanceof Node && element.contains(event.target))) closeMenu(state);
+}
 
-Object.assign(hooks, { openBlockMenu, openLanguageMenu, closeBlockMenu: closeMenu });
+/** The menu element, filled by whichever menu is open. */
+export function menuElement(state: EditorState): HTMLElement {
+  return dataOf(state).element;
+}
+
+/** The block menu and the code-language menu, in the menu element the table menu shares. */
+export const blockMenu: EditorFeature<MenuData> = {
+  name: "block menu",
+  create: () => ({ element: popupElement("pop menu bmenu", { role: "menu" }), open: null }),
+  mount: mountMenu,
+  on: {
+    openBlockMenu,
+    openLanguageMenu,
+    menuOpen: (state) => dataOf(state).open !== null,
+    pressAnywhere: onPressAnywhere,
+    interrupt: closeMenu,
+    scroll: closeMenu,
+  },
+};

@@ -1,29 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { footnoteChip, webLinkHtml, wikiLinkChip } from "../lib/inline.ts";
 import { refPage } from "../../common/links.ts";
-import "./clicks.ts";
-import { hooks, type EditorHooks } from "./hooks.ts";
-import "./scrolling.ts";
+import { blockMenu } from "./blockMenu.ts";
+import { footnotes } from "./footnotes.ts";
+import { slashMenu } from "./slashMenu.ts";
 import { stateOf } from "./state.ts";
-import { mountForTest, type TestEditor } from "./testEditor.ts";
+import { tables } from "./tables.ts";
+import { featuresWith, mountForTest, type TestEditor } from "./testEditor.ts";
 import { NO_LINKS, type BlockEditorOptions, type LinkService } from "./types.ts";
 
 let mounted: TestEditor | undefined;
-let originalHooks: EditorHooks = {};
-
-beforeEach(() => {
-  originalHooks = { ...hooks };
-});
 
 afterEach(() => {
   mounted?.remove();
   mounted = undefined;
-  for (const key of Object.keys(hooks) as (keyof EditorHooks)[]) {
-    if (!(key in originalHooks)) delete hooks[key];
-  }
-  Object.assign(hooks, originalHooks);
   vi.restoreAllMocks();
 });
 
@@ -144,10 +136,9 @@ describe("clicks on the editor's controls", () => {
   it("hands a footnote reference to the footnotes, and leaves excerpts' references and buttons alone", async () => {
     const onFootnoteRefClick = vi.fn();
     const onCopy = vi.fn();
-    Object.assign(hooks, { onFootnoteRefClick });
     const { editor } = mount(
       [newBlock("p", `word${footnoteChip("1")}`), newBlock("embed", "", { ref: "Other" })],
-      { onCopy },
+      { onCopy, features: featuresWith({ footnoteRefClick: onFootnoteRefClick }, [footnotes]) },
     );
     const reference = mounted!.element.querySelector<HTMLElement>("sup.fn")!;
     await userEvent.click(reference);
@@ -225,8 +216,9 @@ describe("clicks on the editor's controls", () => {
 
   it("adds a paragraph below from the gutter and opens the slash menu in it, as one undo step", async () => {
     const openSlashMenu = vi.fn();
-    Object.assign(hooks, { openSlashMenu });
-    const { editor } = mount([newBlock("p", "first"), newBlock("p", "last")]);
+    const { editor } = mount([newBlock("p", "first"), newBlock("p", "last")], {
+      features: featuresWith({ openSlashMenu }, [slashMenu]),
+    });
     // Narrow windows hide the gutter.
     const [width, height] = [window.innerWidth, window.innerHeight];
     await page.viewport(1000, 700);
@@ -245,12 +237,9 @@ describe("clicks on the editor's controls", () => {
   it("copies a code block's text and opens its language menu", async () => {
     const onCopy = vi.fn();
     const openLanguageMenu = vi.fn();
-    Object.assign(hooks, { openLanguageMenu });
     const { editor } = mount(
       [newBlock("code", "", { text: "let a = 1", lang: "ts" }), newBlock("code", "")],
-      {
-        onCopy,
-      },
+      { onCopy, features: featuresWith({ openLanguageMenu }, [blockMenu, tables]) },
     );
     await userEvent.click(button(0, ".copy"));
     await userEvent.click(button(1, ".copy"));

@@ -8,10 +8,10 @@ import { htmlToText, isWebAddress } from "../lib/text.ts";
 import { insertTextAtCaret } from "./caret.ts";
 import { commit, syncFromDom } from "./commit.ts";
 import { insideEmbed, renderBlock, textAreaOf } from "./elements.ts";
-import { hooks } from "./hooks.ts";
+import { emit, type EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement, removeBlock } from "./operations.ts";
-import { blockElementOf, blockOfElement, elementOf, type EditorState } from "./state.ts";
+import { blockElementOf, blockOfElement, elementOf, markUnrecorded, type EditorState } from "./state.ts";
 import { addTableColumn, addTableRow } from "./tableOps.ts";
 
 export const CALLOUT_KINDS: readonly string[] = ["note", "tip", "warning", "caution"];
@@ -65,6 +65,7 @@ function flipCheck(state: EditorState, block: Block, box: HTMLElement): void {
 
 function flipToggle(state: EditorState, block: Block): void {
   block.open = !block.open;
+  markUnrecorded(state, block.id);
   elementOf(state, block.id)?.querySelector(".tg")?.classList.toggle("open", block.open);
 }
 
@@ -82,7 +83,7 @@ const BUTTON_ACTIONS: readonly (readonly [string, ButtonAction])[] = [
   [
     "lang",
     (state, block, button) => {
-      if (block.type === "code") hooks.openLanguageMenu?.(state, block, button.getBoundingClientRect());
+      if (block.type === "code") emit(state, "openLanguageMenu", block, button.getBoundingClientRect());
     },
   ],
   ["copy", (state, block) => state.onCopy(block.text ?? "")],
@@ -115,7 +116,7 @@ export function onEditorClick(state: EditorState, event: MouseEvent): void {
   const reference = target.closest<HTMLElement>("sup.fn");
   if (reference && !insideEmbed(reference)) {
     event.preventDefault();
-    hooks.onFootnoteRefClick?.(state, reference);
+    emit(state, "footnoteRefClick", reference);
     return;
   }
   const chip = target.closest<HTMLElement>(".wl");
@@ -186,4 +187,8 @@ export function onFocusOut(state: EditorState, event: FocusEvent): void {
   }
 }
 
-Object.assign(hooks, { onClick: onEditorClick, onTailClick, onFocusOut });
+/** Clicks in the editor and below its last block, and the clean-up of a text area the focus leaves. */
+export const clicks: EditorFeature = {
+  name: "clicks",
+  on: { click: onEditorClick, tailClick: onTailClick, focusOut: onFocusOut },
+};

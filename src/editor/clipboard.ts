@@ -9,7 +9,7 @@ import { escapeHtml } from "../lib/text.ts";
 import { currentSelection, insertTextAtCaret, select } from "./caret.ts";
 import { commit, resetCoalescing, syncFromDom } from "./commit.ts";
 import { textAreaOf } from "./elements.ts";
-import { hooks } from "./hooks.ts";
+import type { EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { imageFilesOf, pasteMarkdown, saveAndInsertImages } from "./operations.ts";
 import { blocksInSelection, deleteCrossBlockSelection } from "./selection.ts";
@@ -176,4 +176,8 @@ export function copyBlocksAsMarkdown(state: EditorState, event: ClipboardEvent):
   event.preventDefault();
 }
 
-Object.assign(hooks, { onPaste, onCut, onCopy: copyBlocksAsMarkdown });
+/** Pasted pictures, addresses and rich text, and cut and copy of a selection over several blocks. */
+export const clipboard: EditorFeature = {
+  name: "clipboard",
+  on: { paste: onPaste, cut: onCut, copy: copyBlocksAsMarkdown },
+};

@@ -3,6 +3,7 @@
 import "./columns.css";
 import { newBlock, newBlockId, type Block } from "../lib/blocks.ts";
 import { iconSvg } from "../lib/icons.ts";
+import { startGesture, type Gesture } from "../lib/gesture.ts";
 import { escapeHtml } from "../lib/text.ts";
 import {
   columnWidthsFor,
@@ -14,21 +15,17 @@ import {
 } from "./columnRules.ts";
 import { commit } from "./commit.ts";
 import { renderBlock } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock } from "./operations.ts";
 import { indexOfBlock, type EditorState } from "./state.ts";
 
-const RESIZE_KEY = "columns.resize";
 const RESIZING_CLASS = "col-resizing";
 
 interface ColumnResize {
   g: string;
-  k: number;
-  recorded: number[];
-  startX: number;
+  /** The widths the drag shows, as percentages; none until the pointer moved. */
   percentages: number[] | null;
-  group: HTMLElement;
-  stop: () => void;
+  gesture: Gesture;
 }
 
 function barButton(cls: string, label: string, icon: string): string {
@@ -87,12 +84,40 @@ interface GroupItem {
   widths: (number | undefined)[];
 }
 
+function isBlockElement(element: Element): element is HTMLElement {
+  return element instanceof HTMLElement && element.classList.contains("block") && !!element.dataset.id;
+}
+
+/** The group elements of the editor, by group id: children of the editor element, never searched for deeper. */
+function groupElements(state: EditorState): Map<string, HTMLElement> {
+  const found = new Map<string, HTMLElement>();
+  for (const child of state.root.children) {
+    if (child instanceof HTMLElement && child.classList.contains("cols"))
+      found.set(child.dataset.g ?? "", child);
+  }
+  return found;
+}
+
+function columnsOf(group: Element): HTMLElement[] {
+  return [...group.children].filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && child.classList.contains("col"),
+  );
+}
+
+/** The block elements of a group's columns, by block id. */
+function elementsInGroup(group: Element, found = new Map<string, HTMLElement>()): Map<string, HTMLElement> {
+  for (const column of columnsOf(group)) {
+    for (const child of column.children) if (isBlockElement(child)) found.set(child.dataset.id!, child);
+  }
+  return found;
+}
+
 /** The block elements this editor placed: top-level ones and those inside its columns, by block id. */
 function placedElements(state: EditorState): Map<string, HTMLElement> {
   const found = new Map<string, HTMLElement>();
-  const selector = ":scope > .block[data-id], :scope > .cols > .col > .block[data-id]";
-  for (const element of state.root.querySelectorAll<HTMLElement>(selector)) {
-    found.set(element.dataset.id!, element);
+  for (const child of state.root.children) {
+    if (isBlockElement(child)) found.set(child.dataset.id!, child);
+    else if (child.classList.contains("cols")) elementsInGroup(child, found);
   }
   return found;
 }
@@ -115,7 +140,8 @@ function keepSelection(state: EditorState): () => void {
 
 export function layoutColumns(state: EditorState): void {
   const root = state.root;
-  if (!state.blocks.some((block) => block.col) && !root.querySelector(":scope > .cols")) return;
+  const existing = groupElements(state);
+  if (!state.blocks.some((block) => block.col) && existing.size === 0) return;
   normalizeColumns(state.blocks);
   if (state.blocks.at(-1)?.col) state.blocks.push(newBlock("p"));
   const restoreSelection = keepSelection(state);
@@ -153,16 +179,16 @@ export function layoutColumns(state: EditorState): void {
     element.classList.contains("cols") ||
     (element.classList.contains("block") && ids.has((element as HTMLElement).dataset.id ?? ""));
   const topLevel = items.map((item) =>
-    item instanceof HTMLElement ? item : buildGroup(state, item, isItem),
+    item instanceof HTMLElement ? item : buildGroup(item, existing.get(item.g), isItem),
   );
   placeAfter(state.dropBar, topLevel, isItem);
 
-  for (const group of root.querySelectorAll<HTMLElement>(":scope > .cols")) {
-    if (!group.querySelector(".block[data-id]")) {
+  for (const group of groupElements(state).values()) {
+    if (elementsInGroup(group).size === 0) {
       group.remove();
       continue;
     }
-    for (const column of group.querySelectorAll<HTMLElement>(":scope > .col")) {
+    for (const column of columnsOf(group)) {
       for (const child of [...column.childNodes]) {
         const keep =
           child instanceof HTMLElement &&
@@ -174,10 +200,40 @@ export function layoutColumns(state: EditorState): void {
   restoreSelection();
 }
 
-function buildGroup(state: EditorState, item: GroupItem, isItem: (element: Element) => boolean): HTMLElement {
-  const group =
-    state.root.querySelector<HTMLElement>(`:scope > .cols[data-g="${CSS.escape(item.g)}"]`) ??
-    createGroupElement(item.g);
+/** Lays out the one group a block was typed in: its members' elements stay in their columns and order. */
+function layoutGroup(state: EditorState, g: string): void {
+  const group = groupElements(state).get(g);
+  if (!group) {
+    layoutColumns(state);
+    return;
+  }
+  const placed = elementsInGroup(group);
+  const item: GroupItem = { g, columns: new Map(), widths: [] };
+  for (const block of state.blocks) {
+    if (block.col?.g !== g) continue;
+    const element = placed.get(block.id);
+    if (!element) {
+      layoutColumns(state);
+      return;
+    }
+    const column = item.columns.get(block.col.i);
+    if (column) column.push(element);
+    else {
+      item.columns.set(block.col.i, [element]);
+      item.widths[block.col.i] = block.col.w;
+    }
+  }
+  const restoreSelection = keepSelection(state);
+  buildGroup(item, group, (element) => isBlockElement(element) && placed.has(element.dataset.id!));
+  restoreSelection();
+}
+
+function buildGroup(
+  item: GroupItem,
+  existing: HTMLElement | undefined,
+  isItem: (element: Element) => boolean,
+): HTMLElement {
+  const group = existing ?? createGroupElement(item.g);
   const indices = [...item.columns.keys()].sort((a, b) => a - b);
   group.style.setProperty("--n", String(indices.length));
   group.classList.toggle("full", indices.length >= MAX_COLUMNS);
@@ -187,19 +243,17 @@ function buildGroup(state: EditorState, item: GroupItem, isItem: (element: Eleme
 
   const bar = group.querySelector<HTMLElement>(":scope > .cols-bar")!;
 
-  const existing = new Map<string, HTMLElement>();
-  for (const column of group.querySelectorAll<HTMLElement>(":scope > .col")) {
-    existing.set(column.dataset.i ?? "", column);
-  }
+  const present = new Map<string, HTMLElement>();
+  for (const column of columnsOf(group)) present.set(column.dataset.i ?? "", column);
   const columns = indices.map((index) => {
-    const column = existing.get(String(index)) ?? createColumnElement(index);
-    existing.delete(String(index));
+    const column = present.get(String(index)) ?? createColumnElement(index);
+    present.delete(String(index));
     const handle = column.querySelector<HTMLElement>(":scope > .col-rs")!;
     placeAfter(handle, item.columns.get(index)!, isItem);
     return column;
   });
   placeAfter(bar, columns, (element) => element.classList.contains("col"));
-  for (const stale of existing.values()) stale.remove();
+  for (const stale of present.values()) stale.remove();
   return group;
 }
 
@@ -246,8 +300,12 @@ export function onColumnsBarClick(state: EditorState, event: MouseEvent): void {
   focusBlock(state, paragraph.id, "start");
 }
 
-function ongoingResize(state: EditorState): ColumnResize | undefined {
-  return state.extra.get(RESIZE_KEY) as ColumnResize | undefined;
+interface ColumnsData {
+  resize: ColumnResize | null;
+}
+
+function ongoingResize(state: EditorState): ColumnResize | null {
+  return featureData(state, columnGroups).resize;
 }
 
 export function startColumnResize(state: EditorState, event: PointerEvent): void {
@@ -259,37 +317,26 @@ export function startColumnResize(state: EditorState, event: PointerEvent): void
   const column = handle.parentElement;
   const group = column?.parentElement;
   if (!column || !group?.classList.contains("cols")) return;
-  const columns = [...group.querySelectorAll<HTMLElement>(":scope > .col")];
+  const columns = columnsOf(group);
   const k = columns.indexOf(column);
   if (k <= 0) return;
   endColumnResize(state);
-  // The release must reach us even when it happens outside the window.
-  handle.setPointerCapture(event.pointerId);
-  const onMove = (move: PointerEvent) => {
-    const resize = ongoingResize(state);
-    if (!resize) return;
-    resize.percentages = columnWidthsFor(resize.recorded, resize.k, move.clientX - resize.startX);
-    resize.group.style.gridTemplateColumns = gridTemplate(resize.percentages);
-  };
-  const onUp = () => endColumnResize(state);
-  document.addEventListener("pointermove", onMove);
-  document.addEventListener("pointerup", onUp);
-  document.addEventListener("pointercancel", onUp);
+  const recorded = columns.map((each) => each.getBoundingClientRect().width);
   const resize: ColumnResize = {
     g: group.dataset.g ?? "",
-    k,
-    recorded: columns.map((each) => each.getBoundingClientRect().width),
-    startX: event.clientX,
     percentages: null,
-    group,
-    stop: () => {
-      document.removeEventListener("pointermove", onMove);
-      document.removeEventListener("pointerup", onUp);
-      document.removeEventListener("pointercancel", onUp);
-      document.body.classList.remove(RESIZING_CLASS);
-    },
+    gesture: startGesture(event, {
+      capture: handle,
+      swallowClick: true,
+      onMove(move) {
+        resize.percentages = columnWidthsFor(recorded, k, move.clientX - event.clientX);
+        group.style.gridTemplateColumns = gridTemplate(resize.percentages);
+      },
+      onEnd: () => endColumnResize(state),
+      onCancel: () => endColumnResize(state),
+    }),
   };
-  state.extra.set(RESIZE_KEY, resize);
+  featureData(state, columnGroups).resize = resize;
   document.body.classList.add(RESIZING_CLASS);
 }
 
@@ -297,8 +344,9 @@ export function startColumnResize(state: EditorState, event: PointerEvent): void
 export function endColumnResize(state: EditorState): void {
   const resize = ongoingResize(state);
   if (!resize) return;
-  state.extra.delete(RESIZE_KEY);
-  resize.stop();
+  featureData(state, columnGroups).resize = null;
+  document.body.classList.remove(RESIZING_CLASS);
+  resize.gesture.cancel();
   if (!resize.percentages || state.destroyed) return;
   const widths = storedWidths(resize.percentages);
   const members = groupBlocks(state, resize.g);
@@ -324,10 +372,27 @@ export function equalColumnWidths(state: EditorState, event: MouseEvent): void {
   commit(state);
 }
 
-Object.assign(hooks, { layoutColumns, makeColumns, onColumnsBarClick, startColumnResize, equalColumnWidths });
-
-featureMounts.push((state) => () => {
+/** A resize in progress ends without storing anything. */
+function stopResize(state: EditorState): void {
   const resize = ongoingResize(state);
-  state.extra.delete(RESIZE_KEY);
-  resize?.stop();
-});
+  if (!resize) return;
+  featureData(state, columnGroups).resize = null;
+  document.body.classList.remove(RESIZING_CLASS);
+  resize.gesture.cancel();
+}
+
+/** Column groups: their elements, the column bar, new groups, resizing. */
+export const columnGroups: EditorFeature<ColumnsData> = {
+  name: "columns",
+  // Its bar's clicks come after the editor's click dispatcher has had the click.
+  priority: 10,
+  create: () => ({ resize: null }),
+  mount: (state) => () => stopResize(state),
+  on: {
+    layout: (state, scope) => (scope === "all" ? layoutColumns(state) : layoutGroup(state, scope.group)),
+    makeColumns,
+    click: onColumnsBarClick,
+    pointerDown: startColumnResize,
+    doubleClick: equalColumnWidths,
+  },
+};

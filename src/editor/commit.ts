@@ -5,15 +5,20 @@ import { inlineToHtml } from "../lib/inline.ts";
 import { htmlToText } from "../lib/text.ts";
 import { currentSelection, placeCaret, renderedOffset, textBeforeCaret } from "./caret.ts";
 import { markLongPage, renderAll, textAreaOf } from "./elements.ts";
-import { hooks } from "./hooks.ts";
+import { emit } from "./features.ts";
+import { captureAll, captureAt, copyBlock, type Capture } from "./snapshots.ts";
 import {
+  blockById,
   blockElementOf,
   blockOfElement,
+  indexOfBlock,
+  markUnrecorded,
   type CaretSnapshot,
   type CommitKind,
   type EditorState,
   type UndoSnapshot,
 } from "./state.ts";
+import type { BlockChanges } from "./types.ts";
 
 export const TYPING_PAUSE_MS = 1200;
 export const UNDO_LIMIT = 300;
@@ -41,6 +46,7 @@ export function contentHtml(state: EditorState, area: HTMLElement): string {
 export function syncFromDom(state: EditorState, area: HTMLElement): Block | undefined {
   const block = blockOfElement(state, blockElementOf(state, area));
   if (!block) return undefined;
+  markUnrecorded(state, block.id);
   if (area.childNodes.length === 1 && area.firstChild instanceof HTMLBRElement) area.replaceChildren();
   if (area.classList.contains("tcell")) {
     const row = Number(area.dataset.r);
@@ -119,11 +125,29 @@ export function captureCaret(state: EditorState): CaretSnapshot | undefined {
   return caret;
 }
 
-export function snapshot(state: EditorState): UndoSnapshot {
-  return { json: JSON.stringify(state.blocks), caret: captureCaret(state) };
+/** The present list against the current snapshot; typing in one block copies only what it changed. */
+function capture(state: EditorState, typedIn?: string): Capture {
+  const previous = state.current.blocks;
+  const unrecorded = state.unrecorded;
+  state.unrecorded = new Set();
+  if (typedIn !== undefined && unrecorded !== "all") {
+    const places = [...new Set([typedIn, ...unrecorded])].map((id) => indexOfBlock(state, id));
+    const typed = captureAt(state.blocks, previous, places);
+    if (typed) return typed;
+  }
+  return captureAll(state.blocks, previous);
 }
 
-export function pushUndo(state: EditorState, kind: CommitKind, blockId?: string): void {
+function snapshotOf(state: EditorState, blocks: readonly Block[]): UndoSnapshot {
+  return { blocks, caret: captureCaret(state) };
+}
+
+/** The present state as a snapshot, with what changed since the current one. */
+export function snapshot(state: EditorState): UndoSnapshot {
+  return snapshotOf(state, capture(state).blocks);
+}
+
+export function pushUndo(state: EditorState, kind: CommitKind, blockId?: string): BlockChanges {
   const now = Date.now();
   const last = state.lastCommit;
   const coalesce =
@@ -133,12 +157,14 @@ export function pushUndo(state: EditorState, kind: CommitKind, blockId?: string)
     if (state.undoStack.length > UNDO_LIMIT) state.undoStack.shift();
   }
   state.redoStack = [];
-  state.current = snapshot(state);
+  const { blocks, changed } = capture(state, kind === "type" ? blockId : undefined);
+  state.current = snapshotOf(state, blocks);
   state.lastCommit = { kind, blockId, time: now };
   if (kind === "op" && !state.sameTurn) {
     state.sameTurn = true;
     queueMicrotask(() => (state.sameTurn = false));
   }
+  return changed;
 }
 
 /** The next commit of kind "type" starts a new undo step. */
@@ -146,33 +172,39 @@ export function resetCoalescing(state: EditorState): void {
   state.lastCommit = null;
 }
 
+/** Typing changes one block and never the groups: only a group typed in is laid out again. */
 export function commit(state: EditorState, kind: CommitKind = "op", blockId?: string): void {
   if (state.destroyed) return;
-  hooks.layoutColumns?.(state);
-  pushUndo(state, kind, blockId);
-  state.onChange(state.blocks);
-  hooks.scheduleFootnoteRenumber?.(state);
+  if (kind === "op") emit(state, "layout", "all");
+  else {
+    const group = blockById(state, blockId)?.col?.g;
+    if (group !== undefined) emit(state, "layout", { group });
+  }
+  const changed = pushUndo(state, kind, blockId);
+  state.onChange(state.blocks, changed);
+  emit(state, "changed", changed);
 }
 
-/** Replaces the current snapshot by the present state without an undo entry. */
-export function replaceCurrentSnapshot(state: EditorState): void {
-  state.current = snapshot(state);
+/** Replaces the current snapshot by the present state without an undo entry; answers what changed. */
+export function replaceCurrentSnapshot(state: EditorState): BlockChanges {
+  const { blocks, changed } = capture(state);
+  state.current = snapshotOf(state, blocks);
+  return changed;
 }
 
 export function restoreSnapshot(state: EditorState, snap: UndoSnapshot): void {
-  hooks.closeCompletion?.(state);
-  hooks.closeBlockMenu?.(state);
-  hooks.cancelDrag?.(state);
+  emit(state, "interrupt");
   state.sourceSpan = null;
-  state.blocks = JSON.parse(snap.json) as Block[];
+  state.blocks = snap.blocks.map(copyBlock);
   state.current = snap;
+  state.unrecorded = new Set();
   state.lastCommit = null;
   for (const child of [...state.root.children]) {
     if (child.classList.contains("block") || child.classList.contains("cols")) child.remove();
   }
   state.root.append(...renderAll(state, state.blocks));
   markLongPage(state);
-  hooks.layoutColumns?.(state);
+  emit(state, "layout", "all");
   const caret = snap.caret;
   const element = caret
     ? state.root.querySelector<HTMLElement>(`.block[data-id="${CSS.escape(caret.id)}"]`)
@@ -186,19 +218,19 @@ export function restoreSnapshot(state: EditorState, snap: UndoSnapshot): void {
       placeCaret(target, caret.off);
     }
   }
-  state.onChange(state.blocks);
-  hooks.scheduleFootnoteRenumber?.(state);
+  state.onChange(state.blocks, "all");
+  emit(state, "changed", "all");
 }
 
 function isLoneEmptyParagraph(snap: UndoSnapshot): boolean {
-  const blocks = JSON.parse(snap.json) as Block[];
+  const blocks = snap.blocks;
   return blocks.length === 1 && blocks[0].type === "p" && !blocks[0].html;
 }
 
 /** A step taken before any caret was in the editor keeps the caret in the block where it is now. */
 function withCaret(entry: UndoSnapshot, present: UndoSnapshot): UndoSnapshot {
   if (entry.caret || !present.caret) return entry;
-  const blocks = JSON.parse(entry.json) as Block[];
+  const blocks = entry.blocks;
   const block = blocks.find((each) => each.id === present.caret!.id);
   if (!block) return blocks[0] ? { ...entry, caret: { id: blocks[0].id, c2: false, off: 0 } } : entry;
   return {

@@ -5,13 +5,16 @@ import "./completion.css";
 import { escapeHtml } from "../lib/text.ts";
 import { textRange } from "./caret.ts";
 import { syncFromDom } from "./commit.ts";
-import { hooks, featureMounts } from "./hooks.ts";
+import { popupElement } from "./elements.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import type { EditorState } from "./state.ts";
 
 export type CompletionMode = "blocks" | "link";
 
 export interface CompletionState<Item = unknown> {
   mode: CompletionMode;
+  /** What the rows show and what choosing one does. */
+  view: CompletionModeView;
   /** The id of the block being typed in. */
   id: string;
   /** What was typed after the trigger. */
@@ -40,6 +43,7 @@ export interface CompletionModeView {
 }
 
 interface CompletionData {
+  popup: HTMLElement;
   open: CompletionState | null;
   /** Advanced whenever the popup closes and whenever link completion starts. */
   generation: number;
@@ -47,23 +51,12 @@ interface CompletionData {
   pointerMoved: boolean;
 }
 
-const KEY = "completion";
 const EDGE = 12;
 const GAP = 8;
-
-const modes: Partial<Record<CompletionMode, CompletionModeView>> = {};
-
-export function defineCompletionMode(mode: CompletionMode, view: CompletionModeView): void {
-  modes[mode] = view;
-}
+const POPUP_KEYS = ["ArrowDown", "ArrowUp", "Enter", "Tab", "Escape"];
 
 function dataOf(state: EditorState): CompletionData {
-  let data = state.extra.get(KEY) as CompletionData | undefined;
-  if (!data) {
-    data = { open: null, generation: 0, pointer: null, pointerMoved: false };
-    state.extra.set(KEY, data);
-  }
-  return data;
+  return featureData(state, completion);
 }
 
 export function openCompletion(state: EditorState): CompletionState | null {
@@ -102,7 +95,7 @@ export function closeCompletion(state: EditorState): void {
   const data = dataOf(state);
   data.generation++;
   data.open = null;
-  const popup = state.popups.completion;
+  const popup = data.popup;
   popup.hidden = true;
   popup.replaceChildren();
 }
@@ -128,10 +121,9 @@ function rowHtml(row: CompletionRow, index: number, selected: boolean): string {
 }
 
 export function renderCompletionPopup(state: EditorState): void {
-  const open = dataOf(state).open;
-  const view = open && modes[open.mode];
-  if (!open || !view) return;
-  const popup = state.popups.completion;
+  const { open, popup } = dataOf(state);
+  if (!open) return;
+  const view = open.view;
   popup.innerHTML =
     `<div class="pop-label">${escapeHtml(view.label(open))}</div>` +
     open.items.map((item, index) => rowHtml(view.row(item, open), index, index === open.idx)).join("");
@@ -149,10 +141,9 @@ function scrollSelectedIntoView(popup: HTMLElement): void {
 }
 
 function select(state: EditorState, index: number): void {
-  const open = dataOf(state).open;
+  const { open, popup } = dataOf(state);
   if (!open) return;
   open.idx = index;
-  const popup = state.popups.completion;
   for (const item of popup.querySelectorAll<HTMLElement>(".si")) {
     const on = Number(item.dataset.i) === index;
     item.classList.toggle("on", on);
@@ -163,7 +154,7 @@ function select(state: EditorState, index: number): void {
 
 /** Under the caret, or above it where the window has no room below; always inside the window's edges. */
 export function positionCompletionPopup(state: EditorState, area: HTMLElement): void {
-  const popup = state.popups.completion;
+  const popup = dataOf(state).popup;
   const selection = document.getSelection();
   let anchor: DOMRect | null =
     selection && selection.rangeCount > 0 ? selection.getRangeAt(0).getBoundingClientRect() : null;
@@ -179,31 +170,33 @@ export function positionCompletionPopup(state: EditorState, area: HTMLElement): 
 
 export function chooseCompletion(state: EditorState, index: number): void {
   const open = dataOf(state).open;
-  const view = open && modes[open.mode];
-  if (!open || !view || index < 0 || index >= open.items.length) return;
-  view.choose(state, index);
+  if (!open || index < 0 || index >= open.items.length) return;
+  open.view.choose(state, index);
 }
 
-function completionKey(state: EditorState, event: KeyboardEvent): void {
+/** The keys of an open popup; every other key goes on and refines the query as it is typed. */
+function completionKey(state: EditorState, event: KeyboardEvent): boolean {
   const open = dataOf(state).open;
-  if (!open || event.isComposing || state.composing) return;
+  if (!open || !POPUP_KEYS.includes(event.key)) return false;
+  if (event.isComposing || state.composing) return true;
   const count = open.items.length;
   switch (event.key) {
     case "ArrowDown":
     case "ArrowUp":
       event.preventDefault();
       select(state, (open.idx + (event.key === "ArrowDown" ? 1 : count - 1)) % count);
-      return;
+      break;
     case "Enter":
     case "Tab":
       event.preventDefault();
       chooseCompletion(state, open.idx);
-      return;
+      break;
     case "Escape":
       event.preventDefault();
       event.stopPropagation();
       closeCompletion(state);
   }
+  return true;
 }
 
 function rememberPointer(state: EditorState, event: MouseEvent): void {
@@ -218,8 +211,8 @@ function itemIndexOf(target: EventTarget | null): number | null {
   return item ? Number(item.dataset.i) : null;
 }
 
-function mountPopupListeners(state: EditorState): () => void {
-  const popup = state.popups.completion;
+function mountPopup(state: EditorState): () => void {
+  const popup = dataOf(state).popup;
   const keepFocus = (event: Event) => event.preventDefault();
   const onClick = (event: MouseEvent) => {
     const index = itemIndexOf(event.target);
@@ -233,29 +226,45 @@ function mountPopupListeners(state: EditorState): () => void {
     if (index === null || !data.pointerMoved || !data.open || data.open.idx === index) return;
     select(state, index);
   };
-  // The popup closes once the focus has settled outside its text area.
-  const onFocusOut = () => {
-    setTimeout(() => {
-      const open = dataOf(state).open;
-      if (!state.destroyed && open && document.activeElement !== open.c) closeCompletion(state);
-    }, 0);
-  };
   popup.addEventListener("mousedown", keepFocus);
   popup.addEventListener("click", onClick);
   popup.addEventListener("mousemove", onMove);
-  state.root.addEventListener("focusout", onFocusOut);
+  document.body.append(popup);
   return () => {
     popup.removeEventListener("mousedown", keepFocus);
     popup.removeEventListener("click", onClick);
     popup.removeEventListener("mousemove", onMove);
-    state.root.removeEventListener("focusout", onFocusOut);
+    popup.remove();
   };
 }
 
-Object.assign(hooks, {
-  completionOpen: (state: EditorState) => dataOf(state).open !== null,
-  completionKey,
-  closeCompletion,
-  rememberPointer,
-});
-featureMounts.push(mountPopupListeners);
+/** The popup closes once the focus has settled outside its text area. */
+function onFocusOut(state: EditorState): void {
+  setTimeout(() => {
+    const open = dataOf(state).open;
+    if (!state.destroyed && open && document.activeElement !== open.c) closeCompletion(state);
+  }, 0);
+}
+
+/** The one completion popup, which the slash menu and link completion fill. */
+export const completion: EditorFeature<CompletionData> = {
+  name: "completion",
+  create: () => ({
+    popup: popupElement("pop slash", { role: "listbox" }),
+    open: null,
+    generation: 0,
+    pointer: null,
+    pointerMoved: false,
+  }),
+  mount: mountPopup,
+  on: {
+    popupOpen: (state) => dataOf(state).open !== null,
+    popupKey: completionKey,
+    closeCompletion,
+    pointerMove: rememberPointer,
+    focusOut: onFocusOut,
+    interrupt: closeCompletion,
+    scroll: closeCompletion,
+    resize: closeCompletion,
+  },
+};

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { newBlock, type Block, type ColumnPlacement } from "../lib/blocks.ts";
 import { undo } from "./commit.ts";
-import "./dragBlocks.ts";
+import { blockMenu } from "./blockMenu.ts";
 import { dropTargetAt } from "./dragBlocks.ts";
-import { hooks } from "./hooks.ts";
 import { stateOf } from "./state.ts";
-import { mountForTest, type TestEditor } from "./testEditor.ts";
+import { tables } from "./tables.ts";
+import { featuresWith, mountForTest, type TestEditor } from "./testEditor.ts";
 import type { BlockEditorOptions, ImageService } from "./types.ts";
 
 let mounted: TestEditor | undefined;
@@ -237,22 +237,16 @@ describe("ending a drag", () => {
 
   it("a click on the handle, even with a 3 px wobble, opens the block menu and moves nothing", () => {
     const blocks = [p("one"), p("two")];
-    const { editor } = mount(blocks);
     const openBlockMenu = vi.fn();
-    const previous = hooks.openBlockMenu;
-    hooks.openBlockMenu = openBlockMenu;
-    try {
-      const at = pressAndMove(blocks[1].id, 3, 3);
-      pointer("pointerup", document, at.x, at.y);
-      expect(openBlockMenu).toHaveBeenCalledTimes(1);
-      const [, block, anchor] = openBlockMenu.mock.calls[0];
-      expect(block.id).toBe(blocks[1].id);
-      expect(anchor).toEqual(handleOf(blocks[1].id).getBoundingClientRect());
-      expect(document.querySelector(".drag-ghost")).toBeNull();
-      expect(summary(editor.blocks)).toEqual(["one", "two"]);
-    } finally {
-      hooks.openBlockMenu = previous;
-    }
+    const { editor } = mount(blocks, { features: featuresWith({ openBlockMenu }, [blockMenu, tables]) });
+    const at = pressAndMove(blocks[1].id, 3, 3);
+    pointer("pointerup", document, at.x, at.y);
+    expect(openBlockMenu).toHaveBeenCalledTimes(1);
+    const [, block, anchor] = openBlockMenu.mock.calls[0];
+    expect(block.id).toBe(blocks[1].id);
+    expect(anchor).toEqual(handleOf(blocks[1].id).getBoundingClientRect());
+    expect(document.querySelector(".drag-ghost")).toBeNull();
+    expect(summary(editor.blocks)).toEqual(["one", "two"]);
   });
 
   it("animates the blocks that moved over 320 ms, and nothing with reduced motion", () => {

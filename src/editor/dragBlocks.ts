@@ -3,13 +3,14 @@
 
 import "./drag.css";
 import { newBlockId, type Block, type ColumnPlacement } from "../lib/blocks.ts";
+import { startGesture, type Gesture, type GesturePoint } from "../lib/gesture.ts";
 import { htmlToText } from "../lib/text.ts";
 import { MAX_COLUMNS } from "./columnRules.ts";
 import { commit } from "./commit.ts";
 import { isTextless } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { emit, featureData, type EditorFeature } from "./features.ts";
 import { imageFilesOf, saveAndInsertImages } from "./operations.ts";
-import { blockById, blockElementOf, blockOfElement, type EditorState } from "./state.ts";
+import { blockById, blockElementOf, blockOfElement, markUnrecorded, type EditorState } from "./state.ts";
 
 export type DropLine =
   | { v?: false; top: number; left: number; width: number }
@@ -35,16 +36,11 @@ interface BlockDrag {
   element: HTMLElement;
   handle: HTMLElement;
   ghost: HTMLElement | null;
-  startY: number;
+  /** Between the pointer's height at the press and the block's top. */
   offset: number;
-  x: number;
-  y: number;
-  frame: number;
-  stop: () => void;
+  gesture: Gesture;
 }
 
-const DRAG_KEY = "dragBlocks.drag";
-const DRAGGED_KEY = "dragBlocks.dragged";
 const START_DISTANCE = 4;
 const SIDE_RIGHT = 64;
 const SIDE_LEFT = 28;
@@ -52,16 +48,25 @@ const COLUMN_EDGE = 10;
 const COLUMN_NEAR = 16;
 const GROUP_MARGIN = 6;
 const SCROLL_BAND = 56;
-const SCROLL_STEP = 24;
 const MOVE_MS = 320;
 const MOVE_EASING = "cubic-bezier(.2, .8, .2, 1)";
 
-function ongoingDrag(state: EditorState): BlockDrag | undefined {
-  return state.extra.get(DRAG_KEY) as BlockDrag | undefined;
+interface DragData {
+  drag: BlockDrag | null;
+  /** The block being dragged, from the moment the pointer has moved far enough. */
+  dragged: string | null;
 }
 
-function draggedId(state: EditorState): string | undefined {
-  return state.extra.get(DRAGGED_KEY) as string | undefined;
+function dataOf(state: EditorState): DragData {
+  return featureData(state, blockDrag);
+}
+
+function ongoingDrag(state: EditorState): BlockDrag | null {
+  return dataOf(state).drag;
+}
+
+function draggedId(state: EditorState): string | null {
+  return dataOf(state).dragged;
 }
 
 function isEmptyParagraph(block: Block | undefined): boolean {
@@ -263,73 +268,34 @@ export function onDragHandleDown(state: EditorState, event: PointerEvent): void 
   const block = blockOfElement(state, element);
   if (!element || !block) return;
   event.preventDefault();
-  // The release must reach us even when it happens outside the window.
-  handle.setPointerCapture(event.pointerId);
-  const onMove = (move: PointerEvent) => onPointerMove(state, move);
-  const onUp = (up: PointerEvent) => onPointerUp(state, up);
-  const onCancel = () => endBlockDrag(state);
-  const onKey = (key: KeyboardEvent) => {
-    if (key.key !== "Escape") return;
-    key.preventDefault();
-    key.stopImmediatePropagation();
-    endBlockDrag(state);
-  };
-  document.addEventListener("pointermove", onMove);
-  document.addEventListener("pointerup", onUp);
-  document.addEventListener("pointercancel", onCancel);
-  document.addEventListener("keydown", onKey, { capture: true });
-  const drag: BlockDrag = {
+  const gesture = startGesture(event, {
+    capture: handle,
+    threshold: START_DISTANCE,
+    axis: "y",
+    autoScroll: { scroller: state.scroller, band: SCROLL_BAND },
+    escape: true,
+    swallowClick: true,
+    onStart: () => beginBlockDrag(state),
+    onFrame: (point) => dragFrame(state, point),
+    onEnd: (point, started) => onRelease(state, point, started),
+    onCancel: () => endBlockDrag(state),
+  });
+  dataOf(state).drag = {
     id: block.id,
     element,
     handle,
     ghost: null,
-    startY: event.clientY,
     offset: event.clientY - element.getBoundingClientRect().top,
-    x: event.clientX,
-    y: event.clientY,
-    frame: 0,
-    stop: () => {
-      document.removeEventListener("pointermove", onMove);
-      document.removeEventListener("pointerup", onUp);
-      document.removeEventListener("pointercancel", onCancel);
-      document.removeEventListener("keydown", onKey, { capture: true });
-    },
+    gesture,
   };
-  state.extra.set(DRAG_KEY, drag);
 }
 
-function onPointerMove(state: EditorState, event: PointerEvent): void {
-  const drag = ongoingDrag(state);
-  if (!drag) return;
-  drag.x = event.clientX;
-  drag.y = event.clientY;
-  if (!drag.ghost) {
-    if (Math.abs(drag.y - drag.startY) < START_DISTANCE) return;
-    beginBlockDrag(state);
-  }
-  requestFrame(state, drag);
-}
-
-function requestFrame(state: EditorState, drag: BlockDrag): void {
-  if (drag.frame) return;
-  drag.frame = requestAnimationFrame(() => dragFrame(state));
-}
-
-function dragFrame(state: EditorState): void {
+/** The ghost follows the pointer and the drop bar shows where the block would land; the helper scrolls. */
+function dragFrame(state: EditorState, point: GesturePoint): void {
   const drag = ongoingDrag(state);
   if (!drag?.ghost) return;
-  drag.frame = 0;
-  drag.ghost.style.top = `${drag.y - drag.offset}px`;
-  showDropLine(state, lineOf(dropTargetAt(state, drag.x, drag.y)));
-  const scroller = state.scroller;
-  if (!scroller) return;
-  const area = scroller.getBoundingClientRect();
-  let distance = 0;
-  if (drag.y < area.top + SCROLL_BAND) distance = drag.y - (area.top + SCROLL_BAND);
-  else if (drag.y > area.bottom - SCROLL_BAND) distance = drag.y - (area.bottom - SCROLL_BAND);
-  if (distance === 0) return;
-  scroller.scrollTop += Math.max(-SCROLL_STEP, Math.min(SCROLL_STEP, distance / 2));
-  requestFrame(state, drag);
+  drag.ghost.style.top = `${point.y - drag.offset}px`;
+  showDropLine(state, lineOf(dropTargetAt(state, point.x, point.y)));
 }
 
 export function beginBlockDrag(state: EditorState): void {
@@ -347,38 +313,38 @@ export function beginBlockDrag(state: EditorState): void {
   ghost.style.width = `${box.width}px`;
   document.body.append(ghost);
   drag.ghost = ghost;
-  state.extra.set(DRAGGED_KEY, drag.id);
+  dataOf(state).dragged = drag.id;
   drag.element.classList.add("dragging");
   document.body.classList.add("block-dragging");
   document.getSelection()?.removeAllRanges();
-  hooks.closeCompletion?.(state);
+  emit(state, "closeCompletion");
 }
 
-function onPointerUp(state: EditorState, event: PointerEvent): void {
+function onRelease(state: EditorState, point: GesturePoint, started: boolean): void {
   const drag = ongoingDrag(state);
   if (!drag) return;
-  if (drag.ghost) {
-    applyBlockDrop(state, dropTargetAt(state, event.clientX, event.clientY));
+  if (started) {
+    applyBlockDrop(state, dropTargetAt(state, point.x, point.y));
     endBlockDrag(state);
     return;
   }
   endBlockDrag(state);
   const block = blockById(state, drag.id);
   if (block && drag.handle.isConnected)
-    hooks.openBlockMenu?.(state, block, drag.handle.getBoundingClientRect());
+    emit(state, "openBlockMenu", block, drag.handle.getBoundingClientRect());
 }
 
 export function endBlockDrag(state: EditorState): void {
-  const drag = ongoingDrag(state);
+  const data = dataOf(state);
+  const drag = data.drag;
   if (!drag) return;
-  if (drag.frame) cancelAnimationFrame(drag.frame);
+  data.drag = null;
+  data.dragged = null;
   drag.ghost?.remove();
   drag.element.classList.remove("dragging");
   document.body.classList.remove("block-dragging");
-  drag.stop();
   hideDropLine(state);
-  state.extra.delete(DRAG_KEY);
-  state.extra.delete(DRAGGED_KEY);
+  drag.gesture.cancel();
 }
 
 function placementKey(blocks: readonly Block[]): string {
@@ -536,22 +502,26 @@ export function onFileDrop(state: EditorState, event: DragEvent): boolean {
   const committed = state.current;
   const list = removeEmptyParagraphs(state, state.blocks, emptyIdsOf(target));
   state.blocks = list;
+  markUnrecorded(state, "all");
   const col = target.kind === "col" ? columnPlacement(list, target.g, target.i) : null;
   void saveAndInsertImages(state, files, { at: dropIndex(list, target), col }).then(() => {
     // No picture was stored and nothing was committed meanwhile: the column keeps the paragraphs it had.
     if (state.destroyed || list === original || state.current !== committed) return;
     state.blocks = original;
-    hooks.layoutColumns?.(state);
+    emit(state, "layout", "all");
   });
   return true;
 }
 
-Object.assign(hooks, { onDragHandleDown, onDragOver, onFileDrop, cancelDrag: endBlockDrag });
-
-featureMounts.push((state) => {
-  const leave = (event: Event) => {
-    if (!state.destroyed) onDragLeave(state, event as DragEvent);
-  };
-  state.root.addEventListener("dragleave", leave);
-  return () => state.root.removeEventListener("dragleave", leave);
-});
+/** Moving blocks by their handle, and pictures dropped from the file manager. */
+export const blockDrag: EditorFeature<DragData> = {
+  name: "block drag",
+  create: () => ({ drag: null, dragged: null }),
+  on: {
+    pointerDown: onDragHandleDown,
+    dragOver: onDragOver,
+    dragLeave: onDragLeave,
+    fileDrop: onFileDrop,
+    interrupt: endBlockDrag,
+  },
+};

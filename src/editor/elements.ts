@@ -6,7 +6,7 @@ import { iconSvg } from "../lib/icons.ts";
 import { refLabel } from "../lib/inline.ts";
 import { calloutIcon } from "../lib/render.ts";
 import { escapeHtml } from "../lib/text.ts";
-import { hooks } from "./hooks.ts";
+import { emit } from "./features.ts";
 import type { EditorState } from "./state.ts";
 
 export const PLACEHOLDERS: Readonly<Record<string, string>> = {
@@ -192,8 +192,7 @@ export function renderBlock(state: EditorState, block: Block): HTMLElement {
   const element = holder.content.firstElementChild as HTMLElement;
   element.addEventListener("animationend", clearAnimation);
   markMissingLinks(state, element);
-  if (block.type === "embed") hooks.loadEmbedBlock?.(state, block, element);
-  if (block.type === "math" || block.type === "mermaid") hooks.refreshPreview?.(state, element, 0);
+  emit(state, "render", block, element);
   return element;
 }
 
@@ -204,9 +203,7 @@ export function renderAll(state: EditorState, blocks: readonly Block[]): HTMLEle
   const elements = [...holder.content.children] as HTMLElement[];
   elements.forEach((element, index) => {
     element.addEventListener("animationend", clearAnimation);
-    const block = blocks[index];
-    if (block.type === "embed") hooks.loadEmbedBlock?.(state, block, element);
-    if (block.type === "math" || block.type === "mermaid") hooks.refreshPreview?.(state, element, 0);
+    emit(state, "render", blocks[index], element);
   });
   markMissingLinks(state, holder.content);
   return elements;
@@ -221,6 +218,15 @@ export function textAreaOf(state: EditorState, node: Node | null): HTMLElement |
   const element = node instanceof Element ? node : (node?.parentElement ?? null);
   const area = element?.closest<HTMLElement>(".c, .c2, .tcell") ?? null;
   return area && state.root.contains(area) && !area.closest(".emb") ? area : null;
+}
+
+/** A popup of the editor, hidden until a feature shows it; the feature puts it into the document. */
+export function popupElement(className: string, attributes: Record<string, string> = {}): HTMLElement {
+  const element = document.createElement("div");
+  element.className = className;
+  element.hidden = true;
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  return element;
 }
 
 export function insideEmbed(node: Node | null): boolean {

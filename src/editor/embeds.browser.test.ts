@@ -2,13 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { footnoteChip, refLabel, wikiLinkChip } from "../lib/inline.ts";
-import type { EmbedResult } from "../lib/store/headings.ts";
-import "./embeds.ts";
 import { databaseAlias, makeEmbedBlock } from "./embeds.ts";
-import { hooks } from "./hooks.ts";
+import type { EditorFeature } from "./features.ts";
+import { footnotes } from "./footnotes.ts";
 import { stateOf } from "./state.ts";
-import { mountForTest, type TestEditor } from "./testEditor.ts";
-import { NO_LINKS, type DatabaseEmbed, type LinkService } from "./types.ts";
+import { featuresWith, mountForTest, type TestEditor } from "./testEditor.ts";
+import { NO_LINKS, type DatabaseEmbed, type EmbedResult, type LinkService } from "./types.ts";
 
 let mounted: TestEditor | undefined;
 
@@ -21,8 +20,11 @@ function links(embed: LinkService["embed"], extra: Partial<LinkService> = {}): L
   return { ...NO_LINKS, resolve: (ref) => (ref === "Known" ? "Known" : null), embed, ...extra };
 }
 
-function mountEmbed(ref: string, service: LinkService, alias = ""): TestEditor {
-  mounted = mountForTest([newBlock("embed", "", { ref, alias }), newBlock("p", "after")], { links: service });
+function mountEmbed(ref: string, service: LinkService, alias = "", features?: EditorFeature[]): TestEditor {
+  mounted = mountForTest([newBlock("embed", "", { ref, alias }), newBlock("p", "after")], {
+    links: service,
+    ...(features ? { features } : {}),
+  });
   return mounted;
 }
 
@@ -53,43 +55,39 @@ function typeText(text: string): Promise<void> {
 describe("page embeds", () => {
   it("shows the page's blocks read-only, titled with the heading, links marked and footnotes its own", async () => {
     const renumber = vi.fn();
-    const previous = hooks.renumberFootnotes;
-    hooks.renumberFootnotes = renumber;
-    try {
-      const blocks = [
-        newBlock("h2", "Plan"),
-        newBlock("p", `See ${wikiLinkChip("Known")} and ${wikiLinkChip("Ghost")}${footnoteChip("a")}`),
-        newBlock("image", "", { src: "pic.png" }),
-        newBlock("footnote", "The note", { fid: "a" }),
-      ];
-      const embedCalls: string[] = [];
-      const test = mountEmbed(
-        "Notes#Plan",
-        links(async (ref) => {
-          embedCalls.push(ref);
-          return ok(blocks, "Plan");
-        }),
-      );
-      const embed = await loaded(test);
-      expect(embedCalls).toEqual(["Notes#Plan"]);
-      expect(embed.querySelector(".emb-title span")!.textContent).toBe("Notes › Plan");
-      const body = embed.querySelector<HTMLElement>(".emb-body")!;
-      expect(body.querySelector(".eb.b-h2")!.textContent).toBe("Plan");
-      expect(body.querySelector("img")!.getAttribute("src")).toBe("media:pic.png");
-      const chips = [...body.querySelectorAll(".wl")].map((chip) => [
-        chip.textContent,
-        chip.classList.contains("missing"),
-      ]);
-      expect(chips).toEqual([
-        ["Known", false],
-        ["Ghost", true],
-      ]);
-      expect(renumber).toHaveBeenCalledWith(body);
-      expect(embed.querySelector<HTMLElement>(".emb-more")!.hidden).toBe(true);
-      expect(test.changes).toBe(0);
-    } finally {
-      hooks.renumberFootnotes = previous;
-    }
+    const blocks = [
+      newBlock("h2", "Plan"),
+      newBlock("p", `See ${wikiLinkChip("Known")} and ${wikiLinkChip("Ghost")}${footnoteChip("a")}`),
+      newBlock("image", "", { src: "pic.png" }),
+      newBlock("footnote", "The note", { fid: "a" }),
+    ];
+    const embedCalls: string[] = [];
+    const test = mountEmbed(
+      "Notes#Plan",
+      links(async (ref) => {
+        embedCalls.push(ref);
+        return ok(blocks, "Plan");
+      }),
+      "",
+      featuresWith({ renumberFootnotes: renumber }, [footnotes]),
+    );
+    const embed = await loaded(test);
+    expect(embedCalls).toEqual(["Notes#Plan"]);
+    expect(embed.querySelector(".emb-title span")!.textContent).toBe("Notes › Plan");
+    const body = embed.querySelector<HTMLElement>(".emb-body")!;
+    expect(body.querySelector(".eb.b-h2")!.textContent).toBe("Plan");
+    expect(body.querySelector("img")!.getAttribute("src")).toBe("media:pic.png");
+    const chips = [...body.querySelectorAll(".wl")].map((chip) => [
+      chip.textContent,
+      chip.classList.contains("missing"),
+    ]);
+    expect(chips).toEqual([
+      ["Known", false],
+      ["Ghost", true],
+    ]);
+    expect(renumber).toHaveBeenCalledWith(stateOf(test.editor), body);
+    expect(embed.querySelector<HTMLElement>(".emb-more")!.hidden).toBe(true);
+    expect(test.changes).toBe(0);
   });
 
   it("shows an embed inside the excerpt as a link, so pages embedding each other never loop", async () => {

@@ -4,13 +4,13 @@ import "./embeds.css";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import { renderStaticBlocks } from "../lib/render.ts";
-import type { EmbedResult } from "../lib/store/headings.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { commit } from "./commit.ts";
 import { markMissingLinks } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { emit, featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement } from "./operations.ts";
 import { blockById, indexOfBlock, type EditorState } from "./state.ts";
+import type { EmbedResult } from "./types.ts";
 import { bodyOutsideSchema } from "../../common/schemaBlock.ts";
 
 /** A database view mounted inside an embed's body, and how to stop it. */
@@ -19,7 +19,6 @@ export interface DatabaseMount {
   stop: () => void;
 }
 
-const MOUNTS_KEY = "embeds.databaseMounts";
 /** An excerpt taller than this is clipped until "Show more" opens it. */
 const LONG_EXCERPT_PX = 340;
 const VIEW_PART = /(?:^|;)\s*view=/;
@@ -35,12 +34,7 @@ export const EMBED_MESSAGES = {
 } as const;
 
 function databaseMounts(state: EditorState): DatabaseMount[] {
-  let mounts = state.extra.get(MOUNTS_KEY) as DatabaseMount[] | undefined;
-  if (!mounts) {
-    mounts = [];
-    state.extra.set(MOUNTS_KEY, mounts);
-  }
-  return mounts;
+  return featureData(state, embeds);
 }
 
 /** Stops and forgets every live database view whose element has left the document. */
@@ -114,7 +108,7 @@ function watchHeight(parts: EmbedParts): void {
 function showExcerpt(state: EditorState, parts: EmbedParts, html: string): void {
   parts.body.innerHTML = html;
   markMissingLinks(state, parts.body);
-  hooks.renumberFootnotes?.(parts.body);
+  emit(state, "renumberFootnotes", parts.body);
   watchHeight(parts);
 }
 
@@ -218,5 +212,15 @@ export function makeEmbedBlock(
   else if (!CARETLESS_TYPES.includes(next.type)) focusBlock(state, next.id, "start");
 }
 
-Object.assign(hooks, { loadEmbedBlock, makeEmbedBlock });
-featureMounts.push((state) => () => stopAllMounts(state));
+/** Embed blocks, filled from the host's answer; their state is the live database views they mounted. */
+export const embeds: EditorFeature<DatabaseMount[]> = {
+  name: "embeds",
+  create: () => [],
+  mount: (state) => () => stopAllMounts(state),
+  on: {
+    render(state, block, element) {
+      if (block.type === "embed") loadEmbedBlock(state, block, element);
+    },
+    makeEmbedBlock,
+  },
+};

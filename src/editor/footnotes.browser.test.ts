@@ -4,8 +4,7 @@ import { newBlock, type Block } from "../lib/blocks.ts";
 import { footnoteChip, inlineFootnoteChip } from "../lib/inline.ts";
 import { placeCaret } from "./caret.ts";
 import { commit } from "./commit.ts";
-import "./footnotes.ts";
-import { hooks } from "./hooks.ts";
+import { insertFootnoteRef, onFootnoteRefClick, renumberFootnotes } from "./footnotes.ts";
 import { stateOf } from "./state.ts";
 import { mountForTest, type TestEditor } from "./testEditor.ts";
 import type { BlockEditorOptions } from "./types.ts";
@@ -87,9 +86,37 @@ describe("numbering", () => {
     await expect.poll(() => referenceTexts(element)).toEqual(["1"]);
     const frames = vi.spyOn(window, "requestAnimationFrame");
     const state = stateOf(editor);
-    for (let i = 0; i < 3; i++) commit(state);
+    for (let i = 0; i < 3; i++) {
+      state.blocks[1].html = `Note ${i}`;
+      commit(state);
+    }
     expect(frames).toHaveBeenCalledTimes(1);
     expect(editor.blocks[0].html).toBe(`x${footnoteChip("k")}`);
+  });
+
+  it("renumbers only after a change to a footnote or to a block that holds or held a reference", async () => {
+    const { editor, element } = mount([
+      newBlock("p", `x${footnoteChip("k")}`),
+      newBlock("p", "plain"),
+      note("k"),
+    ]);
+    await expect.poll(() => referenceTexts(element)).toEqual(["1"]);
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    const state = stateOf(editor);
+    const cases: [number, string, number][] = [
+      [1, "plain, edited", 0],
+      [1, `now a reference${footnoteChip("k")}`, 1],
+      [0, "the reference gone", 1],
+      [2, "the note, edited", 1],
+    ];
+    for (const [index, html, renumbered] of cases) {
+      frames.mockClear();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      frames.mockClear();
+      state.blocks[index].html = html;
+      commit(state);
+      expect(frames, html).toHaveBeenCalledTimes(renumbered);
+    }
   });
 
   it("skips references inside an embed, which number their own from 1", async () => {
@@ -100,7 +127,7 @@ describe("numbering", () => {
     element.append(embed);
     commit(stateOf(mounted!.editor));
     await expect.poll(() => referenceTexts(element)).toEqual(["1", "z", "a"]);
-    hooks.renumberFootnotes!(embed.querySelector<HTMLElement>(".emb-body")!);
+    renumberFootnotes(embed.querySelector<HTMLElement>(".emb-body")!);
     expect(referenceTexts(element)).toEqual(["1", "1", "2"]);
     expect(embed.querySelector(".fn-num")!.textContent).toBe("1");
     expect(embed.querySelector("sup.fn[data-fn=a]")!.classList.contains("missing")).toBe(true);
@@ -117,7 +144,7 @@ describe("new footnotes", () => {
       newBlock("p", "word "),
     ]);
     const paragraph = area(4);
-    hooks.insertFootnoteRef!(stateOf(editor), paragraph, 5);
+    insertFootnoteRef(stateOf(editor), paragraph, 5);
     expect(editor.blocks.map((block) => block.fid ?? block.html)).toEqual([
       editor.blocks[0].html,
       "1",
@@ -134,7 +161,7 @@ describe("new footnotes", () => {
 
   it("keeps the blank when the text before it is only blanks, and ends the list when there is no footnote yet", () => {
     const { editor, area } = mount([newBlock("p", " ")]);
-    hooks.insertFootnoteRef!(stateOf(editor), area(0), 1);
+    insertFootnoteRef(stateOf(editor), area(0), 1);
     expect(editor.blocks.map((block) => [block.type, block.fid ?? block.html])).toEqual([
       ["p", ` ${footnoteChip("1")}`],
       ["footnote", "1"],
@@ -147,7 +174,7 @@ describe("new footnotes", () => {
       note("a"),
       newBlock("p", "end"),
     ]);
-    hooks.onFootnoteRefClick!(stateOf(editor), element.querySelector<HTMLElement>("sup.fn")!);
+    onFootnoteRefClick(stateOf(editor), element.querySelector<HTMLElement>("sup.fn")!);
     expect(editor.blocks.map((block) => block.fid ?? block.html)).toEqual([
       editor.blocks[0].html,
       "a",
@@ -240,7 +267,7 @@ describe("jumping", () => {
     area(0).focus();
     placeCaret(area(0), 1);
     const before = caretNode();
-    hooks.onFootnoteRefClick!(stateOf(editor), element.querySelector<HTMLElement>("sup.fn")!);
+    onFootnoteRefClick(stateOf(editor), element.querySelector<HTMLElement>("sup.fn")!);
     await expect.poll(() => scroller.scrollTop).toBeGreaterThan(500);
     expect(caretNode()).toEqual(before);
     expect(editor.blocks).toHaveLength(62);

@@ -8,12 +8,12 @@ import { revealElement } from "../lib/headings.ts";
 import { escapeHtml, htmlToText } from "../lib/text.ts";
 import { placeCaret, select, textRange } from "./caret.ts";
 import { syncFromDom } from "./commit.ts";
-import { insideEmbed, textAreaOf } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { insideEmbed, popupElement, textAreaOf } from "./elements.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAt } from "./operations.ts";
-import { blockElementOf, elementOf, type EditorState } from "./state.ts";
+import { blockById, blockElementOf, elementOf, type EditorState } from "./state.ts";
+import type { BlockChanges } from "./types.ts";
 
-const PENDING_FRAME = "footnotes.frame";
 const TIP_GAP = 8;
 const EDGE = 8;
 
@@ -24,6 +24,11 @@ const outsideEmbeds: Keep = (element) => !insideEmbed(element);
 
 function isInline(reference: Element): boolean {
   return reference.classList.contains("inline");
+}
+
+/** Writes a number only where it differs: an unchanged page is left untouched, with nothing to lay out again. */
+function showText(element: Element, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
 }
 
 /** Numbers the references and footnote blocks under root in reading order; answers each label's number. */
@@ -37,12 +42,12 @@ export function renumberFootnotes(root: ParentNode, keep: Keep = keepAll): Map<s
   for (const reference of root.querySelectorAll<HTMLElement>("sup.fn")) {
     if (!keep(reference)) continue;
     if (isInline(reference)) {
-      reference.textContent = String(++counter);
+      showText(reference, String(++counter));
       continue;
     }
     const label = reference.dataset.fn ?? "";
     if (!numbers.has(label)) numbers.set(label, ++counter);
-    reference.textContent = String(numbers.get(label));
+    showText(reference, String(numbers.get(label)));
     reference.classList.toggle("missing", !defined.has(label));
   }
   for (const element of root.querySelectorAll<HTMLElement>("[data-fid]")) {
@@ -50,26 +55,66 @@ export function renumberFootnotes(root: ParentNode, keep: Keep = keepAll): Map<s
     const label = element.dataset.fid ?? "";
     const number = numbers.get(label);
     const shown = element.querySelector(".fn-num");
-    if (shown) shown.textContent = number === undefined ? label : String(number);
+    if (shown) showText(shown, number === undefined ? label : String(number));
     element.classList.toggle("orphan", number === undefined);
   }
   return numbers;
 }
 
+interface FootnotesData {
+  tip: HTMLElement;
+  /** The pending renumbering, 0 when none is. */
+  frame: number;
+  /** The blocks that hold a reference or are a footnote, as of the last change. */
+  holders: Set<string>;
+}
+
+function dataOf(state: EditorState): FootnotesData {
+  return featureData(state, footnotes);
+}
+
 /** Renumbers the editor's own footnotes at the next frame; many commits in one frame renumber once. */
 export function scheduleFootnoteRenumber(state: EditorState): void {
-  if (state.extra.has(PENDING_FRAME)) return;
-  const frame = requestAnimationFrame(() => {
-    state.extra.delete(PENDING_FRAME);
+  const data = dataOf(state);
+  if (data.frame !== 0) return;
+  data.frame = requestAnimationFrame(() => {
+    data.frame = 0;
     if (!state.destroyed) renumberFootnotes(state.root, outsideEmbeds);
   });
-  state.extra.set(PENDING_FRAME, frame);
+}
+
+const REFERENCE = /<sup\b/;
+
+/** Whether a block is a footnote or holds a reference in any of its texts. */
+function holdsFootnote(block: Block): boolean {
+  if (block.type === "footnote") return true;
+  const texts = [block.html, block.body, ...(block.rows ?? []).flat()];
+  return texts.some((text) => !!text && REFERENCE.test(text));
+}
+
+/** Renumbering walks the whole page: only a change to a footnote or to a block with a reference asks for it. */
+function onChanged(state: EditorState, changes: BlockChanges): void {
+  const data = dataOf(state);
+  if (changes === "all") {
+    data.holders = new Set(state.blocks.filter(holdsFootnote).map((block) => block.id));
+    scheduleFootnoteRenumber(state);
+    return;
+  }
+  let renumber = false;
+  for (const id of changes) {
+    const block = blockById(state, id);
+    const holds = !!block && holdsFootnote(block);
+    if (holds || data.holders.has(id)) renumber = true;
+    if (holds) data.holders.add(id);
+    else data.holders.delete(id);
+  }
+  if (renumber) scheduleFootnoteRenumber(state);
 }
 
 function cancelRenumber(state: EditorState): void {
-  const frame = state.extra.get(PENDING_FRAME);
-  if (typeof frame === "number") cancelAnimationFrame(frame);
-  state.extra.delete(PENDING_FRAME);
+  const data = dataOf(state);
+  cancelAnimationFrame(data.frame);
+  data.frame = 0;
 }
 
 function footnoteBlockOf(state: EditorState, label: string): Block | undefined {
@@ -156,7 +201,7 @@ function placeTip(tip: HTMLElement, reference: HTMLElement): void {
 
 /** Shows the footnote's number and text in the tip over its reference. */
 export function showFootnoteTip(state: EditorState, reference: HTMLElement): void {
-  const tip = state.popups.footnoteTip;
+  const tip = dataOf(state).tip;
   tip.innerHTML =
     `<span class="fn-tip-n">${escapeHtml(reference.textContent ?? "")}</span>` + tipContent(state, reference);
   tip.hidden = false;
@@ -164,7 +209,7 @@ export function showFootnoteTip(state: EditorState, reference: HTMLElement): voi
 }
 
 export function hideFootnoteTip(state: EditorState): void {
-  const tip = state.popups.footnoteTip;
+  const tip = dataOf(state).tip;
   if (tip.hidden) return;
   tip.hidden = true;
   tip.replaceChildren();
@@ -219,17 +264,29 @@ export function jumpToFootnoteRef(state: EditorState, block: Block): boolean {
   return true;
 }
 
-Object.assign(hooks, {
-  scheduleFootnoteRenumber,
-  renumberFootnotes,
-  jumpToFootnoteRef,
-  onFootnoteRefClick,
-  showFootnoteTip: onPointerOver,
-  hideFootnoteTip,
-  insertFootnoteRef,
-});
-
-featureMounts.push((state) => () => {
-  cancelRenumber(state);
-  hideFootnoteTip(state);
-});
+/** Footnote numbers, new footnotes, the way between a reference and its footnote, and the tip. */
+export const footnotes: EditorFeature<FootnotesData> = {
+  name: "footnotes",
+  create: () => ({ tip: popupElement("pop fn-tip"), frame: 0, holders: new Set() }),
+  mount(state) {
+    const tip = dataOf(state).tip;
+    document.body.append(tip);
+    return () => {
+      cancelRenumber(state);
+      hideFootnoteTip(state);
+      tip.remove();
+    };
+  },
+  on: {
+    changed: onChanged,
+    renumberFootnotes: (_state, root) => void renumberFootnotes(root),
+    footnoteEnter: jumpToFootnoteRef,
+    footnoteRefClick: onFootnoteRefClick,
+    insertFootnoteRef,
+    mouseOver: onPointerOver,
+    mouseOut: hideFootnoteTip,
+    keyDownFirst: hideFootnoteTip,
+    scroll: hideFootnoteTip,
+    hideFootnoteTip,
+  },
+};

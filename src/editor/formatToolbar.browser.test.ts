@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { placeCaret, select, textRange } from "./caret.ts";
-import "./formatToolbar.ts";
+import { selectionPopups } from "./formatToolbar.ts";
 import { stateOf } from "./state.ts";
 import { mountForTest, type TestEditor } from "./testEditor.ts";
 import { NO_LINKS, type BlockEditorOptions, type FormatKind } from "./types.ts";
@@ -22,11 +22,11 @@ function mount(blocks: Block[], options: BlockEditorOptions = {}): TestEditor {
 }
 
 function toolbar(): HTMLElement {
-  return stateOf(mounted!.editor).popups.format;
+  return selectionPopups(stateOf(mounted!.editor)).toolbar;
 }
 
 function bubble(): HTMLElement {
-  return stateOf(mounted!.editor).popups.linkBubble;
+  return selectionPopups(stateOf(mounted!.editor)).bubble;
 }
 
 /** Selects the first occurrence of `text` in the area, with the focus in the area. */

@@ -7,8 +7,8 @@ import { iconSvg } from "../lib/icons.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { currentSelection, select } from "./caret.ts";
 import { commit, resetCoalescing, syncFromDom } from "./commit.ts";
-import { textAreaOf, insideEmbed } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { insideEmbed, popupElement, textAreaOf } from "./elements.ts";
+import { ask, featureData, type EditorFeature } from "./features.ts";
 import { insertChipAtRange, onContentInput } from "./input.ts";
 import { closeSourceSpan } from "./sourceSpans.ts";
 import type { EditorState } from "./state.ts";
@@ -27,13 +27,14 @@ interface UrlEditor {
 }
 
 interface FormatData {
+  toolbar: HTMLElement;
+  bubble: HTMLElement;
   frame: number;
   urlEditor: UrlEditor | null;
   bubbleLink: HTMLElement | null;
   copyTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
-const KEY = "formatToolbar";
 const EDGE = 8;
 const GAP = 8;
 const BUBBLE_GAP = 6;
@@ -41,12 +42,13 @@ const COPIED_MS = 1200;
 const NAME_LIMIT = 120;
 
 function dataOf(state: EditorState): FormatData {
-  let data = state.extra.get(KEY) as FormatData | undefined;
-  if (!data) {
-    data = { frame: 0, urlEditor: null, bubbleLink: null, copyTimer: undefined };
-    state.extra.set(KEY, data);
-  }
-  return data;
+  return featureData(state, formatToolbar);
+}
+
+/** The toolbar and the link bubble, as they stand in the document's body. */
+export function selectionPopups(state: EditorState): { toolbar: HTMLElement; bubble: HTMLElement } {
+  const { toolbar, bubble } = dataOf(state);
+  return { toolbar, bubble };
 }
 
 export function modLabel(): string {
@@ -208,7 +210,7 @@ export function linkSelectionToPage(state: EditorState, area: HTMLElement): bool
   resetCoalescing(state);
   insertChipAtRange(state, area, start, start + selected.length, chip, false);
   resetCoalescing(state);
-  state.popups.format.hidden = true;
+  dataOf(state).toolbar.hidden = true;
   return true;
 }
 
@@ -247,10 +249,6 @@ function placeToolbar(toolbar: HTMLElement, rect: DOMRect): void {
   toolbar.style.top = `${above < EDGE ? rect.bottom + GAP : above}px`;
 }
 
-function menuOpen(state: EditorState): boolean {
-  return !state.popups.blockMenu.hidden;
-}
-
 function dragRunning(): boolean {
   return document.body.classList.contains("block-dragging");
 }
@@ -260,17 +258,15 @@ export function updateSelectionPopups(state: EditorState): void {
   if (data.urlEditor || state.destroyed) return;
   const selection = currentSelection();
   const range = selectionRange();
-  const blocked = dragRunning() || menuOpen(state);
+  const blocked = dragRunning() || !!ask(state, "menuOpen");
   const link = !blocked && selection?.isCollapsed ? webLinkAt(state, selection.focusNode) : null;
   if (link) showLinkBubble(state, link);
   else hideLinkBubble(state);
 
-  const toolbar = state.popups.format;
-  const area =
-    blocked || hooks.completionOpen?.(state) || document.querySelector(".tmenu")
-      ? null
-      : formattingTarget(state);
-  if (!area || !range) {
+  const toolbar = data.toolbar;
+  // The text menu is looked for last: a search of the whole document is not for every key typed.
+  const area = blocked || ask(state, "popupOpen") ? null : formattingTarget(state);
+  if (!area || !range || document.querySelector(".tmenu")) {
     toolbar.hidden = true;
     return;
   }
@@ -302,7 +298,7 @@ export function openUrlEditor(
   const data = dataOf(state);
   data.urlEditor = { area, range: range.cloneRange(), link };
   hideLinkBubble(state);
-  const toolbar = state.popups.format;
+  const toolbar = data.toolbar;
   toolbar.classList.add("url");
   toolbar.innerHTML =
     iconSvg("link", "fmt-ico") +
@@ -331,7 +327,7 @@ export function closeUrlEditor(state: EditorState, restore: boolean): void {
   const editor = data.urlEditor;
   if (!editor) return;
   data.urlEditor = null;
-  const toolbar = state.popups.format;
+  const toolbar = data.toolbar;
   toolbar.classList.remove("url");
   toolbar.innerHTML = buttonsHtml();
   toolbar.hidden = true;
@@ -346,7 +342,7 @@ export function applyUrl(state: EditorState, text: string): void {
   if (!editor) return;
   const address = normalizeLinkInput(text);
   if (text.trim() !== "" && !address) {
-    state.popups.format.querySelector("input.fmt-url")?.classList.add("bad");
+    dataOf(state).toolbar.querySelector("input.fmt-url")?.classList.add("bad");
     return;
   }
   closeUrlEditor(state, true);
@@ -393,7 +389,7 @@ function shortAddress(address: string): string {
 
 export function showLinkBubble(state: EditorState, link: HTMLElement): void {
   const data = dataOf(state);
-  const bubble = state.popups.linkBubble;
+  const bubble = data.bubble;
   if (data.bubbleLink !== link || bubble.hidden) {
     data.bubbleLink = link;
     clearTimeout(data.copyTimer);
@@ -422,7 +418,7 @@ export function hideLinkBubble(state: EditorState): void {
   const data = dataOf(state);
   data.bubbleLink = null;
   clearTimeout(data.copyTimer);
-  state.popups.linkBubble.hidden = true;
+  data.bubble.hidden = true;
 }
 
 function unlink(state: EditorState, link: HTMLElement): void {
@@ -482,7 +478,7 @@ function onToolbarClick(state: EditorState, event: MouseEvent): void {
   if (!button) return;
   const kind = button.dataset.f;
   if (kind === "url-ok") {
-    applyUrl(state, state.popups.format.querySelector<HTMLInputElement>("input.fmt-url")?.value ?? "");
+    applyUrl(state, dataOf(state).toolbar.querySelector<HTMLInputElement>("input.fmt-url")?.value ?? "");
     return;
   }
   applyFormat(state, kind as FormatKind);
@@ -495,22 +491,8 @@ function urlEditorForLink(state: EditorState, link: HTMLElement): void {
   openUrlEditor(state, area, range, link);
 }
 
-Object.assign(hooks, {
-  formatState: (state: EditorState): SelectionFormat | null => {
-    const area = formattingTarget(state);
-    return area ? readFormatState(state, area) : null;
-  },
-  applyFormat,
-  openUrlEditor: urlEditorForLink,
-  linkAtCaret: (state: EditorState) => webLinkAt(state, selectionRange()?.startContainer ?? null),
-  hideLinkBubble,
-  placeSelectionPopups: scheduleSelectionPopups,
-  onSelectionChange: scheduleSelectionPopups,
-});
-
-featureMounts.push((state) => {
-  const toolbar = state.popups.format;
-  const bubble = state.popups.linkBubble;
+function mountPopups(state: EditorState): () => void {
+  const { toolbar, bubble } = dataOf(state);
   toolbar.innerHTML = buttonsHtml();
   const keepSelection = (event: Event) => {
     if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
@@ -518,27 +500,64 @@ featureMounts.push((state) => {
   const clickToolbar = (event: Event) => onToolbarClick(state, event as MouseEvent);
   const keepCaret = (event: Event) => event.preventDefault();
   const clickBubble = (event: Event) => onLinkBubbleClick(state, event as MouseEvent);
-  const pressOutside = (event: Event) => {
-    if (!(event.target instanceof Node) || !toolbar.contains(event.target)) closeUrlEditor(state, false);
-  };
   // The application's text menu opens on a right click without moving the selection; look again then.
   const afterRightClick = () => scheduleSelectionPopups(state);
   toolbar.addEventListener("mousedown", keepSelection);
   toolbar.addEventListener("click", clickToolbar);
   bubble.addEventListener("mousedown", keepCaret);
   bubble.addEventListener("click", clickBubble);
-  document.addEventListener("pointerdown", pressOutside, { capture: true });
   document.addEventListener("contextmenu", afterRightClick);
+  document.body.append(toolbar, bubble);
   return () => {
     const data = dataOf(state);
     cancelAnimationFrame(data.frame);
+    data.frame = 0;
     clearTimeout(data.copyTimer);
-    state.extra.delete(KEY);
+    data.urlEditor = null;
+    data.bubbleLink = null;
     toolbar.removeEventListener("mousedown", keepSelection);
     toolbar.removeEventListener("click", clickToolbar);
     bubble.removeEventListener("mousedown", keepCaret);
     bubble.removeEventListener("click", clickBubble);
-    document.removeEventListener("pointerdown", pressOutside, { capture: true });
     document.removeEventListener("contextmenu", afterRightClick);
+    toolbar.remove();
+    bubble.remove();
   };
-});
+}
+
+/** The format toolbar over a selection, the bubble of a web link at the caret, and the link-address editor. */
+export const formatToolbar: EditorFeature<FormatData> = {
+  name: "format toolbar",
+  create: () => ({
+    toolbar: popupElement("pop fmt", { role: "toolbar", "aria-label": "Text formatting" }),
+    bubble: popupElement("pop lbub"),
+    frame: 0,
+    urlEditor: null,
+    bubbleLink: null,
+    copyTimer: undefined,
+  }),
+  mount: mountPopups,
+  on: {
+    formatState(state) {
+      const area = formattingTarget(state);
+      return area ? readFormatState(state, area) : null;
+    },
+    applyFormat,
+    openLinkEditor: urlEditorForLink,
+    linkAtCaret: (state) => webLinkAt(state, selectionRange()?.startContainer ?? null),
+    hideLinkBubble,
+    hideSelectionPopups(state) {
+      dataOf(state).toolbar.hidden = true;
+      hideLinkBubble(state);
+    },
+    selectionChange: scheduleSelectionPopups,
+    pressAnywhere(state, event) {
+      if (!(event.target instanceof Node) || !dataOf(state).toolbar.contains(event.target))
+        closeUrlEditor(state, false);
+    },
+    scroll(state) {
+      scheduleSelectionPopups(state);
+      hideLinkBubble(state);
+    },
+  },
+};

@@ -9,7 +9,7 @@ import { escapeHtml } from "../lib/text.ts";
 import { currentSelection, placeCaret, select, textBeforeCaret, textRange } from "./caret.ts";
 import { commit, contentHtml, sourceOffset, sourceText, syncFromDom } from "./commit.ts";
 import { markMissingLinks } from "./elements.ts";
-import { hooks } from "./hooks.ts";
+import { ask, emit, handles } from "./features.ts";
 import { insertDivider, turnInto } from "./operations.ts";
 import { blockElementOf, blockOfElement, prefOn, type EditorState } from "./state.ts";
 
@@ -89,7 +89,7 @@ export function onContentInput(state: EditorState, area: HTMLElement, event?: In
     placeCaret(area, 0);
   }
   if (area.classList.contains("tcell")) {
-    hooks.autolinkOnSpace?.(state, area, event);
+    emit(state, "autolink", area, event);
     syncFromDom(state, area);
     if (!detectInlineSyntax(state, area, block)) commitTyping(state, block);
     return;
@@ -102,9 +102,9 @@ export function onContentInput(state: EditorState, area: HTMLElement, event?: In
   if (area.childNodes.length === 1 && area.firstChild instanceof HTMLBRElement) area.replaceChildren();
   const live = state.sourceSpan;
   const redrawn =
-    !!live && live.area === area && area.contains(live.span) && !!hooks.renderSourceSpan?.(state);
-  if (!redrawn && event?.inputType === "insertText") hooks.convertTypedMarkers?.(state, area);
-  hooks.autolinkOnSpace?.(state, area, event);
+    !!live && live.area === area && area.contains(live.span) && !!ask(state, "renderSourceSpan");
+  if (!redrawn && event?.inputType === "insertText") ask(state, "convertTypedMarkers", area);
+  emit(state, "autolink", area, event);
   if (area.classList.contains("c2")) {
     block.body = contentHtml(state, area);
     commitTyping(state, block);
@@ -115,8 +115,8 @@ export function onContentInput(state: EditorState, area: HTMLElement, event?: In
   if (block.type === "bullet" && prefOn(state, "mdShortcuts") && bulletToTodo(state, area, block)) return;
   if (detectInlineSyntax(state, area, block)) return;
   const slash = /(?:^|\s)\/([A-Za-z0-9_-]{0,14})$/.exec(textBeforeCaret(area));
-  if (slash) hooks.openSlashMenu?.(state, area, slash[1]);
-  else hooks.closeCompletion?.(state);
+  if (slash) emit(state, "openSlashMenu", area, slash[1]);
+  else emit(state, "closeCompletion");
   commitTyping(state, block);
 }
 
@@ -129,7 +129,7 @@ function redrawSource(state: EditorState, area: HTMLElement, block: Block): void
   if (block.type === "math" || block.type === "mermaid") {
     const element = blockElementOf(state, area);
     if (element)
-      hooks.refreshPreview?.(state, element, block.type === "math" ? MATH_DELAY_MS : DIAGRAM_DELAY_MS);
+      emit(state, "refreshPreview", element, block.type === "math" ? MATH_DELAY_MS : DIAGRAM_DELAY_MS);
   }
 }
 
@@ -212,22 +212,29 @@ export function detectInlineSyntax(state: EditorState, area: HTMLElement, block:
   }
   const embed = EMBED.exec(before);
   const atEnd = before.length === (area.textContent ?? "").length;
-  if (embed && block.type === "p" && isMain && atEnd && !isFileTarget(embed[1]) && hooks.makeEmbedBlock) {
-    hooks.closeCompletion?.(state);
+  if (
+    embed &&
+    block.type === "p" &&
+    isMain &&
+    atEnd &&
+    !isFileTarget(embed[1]) &&
+    handles(state, "makeEmbedBlock")
+  ) {
+    emit(state, "closeCompletion");
     area.replaceChildren();
     block.html = "";
-    hooks.makeEmbedBlock(state, block, area, embed[1].trim(), embed[2]?.trim() ?? "");
+    emit(state, "makeEmbedBlock", block, area, embed[1].trim(), embed[2]?.trim() ?? "");
     return true;
   }
   const query = LINK_QUERY.exec(before);
   const embedQuery = isMain ? EMBED_QUERY.exec(before) : null;
   if (query || embedQuery) {
-    if (query) hooks.openLinkCompletion?.(state, area, query[1], false);
-    else if (embedQuery) hooks.openLinkCompletion?.(state, area, embedQuery[1], true);
+    if (query) emit(state, "openLinkCompletion", area, query[1], false);
+    else if (embedQuery) emit(state, "openLinkCompletion", area, embedQuery[1], true);
     commitTyping(state, block);
     return true;
   }
-  hooks.closeLinkCompletion?.(state);
+  emit(state, "closeLinkCompletion");
   return false;
 }
 
@@ -240,7 +247,7 @@ function replaceTyped(
   end: number,
   chip: string,
 ): void {
-  hooks.closeCompletion?.(state);
+  emit(state, "closeCompletion");
   commitTyping(state, block);
   insertChipAtRange(state, area, start, end, chip);
 }

@@ -5,7 +5,7 @@ import { isListType, newBlock, type Block } from "../lib/blocks.ts";
 import { caretAtEnd, caretAtStart, caretToEnd, caretToStart, currentSelection, select } from "./caret.ts";
 import { commit, syncFromDom } from "./commit.ts";
 import { isTextless, textAreaOf } from "./elements.ts";
-import { hooks } from "./hooks.ts";
+import { ask, emit } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import {
   duplicateBlock,
@@ -47,8 +47,7 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
   const mod = (event.ctrlKey || event.metaKey) && !event.altKey;
   const composing = isComposing(state, event);
 
-  if (!(event.shiftKey && (event.key === "ArrowUp" || event.key === "ArrowDown")))
-    hooks.forgetGoalColumn?.(state);
+  emit(state, "anyKey", event);
   const area = textAreaOf(state, target);
   if (
     event.shiftKey &&
@@ -57,16 +56,16 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
     CARET_KEYS.includes(event.key) &&
     area &&
     !area.classList.contains("tcell") &&
-    !hooks.completionOpen?.(state) &&
-    hooks.extendSelectionByKey?.(state, event)
+    !ask(state, "popupOpen") &&
+    ask(state, "selectionKey", event)
   ) {
     event.preventDefault();
     return;
   }
   const plainKey =
     event.key === "Backspace" || event.key === "Delete" || event.key === "Enter" || event.key.length === 1;
-  if (!composing && !event.ctrlKey && !event.metaKey && !event.altKey && plainKey && hooks.crossBlockKey) {
-    if (hooks.crossBlockKey(state, event) === "done") return;
+  if (!composing && !event.ctrlKey && !event.metaKey && !event.altKey && plainKey) {
+    if (ask(state, "crossBlockKey", event)) return;
   }
 
   if (!area) return;
@@ -74,14 +73,9 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
   const block = blockOfElement(state, element);
   if (!block || !element) return;
 
-  if (hooks.completionOpen?.(state)) {
-    if (["ArrowDown", "ArrowUp", "Enter", "Tab", "Escape"].includes(event.key)) {
-      hooks.completionKey?.(state, event);
-      return;
-    }
-  }
+  if (ask(state, "popupKey", event)) return;
   const live = state.sourceSpan;
-  if (live && live.area === area && hooks.onSourceSpanKey?.(state, event, area)) return;
+  if (live && live.area === area && ask(state, "sourceSpanKey", event, area)) return;
 
   if (area.classList.contains("code-c")) {
     onSourceAreaKey(state, event, area, block);
@@ -90,15 +84,10 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
   if (mod && onModKey(state, event, area, block)) return;
 
   if (!area.classList.contains("tcell")) {
-    if (
-      hooks.handleSmartTypography?.(state, event, area) ||
-      hooks.deletePairOnBackspace?.(state, event, area, "text") ||
-      hooks.handleAutoPair?.(state, event, area, "text")
-    )
-      return;
+    if (ask(state, "typingKey", event, area, "text")) return;
   }
   if (area.classList.contains("tcell")) {
-    hooks.onTableCellKey?.(state, event, area, block);
+    emit(state, "tableCellKey", event, area, block);
     return;
   }
   if (area.classList.contains("c2")) {
@@ -109,11 +98,7 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
 }
 
 function onSourceAreaKey(state: EditorState, event: KeyboardEvent, area: HTMLElement, block: Block): void {
-  if (
-    hooks.deletePairOnBackspace?.(state, event, area, "code") ||
-    hooks.handleAutoPair?.(state, event, area, "code")
-  )
-    return;
+  if (ask(state, "typingKey", event, area, "code")) return;
   if (isComposing(state, event)) return;
   const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
   if (event.key === "Enter" && plain) {
@@ -164,22 +149,22 @@ function onModKey(state: EditorState, event: KeyboardEvent, area: HTMLElement, b
   const format = FORMAT_KEYS.find(([letter, shift]) => letter === key && shift === event.shiftKey);
   if (format) {
     take(true);
-    hooks.applyFormat?.(state, format[2]);
+    ask(state, "applyFormat", format[2]);
     return true;
   }
   if (!event.shiftKey && key === "k") {
-    const link = hooks.linkAtCaret?.(state) ?? null;
+    const link = ask(state, "linkAtCaret") ?? null;
     if (link && currentSelection()?.isCollapsed) {
       take(true);
       const range = document.createRange();
       range.selectNodeContents(link);
       select(range);
-      hooks.openUrlEditor?.(state, link);
+      emit(state, "openLinkEditor", link);
       return true;
     }
     if (!hasFormattingSelection(area) && !link) return false;
     take(true);
-    hooks.applyFormat?.(state, "weblink");
+    ask(state, "applyFormat", "weblink");
     return true;
   }
   if (key === "u") return take(false);
@@ -232,7 +217,7 @@ function onMainAreaKey(
     return;
   }
   if (event.key === "Enter" && !event.shiftKey && !composing) {
-    if (block.type === "footnote" && caretAtEnd(area) && hooks.jumpToFootnoteRef?.(state, block)) {
+    if (block.type === "footnote" && caretAtEnd(area) && ask(state, "footnoteEnter", block)) {
       event.preventDefault();
       return;
     }

@@ -6,21 +6,22 @@ import type { OutlineHeading } from "../lib/headings.ts";
 import { iconSvg } from "../lib/icons.ts";
 import { wikiLinkChip } from "../lib/inline.ts";
 import { linkHeading } from "../../common/links.ts";
-import type { PageInfo } from "../lib/store/pageContent.ts";
+import type { PageSummary } from "../../common/types.ts";
 import { caretTextLength } from "./caret.ts";
 import {
   advanceGeneration,
   closeCompletion,
+  completion,
   completionGeneration,
-  defineCompletionMode,
   deleteTyped,
   keptIndex,
   openCompletion,
   showCompletion,
+  type CompletionModeView,
   type CompletionRow,
   type CompletionState,
 } from "./completion.ts";
-import { hooks } from "./hooks.ts";
+import { emit, type EditorFeature } from "./features.ts";
 import { insertChipAtRange } from "./input.ts";
 import { blockElementOf, blockOfElement, type EditorState } from "./state.ts";
 
@@ -34,7 +35,7 @@ const HEADING_LIMIT = 10;
 
 const collator = new Intl.Collator();
 
-function pageScore(page: PageInfo, q: string): number | null {
+function pageScore(page: PageSummary, q: string): number | null {
   if (q === "") return 1;
   const title = page.title.toLowerCase();
   if (title === q) return 0;
@@ -77,6 +78,7 @@ export function openLinkCompletion(
   }
   showCompletion(state, {
     mode: "link",
+    view: linkView,
     id: block.id,
     q: query,
     items,
@@ -124,6 +126,7 @@ export function openHeadingCompletion(
       }
       showCompletion(state, {
         mode: "link",
+        view: linkView,
         id: block.id,
         q: query,
         items,
@@ -168,7 +171,7 @@ function finishLink(state: EditorState, open: CompletionState, target: string | 
   }
   deleteTyped(state, area, start, end);
   const block = blockOfElement(state, blockElementOf(state, area));
-  if (block) hooks.makeEmbedBlock?.(state, block, area, target, "");
+  if (block) emit(state, "makeEmbedBlock", block, area, target, "");
 }
 
 function closeLinkCompletion(state: EditorState): void {
@@ -200,13 +203,18 @@ function rowOf(item: LinkSuggestion): CompletionRow {
   }
 }
 
-defineCompletionMode("link", {
+const linkView: CompletionModeView = {
   label(open) {
     if ((open.items[0] as LinkSuggestion | undefined)?.kind === "heading") return "Headings";
     return open.embed ? "Embed page" : "Link to page";
   },
   row: (item) => rowOf(item as LinkSuggestion),
   choose: chooseLinkCompletion,
-});
+};
 
-Object.assign(hooks, { openLinkCompletion, closeLinkCompletion });
+/** "[[" or "![[" and a query list pages to link or embed, "#" after a page its headings. */
+export const linkCompletion: EditorFeature = {
+  name: "link completion",
+  needs: [completion],
+  on: { openLinkCompletion, closeLinkCompletion },
+};

@@ -4,7 +4,7 @@ import "./embeds.css";
 import type { Mermaid } from "mermaid";
 import { loadMathTypesetter } from "../lib/math.ts";
 import { escapeHtml } from "../lib/text.ts";
-import { hooks } from "./hooks.ts";
+import type { EditorFeature } from "./features.ts";
 import { blockOfElement, type EditorState } from "./state.ts";
 
 export type DiagramRenderer = Pick<Mermaid, "initialize" | "parse" | "render">;
@@ -116,4 +116,13 @@ export function refreshPreview(state: EditorState, element: HTMLElement, delay =
   );
 }
 
-Object.assign(hooks, { refreshPreview });
+/** The previews of maths and diagram blocks: at once when built, after a pause when their source is typed in. */
+export const previews: EditorFeature = {
+  name: "previews",
+  on: {
+    render(state, block, element) {
+      if (block.type === "math" || block.type === "mermaid") refreshPreview(state, element, 0);
+    },
+    refreshPreview,
+  },
+};

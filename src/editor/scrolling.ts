@@ -1,6 +1,6 @@
 // Typewriter scrolling: while the preference is on, the caret's line is held near 45 % of the scrolling area.
 
-import { hooks } from "./hooks.ts";
+import { ask, type EditorFeature } from "./features.ts";
 import type { EditorState } from "./state.ts";
 
 export const CARET_LINE = 0.45;
@@ -34,7 +34,7 @@ function centreCaret(state: EditorState): void {
   if (!rect) return;
   const container = scrollingContainer(state.root);
   // Scrolling the page closes the completion popup: while it is open, the line stays where the user typed it.
-  if (!container || hooks.completionOpen?.(state)) return;
+  if (!container || ask(state, "popupOpen")) return;
   const box = container.getBoundingClientRect();
   const offset = rect.top + rect.height / 2 - (box.top + box.height * CARET_LINE);
   if (Math.abs(offset) > TOLERANCE_PX) container.scrollBy({ top: offset, behavior: "instant" });
@@ -45,4 +45,15 @@ export function keepCaretCentred(state: EditorState): void {
   requestAnimationFrame(() => centreCaret(state));
 }
 
-Object.assign(hooks, { keepCaretCentred });
+const CARET_KEYS = /^(Arrow|Page|Home|End|Enter)/;
+
+/** Typewriter scrolling, after every input and every key that moves the caret to another line. */
+export const typewriter: EditorFeature = {
+  name: "typewriter",
+  on: {
+    afterInput: keepCaretCentred,
+    keyUp(state, event) {
+      if (CARET_KEYS.test(event.key)) keepCaretCentred(state);
+    },
+  },
+};

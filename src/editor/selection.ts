@@ -3,9 +3,10 @@
 
 import "./selection.css";
 import { newBlock, type Block } from "../lib/blocks.ts";
+import { startGesture, type Gesture, type GesturePoint } from "../lib/gesture.ts";
 import { currentSelection, placeCaret, textRange } from "./caret.ts";
 import { commit, resetCoalescing, syncFromDom } from "./commit.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { renderBlock } from "./elements.ts";
 import { rebuildElement } from "./operations.ts";
 import { blockElementOf, blockOfElement, elementOf, indexOfBlock, type EditorState } from "./state.ts";
@@ -17,11 +18,9 @@ export interface Point {
 
 export interface SelectionTracker {
   anchor: Point;
+  /** False until the pointer has reached another block or another text area. */
   active: boolean;
-  x: number;
-  y: number;
-  timer: ReturnType<typeof setInterval> | null;
-  stop: () => void;
+  gesture: Gesture;
 }
 
 export interface CrossBlockSelection {
@@ -61,9 +60,7 @@ export const MERGEABLE_TYPES: readonly string[] = [
   "footnote",
 ];
 
-const AUTOSCROLL_MS = 16;
 const AUTOSCROLL_EDGE = 36;
-const AUTOSCROLL_MAX = 24;
 const FALLBACK_LINE_HEIGHT = 24;
 const HIGHLIGHT = "xsel";
 const WORD_CHARACTER = /[\p{L}\p{N}_]/u;
@@ -76,12 +73,7 @@ interface SelectionData {
 }
 
 function dataOf(state: EditorState): SelectionData {
-  let data = state.extra.get("selection") as SelectionData | undefined;
-  if (!data) {
-    data = { tracker: null, goalColumn: null };
-    state.extra.set("selection", data);
-  }
-  return data;
+  return featureData(state, crossBlockSelection);
 }
 
 // Text areas and points
@@ -390,51 +382,30 @@ export function startMouseSelection(state: EditorState, event: MouseEvent): void
   const anchor = caretAtPoint(state, event.clientX, event.clientY);
   if (!anchor) return;
   endMouseSelection(state);
-
-  const onMove = (move: MouseEvent) => {
-    tracker.x = move.clientX;
-    tracker.y = move.clientY;
-    extendMouseSelection(state);
-    if (tracker.active) move.preventDefault();
-  };
-  const onUp = () => endMouseSelection(state);
   const tracker: SelectionTracker = {
     anchor,
     active: false,
-    x: event.clientX,
-    y: event.clientY,
-    timer: null,
-    stop: () => {
-      document.removeEventListener("mousemove", onMove, true);
-      document.removeEventListener("mouseup", onUp, true);
-      window.removeEventListener("blur", onUp);
-    },
+    gesture: startGesture(event, {
+      mouse: true,
+      autoScroll: { scroller: state.scroller, band: AUTOSCROLL_EDGE, when: () => tracker.active },
+      onMove(move, gesture) {
+        extendMouseSelection(state, gesture.point);
+        if (tracker.active) move.preventDefault();
+      },
+      onScroll: (point) => extendMouseSelection(state, point),
+      onEnd: () => endMouseSelection(state),
+      onCancel: () => endMouseSelection(state),
+    }),
   };
-  document.addEventListener("mousemove", onMove, true);
-  document.addEventListener("mouseup", onUp, true);
-  window.addEventListener("blur", onUp);
-  tracker.timer = setInterval(() => autoscroll(state, tracker), AUTOSCROLL_MS);
   dataOf(state).tracker = tracker;
 }
 
-function autoscroll(state: EditorState, tracker: SelectionTracker): void {
-  const scroller = state.scroller;
-  if (!tracker.active || !scroller) return;
-  const box = scroller.getBoundingClientRect();
-  let distance = 0;
-  if (tracker.y < box.top + AUTOSCROLL_EDGE) distance = tracker.y - (box.top + AUTOSCROLL_EDGE);
-  else if (tracker.y > box.bottom - AUTOSCROLL_EDGE) distance = tracker.y - (box.bottom - AUTOSCROLL_EDGE);
-  if (distance === 0) return;
-  scroller.scrollTop += Math.max(-AUTOSCROLL_MAX, Math.min(AUTOSCROLL_MAX, distance / 2));
-  extendMouseSelection(state);
-}
-
-export function extendMouseSelection(state: EditorState): void {
+export function extendMouseSelection(state: EditorState, pointer: GesturePoint): void {
   const tracker = dataOf(state).tracker;
   if (!tracker) return;
-  let point = caretAtPoint(state, tracker.x, tracker.y);
+  let point = caretAtPoint(state, pointer.x, pointer.y);
   if (!point && state.scroller && state.blocks.length > 0) {
-    const above = tracker.y < state.scroller.getBoundingClientRect().top;
+    const above = pointer.y < state.scroller.getBoundingClientRect().top;
     const area = textAreaOf(state, above ? state.blocks[0] : state.blocks[state.blocks.length - 1]);
     if (area) point = above ? areaStart(area) : areaEnd(area);
   }
@@ -456,13 +427,12 @@ export function endMouseSelection(state: EditorState): void {
   const data = dataOf(state);
   const tracker = data.tracker;
   if (!tracker) return;
-  if (tracker.timer !== null) clearInterval(tracker.timer);
-  tracker.stop();
+  data.tracker = null;
+  tracker.gesture.cancel();
   if (tracker.active) {
     document.body.classList.remove(HIGHLIGHT);
     unpaint();
   }
-  data.tracker = null;
 }
 
 export function extendSelectionToClick(state: EditorState, event: MouseEvent): boolean {
@@ -644,17 +614,30 @@ function insertElementAt(state: EditorState, block: Block, index: number): void 
 
 // Keys of a selection across blocks
 
-export function crossBlockKey(state: EditorState, event: KeyboardEvent): "done" | "continue" {
-  if (!blocksInSelection(state)) return "continue";
+/** Deletes a selection that spans blocks; answers true when that is all the key does. */
+export function crossBlockKey(state: EditorState, event: KeyboardEvent): boolean {
+  if (!blocksInSelection(state)) return false;
   if (event.key === "Backspace" || event.key === "Delete" || event.key === "Enter") {
     event.preventDefault();
     deleteCrossBlockSelection(state);
-    return "done";
+    return true;
   }
   deleteCrossBlockSelection(state);
-  return "continue";
+  return false;
 }
 
-Object.assign(hooks, { startMouseSelection, extendSelectionByKey, forgetGoalColumn, crossBlockKey });
-
-featureMounts.push((state) => () => endMouseSelection(state));
+/** Selections across blocks: by mouse, by Shift+click and by Shift with the caret keys, and their deletion. */
+export const crossBlockSelection: EditorFeature<SelectionData> = {
+  name: "selection across blocks",
+  create: () => ({ tracker: null, goalColumn: null }),
+  mount: (state) => () => endMouseSelection(state),
+  on: {
+    mouseDown: startMouseSelection,
+    anyKey(state, event) {
+      if (!(event.shiftKey && (event.key === "ArrowUp" || event.key === "ArrowDown")))
+        forgetGoalColumn(state);
+    },
+    selectionKey: extendSelectionByKey,
+    crossBlockKey,
+  },
+};

@@ -8,14 +8,15 @@ import { caretTextLength, insertTextAtCaret, placeCaret } from "./caret.ts";
 import { commit } from "./commit.ts";
 import {
   closeCompletion,
-  defineCompletionMode,
+  completion,
   deleteTyped,
   keptIndex,
   openCompletion,
   showCompletion,
+  type CompletionModeView,
   type CompletionState,
 } from "./completion.ts";
-import { hooks } from "./hooks.ts";
+import { emit, type EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { insertBlockAfter, insertDivider, insertImageBlock, insertTable, turnInto } from "./operations.ts";
 import { blockById, blockElementOf, blockOfElement, type EditorState } from "./state.ts";
@@ -31,6 +32,7 @@ export function openSlashMenu(state: EditorState, area: HTMLElement, query: stri
   }
   showCompletion(state, {
     mode: "blocks",
+    view: slashView,
     id: block.id,
     q: query,
     items,
@@ -71,7 +73,7 @@ function applyKind(
       onContentInput(state, area);
       return;
     case "footnote":
-      hooks.insertFootnoteRef?.(state, area, offset);
+      emit(state, "insertFootnoteRef", area, offset);
       return;
     case "image":
       commit(state, "type", block.id);
@@ -79,7 +81,7 @@ function applyKind(
       return;
     case "cols2":
     case "cols3":
-      hooks.makeColumns?.(state, block, blank, kind === "cols2" ? 2 : 3);
+      emit(state, "makeColumns", block, blank, kind === "cols2" ? 2 : 3);
       return;
     case "divider":
       insertDivider(state, block, blank);
@@ -111,7 +113,7 @@ async function pickImage(state: EditorState, id: string): Promise<void> {
   if (block) insertImageBlock(state, block, src);
 }
 
-defineCompletionMode("blocks", {
+const slashView: CompletionModeView = {
   label: (open) => (open.q ? "Matching blocks" : "Basic blocks"),
   row(item) {
     const kind = item as SlashItem;
@@ -123,6 +125,11 @@ defineCompletionMode("blocks", {
     };
   },
   choose: chooseSlashItem,
-});
+};
 
-Object.assign(hooks, { openSlashMenu });
+/** "/" and a query in a text area list the kinds of block to choose from. */
+export const slashMenu: EditorFeature = {
+  name: "slash menu",
+  needs: [completion],
+  on: { openSlashMenu },
+};

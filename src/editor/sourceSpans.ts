@@ -6,7 +6,7 @@ import { htmlToInline, inlineToHtml } from "../lib/inline.ts";
 import { caretAtStart, currentSelection, renderedOffset, select, textNodes, textRange } from "./caret.ts";
 import { syncFromDom } from "./commit.ts";
 import { insideEmbed, markMissingLinks, textAreaOf } from "./elements.ts";
-import { featureMounts, hooks } from "./hooks.ts";
+import type { EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import type { EditorState } from "./state.ts";
 import "./sourceSpans.css";
@@ -473,22 +473,21 @@ export function onSourceSpanKey(state: EditorState, event: KeyboardEvent, area: 
   return false;
 }
 
-Object.assign(hooks, { onSourceSpanKey, renderSourceSpan: redrawLiveSpan, convertTypedMarkers });
+/** Once the focus has settled elsewhere, a span left open is drawn back and stored. */
+function onFocusOut(state: EditorState): void {
+  setTimeout(() => {
+    if (!state.destroyed && state.sourceSpan && !focusInEditor(state)) closeAndSync(state);
+  }, 0);
+}
 
-featureMounts.push((state) => {
-  const onSelectionChange = () => {
-    if (!state.destroyed) syncSourceSpanToCaret(state);
-  };
-  // Once the focus has settled elsewhere, a span left open is drawn back and stored.
-  const onFocusOut = () => {
-    setTimeout(() => {
-      if (!state.destroyed && state.sourceSpan && !focusInEditor(state)) closeAndSync(state);
-    }, 0);
-  };
-  document.addEventListener("selectionchange", onSelectionChange);
-  state.root.addEventListener("focusout", onFocusOut);
-  return () => {
-    document.removeEventListener("selectionchange", onSelectionChange);
-    state.root.removeEventListener("focusout", onFocusOut);
-  };
-});
+/** Live Markdown source: formatted text at the caret shows its source, and typed markers format. */
+export const sourceSpans: EditorFeature = {
+  name: "source spans",
+  on: {
+    sourceSpanKey: onSourceSpanKey,
+    renderSourceSpan: redrawLiveSpan,
+    convertTypedMarkers,
+    selectionChange: syncSourceSpanToCaret,
+    focusOut: onFocusOut,
+  },
+};

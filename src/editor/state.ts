@@ -2,7 +2,8 @@
 
 import type { Block } from "../lib/blocks.ts";
 import type { Prefs } from "../../common/prefs.ts";
-import type { ImageService, LinkService } from "./types.ts";
+import type { EditorFeature, EventName, Handler } from "./features.ts";
+import type { BlockChanges, ImageService, LinkService } from "./types.ts";
 
 /** The caret as an undo step remembers it. */
 export interface CaretSnapshot {
@@ -13,7 +14,8 @@ export interface CaretSnapshot {
 }
 
 export interface UndoSnapshot {
-  json: string;
+  /** Copies of the list's blocks; a block unchanged from one snapshot to the next is the same copy in both. */
+  blocks: readonly Block[];
   caret?: CaretSnapshot;
 }
 
@@ -28,19 +30,11 @@ export interface LiveSourceSpan {
   source: string;
 }
 
-export interface EditorPopups {
-  completion: HTMLElement;
-  footnoteTip: HTMLElement;
-  format: HTMLElement;
-  blockMenu: HTMLElement;
-  linkBubble: HTMLElement;
-}
-
 export interface EditorState {
   root: HTMLElement;
   blocks: Block[];
   animate: boolean;
-  onChange: (blocks: Block[]) => void;
+  onChange: (blocks: Block[], changed: BlockChanges) => void;
   onExitTop: () => void;
   onCopy: (text: string) => void;
   links: LinkService;
@@ -52,24 +46,35 @@ export interface EditorState {
   scroller: HTMLElement | null;
   dropBar: HTMLElement;
   tail: HTMLElement;
-  popups: EditorPopups;
+  /** The handlers of the features it runs, per event, in the order they run. */
+  handlers: Map<EventName, Handler<EventName>[]>;
+  /** The state of each feature it runs. */
+  featureData: Map<EditorFeature, unknown>;
 
   undoStack: UndoSnapshot[];
   redoStack: UndoSnapshot[];
   current: UndoSnapshot;
   lastCommit: { kind: CommitKind; blockId: string | undefined; time: number } | null;
   sameTurn: boolean;
+  /** Blocks changed since the current snapshot without a commit; "all" when the list itself changed. */
+  unrecorded: Set<string> | "all";
 
   sourceSpan: LiveSourceSpan | null;
   /** True from compositionstart to compositionend in one of the editor's text areas. */
   composing: boolean;
   /** Selection across blocks is allowed until the selection collapses again (the second Mod+A). */
   pageSelection: boolean;
-  /** Anything a later feature keeps per editor, under its own key. */
-  extra: Map<string, unknown>;
+  /** Text dragged out of one of its own text areas is moving. */
+  draggingOwnText: boolean;
   /** Run at destroy, newest first. */
   cleanups: (() => void)[];
   destroyed: boolean;
+}
+
+/** Notes a change that no commit follows at once, so the next snapshot takes it in. */
+export function markUnrecorded(state: EditorState, id: string | "all"): void {
+  if (id === "all") state.unrecorded = "all";
+  else if (state.unrecorded !== "all") state.unrecorded.add(id);
 }
 
 /** Preferences that are on unless exactly false. */

@@ -3,10 +3,10 @@
 
 import "./tables.css";
 import type { Block } from "../lib/blocks.ts";
-import { MENU_SEPARATOR, menuItemHtml, menuLabelHtml, showMenu } from "./blockMenu.ts";
+import { blockMenu, MENU_SEPARATOR, menuItemHtml, menuLabelHtml, showMenu } from "./blockMenu.ts";
 import { caretAtEnd, caretAtStart } from "./caret.ts";
 import { textAreaOf } from "./elements.ts";
-import { hooks } from "./hooks.ts";
+import { emit, type EditorFeature } from "./features.ts";
 import { focusTableCell, moveToNeighbourBlock } from "./operations.ts";
 import { blockElementOf, blockOfElement, type EditorState } from "./state.ts";
 import { insertTableRow } from "./tableOps.ts";
@@ -109,11 +109,6 @@ function menuHtml(row: number, alignment: string): string {
   ].join("");
 }
 
-/** A right click hides the toolbar at once; its own update keeps it hidden while a menu is open. */
-function hideFormatToolbar(state: EditorState): void {
-  state.popups.format.hidden = true;
-}
-
 function placeMenu(element: HTMLElement, x: number, y: number): void {
   const { width, height } = element.getBoundingClientRect();
   const left = Math.max(EDGE, Math.min(x, window.innerWidth - width - EDGE));
@@ -138,9 +133,9 @@ export function openTableMenu(
 }
 
 export function onTableContextMenu(state: EditorState, event: MouseEvent): void {
-  hooks.hideLinkBubble?.(state);
-  hooks.hideFootnoteTip?.(state);
-  hideFormatToolbar(state);
+  // A right click hides the toolbar at once; its own update keeps it hidden while a menu is open.
+  emit(state, "hideSelectionPopups");
+  emit(state, "hideFootnoteTip");
   const target = event.target instanceof Element ? event.target : null;
   if (!target || target.closest("a.xl, .wl")) return;
   const cell =
@@ -152,4 +147,9 @@ export function onTableContextMenu(state: EditorState, event: MouseEvent): void 
   openTableMenu(state, block, Number(cell.dataset.r), Number(cell.dataset.c), event.clientX, event.clientY);
 }
 
-Object.assign(hooks, { onTableCellKey, openTableMenu: onTableContextMenu });
+/** The keys of table cells and the menu of a right click on a cell. */
+export const tables: EditorFeature = {
+  name: "tables",
+  needs: [blockMenu],
+  on: { tableCellKey: onTableCellKey, contextMenu: onTableContextMenu },
+};

@@ -1,8 +1,11 @@
-// Mounting an editor for the browser tests: a scroller, the style sheet, and every change recorded.
+// Mounting an editor for the browser tests: a scroller, the style sheet, every feature unless the test names
+// its own, and every change recorded.
 
 import "./editor.css";
 import type { Block } from "../lib/blocks.ts";
 import { mountBlockEditor } from "./blockEditor.ts";
+import type { EditorFeature, Handlers } from "./features.ts";
+import { PAGE_FEATURES } from "./pageFeatures.ts";
 import type { BlockEditor, BlockEditorOptions } from "./types.ts";
 
 export interface TestEditor {
@@ -34,12 +37,18 @@ export function mountForTest(blocks: Block[] = [], options: BlockEditorOptions =
   };
   result.editor = mountBlockEditor(element, {
     animate: false,
+    features: PAGE_FEATURES,
     ...options,
     blocks,
-    onChange: (list) => {
+    onChange: (list, changed) => {
       result.changes++;
-      options.onChange?.(list);
+      options.onChange?.(list, changed);
     },
   });
   return result;
+}
+
+/** Every feature but those left out, and one that takes the given events in their place. */
+export function featuresWith(stand: Handlers, leftOut: readonly EditorFeature[] = []): EditorFeature[] {
+  return [...PAGE_FEATURES.filter((feature) => !leftOut.includes(feature)), { name: "stand-in", on: stand }];
 }

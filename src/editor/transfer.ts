@@ -3,10 +3,8 @@
 
 import { select } from "./caret.ts";
 import { textAreaOf } from "./elements.ts";
-import { hooks } from "./hooks.ts";
+import { ask } from "./features.ts";
 import type { EditorState } from "./state.ts";
-
-const DRAGGING_OWN_TEXT = "draggingOwnText";
 
 function insertPlainText(data: DataTransfer): void {
   const text = data.getData("text/plain");
@@ -19,7 +17,7 @@ function takeTransfer(
   data: DataTransfer,
   area: HTMLElement,
 ): void {
-  if (hooks.onPaste?.(state, event, data, area)) return;
+  if (ask(state, "paste", event, data, area)) return;
   event.preventDefault();
   insertPlainText(data);
 }
@@ -43,22 +41,22 @@ function caretRangeAt(x: number, y: number): Range | null {
 
 /** Text dragged out of the editor itself moves as the surface moves it: it is already the editor's markup. */
 export function onDragStart(state: EditorState): void {
-  state.extra.set(DRAGGING_OWN_TEXT, true);
+  state.draggingOwnText = true;
 }
 
 export function onDragEnd(state: EditorState): void {
-  state.extra.delete(DRAGGING_OWN_TEXT);
+  state.draggingOwnText = false;
 }
 
 export function onDrop(state: EditorState, event: DragEvent): void {
   const data = event.dataTransfer;
   if (!data) return;
   if (data.files.length > 0 || [...data.types].includes("Files")) {
-    if (hooks.onFileDrop?.(state, event)) return;
+    if (ask(state, "fileDrop", event)) return;
     event.preventDefault();
     return;
   }
-  if (state.extra.get(DRAGGING_OWN_TEXT)) return;
+  if (state.draggingOwnText) return;
   event.preventDefault();
   const range = caretRangeAt(event.clientX, event.clientY);
   const area = range ? textAreaOf(state, range.startContainer) : null;

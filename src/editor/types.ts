@@ -1,10 +1,29 @@
-// The block editor's options, the services it is given, and the handle it answers.
+// The block editor's options, the services it is given, and the handle it answers. What the editor needs of its
+// host comes in through these and nothing else.
 
 import type { Block } from "../lib/blocks.ts";
 import type { OutlineHeading } from "../lib/headings.ts";
 import type { Prefs } from "../../common/prefs.ts";
-import type { PageInfo } from "../lib/store/pageContent.ts";
-import type { EmbedResult } from "../lib/store/headings.ts";
+import type { PageSummary } from "../../common/types.ts";
+import type { EditorFeature } from "./features.ts";
+
+/** What an embed's target resolves to, as the host answers it for an embed block. */
+export type EmbedResult =
+  | { state: "missing"; name: string }
+  | { state: "self"; id: string; title: string }
+  | { state: "database"; id: string; title: string; view: string; body: string }
+  | { state: "board"; id: string; title: string }
+  | { state: "canvas"; id: string; title: string }
+  | { state: "noheading"; id: string; title: string; heading: string }
+  | {
+      state: "ok";
+      id: string;
+      title: string;
+      heading: string;
+      blocks: Block[];
+      imageUrl: (src: string) => string;
+    }
+  | { state: "error" };
 
 /** A live database view inside an embed block, as the databases subsystem mounts it. */
 export interface DatabaseEmbed {
@@ -15,7 +34,7 @@ export interface DatabaseEmbed {
 }
 
 export interface LinkService {
-  pages(): readonly PageInfo[];
+  pages(): readonly PageSummary[];
   resolve(ref: string): string | null;
   refFor(id: string): string | null;
   open(ref: string): void;
@@ -49,10 +68,18 @@ export const NO_IMAGES: ImageService = {
   pick: async () => null,
 };
 
+/**
+ * What one change of the list touched: "all" when blocks were added, removed or moved, or the list was rebuilt
+ * (undo, redo); otherwise the ids of the blocks whose content changed, in list order.
+ */
+export type BlockChanges = "all" | readonly string[];
+
 export interface BlockEditorOptions {
   blocks?: Block[];
   animate?: boolean;
-  onChange?: (blocks: Block[]) => void;
+  /** The features the editor runs, besides the plain editing every editor has; none when not given. */
+  features?: readonly EditorFeature[];
+  onChange?: (blocks: Block[], changed: BlockChanges) => void;
   onExitTop?: () => void;
   onCopy?: (text: string) => void;
   links?: LinkService;

@@ -4,7 +4,7 @@
 import { webLinkHtml } from "../lib/inline.ts";
 import { currentSelection, placeCaret, select, textBeforeCaret, textRange } from "./caret.ts";
 import { sourceText } from "./commit.ts";
-import { hooks, type PairTable } from "./hooks.ts";
+import { ask, type EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { prefOn, type EditorState } from "./state.ts";
 import {
@@ -14,6 +14,7 @@ import {
   typedAddress,
   typographicReplacement,
   normalizeLinkInput,
+  type PairTable,
 } from "./typingRules.ts";
 
 export { normalizeLinkInput };
@@ -182,7 +183,7 @@ export function handleAutoPair(
   if (action.kind === "skip") {
     placeCaret(area, before.length + key.length);
     if (table === "text" && (key === "*" || key === "~" || key === "`")) {
-      if (hooks.convertTypedMarkers?.(state, area)) onContentInput(state, area);
+      if (ask(state, "convertTypedMarkers", area)) onContentInput(state, area);
     }
     return true;
   }
@@ -287,4 +288,22 @@ export function wrapRangeInWebLink(area: HTMLElement, range: Range, address: str
   return link;
 }
 
-Object.assign(hooks, { handleAutoPair, deletePairOnBackspace, handleSmartTypography, autolinkOnSpace });
+/** Smart typography in text areas, then the deletion of an empty pair, then closing a pair as it opens. */
+function onTypingKey(state: EditorState, event: KeyboardEvent, area: HTMLElement, table: PairTable): boolean {
+  return (
+    (table === "text" && handleSmartTypography(state, event, area)) ||
+    deletePairOnBackspace(state, event, area, table) ||
+    handleAutoPair(state, event, area, table)
+  );
+}
+
+/** Paired characters, smart typography and autolinks as they are typed. */
+export const typingAids: EditorFeature = {
+  name: "typing aids",
+  on: {
+    typingKey: onTypingKey,
+    autolink(state, area, event) {
+      autolinkOnSpace(state, area, event);
+    },
+  },
+};

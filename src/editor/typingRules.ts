@@ -2,7 +2,9 @@
 // address becomes a link and how typed text becomes a link address. The editor applies them to its text areas.
 
 import { isWebAddress } from "../lib/text.ts";
-import type { PairTable } from "./hooks.ts";
+
+/** Which pairs apply: those of text areas, or those of the source areas of code, maths and diagram blocks. */
+export type PairTable = "text" | "code";
 
 /** Openers and their closers in main text areas and toggle bodies. */
 export const TEXT_PAIRS: Readonly<Record<string, string>> = { "(": ")", "[": "]", "{": "}", "`": "`" };

@@ -29,6 +29,17 @@ export function outlineOf(blocks: readonly Block[]): OutlineHeading[] {
     .filter((heading) => heading.text !== "");
 }
 
+/** Whether two outlines list the same headings, with the same levels and texts, in the same order. */
+export function sameOutline(a: readonly OutlineHeading[], b: readonly OutlineHeading[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (each, index) =>
+        each.id === b[index].id && each.level === b[index].level && each.text === b[index].text,
+    )
+  );
+}
+
 export function sectionUnder(blocks: readonly Block[], heading: string): Block[] | undefined {
   const start = blocks.findIndex((block) => isHeading(block) && matchesHeading(heading, headingText(block)));
   if (start < 0) return undefined;
