@@ -1,16 +1,21 @@
 // Backups and the whole-folder export: the notes folder as one zip archive, without the host's bulky data.
-import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from "node:fs/promises";
+import { mkdir, open, readdir, rename, rm, stat, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { oneAtATime, walkFiles } from "./files.ts";
+import { oneAtATime, readOrdinary, TEMPORARY_FILE, walkFiles } from "./files.ts";
 import { ZipWriter } from "./zip.ts";
 
-/** Relative paths never archived, with everything below them. */
+/**
+ * Relative paths never archived, with everything below them: besides the bulky history, trash and index, the
+ * host's temporary files and the lock of the open folder.
+ */
 export const SKIP: ReadonlySet<string> = new Set([
   ".notes/history",
   ".notes/trash",
   ".notes/index.sqlite",
   ".notes/index.sqlite-wal",
   ".notes/index.sqlite-shm",
+  ".notes/tmp",
+  ".notes/lock",
 ]);
 
 const HOUR = 60 * 60 * 1000;
@@ -50,14 +55,13 @@ export function exportFileName(root: string, when: Date = new Date()): string {
 
 /** Relative paths of the regular files to archive, depth-first in the order the file system lists them. */
 export function walk(root: string): AsyncGenerator<string> {
-  return walkFiles(root, (path) => SKIP.has(path));
+  return walkFiles(root, (path, entry) => SKIP.has(path) || TEMPORARY_FILE.test(entry.name));
 }
 
 async function readEntry(root: string, path: string): Promise<{ bytes: Buffer; modified: Date } | undefined> {
   try {
-    const file = join(root, path);
-    const [bytes, info] = await Promise.all([readFile(file), stat(file)]);
-    return { bytes, modified: info.mtime };
+    const { bytes, status } = await readOrdinary(join(root, path));
+    return { bytes, modified: status.mtime };
   } catch {
     return undefined;
   }

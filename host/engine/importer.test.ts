@@ -53,13 +53,6 @@ async function stateSize(archive: string, name: string, size: number): Promise<v
   await writeFile(archive, bytes);
 }
 
-async function notesFolderEntries(): Promise<string[]> {
-  return [
-    ...(await readdir(notes)),
-    ...(await readdir(join(notes, ".notes"))).map((name) => `.notes/${name}`),
-  ].sort();
-}
-
 describe("name cleaning and planning", () => {
   it.each([
     [`Roadmap ${ID}.md`, "Roadmap.md"],
@@ -183,7 +176,7 @@ describe("importFolder", () => {
     const vault = join(work, "Empty");
     await writeFiles(vault, { ".obsidian/app.json": "{}", "db_all.csv": "a,b" });
     await expect(importFolder(notes, vault)).rejects.toThrow("There was nothing to import in that.");
-    expect(await notesFolderEntries()).toEqual([".notes"]);
+    expect(await filesUnder(notes)).toEqual([]);
   });
 });
 
@@ -284,7 +277,7 @@ describe("importZip", () => {
     const archive = await ourZip({ "a.md": "first file", "b.md": "second ".repeat(5000), "c.md": "third" });
     await damage(archive);
     await expect(importZip(notes, archive)).rejects.toThrow(/damaged|not a zip archive/);
-    expect(await notesFolderEntries()).toEqual([".notes"]);
+    expect(await filesUnder(notes)).toEqual([]);
   });
 
   it("refuses a file that is not a zip archive", async () => {

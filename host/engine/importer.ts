@@ -1,8 +1,8 @@
 // Import of an Obsidian vault or a Notion export, from a folder or a .zip, into one new top-level folder.
 import { randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { basename, join, posix, resolve, sep } from "node:path";
-import { exists, walkFiles } from "./files.ts";
+import { exists, readOrdinary, temporaryFolder, walkFiles } from "./files.ts";
 import { listZip, readZipEntry } from "./zip.ts";
 
 export interface ImportSource {
@@ -156,7 +156,8 @@ export async function importFiles(
   if (chosen.length === 0) throw new Error("There was nothing to import in that.");
   const map = plan(chosen.map((source) => source.rel));
   const folder = await freeFolderName(notesFolder, name);
-  const staging = resolve(notesFolder, ".notes", `import-${randomUUID()}`);
+  // Among the host's temporary files: a crash leaves it where no backup looks, and the next opening removes it.
+  const staging = resolve(temporaryFolder(notesFolder), `import-${randomUUID()}`);
   let notes = 0;
   let files = 0;
   try {
@@ -190,7 +191,7 @@ export async function importFiles(
 export async function importFolder(notesFolder: string, folder: string): Promise<ImportResult> {
   const sources: ImportSource[] = [];
   for await (const rel of walkDir(folder)) {
-    sources.push({ rel, read: () => readFile(join(folder, rel)) });
+    sources.push({ rel, read: async () => (await readOrdinary(join(folder, rel))).bytes });
     if (sources.length >= MAX_FILES) break;
   }
   return importFiles(notesFolder, basename(folder), sources);

@@ -1,17 +1,17 @@
 // The host side of every notes request of the bridge: each handler's steps in the service's order (files,
 // index, links in other pages, changed-pages notice), its limits and its failure sentences.
-import { realpath, readFile, stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 import type { HostHandler, MembersOfKind } from "../../src/lib/bridge/spec.ts";
 import type { FileFilter } from "../platform/dialogs.ts";
 import type { BridgeMembers } from "../../src/lib/bridge/members.ts";
 import { backlinks, graph, linkFirstMention, unlinked } from "./backlinks.ts";
 import { exportFileName, zipFolder } from "./backup.ts";
-import { exists } from "./files.ts";
+import { exists, readOrdinary } from "./files.ts";
 import { importFolder, importZip } from "./importer.ts";
 import { fetchImage } from "./imagefetch.ts";
 import { clipPage, linkPreview } from "./linkpreview.ts";
-import { asArray, titleOf } from "./names.ts";
+import { asArray, checkPageId, titleOf } from "./names.ts";
 import { isEmpty, seedVault } from "./seed.ts";
 import { PartialMoveError } from "./pages.ts";
 import { indexed, indexRecord, type NotesService, type OpenFolder } from "./service.ts";
@@ -87,6 +87,10 @@ export async function isProgram(path: string): Promise<boolean> {
   }
 }
 
+/** A parent id from a request, checked like every page id (`checkPageId`); none or empty for the top level. */
+const checkedParent = (parent: string | null | undefined): string | null =>
+  parent ? checkPageId(parent) : null;
+
 /** The handlers of the notes requests, answered by the one notes service. */
 export function notesHandlers(service: NotesService) {
   const host = service.host;
@@ -108,7 +112,7 @@ export function notesHandlers(service: NotesService) {
   };
 
   const storeFile = async (folder: OpenFolder, id: string, path: string) =>
-    folder.vault.saveImage(id, basename(path), await readFile(path));
+    folder.vault.saveImage(id, basename(path), (await readOrdinary(path)).bytes);
 
   return {
     async get() {
@@ -130,24 +134,26 @@ export function notesHandlers(service: NotesService) {
     },
 
     async read(id) {
-      return (await need()).vault.read(id);
+      return (await need()).vault.read(checkPageId(id));
     },
     async filePath(id) {
-      return (await need()).vault.abs(id);
+      return (await need()).vault.pageFile(checkPageId(id));
     },
     async search(query) {
       await service.settled();
       return service.current()?.db.search(query) ?? [];
     },
-    async reveal(id) {
+    async reveal(raw) {
+      const id = raw ? checkPageId(raw) : null;
       const { vault } = await need();
       if (!id) return host.opener.openPath(vault.root);
       const file = await vault.pageFile(id);
-      await host.opener.showItemInFolder((await exists(file)) ? file : vault.dir(id));
+      await host.opener.showItemInFolder((await exists(file)) ? file : await vault.pageFolder(id));
       return null;
     },
 
-    async write(id, meta, body) {
+    async write(raw, meta, body) {
+      const id = checkPageId(raw);
       const folder = await need();
       const given: MetaInput = meta ?? {};
       const text = body ?? "";
@@ -156,14 +162,16 @@ export function notesHandlers(service: NotesService) {
       return mtime;
     },
     async create(parent, title, meta, body) {
+      const under = checkedParent(parent);
       const folder = await need();
       const given: MetaInput = meta ?? {};
       const text = body ?? "";
-      const id = await folder.vault.create(parent || null, title ?? "Untitled", given, text);
+      const id = await folder.vault.create(under, title ?? "Untitled", given, text);
       folder.db.upsert(indexRecord(id, given, text));
       return id;
     },
     async createMany(parent, items) {
+      const under = checkedParent(parent);
       const folder = await need();
       if (!Array.isArray(items)) return [];
       const ids: string[] = [];
@@ -171,43 +179,49 @@ export function notesHandlers(service: NotesService) {
         const record = isRecord(item) ? item : {};
         const title = record.title === undefined || record.title === null ? "Untitled" : String(record.title);
         const meta = isRecord(record.meta) ? record.meta : {};
-        const id = await folder.vault.create(parent || null, title, meta, "");
+        const id = await folder.vault.create(under, title, meta, "");
         folder.db.upsert({ id, title: titleOf(id), tags: [], props: meta, body: "" });
         ids.push(id);
       }
       return ids;
     },
     async createCanvas(parent, title) {
+      const under = checkedParent(parent);
       const folder = await need();
-      const id = await folder.vault.createCanvas(parent || null, title);
+      const id = await folder.vault.createCanvas(under, title);
       folder.db.upsert({ id, title: titleOf(id), tags: [], body: "" });
       return id;
     },
     async duplicate(id) {
       const folder = await need();
-      const copy = await folder.vault.duplicate(id);
+      const copy = await folder.vault.duplicate(checkPageId(id));
       await service.reindexTree(folder, copy);
       return copy;
     },
     async keepVersion(id) {
-      await (await need()).vault.keepCurrentVersion(id);
+      await (await need()).vault.keepCurrentVersion(checkPageId(id));
     },
-    async restoreHistory(id, time) {
+    async restoreHistory(raw, time) {
+      const id = checkPageId(raw);
       const folder = await need();
       const mtime = await folder.vault.restoreHistory(id, time);
       await upsertPage(folder, id);
       return mtime;
     },
-    async rename(id, title) {
+    async rename(raw, title) {
+      const id = checkPageId(raw);
       const folder = await need();
       return service.relocate(folder, id, () => folder.vault.rename(id, title));
     },
-    async move(id, parent) {
+    async move(raw, parent) {
+      const id = checkPageId(raw);
+      const under = checkedParent(parent);
       const folder = await need();
-      return service.relocate(folder, id, () => folder.vault.move(id, parent ?? null));
+      return service.relocate(folder, id, () => folder.vault.move(id, under));
     },
 
-    async remove(id) {
+    async remove(raw) {
+      const id = checkPageId(raw);
       const folder = await need();
       const entry = await folder.vault.remove(id);
       folder.db.remove(id);
@@ -226,10 +240,10 @@ export function notesHandlers(service: NotesService) {
       return (await need()).vault.listTrash();
     },
     async listHistory(id) {
-      return (await need()).vault.listHistory(id);
+      return (await need()).vault.listHistory(checkPageId(id));
     },
     async readHistory(id, time) {
-      return (await need()).vault.readHistory(id, time);
+      return (await need()).vault.readHistory(checkPageId(id), time);
     },
     async listTemplates() {
       return (await need()).vault.listTemplates();
@@ -242,10 +256,10 @@ export function notesHandlers(service: NotesService) {
     },
 
     async backlinks(id) {
-      return backlinks(id, await (await need()).vault.list());
+      return backlinks(checkPageId(id), await (await need()).vault.list());
     },
     async unlinked(id) {
-      return unlinked(id, await (await need()).vault.list());
+      return unlinked(checkPageId(id), await (await need()).vault.list());
     },
     async graph() {
       return graph(await (await need()).vault.list());
@@ -254,9 +268,10 @@ export function notesHandlers(service: NotesService) {
       return findTasks(await (await need()).vault.list());
     },
     async renameHeading(id, from, to) {
-      return service.renameHeading(await need(), id, from, to);
+      return service.renameHeading(await need(), checkPageId(id), from, to);
     },
-    async setTask(id, line, text, done) {
+    async setTask(raw, line, text, done) {
+      const id = checkPageId(raw);
       const folder = await need();
       const page = await folder.vault.read(id);
       const body = setTask(page.body, line, String(text), Boolean(done));
@@ -265,7 +280,8 @@ export function notesHandlers(service: NotesService) {
       folder.db.upsert({ id, title: titleOf(id), tags: asArray(page.meta.tags), props: page.meta, body });
       service.notify(folder, [id]);
     },
-    async linkMention(id, target) {
+    async linkMention(raw, target) {
+      const id = checkPageId(raw);
       const folder = await need();
       const pages = await folder.vault.list();
       const page = await folder.vault.read(id);
@@ -306,19 +322,22 @@ export function notesHandlers(service: NotesService) {
       if (!(bytes instanceof Uint8Array) || bytes.length > SIZE_LIMIT) {
         throw new Error("That image is too big (50 MB at most).");
       }
-      return (await need()).vault.saveImage(id, name, bytes);
+      return (await need()).vault.saveImage(checkPageId(id), name, bytes);
     },
-    async saveImageFromUrl(id, url) {
+    async saveImageFromUrl(raw, url) {
+      const id = checkPageId(raw);
       const folder = await need();
       const image = await fetchImage(url, host.web);
       return folder.vault.saveImage(id, image.name, image.bytes);
     },
-    async pickImage(id) {
+    async pickImage(raw) {
+      const id = checkPageId(raw);
       const folder = await need();
       const [path] = await host.dialogs.openFiles({ title: "Add an image", filters: [IMAGE_TYPES] });
       return path ? storeFile(folder, id, path) : null;
     },
-    async pickFile(id) {
+    async pickFile(raw) {
+      const id = checkPageId(raw);
       const folder = await need();
       const paths = await host.dialogs.openFiles({ title: "Attach files", multiple: true });
       const stored: string[] = [];
@@ -330,7 +349,7 @@ export function notesHandlers(service: NotesService) {
     },
     async openFile(id, path) {
       const { vault } = await need();
-      const file = await vault.imagePath(id, path);
+      const file = await vault.imagePath(checkPageId(id), path);
       if (file === null) throw new Error("That file is not in the notes folder.");
       if (await isProgram(file)) throw new Error(REFUSED_PROGRAM);
       const failure = await host.opener.openPath(file);
