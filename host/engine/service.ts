@@ -1,12 +1,14 @@
 // The notes service: the one open notes folder of the host, and the fixed order every notes request follows:
 // the page files first, then the search index, then the links in other pages, and last the changed-pages notice.
 import { existsSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { Opener } from "../platform/opener.ts";
 import { canvasText, isCanvasId } from "./canvas.ts";
 import { openDb, type IndexRecord, type SearchIndex } from "./db.ts";
+import { temporaryFolder } from "./files.ts";
+import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
 import { asArray, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
 import {
@@ -53,6 +55,7 @@ export interface OpenFolder {
 
 interface Opened extends OpenFolder {
   stopWatch: () => void;
+  lock: FolderLock;
 }
 
 export interface NotesServiceOptions {
@@ -165,26 +168,45 @@ export class NotesService {
   }
 
   async #openFolder(root: string, ticket: number): Promise<VaultSnapshot | null> {
-    // The previous folder's watcher and index end before anything of the new folder is touched.
-    this.close();
     const overtaken = () => ticket !== this.#openings;
-    await mkdir(join(root, ".notes"), { recursive: true });
-    if (overtaken()) return this.#winner();
-    const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
-    // An index thrown away as damaged while open is refilled from the pages.
-    const db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(vault));
-    let pages: PageInfo[];
+    let lock: FolderLock;
     try {
+      await mkdir(join(root, ".notes"), { recursive: true });
+      lock = await lockFolder(root);
+    } catch (error) {
+      // A folder another window owns is simply not opened: the folder open now stays open. Any other failure
+      // leaves no folder open, as below.
+      if (!(error instanceof Error && error.message === FOLDER_IN_USE)) this.close();
+      throw error;
+    }
+    if (overtaken()) {
+      lock.release();
+      return this.#winner();
+    }
+    // The previous folder's watcher and index end before the new folder's index or files are used.
+    this.close();
+    let db: SearchIndex | null = null;
+    let pages: PageInfo[];
+    let vault: Vault;
+    try {
+      // What a crash left of writes and imports: only now, with the folder ours, is none of it still in use.
+      if (lock.fresh) await rm(temporaryFolder(root), { recursive: true, force: true });
+      vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
+      const opened = vault;
+      // An index thrown away as damaged while open is refilled from the pages.
+      db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(opened));
       pages = await vault.list();
       if (overtaken()) {
         db.close();
+        lock.release();
         return this.#winner();
       }
-      const folder: Opened = { vault, db, stopWatch: () => undefined };
+      const folder: Opened = { vault, db, lock, stopWatch: () => undefined };
       folder.stopWatch = vault.watch((ids) => void this.#outsideChanges(folder, ids), this.#watch);
       this.#open = folder;
     } catch (error) {
-      db.close();
+      db?.close();
+      lock.release();
       throw error;
     }
     this.#scheduleRebuild(vault);
@@ -346,6 +368,7 @@ export class NotesService {
     if (!folder) return;
     folder.stopWatch();
     folder.db.close();
+    folder.lock.release();
   }
 }
 
