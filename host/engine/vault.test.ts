@@ -544,6 +544,40 @@ describe("a page file whose extension is written in capitals", () => {
   });
 });
 
+describe("a name written in two Unicode forms", () => {
+  const NFC = "Caf\u00e9";
+  const NFD = "Cafe\u0301";
+
+  it("is one page, listed and compared in NFC, while the files keep their own bytes", async () => {
+    await put({ [`${NFD}.md`]: "decomposed", [`${NFD}/Menu.md`]: "menu" });
+    const vault = new Vault(root);
+    const pages = await vault.list();
+    expect(pages.map((page) => [page.id, page.parent, page.exists])).toEqual([
+      [NFC, null, true],
+      [`${NFC}/Menu`, NFC, true],
+    ]);
+    expect((await vault.read(NFC)).body).toBe("decomposed");
+    expect((await vault.read(NFD)).id).toBe(NFC);
+    await vault.write(NFC, {}, "saved");
+    await vault.write(`${NFC}/Menu`, {}, "menu saved");
+    expect(await entries(root)).toEqual([NFD, `${NFD}.md`]);
+    expect(await readFile(join(root, `${NFD}.md`), "utf8")).toBe("saved");
+    expect(await readFile(join(root, NFD, "Menu.md"), "utf8")).toBe("menu saved");
+    expect(await vault.freeName(null, NFC)).toBe(`${NFC} 2`);
+    expect(await vault.rename(NFC, NFD)).toBe(NFC);
+    expect(await vault.rename(NFC, "Bistro")).toBe("Bistro");
+    expect((await vault.list()).map((page) => page.id)).toEqual(["Bistro", "Bistro/Menu"]);
+  });
+
+  it("lists one page when both forms stand side by side, the one that reading finds", async () => {
+    await put({ [`${NFD}.md`]: "decomposed", [`${NFC}.md`]: "composed" });
+    const vault = new Vault(root);
+    const pages = await vault.list();
+    expect(pages.map((page) => [page.id, page.body])).toEqual([[NFC, "composed"]]);
+    expect((await vault.read(NFD)).body).toBe("composed");
+  });
+});
+
 describe("confinement", () => {
   const OUTSIDE = "That path is outside the notes folder.";
 

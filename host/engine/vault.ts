@@ -407,7 +407,8 @@ export class Vault {
   }
 
   /** One page. A page without file answers exists false; any other failure to read is raised. */
-  async read(id: string): Promise<PageContent> {
+  async read(given: string): Promise<PageContent> {
+    const id = checkPageId(given);
     const file = await this.pageFile(id);
     let text: string;
     let status: Stats;
