@@ -5,8 +5,8 @@ import { oneAtATime, readOrdinary, TEMPORARY_FILE, walkFiles } from "./files.ts"
 import { ZipWriter } from "./zip.ts";
 
 /**
- * Relative paths never archived, with everything below them: besides the bulky history, trash and index, the
- * host's temporary files and the lock of the open folder.
+ * Relative paths never archived, with everything below them: besides the bulky history, trash and index (and
+ * the new index a rebuild writes), the host's temporary files and the lock of the open folder.
  */
 export const SKIP: ReadonlySet<string> = new Set([
   ".notes/history",
@@ -14,6 +14,7 @@ export const SKIP: ReadonlySet<string> = new Set([
   ".notes/index.sqlite",
   ".notes/index.sqlite-wal",
   ".notes/index.sqlite-shm",
+  ".notes/index.sqlite.next",
   ".notes/tmp",
   ".notes/lock",
 ]);
@@ -71,7 +72,11 @@ async function readEntry(root: string, path: string): Promise<{ bytes: Buffer; m
  * Writes the archive of root to out through out + ".part", which replaces out only once complete. A failure
  * leaves out untouched and removes the partial file.
  */
-export function zipFolder(root: string, out: string): Promise<ZipFolderResult> {
+export function zipFolder(
+  root: string,
+  out: string,
+  onProgress?: (files: number) => void,
+): Promise<ZipFolderResult> {
   // One writer per archive path at a time, so two never share the same ".part" file.
   return oneAtATime(`zip:${out}`, async () => {
     await mkdir(dirname(out), { recursive: true });
@@ -86,6 +91,7 @@ export function zipFolder(root: string, out: string): Promise<ZipFolderResult> {
           const entry = await readEntry(root, path);
           if (entry) await writer.add(path, entry.bytes, entry.modified);
           else skipped++;
+          onProgress?.(writer.count + skipped);
         }
         await writer.finish();
         count = writer.count;
@@ -106,14 +112,19 @@ function escapeRegExp(text: string): string {
 }
 
 /** Writes a backup of root into dir, then deletes the oldest backups of this folder beyond keep (at least 1). */
-export async function backup(root: string, dir: string, keep: number): Promise<BackupResult> {
+export async function backup(
+  root: string,
+  dir: string,
+  keep: number,
+  onProgress?: (files: number) => void,
+): Promise<BackupResult> {
   // A folder that has gone would otherwise give an empty archive reported as a backup.
   const folder = await stat(root).catch(() => null);
   if (!folder?.isDirectory()) throw new Error("The notes folder is not there any more.");
   const name = basename(root);
   const fileName = `${name} ${stamp()}.zip`;
   const out = join(dir, fileName);
-  const result = await zipFolder(root, out);
+  const result = await zipFolder(root, out, onProgress);
   const ours = new RegExp(`^${escapeRegExp(name)} \\d{4}-\\d{2}-\\d{2} \\d{4}\\.zip$`);
   const backups = (await readdir(dir)).filter((entry) => ours.test(entry)).sort((a, b) => (a < b ? 1 : -1));
   const kept = Math.max(1, Math.trunc(keep) || 1);

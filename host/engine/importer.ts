@@ -170,6 +170,7 @@ export async function importFiles(
   notesFolder: string,
   name: string,
   sources: readonly ImportSource[],
+  onProgress?: (done: number, total: number) => void,
 ): Promise<ImportResult> {
   let chosen = sources.filter((source) => kept(source.rel));
   const first = chosen[0]?.rel.split("/")[0];
@@ -208,6 +209,7 @@ export async function importFiles(
         files++;
       }
       await writeFile(target, bytes);
+      onProgress?.(index + 1, chosen.length);
     }
     await rename(staging, join(notesFolder, folder));
   } catch (error) {
@@ -218,13 +220,17 @@ export async function importFiles(
 }
 
 /** Imports the files of a folder (at most 50,000) under the folder's own name. */
-export async function importFolder(notesFolder: string, folder: string): Promise<ImportResult> {
+export async function importFolder(
+  notesFolder: string,
+  folder: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<ImportResult> {
   const sources: ImportSource[] = [];
   for await (const rel of walkDir(folder)) {
     sources.push({ rel, read: async () => (await readOrdinary(join(folder, rel))).bytes });
     if (sources.length >= MAX_FILES) break;
   }
-  return importFiles(notesFolder, basename(folder), sources);
+  return importFiles(notesFolder, basename(folder), sources, onProgress);
 }
 
 /** Whether an entry's name climbs out of the archive or starts at a root. */
@@ -263,8 +269,12 @@ async function checkRoom(notesFolder: string, sources: readonly ImportSource[]):
 }
 
 /** Imports a .zip export under the file's name without ".zip". */
-export async function importZip(notesFolder: string, file: string): Promise<ImportResult> {
+export async function importZip(
+  notesFolder: string,
+  file: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<ImportResult> {
   const sources = await readZip(file);
   await checkRoom(notesFolder, sources);
-  return importFiles(notesFolder, basename(file).replace(/\.zip$/i, ""), sources);
+  return importFiles(notesFolder, basename(file).replace(/\.zip$/i, ""), sources, onProgress);
 }

@@ -360,19 +360,25 @@ export function notesHandlers(service: NotesService) {
       const folder = await need();
       const root = folder.vault.root;
       let result;
-      if (kind === "zip") {
-        const [file] = await host.dialogs.openFiles({
-          title: "Import a .zip export",
-          filters: [{ name: "Zip archive", extensions: ["zip"] }],
-        });
-        if (!file) return null;
-        result = await importZip(root, file);
-      } else {
-        const source = await host.dialogs.chooseFolder({ title: "Import a folder of notes" });
-        if (!source) return null;
-        result = await importFolder(root, source);
+      const source =
+        kind === "zip"
+          ? (
+              await host.dialogs.openFiles({
+                title: "Import a .zip export",
+                filters: [{ name: "Zip archive", extensions: ["zip"] }],
+              })
+            )[0]
+          : await host.dialogs.chooseFolder({ title: "Import a folder of notes" });
+      if (!source) return null;
+      const progress = service.progress("import");
+      const step = (done: number, total: number) => progress.step(done, total);
+      try {
+        result =
+          kind === "zip" ? await importZip(root, source, step) : await importFolder(root, source, step);
+      } finally {
+        progress.end();
       }
-      folder.db.rebuild(await folder.vault.list());
+      await service.rebuildIndex(folder);
       return result;
     },
     async exportVaultZip() {
@@ -383,7 +389,12 @@ export function notesHandlers(service: NotesService) {
         filters: [{ name: "Zip archive", extensions: ["zip"] }],
       });
       if (!path) return null;
-      return { path, ...(await zipFolder(vault.root, path)) };
+      const progress = service.progress("zip");
+      try {
+        return { path, ...(await zipFolder(vault.root, path, (done) => progress.step(done, 0))) };
+      } finally {
+        progress.end();
+      }
     },
     async clipPage(url) {
       return clipPage(url, host.web);

@@ -11,6 +11,7 @@ import { temporaryFolder } from "./files.ts";
 import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
 import { asArray, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
+import { reportProgress, type ProgressReport, type Work, type WorkProgress } from "./progress.ts";
 import {
   relinkPages,
   renameHeadingInPages,
@@ -31,6 +32,8 @@ export const NO_FOLDER = "No notes folder is open.";
 export interface HostServices {
   /** The changed-pages notice to the main window; dropped while there is none. */
   notifyChanged(ids: string[]): void;
+  /** The progress of long work, to the main window; dropped while there is none. */
+  notifyProgress(progress: WorkProgress): void;
   settings: {
     get(): Record<string, unknown>;
     /** Merges the keys into the record and answers at once; the file is written later. */
@@ -222,18 +225,31 @@ export class NotesService {
 
   #scheduleRebuild(vault: Vault): void {
     const timer = setTimeout(() => {
-      void (async () => {
-        if (this.#open?.vault !== vault) return;
-        try {
-          const pages = await vault.list();
-          const folder = this.#open;
-          if (folder?.vault === vault) folder.db.rebuild(pages);
-        } catch (error) {
-          console.error("Could not rebuild the search index", error);
-        }
-      })();
+      const folder = this.#open;
+      if (folder?.vault !== vault) return;
+      this.rebuildIndex(folder).catch((error: unknown) =>
+        console.error("Could not rebuild the search index", error),
+      );
     }, REBUILD_DELAY_MS);
     timer.unref();
+  }
+
+  /** Tells the interface how long work goes on, once it has run for a second. */
+  progress(work: Work): ProgressReport {
+    return reportProgress(work, (progress) => this.host.notifyProgress(progress));
+  }
+
+  /**
+   * Fills the folder's index afresh from a listing made now. Requests keep being answered meanwhile: reads and
+   * writes as ever, searches from the index as it was.
+   */
+  async rebuildIndex(folder: OpenFolder): Promise<void> {
+    const progress = this.progress("index");
+    try {
+      await folder.db.rebuild(folder.vault.list(), (done, total) => progress.step(done, total));
+    } finally {
+      progress.end();
+    }
   }
 
   #purgeOldTrash(vault: Vault): void {

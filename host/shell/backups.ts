@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { backup, backupDue, type BackupResult } from "../engine/backup.ts";
+import type { ProgressReport, Work } from "../engine/progress.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { Opener } from "../platform/opener.ts";
 import type { BackupInfo } from "../../src/lib/bridge/records.ts";
@@ -18,6 +19,8 @@ export interface BackupServices {
   dialogs: Pick<Dialogs, "chooseFolder">;
   opener: Pick<Opener, "openPath">;
   now?(): number;
+  /** Tells the interface how a long backup goes. */
+  progress?(work: Work): ProgressReport;
 }
 
 export interface BackupSchedule {
@@ -47,7 +50,15 @@ export function backupSchedule(services: BackupServices): BackupSchedule {
     const root = services.notesFolder();
     if (!root) throw new Error(NO_FOLDER_TO_BACK_UP);
     const keep = Number(services.prefs().backupKeep);
-    const result = await backup(root, backupFolder(services), Number.isFinite(keep) ? keep : 5);
+    const progress = services.progress?.("zip");
+    let result: BackupResult;
+    try {
+      result = await backup(root, backupFolder(services), Number.isFinite(keep) ? keep : 5, (files) =>
+        progress?.step(files, 0),
+      );
+    } finally {
+      progress?.end();
+    }
     services.settings.set({ lastBackup: now() });
     return result;
   }

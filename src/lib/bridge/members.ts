@@ -1,6 +1,7 @@
 import type { ZipExportResult, BackupResult } from "../../../host/engine/backup.ts";
 import type { SearchHit } from "../../../host/engine/db.ts";
 import type { ImportResult } from "../../../host/engine/importer.ts";
+import type { WorkProgress } from "../../../host/engine/progress.ts";
 import type { BacklinkItem, GraphData } from "../../../host/engine/backlinks.ts";
 import type { ClippedPage, LinkPreviewAnswer } from "../../../host/engine/linkpreview.ts";
 import type { HeadingRenameResult } from "../../../host/engine/relink.ts";
@@ -146,6 +147,7 @@ export const BRIDGE_MEMBERS = {
   addToDictionary: notice<[word: string]>({ word: "text" }),
 
   onChanged: subscription<string[]>(),
+  onProgress: subscription<WorkProgress>(),
   onCapture: subscription(),
   onMaximized: subscription<boolean>(),
   onNav: subscription<"back" | "forward">(),
