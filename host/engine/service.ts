@@ -188,16 +188,14 @@ export class NotesService {
     }
     // The previous folder's watcher and index end before the new folder's index or files are used.
     this.close();
+    const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
     let db: SearchIndex | null = null;
     let pages: PageInfo[];
-    let vault: Vault;
     try {
       // What a crash left of writes and imports: only now, with the folder ours, is none of it still in use.
       if (lock.fresh) await rm(temporaryFolder(root), { recursive: true, force: true });
-      vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
-      const opened = vault;
       // An index thrown away as damaged while open is refilled from the pages.
-      db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(opened));
+      db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(vault));
       pages = await vault.list();
       if (overtaken()) {
         db.close();
