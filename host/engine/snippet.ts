@@ -44,8 +44,8 @@ interface Tokens {
    * the token's own place. Null when lower-casing moved offsets.
    */
   lower: string | null;
-  /** The form of each other token (all of them while lower is null), by position. */
-  form: Map<number, string>;
+  /** The form of each other token (all of them while lower is null), by position; a hole for the rest. */
+  form: (string | undefined)[];
 }
 
 /** Forms of tokens beyond plain ASCII already made: pages repeat their words, and normalising is slow. */
@@ -94,7 +94,7 @@ function wordCharacterAt(text: string, at: number): number {
 function tokensOf(text: string): Tokens {
   const lowered = text.toLowerCase();
   const lower = lowered.length === text.length ? lowered : null;
-  const tokens: Tokens = { start: [], end: [], lower, form: new Map() };
+  const tokens: Tokens = { start: [], end: [], lower, form: [] };
   // One pass over the characters, far quicker than a Unicode regular expression; a character beyond ASCII
   // marks its token as one whose form must be made.
   let at = 0;
@@ -116,7 +116,7 @@ function tokensOf(text: string): Tokens {
       const form =
         lower === null ? compareForm(text.slice(start, at)) : withoutDiacritics(lower.slice(start, at));
       if (form === "") continue;
-      tokens.form.set(tokens.start.length, form);
+      tokens.form[tokens.start.length] = form;
     }
     tokens.start.push(start);
     tokens.end.push(at);
@@ -126,7 +126,7 @@ function tokensOf(text: string): Tokens {
 
 /** Whether the token at the position is the word (or, as the last word of a phrase, begins with it). */
 function holds(tokens: Tokens, at: number, word: string, prefix: boolean): boolean {
-  const form = tokens.form.get(at);
+  const form = tokens.form[at];
   if (form !== undefined) return prefix ? form.startsWith(word) : form === word;
   const length = tokens.end[at]! - tokens.start[at]!;
   return (
@@ -138,7 +138,7 @@ function holds(tokens: Tokens, at: number, word: string, prefix: boolean): boole
 /** The tokens of a phrase's text, in compared form. */
 export function phraseTokens(text: string): string[] {
   const tokens = tokensOf(text);
-  return tokens.start.map((start, at) => tokens.form.get(at) ?? tokens.lower!.slice(start, tokens.end[at]));
+  return tokens.start.map((start, at) => tokens.form[at] ?? tokens.lower!.slice(start, tokens.end[at]));
 }
 
 interface Hit {
@@ -150,30 +150,38 @@ interface Hit {
 function hitsIn(tokens: Tokens, phrases: readonly SnippetPhrase[], column: number): Hit[] {
   const hits: Hit[] = [];
   const count = tokens.start.length;
-  const here = phrases.filter((phrase) => phrase.column === null || phrase.column === column);
-  const indexes = here.map((phrase) => phrases.indexOf(phrase));
+  // The phrases that count in this column, by the first letter of their first word: a token is held against
+  // only those that can begin at it.
+  const byFirst = new Map<number, number[]>();
+  phrases.forEach((phrase, index) => {
+    if (phrase.column !== null && phrase.column !== column) return;
+    const first = phrase.tokens[0]!.charCodeAt(0);
+    byFirst.set(first, [...(byFirst.get(first) ?? []), index]);
+  });
   const lower = tokens.lower;
   for (let at = 0; at < count && hits.length < HITS_PER_COLUMN; at++) {
-    // Most phrases are one word: those are tested here at once, the token's form looked up only once.
-    const form = tokens.form.get(at);
+    const form = tokens.form[at];
     const start = tokens.start[at]!;
+    const candidates = byFirst.get(form !== undefined ? form.charCodeAt(0) : lower!.charCodeAt(start));
+    if (candidates === undefined) continue;
     const length = tokens.end[at]! - start;
-    for (let index = 0; index < here.length; index++) {
-      const words = here[index]!.tokens;
+    for (const index of candidates) {
+      const words = phrases[index]!.tokens;
+      // Most phrases are one word, tested here at once.
       if (words.length === 1) {
         const word = words[0]!;
         const found =
           form !== undefined
             ? form.startsWith(word)
             : length >= word.length && lower!.startsWith(word, start);
-        if (found) hits.push({ phrase: indexes[index]!, at, size: 1 });
+        if (found) hits.push({ phrase: index, at, size: 1 });
         continue;
       }
       const last = words.length - 1;
       if (at + last >= count || !holds(tokens, at + last, words[last]!, true)) continue;
       let whole = true;
       for (let word = 0; word < last && whole; word++) whole = holds(tokens, at + word, words[word]!, false);
-      if (whole) hits.push({ phrase: indexes[index]!, at, size: words.length });
+      if (whole) hits.push({ phrase: index, at, size: words.length });
     }
   }
   return hits;
