@@ -74,7 +74,7 @@ export const REBUILD_BATCH_MS = 12;
 /**
  * Pages whose text is longer than this (UTF-16 code units) rank after every other match, in no set order.
  * Ranking a page costs a pass over every place a query's words stand in it, thousands in a huge page, so the
- * 50 MB log that one search finds would slow every search; and it is seldom the page anyone looks for.
+ * 50 MB log would slow every search that finds it; and it is seldom the page anyone looks for.
  */
 export const HUGE_PAGE = 1024 * 1024;
 
@@ -575,9 +575,13 @@ class FtsIndex implements SearchIndex {
       next.close();
       // Closed, the index has written its log into its file; no log of it may be read with the new one.
       this.#db.close();
-      removeFiles(this.#file, ["-wal", "-shm", "-journal"]);
-      renameSync(nextFile, this.#file);
-      [this.#db, this.#sql] = this.#open(false);
+      try {
+        removeFiles(this.#file, ["-wal", "-shm", "-journal"]);
+        renameSync(nextFile, this.#file);
+      } finally {
+        // Opened again either way: the new file in the old one's place, or the old one when that failed.
+        [this.#db, this.#sql] = this.#open(false);
+      }
     }
     for (const row of rows) this.#remember(row);
     this.#known = true;
