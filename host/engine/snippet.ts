@@ -4,7 +4,7 @@
 // linear pass over `SNIPPET_TEXT` characters per column, and picks its window as FTS5 does: the most
 // distinct phrases in 14 tokens, centred on them, or starting at a sentence when that scores as well.
 
-export const SNIPPET_TOKENS = 14;
+const SNIPPET_TOKENS = 14;
 
 /** How much of a column (UTF-16 code units) a snippet is made from, however long the page is. */
 export const SNIPPET_TEXT = 16 * 1024;
@@ -33,7 +33,7 @@ const DIACRITICS = /[\u0300-\u036f]/g;
  * Hits of one column looked at, at most: the best window lies among them on any real page, and a page that is
  * nothing but one word repeated costs no more than one that holds it a thousand times.
  */
-export const HITS_PER_COLUMN = 1000;
+const HITS_PER_COLUMN = 1000;
 
 /** A column's tokens: where each stands, and how it compares. */
 interface Tokens {
@@ -65,7 +65,7 @@ function withoutDiacritics(lower: string): string {
 }
 
 /** A token as the index compares it: lower case, without the diacritics it removes. */
-export function compareForm(token: string): string {
+function compareForm(token: string): string {
   return withoutDiacritics(token.toLowerCase());
 }
 
