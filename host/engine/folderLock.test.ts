@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import { hostname } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -79,6 +79,14 @@ describe("a notes folder open in another process", () => {
     await secondWindow(notes.root);
     await expect(service.openVault(notes.root)).rejects.toThrow(FOLDER_IN_USE);
     await expect(service.need()).rejects.toThrow(NO_FOLDER);
+  });
+
+  it("writes no first page into an empty folder that the other holds", async () => {
+    const empty = join(dirname(notes.root), "empty");
+    await mkdir(empty);
+    await secondWindow(empty);
+    await expect(service.openVault(empty, { seedIfEmpty: true })).rejects.toThrow(FOLDER_IN_USE);
+    expect(await readdir(empty)).toEqual([".notes"]);
   });
 });
 

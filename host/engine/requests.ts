@@ -12,7 +12,6 @@ import { importFolder, importZip } from "./importer.ts";
 import { fetchImage } from "./imagefetch.ts";
 import { clipPage, linkPreview } from "./linkpreview.ts";
 import { asArray, checkPageId, titleOf } from "./names.ts";
-import { isEmpty, seedVault } from "./seed.ts";
 import { PartialMoveError } from "./pages.ts";
 import { indexed, indexRecord, type NotesService, type OpenFolder } from "./service.ts";
 import { findTasks, setTask } from "./tasks.ts";
@@ -129,8 +128,7 @@ export function notesHandlers(service: NotesService) {
           ? join(host.folders.home, "Notes")
           : await host.dialogs.chooseFolder({ title: "Choose a folder for your notes" });
       if (!dir) return null;
-      if (await isEmpty(dir)) await seedVault(dir);
-      return service.openVault(dir);
+      return service.openVault(dir, { seedIfEmpty: true });
     },
 
     async read(id) {

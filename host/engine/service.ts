@@ -11,6 +11,7 @@ import { temporaryFolder } from "./files.ts";
 import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
 import { asArray, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
+import { isEmpty, seedVault } from "./seed.ts";
 import { reportProgress, type ProgressReport, type Work, type WorkProgress } from "./progress.ts";
 import {
   relinkPages,
@@ -158,19 +159,21 @@ export class NotesService {
   }
 
   /**
-   * Opens the folder and answers its snapshot. The latest of several openings wins; one overtaken by a later
-   * one answers the snapshot of the folder that won. A failed opening leaves no folder open.
+   * Opens the folder and answers its snapshot; a chosen folder that is empty first gets the "Getting started"
+   * page, once the folder is known to be open in no other window. The latest of several openings wins; one
+   * overtaken by a later one answers the snapshot of the folder that won. A failed opening leaves no folder open.
    */
-  openVault(dir: string): Promise<VaultSnapshot | null> {
+  openVault(dir: string, options: { seedIfEmpty?: boolean } = {}): Promise<VaultSnapshot | null> {
     const ticket = ++this.#openings;
-    const pending: Promise<VaultSnapshot | null> = this.#openFolder(resolve(dir), ticket).finally(() => {
+    const opening = this.#openFolder(resolve(dir), ticket, options.seedIfEmpty ?? false);
+    const pending: Promise<VaultSnapshot | null> = opening.finally(() => {
       if (this.#pending === pending) this.#pending = null;
     });
     this.#pending = pending;
     return pending;
   }
 
-  async #openFolder(root: string, ticket: number): Promise<VaultSnapshot | null> {
+  async #openFolder(root: string, ticket: number, seedIfEmpty: boolean): Promise<VaultSnapshot | null> {
     const overtaken = () => ticket !== this.#openings;
     let lock: FolderLock;
     try {
@@ -194,6 +197,7 @@ export class NotesService {
     try {
       // What a crash left of writes and imports: only now, with the folder ours, is none of it still in use.
       if (lock.fresh) await rm(temporaryFolder(root), { recursive: true, force: true });
+      if (seedIfEmpty && (await isEmpty(root))) await seedVault(root);
       // An index thrown away as damaged while open is refilled from the pages.
       db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(vault));
       pages = await vault.list();
