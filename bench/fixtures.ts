@@ -102,6 +102,27 @@ export async function makeNotesFolder(root: string, options: NotesFolderOptions 
   return { root, pages, bytes: total };
 }
 
+/**
+ * Writes one huge page of ordinary sentences, paragraphs and headings (the same vocabulary as the folder's
+ * pages, so every common word occurs in it thousands of times); answers its id.
+ */
+export async function makeHugePage(root: string, bytes: number, seed = 2): Promise<string> {
+  const random = seededRandom(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  // Pieces of text repeated in shuffled order: cheap to make at this size, and still varied.
+  const pieces = Array.from({ length: 200 }, () => body(2048, [], random, pick));
+  const parts: string[] = [];
+  let size = 0;
+  while (size < bytes) {
+    const piece = pick(pieces);
+    parts.push(piece);
+    size += piece.length;
+  }
+  const id = "Huge log";
+  await writeFile(join(root, `${id}.md`), parts.join(""));
+  return id;
+}
+
 function frontMatter(random: () => number, pick: <T>(list: readonly T[]) => T): string {
   const lines = ["---"];
   if (random() < 0.3) lines.push(`icon: ${pick(["star", "book", "rocket", "leaf", "🌱", "📚"])}`);
@@ -127,7 +148,7 @@ function body(
   let size = 0;
   const sentence = (): string => {
     const words = Array.from({ length: 6 + Math.floor(random() * 14) }, () => pick(WORDS));
-    if (random() < 0.15) {
+    if (ids.length > 0 && random() < 0.15) {
       const target = pick(ids);
       words.splice(
         Math.floor(random() * words.length),

@@ -1,17 +1,21 @@
-// The search index on a 10,000-page folder: full rebuild against a bare FTS5 bulk insert of the same texts,
-// mixed queries, one page upsert, grep over the folder for scale, and the index's size against the text.
+// The search index on a 10,000-page folder that also holds one 50 MB page: full rebuild against a bare FTS5
+// bulk insert of the same texts and the longest the rebuild keeps the event loop, mixed queries and the worst
+// of them, one page upsert, grep over the folder for scale, and the index's size against the text.
 import Database from "better-sqlite3";
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openDb, propPairs } from "../host/engine/db.ts";
+import { openDb, propPairs, type SearchIndex } from "../host/engine/db.ts";
 import { Vault } from "../host/engine/vault.ts";
-import { makeNotesFolder } from "./fixtures.ts";
+import { makeHugePage, makeNotesFolder } from "./fixtures.ts";
 
 const REBUILD_RUNS = 3;
 const QUERIES = 200;
 const UPSERTS = 50;
+const HUGE_PAGE = 50 * 1024 * 1024;
+/** Each query is timed this many times for the worst query. */
+const WORST_RUNS = 5;
 
 function time(task: () => unknown): number {
   const start = performance.now();
@@ -29,6 +33,28 @@ function medianOf(runs: number, task: () => unknown): number {
     Array.from({ length: runs }, () => time(task)),
     0.5,
   );
+}
+
+/**
+ * Runs the work while a timer asks for a turn of the event loop every millisecond; answers how long the work
+ * took and the longest the event loop went without a turn meanwhile.
+ */
+async function withTurns(work: () => Promise<unknown>): Promise<{ took: number; longestBlock: number }> {
+  let longestBlock = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longestBlock = Math.max(longestBlock, now - last);
+    last = now;
+    if (running) setTimeout(tick, 1);
+  };
+  setTimeout(tick, 1);
+  const start = performance.now();
+  await work();
+  const took = performance.now() - start;
+  running = false;
+  return { took, longestBlock };
 }
 
 async function fileSize(path: string): Promise<number> {
@@ -72,12 +98,29 @@ const MIXED = [
   "-",
 ];
 
+/**
+ * The slowest of the mixed queries and of two that find the 50 MB page by its title, each timed a few times
+ * (the one-letter query is shown on its own).
+ */
+function worstQuery(index: SearchIndex): { query: string; ms: number } {
+  return [...MIXED, "huge", "in:log"]
+    .map((query) => ({
+      query,
+      ms: Math.max(...Array.from({ length: WORST_RUNS }, () => time(() => index.search(query)))),
+    }))
+    .reduce((slowest, next) => (next.ms > slowest.ms ? next : slowest));
+}
+
 const root = await mkdtemp(join(tmpdir(), "brevin-bench-search-"));
 try {
   const folder = await makeNotesFolder(root);
+  const hugeId = await makeHugePage(root, HUGE_PAGE);
   const pages = (await new Vault(root).list()).filter((page) => page.exists);
+  const ordinary = pages.filter((page) => page.id !== hugeId);
   const textBytes = pages.reduce((sum, page) => sum + Buffer.byteLength(page.body), 0);
-  console.log(`${pages.length} pages, ${(folder.bytes / 1e6).toFixed(1)} MB in ${root}`);
+  console.log(
+    `${ordinary.length} pages, ${(folder.bytes / 1e6).toFixed(1)} MB, and a page of ${HUGE_PAGE / 2 ** 20} MB in ${root}`,
+  );
 
   await mkdir(join(root, ".notes"), { recursive: true });
   const bareFile = join(root, ".notes", "bare.sqlite");
@@ -114,10 +157,22 @@ try {
 
   const file = join(root, ".notes", "index.sqlite");
   const index = openDb(file);
-  const rebuild = medianOf(REBUILD_RUNS, () => index.rebuild(pages));
+  const rebuilds: { took: number; longestBlock: number }[] = [];
+  for (let run = 0; run < REBUILD_RUNS; run++) rebuilds.push(await withTurns(() => index.rebuild(pages)));
+  const rebuild = percentile(
+    rebuilds.map(({ took }) => took),
+    0.5,
+  );
+  const ordinaryRebuild = await withTurns(() => index.rebuild(ordinary));
+  const worstWithout = worstQuery(index);
+  const hugeInsert = time(() => index.upsert(pages.find((page) => page.id === hugeId)!));
   console.log(`bare FTS5 bulk insert     ${bareInsert.toFixed(0)} ms`);
   console.log(`full rebuild              ${rebuild.toFixed(0)} ms (target at most 3000 ms)`);
   console.log(`ratio rebuild / bare      ${(rebuild / bareInsert).toFixed(2)} (target at most 3)`);
+  console.log(
+    `longest event-loop block  ${ordinaryRebuild.longestBlock.toFixed(0)} ms during a rebuild of the ordinary ` +
+      `pages (target about 50 ms); the 50 MB page alone is indexed in one step of ${hugeInsert.toFixed(0)} ms`,
+  );
 
   const queries = Array.from({ length: QUERIES }, (_, n) => MIXED[n % MIXED.length]!);
   for (const query of MIXED) index.search(query);
@@ -140,6 +195,14 @@ try {
 
   const oneLetter = medianOf(3, () => index.search("a"));
   console.log(`one-letter query "a"      ${oneLetter.toFixed(0)} ms (matches most words of most pages)`);
+
+  const hugeHits = MIXED.filter((query) => index.search(query).some((hit) => hit.id === hugeId)).length;
+  const worst = worstQuery(index);
+  console.log(
+    `worst query               ${worst.ms.toFixed(1)} ms for "${worst.query}" (target under 50 ms; ` +
+      `${worstWithout.ms.toFixed(1)} ms without the 50 MB page, which is among the hits of ${hugeHits} of ` +
+      `${MIXED.length} mixed queries, as huge pages rank last)`,
+  );
 
   const upsertTimes = pages.slice(0, UPSERTS).map((page) => time(() => index.upsert(page)));
   console.log(

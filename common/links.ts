@@ -83,14 +83,19 @@ export function matchesHeading(linkPart: string, heading: string): boolean {
   return want !== "" && (want === normHeading(heading) || want === normHeading(linkHeading(heading)));
 }
 
-/** The lower-cased last segment of an id: the name a bare link uses. A canvas keeps ".canvas". */
-export function nameOf(id: string): string {
-  return id.slice(id.lastIndexOf("/") + 1).toLowerCase();
+/** A name in the form links compare names in: NFC ("Café" typed either way is one name), lower-cased. */
+function compared(name: string): string {
+  return name.normalize("NFC").toLowerCase();
 }
 
-/** What a target looks up: its page part, lower-cased; empty for a link into its own page. */
+/** The compared last segment of an id: the name a bare link uses. A canvas keeps ".canvas". */
+export function nameOf(id: string): string {
+  return compared(id.slice(id.lastIndexOf("/") + 1));
+}
+
+/** What a target looks up: its page part in compared form; empty for a link into its own page. */
 export function lookupKey(target: string): string {
-  return refPage(target).toLowerCase();
+  return compared(refPage(target));
 }
 
 const LINK_TARGET = /^[^[\]|\n]+$/;
@@ -145,7 +150,7 @@ export function linkTables<Named>(
   const exact = new Map<string, string>();
   const named = new Map<string, string[]>();
   for (const { id } of pages) {
-    const lower = id.toLowerCase();
+    const lower = compared(id);
     if (!exact.has(lower)) exact.set(lower, id);
     const name = nameOf(id);
     const ids = named.get(name);

@@ -177,3 +177,15 @@ export interface ClippedPage {
 
 /** What a link card receives: a preview, nothing found, or the mark that previews are switched off. */
 export type LinkPreviewAnswer = PreviewInfo | null | { off: true };
+
+/** Long work of the host whose progress the window shows. */
+export type Work = "index" | "import" | "zip";
+
+export interface WorkProgress {
+  work: Work;
+  /** Steps done (pages indexed, files imported or archived), of total; total is 0 while it is not known. */
+  done: number;
+  total: number;
+  /** Set in the last report, once the work has ended, whether it succeeded or not. */
+  ended: boolean;
+}

@@ -1,12 +1,23 @@
-import type { ZipExportResult, BackupResult } from "../types.ts";
-import type { SearchHit } from "../types.ts";
-import type { ImportResult } from "../types.ts";
-import type { BacklinkItem, GraphData } from "../types.ts";
-import type { ClippedPage, LinkPreviewAnswer } from "../types.ts";
-import type { HeadingRenameResult } from "../types.ts";
-import type { TaskItem } from "../types.ts";
-import type { TrashItem } from "../types.ts";
-import type { MetaInput, OutsideWrite, PageBase, PageContent, ParsedPage, VaultSnapshot } from "../types.ts";
+import type {
+  BacklinkItem,
+  BackupResult,
+  ClippedPage,
+  GraphData,
+  HeadingRenameResult,
+  ImportResult,
+  LinkPreviewAnswer,
+  MetaInput,
+  OutsideWrite,
+  PageBase,
+  PageContent,
+  ParsedPage,
+  SearchHit,
+  TaskItem,
+  TrashItem,
+  VaultSnapshot,
+  WorkProgress,
+  ZipExportResult,
+} from "../types.ts";
 import type {
   AppSettings,
   BackupInfo,
@@ -152,6 +163,7 @@ export const BRIDGE_MEMBERS = {
   addToDictionary: notice<[word: string]>({ word: "text" }),
 
   onChanged: subscription<string[]>(),
+  onProgress: subscription<WorkProgress>(),
   onCapture: subscription(),
   onMaximized: subscription<boolean>(),
   onNav: subscription<"back" | "forward">(),

@@ -3,7 +3,7 @@
 // database records count as links.
 import { isBoardMeta } from "../../common/pageKinds.ts";
 import { findLinks, maskCode, propText, refFor, refPage, resolveLink, valuesOf } from "./links.ts";
-import { nameOf } from "../../common/links.ts";
+import { lookupKey, nameOf } from "../../common/links.ts";
 import { isCanvasId } from "./names.ts";
 import type { PageInfo } from "./types.ts";
 import type { BacklinkItem, GhostNode, GraphData, GraphNode } from "../../common/types.ts";
@@ -126,7 +126,7 @@ export function relatedIds(record: PageInfo, pages: readonly PageInfo[]): [strin
   const related: [string, string][] = [];
   for (const { key, name } of keys) {
     for (const value of valuesOf(record.props[key])) {
-      const wanted = value.trim().toLowerCase();
+      const wanted = value.trim().normalize("NFC").toLowerCase();
       const sibling = siblings.find((page) => page.title.toLowerCase() === wanted);
       if (sibling) related.push([sibling.id, name]);
     }
@@ -255,7 +255,7 @@ export function graph(pages: readonly PageInfo[]): GraphData {
       }
       const written = refPage(link.ref);
       if (written === "") continue;
-      const ghost = "?" + written.toLowerCase();
+      const ghost = "?" + lookupKey(link.ref);
       if (!seenGhosts.has(ghost)) {
         seenGhosts.add(ghost);
         ghosts.push({ id: ghost, title: written.slice(written.lastIndexOf("/") + 1) });

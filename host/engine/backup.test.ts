@@ -13,10 +13,10 @@ vi.mock("node:fs/promises", async (importOriginal) => {
   const original = await importOriginal<typeof import("node:fs/promises")>();
   return {
     ...original,
-    readFile: ((path: unknown, ...rest: unknown[]) =>
+    open: ((path: unknown, ...rest: unknown[]) =>
       String(path).includes("unreadable")
         ? Promise.reject(new Error("EACCES"))
-        : (original.readFile as (...args: unknown[]) => unknown)(path, ...rest)) as typeof original.readFile,
+        : (original.open as (...args: unknown[]) => unknown)(path, ...rest)) as typeof original.open,
   };
 });
 

@@ -1,17 +1,23 @@
 // Backups and the whole-folder export: the notes folder as one zip archive, without the host's bulky data.
-import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from "node:fs/promises";
+import { mkdir, open, readdir, rename, rm, stat, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import { oneAtATime, walkFiles } from "./files.ts";
+import { oneAtATime, readOrdinary, TEMPORARY_FILE, walkFiles } from "./files.ts";
 import { ZipWriter } from "./zip.ts";
 import type { BackupResult, ZipFolderResult } from "../../common/types.ts";
 
-/** Relative paths never archived, with everything below them. */
+/**
+ * Relative paths never archived, with everything below them: besides the bulky history, trash and index (and
+ * the new index a rebuild writes), the host's temporary files and the lock of the open folder.
+ */
 export const SKIP: ReadonlySet<string> = new Set([
   ".notes/history",
   ".notes/trash",
   ".notes/index.sqlite",
   ".notes/index.sqlite-wal",
   ".notes/index.sqlite-shm",
+  ".notes/index.sqlite.next",
+  ".notes/tmp",
+  ".notes/lock",
 ]);
 
 const HOUR = 60 * 60 * 1000;
@@ -36,14 +42,13 @@ export function exportFileName(root: string, when: Date = new Date()): string {
 
 /** Relative paths of the regular files to archive, depth-first in the order the file system lists them. */
 export function walk(root: string): AsyncGenerator<string> {
-  return walkFiles(root, (path) => SKIP.has(path));
+  return walkFiles(root, (path, entry) => SKIP.has(path) || TEMPORARY_FILE.test(entry.name));
 }
 
 async function readEntry(root: string, path: string): Promise<{ bytes: Buffer; modified: Date } | undefined> {
   try {
-    const file = join(root, path);
-    const [bytes, info] = await Promise.all([readFile(file), stat(file)]);
-    return { bytes, modified: info.mtime };
+    const { bytes, status } = await readOrdinary(join(root, path));
+    return { bytes, modified: status.mtime };
   } catch {
     return undefined;
   }
@@ -53,7 +58,11 @@ async function readEntry(root: string, path: string): Promise<{ bytes: Buffer; m
  * Writes the archive of root to out through out + ".part", which replaces out only once complete. A failure
  * leaves out untouched and removes the partial file.
  */
-export function zipFolder(root: string, out: string): Promise<ZipFolderResult> {
+export function zipFolder(
+  root: string,
+  out: string,
+  onProgress?: (files: number) => void,
+): Promise<ZipFolderResult> {
   // One writer per archive path at a time, so two never share the same ".part" file.
   return oneAtATime(`zip:${out}`, async () => {
     await mkdir(dirname(out), { recursive: true });
@@ -68,6 +77,7 @@ export function zipFolder(root: string, out: string): Promise<ZipFolderResult> {
           const entry = await readEntry(root, path);
           if (entry) await writer.add(path, entry.bytes, entry.modified);
           else skipped++;
+          onProgress?.(writer.count + skipped);
         }
         await writer.finish();
         count = writer.count;
@@ -88,14 +98,19 @@ function escapeRegExp(text: string): string {
 }
 
 /** Writes a backup of root into dir, then deletes the oldest backups of this folder beyond keep (at least 1). */
-export async function backup(root: string, dir: string, keep: number): Promise<BackupResult> {
+export async function backup(
+  root: string,
+  dir: string,
+  keep: number,
+  onProgress?: (files: number) => void,
+): Promise<BackupResult> {
   // A folder that has gone would otherwise give an empty archive reported as a backup.
   const folder = await stat(root).catch(() => null);
   if (!folder?.isDirectory()) throw new Error("The notes folder is not there any more.");
   const name = basename(root);
   const fileName = `${name} ${stamp()}.zip`;
   const out = join(dir, fileName);
-  const result = await zipFolder(root, out);
+  const result = await zipFolder(root, out, onProgress);
   const ours = new RegExp(`^${escapeRegExp(name)} \\d{4}-\\d{2}-\\d{2} \\d{4}\\.zip$`);
   const backups = (await readdir(dir)).filter((entry) => ours.test(entry)).sort((a, b) => (a < b ? 1 : -1));
   const kept = Math.max(1, Math.trunc(keep) || 1);

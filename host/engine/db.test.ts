@@ -36,7 +36,7 @@ beforeEach(async () => {
   pages = await new Vault(root).list();
   file = join(root, ".notes", "index.sqlite");
   index = openDb(file);
-  index.rebuild(pages);
+  await index.rebuild(pages);
 });
 
 afterEach(async () => {
@@ -122,6 +122,22 @@ describe("search", () => {
     expect(hit!.snip.replace(/…/g, "").trim().split(/\s+/)).toHaveLength(14);
   });
 
+  it("ranks a huge page full of the word after every other match, its snippet made from its start", () => {
+    index.upsert({ id: "Log", title: "Log", body: "plan ".repeat(2_000_000) });
+    const hits = index.search("plan");
+    expect(hits.map((hit) => hit.id)).toEqual(["Work/Plan", "Tasks/Review", "Work", "Log"]);
+    expect(hits.at(-1)!.snip).toBe(`${Array.from({ length: 14 }, () => "\u0001plan\u0002").join(" ")}…`);
+  });
+
+  it("makes a long page's snippet from its start, and forgets that start once the page is short", () => {
+    index.upsert({ id: "Long", title: "Long", body: `${"filler ".repeat(20_000)}needle` });
+    expect(index.search("needle")[0]!.snip).toBe(`${"filler ".repeat(13)}filler…`);
+    index.upsert({ id: "Long", title: "Long", body: "a short needle" });
+    expect(index.search("needle")[0]!.snip).toBe("a short \u0001needle\u0002");
+    index.remove("Long");
+    expect(index.search("needle")).toEqual([]);
+  });
+
   it("answers a filter-only search with the record's pairs, in lower case", () => {
     expect(index.search("owner:ann")).toEqual([
       {
@@ -190,15 +206,18 @@ describe("keeping the index current", () => {
     expect(ids("has:status")).toEqual([]);
   });
 
-  it("a rebuild leaves out pages that do not exist", () => {
-    index.rebuild([...pages, { ...pages[0]!, id: "Ghost", title: "Ghost", exists: false, body: "phantom" }]);
+  it("a rebuild leaves out pages that do not exist", async () => {
+    await index.rebuild([
+      ...pages,
+      { ...pages[0]!, id: "Ghost", title: "Ghost", exists: false, body: "phantom" },
+    ]);
     expect(ids("phantom")).toEqual([]);
     expect(pages.some((page) => !page.exists)).toBe(true);
   });
 
-  it("a failed rebuild keeps the earlier content and raises", () => {
+  it("a failed rebuild keeps the earlier content and raises", async () => {
     const broken = { id: "Broken", title: "Broken", body: "x", props: { bad: { toString: null } } };
-    expect(() => index.rebuild([...pages, broken as never])).toThrow();
+    await expect(index.rebuild([...pages, broken as never])).rejects.toThrow();
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -208,6 +227,73 @@ describe("keeping the index current", () => {
     expect(ids("naive")).toEqual(["Work/Plan"]);
     index.upsert({ id: "Work/Plan", title: "Plan", body: "other words" });
     expect(ids("naive")).toEqual([]);
+  });
+});
+
+describe("a rebuild", () => {
+  /** Many pages, so the rebuild takes many batches; each holds its number as a word. */
+  const many = (word: string) =>
+    Array.from({ length: 6000 }, (_, n) => ({
+      id: `Many/${word} ${n}`,
+      title: `${word} ${n}`,
+      body: `${word} page number n${n}x with some ordinary words to index. `.repeat(4),
+    }));
+
+  /** Resolves once the rebuild has written some pages but not all of them, between two batches. */
+  function halfway(): { onProgress: (done: number, total: number) => void; reached: Promise<void> } {
+    let reach = () => {};
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    return {
+      onProgress: (done, total) => {
+        if (done > 0 && done < total) reach();
+      },
+      reached,
+    };
+  }
+
+  it("lets searches and writes go on while it runs, and keeps the writes made meanwhile", async () => {
+    await index.rebuild(many("alpha"));
+    const steps: number[] = [];
+    const { onProgress, reached } = halfway();
+    const rebuilding = index.rebuild(many("beta"), (done, total) => {
+      steps.push(done / total);
+      onProgress(done, total);
+    });
+    await reached;
+    // The old content answers until the new one is complete.
+    expect(index.search("alpha").length).toBe(20);
+    expect(index.search("beta")).toEqual([]);
+    index.upsert({ id: "Many/beta 7", title: "beta 7", body: "rewritten meanwhile" });
+    index.upsert({ id: "Added", title: "Added", body: "a page made meanwhile" });
+    index.remove("Many/beta 8");
+    await rebuilding;
+    expect(steps.length).toBeGreaterThan(2);
+    expect(steps.at(-1)).toBe(1);
+    expect(index.search("alpha")).toEqual([]);
+    expect(ids("meanwhile").sort()).toEqual(["Added", "Many/beta 7"]);
+    expect(ids("n8x")).toEqual([]);
+    expect(ids("n9x")).toEqual(["Many/beta 9"]);
+  });
+
+  it("asked for again while running, ends the earlier one and writes the later pages", async () => {
+    const { onProgress, reached } = halfway();
+    const first = index.rebuild(many("first"), onProgress);
+    await reached;
+    const second = index.rebuild(many("second"));
+    await Promise.all([first, second]);
+    expect(index.search("first")).toEqual([]);
+    expect(index.search("second").length).toBe(20);
+  });
+
+  it("ends without writing anything when the index closes under it", async () => {
+    const { onProgress, reached } = halfway();
+    const rebuilding = index.rebuild(many("zebra"), onProgress);
+    await reached;
+    index.close();
+    await expect(rebuilding).resolves.toBeUndefined();
+    index = openDb(file);
+    expect(index.search("zebra")).toEqual([]);
+    expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 });
 
@@ -221,7 +307,7 @@ describe("the index file is only a cache", () => {
     old.close();
     index = openDb(file);
     expect(ids("stale")).toEqual([]);
-    index.rebuild(pages);
+    await index.rebuild(pages);
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -232,11 +318,11 @@ describe("the index file is only a cache", () => {
     await writeFile(file, "this is not a database ".repeat(500));
     vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    index.rebuild(pages);
+    await index.rebuild(pages);
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
-  it("never fails a write when the file breaks while open, and asks for a refill", () => {
+  it("never fails a write when the file breaks while open, and asks for a refill", async () => {
     index.close();
     const onReset = vi.fn();
     index = openDb(file, { onReset });
@@ -250,7 +336,7 @@ describe("the index file is only a cache", () => {
     expect(onReset).toHaveBeenCalledTimes(1);
     expect(ids("fresh")).toEqual(["New"]);
     expect(ids("naive")).toEqual([]);
-    index.rebuild(pages);
+    await index.rebuild(pages);
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -259,7 +345,7 @@ describe("the index file is only a cache", () => {
     await chmod(file, 0o000);
     vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    index.rebuild(pages);
+    await index.rebuild(pages);
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -269,7 +355,7 @@ describe("the index file is only a cache", () => {
     await mkdir(join(file, "in the way"), { recursive: true });
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    index.rebuild(pages);
+    await index.rebuild(pages);
     expect(ids("naive")).toEqual(["Work/Plan"]);
     expect(error).toHaveBeenCalled();
   });

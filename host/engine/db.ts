@@ -2,7 +2,7 @@
 // filters. The page files stay the truth, so a damaged or unreadable index file is thrown away and made again
 // rather than ever failing the page write that tries to update it.
 import Database from "better-sqlite3";
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { NOT_PROPS } from "./links.ts";
 import {
@@ -12,8 +12,10 @@ import {
   wantedTags,
   type ComparisonOp,
   type PropFilter,
+  type SearchQuery,
 } from "./searchQuery.ts";
 import type { SearchHit } from "../../common/types.ts";
+import { makeSnippet, phraseTokens, SNIPPET_TEXT, type SnippetPhrase } from "./snippet.ts";
 
 export type { PropFilter } from "./searchQuery.ts";
 
@@ -28,12 +30,23 @@ export interface IndexRecord {
   exists?: boolean;
 }
 
+/** Told how far a rebuild has come: pages written into the new content, of all pages to write. */
+export type RebuildProgress = (done: number, total: number) => void;
+
 export interface SearchIndex {
   upsert(page: IndexRecord): void;
   /** Removes the id and every id below it. */
   remove(id: string): void;
-  /** Replaces the whole content in one transaction; raises the failure after rolling back. */
-  rebuild(pages: readonly IndexRecord[]): void;
+  /**
+   * Replaces the whole content with the pages, in batches that let other work run in between. Until the new
+   * content takes the old one's place, in one step, searches answer from the old content, and changes made
+   * meanwhile reach both. On failure the earlier content stays and the failure is raised. A rebuild asked for
+   * while one runs takes over from it, and the one overtaken ends without replacing anything.
+   */
+  rebuild(
+    pages: readonly IndexRecord[] | Promise<readonly IndexRecord[]>,
+    onProgress?: RebuildProgress,
+  ): Promise<void>;
   search(query: string, limit?: number): SearchHit[];
   close(): void;
 }
@@ -47,21 +60,48 @@ export const SEARCH_LIMIT = 20;
 /** Ranked rows fetched before property filters cut them down. */
 export const FILTERED_FETCH = 1000;
 export const SNIP_PAIRS = 6;
+/**
+ * How long a rebuild writes pages before it lets other requests in. Each batch's commit adds to it, so the
+ * event loop is held for about twice this (about 25 ms on 20,000 pages).
+ */
+export const REBUILD_BATCH_MS = 12;
+/**
+ * Pages whose text is longer than this (UTF-16 code units) rank after every other match, in no set order.
+ * Ranking a page costs a pass over every place a query's words stand in it, thousands in a huge page, so the
+ * 50 MB log would slow every search that finds it; and it is seldom the page anyone looks for.
+ */
+export const HUGE_PAGE = 1024 * 1024;
 
-const NOTES_TABLE =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS notes USING fts5(id UNINDEXED, title, tags, body, props, " +
-  "tokenize = 'unicode61 remove_diacritics 2')";
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS props (id TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL);
+const FTS_COLUMNS = "id UNINDEXED, title, tags, body, props, tokenize = 'unicode61 remove_diacritics 2'";
+/**
+ * The start of every column of the pages that have a column longer than the snippets read, so a snippet of a
+ * huge page never loads the page's whole text. A column is kept one character past that length when it is
+ * longer, which tells that it goes on.
+ */
+const EXCERPTS_COLUMNS =
+  "rowid INTEGER PRIMARY KEY, title TEXT NOT NULL, tags TEXT NOT NULL, body TEXT NOT NULL, props TEXT NOT NULL, " +
+  "length INTEGER NOT NULL";
+const PROPS_COLUMNS = "id TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL";
+const PROPS_INDEXES = `
   CREATE INDEX IF NOT EXISTS props_key ON props (key, value);
   CREATE INDEX IF NOT EXISTS props_id ON props (id);
 `;
+const SCHEMA = `
+  CREATE VIRTUAL TABLE IF NOT EXISTS notes USING fts5(${FTS_COLUMNS});
+  CREATE TABLE IF NOT EXISTS props (${PROPS_COLUMNS});
+  CREATE TABLE IF NOT EXISTS excerpts (${EXCERPTS_COLUMNS});
+  ${PROPS_INDEXES}
+`;
 const CACHE_KIB = 64 * 1024;
-const RANK = "bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0)";
+const RANK =
+  `CASE WHEN rowid IN (SELECT rowid FROM excerpts WHERE length > ${HUGE_PAGE}) THEN 1e300 ` +
+  "ELSE bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0) END";
 const COMPARISONS = [">", "<", ">=", "<="] as const;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 const NOT_PROP_KEYS = new Set<string>(NOT_PROPS);
 const titleOrder = new Intl.Collator();
+/** The columns a snippet is made from, in the table's order; `in:` and `tag:` count in the first two. */
+const SNIPPET_COLUMNS = { title: 0, tags: 1 } as const;
 
 /** The property pairs of a page: lower-cased key and trimmed text, one per value, empty values left out. */
 export function propPairs(props: Readonly<Record<string, unknown>> | null | undefined): [string, string][] {
@@ -95,15 +135,21 @@ function isWriteDamage(error: unknown): boolean {
   return code !== "" && !/^SQLITE_(BUSY|LOCKED|FULL|NOMEM|INTERRUPT)/.test(code);
 }
 
-function removeFiles(file: string): void {
-  for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(file + suffix, { force: true });
+/** Removes an index file with its journal, log and shared-memory files. */
+function removeFiles(file: string, suffixes = ["", "-wal", "-shm", "-journal"]): void {
+  for (const suffix of suffixes) rmSync(file + suffix, { force: true });
 }
 
-/** A notes table of the earlier layout has no props column; it is dropped and made anew. */
+/**
+ * Tables of an earlier layout are dropped and made anew: a notes table without the props column, or tables
+ * kept without the excerpts that snippets of long pages are made from.
+ */
 function dropOldLayout(db: Database.Database): void {
   try {
     const columns = db.prepare("SELECT name FROM pragma_table_info('notes')").pluck().all();
-    if (columns.length > 0 && !columns.includes("props")) db.exec("DROP TABLE notes");
+    if (columns.length === 0) return;
+    const excerpts = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'excerpts'").get();
+    if (!columns.includes("props") || !excerpts) db.exec("DROP TABLE notes; DROP TABLE IF EXISTS props");
   } catch {
     // An unreadable layout shows itself again when the schema is made below.
   }
@@ -121,7 +167,6 @@ function openFile(file: string): Database.Database {
       db.pragma(`cache_size = -${CACHE_KIB}`);
     }
     dropOldLayout(db);
-    db.exec(NOTES_TABLE);
     db.exec(SCHEMA);
     return db;
   } catch (error) {
@@ -129,6 +174,41 @@ function openFile(file: string): Database.Database {
     throw error;
   }
 }
+
+/** The statements that write one page's rows, into the index or the one a rebuild makes. */
+function writers(db: Database.Database) {
+  return {
+    insertNote: db.prepare<[string, string, string, string, string]>(
+      "INSERT INTO notes (id, title, tags, body, props) VALUES (?, ?, ?, ?, ?)",
+    ),
+    insertProp: db.prepare<[string, string, string]>("INSERT INTO props (id, key, value) VALUES (?, ?, ?)"),
+    insertExcerpt: db.prepare<[number, string, string, string, string, number]>(
+      "INSERT INTO excerpts (rowid, title, tags, body, props, length) VALUES (?, ?, ?, ?, ?, ?)",
+    ),
+  };
+}
+
+/**
+ * The file a rebuild writes the new index into, beside the index that keeps answering until the new one takes
+ * its place; a throw-away until then, so it is written without a journal.
+ */
+function openNext(file: string): Database.Database {
+  const memory = file === ":memory:";
+  if (!memory) removeFiles(file);
+  const db = new Database(file);
+  try {
+    db.pragma("journal_mode = OFF");
+    db.pragma("synchronous = OFF");
+    db.exec(SCHEMA);
+    return db;
+  } catch (error) {
+    db.close();
+    if (!memory) removeFiles(file);
+    throw error;
+  }
+}
+
+type Writers = ReturnType<typeof writers>;
 
 function statements(db: Database.Database) {
   const comparison = (op: string) =>
@@ -138,34 +218,30 @@ function statements(db: Database.Database) {
       )
       .pluck();
   return {
-    insertNote: db.prepare<[string, string, string, string, string]>(
-      "INSERT INTO notes (id, title, tags, body, props) VALUES (?, ?, ?, ?, ?)",
-    ),
+    ...writers(db),
     deleteNote: db.prepare<[bigint]>("DELETE FROM notes WHERE rowid = ?"),
-    insertProp: db.prepare<[string, string, string]>("INSERT INTO props (id, key, value) VALUES (?, ?, ?)"),
+    deleteExcerpt: db.prepare<[bigint]>("DELETE FROM excerpts WHERE rowid = ?"),
     deleteProps: db.prepare<[string]>("DELETE FROM props WHERE id = ?"),
     // Ids below "a" are exactly those from "a/" up to, not including, "a0" ("0" follows "/").
     deletePropsTree: db.prepare<[string, string, string]>(
       "DELETE FROM props WHERE id = ? OR (id >= ? AND id < ?)",
     ),
-    clearProps: db.prepare("DELETE FROM props"),
-    dropNotes: db.prepare("DROP TABLE notes"),
-    allNotes: db.prepare<[], { rowid: number; id: string; title: string }>(
-      "SELECT rowid, id, title FROM notes",
+    // Read from the table's own store of the texts, column by column, so a huge body is never loaded
+    // for the short columns before it.
+    allNotes: db.prepare<[], { rowid: number; id: string; title: string; tags: string }>(
+      "SELECT id AS rowid, c0 AS id, c1 AS title, c2 AS tags FROM notes_content",
     ),
-    // Ranking alone is cheap; snippets are made afterwards for the rows actually answered.
+    // Ranking reads no text (the tag check asks the rows' tags of memory), and huge pages come last.
     rank: db
       .prepare<[{ match: string; tags: string | null; limit: number }], number>(
-        "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(tags, @tags)) " +
+        "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
           `ORDER BY ${RANK} LIMIT @limit`,
       )
       .pluck(),
-    // One pass over the matches, making snippets only for the rows answered. The "+" keeps SQLite from
-    // handing the rowids to FTS5, which would evaluate the whole match expression again for each of them.
-    snippets: db.prepare<[string, string], { rowid: number; id: string; title: string; snip: string }>(
-      "SELECT rowid, id, title, snippet(notes, -1, char(1), char(2), '…', 14) AS snip FROM notes " +
-        "WHERE notes MATCH ? AND +rowid IN (SELECT value FROM json_each(?))",
+    excerptOf: db.prepare<[number], ColumnTexts>(
+      "SELECT title, tags, body, props FROM excerpts WHERE rowid = ?",
     ),
+    textsOf: db.prepare<[bigint], ColumnTexts>("SELECT title, tags, body, props FROM notes WHERE rowid = ?"),
     hasKey: db.prepare<[string], number>("SELECT 1 FROM props WHERE key = ? LIMIT 1").pluck(),
     withKey: db.prepare<[string], string>("SELECT DISTINCT id FROM props WHERE key = ?").pluck(),
     startingWith: db
@@ -186,10 +262,30 @@ function statements(db: Database.Database) {
 
 type Statements = ReturnType<typeof statements>;
 
+interface ColumnTexts {
+  title: string;
+  tags: string;
+  body: string;
+  props: string;
+}
+
 interface Entry {
   rowid: number;
   title: string;
+  /** The tags column's text, for the exact tag check of `tag:`. */
+  tags: string;
 }
+
+/** A page's rows as written, to remember where they are. */
+interface Written extends Entry {
+  id: string;
+}
+
+/** A change made while a rebuild runs, applied again to the new content before it takes over. */
+type Change = { upsert: IndexRecord } | { remove: string };
+
+/** Thrown away by a rebuild that another rebuild, a closing or a reset of the file overtook. */
+class Overtaken extends Error {}
 
 function operandNumber(text: string): number {
   const trimmed = text.trim();
@@ -202,12 +298,26 @@ function intersect(sets: Set<string>[]): Set<string> {
   return new Set([...first].filter((id) => rest.every((set) => set.has(id))));
 }
 
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The query's phrases as the snippet finds them: `in:` in the title, `tag:` in the tags, words anywhere. */
+function snippetPhrases({ fields, words }: SearchQuery): SnippetPhrase[] {
+  return [
+    ...fields.map((field) => ({ tokens: phraseTokens(field.text), column: SNIPPET_COLUMNS[field.column] })),
+    ...words.map((word) => ({ tokens: phraseTokens(word), column: null })),
+  ];
+}
+
 class FtsIndex implements SearchIndex {
   #file: string;
   #onReset: (() => void) | undefined;
   #db: Database.Database;
   #sql: Statements;
   #closed = false;
+  /** Counts the connections opened, so a rebuild notices that the file was replaced under it. */
+  #connection = 0;
   /**
    * Where each page's row is, so that writes by id never scan the notes table. Read on first need: the
    * rebuild that follows every opening usually makes them anew without reading anything.
@@ -215,6 +325,12 @@ class FtsIndex implements SearchIndex {
   #byId = new Map<string, Entry>();
   #byRowid = new Map<number, string>();
   #known = false;
+  /** The number of the latest rebuild asked for; an earlier one that sees another number stops. */
+  #latest = 0;
+  /** The rebuild running, settled once it has ended however. */
+  #rebuilding: Promise<void> = Promise.resolve();
+  /** The changes logged for each rebuild running, to be applied to its new content. */
+  readonly #changeLogs = new Set<Change[]>();
 
   constructor(file: string, options: IndexOptions) {
     this.#file = file;
@@ -228,6 +344,7 @@ class FtsIndex implements SearchIndex {
    */
   #open(fresh: boolean): [Database.Database, Statements] {
     const file = this.#file;
+    this.#connection++;
     const attempts = [
       ...(fresh ? [] : [() => openFile(file)]),
       () => {
@@ -252,9 +369,11 @@ class FtsIndex implements SearchIndex {
   }
 
   #prepare(db: Database.Database): Statements {
-    db.function("has_tags", { deterministic: true }, (tags: unknown, wanted: unknown) =>
-      hasTags(String(tags ?? "").normalize("NFC"), String(wanted).split("\n")) ? 1 : 0,
-    );
+    db.function("has_tags", (rowid: unknown, wanted: unknown) => {
+      const id = this.#byRowid.get(Number(rowid));
+      const tags = id === undefined ? "" : (this.#byId.get(id)?.tags ?? "");
+      return hasTags(tags, String(wanted).split("\n")) ? 1 : 0;
+    });
     this.#forgetAll();
     return statements(db);
   }
@@ -267,15 +386,17 @@ class FtsIndex implements SearchIndex {
 
   #learnRows(): void {
     if (this.#known) return;
-    for (const { rowid, id, title } of this.#sql.allNotes.iterate()) this.#remember(id, rowid, title);
+    for (const { rowid, id, title, tags } of this.#sql.allNotes.iterate()) {
+      this.#remember({ id, rowid, title, tags: tags.normalize("NFC") });
+    }
     this.#known = true;
   }
 
-  #remember(id: string, rowid: number, title: string): void {
+  #remember({ id, ...entry }: Written): void {
     const old = this.#byId.get(id);
     if (old) this.#byRowid.delete(old.rowid);
-    this.#byId.set(id, { rowid, title });
-    this.#byRowid.set(rowid, id);
+    this.#byId.set(id, entry);
+    this.#byRowid.set(entry.rowid, id);
   }
 
   #forget(id: string): void {
@@ -316,71 +437,151 @@ class FtsIndex implements SearchIndex {
     }
   }
 
-  #insert(page: IndexRecord): { rowid: number; title: string } {
+  /** Writes one page's rows with the given statements; answers where they are. */
+  #insert(sql: Writers, page: IndexRecord): Written {
     const title = page.title ?? "";
     const pairs = propPairs(page.props);
     const tags = (page.tags ?? []).map(String).join(" ");
+    const body = page.body ?? "";
     const propText = pairs.map(([, text]) => text).join(" ");
-    const rowid = Number(
-      this.#sql.insertNote.run(page.id, title, tags, page.body ?? "", propText).lastInsertRowid,
-    );
-    for (const [key, text] of pairs) this.#sql.insertProp.run(page.id, key, text.toLowerCase());
-    return { rowid, title };
+    const rowid = Number(sql.insertNote.run(page.id, title, tags, body, propText).lastInsertRowid);
+    for (const [key, text] of pairs) sql.insertProp.run(page.id, key, text.toLowerCase());
+    const columns = [title, tags, body, propText];
+    if (columns.some((text) => text.length > SNIPPET_TEXT)) {
+      const [head, tagHead, bodyHead, propHead] = columns.map((text) => text.slice(0, SNIPPET_TEXT + 1));
+      const length = columns.reduce((sum, text) => sum + text.length, 0);
+      sql.insertExcerpt.run(rowid, head!, tagHead!, bodyHead!, propHead!, length);
+    }
+    return { id: page.id, rowid, title, tags: tags.normalize("NFC") };
+  }
+
+  #deleteRow(entry: Entry): void {
+    this.#sql.deleteNote.run(BigInt(entry.rowid));
+    this.#sql.deleteExcerpt.run(BigInt(entry.rowid));
+  }
+
+  /** Replaces one page's rows in the live tables. */
+  #upsertRows(page: IndexRecord): void {
+    this.#learnRows();
+    const written = this.#db.transaction(() => {
+      const old = this.#byId.get(page.id);
+      if (old) this.#deleteRow(old);
+      this.#sql.deleteProps.run(page.id);
+      return this.#insert(this.#sql, page);
+    })();
+    this.#remember(written);
+  }
+
+  /** Removes the rows of the id and of every id below it from the live tables. */
+  #removeRows(id: string): void {
+    this.#learnRows();
+    const below = id + "/";
+    const ids = [...this.#byId.keys()].filter((other) => other === id || other.startsWith(below));
+    this.#db.transaction(() => {
+      for (const other of ids) this.#deleteRow(this.#byId.get(other)!);
+      this.#sql.deletePropsTree.run(id, below, id + "0");
+    })();
+    for (const other of ids) this.#forget(other);
   }
 
   upsert(page: IndexRecord): void {
-    this.#write(() => {
-      this.#learnRows();
-      const written = this.#db.transaction(() => {
-        const old = this.#byId.get(page.id);
-        if (old) this.#sql.deleteNote.run(BigInt(old.rowid));
-        this.#sql.deleteProps.run(page.id);
-        return this.#insert(page);
-      })();
-      this.#remember(page.id, written.rowid, written.title);
-    });
+    for (const log of this.#changeLogs) log.push({ upsert: page });
+    this.#write(() => this.#upsertRows(page));
   }
 
   remove(id: string): void {
-    this.#write(() => {
-      this.#learnRows();
-      const below = id + "/";
-      const ids = [...this.#byId.keys()].filter((other) => other === id || other.startsWith(below));
-      this.#db.transaction(() => {
-        for (const other of ids) this.#sql.deleteNote.run(BigInt(this.#byId.get(other)!.rowid));
-        this.#sql.deletePropsTree.run(id, below, id + "0");
-      })();
-      for (const other of ids) this.#forget(other);
-    });
+    for (const log of this.#changeLogs) log.push({ remove: id });
+    this.#write(() => this.#removeRows(id));
   }
 
-  #replaceAll(pages: readonly IndexRecord[]): void {
-    const written = this.#db.transaction(() => {
-      // Dropping the table is far quicker than deleting every row of it.
-      this.#sql.dropNotes.run();
-      this.#db.exec(NOTES_TABLE);
-      this.#sql.clearProps.run();
-      const rows: [string, number, string][] = [];
-      for (const page of pages) {
-        if (page.exists === false) continue;
-        const { rowid, title } = this.#insert(page);
-        rows.push([page.id, rowid, title]);
+  rebuild(
+    pages: readonly IndexRecord[] | Promise<readonly IndexRecord[]>,
+    onProgress?: RebuildProgress,
+  ): Promise<void> {
+    if (this.#closed) return Promise.resolve();
+    const run = ++this.#latest;
+    // Changes are logged from the moment of asking, so none made while the pages are listed is lost.
+    const log: Change[] = [];
+    this.#changeLogs.add(log);
+    const previous = this.#rebuilding;
+    const running = (async () => {
+      try {
+        const list = await pages;
+        await previous;
+        await this.#build(list, log, run, onProgress);
+      } catch (error) {
+        if (!(error instanceof Overtaken)) throw error;
+      } finally {
+        this.#changeLogs.delete(log);
       }
-      return rows;
     })();
-    this.#forgetAll();
-    for (const [id, rowid, title] of written) this.#remember(id, rowid, title);
-    this.#known = true;
+    this.#rebuilding = running.catch(() => undefined);
+    return running;
   }
 
-  rebuild(pages: readonly IndexRecord[]): void {
-    if (this.#closed) return;
+  /**
+   * Writes the pages into a new index file in batches, then puts it in the old file's place and applies the
+   * changes logged meanwhile. Dropping the old file is the file system's business, never a long wait here.
+   */
+  async #build(
+    pages: readonly IndexRecord[],
+    log: Change[],
+    run: number,
+    onProgress: RebuildProgress | undefined,
+  ): Promise<void> {
+    const connection = this.#connection;
+    const check = () => {
+      if (run !== this.#latest || this.#closed || connection !== this.#connection) throw new Overtaken();
+    };
+    check();
+    const existing = pages.filter((page) => page.exists !== false);
+    const memory = this.#db.memory;
+    const nextFile = memory ? ":memory:" : `${this.#file}.next`;
+    const next = openNext(nextFile);
+    const rows: Written[] = [];
     try {
-      this.#replaceAll(pages);
+      const write = writers(next);
+      let done = 0;
+      onProgress?.(0, existing.length);
+      while (done < existing.length) {
+        const started = performance.now();
+        next.transaction(() => {
+          while (done < existing.length && performance.now() - started < REBUILD_BATCH_MS) {
+            rows.push(this.#insert(write, existing[done]!));
+            done++;
+          }
+        })();
+        onProgress?.(done, existing.length);
+        await nextTurn();
+        check();
+      }
     } catch (error) {
-      if (!isWriteDamage(error)) throw error;
-      this.#reset(false);
-      this.#replaceAll(pages);
+      next.close();
+      if (!memory) removeFiles(nextFile);
+      throw error;
+    }
+    if (memory) {
+      this.#db.close();
+      this.#db = next;
+      this.#connection++;
+      this.#sql = this.#prepare(next);
+    } else {
+      next.close();
+      // Closed, the index has written its log into its file; no log of it may be read with the new one.
+      this.#db.close();
+      try {
+        removeFiles(this.#file, ["-wal", "-shm", "-journal"]);
+        renameSync(nextFile, this.#file);
+      } finally {
+        // Opened again either way: the new file in the old one's place, or the old one when that failed.
+        [this.#db, this.#sql] = this.#open(false);
+      }
+    }
+    for (const row of rows) this.#remember(row);
+    this.#known = true;
+    for (const change of log) {
+      if ("upsert" in change) this.#write(() => this.#upsertRows(change.upsert));
+      else this.#write(() => this.#removeRows(change.remove));
     }
   }
 
@@ -417,15 +618,20 @@ class FtsIndex implements SearchIndex {
       limit: allowed ? FILTERED_FETCH : limit,
     });
     const kept = allowed ? rowids.filter((rowid) => allowed.has(this.#byRowid.get(rowid) ?? "")) : rowids;
-    const answered = kept.slice(0, limit);
-    if (answered.length === 0) return [];
-    const rows = new Map(
-      this.#sql.snippets.all(expression, JSON.stringify(answered)).map((row) => [row.rowid, row] as const),
-    );
-    return answered.flatMap((rowid) => {
-      const row = rows.get(rowid);
-      return row ? [{ id: row.id, title: row.title, snip: row.snip }] : [];
+    const phrases = snippetPhrases(parsed);
+    return kept.slice(0, limit).flatMap((rowid) => {
+      const id = this.#byRowid.get(rowid);
+      const entry = id === undefined ? undefined : this.#byId.get(id);
+      if (id === undefined || !entry) return [];
+      return [{ id, title: entry.title, snip: makeSnippet(this.#snippetColumns(rowid), phrases) }];
     });
+  }
+
+  /** The columns a row's snippet is made from: a long page's excerpts, else the row's own short texts. */
+  #snippetColumns(rowid: number) {
+    const texts = this.#sql.excerptOf.get(rowid) ?? this.#sql.textsOf.get(BigInt(rowid));
+    const columns = texts ? [texts.title, texts.tags, texts.body, texts.props] : [];
+    return columns.map((text) => ({ text: text.slice(0, SNIPPET_TEXT), cut: text.length > SNIPPET_TEXT }));
   }
 
   #idsOf(filter: PropFilter): Set<string> {

@@ -1,7 +1,9 @@
-// File-system helpers of the notes engine: existence, folder walks, free names, queues per path, atomic writes.
-import type { Dirent, Stats } from "node:fs";
-import { access, lstat, open, readdir, rename, rm } from "node:fs/promises";
-import { extname, join } from "node:path";
+// File-system helpers of the notes engine: existence, folder walks, free names, queues per path, reads that
+// never wait on a pipe or device, atomic writes.
+import { closeSync, constants, fstatSync, openSync, readFileSync, type Dirent, type Stats } from "node:fs";
+import { access, lstat, mkdir, open, readdir, rename, rm, type FileHandle } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { basename, dirname, extname, join } from "node:path";
 
 export async function exists(path: string): Promise<boolean> {
   try {
@@ -86,6 +88,56 @@ export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/**
+ * Opened without blocking, so a FIFO or a device opens at once instead of holding a file-I/O thread forever; on
+ * an ordinary file the flag changes nothing.
+ */
+const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK;
+
+function notOrdinary(path: string): Error {
+  return new Error(`"${basename(path)}" is not an ordinary file, so it cannot be read.`);
+}
+
+/** An ordinary file opened for reading, with its status; anything else (a FIFO, a device) fails at once. */
+export async function openOrdinary(path: string): Promise<{ handle: FileHandle; status: Stats }> {
+  const handle = await open(path, READ_FLAGS);
+  try {
+    const status = await handle.stat();
+    if (!status.isFile()) throw notOrdinary(path);
+    return { handle, status };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/** The bytes and status of an ordinary file; anything else fails at once with a sentence. */
+export async function readOrdinary(path: string): Promise<{ bytes: Buffer; status: Stats }> {
+  const { handle, status } = await openOrdinary(path);
+  try {
+    return { bytes: await handle.readFile(), status };
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function readOrdinaryText(path: string): Promise<{ text: string; status: Stats }> {
+  const { bytes, status } = await readOrdinary(path);
+  return { text: bytes.toString("utf8"), status };
+}
+
+/** `readOrdinaryText` for the listing's synchronous walk. */
+export function readOrdinaryTextSync(path: string): { text: string; status: Stats } {
+  const descriptor = openSync(path, READ_FLAGS);
+  try {
+    const status = fstatSync(descriptor);
+    if (!status.isFile()) throw notOrdinary(path);
+    return { text: readFileSync(descriptor, "utf8"), status };
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
 /** The file operations of an atomic write, replaceable so tests can make them fail. */
 export interface WriteOperations {
   /** Creates the file anew (never through an existing entry) and writes the text durably. */
@@ -110,21 +162,50 @@ export const diskWrites: WriteOperations = {
 };
 
 /**
- * Writes the text to the temporary file, then moves it over the target in one step, so the target always holds
- * either its old or its new text. A failed write removes the temporary file and raises the platform's error.
+ * A hidden temporary file of a page write: beside its page only when the host's own folder was out of reach,
+ * or (".Name.md.<pid>.tmp") left by earlier versions of the app.
+ */
+export const TEMPORARY_FILE = /^\.(?:brevin-\d+-[0-9a-f]+|.+\.(?:md|canvas)\.\d+)\.tmp$/i;
+
+/** Where the host's temporary files go: inside the notes folder, so renames stay on one file system. */
+export function temporaryFolder(root: string): string {
+  return join(root, ".notes", "tmp");
+}
+
+/**
+ * Writes the text to a temporary file, then moves it over the target in one step, so the target always holds
+ * either its old or its new text. The temporary file lies in `folder`, which listings, exports, backups and
+ * imports never read and each opening empties, so a crash leaves nothing anyone sees; only when that folder
+ * cannot be made, or the target is on another file system, does it lie beside the target, hidden. A failed write
+ * removes the temporary file and raises the platform's error.
  */
 export async function writeAtomically(
   target: string,
-  temporary: string,
+  folder: string,
   text: string,
   operations: WriteOperations = diskWrites,
 ): Promise<void> {
-  await operations.remove(temporary);
+  // Short and fixed in length, so a long page name never makes a name too long for the file system.
+  const name = `${process.pid}-${randomBytes(6).toString("hex")}.tmp`;
+  const attempt = async (temporary: string): Promise<void> => {
+    try {
+      await operations.writeNew(temporary, text);
+      await operations.rename(temporary, target);
+    } catch (error) {
+      await operations.remove(temporary).catch(() => undefined);
+      throw error;
+    }
+  };
+  const beside = join(dirname(target), `.brevin-${name}`);
+  const made = await mkdir(folder, { recursive: true }).then(
+    () => true,
+    () => false,
+  );
+  if (!made) return attempt(beside);
   try {
-    await operations.writeNew(temporary, text);
-    await operations.rename(temporary, target);
+    await attempt(join(folder, name));
   } catch (error) {
-    await operations.remove(temporary).catch(() => undefined);
-    throw error;
+    if (errorCode(error) !== "EXDEV") throw error;
+    await attempt(beside);
   }
 }

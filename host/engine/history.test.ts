@@ -111,7 +111,7 @@ describe("reading and restoring versions", () => {
   it("refuses a version time that is not all digits", async () => {
     await expect(vault.readHistory("Plan", "12a")).rejects.toThrow("Unknown version.");
     await expect(vault.restoreHistory("Plan", "../1")).rejects.toThrow("Unknown version.");
-    await expect(vault.listHistory("")).rejects.toThrow("That path is outside the notes folder.");
+    await expect(vault.listHistory("")).rejects.toThrow("That page has no name.");
   });
 
   it("answers a page's front matter and body, and a canvas's whole text", async () => {

@@ -1,9 +1,16 @@
 // Version history: earlier texts of every page as plain files under ".notes/history", one folder per page id.
-import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
-import { exists, isNotFound, oneAtATime } from "./files.ts";
+import {
+  exists,
+  isNotFound,
+  oneAtATime,
+  readOrdinaryText,
+  temporaryFolder,
+  writeAtomically,
+} from "./files.ts";
 import { parseFrontMatter } from "./frontmatter.ts";
-import { isCanvasId } from "./names.ts";
+import { checkPageId, isCanvasId } from "./names.ts";
 import type { ParsedPage } from "./types.ts";
 import type { Vault } from "./vault.ts";
 
@@ -29,7 +36,7 @@ export function historyRoot(root: string): string {
 /** The page's history folder, strictly under the history root (so the empty id has none). */
 export function historyDir(root: string, id: string): string {
   const base = historyRoot(root);
-  const folder = resolve(base, id);
+  const folder = resolve(base, checkPageId(id));
   if (!folder.startsWith(base + sep)) throw new Error("That path is outside the notes folder.");
   return folder;
 }
@@ -83,7 +90,7 @@ function offer(vault: Vault, id: string, text: string, force: boolean): Promise<
   // Offers for one page run one after another, so two saves cannot both pass the gap rule.
   return oneAtATime(folder, async () => {
     try {
-      await keepVersion(folder, text, force);
+      await keepVersion(vault.root, folder, text, force);
       return true;
     } catch (error) {
       console.error("Could not save a version", error);
@@ -92,18 +99,23 @@ function offer(vault: Vault, id: string, text: string, force: boolean): Promise<
   });
 }
 
-async function keepVersion(folder: string, text: string, force: boolean): Promise<void> {
+async function readText(path: string): Promise<string> {
+  return (await readOrdinaryText(path)).text;
+}
+
+async function keepVersion(root: string, folder: string, text: string, force: boolean): Promise<void> {
   const now = Date.now();
   const newest = (await versionsIn(folder))[0];
   if (newest !== undefined) {
     if (!force && now - newest < limits.gap) return;
-    const previous = await readFile(join(folder, `${newest}.md`), "utf8").catch(() => null);
+    const previous = await readText(join(folder, `${newest}.md`)).catch(() => null);
     if (previous === text) return;
   }
   await mkdir(folder, { recursive: true });
   // Names always increase, also within one millisecond or when the clock went back.
   const time = newest === undefined ? now : Math.max(now, newest + 1);
-  await writeFile(join(folder, `${time}.md`), text, "utf8");
+  // Whole or not at all: restoring a version cut short by a crash would write the cut text back.
+  await writeAtomically(join(folder, `${time}.md`), temporaryFolder(root), text);
   const kept = await versionsIn(folder);
   for (const old of kept.slice(limits.keep))
     await rm(join(folder, `${old}.md`), { force: true }).catch(() => {});
@@ -111,14 +123,14 @@ async function keepVersion(folder: string, text: string, force: boolean): Promis
 
 /** Keeps the page file as it is on disk now, whatever the gap. */
 export async function keepCurrentVersion(vault: Vault, id: string): Promise<void> {
-  const text = await readFile(await vault.pageFile(id), "utf8");
+  const text = await readText(await vault.pageFile(id));
   await snapshot(vault, id, text, { force: true });
 }
 
 function versionText(vault: Vault, id: string, time: unknown): Promise<string> {
   const name = String(time);
   if (!DIGITS.test(name)) throw new Error("Unknown version.");
-  return readFile(join(historyDir(vault.root, id), `${name}.md`), "utf8");
+  return readText(join(historyDir(vault.root, id), `${name}.md`));
 }
 
 export async function readHistory(vault: Vault, id: string, time: unknown): Promise<ParsedPage> {
@@ -131,7 +143,7 @@ export async function restoreHistory(vault: Vault, id: string, time: unknown): P
   const version = await versionText(vault, id, time);
   let present: string | null = null;
   try {
-    present = await readFile(await vault.pageFile(id), "utf8");
+    present = await readText(await vault.pageFile(id));
   } catch (error) {
     if (!isNotFound(error)) throw error;
   }

@@ -2,11 +2,28 @@ import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, open, readFile, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { zipFolder } from "./backup.ts";
 import { importFolder, importZip, plan, readZip, rewriteBody, safeSeg, stripId } from "./importer.ts";
 import { findLinks, resolveLink } from "./links.ts";
 import { filesUnder, writeFiles } from "./testFolder.ts";
-import { ZipWriter } from "./zip.ts";
+import { testHost, testService } from "./testHost.ts";
+import { engineModule, runChild } from "./testProcess.ts";
+import { listZip, ZipWriter } from "./zip.ts";
+
+/** The free space the disk reports, as a test sets it; the disk's own while null. */
+const disk = vi.hoisted(() => ({ free: null as number | null }));
+
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const original = await importOriginal<typeof import("node:fs/promises")>();
+  return {
+    ...original,
+    statfs: (async (path: string) => {
+      const found = await original.statfs(path);
+      return disk.free === null ? found : { ...found, bavail: Math.floor(disk.free / found.bsize) };
+    }) as typeof original.statfs,
+  };
+});
 
 const ID = "0123456789abcdef0123456789ABCDEF";
 const ID2 = "fedcba9876543210fedcba9876543210";
@@ -21,6 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  disk.free = null;
   await rm(work, { recursive: true, force: true });
 });
 
@@ -32,11 +50,15 @@ async function pageIds(): Promise<{ id: string }[]> {
 }
 
 /** An archive of our own writer holding exactly these entry names. */
-async function ourZip(entries: Record<string, string | Buffer>, name = "crafted.zip"): Promise<string> {
+/** An archive written by our own writer; a list of entries may name one path twice. */
+async function ourZip(
+  entries: Record<string, string | Buffer> | [string, string][],
+  name = "crafted.zip",
+): Promise<string> {
   const out = join(work, name);
   const file = await open(out, "w");
   const writer = new ZipWriter(file);
-  for (const [path, content] of Object.entries(entries))
+  for (const [path, content] of Array.isArray(entries) ? entries : Object.entries(entries))
     await writer.add(path, Buffer.from(content), new Date());
   await writer.finish();
   await file.close();
@@ -53,11 +75,10 @@ async function stateSize(archive: string, name: string, size: number): Promise<v
   await writeFile(archive, bytes);
 }
 
-async function notesFolderEntries(): Promise<string[]> {
-  return [
-    ...(await readdir(notes)),
-    ...(await readdir(join(notes, ".notes"))).map((name) => `.notes/${name}`),
-  ].sort();
+/** Each source path with its planned target. */
+function planned(paths: string[]): Map<string, string> {
+  const targets = plan(paths);
+  return new Map(paths.map((path, index) => [path, targets[index]!]));
 }
 
 describe("name cleaning and planning", () => {
@@ -85,19 +106,35 @@ describe("name cleaning and planning", () => {
   });
 
   it("numbers pages that end up with the same title, in sorted order, and merges folders", () => {
-    const map = plan([`Page ${ID2}.md`, `Page ${ID}.md`, `Notes ${ID}/a.md`, `Notes ${ID2}/b.md`, "page.MD"]);
-    expect(Object.fromEntries(map)).toEqual({
-      [`Notes ${ID}/a.md`]: "Notes/a.md",
-      [`Notes ${ID2}/b.md`]: "Notes/b.md",
-      [`Page ${ID}.md`]: "Page.md",
-      [`Page ${ID2}.md`]: "Page 2.md",
-      "page.MD": "page 3.MD",
-    });
+    expect(
+      planned([`Page ${ID2}.md`, `Page ${ID}.md`, `Notes ${ID}/a.md`, `Notes ${ID2}/b.md`, "page.MD"]),
+    ).toEqual(
+      new Map([
+        [`Page ${ID2}.md`, "Page 2.md"],
+        [`Page ${ID}.md`, "Page.md"],
+        [`Notes ${ID}/a.md`, "Notes/a.md"],
+        [`Notes ${ID2}/b.md`, "Notes/b.md"],
+        ["page.MD", "page 3.MD"],
+      ]),
+    );
+  });
+
+  it("gives every entry its own file: repeated names, names in two Unicode forms, a file named like a folder", () => {
+    expect(plan(["a.md", "a.md", "A.md", "a.MD", "Caf\u00e9.md", "Cafe\u0301.md", "x", "x/y.md"])).toEqual([
+      "a 3.md",
+      "a 4.md",
+      "A.md",
+      "a 2.MD",
+      "Caf\u00e9 2.md",
+      "Cafe\u0301.md",
+      "x 2",
+      "x/y.md",
+    ]);
   });
 });
 
 describe("rewriteBody", () => {
-  const map = plan([
+  const map = planned([
     `Home ${ID}.md`,
     `Home ${ID}/Child ${ID2}.md`,
     `Home ${ID}/Photo (1).png`,
@@ -183,7 +220,7 @@ describe("importFolder", () => {
     const vault = join(work, "Empty");
     await writeFiles(vault, { ".obsidian/app.json": "{}", "db_all.csv": "a,b" });
     await expect(importFolder(notes, vault)).rejects.toThrow("There was nothing to import in that.");
-    expect(await notesFolderEntries()).toEqual([".notes"]);
+    expect(await filesUnder(notes)).toEqual([]);
   });
 });
 
@@ -284,7 +321,78 @@ describe("importZip", () => {
     const archive = await ourZip({ "a.md": "first file", "b.md": "second ".repeat(5000), "c.md": "third" });
     await damage(archive);
     await expect(importZip(notes, archive)).rejects.toThrow(/damaged|not a zip archive/);
-    expect(await notesFolderEntries()).toEqual([".notes"]);
+    expect(await filesUnder(notes)).toEqual([]);
+  });
+
+  it("imports every entry of repeated or clashing names, and counts the files it wrote", async () => {
+    const archive = await ourZip([
+      ["a.md", "one"],
+      ["a.md", "two"],
+      ["A.md", "three"],
+      ["a.MD", "four"],
+      ["x", "a file"],
+      ["x/y.md", "in a folder"],
+    ]);
+    expect(await importZip(notes, archive)).toEqual({ folder: "crafted", notes: 5, files: 1 });
+    const imported = join(notes, "crafted");
+    const texts = await Promise.all(
+      (await filesUnder(imported)).map(
+        async (path) => `${path}: ${await readFile(join(imported, path), "utf8")}`,
+      ),
+    );
+    expect(texts).toEqual([
+      "A.md: three",
+      "a 2.MD: four",
+      "a 3.md: one",
+      "a 4.md: two",
+      "x 2: a file",
+      "x/y.md: in a folder",
+    ]);
+  });
+
+  it("refuses, before unpacking anything, an archive that would leave less than 1 GB free", async () => {
+    const archive = await ourZip({ "a.md": "x".repeat(3 * 1024 * 1024), "b.md": "small" });
+    disk.free = 1024 ** 3 + 1024 * 1024;
+    await expect(importZip(notes, archive)).rejects.toThrow(
+      "That archive unpacks to 4 MB, which would leave less than 1 GB free on the disk.",
+    );
+    expect(await filesUnder(notes)).toEqual([]);
+    disk.free = 1024 ** 3 + 8 * 1024 * 1024;
+    expect((await importZip(notes, archive)).notes).toBe(2);
+  });
+
+  it("leaves what an import killed midway had unpacked out of backups, and the next opening removes it", async () => {
+    const run = await runChild(
+      work,
+      `
+const { importFiles } = await import(process.argv[2]);
+const sources = Array.from({ length: 400 }, (_, index) => ({
+  rel: "Vault/Note " + index + ".md",
+  read: async () => {
+    if (index === 300) {
+      console.log("unpacking");
+      await new Promise(() => {});
+    }
+    return new TextEncoder().encode("note " + index);
+  },
+}));
+await importFiles(process.argv[3], "Vault", sources);
+`,
+      [engineModule("importer.ts"), notes],
+    );
+    await run.said("unpacking");
+    run.child.kill("SIGKILL");
+    await run.ended;
+    expect((await filesUnder(notes)).length).toBe(300);
+    expect((await filesUnder(notes)).every((path) => path.startsWith(".notes/tmp/import-"))).toBe(true);
+
+    const archive = join(work, "backup.zip");
+    expect(await zipFolder(notes, archive)).toEqual({ count: 0, skipped: 0 });
+    expect(await listZip(archive)).toEqual([]);
+    const service = testService(await testHost(work));
+    await service.openVault(notes);
+    service.close();
+    expect((await filesUnder(notes)).filter((path) => !path.startsWith(".notes/index"))).toEqual([]);
   });
 
   it("refuses a file that is not a zip archive", async () => {

@@ -1,8 +1,8 @@
 // Import of an Obsidian vault or a Notion export, from a folder or a .zip, into one new top-level folder.
 import { randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, rename, rm, statfs, writeFile } from "node:fs/promises";
 import { basename, join, posix, resolve, sep } from "node:path";
-import { exists, walkFiles } from "./files.ts";
+import { exists, readOrdinary, temporaryFolder, walkFiles } from "./files.ts";
 import { listZip, readZipEntry } from "./zip.ts";
 import type { ImportResult } from "../../common/types.ts";
 
@@ -11,6 +11,8 @@ export interface ImportSource {
   rel: string;
   /** The file's bytes; called once, when the file is written. */
   read: () => Promise<Uint8Array>;
+  /** Its size in bytes, when known before reading (the size a zip entry states). */
+  size?: number;
 }
 
 export const SKIP_DIR: ReadonlySet<string> = new Set([
@@ -25,6 +27,8 @@ export const MAX_FILES = 50_000;
 export const MAX_FILE = 200 * 1024 * 1024;
 /** The most a whole archive may unpack to. */
 export const MAX_TOTAL = 4 * 1024 * 1024 * 1024;
+/** What an import leaves free on the disk at least: a small archive can unpack to gigabytes. */
+export const KEEP_FREE = 1024 * 1024 * 1024;
 
 const NOTION_ID = /\s+[0-9a-fA-F]{32}(\.[^.]*)?$/;
 // eslint-disable-next-line no-control-regex -- control characters cannot stand in file names
@@ -41,24 +45,45 @@ export function safeSeg(segment: string): string {
   return clean === "" ? "Untitled" : clean;
 }
 
-/** The target path inside the new folder of every source path; targets never collide, ignoring case. */
-export function plan(paths: readonly string[]): Map<string, string> {
-  const taken = new Set<string>();
-  const targets = new Map<string, string>();
-  for (const path of [...paths].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
-    const wanted = path
+/** A path in the form two targets are compared in: NFC and lower case, as a disk that ignores case sees it. */
+function compared(path: string): string {
+  return path.normalize("NFC").toLowerCase();
+}
+
+/**
+ * The target path inside the new folder of each source path, in the order given. Paths are planned in sorted
+ * order; a target that is taken already (ignoring case and Unicode form), or that names a folder other targets
+ * lie in, gets " 2", " 3" and so on before its extension. So a path that occurs twice gives two files, and a file
+ * named like a folder never fails the import.
+ */
+export function plan(paths: readonly string[]): string[] {
+  const wanted = paths.map((path) =>
+    path
       .split("/")
       .map((segment) => safeSeg(stripId(segment)))
-      .join("/");
-    const slash = wanted.lastIndexOf("/");
-    const dot = wanted.lastIndexOf(".");
-    const cut = dot > slash + 1 ? dot : wanted.length;
-    let target = wanted;
-    for (let number = 2; taken.has(target.toLowerCase()); number++) {
-      target = `${wanted.slice(0, cut)} ${number}${wanted.slice(cut)}`;
+      .join("/"),
+  );
+  const folders = new Set<string>();
+  for (const target of wanted) {
+    for (let slash = target.indexOf("/"); slash >= 0; slash = target.indexOf("/", slash + 1)) {
+      folders.add(compared(target.slice(0, slash)));
     }
-    taken.add(target.toLowerCase());
-    targets.set(path, target);
+  }
+  const taken = new Set<string>();
+  const targets: string[] = [];
+  const order = paths.map((_, index) => index);
+  order.sort((a, b) => (paths[a]! < paths[b]! ? -1 : paths[a]! > paths[b]! ? 1 : a - b));
+  for (const index of order) {
+    const path = wanted[index]!;
+    const slash = path.lastIndexOf("/");
+    const dot = path.lastIndexOf(".");
+    const cut = dot > slash + 1 ? dot : path.length;
+    let target = path;
+    for (let number = 2; taken.has(compared(target)) || folders.has(compared(target)); number++) {
+      target = `${path.slice(0, cut)} ${number}${path.slice(cut)}`;
+    }
+    taken.add(compared(target));
+    targets[index] = target;
   }
   return targets;
 }
@@ -140,6 +165,7 @@ export async function importFiles(
   notesFolder: string,
   name: string,
   sources: readonly ImportSource[],
+  onProgress?: (done: number, total: number) => void,
 ): Promise<ImportResult> {
   let chosen = sources.filter((source) => kept(source.rel));
   const first = chosen[0]?.rel.split("/")[0];
@@ -149,14 +175,20 @@ export async function importFiles(
       .filter((source) => source.rel !== "");
   }
   if (chosen.length === 0) throw new Error("There was nothing to import in that.");
-  const map = plan(chosen.map((source) => source.rel));
+  const targets = plan(chosen.map((source) => source.rel));
+  // Links name a source path; one that occurs twice means its first file.
+  const map = new Map<string, string>();
+  chosen.forEach((source, index) => {
+    if (!map.has(source.rel)) map.set(source.rel, targets[index]!);
+  });
   const folder = await freeFolderName(notesFolder, name);
-  const staging = resolve(notesFolder, ".notes", `import-${randomUUID()}`);
+  // Among the host's temporary files: a crash leaves it where no backup looks, and the next opening removes it.
+  const staging = resolve(temporaryFolder(notesFolder), `import-${randomUUID()}`);
   let notes = 0;
   let files = 0;
   try {
-    for (const source of chosen) {
-      const target = resolve(staging, map.get(source.rel)!);
+    for (const [index, source] of chosen.entries()) {
+      const target = resolve(staging, targets[index]!);
       if (!target.startsWith(staging + sep)) {
         throw new Error(
           `The file "${source.rel}" would land outside the import folder, so nothing was imported.`,
@@ -172,6 +204,7 @@ export async function importFiles(
         files++;
       }
       await writeFile(target, bytes);
+      onProgress?.(index + 1, chosen.length);
     }
     await rename(staging, join(notesFolder, folder));
   } catch (error) {
@@ -182,13 +215,17 @@ export async function importFiles(
 }
 
 /** Imports the files of a folder (at most 50,000) under the folder's own name. */
-export async function importFolder(notesFolder: string, folder: string): Promise<ImportResult> {
+export async function importFolder(
+  notesFolder: string,
+  folder: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<ImportResult> {
   const sources: ImportSource[] = [];
   for await (const rel of walkDir(folder)) {
-    sources.push({ rel, read: () => readFile(join(folder, rel)) });
+    sources.push({ rel, read: async () => (await readOrdinary(join(folder, rel))).bytes });
     if (sources.length >= MAX_FILES) break;
   }
-  return importFiles(notesFolder, basename(folder), sources);
+  return importFiles(notesFolder, basename(folder), sources, onProgress);
 }
 
 /** Whether an entry's name climbs out of the archive or starts at a root. */
@@ -203,10 +240,36 @@ export async function readZip(file: string): Promise<ImportSource[]> {
   );
   const total = entries.reduce((sum, entry) => sum + entry.size, 0);
   if (total > MAX_TOTAL) throw new Error("That archive would unpack to more than 4 GB, too much to import.");
-  return entries.map((entry) => ({ rel: entry.name, read: () => readZipEntry(file, entry) }));
+  return entries.map((entry) => ({
+    rel: entry.name,
+    read: () => readZipEntry(file, entry),
+    size: entry.size,
+  }));
+}
+
+function inUnits(bytes: number): string {
+  const gigabytes = bytes / 1024 ** 3;
+  return gigabytes >= 1 ? `${gigabytes.toFixed(1)} GB` : `${Math.ceil(bytes / 1024 ** 2)} MB`;
+}
+
+/** Fails, before anything is unpacked, when the import would leave less than `KEEP_FREE` on the disk. */
+async function checkRoom(notesFolder: string, sources: readonly ImportSource[]): Promise<void> {
+  const bytes = sources.reduce((sum, source) => sum + (source.size ?? 0), 0);
+  const { bavail, bsize } = await statfs(notesFolder);
+  if (bavail * bsize - bytes < KEEP_FREE) {
+    throw new Error(
+      `That archive unpacks to ${inUnits(bytes)}, which would leave less than 1 GB free on the disk.`,
+    );
+  }
 }
 
 /** Imports a .zip export under the file's name without ".zip". */
-export async function importZip(notesFolder: string, file: string): Promise<ImportResult> {
-  return importFiles(notesFolder, basename(file).replace(/\.zip$/i, ""), await readZip(file));
+export async function importZip(
+  notesFolder: string,
+  file: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<ImportResult> {
+  const sources = await readZip(file);
+  await checkRoom(notesFolder, sources);
+  return importFiles(notesFolder, basename(file).replace(/\.zip$/i, ""), sources, onProgress);
 }

@@ -66,6 +66,9 @@ describe.each([
     [["Map.canvas"], "map.CANVAS", "Map.canvas"],
     [["Plan"], "#Heading", null],
     [["Straße/Über"], "über", "Straße/Über"],
+    [["Caf\u00e9"], "Cafe\u0301", "Caf\u00e9"],
+    [["Menu/Cafe\u0301"], "menu/caf\u00e9", "Menu/Cafe\u0301"],
+    [["Menu/Cafe\u0301"], "Caf\u00e9", "Menu/Cafe\u0301"],
   ])("over %j resolves %j to %j", (ids, target, expected) => {
     expect(links.resolveLink(target, pages(...ids))).toBe(expected);
   });

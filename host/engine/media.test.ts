@@ -52,7 +52,7 @@ describe("saveImage", () => {
     await mkdir(outside);
     await symlink(outside, join(folder.root, "Linked"));
     await expect(vault.saveImage("../Plan", "a.png", bytes("a"))).rejects.toThrow(
-      "That path is outside the notes folder.",
+      'A page id cannot have "." or ".." as a part.',
     );
     await expect(vault.saveImage("Linked/Plan", "a.png", bytes("a"))).rejects.toThrow(
       "That path is outside the notes folder.",
@@ -78,5 +78,19 @@ describe("imagePath", () => {
     await writeFile(join(dirname(folder.root), "secret.png"), "s");
     await symlink(join(dirname(folder.root), "secret.png"), join(folder.root, "secret.png"));
     expect(await vault.imagePath("Plan", "secret.png")).toBeNull();
+  });
+
+  it("answers null for anything in the host's own .notes folder", async () => {
+    await folder.put({ ".notes/index.sqlite": "db", ".notes/history/Plan/1.md": "old", "Plan.md": "p" });
+    await symlink(join(folder.root, ".notes", "index.sqlite"), join(folder.root, "index.png"));
+    for (const [id, source] of [
+      ["Plan", ".notes/index.sqlite"],
+      ["Plan", "./.notes/history/Plan/1.md"],
+      ["Plan", "index.png"],
+      [".notes/history/Plan", "1.md"],
+      [".notes/x", "../index.sqlite"],
+    ]) {
+      expect(await vault.imagePath(id!, source)).toBeNull();
+    }
   });
 });

@@ -7,7 +7,7 @@ import type { Vault } from "./vault.ts";
 
 /** Stores the bytes beside the page of id and answers the file name they got. */
 export async function saveImage(vault: Vault, id: string, name: string, bytes: Uint8Array): Promise<string> {
-  const folder = await vault.confine(dirname(vault.abs(id)));
+  const folder = dirname(await vault.pageFile(id));
   await mkdir(folder, { recursive: true });
   const wanted = cleanFileName(name);
   const extension = extname(wanted);
@@ -37,12 +37,15 @@ export async function saveImage(vault: Vault, id: string, name: string, bytes: U
   throw new Error("Could not find a free file name.");
 }
 
-/** The absolute path of a picture source as written in the page, or null when it is not a file in the notes folder. */
+/**
+ * The absolute path of a picture source as written in the page, or null when it is not a file of the notes
+ * folder's pages: outside the folder, or in the host's own ".notes".
+ */
 export async function imagePath(vault: Vault, id: string, source: unknown): Promise<string | null> {
   if (typeof source !== "string" || !isLocalPath(source)) return null;
   try {
-    const path = vault.inside(resolve(dirname(vault.abs(id)), source));
-    return await vault.confine(path);
+    const path = await vault.confine(vault.inside(resolve(dirname(await vault.pageFile(id)), source)));
+    return (await vault.holdsOwnData(path)) ? null : path;
   } catch {
     return null;
   }

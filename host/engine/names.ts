@@ -17,6 +17,26 @@ export const FILE_BASE_LIMIT = 80;
 const KEPT_EXTENSION = /^\.[a-z0-9]{1,5}$/;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
+/**
+ * The one rule for page ids from requests, stored records and everything else outside the engine: an id names a
+ * page file inside the notes folder, never the folder itself, a hidden file or the host's own data. Answers the
+ * id in NFC form, the form in which ids are listed and compared; fails with a sentence otherwise.
+ */
+export function checkPageId(id: string): string {
+  if (id === "") throw new Error("That page has no name.");
+  if (id.includes("\0")) throw new Error("A page name cannot hold the character NUL.");
+  const normal = id.normalize("NFC");
+  normal.split("/").forEach((part, index) => {
+    if (part === "") throw new Error('A page id cannot have an empty part, nor begin or end with "/".');
+    if (part === "." || part === "..") throw new Error('A page id cannot have "." or ".." as a part.');
+    if (index === 0 && part.toLowerCase() === ".notes") {
+      throw new Error("The .notes folder holds the app's own files, not pages.");
+    }
+    if (part.startsWith(".")) throw new Error("A name that begins with a dot is never a page.");
+  });
+  return normal;
+}
+
 export function titleOf(id: string): string {
   const last = id.slice(id.lastIndexOf("/") + 1);
   return isCanvasId(last) ? last.slice(0, -".canvas".length) : last;
@@ -48,14 +68,14 @@ function cleanName(text: string): string {
 }
 
 export function cleanTitle(value: unknown): string {
-  const text = value === undefined || value === null ? "" : String(value);
+  const text = value === undefined || value === null ? "" : String(value).normalize("NFC");
   const title = cutText(cleanName(text), TITLE_LIMIT).trim();
   return title === "" ? "Untitled" : title;
 }
 
 /** The name under which a picture or attached file is stored. */
 export function cleanFileName(name: string): string {
-  const last = basename(name);
+  const last = basename(name.normalize("NFC"));
   const found = extname(last);
   const extension = KEPT_EXTENSION.test(found.toLowerCase()) ? found.toLowerCase() : ".png";
   const base = cutText(cleanName(last.slice(0, last.length - found.length)), FILE_BASE_LIMIT);

@@ -1,9 +1,8 @@
 // Creating, duplicating, renaming and moving pages: a page travels with its sub-pages, pictures and history.
-import { constants } from "node:fs";
-import { copyFile, cp, mkdir, readFile, rename as renamePath } from "node:fs/promises";
+import { cp, mkdir, rename as renamePath, writeFile } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { EMPTY_CANVAS } from "./canvas.ts";
-import { exists, freeFile, isDirectory, lstatOrNull } from "./files.ts";
+import { exists, freeFile, isDirectory, isNotFound, lstatOrNull, readOrdinary } from "./files.ts";
 import { moveHistory } from "./history.ts";
 import {
   cleanTitle,
@@ -49,8 +48,9 @@ function fileId(vault: Vault, path: string): string {
   return relative(vault.root, path).split(sep).join("/");
 }
 
+/** Makes the parent's folder, once it is known to stay inside the notes folder. */
 async function makeParent(vault: Vault, parent: string | null): Promise<void> {
-  if (parent !== null) await mkdir(vault.dir(parent), { recursive: true });
+  if (parent !== null) await mkdir(await vault.pageFolder(parent), { recursive: true });
 }
 
 /** A new page under a free name; answers its id. */
@@ -84,18 +84,24 @@ export async function createCanvas(vault: Vault, parent: string | null, title?: 
 
 /** A copy of the page with its sub-pages beside it, titled "… copy"; answers the copy's id. */
 export async function duplicate(vault: Vault, id: string): Promise<string> {
-  const file = await vault.pageFile(id);
-  if (!(await exists(file))) throw new Error("That page has no file to copy.");
+  let bytes: Buffer;
+  try {
+    ({ bytes } = await readOrdinary(await vault.pageFile(id)));
+  } catch (error) {
+    if (isNotFound(error)) throw new Error("That page has no file to copy.");
+    throw error;
+  }
   const next = await vault.freeName(parentOf(id), `${titleOf(id)} copy`, undefined, extOf(id));
-  const target = vault.abs(next);
+  const target = await vault.pageFile(next);
   await mkdir(dirname(target), { recursive: true });
   vault.touch(next);
-  if (!isCanvasId(id) && (await isDirectory(vault.dir(id)))) {
-    await cp(vault.dir(id), vault.dir(next), { recursive: true, errorOnExist: true, force: false });
+  const folder = await vault.pageFolder(id);
+  if (!isCanvasId(id) && (await isDirectory(folder))) {
+    await cp(folder, await vault.pageFolder(next), { recursive: true, errorOnExist: true, force: false });
   }
-  await copyFile(file, target, constants.COPYFILE_EXCL);
+  await writeFile(target, bytes, { flag: "wx" });
   vault.touch(next);
-  await vault.snapshot(next, await readFile(target, "utf8"));
+  await vault.snapshot(next, bytes.toString("utf8"));
   return next;
 }
 
@@ -126,7 +132,7 @@ export async function move(vault: Vault, id: string, parent: string | null | und
  */
 async function relocate(vault: Vault, id: string, next: string, done: string): Promise<string> {
   const file = await vault.pageFile(id);
-  const target = vault.abs(next);
+  const target = await vault.pageFile(next);
   const from = dirname(file);
   const to = dirname(target);
   const canvas = isCanvasId(id);
@@ -147,10 +153,10 @@ async function relocate(vault: Vault, id: string, next: string, done: string): P
       }
     }
   }
-  const folder = vault.dir(id);
+  const folder = await vault.pageFolder(id);
   if (!canvas && (await isDirectory(folder))) {
     try {
-      await renamePath(folder, vault.dir(next));
+      await renamePath(folder, await vault.pageFolder(next));
     } catch (error) {
       if (!movedFile) throw error;
       left.push("its sub-pages");

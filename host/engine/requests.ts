@@ -1,18 +1,17 @@
 // The host side of every notes request of the bridge: each handler's steps in the service's order (files,
 // index, links in other pages, changed-pages notice), its limits and its failure sentences.
-import { realpath, readFile, stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 import type { HostHandler, MembersOfKind } from "../../common/bridge/spec.ts";
 import type { FileFilter } from "../platform/dialogs.ts";
 import type { BridgeMembers } from "../../common/bridge/members.ts";
 import { backlinks, graph, linkFirstMention, unlinked } from "./backlinks.ts";
 import { exportFileName, zipFolder } from "./backup.ts";
-import { exists } from "./files.ts";
+import { exists, readOrdinary } from "./files.ts";
 import { importFolder, importZip } from "./importer.ts";
 import { fetchImage } from "./imagefetch.ts";
 import { clipPage, linkPreview } from "./linkpreview.ts";
-import { asArray, titleOf } from "./names.ts";
-import { isEmpty, seedVault } from "./seed.ts";
+import { asArray, checkPageId, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
 import { indexed, indexRecord, type NotesService, type OpenFolder } from "./service.ts";
 import { findTasks, setTask } from "./tasks.ts";
@@ -98,6 +97,10 @@ export async function isProgram(path: string): Promise<boolean> {
   }
 }
 
+/** A parent id from a request, checked like every page id (`checkPageId`); none or empty for the top level. */
+const checkedParent = (parent: string | null | undefined): string | null =>
+  parent ? checkPageId(parent) : null;
+
 /** The handlers of the notes requests, answered by the one notes service. */
 export function notesHandlers(service: NotesService) {
   const host = service.host;
@@ -119,7 +122,7 @@ export function notesHandlers(service: NotesService) {
   };
 
   const storeFile = async (folder: OpenFolder, id: string, path: string) =>
-    folder.vault.saveImage(id, basename(path), await readFile(path));
+    folder.vault.saveImage(id, basename(path), (await readOrdinary(path)).bytes);
 
   return {
     async get() {
@@ -136,29 +139,30 @@ export function notesHandlers(service: NotesService) {
           ? join(host.folders.home, "Notes")
           : await host.dialogs.chooseFolder({ title: "Choose a folder for your notes" });
       if (!dir) return null;
-      if (await isEmpty(dir)) await seedVault(dir);
-      return service.openVault(dir);
+      return service.openVault(dir, { seedIfEmpty: true });
     },
 
     async read(id) {
-      return (await need()).vault.read(id);
+      return (await need()).vault.read(checkPageId(id));
     },
     async filePath(id) {
-      return (await need()).vault.abs(id);
+      return (await need()).vault.pageFile(checkPageId(id));
     },
     async search(query) {
       await service.settled();
       return service.current()?.db.search(query) ?? [];
     },
-    async reveal(id) {
+    async reveal(raw) {
+      const id = raw ? checkPageId(raw) : null;
       const { vault } = await need();
       if (!id) return host.opener.openPath(vault.root);
       const file = await vault.pageFile(id);
-      await host.opener.showItemInFolder((await exists(file)) ? file : vault.dir(id));
+      await host.opener.showItemInFolder((await exists(file)) ? file : await vault.pageFolder(id));
       return null;
     },
 
-    async write(id, meta, body, since) {
+    async write(raw, meta, body, since) {
+      const id = checkPageId(raw);
       const folder = await need();
       const given: MetaInput = meta ?? {};
       const text = body ?? "";
@@ -172,14 +176,16 @@ export function notesHandlers(service: NotesService) {
       return answer;
     },
     async create(parent, title, meta, body) {
+      const under = checkedParent(parent);
       const folder = await need();
       const given: MetaInput = meta ?? {};
       const text = body ?? "";
-      const id = await folder.vault.create(parent || null, title ?? "Untitled", given, text);
+      const id = await folder.vault.create(under, title ?? "Untitled", given, text);
       folder.db.upsert(indexRecord(id, given, text));
       return id;
     },
     async createMany(parent, items) {
+      const under = checkedParent(parent);
       const folder = await need();
       if (!Array.isArray(items)) return [];
       const ids: string[] = [];
@@ -187,43 +193,49 @@ export function notesHandlers(service: NotesService) {
         const record = isRecord(item) ? item : {};
         const title = record.title === undefined || record.title === null ? "Untitled" : String(record.title);
         const meta = isRecord(record.meta) ? record.meta : {};
-        const id = await folder.vault.create(parent || null, title, meta, "");
+        const id = await folder.vault.create(under, title, meta, "");
         folder.db.upsert({ id, title: titleOf(id), tags: [], props: meta, body: "" });
         ids.push(id);
       }
       return ids;
     },
     async createCanvas(parent, title) {
+      const under = checkedParent(parent);
       const folder = await need();
-      const id = await folder.vault.createCanvas(parent || null, title);
+      const id = await folder.vault.createCanvas(under, title);
       folder.db.upsert({ id, title: titleOf(id), tags: [], body: "" });
       return id;
     },
     async duplicate(id) {
       const folder = await need();
-      const copy = await folder.vault.duplicate(id);
+      const copy = await folder.vault.duplicate(checkPageId(id));
       await service.reindexTree(folder, copy);
       return copy;
     },
     async keepVersion(id) {
-      await (await need()).vault.keepCurrentVersion(id);
+      await (await need()).vault.keepCurrentVersion(checkPageId(id));
     },
-    async restoreHistory(id, time) {
+    async restoreHistory(raw, time) {
+      const id = checkPageId(raw);
       const folder = await need();
       const mtime = await folder.vault.restoreHistory(id, time);
       await upsertPage(folder, id);
       return mtime;
     },
-    async rename(id, title) {
+    async rename(raw, title) {
+      const id = checkPageId(raw);
       const folder = await need();
       return service.relocate(folder, id, () => folder.vault.rename(id, title));
     },
-    async move(id, parent) {
+    async move(raw, parent) {
+      const id = checkPageId(raw);
+      const under = checkedParent(parent);
       const folder = await need();
-      return service.relocate(folder, id, () => folder.vault.move(id, parent ?? null));
+      return service.relocate(folder, id, () => folder.vault.move(id, under));
     },
 
-    async remove(id) {
+    async remove(raw) {
+      const id = checkPageId(raw);
       const folder = await need();
       const entry = await folder.vault.remove(id);
       folder.db.remove(id);
@@ -242,10 +254,10 @@ export function notesHandlers(service: NotesService) {
       return (await need()).vault.listTrash();
     },
     async listHistory(id) {
-      return (await need()).vault.listHistory(id);
+      return (await need()).vault.listHistory(checkPageId(id));
     },
     async readHistory(id, time) {
-      return (await need()).vault.readHistory(id, time);
+      return (await need()).vault.readHistory(checkPageId(id), time);
     },
     async listTemplates() {
       return (await need()).vault.listTemplates();
@@ -258,10 +270,10 @@ export function notesHandlers(service: NotesService) {
     },
 
     async backlinks(id) {
-      return backlinks(id, await (await need()).vault.list());
+      return backlinks(checkPageId(id), await (await need()).vault.list());
     },
     async unlinked(id) {
-      return unlinked(id, await (await need()).vault.list());
+      return unlinked(checkPageId(id), await (await need()).vault.list());
     },
     async graph() {
       return graph(await (await need()).vault.list());
@@ -270,9 +282,10 @@ export function notesHandlers(service: NotesService) {
       return findTasks(await (await need()).vault.list());
     },
     async renameHeading(id, from, to) {
-      return service.renameHeading(await need(), id, from, to);
+      return service.renameHeading(await need(), checkPageId(id), from, to);
     },
-    async setTask(id, line, text, done) {
+    async setTask(raw, line, text, done) {
+      const id = checkPageId(raw);
       const folder = await need();
       const page = await folder.vault.read(id);
       const body = setTask(page.body, line, String(text), Boolean(done));
@@ -281,7 +294,8 @@ export function notesHandlers(service: NotesService) {
       folder.db.upsert({ id, title: titleOf(id), tags: asArray(page.meta.tags), props: page.meta, body });
       service.notify(folder, [id]);
     },
-    async linkMention(id, target) {
+    async linkMention(raw, target) {
+      const id = checkPageId(raw);
       const folder = await need();
       const pages = await folder.vault.list();
       const page = await folder.vault.read(id);
@@ -322,19 +336,22 @@ export function notesHandlers(service: NotesService) {
       if (!(bytes instanceof Uint8Array) || bytes.length > SIZE_LIMIT) {
         throw new Error("That image is too big (50 MB at most).");
       }
-      return (await need()).vault.saveImage(id, name, bytes);
+      return (await need()).vault.saveImage(checkPageId(id), name, bytes);
     },
-    async saveImageFromUrl(id, url) {
+    async saveImageFromUrl(raw, url) {
+      const id = checkPageId(raw);
       const folder = await need();
       const image = await fetchImage(url, host.web);
       return folder.vault.saveImage(id, image.name, image.bytes);
     },
-    async pickImage(id) {
+    async pickImage(raw) {
+      const id = checkPageId(raw);
       const folder = await need();
       const [path] = await host.dialogs.openFiles({ title: "Add an image", filters: [IMAGE_TYPES] });
       return path ? storeFile(folder, id, path) : null;
     },
-    async pickFile(id) {
+    async pickFile(raw) {
+      const id = checkPageId(raw);
       const folder = await need();
       const paths = await host.dialogs.openFiles({ title: "Attach files", multiple: true });
       const stored: string[] = [];
@@ -346,7 +363,7 @@ export function notesHandlers(service: NotesService) {
     },
     async openFile(id, path) {
       const { vault } = await need();
-      const file = await vault.imagePath(id, path);
+      const file = await vault.imagePath(checkPageId(id), path);
       if (file === null) throw new Error("That file is not in the notes folder.");
       if (await isProgram(file)) throw new Error(REFUSED_PROGRAM);
       const failure = await host.opener.openPath(file);
@@ -357,19 +374,25 @@ export function notesHandlers(service: NotesService) {
       const folder = await need();
       const root = folder.vault.root;
       let result;
-      if (kind === "zip") {
-        const [file] = await host.dialogs.openFiles({
-          title: "Import a .zip export",
-          filters: [{ name: "Zip archive", extensions: ["zip"] }],
-        });
-        if (!file) return null;
-        result = await importZip(root, file);
-      } else {
-        const source = await host.dialogs.chooseFolder({ title: "Import a folder of notes" });
-        if (!source) return null;
-        result = await importFolder(root, source);
+      const source =
+        kind === "zip"
+          ? (
+              await host.dialogs.openFiles({
+                title: "Import a .zip export",
+                filters: [{ name: "Zip archive", extensions: ["zip"] }],
+              })
+            )[0]
+          : await host.dialogs.chooseFolder({ title: "Import a folder of notes" });
+      if (!source) return null;
+      const progress = service.progress("import");
+      const step = (done: number, total: number) => progress.step(done, total);
+      try {
+        result =
+          kind === "zip" ? await importZip(root, source, step) : await importFolder(root, source, step);
+      } finally {
+        progress.end();
       }
-      folder.db.rebuild(await folder.vault.list());
+      await service.rebuildIndex(folder);
       return result;
     },
     async exportVaultZip() {
@@ -380,7 +403,12 @@ export function notesHandlers(service: NotesService) {
         filters: [{ name: "Zip archive", extensions: ["zip"] }],
       });
       if (!path) return null;
-      return { path, ...(await zipFolder(vault.root, path)) };
+      const progress = service.progress("zip");
+      try {
+        return { path, ...(await zipFolder(vault.root, path, (done) => progress.step(done, 0))) };
+      } finally {
+        progress.end();
+      }
     },
     async clipPage(url) {
       return clipPage(url, host.web);

@@ -1,16 +1,20 @@
 // The notes service: the one open notes folder of the host, and the fixed order every notes request follows:
 // the page files first, then the search index, then the links in other pages, and last the changed-pages notice.
 import { existsSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { Opener } from "../platform/opener.ts";
 import { canvasText, isCanvasId } from "./canvas.ts";
 import { openDb, type IndexRecord, type SearchIndex } from "./db.ts";
+import { temporaryFolder } from "./files.ts";
+import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
 import { asArray, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
+import { isEmpty, seedVault } from "./seed.ts";
+import { reportProgress, type ProgressReport } from "./progress.ts";
 import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./relink.ts";
-import type { HeadingRenameResult } from "../../common/types.ts";
+import type { HeadingRenameResult, Work, WorkProgress } from "../../common/types.ts";
 import type { PageInfo, PageSummary, VaultSnapshot } from "./types.ts";
 import { Vault } from "./vault.ts";
 import type { WatchOptions } from "./watcher.ts";
@@ -25,6 +29,8 @@ export const NO_FOLDER = "No notes folder is open.";
 export interface HostServices {
   /** The changed-pages notice to the main window; dropped while there is none. */
   notifyChanged(ids: string[]): void;
+  /** The progress of long work, to the main window; dropped while there is none. */
+  notifyProgress(progress: WorkProgress): void;
   settings: {
     get(): Record<string, unknown>;
     /** Merges the keys into the record and answers at once; the file is written later. */
@@ -49,6 +55,7 @@ export interface OpenFolder {
 
 interface Opened extends OpenFolder {
   stopWatch: () => void;
+  lock: FolderLock;
 }
 
 export interface NotesServiceOptions {
@@ -148,39 +155,59 @@ export class NotesService {
   }
 
   /**
-   * Opens the folder and answers its snapshot. The latest of several openings wins; one overtaken by a later
-   * one answers the snapshot of the folder that won. A failed opening leaves no folder open.
+   * Opens the folder and answers its snapshot; a chosen folder that is empty first gets the "Getting started"
+   * page, once the folder is known to be open in no other window. The latest of several openings wins; one
+   * overtaken by a later one answers the snapshot of the folder that won. A failed opening leaves no folder open.
    */
-  openVault(dir: string): Promise<VaultSnapshot | null> {
+  openVault(dir: string, options: { seedIfEmpty?: boolean } = {}): Promise<VaultSnapshot | null> {
     const ticket = ++this.#openings;
-    const pending: Promise<VaultSnapshot | null> = this.#openFolder(resolve(dir), ticket).finally(() => {
+    const opening = this.#openFolder(resolve(dir), ticket, options.seedIfEmpty ?? false);
+    const pending: Promise<VaultSnapshot | null> = opening.finally(() => {
       if (this.#pending === pending) this.#pending = null;
     });
     this.#pending = pending;
     return pending;
   }
 
-  async #openFolder(root: string, ticket: number): Promise<VaultSnapshot | null> {
-    // The previous folder's watcher and index end before anything of the new folder is touched.
-    this.close();
+  async #openFolder(root: string, ticket: number, seedIfEmpty: boolean): Promise<VaultSnapshot | null> {
     const overtaken = () => ticket !== this.#openings;
-    await mkdir(join(root, ".notes"), { recursive: true });
-    if (overtaken()) return this.#winner();
+    let lock: FolderLock;
+    try {
+      await mkdir(join(root, ".notes"), { recursive: true });
+      lock = await lockFolder(root);
+    } catch (error) {
+      // A folder another window owns is simply not opened: the folder open now stays open. Any other failure
+      // leaves no folder open, as below.
+      if (!(error instanceof Error && error.message === FOLDER_IN_USE)) this.close();
+      throw error;
+    }
+    if (overtaken()) {
+      lock.release();
+      return this.#winner();
+    }
+    // The previous folder's watcher and index end before the new folder's index or files are used.
+    this.close();
     const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
-    // An index thrown away as damaged while open is refilled from the pages.
-    const db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(vault));
+    let db: SearchIndex | null = null;
     let pages: PageInfo[];
     try {
+      // What a crash left of writes and imports: only now, with the folder ours, is none of it still in use.
+      if (lock.fresh) await rm(temporaryFolder(root), { recursive: true, force: true });
+      if (seedIfEmpty && (await isEmpty(root))) await seedVault(root);
+      // An index thrown away as damaged while open is refilled from the pages.
+      db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(vault));
       pages = await vault.list();
       if (overtaken()) {
         db.close();
+        lock.release();
         return this.#winner();
       }
-      const folder: Opened = { vault, db, stopWatch: () => undefined };
+      const folder: Opened = { vault, db, lock, stopWatch: () => undefined };
       folder.stopWatch = vault.watch((ids) => void this.#outsideChanges(folder, ids), this.#watch);
       this.#open = folder;
     } catch (error) {
-      db.close();
+      db?.close();
+      lock.release();
       throw error;
     }
     this.#scheduleRebuild(vault);
@@ -196,18 +223,31 @@ export class NotesService {
 
   #scheduleRebuild(vault: Vault): void {
     const timer = setTimeout(() => {
-      void (async () => {
-        if (this.#open?.vault !== vault) return;
-        try {
-          const pages = await vault.list();
-          const folder = this.#open;
-          if (folder?.vault === vault) folder.db.rebuild(pages);
-        } catch (error) {
-          console.error("Could not rebuild the search index", error);
-        }
-      })();
+      const folder = this.#open;
+      if (folder?.vault !== vault) return;
+      this.rebuildIndex(folder).catch((error: unknown) =>
+        console.error("Could not rebuild the search index", error),
+      );
     }, REBUILD_DELAY_MS);
     timer.unref();
+  }
+
+  /** Tells the interface how long work goes on, once it has run for a second. */
+  progress(work: Work): ProgressReport {
+    return reportProgress(work, (progress) => this.host.notifyProgress(progress));
+  }
+
+  /**
+   * Fills the folder's index afresh from a listing made now. Requests keep being answered meanwhile: reads and
+   * writes as ever, searches from the index as it was.
+   */
+  async rebuildIndex(folder: OpenFolder): Promise<void> {
+    const progress = this.progress("index");
+    try {
+      await folder.db.rebuild(folder.vault.list(), (done, total) => progress.step(done, total));
+    } finally {
+      progress.end();
+    }
   }
 
   #purgeOldTrash(vault: Vault): void {
@@ -342,6 +382,7 @@ export class NotesService {
     if (!folder) return;
     folder.stopWatch();
     folder.db.close();
+    folder.lock.release();
   }
 }
 

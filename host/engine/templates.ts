@@ -1,6 +1,7 @@
 // Page templates: Markdown files in ".notes/templates", never pages themselves.
-import { mkdir, readdir, readFile } from "node:fs/promises";
+import { mkdir, readdir } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
+import { readOrdinaryText } from "./files.ts";
 import { parseFrontMatter } from "./frontmatter.ts";
 import type { ParsedPage } from "./types.ts";
 
@@ -32,7 +33,7 @@ export async function getTemplate(root: string, name: unknown): Promise<ParsedPa
   const file = resolve(folder, `${name}.md`);
   if (!file.startsWith(folder + sep)) return null;
   try {
-    return parseFrontMatter(await readFile(file, "utf8"));
+    return parseFrontMatter((await readOrdinaryText(file)).text);
   } catch {
     return null;
   }

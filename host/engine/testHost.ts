@@ -5,11 +5,13 @@ import { memoryDialogs, type MemoryDialogs } from "../platform/dialogs.ts";
 import { memoryOpener, type MemoryOpener } from "../platform/opener.ts";
 import { memoryTrash, type MemoryTrash } from "../platform/trash.ts";
 import { openDb, type SearchIndex } from "./db.ts";
+import type { WorkProgress } from "../../common/types.ts";
 import { NotesService, type HostServices, type NotesServiceOptions } from "./service.ts";
 import type { FolderWatch, WatchFolder } from "./watcher.ts";
 
 export interface TestHost extends HostServices {
   readonly notices: string[][];
+  readonly progress: WorkProgress[];
   record: Record<string, unknown>;
   trashDays: unknown;
   dialogs: MemoryDialogs;
@@ -25,10 +27,12 @@ export async function testHost(base: string): Promise<TestHost> {
   const trash = memoryTrash();
   const host: TestHost = {
     notices: [],
+    progress: [],
     record: {},
     trashDays: 30,
     trash,
     notifyChanged: (ids) => host.notices.push(ids),
+    notifyProgress: (progress) => host.progress.push(progress),
     settings: {
       get: () => host.record,
       set: (patch) => (host.record = { ...host.record, ...patch }),
@@ -90,7 +94,7 @@ export function loggedIndex(
         log.calls.push(`unindex ${id}`);
         db.remove(id);
       },
-      rebuild: (pages) => db.rebuild(pages),
+      rebuild: (pages, onProgress) => db.rebuild(pages, onProgress),
       search: (query, limit) => db.search(query, limit),
       close() {
         log.closed.push(file);

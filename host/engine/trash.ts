@@ -1,9 +1,9 @@
 // The application's own trash: one folder per deleted page under ".notes/trash", restorable until purged.
 import { randomInt } from "node:crypto";
 import type { Dirent } from "node:fs";
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
-import { errorCode, exists, isDirectory } from "./files.ts";
+import { errorCode, exists, isDirectory, readOrdinaryText } from "./files.ts";
 import { parseFrontMatter } from "./frontmatter.ts";
 import { extOf, isCanvasId, parentOf, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
@@ -62,7 +62,7 @@ async function makeEntry(root: string): Promise<{ name: string; folder: string }
 export async function remove(vault: Vault, id: string): Promise<string | null> {
   const file = await vault.pageFile(id);
   const hasFile = await exists(file);
-  const folder = isCanvasId(id) ? null : vault.dir(id);
+  const folder = isCanvasId(id) ? null : await vault.pageFolder(id);
   const hasFolder = folder !== null && (await isDirectory(folder));
   if (!hasFile && !hasFolder) return null;
 
@@ -128,7 +128,7 @@ function reasonOf(error: unknown): string {
 /** The entry's record from info.json, or what its files tell when info.json is missing or unreadable. */
 async function infoOf(name: string, folder: string): Promise<TrashInfo> {
   try {
-    const parsed: unknown = JSON.parse(await readFile(join(folder, "info.json"), "utf8"));
+    const parsed: unknown = JSON.parse((await readOrdinaryText(join(folder, "info.json"))).text);
     const info = validInfo(parsed);
     if (info) return info;
   } catch {
@@ -175,7 +175,10 @@ async function recoveredInfo(name: string, folder: string): Promise<TrashInfo> {
     : (subFolder?.name ?? "Untitled");
   let icon: string | null = null;
   if (pageFile && !isCanvasId(pageFile.name)) {
-    const text = await readFile(join(files, pageFile.name), "utf8").catch(() => "");
+    const text = await readOrdinaryText(join(files, pageFile.name)).then(
+      (file) => file.text,
+      () => "",
+    );
     const value = parseFrontMatter(text).meta.icon;
     icon = typeof value === "string" && value !== "" ? value : null;
   }
@@ -244,18 +247,20 @@ export async function restore(vault: Vault, name: string): Promise<string> {
   if (!hasFile && !hasFolder) throw new Error("That trash item holds no page.");
 
   const parent = parentOf(info.id);
-  if (parent !== null) await mkdir(vault.dir(parent), { recursive: true });
+  // The folders are made only once they are known to stay inside the notes folder.
+  if (parent !== null) await mkdir(await vault.pageFolder(parent), { recursive: true });
   const next = await vault.freeName(parent, info.title, undefined, extOf(info.id));
+  const nextFile = await vault.pageFile(next);
   vault.touch(next);
-  if (hasFile) await rename(storedFile!, vault.abs(next));
+  if (hasFile) await rename(storedFile!, nextFile);
   if (hasFolder) {
     try {
-      await rename(storedFolder!, vault.dir(next));
+      await rename(storedFolder!, await vault.pageFolder(next));
     } catch (error) {
       // Put the page file back into the entry so that a failed restore changes nothing.
       const back =
         !hasFile ||
-        (await rename(vault.abs(next), storedFile!).then(
+        (await rename(nextFile, storedFile!).then(
           () => true,
           () => false,
         ));

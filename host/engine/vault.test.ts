@@ -353,9 +353,38 @@ describe("read", () => {
     });
   });
 
-  it("raises other failures with the platform's message", async () => {
+  it("raises other failures with a sentence", async () => {
     await mkdir(join(root, "Folder.md"));
-    await expect(new Vault(root).read("Folder")).rejects.toThrow(/EISDIR/);
+    await expect(new Vault(root).read("Folder")).rejects.toThrow(
+      '"Folder.md" is not an ordinary file, so it cannot be read.',
+    );
+  });
+});
+
+describe("a FIFO named like a page", () => {
+  const NOT_ORDINARY = '"x.md" is not an ordinary file, so it cannot be read.';
+
+  /** Fails the test instead of hanging it when the work never ends. */
+  function within<T>(work: Promise<T>, ms = 3000): Promise<T> {
+    return Promise.race([
+      work,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error("still waiting")), ms)),
+    ]);
+  }
+
+  it("is refused at once by every read, and leaves the file threads free", async () => {
+    await put({ "Plan.md": "plan" });
+    await promisify(execFile)("mkfifo", [join(root, "x.md")]);
+    const vault = new Vault(root);
+    expect((await within(vault.list())).map((page) => page.id)).toEqual(["Plan"]);
+    for (let time = 0; time < 6; time++) {
+      await expect(within(vault.read("x"))).rejects.toThrow(NOT_ORDINARY);
+    }
+    await expect(within(vault.duplicate("x"))).rejects.toThrow(NOT_ORDINARY);
+    await expect(within(vault.keepCurrentVersion("x"))).rejects.toThrow(NOT_ORDINARY);
+    expect(await within(vault.imagePath("Plan", "x.md"))).toBe(join(root, "x.md"));
+    await within(vault.write("Plan", {}, "still saves"));
+    expect((await within(vault.read("Plan"))).body).toBe("still saves");
   });
 });
 
@@ -455,12 +484,51 @@ describe("write", () => {
       expect(await readFile(join(root, "Keep.md"), "utf8")).toBe(original);
       expect(await entries(root)).toEqual(["Keep.md"]);
     });
+  });
 
-    it("leaves the old file whole when the temporary file cannot be made", async () => {
-      await put({ "Keep.md": original });
-      await mkdir(join(root, `.Keep.md.${process.pid}.tmp`, "blocker"), { recursive: true });
-      await expect(new Vault(root).write("Keep", {}, "new text")).rejects.toThrow();
-      expect(await readFile(join(root, "Keep.md"), "utf8")).toBe(original);
+  describe("the temporary file", () => {
+    it("goes into the host's own folder, out of sight of listings", async () => {
+      const seen: string[] = [];
+      const vault = new Vault(root, {
+        writes: {
+          ...diskWrites,
+          writeNew: (path, text) => (seen.push(path), diskWrites.writeNew(path, text)),
+        },
+      });
+      await vault.write("Deep/Page", {}, "text");
+      expect(seen).toHaveLength(1);
+      expect(dirname(seen[0]!)).toBe(join(root, ".notes", "tmp"));
+      expect(await readdir(join(root, ".notes", "tmp"))).toEqual([]);
+    });
+
+    it.each([
+      [
+        "that folder cannot be made",
+        async () => {
+          await writeFile(join(root, ".notes"), "a file in the way");
+          // Nor can the version history be kept there.
+          vi.spyOn(console, "error").mockImplementation(() => {});
+        },
+        diskWrites,
+      ],
+      [
+        "the page lies on another file system",
+        async () => undefined,
+        {
+          ...diskWrites,
+          rename: (from: string, to: string) =>
+            from.includes(`${join(".notes", "tmp")}`)
+              ? Promise.reject(Object.assign(new Error("EXDEV: cross-device link"), { code: "EXDEV" }))
+              : diskWrites.rename(from, to),
+        },
+      ],
+    ])("lies beside the page, hidden, when %s", async (_name, arrange, writes) => {
+      await put({ "Keep.md": "old" });
+      await arrange();
+      await new Vault(root, { writes }).write("Keep", {}, "new text");
+      expect(await readFile(join(root, "Keep.md"), "utf8")).toBe("new text");
+      expect(await entries(root)).toEqual(["Keep.md"]);
+      vi.restoreAllMocks();
     });
   });
 });
@@ -537,14 +605,62 @@ describe("a page file whose extension is written in capitals", () => {
   });
 });
 
+describe("a name written in two Unicode forms", () => {
+  const NFC = "Caf\u00e9";
+  const NFD = "Cafe\u0301";
+
+  it("is one page, listed and compared in NFC, while the files keep their own bytes", async () => {
+    await put({ [`${NFD}.md`]: "decomposed", [`${NFD}/Menu.md`]: "menu" });
+    const vault = new Vault(root);
+    const pages = await vault.list();
+    expect(pages.map((page) => [page.id, page.parent, page.exists])).toEqual([
+      [NFC, null, true],
+      [`${NFC}/Menu`, NFC, true],
+    ]);
+    expect((await vault.read(NFC)).body).toBe("decomposed");
+    expect((await vault.read(NFD)).id).toBe(NFC);
+    await vault.write(NFC, {}, "saved");
+    await vault.write(`${NFC}/Menu`, {}, "menu saved");
+    expect(await entries(root)).toEqual([NFD, `${NFD}.md`]);
+    expect(await readFile(join(root, `${NFD}.md`), "utf8")).toBe("saved");
+    expect(await readFile(join(root, NFD, "Menu.md"), "utf8")).toBe("menu saved");
+    expect(await vault.freeName(null, NFC)).toBe(`${NFC} 2`);
+    expect(await vault.rename(NFC, NFD)).toBe(NFC);
+    expect(await vault.rename(NFC, "Bistro")).toBe("Bistro");
+    expect((await vault.list()).map((page) => page.id)).toEqual(["Bistro", "Bistro/Menu"]);
+  });
+
+  it("lists one page when both forms stand side by side, the one that reading finds", async () => {
+    await put({ [`${NFD}.md`]: "decomposed", [`${NFC}.md`]: "composed" });
+    const vault = new Vault(root);
+    const pages = await vault.list();
+    expect(pages.map((page) => [page.id, page.body])).toEqual([[NFC, "composed"]]);
+    expect((await vault.read(NFD)).body).toBe("composed");
+  });
+});
+
 describe("confinement", () => {
   const OUTSIDE = "That path is outside the notes folder.";
 
-  it.each(["../outside/Secret", "a/../../outside/Secret", "/etc/passwd"])("refuses the id %j", async (id) => {
+  it.each([
+    ["", "That page has no name."],
+    ["Page/", 'A page id cannot have an empty part, nor begin or end with "/".'],
+    ["/etc/passwd", 'A page id cannot have an empty part, nor begin or end with "/".'],
+    ["a//b", 'A page id cannot have an empty part, nor begin or end with "/".'],
+    ["../outside/Secret", 'A page id cannot have "." or ".." as a part.'],
+    ["a/../../outside/Secret", 'A page id cannot have "." or ".." as a part.'],
+    ["Work/./Plan", 'A page id cannot have "." or ".." as a part.'],
+    [".notes/history", "The .notes folder holds the app's own files, not pages."],
+    [".NOTES/index", "The .notes folder holds the app's own files, not pages."],
+    ["Work/.git", "A name that begins with a dot is never a page."],
+    ["bad\0name", "A page name cannot hold the character NUL."],
+  ])("refuses the id %j before touching any file", async (id, message) => {
     const vault = new Vault(root);
-    expect(() => vault.abs(id)).toThrow(OUTSIDE);
-    await expect(vault.read(id)).rejects.toThrow(OUTSIDE);
-    await expect(vault.write(id, {}, "x")).rejects.toThrow(OUTSIDE);
+    expect(() => vault.abs(id)).toThrow(message);
+    await expect(vault.read(id)).rejects.toThrow(message);
+    await expect(vault.write(id, {}, "x")).rejects.toThrow(message);
+    await expect(vault.remove(id)).rejects.toThrow(message);
+    expect(await readdir(root)).toEqual([]);
   });
 
   it("refuses paths through symbolic links that point outside", async () => {
@@ -559,6 +675,21 @@ describe("confinement", () => {
     await expect(vault.write("Alias", {}, "x")).rejects.toThrow(OUTSIDE);
     expect(await readdir(outside)).toEqual(["Secret.md"]);
     expect(await readFile(join(outside, "Secret.md"), "utf8")).toBe("secret");
+  });
+
+  it("makes no folder outside when a new page's parent leads out through a link", async () => {
+    await put({ "Page.md": "p", "Kept/Gone.md": "g" });
+    const vault = new Vault(root);
+    const entry = await vault.remove("Kept/Gone");
+    await rm(join(root, "Kept"), { recursive: true });
+    await symlink(outside, join(root, "Kept"));
+    await symlink(outside, join(root, "Escape"));
+    await expect(vault.create("Escape/Sub", "New")).rejects.toThrow(OUTSIDE);
+    await expect(vault.createCanvas("Escape/Sub/Deeper", "Map")).rejects.toThrow(OUTSIDE);
+    await expect(vault.move("Page", "Escape/Sub")).rejects.toThrow(OUTSIDE);
+    await expect(vault.restore(entry!)).rejects.toThrow(OUTSIDE);
+    expect(await readdir(outside)).toEqual([]);
+    expect(await readFile(join(root, "Page.md"), "utf8")).toBe("p");
   });
 
   it("allows links that stay inside, and a notes folder reached through a link", async () => {

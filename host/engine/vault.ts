@@ -1,7 +1,7 @@
 // The Vault: the one object through which the host touches the open notes folder.
-import { readdirSync, readFileSync, statSync, type Dirent, type Stats } from "node:fs";
-import { mkdir, readdir, readFile, realpath, stat } from "node:fs/promises";
-import { basename, dirname, join, resolve, sep } from "node:path";
+import { readdirSync, statSync, type Dirent, type Stats } from "node:fs";
+import { mkdir, readdir, realpath, stat } from "node:fs/promises";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
 import { isDatabaseMeta } from "../../common/pageKinds.ts";
 import { PAGE_KEYS, pageTextOver, parseFrontMatter } from "./frontmatter.ts";
@@ -10,10 +10,13 @@ import {
   isNotFound,
   lstatOrNull,
   oneAtATime,
+  readOrdinaryText,
+  readOrdinaryTextSync,
+  temporaryFolder,
   writeAtomically,
   type WriteOperations,
 } from "./files.ts";
-import { asArray, cleanTitle, isCanvasId, SKIP_DIRS, titleOf, today } from "./names.ts";
+import { asArray, checkPageId, cleanTitle, isCanvasId, SKIP_DIRS, titleOf, today } from "./names.ts";
 import type { OutsideWrite, PageBase, TrashItem } from "../../common/types.ts";
 import { judgeSave, KEEP_FAILED, writeAnswer, type SaveOverDisk } from "../../common/outsideChange.ts";
 import type { Meta, MetaInput, PageContent, PageInfo, ParsedPage } from "./types.ts";
@@ -121,14 +124,18 @@ export class Vault {
     this.#writes = options.writes;
   }
 
-  /** Absolute path of the page file of id: id plus ".md", a canvas id unchanged. */
+  /**
+   * Absolute path of the page file of id as the id spells it: id plus ".md", a canvas id unchanged. An id that
+   * breaks the id rule fails with its sentence.
+   */
   abs(id: string): string {
-    return this.inside(resolve(this.root, isCanvasId(id) ? id : `${id}.md`));
+    const page = checkPageId(id);
+    return this.inside(resolve(this.root, isCanvasId(page) ? page : `${page}.md`));
   }
 
-  /** Absolute path of the folder of id's sub-pages; the root for the empty id. */
+  /** Absolute path of the folder of id's sub-pages as the id spells it; the root for the empty id. */
   dir(id: string): string {
-    return this.inside(resolve(this.root, id));
+    return id === "" ? this.root : this.inside(resolve(this.root, checkPageId(id)));
   }
 
   /** The path itself when it is the root or lies under it; by text only (see `confine` for links). */
@@ -149,27 +156,26 @@ export class Vault {
   }
 
   /**
-   * The page file that really holds id: its exact path, or a file whose ".md" is written in another case
-   * ("Plan.MD"); the exact path when neither exists. Confined to the notes folder, links resolved.
+   * The page file that really holds id, as spelled on disk: each name may be written in another Unicode form
+   * ("Café" typed either way), and the ".md" in another case ("Plan.MD"); what does not exist yet is taken as
+   * the id spells it. Confined to the notes folder, links resolved.
    */
   async pageFile(id: string): Promise<string> {
-    const path = await this.confine(this.abs(id));
-    if (isCanvasId(id) || (await lstatOrNull(path))) return path;
-    const folder = dirname(path);
-    const wanted = basename(path).slice(0, -3);
-    let names: string[];
-    try {
-      names = await readdir(folder);
-    } catch {
-      return path;
-    }
-    const other = names.find((name) => MD_EXTENSION.test(name) && name.slice(0, -3) === wanted);
-    return other === undefined ? path : join(folder, other);
+    return this.confine(await spelledOnDisk(this.root, this.abs(id), !isCanvasId(id)));
   }
 
-  /** Whether a page file (any case of ".md") or a folder stands under id. */
+  /** The folder of id's sub-pages as spelled on disk (see `pageFile`), confined to the notes folder. */
+  async pageFolder(id: string): Promise<string> {
+    return this.confine(await spelledOnDisk(this.root, this.dir(id), false));
+  }
+
+  /** Whether a page file (any case of ".md") or a folder stands under id, or the name leads out of the folder. */
   async taken(id: string): Promise<boolean> {
-    return (await exists(await this.pageFile(id))) || (await exists(this.dir(id)));
+    try {
+      return (await exists(await this.pageFile(id))) || (await exists(await this.pageFolder(id)));
+    } catch {
+      return true;
+    }
   }
 
   /**
@@ -181,7 +187,7 @@ export class Vault {
     for (let number = 1; number <= 999; number++) {
       const title = (number === 1 ? base : `${base} ${number}`) + extension;
       const candidate = parent ? `${parent}/${title}` : title;
-      if (except !== undefined && candidate.toLowerCase() === except.toLowerCase()) {
+      if (except !== undefined && sameLower(candidate, except)) {
         if (candidate === except || !(await this.spelledExactly(candidate))) return candidate;
         continue;
       }
@@ -190,39 +196,44 @@ export class Vault {
     throw new Error("Could not find a free file name.");
   }
 
-  /** Whether a page file or folder bears exactly the spelling of id, read from the folder's entry names. */
+  /**
+   * Whether a page file or folder bears exactly the spelling of id, read from the folder's entry names (in
+   * either Unicode form).
+   */
   private async spelledExactly(id: string): Promise<boolean> {
-    const file = this.abs(id);
     let names: string[];
     try {
-      names = await readdir(dirname(file));
+      names = await readdir(dirname(await this.pageFile(id)));
     } catch {
       return false;
     }
-    const fileName = basename(file);
+    const fileName = basename(this.abs(id));
     const folderName = basename(this.dir(id));
-    return names.some(
-      (name) =>
+    return names.some((entry) => {
+      const name = entry.normalize("NFC");
+      return (
         name === fileName ||
         name === folderName ||
-        (!isCanvasId(id) && MD_EXTENSION.test(name) && name.slice(0, -3) === folderName),
-    );
+        (!isCanvasId(id) && MD_EXTENSION.test(name) && name.slice(0, -3) === folderName)
+      );
+    });
   }
 
   /** Marks id as changed by the host itself, so the watcher does not report it back. */
   touch(id: string): void {
-    this.recent.set(id, Date.now());
+    const normal = id.normalize("NFC");
+    this.recent.set(normal, Date.now());
     // The next listing checks afresh the folder the page file stands in and its own folder of sub-pages.
     try {
-      this.#folders.delete(dirname(this.abs(id)));
-      this.#folders.delete(this.dir(id));
+      this.#folders.delete(dirname(this.abs(normal)));
+      this.#folders.delete(this.dir(normal));
     } catch {
-      // An id outside the notes folder names no listed folder.
+      // An id that names no page names no listed folder.
     }
   }
 
   isRecent(id: string): boolean {
-    const mark = this.recent.get(id);
+    const mark = this.recent.get(id.normalize("NFC"));
     return mark !== undefined && Date.now() - mark < RECENT_MS;
   }
 
@@ -256,7 +267,7 @@ export class Vault {
         checked = true;
       }
       if (!listing) continue;
-      visited.add(folder);
+      visited.add(folderKey(folder));
       for (const { page, file } of listing.pages) {
         pages.push({ ...page });
         files.push(file);
@@ -267,9 +278,9 @@ export class Vault {
       }
     }
     let dropped = false;
-    for (const folder of this.#folders.keys()) {
-      if (!visited.has(folder)) {
-        this.#folders.delete(folder);
+    for (const key of this.#folders.keys()) {
+      if (!visited.has(key)) {
+        this.#folders.delete(key);
         dropped = true;
       }
     }
@@ -287,7 +298,7 @@ export class Vault {
    * folder's files need a check.
    */
   private knownListing(folder: string): FolderListing | undefined {
-    const known = this.#folders.get(folder);
+    const known = this.#folders.get(folderKey(folder));
     // Taken before anything is read, so an event during a check makes the next listing check again.
     const number = this.#coverage.numberOf(folder);
     if (known === undefined || number === undefined || known.number !== number) return undefined;
@@ -309,12 +320,13 @@ export class Vault {
     slice: TimeSlice,
   ): Promise<FolderListing | null> {
     const number = this.#coverage.numberOf(folder);
-    const known = this.#folders.get(folder);
+    const key = folderKey(folder);
+    const known = this.#folders.get(key);
     let status: Stats;
     try {
       status = statSync(folder);
     } catch {
-      this.#folders.delete(folder);
+      this.#folders.delete(key);
       return null;
     }
     if (folder === this.root) this.#device = status.dev;
@@ -328,19 +340,22 @@ export class Vault {
       try {
         entries = readdirSync(folder, { withFileTypes: true });
       } catch {
-        this.#folders.delete(folder);
+        this.#folders.delete(key);
         return null;
       }
       settled = status.mtimeMs < readAt - SETTLED_MS;
     }
     const pages: FolderListing["pages"] = [];
-    // Two files whose names differ only in the case of ".md" give one id: the later one takes the place.
+    // Names written in two Unicode forms, or with ".md" in two cases, give one id. The page is the file that
+    // reading the id finds: the one spelled as the id is, else the first.
     const positions = new Map<string, number>();
-    const folders: Dirent[] = [];
+    const folders = new Map<string, Dirent>();
     for (const entry of entries) {
       if (entry.name.startsWith(".")) continue;
       if (entry.isDirectory()) {
-        if (!SKIP_DIRS.has(entry.name)) folders.push(entry);
+        if (SKIP_DIRS.has(entry.name)) continue;
+        const name = entry.name.normalize("NFC");
+        if (!folders.has(name) || entry.name === name) folders.set(name, entry);
       } else if (entry.isFile() && PAGE_FILE.test(entry.name)) {
         if (slice.due()) await slice.pause();
         const file = folder + sep + entry.name;
@@ -350,7 +365,7 @@ export class Vault {
         if (at === undefined) {
           positions.set(page.id, pages.length);
           pages.push({ page, file });
-        } else {
+        } else if (spelledAsId(entry.name) && !spelledAsId(basename(pages[at]!.file))) {
           pages[at] = { page, file };
         }
       }
@@ -364,26 +379,28 @@ export class Vault {
       // A folder mounted inside the notes folder from another file system is never vouched for.
       number: status.dev === this.#device ? number : undefined,
       pages,
-      folders: folders.map(({ name }) => {
-        const id = idIn(parent, name);
-        return { name, id, placeholder: positions.has(id) ? null : placeholder(id, parent, name) };
+      folders: [...folders.values()].map(({ name }) => {
+        const title = name.normalize("NFC");
+        const id = idIn(parent, title);
+        return { name, id, placeholder: positions.has(id) ? null : placeholder(id, parent, title) };
       }),
     };
-    this.#folders.set(folder, listing);
+    this.#folders.set(key, listing);
     return listing;
   }
 
-  private pageOf(path: string, name: string, parent: string | null): PageInfo | null {
+  private pageOf(path: string, fileName: string, parent: string | null): PageInfo | null {
+    const name = fileName.normalize("NFC");
     const canvas = /\.canvas$/i.test(name);
     const title = name.slice(0, canvas ? -".canvas".length : -".md".length);
     const id = idIn(parent, canvas ? name : title);
     try {
-      const status = statSync(path);
       const cached = this.cache.get(path);
       // Keyed by path, so id, parent and title are the same; the walk hands out copies.
-      if (cached && cached.mtime === status.mtimeMs) return cached.info;
+      if (cached && cached.mtime === statSync(path).mtimeMs) return cached.info;
       const readAt = Date.now();
-      const info = pageInfo(id, parent, title, canvas, readFileSync(path, "utf8"), status);
+      const { text, status } = readOrdinaryTextSync(path);
+      const info = pageInfo(id, parent, title, canvas, text, status);
       if (status.mtimeMs < readAt - SETTLED_MS) this.cache.set(path, { mtime: status.mtimeMs, info });
       else this.cache.delete(path);
       return info;
@@ -393,12 +410,13 @@ export class Vault {
   }
 
   /** One page. A page without file answers exists false; any other failure to read is raised. */
-  async read(id: string): Promise<PageContent> {
+  async read(given: string): Promise<PageContent> {
+    const id = checkPageId(given);
     const file = await this.pageFile(id);
     let text: string;
     let status: Stats;
     try {
-      [text, status] = await Promise.all([readFile(file, "utf8"), stat(file)]);
+      ({ text, status } = await readOrdinaryText(file));
     } catch (error) {
       if (isNotFound(error)) return { id, title: titleOf(id), meta: {}, body: "", exists: false, mtime: 0 };
       throw error;
@@ -450,9 +468,8 @@ export class Vault {
       const file = await this.pageFile(id);
       await mkdir(dirname(file), { recursive: true });
       const text = typeof content === "string" ? content : await content(await readIfThere(file));
-      const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
       this.touch(id);
-      await writeAtomically(file, temporary, text, this.#writes);
+      await writeAtomically(file, temporaryFolder(this.root), text, this.#writes);
       this.touch(id);
       await this.snapshot(id, text);
       return (await stat(file)).mtimeMs;
@@ -462,6 +479,13 @@ export class Vault {
   /** Offers a written text to the version history. Never fails. */
   snapshot(id: string, text: string, options: { force?: boolean } = {}): Promise<void> {
     return history.snapshot(this, id, text, options);
+  }
+
+  /** Whether the path, links resolved, lies in ".notes", the host's own data, which nothing serves or shows. */
+  async holdsOwnData(path: string): Promise<boolean> {
+    const own = join(await this.realRoot(), ".notes");
+    const real = await realPathOf(path);
+    return real === own || real.startsWith(own + sep);
   }
 
   private async realRoot(): Promise<string> {
@@ -564,6 +588,21 @@ async function nextTurns(turns: number): Promise<void> {
   for (let turn = 0; turn < turns; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Listed folders are known by the NFC form of their path, the form in which ids name them. */
+function folderKey(folder: string): string {
+  return folder.normalize("NFC");
+}
+
+/** Whether a page file's name is spelled exactly as its id names it: NFC, with ".md" in lower case. */
+function spelledAsId(name: string): boolean {
+  return name === name.normalize("NFC") && (isCanvasId(name) || name.endsWith(".md"));
+}
+
+/** Whether two ids are the same without regard to case or Unicode form. */
+function sameLower(a: string, b: string): boolean {
+  return a.normalize("NFC").toLowerCase() === b.normalize("NFC").toLowerCase();
+}
+
 function idIn(parent: string | null, name: string): string {
   return parent === null ? name : `${parent}/${name}`;
 }
@@ -629,11 +668,48 @@ function pageOfText(id: string, text: string): ParsedPage {
 
 async function readIfThere(file: string): Promise<string | null> {
   try {
-    return await readFile(file, "utf8");
+    return (await readOrdinaryText(file)).text;
   } catch (error) {
     if (isNotFound(error)) return null;
     throw error;
   }
+}
+
+/**
+ * The path as spelled on disk: a name that does not exist as given is looked for among its folder's entries in
+ * either Unicode form (for a page file also with ".md" in any case); the first name found in neither spelling,
+ * and everything after it, stay as given.
+ */
+async function spelledOnDisk(root: string, path: string, pageFile: boolean): Promise<string> {
+  if (path === root || (await lstatOrNull(path))) return path;
+  const parts = relative(root, path).split(sep);
+  let current = root;
+  for (let index = 0; index < parts.length; index++) {
+    const part = parts[index]!;
+    const exact = join(current, part);
+    if (await lstatOrNull(exact)) {
+      current = exact;
+      continue;
+    }
+    const found = await entryNamed(current, part, pageFile && index === parts.length - 1);
+    if (found === undefined) return join(current, ...parts.slice(index));
+    current = join(current, found);
+  }
+  return current;
+}
+
+/** The first entry of the folder that bears the name in another spelling, as `spelledOnDisk` takes them. */
+async function entryNamed(folder: string, name: string, pageFile: boolean): Promise<string | undefined> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return undefined;
+  }
+  const want = name.normalize("NFC");
+  if (!pageFile) return names.find((entry) => entry.normalize("NFC") === want);
+  const base = want.slice(0, -".md".length);
+  return names.find((entry) => MD_EXTENSION.test(entry) && entry.slice(0, -3).normalize("NFC") === base);
 }
 
 /** The real path of a path whose last parts may not exist yet: the existing part resolved, the rest as written. */

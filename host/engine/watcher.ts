@@ -214,7 +214,8 @@ export function watch(
     }
     if (!name || name.startsWith(".") || SKIP_DIRS.has(name)) return;
     const path = join(folder, name);
-    pending.add(relative(vault.root, path).split(sep).join("/").replace(/\.md$/i, ""));
+    // Ids are known in NFC form, whichever form the file's name was written in.
+    pending.add(relative(vault.root, path).split(sep).join("/").replace(/\.md$/i, "").normalize("NFC"));
     if (reportTimer !== null) timers.clearTimeout(reportTimer);
     reportTimer = timers.setTimeout(report, REPORT_DELAY);
     if (kind === "rename") void examine(path, name);

@@ -32,6 +32,7 @@ describe("crc32 and dosTime", () => {
   it("matches the standard check values", () => {
     expect(crc32(Buffer.from("123456789"))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array())).toBe(0);
+    expect(crc32(Buffer.from("56789"), crc32(Buffer.from("1234")))).toBe(0xcbf43926);
   });
 
   it("writes local time in MS-DOS form and clamps dates the field cannot hold", () => {

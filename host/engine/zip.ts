@@ -42,11 +42,24 @@ function crcTable(): Uint32Array {
   return table;
 }
 
-export function crc32(bytes: Uint8Array): number {
+/** The CRC-32 of the bytes; given the CRC-32 of what came before them, that of the whole. */
+export function crc32(bytes: Uint8Array, previous = 0): number {
   const t = crcTable();
-  let crc = 0xffffffff;
+  let crc = (previous ^ 0xffffffff) >>> 0;
   for (let i = 0; i < bytes.length; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** Bytes checksummed in one go; a large file is checksummed in such pieces, letting requests in between. */
+const CRC_PIECE = 1024 * 1024;
+
+async function crc32InTurns(bytes: Uint8Array): Promise<number> {
+  let crc = 0;
+  for (let start = 0; start < bytes.length; start += CRC_PIECE) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    crc = crc32(bytes.subarray(start, start + CRC_PIECE), crc);
+  }
+  return crc;
 }
 
 export interface DosTime {
@@ -101,13 +114,14 @@ export class ZipWriter {
     if (bytes.length > MAX_FIELD) throw new Error(tooBig);
     const name = Buffer.from(path, "utf8");
     const packed = await deflate(bytes);
+    const crc = await crc32InTurns(bytes);
     const method = packed.length < bytes.length ? DEFLATED : STORED;
     const data = method === DEFLATED ? packed : bytes;
     const entry: WrittenEntry = {
       name,
       method,
       stamp: dosTime(modified),
-      crc: crc32(bytes),
+      crc,
       compressedSize: data.length,
       size: bytes.length,
       offset: this.#offset,
@@ -282,6 +296,7 @@ export async function readZipEntry(path: string, entry: ZipEntry): Promise<Buffe
       throw damagedEntry(entry.name);
     }
   }
-  if (bytes.length !== entry.size || crc32(bytes) !== entry.crc) throw damagedEntry(entry.name);
+  if (bytes.length !== entry.size || (await crc32InTurns(bytes)) !== entry.crc)
+    throw damagedEntry(entry.name);
   return bytes;
 }

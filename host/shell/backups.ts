@@ -1,7 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { BackupResult } from "../../common/types.ts";
+import type { BackupResult, Work } from "../../common/types.ts";
 import { backup, backupDue } from "../engine/backup.ts";
+import type { ProgressReport } from "../engine/progress.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { Opener } from "../platform/opener.ts";
 import type { BackupInfo } from "../../common/bridge/records.ts";
@@ -19,6 +20,8 @@ export interface BackupServices {
   dialogs: Pick<Dialogs, "chooseFolder">;
   opener: Pick<Opener, "openPath">;
   now?(): number;
+  /** Tells the interface how a long backup goes. */
+  progress?(work: Work): ProgressReport;
 }
 
 export interface BackupSchedule {
@@ -48,7 +51,15 @@ export function backupSchedule(services: BackupServices): BackupSchedule {
     const root = services.notesFolder();
     if (!root) throw new Error(NO_FOLDER_TO_BACK_UP);
     const keep = Number(services.prefs().backupKeep);
-    const result = await backup(root, backupFolder(services), Number.isFinite(keep) ? keep : 5);
+    const progress = services.progress?.("zip");
+    let result: BackupResult;
+    try {
+      result = await backup(root, backupFolder(services), Number.isFinite(keep) ? keep : 5, (files) =>
+        progress?.step(files, 0),
+      );
+    } finally {
+      progress?.end();
+    }
     services.settings.set({ lastBackup: now() });
     return result;
   }

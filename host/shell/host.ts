@@ -66,6 +66,7 @@ export function composeHost(platform: HostPlatform): ComposedHost {
 
   const host: HostServices = {
     notifyChanged: (ids) => void app?.main?.notify("onChanged", ids),
+    notifyProgress: (progress) => void app?.main?.notify("onProgress", progress),
     settings,
     prefs,
     systemTrash: (path) => platform.trash.moveToTrash(path),
@@ -113,6 +114,7 @@ export function composeHost(platform: HostPlatform): ComposedHost {
     notesFolder: () => notes.vault?.root ?? null,
     dialogs,
     opener,
+    progress: (work) => notes.progress(work),
   };
   const schedule = backupSchedule(backupServices);
   const putPrefsInForce = () =>

@@ -3,6 +3,7 @@ import { chmod, mkdir, readFile, symlink, truncate, writeFile } from "node:fs/pr
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE_MEMBERS } from "../../common/bridge/members.ts";
+import { diskWrites } from "../engine/files.ts";
 import { parseFrontMatter } from "../engine/frontmatter.ts";
 import { resolveLink } from "../engine/links.ts";
 import { BAD_BASE, notesHandlers, REFUSED_PROGRAM } from "../engine/requests.ts";
@@ -54,6 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   service.close();
   await notes.remove();
 });
@@ -110,8 +112,11 @@ describe("a page's life through the router", () => {
 
   it("keeps a rename whose links could not all be rewritten, and names the pages that kept old links", async () => {
     await start({ "Plan.md": "plan", "Other.md": "[[Plan]]", "Third.md": "[[Plan]] too" });
-    // A folder where the atomic write puts its temporary file makes that one write fail.
-    await mkdir(join(notes.root, `.Other.md.${process.pid}.tmp`));
+    // The write of that one page fails, as on a failing disk.
+    const rename = diskWrites.rename;
+    vi.spyOn(diskWrites, "rename").mockImplementation((from, to) =>
+      to.endsWith("Other.md") ? Promise.reject(new Error("EIO: i/o error, rename")) : rename(from, to),
+    );
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     await expect(call("rename", "Plan", "Launch")).rejects.toThrow(
       'The page is now "Launch", but the links in "Other" still point to "Plan".',
@@ -126,6 +131,28 @@ describe("a page's life through the router", () => {
 });
 
 describe("checks at the boundary", () => {
+  const EMPTY_PART = 'A page id cannot have an empty part, nor begin or end with "/".';
+  const OWN_FOLDER = "The .notes folder holds the app's own files, not pages.";
+
+  it.each([
+    ["write", ["", {}, "text"], "That page has no name."],
+    ["write", ["Page/", {}, "text"], EMPTY_PART],
+    ["create", ["Page/", "Child"], EMPTY_PART],
+    ["remove", [".notes/history"], OWN_FOLDER],
+    ["read", [".notes/index"], OWN_FOLDER],
+    ["move", ["Page", ".notes"], OWN_FOLDER],
+    ["rename", ["../Page", "Other"], 'A page id cannot have "." or ".." as a part.'],
+    ["duplicate", ["Page/./Child"], 'A page id cannot have "." or ".." as a part.'],
+    ["keepVersion", ["/Page"], EMPTY_PART],
+    ["saveImage", [".notes/history/Page", "a.png", new Uint8Array(1)], OWN_FOLDER],
+  ])("%s %j refuses the id before touching a file", async (member, args, message) => {
+    await start({ "Page.md": "kept", ".notes/history/Page/1.md": "an old version" });
+    const before = await notes.files({ hidden: true });
+    await expect(router.request(member, args)).rejects.toThrow(message);
+    expect(await notes.files({ hidden: true })).toEqual(before);
+    expect(await notes.text(".notes/history/Page/1.md")).toBe("an old version");
+  });
+
   it.each([
     ["write", [42, {}, "text"], 'The "write" request needs id as a text.'],
     ["write", ["Page", "meta", "text"], 'The "write" request needs meta as a record.'],

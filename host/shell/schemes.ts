@@ -1,5 +1,6 @@
-import { open, stat } from "node:fs/promises";
+import { stat, type FileHandle } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
+import { openOrdinary, readOrdinary } from "../engine/files.ts";
 import type { WebResponse } from "../platform/windows.ts";
 
 import { APP_ORIGIN } from "../../common/bridge/origins.ts";
@@ -76,15 +77,6 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-async function readWhole(path: string): Promise<Uint8Array> {
-  const handle = await open(path, "r");
-  try {
-    return await handle.readFile();
-  } finally {
-    await handle.close();
-  }
-}
-
 /** Answers an address of the app origin from the built front end in buildFolder. */
 export async function serveApp(buildFolder: string, address: string): Promise<WebResponse> {
   const decoded = decodePath(new URL(address).pathname);
@@ -103,7 +95,7 @@ export async function serveApp(buildFolder: string, address: string): Promise<We
   return {
     status: 200,
     headers: { "content-type": contentTypeOf(served), "cache-control": "no-cache" },
-    body: await readWhole(served),
+    body: (await readOrdinary(served)).bytes,
   };
 }
 
@@ -157,20 +149,15 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-async function readRange(path: string, range: ByteRange): Promise<Uint8Array> {
-  const handle = await open(path, "r");
-  try {
-    const bytes = Buffer.alloc(range.end - range.start + 1);
-    let done = 0;
-    while (done < bytes.length) {
-      const { bytesRead } = await handle.read(bytes, done, bytes.length - done, range.start + done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
-    }
-    return bytes.subarray(0, done);
-  } finally {
-    await handle.close();
+async function readRange(handle: FileHandle, range: ByteRange): Promise<Uint8Array> {
+  const bytes = Buffer.alloc(range.end - range.start + 1);
+  let done = 0;
+  while (done < bytes.length) {
+    const { bytesRead } = await handle.read(bytes, done, bytes.length - done, range.start + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
   }
+  return bytes.subarray(0, done);
 }
 
 /** Answers an address of the media origin with the file beside a page, whole or the asked range. */
@@ -185,23 +172,28 @@ export async function serveMedia(
   if (!id) return notFound();
   const file = await locate(id, src);
   if (!file) return notFound();
-  let size: number;
+  // Opened once and checked as opened: only an ordinary file is served, and a pipe never holds the answer up.
+  let opened;
   try {
-    const info = await stat(file);
-    if (!info.isFile()) return notFound();
-    size = info.size;
+    opened = await openOrdinary(file);
   } catch {
     return notFound();
   }
-  const headers = { ...MEDIA_HEADERS, "content-type": contentTypeOf(file) };
-  const range = parseRange(rangeHeader, size);
-  if (range === "unsatisfiable") {
-    return { status: 416, headers: { ...headers, "content-range": `bytes */${size}` }, body: "" };
+  const { handle, status } = opened;
+  try {
+    const size = status.size;
+    const headers = { ...MEDIA_HEADERS, "content-type": contentTypeOf(file) };
+    const range = parseRange(rangeHeader, size);
+    if (range === "unsatisfiable") {
+      return { status: 416, headers: { ...headers, "content-range": `bytes */${size}` }, body: "" };
+    }
+    if (!range) return { status: 200, headers, body: await handle.readFile() };
+    return {
+      status: 206,
+      headers: { ...headers, "content-range": `bytes ${range.start}-${range.end}/${size}` },
+      body: await readRange(handle, range),
+    };
+  } finally {
+    await handle.close();
   }
-  if (!range) return { status: 200, headers, body: await readWhole(file) };
-  return {
-    status: 206,
-    headers: { ...headers, "content-range": `bytes ${range.start}-${range.end}/${size}` },
-    body: await readRange(file, range),
-  };
 }

@@ -29,6 +29,7 @@ export const PREVIEW_ABSENT = [
   "minimize",
   "onContextMenu",
   "onMaximized",
+  "onProgress",
   "print",
   "renameTag",
   "replaceMisspelling",

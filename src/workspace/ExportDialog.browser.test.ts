@@ -9,13 +9,20 @@ import ExportDialog from "./ExportDialog.svelte";
 const host = vi.hoisted(() => ({
   saved: [] as string[][],
   answer: (name: string): Promise<string | null> => Promise.resolve(`/home/ada/Documents/${name}`),
+  /** A picture stored beside a page, as the media origin would serve it. */
+  picture:
+    "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
 }));
 
 vi.mock("../lib/store.svelte.ts", async () => {
   const { AppStore } = await import("../lib/store/AppStore.svelte.ts");
   const { createPreviewVault, PREVIEW_STORAGE_KEY } = await import("../lib/preview.ts");
   const { fixturePages } = await import("./frameFixture.ts");
-  const files = { ...fixturePages(), Links: { meta: {}, body: "See [[Inbox]] first.\n" } };
+  const files = {
+    ...fixturePages(),
+    Links: { meta: {}, body: "See [[Inbox]] first.\n" },
+    Pictured: { meta: {}, body: "![A photo](photo.png)\n" },
+  };
   const items = new Map([[PREVIEW_STORAGE_KEY, JSON.stringify({ files, settings: { theme: "dark" } })]]);
   const vault = createPreviewVault({
     getItem: (key) => items.get(key) ?? null,
@@ -29,7 +36,9 @@ vi.mock("../lib/store.svelte.ts", async () => {
     host.saved.push(["savePdf", name, title, html]);
     return host.answer(name);
   };
-  return { AppStore, store: new AppStore({ ...vault, saveExport, savePdf }) };
+  const mediaUrl = (id: string, src: string) =>
+    id === "Pictured" && src === "photo.png" ? host.picture : src;
+  return { AppStore, store: new AppStore({ ...vault, saveExport, savePdf, mediaUrl }) };
 });
 
 let frame: MountedFrame | null = null;
@@ -125,6 +134,20 @@ describe("export dialog", () => {
     await vi.waitFor(() => expect(store.overlayOf("export")).toBeUndefined());
     expect(host.saved).toEqual([["savePdf", "Links.pdf", "Links", store.exportText("html")]]);
   });
+
+  it.each(["html" as const, "pdf" as const])(
+    "saves %s with the pictures stored beside the page inside it",
+    async (format) => {
+      await store.openPage("Pictured");
+      open(format);
+      await userEvent.click(buttonNamed("Save as…")!);
+      await vi.waitFor(() => expect(store.overlayOf("export")).toBeUndefined());
+      const html = host.saved[0]!.at(-1)!;
+      expect(html).toContain(`src="${host.picture}"`);
+      expect(html).not.toContain('src="photo.png"');
+      expect(store.exportText("html")).toContain('src="photo.png"');
+    },
+  );
 
   it.each([
     { case: "a cancelled save dialog", answer: () => Promise.resolve(null), toast: "" },

@@ -24,15 +24,15 @@ function fakeTransport() {
 }
 
 describe("the member table", () => {
-  it("holds 75 members of the five kinds, and only subscriptions are named on…", () => {
+  it("holds 76 members of the five kinds, and only subscriptions are named on…", () => {
     const counts = Object.fromEntries(
       (["value", "request", "local", "notice", "subscription"] as const).map((kind) => [
         kind,
         memberNames(BRIDGE_MEMBERS, kind).length,
       ]),
     );
-    expect(counts).toEqual({ value: 1, request: 59, local: 1, notice: 8, subscription: 6 });
-    expect(Object.keys(BRIDGE_MEMBERS)).toHaveLength(75);
+    expect(counts).toEqual({ value: 1, request: 59, local: 1, notice: 8, subscription: 7 });
+    expect(Object.keys(BRIDGE_MEMBERS)).toHaveLength(76);
     const named = Object.keys(BRIDGE_MEMBERS).filter((name) => /^on[A-Z]/.test(name));
     expect(named).toEqual(memberNames(BRIDGE_MEMBERS, "subscription"));
     expect(memberNames(CAPTURE_MEMBERS, "request")).toEqual(["info", "save"]);

@@ -780,6 +780,10 @@ export class AppStore implements ActionStore, appearance.AppearanceStore {
     return pageActions.exportText(this, format);
   }
 
+  exportDocument(format: string): Promise<string> {
+    return pageActions.exportDocument(this, format);
+  }
+
   remapIds(old: string, next: string): Promise<void> {
     return pageActions.remapIds(this, old, next);
   }

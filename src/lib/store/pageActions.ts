@@ -2,7 +2,7 @@
 // saves what is pending, lets the host do the file work, refreshes the page list and reports with a toast.
 
 import { COVERS } from "../colors.ts";
-import { exportHtml, wikiLinksToMarkdown } from "../export.ts";
+import { exportHtml, exportHtmlWithPictures, wikiLinksToMarkdown } from "../export.ts";
 import { extractArticle } from "../htmlToMarkdown.ts";
 import { DEFAULT_PAGE_ICONS } from "../icons.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
@@ -457,4 +457,15 @@ export function exportText(store: ActionStore, format: string): string {
   if (format === "html") return exportHtml(doc.title, store.pageBlocks);
   const markdown = `# ${doc.title}\n\n${store.rawBody ?? serializeBlocks(store.pageBlocks)}`;
   return store.prefs.exportLinks === "markdown" ? wikiLinksToMarkdown(markdown) : markdown;
+}
+
+/**
+ * The document a page export saves: for HTML (and the PDF printed from it) with the pictures stored beside the
+ * page inside it, so the file shows them wherever it is opened; Markdown as `exportText` gives it.
+ */
+export async function exportDocument(store: ActionStore, format: string): Promise<string> {
+  const doc = store.doc;
+  if (!doc || (format !== "html" && format !== "pdf")) return exportText(store, format);
+  const address = (src: string) => store.bridge.mediaUrl?.(doc.id, src) ?? src;
+  return exportHtmlWithPictures(doc.title, store.pageBlocks, address);
 }
