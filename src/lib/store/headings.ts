@@ -40,21 +40,27 @@ export type EmbedResult =
     }
   | { state: "error" };
 
-/** What these members need of the store. */
-export interface HeadingStore {
+/** What the heading check needs of the store. */
+export interface HeadingCheckStore {
   readonly bridge: {
-    read(id: string): Promise<PageContent>;
     renameHeading(id: string, from: string, to: string): Promise<{ pages: string[]; count: number }>;
-    mediaUrl(id: string, src: string): string;
   };
-  pages: readonly PageInfo[];
   currentId: string | null;
-  view: string;
   headings: OutlineHeading[];
   editor: { renameHeadingRefs?(from: string, to: string): number } | null;
   pageBlocks: Block[];
   rawBody: string | null;
   readonly headingChain: JobQueue;
+}
+
+/** What links and embeds need of the store besides. */
+export interface HeadingStore extends HeadingCheckStore {
+  readonly bridge: HeadingCheckStore["bridge"] & {
+    read(id: string): Promise<PageContent>;
+    mediaUrl(id: string, src: string): string;
+  };
+  pages: readonly PageInfo[];
+  view: string;
   openPage(id: string): Promise<boolean>;
   createLinked(title: string): Promise<string | null>;
 }
@@ -64,9 +70,9 @@ interface HeadingCheck {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-const checks = new WeakMap<HeadingStore, HeadingCheck>();
+const checks = new WeakMap<HeadingCheckStore, HeadingCheck>();
 
-function checkOf(store: HeadingStore): HeadingCheck {
+function checkOf(store: HeadingCheckStore): HeadingCheck {
   let check = checks.get(store);
   if (!check) {
     check = { snapshot: [], timer: undefined };
@@ -86,7 +92,7 @@ function sameHeadings(a: readonly OutlineHeading[], b: readonly OutlineHeading[]
 }
 
 /** After every change of the page's blocks; reset when a page is opened, reloaded or switched in kind. */
-export function scanHeadings(store: HeadingStore, reset = false): void {
+export function scanHeadings(store: HeadingCheckStore, reset = false): void {
   const list = store.rawBody !== null ? [] : outlineOf(store.pageBlocks);
   const changed = !sameHeadings(list, store.headings);
   if (changed) store.headings = list;
@@ -101,7 +107,7 @@ export function scanHeadings(store: HeadingStore, reset = false): void {
   }
 }
 
-export function runHeadingCheck(store: HeadingStore): Promise<void> {
+export function runHeadingCheck(store: HeadingCheckStore): Promise<void> {
   const check = checkOf(store);
   clearTimeout(check.timer);
   check.timer = undefined;
@@ -110,7 +116,7 @@ export function runHeadingCheck(store: HeadingStore): Promise<void> {
     .catch((error: unknown) => toast(errorText(error), "x"));
 }
 
-export async function updateHeadingLinks(store: HeadingStore): Promise<void> {
+export async function updateHeadingLinks(store: HeadingCheckStore): Promise<void> {
   const pageId = store.currentId;
   if (pageId === null || store.rawBody !== null) return;
   const check = checkOf(store);
