@@ -8,14 +8,15 @@ import type { VaultSnapshot } from "../../../common/types.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { unsavedIn } from "../document/unsaved.ts";
 import { withDailyNotes } from "./daily.ts";
+import { withLinks } from "./headings.ts";
 import { withCanvasesBoardsDatabases } from "./kinds.ts";
 import { OpenPageStore } from "./openPage.svelte.ts";
 import { withPageActions } from "./pageActions.ts";
 import { readStartSettings } from "./startup.ts";
 import { withTags } from "./tags.ts";
 
-export class AppStore extends withPageActions(
-  withTags(withDailyNotes(withCanvasesBoardsDatabases(OpenPageStore))),
+export class AppStore extends withLinks(
+  withPageActions(withTags(withDailyNotes(withCanvasesBoardsDatabases(OpenPageStore)))),
 ) {
   /** Start-up has finished; the workspace shows its welcome screen only then, and only with no folder. */
   ready = $state(false);

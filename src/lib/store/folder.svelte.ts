@@ -18,7 +18,7 @@ export function withFolder<B extends StoreClass<StoreBase>>(Base: B) {
     #maps: PageMaps | undefined;
 
     /** The open page, whose front matter a new listing must not undo while its edits wait to be written. */
-    abstract readonly doc: OpenDoc | null;
+    abstract doc: OpenDoc | null;
     abstract readonly dirty: boolean;
 
     #pageMaps(): PageMaps {

@@ -62,11 +62,11 @@ export function withLayout<B extends StoreClass<StoreBase>>(Base: B) {
     #peekSuppressed = false;
     #peekLeftWindow = false;
 
-    abstract readonly currentId: string | null;
+    abstract currentId: string | null;
     abstract view: MainView;
-    abstract readonly recent: readonly string[];
+    abstract recent: string[];
     abstract pageById(id: string | null | undefined): PageInfo | undefined;
-    abstract openPage(id: string): Promise<boolean>;
+    abstract openPage(id: string, options?: { push?: boolean }): Promise<boolean>;
     abstract overlayOf<K extends OverlayKind>(kind: K): OverlayOf<K> | undefined;
 
     // ---- Split view ----

@@ -21,8 +21,8 @@ export function withFolderMemory<B extends StoreClass<StoreBase>>(Base: B) {
     /** Every folder's state by path, as the settings hold it. */
     #vaultStates: Record<string, unknown> = {};
 
-    abstract readonly vault: { path: string } | null;
-    abstract readonly currentId: string | null;
+    abstract vault: { path: string; name: string } | null;
+    abstract currentId: string | null;
     abstract pageById(id: string | null | undefined): PageInfo | undefined;
 
     /** The settings' "vaults", read at start. */

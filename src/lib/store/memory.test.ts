@@ -5,7 +5,7 @@ import { StoreBase } from "./storeBase.ts";
 
 /** The per-folder memory alone, over a settings store that keeps what it is given. */
 class Memory extends withFolderMemory(StoreBase) {
-  vault: { path: string } | null = null;
+  vault: { path: string; name: string } | null = null;
   currentId: string | null = null;
 
   constructor(readonly settings: Record<string, unknown>) {
@@ -17,7 +17,7 @@ class Memory extends withFolderMemory(StoreBase) {
   }
 
   openFolder(path: string): void {
-    this.vault = { path };
+    this.vault = { path, name: path.slice(1) };
     this.recallVaultState(path);
   }
 }

@@ -21,13 +21,13 @@ export function withNavigation<B extends StoreClass<StoreBase>>(Base: B) {
     #navigating = false;
     readonly #steps = createQueue();
 
-    abstract readonly currentId: string | null;
-    abstract readonly doc: OpenDoc | null;
+    abstract currentId: string | null;
+    abstract doc: OpenDoc | null;
     abstract findOpen: number;
     abstract drawer: boolean;
     abstract closeOverlay(kind: OverlayKind): void;
-    abstract settle(): Promise<unknown>;
-    abstract rebuildDoc(doc: OpenDoc): void;
+    abstract settle(): Promise<boolean>;
+    abstract rebuildDoc(doc: OpenDoc, body?: string): void;
     /** Opens the page in the main pane, recording it in the history when `push` is on. */
     protected abstract tryOpenPage(id: string, push: boolean): Promise<OpenOutcome>;
 

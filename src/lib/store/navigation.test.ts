@@ -21,7 +21,9 @@ class Navigator extends withNavigation(StoreBase) {
     this.closed.push(kind);
   }
 
-  async settle(): Promise<void> {}
+  async settle(): Promise<boolean> {
+    return true;
+  }
 
   rebuildDoc(): void {}
 

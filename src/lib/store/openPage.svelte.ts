@@ -12,13 +12,12 @@ import { wordCount } from "../text.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { withAppearance } from "./appearance.svelte.ts";
 import { withFolder } from "./folder.svelte.ts";
-import { runHeadingCheck, scanHeadings } from "./headings.ts";
+import { withHeadings } from "./headings.ts";
 import { withLayout } from "./layout.svelte.ts";
 import { withFolderMemory } from "./memory.svelte.ts";
 import { withNavigation, type OpenOutcome } from "./navigation.svelte.ts";
 import { withOverlays } from "./overlays.svelte.ts";
 import { isBoardMeta, isDatabaseMeta, PAGE_META_KEYS, type PageInfo } from "./pageContent.ts";
-import { createQueue } from "./queue.ts";
 import { StoreBase } from "./storeBase.ts";
 import type { OpenDoc } from "./types.ts";
 
@@ -31,8 +30,8 @@ export interface StoreEditor {
   renameHeadingRefs?(from: string, to: string): number;
 }
 
-export class OpenPageStore extends withNavigation(
-  withLayout(withOverlays(withFolderMemory(withFolder(withAppearance(StoreBase))))),
+export class OpenPageStore extends withHeadings(
+  withNavigation(withLayout(withOverlays(withFolderMemory(withFolder(withAppearance(StoreBase)))))),
 ) {
   currentId: string | null = $state(null);
   doc: OpenDoc | null = $state.raw(null);
@@ -59,8 +58,6 @@ export class OpenPageStore extends withNavigation(
       if (this.doc?.id === id) this.doc = { ...this.doc, meta };
     },
   });
-  /** The heading-link updates, one after another. */
-  readonly headingChain = createQueue();
   /** Grows by one on every rebuild of `doc`. */
   #docVersion = 0;
   #justSavedTimer: ReturnType<typeof setTimeout> | undefined;
@@ -184,7 +181,7 @@ export class OpenPageStore extends withNavigation(
   async settle(): Promise<boolean> {
     await this.splitSession?.save().catch(() => undefined);
     const saved = await this.flush();
-    await runHeadingCheck(this);
+    await this.runHeadingCheck();
     return saved;
   }
 
@@ -234,6 +231,6 @@ export class OpenPageStore extends withNavigation(
   /** Counts words and scans headings; a fresh page (opened, reloaded, switched in kind) starts a new heading check. */
   countWords(fresh = true): void {
     this.words = wordCount(this.pageBlocks.map(blockPlainText).join(" "));
-    scanHeadings(this, fresh);
+    this.scanHeadings(fresh);
   }
 }
