@@ -1,8 +1,9 @@
-// The front end's one state object, composed of parts that each hold their own state and logic: appearance
-// and preferences, the folder and its pages, what is remembered per folder, the dialogs and menus, the window's
-// layout, navigation (./openPage.svelte.ts puts them together under the open page), and the actions on pages,
-// tags, daily notes, canvases, boards and databases. This module adds start-up and the choice of folder. Views
-// read its fields and call its operations; every page action goes through it.
+// The front end's one state object. It is composed of parts, each holding its own state and logic in its own
+// module: under the open page (./openPage.svelte.ts) appearance and preferences, the folder and its pages, what
+// is remembered per folder, dialogs and menus, the window's layout, navigation and the page's headings; over
+// it the actions on pages, tags, daily notes, canvases, boards and databases, and links. This module adds
+// start-up and the choice of folder. Views read its fields and call its operations; every page action goes
+// through it.
 
 import type { VaultSnapshot } from "../../../common/types.ts";
 import { errorText, toast } from "../toast.svelte.ts";
