@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Meta } from "../../common/types.ts";
-import { newBlock } from "../lib/blocks.ts";
 import { toastState } from "../lib/toast.svelte.ts";
-import { createQueue } from "../lib/store/queue.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import { createEditorHost, type EditorHostStore } from "./editorHost.ts";
 
@@ -25,9 +23,6 @@ function fakeStore(): EditorHostStore & { reads: string[]; saved: [string, strin
         if (!file) throw new Error("No such page.");
         return { id, title: id, meta: file.meta, body: file.body, exists: true, mtime: 0 };
       },
-      async renameHeading() {
-        return { pages: [], count: 0 };
-      },
       mediaUrl: (id: string, src: string) => `media:${id}/${src}`,
       async saveImage(id: string, name: string) {
         if (name === "bad.png") throw new Error("The disk is full.");
@@ -40,20 +35,18 @@ function fakeStore(): EditorHostStore & { reads: string[]; saved: [string, strin
     },
     pages: [] as PageInfo[],
     currentId: "Open",
-    view: "page",
     headings: [{ id: "h", level: 1, text: "In memory" }],
-    editor: null,
-    pageBlocks: [newBlock("h1", "In memory")],
-    rawBody: null,
-    headingChain: createQueue(),
     slashRecent: ["h1"],
     prefs: {} as EditorHostStore["prefs"],
     rememberSlash() {},
-    async openPage() {
-      return true;
-    },
+    resolveLink: () => null,
+    refFor: () => null,
+    async openLink() {},
     async createLinked() {
       return null;
+    },
+    async loadEmbed() {
+      return { state: "error" as const };
     },
   };
   return store;

@@ -4,22 +4,32 @@
 import { outlineOf, type OutlineHeading } from "../lib/headings.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import type { Prefs } from "../../common/prefs.ts";
-import { loadEmbed, openLink, refFor, resolveLink, type HeadingStore } from "../lib/store/headings.ts";
+import type { PageContent } from "../../common/types.ts";
+import type { EmbedResult } from "../lib/store/headings.ts";
 import { isDatabaseMeta, type PageInfo } from "../lib/store/pageContent.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 import type { BlockEditorOptions, ImageService, LinkService } from "../editor/types.ts";
 import { schemaOf } from "../../common/schemaBlock.ts";
 
 /** What the editor host reads of the store. */
-export interface EditorHostStore extends HeadingStore {
-  readonly bridge: HeadingStore["bridge"] & {
+export interface EditorHostStore {
+  readonly bridge: {
+    read(id: string): Promise<PageContent>;
+    mediaUrl(id: string, src: string): string;
     saveImage(id: string, name: string, bytes: unknown): Promise<string>;
     pickImage(id: string): Promise<string | null>;
   };
   pages: PageInfo[];
+  currentId: string | null;
+  headings: OutlineHeading[];
   slashRecent: string[];
   prefs: Prefs;
   rememberSlash(kind: string): void;
+  resolveLink(target: string): string | null;
+  refFor(id: string): string | null;
+  openLink(target: string): Promise<void>;
+  createLinked(title: string): Promise<string | null>;
+  loadEmbed(target: string): Promise<EmbedResult>;
 }
 
 export type EditorHostOptions = Required<
@@ -58,9 +68,9 @@ export function createEditorHost(
 
   const links: LinkService = {
     pages: () => app.pages,
-    resolve: (ref) => resolveLink(app, ref),
-    refFor: (id) => refFor(app, id),
-    open: (ref) => void openLink(app, ref),
+    resolve: (ref) => app.resolveLink(ref),
+    refFor: (id) => app.refFor(id),
+    open: (ref) => void app.openLink(ref),
     create: (title) => app.createLinked(title),
     current: () => pageId?.() ?? app.currentId,
     async headings(id) {
@@ -73,7 +83,7 @@ export function createEditorHost(
         return [];
       }
     },
-    embed: (ref) => loadEmbed(app, ref),
+    embed: (ref) => app.loadEmbed(ref),
   };
 
   const images: ImageService = {

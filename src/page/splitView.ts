@@ -7,7 +7,7 @@ import type { PageKindName } from "../../common/pageKinds.ts";
 import type { Block } from "../lib/blocks.ts";
 import { createDocumentSession, type DocumentSession, type SessionBridge } from "../lib/document/session.ts";
 import type { UnsavedStorage } from "../lib/document/unsaved.ts";
-import { applyMetaToPageInfo, type PageInfo } from "../lib/store/pageContent.ts";
+import type { PageInfo } from "../lib/store/pageContent.ts";
 import type { Overlay } from "../lib/store/types.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 
@@ -37,7 +37,8 @@ export interface SplitStore {
   splitSession: Pick<DocumentSession, "save" | "follow"> | null;
   openOverlay(overlay: Overlay): void;
   pageById(id: string | null | undefined): PageInfo | undefined;
-  patchPage(id: string, patch: (page: PageInfo) => void): void;
+  /** A save wrote the page with this front matter. */
+  pageWritten(id: string, meta: Meta): void;
 }
 
 export interface SplitPane {
@@ -77,11 +78,7 @@ export function createSplitPane(
     storage: store.unsavedStorage,
     folder: () => store.vault?.path ?? null,
     showVersions: (pageId) => store.openOverlay({ kind: "history", page: pageId }),
-    onSaved: (pageId, meta) =>
-      store.patchPage(pageId, (page) => {
-        page.exists = true;
-        applyMetaToPageInfo(page, meta);
-      }),
+    onSaved: (pageId, meta) => store.pageWritten(pageId, meta),
     onMetaTaken: () => present(false),
   });
 

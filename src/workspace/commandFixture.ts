@@ -2,14 +2,16 @@
 // the store's do.
 
 import { vi } from "vitest";
-import { closeOverlay, openOverlay, overlayOf, type OverlayStore } from "../lib/store/overlays.ts";
+import { withOverlays } from "../lib/store/overlays.svelte.ts";
 import type { OpenDoc, Overlay, OverlayKind } from "../lib/store/types.ts";
 import type { PaletteStore } from "./commandPalette.ts";
 
 export type FakeStore = PaletteStore & { readonly overlays: readonly Overlay[] };
 
+class Shelf extends withOverlays(class {}) {}
+
 export function fakeStore(patch: Partial<PaletteStore> = {}): FakeStore {
-  const shelf: OverlayStore = { overlays: [] };
+  const shelf = new Shelf();
   const store = {
     get overlays(): readonly Overlay[] {
       return shelf.overlays;
@@ -25,9 +27,9 @@ export function fakeStore(patch: Partial<PaletteStore> = {}): FakeStore {
     theme: "dark" as const,
     findOpen: 0,
     renaming: null as string | null,
-    overlayOf: (kind: OverlayKind): Overlay | undefined => overlayOf(shelf, kind),
-    openOverlay: (overlay: Overlay): void => openOverlay(shelf, overlay),
-    closeOverlay: (kind: OverlayKind): void => closeOverlay(shelf, kind),
+    overlayOf: (kind: OverlayKind): Overlay | undefined => shelf.overlayOf(kind),
+    openOverlay: (overlay: Overlay): void => shelf.openOverlay(overlay),
+    closeOverlay: (kind: OverlayKind): void => shelf.closeOverlay(kind),
     pageById: () => undefined,
     isPinned: vi.fn(() => false),
     togglePin: vi.fn(),

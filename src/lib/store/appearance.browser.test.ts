@@ -4,7 +4,7 @@ import type { AppSettings } from "../../../common/bridge/records.ts";
 import { DEFAULT_PREFS, type Prefs } from "../../../common/prefs.ts";
 import { createPreviewVault, PREVIEW_STORAGE_KEY } from "../preview.ts";
 import { AppStore } from "./AppStore.svelte.ts";
-import { UI_FONTS } from "./appearance.ts";
+import { UI_FONTS } from "./appearance.svelte.ts";
 import "./appearance.css";
 
 const SERIF = "'Iowan Old Style','Palatino Linotype',Palatino,Georgia,'Noto Serif',serif";

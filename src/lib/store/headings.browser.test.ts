@@ -2,17 +2,11 @@ import { describe, expect, it } from "vitest";
 import { newBlock, type Block } from "../blocks.ts";
 import type { OutlineHeading } from "../headings.ts";
 import { toastState } from "../toast.svelte.ts";
-import { createQueue } from "./queue.ts";
-import type { Meta } from "../../../common/types.ts";
+import type { Meta, PageContent } from "../../../common/types.ts";
 import type { PageInfo } from "./pageContent.ts";
-import {
-  loadEmbed,
-  openLink,
-  resolveLink,
-  runHeadingCheck,
-  scanHeadings,
-  type HeadingStore,
-} from "./headings.ts";
+import { withHeadings, withLinks } from "./headings.ts";
+import { StoreBase } from "./storeBase.ts";
+import type { MainView } from "./types.ts";
 
 function info(id: string): PageInfo {
   const title = id.slice(id.lastIndexOf("/") + 1);
@@ -30,24 +24,32 @@ function info(id: string): PageInfo {
   } as unknown as PageInfo;
 }
 
-interface FakeStore extends HeadingStore {
-  renames: [string, string, string][];
-  opened: string[];
-  created: string[];
-  files: Record<string, { meta?: Meta; body: string; exists?: boolean }>;
-  editorRenames: [string, string][];
-}
+type FakeFiles = Record<string, { meta?: Meta; body: string; exists?: boolean }>;
 
-function fakeStore(blocks: Block[], pages: string[] = ["Plan", "Other"]): FakeStore {
-  const store: FakeStore = {
-    renames: [],
-    opened: [],
-    created: [],
-    editorRenames: [],
-    files: {},
-    bridge: {
-      async read(id) {
-        const file = store.files[id];
+/** The headings and links parts alone, over pages in memory, recording what they ask of the rest. */
+class FakeStore extends withLinks(withHeadings(StoreBase)) {
+  readonly renames: [string, string, string][];
+  opened: string[] = [];
+  created: string[] = [];
+  editorRenames: [string, string][] = [];
+  pages: PageInfo[];
+  currentId: string | null = "Plan";
+  view: MainView = "page";
+  headings: OutlineHeading[] = [];
+  pageBlocks: Block[];
+  rawBody: string | null = null;
+  editor = {
+    renameHeadingRefs: (from: string, to: string) => {
+      this.editorRenames.push([from, to]);
+      return 1;
+    },
+  };
+
+  constructor(blocks: Block[], pages: string[], files: FakeFiles) {
+    const renames: [string, string, string][] = [];
+    const bridge = {
+      async read(id: string): Promise<PageContent> {
+        const file = files[id];
         if (!file) return { id, title: id, meta: {}, body: "", exists: false, mtime: 0 };
         return {
           id,
@@ -58,48 +60,44 @@ function fakeStore(blocks: Block[], pages: string[] = ["Plan", "Other"]): FakeSt
           mtime: 0,
         };
       },
-      async renameHeading(id, from, to) {
-        store.renames.push([id, from, to]);
+      async renameHeading(id: string, from: string, to: string) {
+        renames.push([id, from, to]);
         return { pages: ["Other", "Third"], count: 2 };
       },
-      mediaUrl: (id, src) => `media:${id}/${src}`,
-    },
-    pages: pages.map(info),
-    currentId: "Plan",
-    view: "page",
-    headings: [] as OutlineHeading[],
-    editor: {
-      renameHeadingRefs(from: string, to: string) {
-        store.editorRenames.push([from, to]);
-        return 1;
-      },
-    },
-    pageBlocks: blocks,
-    rawBody: null,
-    headingChain: createQueue(),
-    async openPage(id) {
-      store.opened.push(id);
-      store.currentId = id;
-      return true;
-    },
-    async createLinked(title) {
-      store.created.push(title);
-      store.pages = [...store.pages, info(title)];
-      return title;
-    },
-  };
-  return store;
+      mediaUrl: (id: string, src: string) => `media:${id}/${src}`,
+    };
+    super(bridge as never, undefined);
+    this.renames = renames;
+    this.pageBlocks = blocks;
+    this.pages = pages.map(info);
+  }
+
+  async openPage(id: string): Promise<boolean> {
+    this.opened.push(id);
+    this.currentId = id;
+    return true;
+  }
+
+  async createLinked(title: string): Promise<string | null> {
+    this.created.push(title);
+    this.pages = [...this.pages, info(title)];
+    return title;
+  }
+}
+
+function fakeStore(blocks: Block[], pages: string[] = ["Plan", "Other"], files: FakeFiles = {}): FakeStore {
+  return new FakeStore(blocks, pages, files);
 }
 
 describe("the heading check", () => {
   it("rewrites links to a renamed heading here and elsewhere and reports the total", async () => {
     const heading = newBlock("h2", "Plan");
     const store = fakeStore([heading, newBlock("p", "text")]);
-    scanHeadings(store, true);
+    store.scanHeadings(true);
     heading.html = "Roadmap";
-    scanHeadings(store);
+    store.scanHeadings();
     expect(store.headings.map((each) => each.text)).toEqual(["Roadmap"]);
-    await runHeadingCheck(store);
+    await store.runHeadingCheck();
     expect(store.editorRenames).toEqual([["Plan", "Roadmap"]]);
     expect(store.renames).toEqual([["Plan", "Plan", "Roadmap"]]);
     expect(toastState.msg).toBe("Updated 3 links to “Roadmap” in 3 notes");
@@ -112,11 +110,11 @@ describe("the heading check", () => {
   ])("renames nothing for %s", async (_name, before, after) => {
     const blocks = before.map((text) => newBlock("h1", text));
     const store = fakeStore(blocks);
-    scanHeadings(store, true);
+    store.scanHeadings(true);
     if (after) after.forEach((text, index) => (blocks[index].html = text));
     else store.pageBlocks = blocks.slice(1);
-    scanHeadings(store);
-    await runHeadingCheck(store);
+    store.scanHeadings();
+    await store.runHeadingCheck();
     expect(store.renames).toEqual([]);
     expect(store.editorRenames).toEqual([]);
   });
@@ -124,7 +122,7 @@ describe("the heading check", () => {
   it("keeps canvas, board and database pages without an outline", () => {
     const store = fakeStore([newBlock("h1", "Title")]);
     store.rawBody = "raw";
-    scanHeadings(store, true);
+    store.scanHeadings(true);
     expect(store.headings).toEqual([]);
   });
 });
@@ -132,37 +130,36 @@ describe("the heading check", () => {
 describe("links and embeds", () => {
   it("names the open page for a link with only a heading part", () => {
     const store = fakeStore([]);
-    expect(resolveLink(store, "#Goals")).toBe("Plan");
-    expect(resolveLink(store, "other")).toBe("Other");
-    expect(resolveLink(store, "Nowhere")).toBeNull();
+    expect(store.resolveLink("#Goals")).toBe("Plan");
+    expect(store.resolveLink("other")).toBe("Other");
+    expect(store.resolveLink("Nowhere")).toBeNull();
   });
 
   it("creates a missing page at the top level under its last segment and opens it", async () => {
     const store = fakeStore([]);
-    await openLink(store, "Projects/Idea");
+    await store.openLink("Projects/Idea");
     expect(store.created).toEqual(["Idea"]);
     expect(store.opened).toEqual(["Idea"]);
   });
 
   it("answers each kind of embed", async () => {
-    const store = fakeStore([], ["Plan", "Db", "Board", "Notes", "Gone"]);
-    store.files = {
+    const store = fakeStore([], ["Plan", "Db", "Board", "Notes", "Gone"], {
       Db: { meta: { "brevin-database": "basic" }, body: "schema" },
       Board: { meta: { "kanban-plugin": "basic" }, body: "" },
       Notes: { body: "# One\n\ntext\n\n# Two\n\nmore\n" },
       Gone: { body: "", exists: false },
-    };
-    expect(await loadEmbed(store, "Missing")).toEqual({ state: "missing", name: "Missing" });
-    expect((await loadEmbed(store, "Plan")).state).toBe("self");
-    expect(await loadEmbed(store, "Db#Board view")).toMatchObject({
+    });
+    expect(await store.loadEmbed("Missing")).toEqual({ state: "missing", name: "Missing" });
+    expect((await store.loadEmbed("Plan")).state).toBe("self");
+    expect(await store.loadEmbed("Db#Board view")).toMatchObject({
       state: "database",
       view: "Board view",
       body: "schema",
     });
-    expect((await loadEmbed(store, "Board")).state).toBe("board");
-    expect(await loadEmbed(store, "Gone")).toEqual({ state: "missing", name: "Gone" });
-    expect(await loadEmbed(store, "Notes#Three")).toMatchObject({ state: "noheading", heading: "Three" });
-    const section = await loadEmbed(store, "Notes#Two");
+    expect((await store.loadEmbed("Board")).state).toBe("board");
+    expect(await store.loadEmbed("Gone")).toEqual({ state: "missing", name: "Gone" });
+    expect(await store.loadEmbed("Notes#Three")).toMatchObject({ state: "noheading", heading: "Three" });
+    const section = await store.loadEmbed("Notes#Two");
     expect(section.state).toBe("ok");
     if (section.state === "ok") {
       expect(section.blocks.map((block) => block.html)).toEqual(["Two", "more"]);

@@ -15,6 +15,16 @@ export function lastSegment(id: string): string {
   return id.slice(id.lastIndexOf("/") + 1);
 }
 
+export function parentOf(id: string): string | null {
+  const cut = id.lastIndexOf("/");
+  return cut < 0 ? null : id.slice(0, cut);
+}
+
+/** Whether id is the page itself or lies somewhere below it. */
+export function isInside(id: string, page: string): boolean {
+  return id === page || id.startsWith(`${page}/`);
+}
+
 const titleCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
 
 /** Page 2 before Page 10, case and accents ignored. */

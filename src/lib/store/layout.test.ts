@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toastState } from "../toast.svelte.ts";
-import { ALREADY_LEFT, NO_SPLIT_CANDIDATE } from "./split.ts";
+import { ALREADY_LEFT, NO_SPLIT_CANDIDATE } from "./layout.svelte.ts";
 import { makeFixture, type Fixture } from "./storeHarness.ts";
 
 /** Lets every pending promise chain run (fake timers leave microtasks alone). */

@@ -1,0 +1,236 @@
+// The page open in the main pane, over the store's parts: opening it (which wires them together: the tree
+// unfolds, the second pane lets go of it, it goes first among the recent pages and into the history), its
+// record for the views, its word count and headings, and the road of every edit to disk through the main
+// pane's document session, which alone holds the page's text and saves it.
+
+import type { Meta, PageContent } from "../../../common/types.ts";
+import { isCanvasId } from "../../../common/canvas.ts";
+import { blockPlainText, type Block } from "../blocks.ts";
+import { createDocumentSession } from "../document/session.ts";
+import type { OutlineHeading } from "../headings.ts";
+import { wordCount } from "../text.ts";
+import { errorText, toast } from "../toast.svelte.ts";
+import { withAppearance } from "./appearance.svelte.ts";
+import { withFolder } from "./folder.svelte.ts";
+import { withHeadings } from "./headings.ts";
+import { withLayout } from "./layout.svelte.ts";
+import { withFolderMemory } from "./memory.svelte.ts";
+import { withNavigation, type OpenOutcome } from "./navigation.svelte.ts";
+import { withOverlays } from "./overlays.svelte.ts";
+import { isBoardMeta, isDatabaseMeta, PAGE_META_KEYS, type PageInfo } from "./pageContent.ts";
+import { StoreBase } from "./storeBase.ts";
+import type { OpenDoc } from "./types.ts";
+
+const JUST_SAVED_MS = 3000;
+
+/** What the page editor publishes of itself; the store calls only these. */
+export interface StoreEditor {
+  focusFirst(): void;
+  /** Answers how many links in the page it rewrote. */
+  renameHeadingRefs?(from: string, to: string): number;
+}
+
+export class OpenPageStore extends withHeadings(
+  withNavigation(withLayout(withOverlays(withFolderMemory(withFolder(withAppearance(StoreBase)))))),
+) {
+  currentId: string | null = $state(null);
+  doc: OpenDoc | null = $state.raw(null);
+  headings: OutlineHeading[] = $state.raw([]);
+  words = $state(0);
+  /** The title being typed in the page view, shown live in the tree and the top bar. */
+  titleDraft: string | null = $state(null);
+  /** An edit waits to be written or is being written. */
+  saving = $state(false);
+  justSaved = $state(false);
+  // Registered by the parts that mount them; plain fields.
+  editor: StoreEditor | null = null;
+  canvasView: unknown = null;
+  /** The main pane's open page: its edits, autosave and outside-change check. */
+  readonly session = createDocumentSession({
+    bridge: this.bridge,
+    delay: () => this.prefs.autosaveDelay,
+    storage: this.unsavedStorage,
+    folder: () => this.vault?.path ?? null,
+    showVersions: (id) => this.openOverlay({ kind: "history", page: id }),
+    onSaving: (saving) => (this.saving = saving),
+    onSaved: (id, meta) => this.#pageSaved(id, meta),
+    onMetaTaken: (id, meta) => {
+      if (this.doc?.id === id) this.doc = { ...this.doc, meta };
+    },
+  });
+  /** Grows by one on every rebuild of `doc`. */
+  #docVersion = 0;
+  #justSavedTimer: ReturnType<typeof setTimeout> | undefined;
+
+  get current(): PageInfo | undefined {
+    return this.pageById(this.currentId);
+  }
+
+  get isCanvas(): boolean {
+    return this.doc !== null && isCanvasId(this.doc.id);
+  }
+
+  get isBoard(): boolean {
+    return this.doc !== null && isBoardMeta(this.doc.meta);
+  }
+
+  get isDatabase(): boolean {
+    return this.doc !== null && isDatabaseMeta(this.doc.meta);
+  }
+
+  /** The open page's current blocks; empty for a canvas. */
+  get pageBlocks(): Block[] {
+    return this.session.blocks;
+  }
+
+  /** The text kept verbatim for canvas, board and database pages; none for every other page. */
+  get rawBody(): string | null {
+    return this.session.text;
+  }
+
+  /** The open page has edits not yet written. */
+  get dirty(): boolean {
+    return this.session.dirty;
+  }
+
+  /** Answers whether the page is now open in the main pane. */
+  async openPage(id: string, options: { push?: boolean } = {}): Promise<boolean> {
+    return (await this.tryOpenPage(id, options.push ?? true)) === "opened";
+  }
+
+  protected async tryOpenPage(id: string, push: boolean): Promise<OpenOutcome> {
+    this.view = "page";
+    await this.settle();
+    // A failed save keeps its page open (its toast says why); the next chance saves it again.
+    if (this.dirty) return "unsaved";
+    let content: PageContent;
+    try {
+      content = await this.bridge.read(id);
+    } catch (error) {
+      toast(errorText(error), "x");
+      return "failed";
+    }
+    // Typed while the page was being read: those edits go to disk before the page is left.
+    if (this.dirty) {
+      await this.flush();
+      if (this.dirty) return "unsaved";
+    }
+    for (const ancestor of this.ancestors(id)) this.open[ancestor.id] = true;
+    this.currentId = id;
+    if (this.split === id) this.split = null;
+    this.titleDraft = null;
+    this.session.open(id, content);
+    const broughtBack = this.session.bringBack(content.title);
+    this.doc = {
+      id,
+      title: content.title,
+      meta: this.session.meta,
+      blocks: this.session.blocks,
+      body: broughtBack ? this.session.bodyToWrite() : (content.body ?? ""),
+      exists: content.exists,
+      version: ++this.#docVersion,
+    };
+    this.countWords();
+    this.drawer = false;
+    this.rememberVisit(id);
+    this.saveSettings({ lastPage: id, open: $state.snapshot(this.open) });
+    if (push) this.recordPlace({ id, view: "page" });
+    return "opened";
+  }
+
+  protected clearOpenPage(): void {
+    this.doc = null;
+    this.currentId = null;
+    this.session.open(null);
+    this.countWords();
+  }
+
+  edit(blocks: Block[]): void {
+    if (!this.doc) return;
+    this.session.editBlocks(blocks);
+    this.countWords(false);
+  }
+
+  setMeta(patch: Record<string, unknown>): void {
+    const doc = this.doc;
+    if (!doc) return;
+    this.session.editMeta(patch);
+    this.doc = { ...doc, meta: this.session.meta };
+    this.patchPage(doc.id, (page) => {
+      if ("icon" in patch) page.icon = typeof patch.icon === "string" && patch.icon ? patch.icon : null;
+      if ("cover" in patch) page.cover = typeof patch.cover === "string" && patch.cover ? patch.cover : null;
+      if ("tags" in patch) page.tags = Array.isArray(patch.tags) ? patch.tags.map(String) : [];
+      const props = { ...page.props };
+      for (const [key, value] of Object.entries(patch)) {
+        if (PAGE_META_KEYS.includes(key)) continue;
+        const empty =
+          value === "" || value === null || value === undefined || (Array.isArray(value) && !value.length);
+        if (empty) delete props[key];
+        else props[key] = value as Meta[string];
+      }
+      page.props = props;
+    });
+  }
+
+  /** Writes what is pending; answers false when the write failed (its toast is showing). */
+  flush(): Promise<boolean> {
+    return this.session.save();
+  }
+
+  /** The second pane's pending save, the open page's and the heading-link updates, all done. */
+  async settle(): Promise<boolean> {
+    await this.splitSession?.save().catch(() => undefined);
+    const saved = await this.flush();
+    await this.runHeadingCheck();
+    return saved;
+  }
+
+  #pageSaved(id: string, meta: Meta): void {
+    this.pageWritten(id, meta);
+    this.justSaved = true;
+    clearTimeout(this.#justSavedTimer);
+    this.#justSavedTimer = setTimeout(() => (this.justSaved = false), JUST_SAVED_MS);
+  }
+
+  /** A new version of the open page's record, mounted afresh from the session's content: the edits made so far. */
+  rebuildDoc(doc: OpenDoc, body = this.session.text ?? doc.body): void {
+    this.doc = {
+      ...doc,
+      meta: this.session.meta,
+      blocks: this.session.blocks,
+      body,
+      version: ++this.#docVersion,
+    };
+  }
+
+  /** Another program changed these pages: the list is read again, and the open page unless edits wait. */
+  async reloadFromDisk(ids: readonly string[]): Promise<void> {
+    try {
+      await this.refresh();
+    } catch {
+      return;
+    }
+    const id = this.currentId;
+    const doc = this.doc;
+    if (!doc || id === null || !ids.includes(id) || this.dirty) return;
+    const outcome = await this.session.reload();
+    if (this.currentId !== id || !this.doc) return;
+    if (outcome === "meta") {
+      this.doc = { ...this.doc, meta: this.session.meta };
+    } else if (outcome === "reloaded") {
+      this.rebuildDoc(this.doc, this.session.bodyToWrite());
+      this.countWords();
+      toast("Updated from disk", "file");
+    } else if (outcome === "gone") {
+      const first = this.children(null)[0];
+      if (first) await this.openPage(first.id);
+      else this.clearOpenPage();
+    }
+  }
+
+  /** Counts words and scans headings; a fresh page (opened, reloaded, switched in kind) starts a new heading check. */
+  countWords(fresh = true): void {
+    this.words = wordCount(this.pageBlocks.map(blockPlainText).join(" "));
+    this.scanHeadings(fresh);
+  }
+}
