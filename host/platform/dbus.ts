@@ -67,7 +67,10 @@ interface NativeBus {
     removeListener(event: string, listener: (...args: never[]) => void): void;
     end(): void;
   };
-  invoke(message: NativeMessage & Omit<MethodCall, "body">, callback: (error: unknown, ...values: unknown[]) => void): void;
+  invoke(
+    message: NativeMessage & Omit<MethodCall, "body">,
+    callback: (error: unknown, ...values: unknown[]) => void,
+  ): void;
 }
 
 const native = dbusNative as unknown as { createClient(options: { busAddress: string }): NativeBus };
@@ -111,7 +114,12 @@ export async function connectSessionBus(
   connection.on("end", () => ended());
   connection.on("message", (message) => {
     if (message.type !== SIGNAL || !message.path || !message.interface || !message.member) return;
-    const signal = { path: message.path, interface: message.interface, member: message.member, body: message.body ?? [] };
+    const signal = {
+      path: message.path,
+      interface: message.interface,
+      member: message.member,
+      body: message.body ?? [],
+    };
     for (const listener of signalListeners) listener(signal);
   });
 
@@ -183,7 +191,9 @@ export async function connectSessionBus(
 
 /** The value inside a variant as dbus-native reads it ([signature, [value]]); anything else as it is. */
 export function variantValue(variant: unknown): unknown {
-  return Array.isArray(variant) && variant.length === 2 && Array.isArray(variant[1]) ? variant[1][0] : variant;
+  return Array.isArray(variant) && variant.length === 2 && Array.isArray(variant[1])
+    ? variant[1][0]
+    : variant;
 }
 
 /** A dictionary of variants (a{sv}) as dbus-native reads it: a list of [key, variant] pairs. */

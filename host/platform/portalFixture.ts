@@ -17,7 +17,13 @@ export async function startPrivateBus(): Promise<PrivateBus> {
   const folder = await mkdtemp(join(tmpdir(), "brevin-bus-"));
   const daemon: ChildProcess = spawn(
     "dbus-daemon",
-    ["--session", "--nofork", "--nopidfile", "--print-address=1", `--address=unix:path=${join(folder, "bus")}`],
+    [
+      "--session",
+      "--nofork",
+      "--nopidfile",
+      "--print-address=1",
+      `--address=unix:path=${join(folder, "bus")}`,
+    ],
     { stdio: ["ignore", "pipe", "ignore"] },
   );
   const address = await new Promise<string>((resolve, reject) => {
@@ -46,7 +52,12 @@ interface NativeBus {
   connection: { end(): void; on(event: "error", listener: (error: Error) => void): void };
   requestName(name: string, flags: number, callback: (error: unknown, code: number) => void): void;
   exportInterface(object: object, path: string, description: object): void;
-  setMethodCallHandler(path: string, iface: string, member: string, handler: [(...args: never[]) => unknown, string]): void;
+  setMethodCallHandler(
+    path: string,
+    iface: string,
+    member: string,
+    handler: [(...args: never[]) => unknown, string],
+  ): void;
   sendSignal(path: string, iface: string, member: string, signature: string, body: unknown[]): void;
 }
 
@@ -85,7 +96,12 @@ export async function startFakePortal(address: string, withShortcuts = true): Pr
     closed: [],
     consent: 0,
     press(session, id = "quick-capture") {
-      bus.sendSignal(PATH, "org.freedesktop.portal.GlobalShortcuts", "Activated", "osta{sv}", [session, id, 0, []]);
+      bus.sendSignal(PATH, "org.freedesktop.portal.GlobalShortcuts", "Activated", "osta{sv}", [
+        session,
+        id,
+        0,
+        [],
+      ]);
     },
     stop: () => bus.connection.end(),
   };

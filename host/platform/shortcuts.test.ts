@@ -86,7 +86,8 @@ describe("portalShortcuts", () => {
 
   afterAll(() => bus.stop());
 
-  const overBus = () => portalShortcuts({ connect: () => connectSessionBus(bus.address), answerLimitMs: 5000 });
+  const overBus = () =>
+    portalShortcuts({ connect: () => connectSessionBus(bus.address), answerLimitMs: 5000 });
 
   it("is not available, with the reason, where there is no session bus or no portal on it", async () => {
     shortcuts = portalShortcuts({ connect: () => connectSessionBus(undefined) });
@@ -96,7 +97,10 @@ describe("portalShortcuts", () => {
     });
     const missing = portalShortcuts({ connect: () => connectSessionBus("unix:path=/nonexistent/bus") });
     const unreachable = await missing.register("CommandOrControl+Alt+N", () => undefined);
-    expect(unreachable).toMatchObject({ registered: false, reason: expect.stringMatching(/cannot be reached/) });
+    expect(unreachable).toMatchObject({
+      registered: false,
+      reason: expect.stringMatching(/cannot be reached/),
+    });
     shortcuts = overBus();
     expect(await shortcuts.register("CommandOrControl+Alt+N", () => undefined)).toEqual({
       registered: false,

@@ -381,7 +381,9 @@ export function portalShortcuts(options: PortalShortcutsOptions = {}): GlobalSho
     const handle = created.results.session_handle;
     if (created.code !== 0 || typeof handle !== "string") {
       const failure = created.results.error;
-      return { reason: failure instanceof Error ? failure.message : "the desktop would not open a shortcut session" };
+      return {
+        reason: failure instanceof Error ? failure.message : "the desktop would not open a shortcut session",
+      };
     }
     const bindToken = token();
     const bound = await request(

@@ -303,7 +303,11 @@ export function quickCapture(services: CaptureServices): QuickCapture {
       if (outcome.registered) captureKey = want;
       else console.error("Quick capture shortcut not available:", want, outcome.reason);
     } catch (error) {
-      console.error("Quick capture shortcut not valid:", want, error instanceof Error ? error.message : error);
+      console.error(
+        "Quick capture shortcut not valid:",
+        want,
+        error instanceof Error ? error.message : error,
+      );
     }
   }
 

@@ -18,7 +18,11 @@ afterEach(() => {
 const numbered = (count: number): SelectOption[] =>
   Array.from({ length: count }, (_, index) => ({ value: `v${index}`, label: `Option ${index}` }));
 
-function show(options: SelectOption[], value = "", css = "position: fixed; top: 40px; left: 20px"): HTMLButtonElement {
+function show(
+  options: SelectOption[],
+  value = "",
+  css = "position: fixed; top: 40px; left: 20px",
+): HTMLButtonElement {
   target = document.createElement("div");
   target.style.cssText = css;
   document.body.append(target);
@@ -50,7 +54,11 @@ describe("the select menu", () => {
     const search = list()!.querySelector<HTMLInputElement>('[aria-label="Find in the list"]')!;
     await vi.waitFor(() => expect(document.activeElement).toBe(search));
     await userEvent.keyboard("blu");
-    expect(rows().map((row) => row.querySelector(".label")!.textContent)).toEqual(["Blue", "Light blue", "Red"]);
+    expect(rows().map((row) => row.querySelector(".label")!.textContent)).toEqual([
+      "Blue",
+      "Light blue",
+      "Red",
+    ]);
     expect(rows()[1]!.querySelector("mark")!.textContent).toBe("blu");
     await userEvent.keyboard("zzz");
     expect(list()!.textContent).toContain("Nothing matches.");

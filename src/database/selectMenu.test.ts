@@ -10,7 +10,12 @@ describe("shownOptions", () => {
   ];
 
   it("shows every option in its order for an empty search", () => {
-    expect(shownOptions(options, "  ").map((option) => option.value)).toEqual(["light", "blue", "red", "green"]);
+    expect(shownOptions(options, "  ").map((option) => option.value)).toEqual([
+      "light",
+      "blue",
+      "red",
+      "green",
+    ]);
   });
 
   it("ranks label starts, then labels holding the search, then details, dropping the rest", () => {

@@ -54,7 +54,13 @@ describe("the folder picker", () => {
   it("lists title starts before titles holding the text, and offers a typed path as a new folder", async () => {
     const input = show();
     await userEvent.type(input, "da");
-    expect(texts()).toEqual(["Daily", "Ada Contacts", "2026-01-04 Daily", "2026-01-05 Daily", "Use “da” new folder"]);
+    expect(texts()).toEqual([
+      "Daily",
+      "Ada Contacts",
+      "2026-01-04 Daily",
+      "2026-01-05 Daily",
+      "Use “da” new folder",
+    ]);
     expect(items()[1]!.querySelector("mark")!.textContent).toBe("da");
     await userEvent.clear(input);
     await userEvent.type(input, " Private\\\\ Days / ");

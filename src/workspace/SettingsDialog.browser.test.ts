@@ -51,14 +51,16 @@ const row = (label: string) =>
   [...body().querySelectorAll<HTMLElement>(".set-row")].find(
     (element) => element.querySelector(".set-label")?.textContent === label,
   )!;
-const group = (name: string) => body().querySelector<HTMLElement>(`[role="radiogroup"][aria-label="${name}"]`)!;
+const group = (name: string) =>
+  body().querySelector<HTMLElement>(`[role="radiogroup"][aria-label="${name}"]`)!;
 const marked = (name: string) =>
   [...group(name).querySelectorAll('[aria-checked="true"]')].map((button) => button.textContent!.trim());
 const option = (name: string, label: string) =>
   [...group(name).querySelectorAll<HTMLButtonElement>('[role="radio"]')].find(
     (button) => button.textContent!.trim() === label || button.getAttribute("aria-label") === label,
   )!;
-const switchOf = (label: string) => body().querySelector<HTMLButtonElement>(`[role="switch"][aria-label="${label}"]`)!;
+const switchOf = (label: string) =>
+  body().querySelector<HTMLButtonElement>(`[role="switch"][aria-label="${label}"]`)!;
 const field = (name: string) => body().querySelector<HTMLInputElement>(`[aria-label="${name}"]`)!;
 const button = (text: string) =>
   [...body().querySelectorAll<HTMLButtonElement>("button")].find((each) => each.textContent!.trim() === text);
@@ -67,7 +69,14 @@ describe("the settings dialog's frame", () => {
   it("opens on Appearance every time and shows the section chosen in the navigation", async () => {
     await open("Notes");
     expect(navButton("Notes").getAttribute("aria-current")).toBe("page");
-    expect(headings()).toEqual(["Notes folder", "Daily notes", "New pages", "Dates", "Trash and history", "Export"]);
+    expect(headings()).toEqual([
+      "Notes folder",
+      "Daily notes",
+      "New pages",
+      "Dates",
+      "Trash and history",
+      "Export",
+    ]);
     frame!.unmount();
     await open();
     expect(navButton("Appearance").getAttribute("aria-current")).toBe("page");
@@ -77,9 +86,18 @@ describe("the settings dialog's frame", () => {
 
   it("closes 150 ms after the close button, Escape or a press on the backdrop, but at once by its shortcut", async () => {
     const closers: [string, () => Promise<void>][] = [
-      ["button", () => userEvent.click(dialog()!.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!)],
+      [
+        "button",
+        () => userEvent.click(dialog()!.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!),
+      ],
       ["Escape", () => userEvent.keyboard("{Escape}")],
-      ["backdrop", () => userEvent.click(document.querySelector<HTMLElement>(".dialog-overlay")!, { position: { x: 5, y: 5 } })],
+      [
+        "backdrop",
+        () =>
+          userEvent.click(document.querySelector<HTMLElement>(".dialog-overlay")!, {
+            position: { x: 5, y: 5 },
+          }),
+      ],
     ];
     for (const [, close] of closers) {
       store.openOverlay({ kind: "settings" });
@@ -195,7 +213,9 @@ describe("the editor section", () => {
     await vi.waitFor(() => expect(switchOf("Check spelling").disabled).toBe(false));
     const first = () => body().querySelector<HTMLButtonElement>('[aria-label="Spellcheck language"]')!;
     expect(first().textContent).toContain("English");
-    await userEvent.click(body().querySelector<HTMLButtonElement>('[aria-label="Second spellcheck language"]')!);
+    await userEvent.click(
+      body().querySelector<HTMLButtonElement>('[aria-label="Second spellcheck language"]')!,
+    );
     const choices = [...document.querySelectorAll<HTMLElement>('.select-list [role="option"]')];
     // Sorted by name: French before German.
     expect(choices.map((choice) => choice.querySelector(".detail")?.textContent ?? "")).toEqual([
@@ -243,7 +263,9 @@ describe("the notes section", () => {
     expect(await commit("Versions kept", "2000")).toBe("1000");
     expect(await commit("Days in trash", "500")).toBe("365");
     expect(await commit("Minutes between versions", "12.6")).toBe("13");
-    expect([store.prefs.historyKeep, store.prefs.trashDays, store.prefs.historyGapMin]).toEqual([1000, 365, 13]);
+    expect([store.prefs.historyKeep, store.prefs.trashDays, store.prefs.historyGapMin]).toEqual([
+      1000, 365, 13,
+    ]);
   });
 
   it("names the daily folder found automatically, takes one chosen in the picker, and finds it again", async () => {
@@ -292,10 +314,17 @@ describe("the graph and canvas section", () => {
 describe("the general section", () => {
   it("backs up now, showing the count and the new time, and reports a failure with the button back", async () => {
     const bridge = store.bridge;
-    vi.spyOn(bridge, "backupNow").mockResolvedValueOnce({ file: "/b/Notes.zip", count: 1 });
+    vi.spyOn(bridge, "backupNow").mockResolvedValueOnce({ file: "/b/Notes.zip", count: 1, skipped: 0 });
     vi.spyOn(bridge, "backupInfo").mockResolvedValue({ folder: "/b", last: 0 });
     await open("General");
-    expect(headings()).toEqual(["Startup", "Quick capture", "Window", "Import and export", "Backups", "Reset"]);
+    expect(headings()).toEqual([
+      "Startup",
+      "Quick capture",
+      "Window",
+      "Import and export",
+      "Backups",
+      "Reset",
+    ]);
     await vi.waitFor(() => expect(row("Backup folder").textContent).toContain("/b"));
     expect(row("Back up now").querySelector(".set-help")!.textContent).toBe("Last backup: Never");
     vi.spyOn(bridge, "backupInfo").mockResolvedValue({ folder: "/b", last: Date.now() });
@@ -372,7 +401,13 @@ describe("the shortcuts section", () => {
       "Writing",
       "Markdown",
     ]);
-    const split = [...body().querySelectorAll(".reference-row")].find((each) => each.textContent!.startsWith("Split"));
-    expect([...split!.querySelectorAll("kbd")].map((cap) => cap.textContent)).toEqual(["Ctrl", "Shift", "\\"]);
+    const split = [...body().querySelectorAll(".reference-row")].find((each) =>
+      each.textContent!.startsWith("Split"),
+    );
+    expect([...split!.querySelectorAll("kbd")].map((cap) => cap.textContent)).toEqual([
+      "Ctrl",
+      "Shift",
+      "\\",
+    ]);
   });
 });

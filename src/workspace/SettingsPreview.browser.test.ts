@@ -31,7 +31,9 @@ async function show(section: string): Promise<HTMLElement> {
 describe("the settings dialog in the browser preview", () => {
   it("leaves out what needs the desktop: the folder's Show, the dictionary and the desktop's general groups", async () => {
     const notes = await show("Notes");
-    const buttons = [...notes.querySelectorAll(".folder-row button")].map((button) => button.textContent!.trim());
+    const buttons = [...notes.querySelectorAll(".folder-row button")].map((button) =>
+      button.textContent!.trim(),
+    );
     expect(buttons).toEqual(["Change…"]);
     const editor = await show("Editor");
     await vi.waitFor(() =>
@@ -40,6 +42,9 @@ describe("the settings dialog in the browser preview", () => {
     expect(editor.textContent).toContain("Spelling follows your system's languages here.");
     expect(editor.querySelector('[aria-label="Add a word"]')).toBeNull();
     const general = await show("General");
-    expect([...general.querySelectorAll("h3")].map((heading) => heading.textContent)).toEqual(["Startup", "Reset"]);
+    expect([...general.querySelectorAll("h3")].map((heading) => heading.textContent)).toEqual([
+      "Startup",
+      "Reset",
+    ]);
   });
 });

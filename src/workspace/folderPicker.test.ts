@@ -28,11 +28,20 @@ const pages = [
 ];
 
 const labels = (draft: string, from = pages) =>
-  folderItems(from, draft).map((item) => (item.kind === "page" ? item.page.id : `${item.kind}:${chosenPath(item)}`));
+  folderItems(from, draft).map((item) =>
+    item.kind === "page" ? item.page.id : `${item.kind}:${chosenPath(item)}`,
+  );
 
 describe("folderItems", () => {
   it("offers finding automatically first, then existing pages by id; never canvases or folders without a file", () => {
-    expect(labels("")).toEqual(["automatic:", "Areas/Daily log", "Daily", "Journal", "Projects/Data", "Today"]);
+    expect(labels("")).toEqual([
+      "automatic:",
+      "Areas/Daily log",
+      "Daily",
+      "Journal",
+      "Projects/Data",
+      "Today",
+    ]);
   });
 
   it("ranks title starts, then titles holding the text, then ids holding it, each by id", () => {

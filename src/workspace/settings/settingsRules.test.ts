@@ -9,7 +9,10 @@ import {
   withSecondLanguage,
 } from "./spellcheckChoice.ts";
 
-const press = (key: string, held: { ctrl?: boolean; meta?: boolean; alt?: boolean; shift?: boolean } = {}) => ({
+const press = (
+  key: string,
+  held: { ctrl?: boolean; meta?: boolean; alt?: boolean; shift?: boolean } = {},
+) => ({
   key,
   code: key.length === 1 ? `Key${key.toUpperCase()}` : key,
   ctrlKey: held.ctrl ?? false,
