@@ -78,6 +78,8 @@ export interface FakePortal {
   consent: number;
   /** Sends the shortcut's activation for a session, as the desktop does on a key press. */
   press(session: string, id?: string): void;
+  /** Ends a session from the desktop's side, as when the user takes the shortcut away. */
+  end(session: string): void;
   stop(): void;
 }
 
@@ -102,6 +104,9 @@ export async function startFakePortal(address: string, withShortcuts = true): Pr
         0,
         [],
       ]);
+    },
+    end(session) {
+      bus.sendSignal(session, "org.freedesktop.portal.Session", "Closed", "a{sv}", [[]]);
     },
     stop: () => bus.connection.end(),
   };

@@ -138,6 +138,32 @@ describe("portalShortcuts", () => {
     expect(pressed).toBe(1);
   });
 
+  it("tells when a bound shortcut is taken away: its session ended by the desktop, or the bus gone", async () => {
+    portal = await startFakePortal(bus.address);
+    shortcuts = overBus();
+    const lost: string[] = [];
+    await shortcuts.register(
+      "CommandOrControl+Alt+N",
+      () => undefined,
+      (reason) => lost.push(reason),
+    );
+    portal.end(portal.binds[0]!.session);
+    await expect.poll(() => lost).toEqual(["the desktop ended its shortcut session"]);
+
+    const ownBus = await startPrivateBus();
+    const ownPortal = await startFakePortal(ownBus.address);
+    const own = portalShortcuts({ connect: () => connectSessionBus(ownBus.address) });
+    await own.register(
+      "CommandOrControl+Alt+N",
+      () => undefined,
+      (reason) => lost.push(reason),
+    );
+    ownPortal.stop();
+    await ownBus.stop();
+    await expect.poll(() => lost.at(-1)).toBe("the D-Bus session bus went away");
+    await own.unregisterAll();
+  });
+
   it("is not available when the user declines it on the desktop, and binds when asked again", async () => {
     portal = await startFakePortal(bus.address);
     portal.consent = 1;

@@ -91,9 +91,10 @@ export type Registration = { registered: true } | { registered: false; reason: s
 export interface GlobalShortcuts {
   /**
    * Registers the shortcut with its action. Answers whether it is in force, and why not when the desktop
-   * cannot or will not let it fire; throws, with the reason, for a text that is not a shortcut.
+   * cannot or will not let it fire; throws, with the reason, for a text that is not a shortcut. `lost` hears
+   * when a shortcut in force stops being so without being unregistered, and why.
    */
-  register(text: string, action: () => void): Promise<Registration>;
+  register(text: string, action: () => void, lost?: (reason: string) => void): Promise<Registration>;
   unregister(text: string): Promise<void>;
   /** Releases every shortcut and whatever connection to the desktop they needed. */
   unregisterAll(): Promise<void>;
@@ -105,34 +106,48 @@ export interface MemoryShortcuts extends GlobalShortcuts {
   readonly registered: ReadonlyMap<string, () => void>;
   /** Runs the action of the shortcut; false when none is registered under it. */
   press(text: string): boolean;
+  /** Plays the desktop taking a registered shortcut away. */
+  lose(text: string, reason: string): void;
 }
 
 export function memoryShortcuts(): MemoryShortcuts {
   const registered = new Map<string, () => void>();
+  const losing = new Map<string, (reason: string) => void>();
   const taken = new Set<string>();
   return {
     taken,
     registered,
-    async register(text, action) {
+    async register(text, action, lost) {
       const { text: canonical } = parseAccelerator(text);
       if (taken.has(canonical)) return { registered: false, reason: "another program holds it" };
       registered.set(canonical, action);
+      if (lost) losing.set(canonical, lost);
       return { registered: true };
     },
     async unregister(text) {
       try {
-        registered.delete(parseAccelerator(text).text);
+        const { text: canonical } = parseAccelerator(text);
+        registered.delete(canonical);
+        losing.delete(canonical);
       } catch {
         // never registered
       }
     },
     async unregisterAll() {
       registered.clear();
+      losing.clear();
     },
     press(text) {
       const action = registered.get(parseAccelerator(text).text);
       action?.();
       return Boolean(action);
+    },
+    lose(text, reason) {
+      const { text: canonical } = parseAccelerator(text);
+      registered.delete(canonical);
+      const lost = losing.get(canonical);
+      losing.delete(canonical);
+      lost?.(reason);
     },
   };
 }
@@ -226,6 +241,7 @@ export function portalTrigger(accelerator: Accelerator): string | null {
 interface PortalSession {
   handle: string;
   action: () => void;
+  lost?: (reason: string) => void;
 }
 
 export interface PortalShortcutsOptions {
@@ -273,16 +289,27 @@ export function portalShortcuts(options: PortalShortcutsOptions = {}): GlobalSho
       const opened = await connect();
       opened.onClose(() => {
         // The desktop forgot this program's sessions along with the connection.
+        const gone = [...sessions.values()];
         sessions.clear();
         connecting = undefined;
+        for (const session of gone) session.lost?.("the D-Bus session bus went away");
       });
       opened.onSignal((signal) => {
+        if (signal.interface === SESSION_INTERFACE && signal.member === "Closed") {
+          for (const [text, session] of sessions) {
+            if (session.handle !== signal.path) continue;
+            sessions.delete(text);
+            session.lost?.("the desktop ended its shortcut session");
+          }
+          return;
+        }
         if (signal.interface !== SHORTCUTS_INTERFACE || signal.member !== "Activated") return;
         const [handle, id] = signal.body;
         if (id !== PORTAL_SHORTCUT_ID) return;
         for (const session of sessions.values()) if (session.handle === handle) session.action();
       });
       await opened.addMatch(`type='signal',interface='${SHORTCUTS_INTERFACE}',member='Activated'`);
+      await opened.addMatch(`type='signal',interface='${SESSION_INTERFACE}',member='Closed'`);
       await opened.addMatch(`type='signal',interface='${REQUEST_INTERFACE}',member='Response'`);
       return opened;
     })();
@@ -421,7 +448,7 @@ export function portalShortcuts(options: PortalShortcutsOptions = {}): GlobalSho
   }
 
   return {
-    async register(text, action) {
+    async register(text, action, lost) {
       const accelerator = parseAccelerator(text);
       const trigger = portalTrigger(accelerator);
       if (trigger === null) return { registered: false, reason: "the desktop's shortcuts have no AltGr" };
@@ -439,7 +466,7 @@ export function portalShortcuts(options: PortalShortcutsOptions = {}): GlobalSho
       }
       const outcome = await bind(opened, trigger);
       if ("reason" in outcome) return { registered: false, reason: outcome.reason };
-      sessions.set(accelerator.text, { handle: outcome.handle, action });
+      sessions.set(accelerator.text, { handle: outcome.handle, action, lost });
       return { registered: true };
     },
     async unregister(text) {

@@ -76,6 +76,21 @@ describe("the capture shortcut", () => {
     errors.mockRestore();
   });
 
+  it("says so when the desktop takes the shortcut away, and registers it again when asked", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const capture = quickCapture(services);
+    await capture.applyCaptureShortcut("CommandOrControl+Alt+N");
+    shortcuts.lose("CommandOrControl+Alt+N", "the D-Bus session bus went away");
+    expect(errors.mock.calls.at(-1)).toEqual([
+      "Quick capture shortcut not available:",
+      "CommandOrControl+Alt+N",
+      "the D-Bus session bus went away",
+    ]);
+    await capture.applyCaptureShortcut("CommandOrControl+Alt+N");
+    expect([...shortcuts.registered.keys()]).toEqual(["CommandOrControl+Alt+N"]);
+    errors.mockRestore();
+  });
+
   it("applies changes made in quick succession one after the other, ending on the last", async () => {
     const capture = quickCapture(services);
     const first = capture.applyCaptureShortcut("CommandOrControl+Alt+N");

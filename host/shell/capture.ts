@@ -299,7 +299,16 @@ export function quickCapture(services: CaptureServices): QuickCapture {
     }
     if (!want) return;
     try {
-      const outcome = await services.shortcuts.register(want, () => void showCapture().catch(reportShow));
+      const outcome = await services.shortcuts.register(
+        want,
+        () => void showCapture().catch(reportShow),
+        (reason) => {
+          if (captureKey !== want) return;
+          // Not in force any more: the next change, even to the same text, tries again.
+          captureKey = "";
+          console.error("Quick capture shortcut not available:", want, reason);
+        },
+      );
       if (outcome.registered) captureKey = want;
       else console.error("Quick capture shortcut not available:", want, outcome.reason);
     } catch (error) {

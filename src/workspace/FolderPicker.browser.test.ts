@@ -86,6 +86,13 @@ describe("the folder picker", () => {
     expect(outside).not.toHaveBeenCalled();
     await userEvent.keyboard("{Escape}");
     expect(outside).toHaveBeenCalledTimes(1);
+    // The chevron opens the list again while the input keeps the focus, and closes it.
+    const chevron = target!.querySelector<HTMLButtonElement>('[aria-label="Show folders"]')!;
+    await userEvent.click(chevron);
+    expect(list()).not.toBeNull();
+    await userEvent.click(chevron);
+    expect(list()).toBeNull();
+    expect(document.activeElement).toBe(input);
     window.removeEventListener("keydown", outside);
     expect(chosen).toEqual([]);
   });
