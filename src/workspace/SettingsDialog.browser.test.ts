@@ -85,25 +85,22 @@ describe("the settings dialog's frame", () => {
   });
 
   it("closes 150 ms after the close button, Escape or a press on the backdrop, but at once by its shortcut", async () => {
-    const closers: [string, () => Promise<void>][] = [
-      [
-        "button",
-        () => userEvent.click(dialog()!.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!),
-      ],
-      ["Escape", () => userEvent.keyboard("{Escape}")],
-      [
-        "backdrop",
-        () =>
-          userEvent.click(document.querySelector<HTMLElement>(".dialog-overlay")!, {
-            position: { x: 5, y: 5 },
-          }),
-      ],
+    // Dispatched in this turn, so that the 150 ms are not spent on the way.
+    const closers: (() => void)[] = [
+      () => dialog()!.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click(),
+      () => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+      () =>
+        document
+          .querySelector(".dialog-overlay")!
+          .dispatchEvent(new MouseEvent("mousedown", { bubbles: true })),
     ];
-    for (const [, close] of closers) {
+    for (const close of closers) {
       store.openOverlay({ kind: "settings" });
       await open();
-      await close();
+      close();
+      await settle();
       expect(store.overlayOf("settings")).toBeDefined();
+      expect(document.querySelector(".dialog-overlay")!.classList.contains("closing")).toBe(true);
       await vi.waitFor(() => expect(store.overlayOf("settings")).toBeUndefined(), { timeout: 1000 });
       frame!.unmount();
     }
