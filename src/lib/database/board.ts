@@ -314,21 +314,22 @@ function columnItems(
   column: BoardColumn,
   own: ColumnSource | undefined,
 ): { key: string; card?: BoardCard }[] {
-  const present = new Set(column.cards.map((card) => card.id));
-  const extrasAfter = new Map<string, string[]>();
-  let anchor = HEADING;
+  const place = new Map(column.cards.map((card, index) => [card.id, index]));
+  // By the card they follow, -1 for none; in the order read, also where their cards changed places.
+  const extrasAfter = new Map<number, string[]>();
+  let after = -1;
   const order = own ? own.items.map((item) => item.key) : column.extra.map((_, index) => extraKey(index));
   for (const key of order) {
     if (key.startsWith("x")) {
       if (Number(key.slice(1)) >= column.extra.length) continue;
-      extrasAfter.set(anchor, [...(extrasAfter.get(anchor) ?? []), key]);
-    } else if (present.has(key)) anchor = key;
+      extrasAfter.set(after, [...(extrasAfter.get(after) ?? []), key]);
+    } else if (place.has(key)) after = Math.max(after, place.get(key)!);
   }
   const items: { key: string; card?: BoardCard }[] = [];
-  for (const key of extrasAfter.get(HEADING) ?? []) items.push({ key });
-  for (const card of column.cards) {
+  for (const key of extrasAfter.get(-1) ?? []) items.push({ key });
+  for (const [index, card] of column.cards.entries()) {
     items.push({ key: card.id, card });
-    for (const key of extrasAfter.get(card.id) ?? []) items.push({ key });
+    for (const key of extrasAfter.get(index) ?? []) items.push({ key });
   }
   return items;
 }
