@@ -55,6 +55,8 @@ export class BoardModel {
   menu: BoardMenuState | null = $state(null);
   /** The column whose "Delete column" was clicked once. */
   armed: string | null = $state(null);
+  /** Replaced whole on every change, never changed in place. */
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity
   colors: ReadonlyMap<string, string> = $state.raw(new Map());
 
   readonly #source: BoardSource;
@@ -278,6 +280,7 @@ export class BoardModel {
 
   /** Colours are kept by title in the front matter, apart from the body and its undo steps. */
   setColumnColor(title: string, color: string | null): void {
+    // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a new map, assigned whole below
     const next = new Map(this.colors);
     if (color) next.set(title, color);
     else next.delete(title);
