@@ -52,6 +52,7 @@ describe("a kanban board in the real window", () => {
   /** Waits for the save, and checks that the file changed only as the step means. */
   async function expectWritten(change: (text: string) => string): Promise<void> {
     const expected = change(before);
+    expect(expected, "the step changes the file").not.toBe(before);
     await until(() => readFileSync(file, "utf8") === expected, 10_000).catch(() => {
       expect(readFileSync(file, "utf8")).toBe(expected);
     });
@@ -102,6 +103,21 @@ describe("a kanban board in the real window", () => {
     await expectWritten((text) => text.replace("@{2026-01-15}", "@{2026-01-15} today"));
   });
 
+  it("keeps every character typed through an input method and right after it", async () => {
+    await card("Order stickers").locator(".board-card-text").click();
+    await page.keyboard.press("End");
+    const input = await page.context().newCDPSession(page);
+    await input.send("Input.imeSetComposition", { text: " に", selectionStart: 2, selectionEnd: 2 });
+    await input.send("Input.imeSetComposition", { text: " にほん", selectionStart: 4, selectionEnd: 4 });
+    await input.send("Input.insertText", { text: " 日本" });
+    await page.keyboard.type(" (and more, typed fast)", { delay: 0 });
+    await page.keyboard.press("Enter");
+    await expectWritten((text) =>
+      text.replace("- [x] Order stickers", "- [x] Order stickers 日本 (and more, typed fast)"),
+    );
+    await input.detach();
+  });
+
   it("moves a card to another column with the mouse", async () => {
     const from = (await card("Call the printer").boundingBox())!;
     const to = (await column("Waiting").locator(".board-card").first().boundingBox())!;
@@ -150,14 +166,13 @@ describe("a kanban board in the real window", () => {
   });
 
   it("deletes a card from its menu, and undo brings it back", async () => {
+    const kept = before;
     await card("Pay the invoice").click({ button: "right" });
     await page.locator(".board-menu").getByRole("menuitem", { name: "Delete card" }).click();
     await expectWritten((text) => text.replace("- [x] Pay the invoice\n", ""));
     await page.locator(".main .board").click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("Control+z");
-    await expectWritten((text) =>
-      text.replace("- [x] Order stickers\n", "- [x] Order stickers\n- [x] Pay the invoice\n"),
-    );
+    await expectWritten(() => kept);
   });
 
   it("deletes a column with two clicks and adds one before the archive", async () => {
