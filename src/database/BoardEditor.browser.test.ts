@@ -290,4 +290,32 @@ describe("the board editor", () => {
     expect(columns()).toHaveLength(2);
     expect(saved).toHaveLength(1);
   });
+
+  it("undoes only in the board last worked in when two are shown", async () => {
+    show();
+    const first = saved;
+    const other = document.createElement("div");
+    document.body.append(other);
+    const second: string[] = [];
+    const secondView = mount(BoardEditor, {
+      target: other,
+      props: {
+        body: "## A\n\n- [ ] a\n",
+        meta: {},
+        onsave: (text: string) => second.push(text),
+        onmeta: () => {},
+      },
+    });
+    flushSync();
+    try {
+      await userEvent.click(cardsOf(0)[0].querySelector(".board-check")!);
+      await userEvent.click(other.querySelector(".board-check")!);
+      await userEvent.keyboard("{Control>}z{/Control}");
+      expect(second).toEqual(["## A\n\n- [x] a\n", "## A\n\n- [ ] a\n"]);
+      expect(first).toHaveLength(1);
+    } finally {
+      await unmount(secondView);
+      other.remove();
+    }
+  });
 });
