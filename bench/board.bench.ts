@@ -3,51 +3,22 @@
 // Targets: open under 300 ms; during the drag, frames at 60 a second (median ≤ 16.7 ms, p95 ≤ 20 ms).
 //
 //   npm run bench -- board [--columns=20] [--cards=2000] [--runs=3]
-import type { AddressInfo } from "node:net";
-import { svelte } from "@sveltejs/vite-plugin-svelte";
-import { chromium, type Page } from "playwright-core";
-import { createServer, type Plugin } from "vite";
-import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
+import type { Page } from "playwright-core";
+import { openBenchBrowser, option, percentile } from "./browserPage.ts";
 
 const OPEN_TARGET_MS = 300;
 const FRAME_MS = 1000 / 60;
 const DRAG_STEPS = 240;
 
-function option(name: string, fallback: string): string {
-  const prefix = `--${name}=`;
-  return process.argv.find((each) => each.startsWith(prefix))?.slice(prefix.length) ?? fallback;
-}
-
 const columns = Number(option("columns", "20"));
 const cards = Number(option("cards", "2000"));
 const runs = Number(option("runs", "3"));
-
-const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
-<div class="scroller" style="height:100vh;overflow:auto"><div id="board"></div></div>
-<script type="module" src="/bench/boardPage.ts"></script></body></html>`;
-
-function benchPage(): Plugin {
-  return {
-    name: "board-bench-page",
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        if (!request.url?.startsWith("/bench.html")) return next();
-        response.setHeader("Content-Type", "text/html");
-        response.end(PAGE);
-      });
-    },
-  };
-}
 
 type BenchWindow = Window & {
   benchOpened?: number;
   benchRecord(on: boolean): void;
   benchFrames(): number[];
 };
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
-}
 
 async function open(page: Page): Promise<number> {
   await page.goto(`/bench.html?columns=${columns}&cards=${cards}`);
@@ -81,22 +52,13 @@ async function drag(page: Page): Promise<number[]> {
   return frames;
 }
 
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  plugins: [svelte(), benchPage()],
-  server: { port: 0, host: "127.0.0.1", hmr: false },
-  logLevel: "silent",
-});
-await server.listen();
-const { port } = server.httpServer!.address() as AddressInfo;
-const browser = await chromium.launch({
-  executablePath: findChromium(process.env.BREVIN_CHROMIUM),
-  args: chromiumArgs(),
-});
+const bench = await openBenchBrowser(
+  '<div class="scroller" style="height:100vh;overflow:auto"><div id="board"></div></div>',
+  "/bench/boardPage.ts",
+);
 try {
-  const page = await browser.newPage({
-    baseURL: `http://127.0.0.1:${port}`,
+  const page = await bench.browser.newPage({
+    baseURL: bench.baseURL,
     viewport: { width: 1400, height: 900 },
   });
   page.on("pageerror", (error) => console.error(error));
@@ -120,6 +82,5 @@ try {
       `(target 60 frames a second: median ≤ ${FRAME_MS.toFixed(1)} ms)`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }

@@ -58,6 +58,8 @@ export class BoardModel {
   /** Replaced whole on every change, never changed in place. */
   // eslint-disable-next-line svelte/prefer-svelte-reactivity
   colors: ReadonlyMap<string, string> = $state.raw(new Map());
+  /** Counts the commits, undos and redos: what views redo after the cards' texts may have changed. */
+  version = $state(0);
 
   readonly #source: BoardSource;
   readonly #hooks: BoardHooks;
@@ -112,6 +114,7 @@ export class BoardModel {
   }
 
   #save(): void {
+    this.version += 1;
     this.#hooks.onsave(serializeBoard(this.board, this.#source));
   }
 
