@@ -8,44 +8,15 @@
 // --work names the per-key work done with every change besides the editor's own: none (the default),
 // whole-page (every block's words counted and every heading scanned, as the store does today), or tally (the
 // same counts kept from the editor's change reports).
-import type { AddressInfo } from "node:net";
-import { svelte } from "@sveltejs/vite-plugin-svelte";
-import { chromium, type Page } from "playwright-core";
-import { createServer, type Plugin } from "vite";
-import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
+import type { Page } from "playwright-core";
+import { openBenchBrowser, option, percentile } from "./browserPage.ts";
 
 const CHARACTERS = 200;
 const MEDIAN_TARGET_MS = 16;
 const P95_TARGET_MS = 33;
 
-function option(name: string, fallback: string): string {
-  const prefix = `--${name}=`;
-  return process.argv.find((each) => each.startsWith(prefix))?.slice(prefix.length) ?? fallback;
-}
-
 const work = option("work", "none");
 const sizes = option("sizes", "200,2000,10000").split(",").map(Number);
-
-const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
-<div class="scroller" style="height:100vh;overflow:auto"><div id="editor"></div></div>
-<script type="module" src="/bench/editorPage.ts"></script></body></html>`;
-
-function benchPage(): Plugin {
-  return {
-    name: "editor-bench-page",
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        if (!request.url?.startsWith("/bench.html")) return next();
-        response.setHeader("Content-Type", "text/html");
-        response.end(PAGE);
-      });
-    },
-  };
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
-}
 
 interface Timings {
   script: number[];
@@ -85,21 +56,12 @@ function summary(values: number[]): string {
   return `median ${percentile(sorted, 0.5).toFixed(2)} ms, p95 ${percentile(sorted, 0.95).toFixed(2)} ms`;
 }
 
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  plugins: [svelte(), benchPage()],
-  server: { port: 0, host: "127.0.0.1", hmr: false },
-  logLevel: "silent",
-});
-await server.listen();
-const { port } = server.httpServer!.address() as AddressInfo;
-const browser = await chromium.launch({
-  executablePath: findChromium(process.env.BREVIN_CHROMIUM),
-  args: chromiumArgs(),
-});
+const bench = await openBenchBrowser(
+  '<div class="scroller" style="height:100vh;overflow:auto"><div id="editor"></div></div>',
+  "/bench/editorPage.ts",
+);
 try {
-  const page = await browser.newPage({ baseURL: `http://127.0.0.1:${port}` });
+  const page = await bench.browser.newPage({ baseURL: bench.baseURL });
   page.on("pageerror", (error) => console.error(error));
   console.log(`editor: ${CHARACTERS} keystrokes per page, per-key work: ${work}`);
   for (const size of sizes) {
@@ -111,6 +73,5 @@ try {
     `  targets for the frame: median ≤ ${MEDIAN_TARGET_MS} ms, p95 ≤ ${P95_TARGET_MS} ms at 10,000 blocks`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }

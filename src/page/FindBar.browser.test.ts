@@ -223,4 +223,15 @@ describe("the find bar", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(CSS.highlights.has(FIND_HIGHLIGHT)).toBe(false);
   });
+
+  it("searches a board's column titles and rendered card texts", async () => {
+    const body =
+      "## Printer jobs\n\n- [ ] Call the **printer**\n- [ ] Buy ink\n\n## Later\n\n- [x] [[Printer]] manual\n";
+    await store.bridge.write("Find/Board", { "kanban-plugin": "basic" }, body);
+    await store.openPage("Find/Board");
+    await vi.waitFor(() => expect(main.querySelectorAll(".board-card")).toHaveLength(3));
+    await find("printer");
+    expect(count()).toBe("1 of 3");
+    expect(painted(FIND_HIGHLIGHT)).toEqual(["Printer", "printer", "Printer"]);
+  });
 });

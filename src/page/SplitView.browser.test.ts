@@ -107,4 +107,23 @@ describe("the split view", () => {
       "This database opens in the main pane.",
     );
   });
+
+  it("edits a board page there, its cards and its column colours saved to that page", async () => {
+    const board = "## To do\n\n- [ ] First\n\n\n## Done\n";
+    await store.bridge.write("Plans", { "kanban-plugin": "basic" }, board);
+    await store.refresh();
+    await showInSplit("Plans");
+    await vi.waitFor(() => expect(target.querySelectorAll(".board-col")).toHaveLength(2));
+    await userEvent.click(target.querySelector(".board-check")!);
+    await userEvent.click(target.querySelector<HTMLButtonElement>('button[aria-label="Column options"]')!);
+    await userEvent.click(
+      document.querySelector<HTMLButtonElement>('.board-menu button[aria-label="green"]')!,
+    );
+    await vi.waitFor(async () => {
+      const read = await store.bridge.read("Plans");
+      expect(read.body).toBe(board.replace("- [ ] First", "- [x] First"));
+      expect(read.meta?.["brevin-colors"]).toBe('{"To do":"green"}');
+    });
+    expect(await body("Inbox")).toBe("Things to sort.\n");
+  });
 });

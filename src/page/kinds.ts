@@ -6,7 +6,9 @@ import type { Component } from "svelte";
 import { pageKindOf, type MetaLike, type PageKindName } from "../../common/pageKinds.ts";
 import type { Block } from "../lib/blocks.ts";
 import CanvasArea from "./CanvasArea.svelte";
+import PageBoard from "./PageBoard.svelte";
 import PageEditor from "./PageEditor.svelte";
+import SplitBoard from "./SplitBoard.svelte";
 import SplitElsewhere from "./SplitElsewhere.svelte";
 import SplitPageEditor from "./SplitPageEditor.svelte";
 import type { PaneShown, SplitPane } from "./splitView.ts";
@@ -58,8 +60,8 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
   board: {
     name: "board",
     main: null,
-    body: null,
-    second: SplitElsewhere,
+    body: PageBoard,
+    second: SplitBoard,
     wide: true,
     properties: true,
     commands: ["find", "board.toggle", ...PAGE_EXPORTS],
