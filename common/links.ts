@@ -77,6 +77,13 @@ export function headingOf(target: string): string {
   return heading.startsWith("^") ? "" : heading;
 }
 
+/** The block id a target names after "#^", without the "^"; empty when it names none. */
+export function blockRefOf(target: string): string {
+  const hash = target.lastIndexOf("#");
+  const part = hash < 0 ? "" : target.slice(hash + 1).trim();
+  return part.startsWith("^") ? part.slice(1).trim() : "";
+}
+
 export function normHeading(text: string): string {
   return text.replace(/\s+/g, " ").trim().toLowerCase();
 }
