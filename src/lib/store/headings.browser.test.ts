@@ -135,6 +135,13 @@ describe("links and embeds", () => {
     expect(store.resolveLink("Nowhere")).toBeNull();
   });
 
+  it("prefers a page file to a folder that has no page file", async () => {
+    const store = fakeStore([], ["Plan", "Attachments", "Editing and formatting/Attachments"]);
+    store.pages[1] = { ...store.pages[1], exists: false };
+    expect(store.resolveLink("attachments")).toBe("Editing and formatting/Attachments");
+    expect(store.refFor("Editing and formatting/Attachments")).toBe("Attachments");
+  });
+
   it("creates a missing page at the top level under its last segment and opens it", async () => {
     const store = fakeStore([]);
     await store.openLink("Projects/Idea");
