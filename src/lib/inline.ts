@@ -370,6 +370,7 @@ const BACKSLASH_BEFORE_PUNCTUATION = /\\(?=[!-/:-@[-`{-~]|&(?:lt|gt|amp|quot|#39
  * marks are punctuation) written as escaped backslashes, outside code, chips, links and escapes.
  */
 function escapeTypedBackslashes(html: string): string {
+  if (!html.includes("\\")) return html;
   let out = "";
   let depth = 0;
   let literal = "";
