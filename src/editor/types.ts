@@ -15,6 +15,7 @@ export type EmbedResult =
   | { state: "board"; id: string; title: string }
   | { state: "canvas"; id: string; title: string }
   | { state: "noheading"; id: string; title: string; heading: string }
+  | { state: "noblock"; id: string; title: string; block: string }
   | {
       state: "ok";
       id: string;

@@ -51,6 +51,10 @@ export interface Block {
   alias?: string;
   body?: string;
   open?: boolean;
+  /** callout: its fold marker, "-" (shown folded) or "+" (foldable, shown open); absent when not foldable. */
+  fold?: "-" | "+";
+  /** The block's own id that links and embeds name after "#^", written "^" + anchor at the block's end. */
+  anchor?: string;
 }
 
 export const LIST_TYPES: readonly BlockType[] = ["bullet", "number", "todo"];

@@ -135,6 +135,13 @@ describe("links and embeds", () => {
     expect(store.resolveLink("Nowhere")).toBeNull();
   });
 
+  it("prefers a page file to a folder that has no page file", async () => {
+    const store = fakeStore([], ["Plan", "Attachments", "Editing and formatting/Attachments"]);
+    store.pages[1] = { ...store.pages[1], exists: false };
+    expect(store.resolveLink("attachments")).toBe("Editing and formatting/Attachments");
+    expect(store.refFor("Editing and formatting/Attachments")).toBe("Attachments");
+  });
+
   it("creates a missing page at the top level under its last segment and opens it", async () => {
     const store = fakeStore([]);
     await store.openLink("Projects/Idea");
@@ -146,7 +153,7 @@ describe("links and embeds", () => {
     const store = fakeStore([], ["Plan", "Db", "Board", "Notes", "Gone"], {
       Db: { meta: { "brevin-database": "basic" }, body: "schema" },
       Board: { meta: { "kanban-plugin": "basic" }, body: "" },
-      Notes: { body: "# One\n\ntext\n\n# Two\n\nmore\n" },
+      Notes: { body: "# One\n\ntext ^b15695\n\n# Two\n\nmore\n\n- item ^LIST\n  - nested\n- next\n" },
       Gone: { body: "", exists: false },
     });
     expect(await store.loadEmbed("Missing")).toEqual({ state: "missing", name: "Missing" });
@@ -162,8 +169,21 @@ describe("links and embeds", () => {
     const section = await store.loadEmbed("Notes#Two");
     expect(section.state).toBe("ok");
     if (section.state === "ok") {
-      expect(section.blocks.map((block) => block.html)).toEqual(["Two", "more"]);
+      expect(section.blocks.map((block) => block.html)).toEqual(["Two", "more", "item", "nested", "next"]);
       expect(section.imageUrl("a.png")).toBe("media:Notes/a.png");
     }
+  });
+
+  it("embeds only the block that carries a block id, a list item with the items under it", async () => {
+    const store = fakeStore([], ["Plan", "Notes"], {
+      Notes: { body: "# One\n\ntext ^b15695\n\n- item ^list\n  - nested\n- next\n" },
+    });
+    const html = async (target: string) => {
+      const answer = await store.loadEmbed(target);
+      return answer.state === "ok" ? answer.blocks.map((block) => block.html) : answer;
+    };
+    expect(await html("Notes#^b15695")).toEqual(["text"]);
+    expect(await html("Notes#^LIST")).toEqual(["item", "nested"]);
+    expect(await html("Notes#^gone")).toMatchObject({ state: "noblock", title: "Notes", block: "gone" });
   });
 });

@@ -3,8 +3,9 @@
 
 import type { Block } from "../blocks.ts";
 import { isCanvasId } from "../../../common/canvas.ts";
-import { outlineOf, sectionUnder, type OutlineHeading } from "../headings.ts";
+import { blockNamed, outlineOf, sectionUnder, type OutlineHeading } from "../headings.ts";
 import {
+  blockRefOf,
   headingOf,
   matchesHeading,
   normHeading,
@@ -31,6 +32,7 @@ export type EmbedResult =
   | { state: "board"; id: string; title: string }
   | { state: "canvas"; id: string; title: string }
   | { state: "noheading"; id: string; title: string; heading: string }
+  | { state: "noblock"; id: string; title: string; block: string }
   | {
       state: "ok";
       id: string;
@@ -226,7 +228,12 @@ export function withLinks<B extends StoreClass<StoreBase>>(Base: B) {
       if (isBoardMeta(content.meta)) return { state: "board", id, title };
       if (isCanvasId(id)) return { state: "canvas", id, title };
       let blocks = parseBlocks(content.body);
-      if (heading) {
+      const anchor = blockRefOf(target);
+      if (anchor) {
+        const named = blockNamed(blocks, anchor);
+        if (!named) return { state: "noblock", id, title, block: anchor };
+        blocks = named;
+      } else if (heading) {
         const section = sectionUnder(blocks, heading);
         if (!section) return { state: "noheading", id, title, heading };
         blocks = section;
