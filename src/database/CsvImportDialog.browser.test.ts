@@ -44,13 +44,13 @@ const mainButton = () => panel().querySelector<HTMLButtonElement>(".dialog-butto
 const menu = (label: string) =>
   panel().querySelector<HTMLButtonElement>(`[role="combobox"][aria-label="${label}"]`)!;
 const targetMenu = (label: string) => menu(`Import ${label} as`);
-const shown = (trigger: HTMLElement) => trigger.querySelector(".select-value")!.textContent;
+const shown = (trigger: HTMLElement) => trigger.querySelector(".chosen")!.textContent;
 
 /** Opens a select menu and picks the option with that label, as a user would. */
 async function choose(trigger: HTMLElement, label: string) {
   await userEvent.click(trigger);
-  const row = [...panel().querySelectorAll<HTMLElement>(".select-list .float-row")].find(
-    (each) => each.querySelector(".float-label")!.textContent === label,
+  const row = [...panel().querySelectorAll<HTMLElement>('.select-list [role="option"]')].find(
+    (each) => each.querySelector(".label")!.textContent === label,
   )!;
   await userEvent.click(row);
   await settle();
@@ -72,13 +72,9 @@ describe("CSV import dialog", () => {
     expect(lead()).toBe("2 rows, 4 columns into Contacts.");
     expect(panel().querySelector('input[placeholder="Imported"]')).toBeNull();
     await userEvent.click(targetMenu("Title"));
-    expect([...panel().querySelectorAll(".select-list .float-label")].map((row) => row.textContent)).toEqual([
-      "Name",
-      "Status",
-      "Email",
-      "New property",
-      "Don’t import",
-    ]);
+    expect(
+      [...panel().querySelectorAll('.select-list [role="option"] .label')].map((row) => row.textContent),
+    ).toEqual(["Name", "Status", "Email", "New property", "Don’t import"]);
     await userEvent.keyboard("{Escape}");
     await settle();
     expect(store.overlayOf("csvImport")).toBeDefined();

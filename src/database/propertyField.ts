@@ -4,7 +4,7 @@
 import { isoDatePart } from "../lib/database/dates.ts";
 import { optionColor } from "../lib/database/optionColor.ts";
 import type { PropertyDef } from "../lib/database/schema.ts";
-import type { PlacementRules } from "./selectMenu.ts";
+import type { ListRules } from "../lib/listPlacement.ts";
 
 export type FieldEditor =
   "formula" | "checkbox" | "options" | "people" | "files" | "number" | "date" | "text";
@@ -96,12 +96,12 @@ export function timeOfDay(value: unknown): string {
 }
 
 /** The option list: at least 220 wide under the trigger's left edge, 4 px off it, at most 300 high. */
-export const OPTION_LIST: PlacementRules = {
-  width: 220,
-  roomNeeded: 200,
-  gap: 4,
+export const OPTION_LIST: ListRules = {
+  minWidth: 220,
+  minRoomBelow: 200,
   maxHeight: 300,
-  alignRight: false,
+  align: "left",
+  gap: 4,
 };
 
 /** An attachment that moves its element to the end of the page, so no scrolling container clips it. */
