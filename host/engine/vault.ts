@@ -4,7 +4,7 @@ import { mkdir, readdir, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
 import { isDatabaseMeta } from "../../common/pageKinds.ts";
-import { PAGE_KEYS, pageTextOver, parseFrontMatter } from "./frontmatter.ts";
+import { PAGE_KEYS, pageTextOver, parseFrontMatter, rawKeysOf } from "./frontmatter.ts";
 import {
   exists,
   isNotFound,
@@ -426,7 +426,16 @@ export class Vault {
       if (isNotFound(error)) return { id, title: titleOf(id), meta: {}, body: "", exists: false, mtime: 0 };
       throw error;
     }
-    return { id, title: titleOf(id), ...pageOfText(id, text), exists: true, mtime: status.mtimeMs };
+    const content: PageContent = {
+      id,
+      title: titleOf(id),
+      ...pageOfText(id, text),
+      exists: true,
+      mtime: status.mtimeMs,
+    };
+    const rawKeys = isCanvasId(id) ? [] : rawKeysOf(text);
+    if (rawKeys.length > 0) content.rawKeys = rawKeys;
+    return content;
   }
 
   /**

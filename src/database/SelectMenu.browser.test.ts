@@ -105,4 +105,40 @@ describe("the select menu", () => {
     await userEvent.click(document.body, { position: { x: 5, y: 5 } });
     expect(list()).toBeNull();
   });
+
+  it("closes only its list on Escape while the focus stays on the trigger", async () => {
+    const outside = vi.fn();
+    window.addEventListener("keydown", outside);
+    const trigger = show(numbered(3));
+    await userEvent.click(trigger);
+    expect(document.activeElement).toBe(trigger);
+    await userEvent.keyboard("{Escape}");
+    window.removeEventListener("keydown", outside);
+    expect(list()).toBeNull();
+    expect(outside).not.toHaveBeenCalled();
+  });
+
+  it("lets Tab move the focus on to the next control, then closes", async () => {
+    const trigger = show(numbered(20));
+    const next = document.createElement("input");
+    target!.append(next);
+    await userEvent.click(trigger);
+    await vi.waitFor(() =>
+      expect(document.activeElement?.getAttribute("aria-label")).toBe("Find in the list"),
+    );
+    await userEvent.keyboard("{Tab}");
+    await vi.waitFor(() => expect(list()).toBeNull());
+    expect(document.activeElement).toBe(next);
+    void unmount(view!);
+    target!.remove();
+    const few = show(numbered(3));
+    const after = document.createElement("input");
+    target!.append(after);
+    await userEvent.click(few);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(rows()[0]);
+    await userEvent.keyboard("{Tab}");
+    await vi.waitFor(() => expect(list()).toBeNull());
+    expect(document.activeElement).toBe(after);
+  });
 });

@@ -6,7 +6,7 @@ const rules = { minWidth: 280, minRoomBelow: 240, maxHeight: 300 };
 
 describe("placeList", () => {
   it("hangs below the control, right-aligned, at least as wide as the rules ask", () => {
-    expect(placeList({ top: 100, bottom: 130, right: 600, width: 200 }, view, rules)).toEqual({
+    expect(placeList({ left: 400, top: 100, bottom: 130, right: 600, width: 200 }, view, rules)).toEqual({
       left: 320,
       top: 136,
       bottom: null,
@@ -17,7 +17,7 @@ describe("placeList", () => {
   });
 
   it("opens upward near the window's bottom when there is more room above, and keeps 8 px inside", () => {
-    expect(placeList({ top: 600, bottom: 630, right: 150, width: 300 }, view, rules)).toEqual({
+    expect(placeList({ left: -150, top: 600, bottom: 630, right: 150, width: 300 }, view, rules)).toEqual({
       left: 8,
       top: null,
       bottom: 206,
@@ -26,8 +26,25 @@ describe("placeList", () => {
       upward: true,
     });
     // Little room below, but less above: it stays below, as tall as the room there.
-    const low = placeList({ top: 60, bottom: 700, right: 990, width: 300 }, view, rules);
+    const low = placeList({ left: 690, top: 60, bottom: 700, right: 990, width: 300 }, view, rules);
     expect(low).toMatchObject({ upward: false, maxHeight: 86, left: 690 });
+  });
+});
+
+describe("placeList for a list that lines up with its control's left edge", () => {
+  const left = { minWidth: 220, minRoomBelow: 200, maxHeight: 300, align: "left", gap: 4 } as const;
+
+  it("starts under the control's left edge, its own gap below, kept 8 px inside the right edge", () => {
+    expect(placeList({ left: 100, top: 100, bottom: 130, right: 200, width: 100 }, view, left)).toMatchObject(
+      {
+        left: 100,
+        top: 134,
+        width: 220,
+      },
+    );
+    expect(placeList({ left: 900, top: 100, bottom: 130, right: 1000, width: 100 }, view, left).left).toBe(
+      772,
+    );
   });
 });
 

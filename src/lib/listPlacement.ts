@@ -1,5 +1,6 @@
-// Where a drop-down list stands against the window: right-aligned with the control it hangs from, kept 8 px
-// inside the window, below the control unless there is too little room there and more above.
+// Where a drop-down list stands against the window: aligned with the control it hangs from (its right edge,
+// unless the rules say left), kept 8 px inside the window, below the control unless there is too little room
+// there and more above.
 
 export interface ListPlacement {
   left: number;
@@ -19,9 +20,14 @@ export interface ListRules {
   minRoomBelow: number;
   /** The list is never taller than this. */
   maxHeight: number;
+  /** The control's edge the list lines up with; the right one unless given. */
+  align?: "left" | "right";
+  /** Pixels between the control and the list; 6 unless given. */
+  gap?: number;
 }
 
 export interface ControlBox {
+  left: number;
   top: number;
   bottom: number;
   right: number;
@@ -41,19 +47,21 @@ export function placeList(
   const roomBelow = view.height - box.bottom - ROOM_MARGIN;
   const roomAbove = box.top - ROOM_MARGIN;
   const upward = roomBelow < rules.minRoomBelow && roomAbove > roomBelow;
-  const left = Math.max(EDGE, Math.min(box.right - width, view.width - width - EDGE));
+  const start = rules.align === "left" ? box.left : box.right - width;
+  const left = Math.max(EDGE, Math.min(start, view.width - width - EDGE));
+  const gap = rules.gap ?? GAP;
   return upward
     ? {
         left,
         top: null,
-        bottom: view.height - box.top + GAP,
+        bottom: view.height - box.top + gap,
         width,
         maxHeight: Math.min(rules.maxHeight, roomAbove),
         upward,
       }
     : {
         left,
-        top: box.bottom + GAP,
+        top: box.bottom + gap,
         bottom: null,
         width,
         maxHeight: Math.min(rules.maxHeight, roomBelow),

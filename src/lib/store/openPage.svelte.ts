@@ -54,8 +54,8 @@ export class OpenPageStore extends withHeadings(
     showVersions: (id) => this.openOverlay({ kind: "history", page: id }),
     onSaving: (saving) => (this.saving = saving),
     onSaved: (id, meta) => this.#pageSaved(id, meta),
-    onMetaTaken: (id, meta) => {
-      if (this.doc?.id === id) this.doc = { ...this.doc, meta };
+    onMetaTaken: (id) => {
+      if (this.doc?.id === id) this.doc = this.withFrontMatter(this.doc);
     },
   });
   /** Grows by one on every rebuild of `doc`. */
@@ -125,6 +125,7 @@ export class OpenPageStore extends withHeadings(
       id,
       title: content.title,
       meta: this.session.meta,
+      rawKeys: this.session.rawKeys,
       blocks: this.session.blocks,
       body: broughtBack ? this.session.bodyToWrite() : (content.body ?? ""),
       exists: content.exists,
@@ -155,7 +156,7 @@ export class OpenPageStore extends withHeadings(
     const doc = this.doc;
     if (!doc) return;
     this.session.editMeta(patch);
-    this.doc = { ...doc, meta: this.session.meta };
+    this.doc = this.withFrontMatter(doc);
     this.patchPage(doc.id, (page) => {
       if ("icon" in patch) page.icon = typeof patch.icon === "string" && patch.icon ? patch.icon : null;
       if ("cover" in patch) page.cover = typeof patch.cover === "string" && patch.cover ? patch.cover : null;
@@ -170,6 +171,11 @@ export class OpenPageStore extends withHeadings(
       }
       page.props = props;
     });
+  }
+
+  /** The record of the open page with the session's front matter as it is now. */
+  protected withFrontMatter(doc: OpenDoc): OpenDoc {
+    return { ...doc, meta: this.session.meta, rawKeys: this.session.rawKeys };
   }
 
   /** Writes what is pending; answers false when the write failed (its toast is showing). */
@@ -195,8 +201,7 @@ export class OpenPageStore extends withHeadings(
   /** A new version of the open page's record, mounted afresh from the session's content: the edits made so far. */
   rebuildDoc(doc: OpenDoc, body = this.session.text ?? doc.body): void {
     this.doc = {
-      ...doc,
-      meta: this.session.meta,
+      ...this.withFrontMatter(doc),
       blocks: this.session.blocks,
       body,
       version: ++this.#docVersion,
@@ -216,7 +221,7 @@ export class OpenPageStore extends withHeadings(
     const outcome = await this.session.reload();
     if (this.currentId !== id || !this.doc) return;
     if (outcome === "meta") {
-      this.doc = { ...this.doc, meta: this.session.meta };
+      this.doc = this.withFrontMatter(this.doc);
     } else if (outcome === "reloaded") {
       this.rebuildDoc(this.doc, this.session.bodyToWrite());
       this.countWords();
