@@ -26,11 +26,24 @@ const body = query.has("fixture")
   : generatedCanvas(Number(query.get("cards") ?? 2000), Number(query.get("edges") ?? 3000));
 const id = "Bench.canvas";
 const zoom = query.get("zoom");
-if (zoom !== null) viewportCache.set(id, { x: 700, y: 450, z: Number(zoom) });
+const [originX, originY] = (query.get("origin") ?? "700,450").split(",").map(Number);
+if (zoom !== null) viewportCache.set(id, { x: originX, y: originY, z: Number(zoom) });
 
 const saved: string[] = [];
 const bench = window as unknown as Record<string, unknown>;
 bench.canvasSaved = saved;
+/** Records the time between frames drawn into `frameTimes`, for the benchmark. */
+bench.recordFrames = () => {
+  const times: number[] = [];
+  bench.frameTimes = times;
+  let last = performance.now();
+  const frame = (now: number) => {
+    times.push(now - last);
+    last = now;
+    if (bench.frameTimes === times) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
 
 await new Promise((done) => requestAnimationFrame(done));
 const started = performance.now();
@@ -39,6 +52,7 @@ mount(CanvasEditor, {
   props: { id, body, onsave: (text: string) => void saved.push(text) },
 });
 await tick();
+bench.canvasScriptMs = performance.now() - started;
 // The first frame drawn with the canvas in it: two frames later its layout and paint are done.
 await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 bench.canvasOpenMs = performance.now() - started;

@@ -112,6 +112,8 @@ export class CanvasEditorState {
   pending: PendingEdge | null = $state.raw(null);
   gestureKind: GestureKind | null = $state(null);
   spaceHeld = $state(false);
+  /** The node under the pointer, whose handles show. */
+  hovered: string | null = $state(null);
   dropping = $state(false);
   /** The root element, for positions in the window and the keyboard focus. */
   root: HTMLElement | null = null;
