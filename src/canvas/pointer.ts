@@ -82,8 +82,8 @@ function run(editor: CanvasEditorState, press: PointerEvent, steps: GestureSteps
     onFrame: (point) => steps.step(point, alt),
     onEnd: (point, started) => {
       if (started) steps.step(point, alt);
-      clearGesture(editor);
       steps.end(started);
+      clearGesture(editor);
     },
     onCancel: () => clearGesture(editor),
   });
