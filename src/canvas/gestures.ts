@@ -62,6 +62,11 @@ export interface StepInput {
   grid: boolean;
 }
 
+/** Positions without float noise, so a node lined up with another takes that line's exact value. */
+function exact(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
 function shifted(rect: Rect, dx: number, dy: number): Rect {
   return { x: rect.x + dx, y: rect.y + dy, width: rect.width, height: rect.height };
 }
@@ -117,8 +122,8 @@ export function moveStep(move: MoveState, input: StepInput): StepResult {
     ? input.dy + offset.dy
     : snapValue(anchor.y + input.dy, snap, input.grid) - anchor.y;
   for (const item of move.items) {
-    item.node.x = item.x + appliedX;
-    item.node.y = item.y + appliedY;
+    item.node.x = exact(item.x + appliedX);
+    item.node.y = exact(item.y + appliedY);
   }
   const guides = box && snap ? alignmentGuides(shifted(box, appliedX, appliedY), move.otherRects) : [];
   let dropTarget: string | null = null;
@@ -157,8 +162,8 @@ export function resizeStep(resize: ResizeState, input: StepInput): StepResult {
     : null;
   const right = offset?.sx ? cornerX + offset.dx : snapValue(cornerX, snap, input.grid);
   const bottom = offset?.sy ? cornerY + offset.dy : snapValue(cornerY, snap, input.grid);
-  node.width = Math.max(MIN_NODE_WIDTH, right - node.x);
-  node.height = Math.max(MIN_NODE_HEIGHT, bottom - node.y);
+  node.width = Math.max(MIN_NODE_WIDTH, exact(right - node.x));
+  node.height = Math.max(MIN_NODE_HEIGHT, exact(bottom - node.y));
   const guides = snap ? alignmentGuides(node, resize.otherRects, { x: [1], y: [1] }) : [];
   return { guides, dropTarget: null };
 }

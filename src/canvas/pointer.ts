@@ -258,7 +258,8 @@ export function onPointerDown(editor: CanvasEditorState, event: PointerEvent): v
 }
 
 export function onDoubleClick(editor: CanvasEditorState, event: MouseEvent): void {
-  const element = elementOf(event.target);
+  // The root keeps the pointer during a press, and so receives the double click: what counts is what is under it.
+  const element = document.elementFromPoint(event.clientX, event.clientY) ?? elementOf(event.target);
   if (ignored(editor, element) || !element) return;
   editor.endCanvasEdit();
   const edgeId = edgeIdOf(element);
