@@ -111,6 +111,16 @@ describe("a canvas in the real window", () => {
     expect(window.url()).not.toContain("example.com");
   });
 
+  it("opens a file card's note with a double click, in the page view", async () => {
+    const window = host.page;
+    await window.locator('[data-node="file1"] .note-preview').dblclick();
+    await window.locator(".main .page-view").waitFor({ timeout: 10_000 });
+    expect(await window.locator(".main [role='application']").count()).toBe(0);
+    expect(await window.locator(".main .blocks").textContent()).toContain("Middlemarch");
+    await window.locator('button[title^="Back"]').click();
+    await window.locator('[role="application"][aria-label="Canvas"]').waitFor({ timeout: 10_000 });
+  });
+
   it("shows a file that is not a canvas as unreadable and never writes it", async () => {
     const window = host.page;
     await window.locator(".sidebar").getByText("Broken", { exact: true }).click();
