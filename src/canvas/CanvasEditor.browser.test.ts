@@ -201,7 +201,8 @@ describe("editing", () => {
     flushSync();
     const area = nodeElement("text2").querySelector<HTMLElement>(".card-edit .c")!;
     expect(area).not.toBeNull();
-    await userEvent.keyboard(" More");
+    // The same editor takes every key: the caret stays where the keys put it.
+    await userEvent.keyboard(" Me{ArrowLeft}or");
     await vi.waitFor(() => expect(lastSaved().nodes.find((node) => node.id === "text2")!.text).toMatch(/ More$/));
     const drafts = saved.length;
     await userEvent.keyboard("{Escape}");

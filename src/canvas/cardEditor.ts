@@ -1,6 +1,7 @@
 // A text card edited in place with the block editor: the features a card runs, the text written back with
 // the bytes of every block the user did not change, and the card growing as the text does.
 
+import { untrack } from "svelte";
 import type { Attachment } from "svelte/attachments";
 import { mountBlockEditor } from "../editor/blockEditor.ts";
 import { clicks } from "../editor/clicks.ts";
@@ -65,7 +66,10 @@ export function cardEditor(
   store: CardEditorStore,
   node: CanvasNode,
 ): Attachment<HTMLElement> {
-  return (element) => {
+  // Untracked: an attachment runs again when what it read changes, and the text changes with every key.
+  return (element) => untrack(() => mountOn(element));
+
+  function mountOn(element: HTMLElement): () => void {
     const area = element.parentElement!;
     const text = String(node.text ?? "");
     const { blocks, source } = readBody(text);
@@ -94,5 +98,5 @@ export function cardEditor(
       mounted.destroy();
       if (store.editor === mounted) store.editor = previous;
     };
-  };
+  }
 }
