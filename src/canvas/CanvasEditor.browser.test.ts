@@ -226,6 +226,24 @@ describe("editing", () => {
     expect(saved).toEqual([]);
   });
 
+  it("renames a group in place, and removes a label left blank", async () => {
+    await open();
+    const label = nodeElement("group1").querySelector(".group-label")!;
+    label.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    flushSync();
+    const input = nodeElement("group1").querySelector<HTMLInputElement>("input.group-label")!;
+    expect(input.placeholder).toBe("Group name");
+    await userEvent.keyboard("{ArrowLeft}{ArrowLeft}X");
+    expect(lastSaved().nodes[0].label).toBe("PlaXns");
+    await userEvent.keyboard("{Enter}");
+    flushSync();
+    expect(nodeElement("group1").querySelector(".group-label")!.textContent).toBe("PlaXns");
+    nodeElement("group1").querySelector(".group-label")!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    flushSync();
+    await userEvent.keyboard("{Control>}a{/Control}{Backspace}{Enter}");
+    expect("label" in lastSaved().nodes[0]).toBe(false);
+  });
+
   it("collapses and expands a group, committing each", async () => {
     await open();
     await click(nodeElement("group1").querySelector(".group-toggle")!);

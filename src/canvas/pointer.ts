@@ -259,7 +259,9 @@ export function onPointerDown(editor: CanvasEditorState, event: PointerEvent): v
 
 export function onDoubleClick(editor: CanvasEditorState, event: MouseEvent): void {
   // The root keeps the pointer during a press, and so receives the double click: what counts is what is under it.
-  const element = document.elementFromPoint(event.clientX, event.clientY) ?? elementOf(event.target);
+  const target = elementOf(event.target);
+  const element =
+    target === editor.root ? (document.elementFromPoint(event.clientX, event.clientY) ?? target) : target;
   if (ignored(editor, element) || !element) return;
   editor.endCanvasEdit();
   const edgeId = edgeIdOf(element);
