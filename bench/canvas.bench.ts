@@ -91,7 +91,10 @@ const browser = await chromium.launch({
   args: chromiumArgs(),
 });
 try {
-  const page = await browser.newPage({ baseURL: `http://127.0.0.1:${port}`, viewport: { width: 1400, height: 900 } });
+  const page = await browser.newPage({
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 1400, height: 900 },
+  });
   page.on("pageerror", (error) => console.error(error));
   await openCanvas(page, "");
   console.log(`canvas: ${cards} cards, ${edges} edges`);

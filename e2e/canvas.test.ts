@@ -56,7 +56,10 @@ describe("a canvas in the real window", () => {
     writeFileSync(file(), FIXTURE_CANVAS);
     writeFileSync(join(folder, "Broken.canvas"), "{ not json");
     writeFileSync(join(folder, "Reading.md"), "# Books\n\n- *Middlemarch*\n- The Waves\n");
-    writeFileSync(join(folder, "Inbox.md"), "Things to sort.\n\n## Plan\n\nCall the printer.\n\n## Later\n\nNot shown.\n");
+    writeFileSync(
+      join(folder, "Inbox.md"),
+      "Things to sort.\n\n## Plan\n\nCall the printer.\n\n## Later\n\nNot shown.\n",
+    );
     writeFileSync(join(folder, "pictures", "sky.png"), png(480, 320));
     host = await startProgramHost({ settings: { vault: folder, lastPage: "Plans.canvas" } });
     await host.page.locator('[role="application"][aria-label="Canvas"]').waitFor({ timeout: 20_000 });
@@ -70,13 +73,21 @@ describe("a canvas in the real window", () => {
     const window = host.page;
     const node = (id: string) => window.locator(`[data-node="${id}"]`);
     await expect.poll(() => node("file1").locator(".note-preview").textContent()).toContain("Middlemarch");
-    await expect.poll(() => node("file2").locator(".note-preview").textContent()).toContain("Call the printer.");
+    await expect
+      .poll(() => node("file2").locator(".note-preview").textContent())
+      .toContain("Call the printer.");
     expect(await node("file2").locator(".note-preview").textContent()).not.toContain("Not shown.");
     await expect
-      .poll(() => node("picture").locator("img").evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .poll(() =>
+        node("picture")
+          .locator("img")
+          .evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
       .toBe(480);
     expect(await node("text1").locator(".b-h1").textContent()).toBe("Launch");
-    expect(await window.evaluate(() => (window as { canvasScriptRan?: boolean }).canvasScriptRan)).toBeUndefined();
+    expect(
+      await window.evaluate(() => (window as { canvasScriptRan?: boolean }).canvasScriptRan),
+    ).toBeUndefined();
     expect(await window.locator(".edges .line").count()).toBe(4);
     expect(readFileSync(file(), "utf8")).toBe(FIXTURE_CANVAS);
   });

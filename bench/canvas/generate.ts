@@ -32,6 +32,7 @@ export function generatedCanvas(cards: number, edges: number): string {
     const step = [1, COLUMNS, COLUMNS + 1][Math.floor(index / cards) % 3];
     return { id: `edge${index}`, fromNode: `card${from}`, toNode: `card${(from + step) % cards}` };
   });
-  const list = (items: unknown[]) => "[\n" + items.map((item) => "\t\t" + JSON.stringify(item)).join(",\n") + "\n\t]";
+  const list = (items: unknown[]) =>
+    "[\n" + items.map((item) => "\t\t" + JSON.stringify(item)).join(",\n") + "\n\t]";
   return `{\n\t"nodes":${list(nodes)},\n\t"edges":${list(links)}\n}`;
 }

@@ -50,17 +50,38 @@ function frames(count = 1): Promise<void> {
 }
 
 const nodeElement = (id: string) => target.querySelector<HTMLElement>(`[data-node="${id}"]`)!;
-const selectedIds = () => [...target.querySelectorAll<HTMLElement>(".node.selected")].map((each) => each.dataset.node);
+const selectedIds = () =>
+  [...target.querySelectorAll<HTMLElement>(".node.selected")].map((each) => each.dataset.node);
 const lastSaved = () => parseCanvas(saved.at(-1)!);
 
-function pointer(type: string, element: EventTarget, x: number, y: number, init: PointerEventInit = {}): void {
+function pointer(
+  type: string,
+  element: EventTarget,
+  x: number,
+  y: number,
+  init: PointerEventInit = {},
+): void {
   element.dispatchEvent(
-    new PointerEvent(type, { bubbles: true, cancelable: true, button: 0, clientX: x, clientY: y, pointerId: 1, ...init }),
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      button: 0,
+      clientX: x,
+      clientY: y,
+      pointerId: 1,
+      ...init,
+    }),
   );
 }
 
 /** Presses at a point of an element, moves by (dx, dy) in steps a frame apart, and releases. */
-async function drag(element: Element, dx: number, dy: number, init: PointerEventInit = {}, at?: { x: number; y: number }) {
+async function drag(
+  element: Element,
+  dx: number,
+  dy: number,
+  init: PointerEventInit = {},
+  at?: { x: number; y: number },
+) {
   const box = element.getBoundingClientRect();
   const start = at ?? { x: box.left + 10, y: box.top + 10 };
   pointer("pointerdown", element, start.x, start.y, init);
@@ -81,7 +102,9 @@ describe("a canvas file from another program", () => {
     await open();
     expect(nodeElement("text1").querySelector("h1, .b-h1")!.textContent).toBe("Launch");
     expect(nodeElement("file1").querySelector(".open-control")!.textContent!.trim()).toBe("Reading");
-    await vi.waitFor(() => expect(nodeElement("file1").querySelector(".note-preview")!.textContent).toContain("Books."));
+    await vi.waitFor(() =>
+      expect(nodeElement("file1").querySelector(".note-preview")!.textContent).toContain("Books."),
+    );
     expect(nodeElement("file2").querySelector(".open-control")!.textContent!.trim()).toBe("Inbox › Plan");
     expect(nodeElement("picture").querySelector("img")!.alt).toBe("sky.png");
     // The preview has no link previews: the host name and the whole address.
@@ -89,11 +112,16 @@ describe("a canvas file from another program", () => {
     expect(nodeElement("link1").textContent).toContain("https://example.com/article");
     expect(nodeElement("odd").textContent!.trim()).toBe("sticker");
     expect(nodeElement("group2").querySelector(".group-count")!.textContent).toBe("1 item");
-    expect(nodeElement("group2").querySelector(".group-toggle")!.getAttribute("aria-label")).toBe("Expand group");
+    expect(nodeElement("group2").querySelector(".group-toggle")!.getAttribute("aria-label")).toBe(
+      "Expand group",
+    );
     expect(target.querySelector('[data-node="hidden1"]')).toBeNull();
     // The edge to no node is not drawn; the one into the collapsed group ends at its bar.
     expect(target.querySelectorAll(".line")).toHaveLength(4);
-    expect([...target.querySelectorAll(".label-text")].map((label) => label.textContent)).toEqual(["then", "archived"]);
+    expect([...target.querySelectorAll(".label-text")].map((label) => label.textContent)).toEqual([
+      "then",
+      "archived",
+    ]);
     expect(saved).toEqual([]);
   });
 
@@ -190,20 +218,30 @@ describe("editing", () => {
     await drag(grip, 33, 7, {}, { x: box.right - 2, y: box.bottom - 2 });
     expect(lastSaved().nodes.find((node) => node.id === "text2")).toMatchObject({ width: 280, height: 120 });
     const again = nodeElement("text2").querySelector(".grip")!.getBoundingClientRect();
-    await drag(nodeElement("text2").querySelector(".grip")!, -400, -400, {}, { x: again.right - 2, y: again.bottom - 2 });
+    await drag(
+      nodeElement("text2").querySelector(".grip")!,
+      -400,
+      -400,
+      {},
+      { x: again.right - 2, y: again.bottom - 2 },
+    );
     expect(lastSaved().nodes.find((node) => node.id === "text2")).toMatchObject({ width: 80, height: 40 });
   });
 
   it("edits a text card in place with the block editor, as one undo step", async () => {
     await open();
     target.querySelector<HTMLElement>('[role="application"]')!.focus();
-    nodeElement("text2").dispatchEvent(new MouseEvent("dblclick", { bubbles: true, clientX: 720, clientY: 200 }));
+    nodeElement("text2").dispatchEvent(
+      new MouseEvent("dblclick", { bubbles: true, clientX: 720, clientY: 200 }),
+    );
     flushSync();
     const area = nodeElement("text2").querySelector<HTMLElement>(".card-edit .c")!;
     expect(area).not.toBeNull();
     // The same editor takes every key: the caret stays where the keys put it.
     await userEvent.keyboard(" Me{ArrowLeft}or");
-    await vi.waitFor(() => expect(lastSaved().nodes.find((node) => node.id === "text2")!.text).toMatch(/ More$/));
+    await vi.waitFor(() =>
+      expect(lastSaved().nodes.find((node) => node.id === "text2")!.text).toMatch(/ More$/),
+    );
     const drafts = saved.length;
     await userEvent.keyboard("{Escape}");
     flushSync();
@@ -238,7 +276,9 @@ describe("editing", () => {
     await userEvent.keyboard("{Enter}");
     flushSync();
     expect(nodeElement("group1").querySelector(".group-label")!.textContent).toBe("PlaXns");
-    nodeElement("group1").querySelector(".group-label")!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    nodeElement("group1")
+      .querySelector(".group-label")!
+      .dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
     flushSync();
     await userEvent.keyboard("{Control>}a{/Control}{Backspace}{Enter}");
     expect("label" in lastSaved().nodes[0]).toBe(false);
@@ -259,8 +299,19 @@ describe("editing", () => {
     const handle = nodeElement("text2").querySelector('[data-side="bottom"]')!.getBoundingClientRect();
     const to = nodeElement("file2").getBoundingClientRect();
     const start = { x: handle.left + handle.width / 2, y: handle.top + handle.height / 2 };
-    await drag(nodeElement("text2").querySelector('[data-side="bottom"]')!, to.left + 150 - start.x, to.top + 20 - start.y, {}, start);
-    expect(lastSaved().edges.at(-1)).toMatchObject({ fromNode: "text2", fromSide: "bottom", toNode: "file2", toSide: "top" });
+    await drag(
+      nodeElement("text2").querySelector('[data-side="bottom"]')!,
+      to.left + 150 - start.x,
+      to.top + 20 - start.y,
+      {},
+      start,
+    );
+    expect(lastSaved().edges.at(-1)).toMatchObject({
+      fromNode: "text2",
+      fromSide: "bottom",
+      toNode: "file2",
+      toSide: "top",
+    });
   });
 });
 
@@ -281,7 +332,9 @@ describe("links and files", () => {
 
   it("says so when a file card's note is gone", async () => {
     await open(FIXTURE_CANVAS.replace('"file":"Reading.md"', '"file":"Gone.md"'));
-    await vi.waitFor(() => expect(nodeElement("file1").textContent).toContain("This note isn’t in your notes folder."));
+    await vi.waitFor(() =>
+      expect(nodeElement("file1").textContent).toContain("This note isn’t in your notes folder."),
+    );
   });
 });
 
@@ -290,11 +343,29 @@ describe("the view", () => {
     await open();
     const root = target.querySelector<HTMLElement>('[role="application"]')!;
     const world = target.querySelector<HTMLElement>(".world")!;
-    root.dispatchEvent(new WheelEvent("wheel", { bubbles: true, cancelable: true, deltaX: 10, deltaY: 20, clientX: 500, clientY: 350 }));
+    root.dispatchEvent(
+      new WheelEvent("wheel", {
+        bubbles: true,
+        cancelable: true,
+        deltaX: 10,
+        deltaY: 20,
+        clientX: 500,
+        clientY: 350,
+      }),
+    );
     flushSync();
     expect(world.style.transform).toBe("translate(390px, 130px) scale(1)");
     const zoom = target.querySelector(".zoom-level")!;
-    root.dispatchEvent(new WheelEvent("wheel", { bubbles: true, cancelable: true, deltaY: -100, ctrlKey: true, clientX: 390, clientY: 130 }));
+    root.dispatchEvent(
+      new WheelEvent("wheel", {
+        bubbles: true,
+        cancelable: true,
+        deltaY: -100,
+        ctrlKey: true,
+        clientX: 390,
+        clientY: 130,
+      }),
+    );
     flushSync();
     expect(zoom.textContent!.trim()).toBe("125%");
     root.focus();

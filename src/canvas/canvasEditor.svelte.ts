@@ -165,7 +165,10 @@ export class CanvasEditorState {
       const from = this.byId.get(edge.fromNode);
       const to = this.byId.get(edge.toNode);
       if (!from || !to) return false;
-      const span = boundsOf([shownRect(this.owners.get(from.id) ?? from), shownRect(this.owners.get(to.id) ?? to)]);
+      const span = boundsOf([
+        shownRect(this.owners.get(from.id) ?? from),
+        shownRect(this.owners.get(to.id) ?? to),
+      ]);
       return span !== null && overlaps(span, world);
     });
     if (!sameList(next, this.#visibleEdges)) this.#visibleEdges = next;
@@ -343,7 +346,10 @@ export class CanvasEditorState {
   addNoteCard(page: Pick<PageInfo, "id">, point?: Point): CanvasNode {
     const [width, height] = NODE_SIZES.note;
     const spot = point
-      ? { x: snapValue(point[0] - width / 2, true, this.grid), y: snapValue(point[1] - height / 2, true, this.grid) }
+      ? {
+          x: snapValue(point[0] - width / 2, true, this.grid),
+          y: snapValue(point[1] - height / 2, true, this.grid),
+        }
       : freeSpot(width, height, this.viewCentre(), this.doc.nodes, this.grid);
     const node = addNode(this.doc, { type: "file", file: idToFile(page.id), ...spot, width, height });
     commitCanvas(this.doc);

@@ -103,7 +103,10 @@ describe("connecting and changing selected edges", () => {
   });
 
   it("reverses an edge with only a start side into one with only an end side", () => {
-    const { doc } = canvas([card("a", 0, 0), card("b", 300, 0)], [{ id: "e", fromNode: "a", fromSide: "top", toNode: "b" }]);
+    const { doc } = canvas(
+      [card("a", 0, 0), card("b", 300, 0)],
+      [{ id: "e", fromNode: "a", fromSide: "top", toNode: "b" }],
+    );
     selectOnly(doc, ["e"]);
     reverseEdges(doc);
     expect(doc.edges[0]).toEqual({ id: "e", fromNode: "b", toNode: "a", toSide: "top" });

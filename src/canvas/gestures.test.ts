@@ -120,10 +120,7 @@ describe("resizing", () => {
   it("snaps the corner to the grid and shows guides only for the right and bottom edges", () => {
     const card = node("a", 0, 0, 200, 100);
     const other = node("b", 300, 300, 100, 100);
-    const result = resizeStep(
-      { node: card, width: 200, height: 100, otherRects: [other] },
-      input(203, 33),
-    );
+    const result = resizeStep({ node: card, width: 200, height: 100, otherRects: [other] }, input(203, 33));
     expect([card.width, card.height]).toEqual([400, 140]);
     expect(result.guides).toEqual([{ axis: "x", at: 400, from: 0, to: 400 }]);
   });

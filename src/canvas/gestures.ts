@@ -178,7 +178,11 @@ export function cardsInGroups(shown: readonly CanvasNode[]): Map<CanvasNode, Can
   const cards = shown.filter((node) => node.type !== "group");
   const inside = new Map<CanvasNode, CanvasNode[]>();
   for (const group of shown) {
-    if (group.type === "group") inside.set(group, cards.filter((card) => isInside(card, group)));
+    if (group.type === "group")
+      inside.set(
+        group,
+        cards.filter((card) => isInside(card, group)),
+      );
   }
   return inside;
 }

@@ -4,7 +4,13 @@
 
 import { startGesture, type GesturePoint } from "../lib/gesture.ts";
 import { shownRect, snapValue, type Side } from "../lib/canvas/geometry.ts";
-import { commitCanvas, displayKind, newCanvasItemId, selectedNodes, type CanvasNode } from "../lib/canvas/model.ts";
+import {
+  commitCanvas,
+  displayKind,
+  newCanvasItemId,
+  selectedNodes,
+  type CanvasNode,
+} from "../lib/canvas/model.ts";
 import { isWebAddress } from "../lib/text.ts";
 import type { CanvasEditorState } from "./canvasEditor.svelte.ts";
 import { cardCornerAt, connectEdge, OPPOSITE_SIDE, pendingAt } from "./edges.ts";
@@ -90,7 +96,12 @@ function run(editor: CanvasEditorState, press: PointerEvent, steps: GestureSteps
   running.set(editor, gesture);
 }
 
-function stepInput(editor: CanvasEditorState, press: PointerEvent, point: GesturePoint, alt: boolean): StepInput {
+function stepInput(
+  editor: CanvasEditorState,
+  press: PointerEvent,
+  point: GesturePoint,
+  alt: boolean,
+): StepInput {
   const z = editor.view.z;
   return { dx: (point.x - press.clientX) / z, dy: (point.y - press.clientY) / z, z, alt, grid: editor.grid };
 }
@@ -106,7 +117,11 @@ function startPan(editor: CanvasEditorState, press: PointerEvent): void {
     kind: "pan",
     threshold: 0,
     step: (point) =>
-      editor.setView({ x: start.x + point.x - press.clientX, y: start.y + point.y - press.clientY, z: start.z }),
+      editor.setView({
+        x: start.x + point.x - press.clientX,
+        y: start.y + point.y - press.clientY,
+        z: start.z,
+      }),
     end: () => undefined,
   });
 }
@@ -166,7 +181,13 @@ function startResize(editor: CanvasEditorState, press: PointerEvent, node: Canva
 }
 
 /** A click on a card that did not move: links open, then the selection follows the click. */
-function clickNode(editor: CanvasEditorState, element: Element, node: CanvasNode, shift: boolean, was: boolean) {
+function clickNode(
+  editor: CanvasEditorState,
+  element: Element,
+  node: CanvasNode,
+  shift: boolean,
+  was: boolean,
+) {
   const chip = element.closest<HTMLElement>(".wl[data-ref], .emb-title[data-ref]");
   if (chip && element.closest(".card-text, .note-preview")) {
     void editor.store.openLink(chip.dataset.ref ?? "");
@@ -186,7 +207,12 @@ function clickNode(editor: CanvasEditorState, element: Element, node: CanvasNode
   else if (!shift) editor.select(node.id, false);
 }
 
-function startMoveGesture(editor: CanvasEditorState, press: PointerEvent, element: Element, node: CanvasNode) {
+function startMoveGesture(
+  editor: CanvasEditorState,
+  press: PointerEvent,
+  element: Element,
+  node: CanvasNode,
+) {
   const was = editor.selected(node.id);
   if (press.shiftKey) {
     if (!was) editor.doc.selection.add(node.id);

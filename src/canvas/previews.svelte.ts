@@ -16,10 +16,7 @@ import { isWebAddress } from "../lib/text.ts";
 import { notePreviewKey } from "./cards.ts";
 
 export type NotePreview =
-  | { state: "loading" }
-  | { state: "missing" }
-  | { state: "board" }
-  | { state: "ok"; html: string };
+  { state: "loading" } | { state: "missing" } | { state: "board" } | { state: "ok"; html: string };
 
 /** What the previews read of the store and the bridge. */
 export interface PreviewSource {

@@ -62,9 +62,7 @@ export function gridSpacing(z: number): number {
 }
 
 /** What a wheel turn over the canvas asks for. */
-export type WheelAction =
-  | { kind: "zoom"; factor: number }
-  | { kind: "pan"; dx: number; dy: number };
+export type WheelAction = { kind: "zoom"; factor: number } | { kind: "pan"; dx: number; dy: number };
 
 export interface WheelInput {
   deltaX: number;
