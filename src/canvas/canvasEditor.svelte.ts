@@ -39,7 +39,7 @@ import type { EmbedResult } from "../lib/store/headings.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import { toast } from "../lib/toast.svelte.ts";
 import { isOpenableAddress, pictureCardSize, type CanvasEditing } from "./cards.ts";
-import type { EdgeLookup, PendingEdge } from "./edges.ts";
+import { nodesById, type EdgeLookup, type PendingEdge } from "./edges.ts";
 import { CanvasPreviews } from "./previews.svelte.ts";
 import {
   fitViewport,
@@ -120,7 +120,7 @@ export class CanvasEditorState {
   #viewOpened = false;
   /** A draft of the running edit reached the store. */
   #drafted = false;
-  #owners: Map<string, CanvasNode> = new Map();
+  #owners = collapsedOwners<CanvasNode>([]);
   #visible: CanvasNode[] = [];
   #visibleEdges: CanvasEdge[] = [];
 
@@ -131,7 +131,7 @@ export class CanvasEditorState {
     return this.#owners;
   });
   readonly shown = $derived(this.doc.nodes.filter((node) => !this.owners.has(node.id)));
-  readonly byId = $derived(new Map(this.doc.nodes.map((node) => [node.id, node])));
+  readonly byId = $derived(nodesById(this.doc.nodes));
   readonly lookup: EdgeLookup = $derived({ byId: this.byId, owners: this.owners });
   readonly readable = $derived(this.doc.broken === "");
 

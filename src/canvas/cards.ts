@@ -43,6 +43,13 @@ export function pictureCardSize(natural: { width: number; height: number } | nul
   return [Math.max(MIN_NODE_WIDTH, width * scale), Math.max(MIN_NODE_HEIGHT, height * scale)];
 }
 
+/** How many nodes each collapsed group hides, by the group's id. */
+export function hiddenCounts(owners: ReadonlyMap<string, CanvasNode>): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const owner of owners.values()) counts.set(owner.id, (counts.get(owner.id) ?? 0) + 1);
+  return counts;
+}
+
 /** "3 items", "1 item". */
 export function itemCount(count: number): string {
   return `${count} ${count === 1 ? "item" : "items"}`;

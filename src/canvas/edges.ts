@@ -54,6 +54,10 @@ export interface EdgeLookup {
   owners: ReadonlyMap<string, CanvasNode>;
 }
 
+export function nodesById(nodes: readonly CanvasNode[]): Map<string, CanvasNode> {
+  return new Map(nodes.map((node) => [node.id, node]));
+}
+
 function isSide(value: unknown): value is Side {
   return typeof value === "string" && (SIDES as readonly string[]).includes(value);
 }
