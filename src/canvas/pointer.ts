@@ -363,6 +363,20 @@ export function onKeyDown(editor: CanvasEditorState, event: KeyboardEvent): bool
   return true;
 }
 
+/** Enter or Escape ends a group's or an edge's label edit, and goes no further. */
+export function onLabelKey(editor: CanvasEditorState, event: KeyboardEvent): void {
+  if (event.key !== "Enter" && event.key !== "Escape") return;
+  event.preventDefault();
+  event.stopPropagation();
+  editor.endCanvasEdit();
+}
+
+/** A label input takes the focus with the caret at its end. */
+export function focusAtEnd(input: HTMLInputElement): void {
+  input.focus();
+  input.setSelectionRange(input.value.length, input.value.length);
+}
+
 function startItemEdit(editor: CanvasEditorState, node: CanvasNode): void {
   const kind = displayKind(node);
   if (kind === "text") editor.startEditing(node.id, "text");
