@@ -315,6 +315,40 @@ describe("editing", () => {
   });
 });
 
+describe("edges", () => {
+  async function dragFromHandle(dx: number, dy: number): Promise<void> {
+    await click(nodeElement("text2"));
+    const handle = nodeElement("text2").querySelector('[data-side="right"]')!;
+    const box = handle.getBoundingClientRect();
+    await drag(handle, dx, dy, {}, { x: box.left + box.width / 2, y: box.top + box.height / 2 });
+  }
+
+  it("draws into empty space a new card at the end, gone with its edge when left blank", async () => {
+    await open();
+    await dragFromHandle(200, 0);
+    const fresh = target.querySelector<HTMLElement>(".node.editing")!;
+    expect(fresh.style.left).toBe("740px");
+    expect(target.querySelectorAll(".line")).toHaveLength(5);
+    await userEvent.keyboard("{Escape}");
+    flushSync();
+    expect(target.querySelector(".node.editing")).toBeNull();
+    expect(target.querySelectorAll(".line")).toHaveLength(4);
+    expect(saved).toEqual([]);
+  });
+
+  it("edits an edge's label in place", async () => {
+    await open();
+    const label = [...target.querySelectorAll(".edge-label")].find((each) => each.textContent === "then")!;
+    label.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    flushSync();
+    const input = target.querySelector<HTMLInputElement>(".edge-label input")!;
+    expect(input.placeholder).toBe("Label");
+    await userEvent.keyboard(" soon{Enter}");
+    expect(lastSaved().edges[0].label).toBe("then soon");
+    expect(target.querySelector(".edge-label input")).toBeNull();
+  });
+});
+
 describe("links and files", () => {
   it("opens a link card's address only through the host's opener, and only web and mail addresses", async () => {
     const opened = vi.spyOn(window, "open").mockReturnValue(null);
