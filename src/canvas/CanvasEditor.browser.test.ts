@@ -364,6 +364,14 @@ describe("links and files", () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  it("opens the page of a wiki link clicked in a text card, having selected the card", async () => {
+    const opened = vi.spyOn(store, "openLink").mockResolvedValue();
+    await open();
+    await click(nodeElement("text1").querySelector(".wl")!);
+    expect(opened).toHaveBeenCalledWith("Reading");
+    expect(selectedIds()).toEqual(["text1"]);
+  });
+
   it("says so when a file card's note is gone", async () => {
     await open(FIXTURE_CANVAS.replace('"file":"Reading.md"', '"file":"Gone.md"'));
     await vi.waitFor(() =>
