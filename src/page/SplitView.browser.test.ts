@@ -40,7 +40,7 @@ async function showInSplit(id: string): Promise<void> {
     },
   });
   flushSync();
-  await vi.waitFor(() => expect(target.querySelector(".split-heading")).not.toBeNull());
+  await vi.waitFor(() => expect(target.querySelector(".split-heading, [role='application']")).not.toBeNull());
 }
 
 const button = (name: string) => target.querySelector<HTMLButtonElement>(`button[title="${name}"]`)!;
@@ -98,6 +98,21 @@ describe("the split view", () => {
     await showInSplit("Journal/Entry 001");
     await store.removePage("Journal/Entry 001");
     await vi.waitFor(() => expect(store.split).toBeNull());
+  });
+
+  it("edits a canvas filling the pane, and saves it to that page", async () => {
+    await showInSplit("Sketch.canvas");
+    expect(target.querySelector(".split-heading")).toBeNull();
+    const canvas = target.querySelector<HTMLElement>('[role="application"]')!;
+    expect(canvas.textContent).toContain("Double-click anywhere to add a card,");
+    const box = canvas.getBoundingClientRect();
+    canvas.dispatchEvent(
+      new MouseEvent("dblclick", { bubbles: true, clientX: box.left + 100, clientY: box.top + 100 }),
+    );
+    flushSync();
+    await userEvent.keyboard("Beside{Escape}");
+    await vi.waitFor(async () => expect(await body("Sketch.canvas")).toContain('"text":"Beside"'));
+    expect(await body("Inbox")).toBe("Things to sort.\n");
   });
 
   it("sends a database page to the main pane instead of editing its text", async () => {
