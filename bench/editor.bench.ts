@@ -1,13 +1,11 @@
-// Typing into a long page: 200 characters typed into a block in the middle of the page, on pages of 200, 2,000
-// and 10,000 blocks. Each key is timed from its key press to the end of the editor's input handling (script)
-// and to the end of the next frame drawn after it (frame), waiting for that frame before the next key.
-// Targets for the frame: median at most 16 ms at every size, 95th percentile at most 33 ms at 10,000 blocks.
+// Typing into a long page in the application as it runs over the browser preview: the page view's editor, the
+// store's work on every change, the top bar's word count and the outline panel. 200 characters are typed into
+// a block in the middle of pages of 200, 2,000 and 10,000 blocks. Each key is timed from its key press to the
+// end of its input handling (script) and to the end of the next frame drawn after it (frame), waiting for that
+// frame before the next key. Targets for the frame: median at most 16 ms at every size, 95th percentile at
+// most 33 ms at 10,000 blocks.
 //
-//   npm run bench -- editor [--work=none|whole-page|tally] [--sizes=200,2000,10000]
-//
-// --work names the per-key work done with every change besides the editor's own: none (the default),
-// whole-page (every block's words counted and every heading scanned, as the store does today), or tally (the
-// same counts kept from the editor's change reports).
+//   npm run bench -- editor [--sizes=200,2000,10000]
 import type { AddressInfo } from "node:net";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import { chromium, type Page } from "playwright-core";
@@ -23,12 +21,10 @@ function option(name: string, fallback: string): string {
   return process.argv.find((each) => each.startsWith(prefix))?.slice(prefix.length) ?? fallback;
 }
 
-const work = option("work", "none");
 const sizes = option("sizes", "200,2000,10000").split(",").map(Number);
 
-const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
-<div class="scroller" style="height:100vh;overflow:auto"><div id="editor"></div></div>
-<script type="module" src="/bench/editorPage.ts"></script></body></html>`;
+const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Brevin</title></head>
+<body><div id="app"></div><script type="module" src="/bench/editorPage.ts"></script></body></html>`;
 
 function benchPage(): Plugin {
   return {
@@ -60,14 +56,15 @@ type BenchWindow = Window & {
 };
 
 async function typeInto(page: Page, size: number): Promise<Timings> {
-  await page.goto(`/bench.html?blocks=${size}&work=${work}`);
+  await page.goto(`/bench.html?blocks=${size}`);
   await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true, null, {
     timeout: 120_000,
   });
   const id = await page.evaluate(() => (window as unknown as BenchWindow).benchTarget);
   const target = page.locator(`.block[data-id="${id}"] .c`);
   await target.scrollIntoViewIfNeeded();
-  await target.click();
+  // On the block's first word: the middle of the line may hold a link, which a click would follow.
+  await target.click({ position: { x: 4, y: 8 } });
   await page.keyboard.press("End");
   // Let the page settle after mounting and the click, so the first keys are not timed against that work.
   await page.waitForTimeout(500);
@@ -101,7 +98,10 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage({ baseURL: `http://127.0.0.1:${port}` });
   page.on("pageerror", (error) => console.error(error));
-  console.log(`editor: ${CHARACTERS} keystrokes per page, per-key work: ${work}`);
+  // The first load lets the dev server find and bundle the dependencies, which reloads the page once.
+  await page.goto("/bench.html?blocks=10");
+  await page.waitForTimeout(4000);
+  console.log(`editor: ${CHARACTERS} keystrokes per page, in the application over the browser preview`);
   for (const size of sizes) {
     const timings = await typeInto(page, size);
     console.log(`  ${String(size).padStart(6)} blocks  script ${summary(timings.script)}`);
