@@ -53,6 +53,12 @@ export interface Block {
   open?: boolean;
 }
 
+/**
+ * What one change of a block list touched: "all" when blocks were added, removed or moved, or the list was
+ * rebuilt (undo, redo, a page read again); otherwise the ids of the blocks whose content changed, in list order.
+ */
+export type BlockChanges = "all" | readonly string[];
+
 export const LIST_TYPES: readonly BlockType[] = ["bullet", "number", "todo"];
 
 export function isListType(type: string): boolean {
