@@ -1,5 +1,6 @@
 // The page the editor benchmark loads: the whole application over the browser preview, with one long page open
-// in the main pane, and timers on every keystroke. Its address names the page's length.
+// in the main pane, and timers on every keystroke. Its address names the page's length, and whether the
+// outline panel is open beside it.
 import { newBlock, type Block, type BlockType } from "../src/lib/blocks.ts";
 import { footnoteChip, wikiLinkChip } from "../src/lib/inline.ts";
 import { PREVIEW_STORAGE_KEY } from "../src/lib/preview.ts";
@@ -43,7 +44,7 @@ const files = {
 };
 localStorage.setItem(
   PREVIEW_STORAGE_KEY,
-  JSON.stringify({ files, settings: { lastPage: PAGE_ID, outline: true } }),
+  JSON.stringify({ files, settings: { lastPage: PAGE_ID, outline: query.get("outline") === "open" } }),
 );
 
 const script: number[] = [];
@@ -89,6 +90,5 @@ Object.assign(window, {
   benchFrames: (count: number) =>
     frames.length >= count ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
   benchTarget: blocks[middle].id,
-  benchWords: () => store.words,
   benchReady: true,
 });
