@@ -152,9 +152,9 @@ describe("long pages", () => {
     await userEvent.hover(area(200));
     const button = element.querySelectorAll<HTMLElement>(":scope > .block")[200].querySelector(".g-drag")!;
     const box = button.getBoundingClientRect();
-    expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest(".g-drag")).toBe(
-      button,
-    );
+    expect(
+      document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest(".g-drag"),
+    ).toBe(button);
   });
 
   it("keeps a numbered list that runs past a hundred blocks in one piece, so it counts on", () => {

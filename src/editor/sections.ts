@@ -35,9 +35,7 @@ function sectionSheet(): CSSStyleSheet {
   if (!sheet) {
     sheet = new CSSStyleSheet();
     // Gutters, column bars and resize handles reach out of their blocks: the clip leaves them room.
-    sheet.replaceSync(
-      ".section { display: block; content-visibility: auto; overflow-clip-margin: 120px; }",
-    );
+    sheet.replaceSync(".section { display: block; content-visibility: auto; overflow-clip-margin: 120px; }");
   }
   return sheet;
 }

@@ -61,6 +61,18 @@ export type BlockChanges = "all" | readonly string[];
 
 export const LIST_TYPES: readonly BlockType[] = ["bullet", "number", "todo"];
 
+/** The types whose main text is inline text typed in its text area. */
+export const TEXT_TYPES: readonly BlockType[] = [
+  "p",
+  "h1",
+  "h2",
+  "h3",
+  ...LIST_TYPES,
+  "quote",
+  "callout",
+  "toggle",
+];
+
 export function isListType(type: string): boolean {
   return (LIST_TYPES as readonly string[]).includes(type);
 }
