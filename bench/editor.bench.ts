@@ -87,7 +87,7 @@ async function typeInto(page: Page, size: number): Promise<Timings> {
   }
   if (tracing) await endTrace(tracing, join(traceFolder, `editor-${size}.json`));
   const typed = (await target.textContent()) ?? "";
-  if (!typed.endsWith("xxxxxx x"))
+  if (!typed.includes(KEYS.join("")))
     throw new Error(`The keys did not reach the block typed into (${size} blocks).`);
   const timings = await page.evaluate(() => (window as unknown as BenchWindow).benchTimings());
   return { script: timings.script.slice(-CHARACTERS), frames: timings.frames.slice(-CHARACTERS) };
