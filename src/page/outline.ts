@@ -12,6 +12,16 @@ export function minLevelOf(headings: readonly OutlineHeading[]): number {
   return Math.min(3, ...headings.map((heading) => heading.level));
 }
 
+const PART_SIZE = 50;
+
+/** The headings in parts of at most 50, in order. */
+export function partsOf(headings: readonly OutlineHeading[]): OutlineHeading[][] {
+  const parts: OutlineHeading[][] = [];
+  for (let start = 0; start < headings.length; start += PART_SIZE)
+    parts.push(headings.slice(start, start + PART_SIZE));
+  return parts;
+}
+
 export function indentOf(level: number, minLevel: number): number {
   return (level - minLevel) * INDENT_PX;
 }
