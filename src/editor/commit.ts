@@ -5,6 +5,7 @@ import { inlineToHtml } from "../lib/inline.ts";
 import { htmlToText } from "../lib/text.ts";
 import { currentSelection, placeCaret, renderedOffset, textBeforeCaret } from "./caret.ts";
 import { markLongPage, renderAll, textAreaOf } from "./elements.ts";
+import { arrangeSections } from "./sections.ts";
 import { emit } from "./features.ts";
 import { sourceHtml } from "./inlineMath.ts";
 import { captureAll, captureAt, copyBlock, type Capture } from "./snapshots.ts";
@@ -176,8 +177,10 @@ export function resetCoalescing(state: EditorState): void {
 /** Typing changes one block and never the groups: only a group typed in is laid out again. */
 export function commit(state: EditorState, kind: CommitKind = "op", blockId?: string): void {
   if (state.destroyed) return;
-  if (kind === "op") emit(state, "layout", "all");
-  else {
+  if (kind === "op") {
+    emit(state, "layout", "all");
+    arrangeSections(state);
+  } else {
     const group = blockById(state, blockId)?.col?.g;
     if (group !== undefined) emit(state, "layout", { group });
   }
@@ -206,6 +209,7 @@ export function restoreSnapshot(state: EditorState, snap: UndoSnapshot): void {
   state.root.append(...renderAll(state, state.blocks));
   markLongPage(state);
   emit(state, "layout", "all");
+  arrangeSections(state);
   const caret = snap.caret;
   const element = caret
     ? state.root.querySelector<HTMLElement>(`.block[data-id="${CSS.escape(caret.id)}"]`)

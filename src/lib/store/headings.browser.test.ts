@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newBlock, type Block } from "../blocks.ts";
-import type { OutlineHeading } from "../headings.ts";
+import { outlineOf, type OutlineHeading } from "../headings.ts";
 import { toastState } from "../toast.svelte.ts";
 import type { Meta, PageContent } from "../../../common/types.ts";
 import type { PageInfo } from "./pageContent.ts";
@@ -72,6 +72,11 @@ class FakeStore extends withLinks(withHeadings(StoreBase)) {
     this.pages = pages.map(info);
   }
 
+  /** What the store does after a change of the blocks: the outline of them all. */
+  rescan(reset = false): void {
+    this.scanHeadings(reset, outlineOf(this.pageBlocks));
+  }
+
   async openPage(id: string): Promise<boolean> {
     this.opened.push(id);
     this.currentId = id;
@@ -93,9 +98,9 @@ describe("the heading check", () => {
   it("rewrites links to a renamed heading here and elsewhere and reports the total", async () => {
     const heading = newBlock("h2", "Plan");
     const store = fakeStore([heading, newBlock("p", "text")]);
-    store.scanHeadings(true);
+    store.rescan(true);
     heading.html = "Roadmap";
-    store.scanHeadings();
+    store.rescan();
     expect(store.headings.map((each) => each.text)).toEqual(["Roadmap"]);
     await store.runHeadingCheck();
     expect(store.editorRenames).toEqual([["Plan", "Roadmap"]]);
@@ -110,10 +115,10 @@ describe("the heading check", () => {
   ])("renames nothing for %s", async (_name, before, after) => {
     const blocks = before.map((text) => newBlock("h1", text));
     const store = fakeStore(blocks);
-    store.scanHeadings(true);
+    store.rescan(true);
     if (after) after.forEach((text, index) => (blocks[index].html = text));
     else store.pageBlocks = blocks.slice(1);
-    store.scanHeadings();
+    store.rescan();
     await store.runHeadingCheck();
     expect(store.renames).toEqual([]);
     expect(store.editorRenames).toEqual([]);
@@ -122,7 +127,7 @@ describe("the heading check", () => {
   it("keeps canvas, board and database pages without an outline", () => {
     const store = fakeStore([newBlock("h1", "Title")]);
     store.rawBody = "raw";
-    store.scanHeadings(true);
+    store.rescan(true);
     expect(store.headings).toEqual([]);
   });
 });

@@ -61,7 +61,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
     editBoard(text: string): void {
       if (!this.doc) return;
       this.session.editText(text);
-      this.countWords(false);
+      this.recount(false);
     }
 
     editDatabase(body: string): void {
@@ -88,7 +88,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
       }
       // The session reads the new kind from the front matter: a board, a database, or blocks again.
       this.session.replace(meta, body);
-      this.countWords();
+      this.recount(true);
       this.rebuildDoc(doc, body);
       await this.flush();
       if (on) toast("Showing as a board", "board");

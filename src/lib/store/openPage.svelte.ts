@@ -5,10 +5,10 @@
 
 import type { Meta, PageContent } from "../../../common/types.ts";
 import { isCanvasId } from "../../../common/canvas.ts";
-import { blockPlainText, type Block } from "../blocks.ts";
+import type { Block, BlockChanges } from "../blocks.ts";
 import { createDocumentSession } from "../document/session.ts";
 import type { OutlineHeading } from "../headings.ts";
-import { wordCount } from "../text.ts";
+import { PageTally } from "../pageTally.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { withAppearance } from "./appearance.svelte.ts";
 import { withFolder } from "./folder.svelte.ts";
@@ -35,7 +35,7 @@ export class OpenPageStore extends withHeadings(
 ) {
   currentId: string | null = $state(null);
   doc: OpenDoc | null = $state.raw(null);
-  headings: OutlineHeading[] = $state.raw([]);
+  headings: readonly OutlineHeading[] = $state.raw([]);
   words = $state(0);
   /** The title being typed in the page view, shown live in the tree and the top bar. */
   titleDraft: string | null = $state(null);
@@ -58,6 +58,8 @@ export class OpenPageStore extends withHeadings(
       if (this.doc?.id === id) this.doc = this.withFrontMatter(this.doc);
     },
   });
+  /** The word count and outline, kept per block from the editor's change reports. */
+  readonly #tally = new PageTally();
   /** Grows by one on every rebuild of `doc`. */
   #docVersion = 0;
   #justSavedTimer: ReturnType<typeof setTimeout> | undefined;
@@ -131,7 +133,7 @@ export class OpenPageStore extends withHeadings(
       exists: content.exists,
       version: ++this.#docVersion,
     };
-    this.countWords();
+    this.recount(true);
     this.drawer = false;
     this.rememberVisit(id);
     this.saveSettings({ lastPage: id, open: $state.snapshot(this.open) });
@@ -143,13 +145,14 @@ export class OpenPageStore extends withHeadings(
     this.doc = null;
     this.currentId = null;
     this.session.open(null);
-    this.countWords();
+    this.recount(true);
   }
 
-  edit(blocks: Block[]): void {
+  /** The page editor's list after a change, and which of its blocks the change touched. */
+  edit(blocks: Block[], changed: BlockChanges = "all"): void {
     if (!this.doc) return;
     this.session.editBlocks(blocks);
-    this.countWords(false);
+    this.recount(false, changed);
   }
 
   setMeta(patch: Record<string, unknown>): void {
@@ -224,7 +227,7 @@ export class OpenPageStore extends withHeadings(
       this.doc = this.withFrontMatter(this.doc);
     } else if (outcome === "reloaded") {
       this.rebuildDoc(this.doc, this.session.bodyToWrite());
-      this.countWords();
+      this.recount(true);
       toast("Updated from disk", "file");
     } else if (outcome === "gone") {
       const first = this.children(null)[0];
@@ -233,9 +236,13 @@ export class OpenPageStore extends withHeadings(
     }
   }
 
-  /** Counts words and scans headings; a fresh page (opened, reloaded, switched in kind) starts a new heading check. */
-  countWords(fresh = true): void {
-    this.words = wordCount(this.pageBlocks.map(blockPlainText).join(" "));
-    this.scanHeadings(fresh);
+  /**
+   * Counts words and headings again after a change of the page's blocks, only those the change touched; a
+   * fresh page (opened, reloaded, switched in kind) starts a new heading check.
+   */
+  recount(fresh: boolean, changed: BlockChanges = "all"): void {
+    const counts = this.#tally.update(this.pageBlocks, changed);
+    this.words = counts.words;
+    this.scanHeadings(fresh, counts.outline);
   }
 }
