@@ -35,7 +35,7 @@ import {
   type CanvasEdge,
   type CanvasNode,
 } from "../lib/canvas/model.ts";
-import type { EmbedResult } from "../lib/store/headings.ts";
+import type { EmbedResult } from "../editor/types.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import { toast } from "../lib/toast.svelte.ts";
 import { isOpenableAddress, pictureCardSize, type CanvasEditing } from "./cards.ts";

@@ -11,7 +11,7 @@ import { displayKind, type CanvasNode } from "../lib/canvas/model.ts";
 import { sectionUnder } from "../lib/headings.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import { renderStaticBlocks, type EmbedView } from "../lib/render.ts";
-import type { EmbedResult } from "../lib/store/headings.ts";
+import type { EmbedResult } from "../editor/types.ts";
 import { isWebAddress } from "../lib/text.ts";
 import { notePreviewKey } from "./cards.ts";
 

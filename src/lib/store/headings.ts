@@ -4,7 +4,7 @@
 import type { Block } from "../blocks.ts";
 import { isCanvasId } from "../../../common/canvas.ts";
 import type { EmbedResult } from "../../editor/types.ts";
-import { blockNamed, outlineOf, revealElement, sameOutline, sectionUnder, type OutlineHeading } from "../headings.ts";
+import { blockNamed, revealElement, sameOutline, sectionUnder, type OutlineHeading } from "../headings.ts";
 import {
   blockRefOf,
   headingOf,
