@@ -45,6 +45,8 @@ beforeEach(async () => {
   bar = mount(FindBar, { target: main, anchor: main.firstChild ?? undefined });
   flushSync();
   await vi.waitFor(() => expect(document.activeElement).toBe(input()));
+  // The blocks' entry animation moves them while it runs, which would move the matches measured for scrolling.
+  await vi.waitFor(() => expect(main.querySelector(".stagger")).toBeNull(), { timeout: 10_000 });
   // The bar searches the page once more shortly after it mounts; typing waits for that.
   await new Promise((resolve) => setTimeout(resolve, 200));
 });
