@@ -1,7 +1,15 @@
 // The canvas editor's menus, bars, keys, paste, drop, find and export in the real window, and pages dragged
 // onto it from the sidebar. Exports are rendered by a real hidden window with scripts and network off.
 // With BREVIN_SHOTS set to a folder, the test leaves screenshots of what it looked at there.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -91,7 +99,13 @@ describe("the canvas editor's tools in the real window", () => {
     expect(readFileSync(join(folder, "Launch.md"), "utf8")).toContain("Ship the **beta**");
     await until(() => canvasNow().nodes.some((node) => node.id === "text1" && node.file === "Launch.md"));
     const turned = canvasNow().nodes.find((node) => node.id === "text1")!;
-    expect(turned).toMatchObject({ type: "file", color: "1", width: 320, height: 200, extraNodeField: "kept" });
+    expect(turned).toMatchObject({
+      type: "file",
+      color: "1",
+      width: 320,
+      height: 200,
+      extraNodeField: "kept",
+    });
     expect(turned.text).toBeUndefined();
   });
 
@@ -132,7 +146,9 @@ describe("the canvas editor's tools in the real window", () => {
       window().evaluate((pasted) => {
         const data = new DataTransfer();
         data.setData("text/plain", pasted);
-        window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+        window.dispatchEvent(
+          new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+        );
       }, text);
     const count = () => canvasNow().nodes.length;
     const before = count();
@@ -140,8 +156,18 @@ describe("the canvas editor's tools in the real window", () => {
     await paste("https://example.org/notes");
     await until(() => count() === before + 2);
     const nodes = canvasNow().nodes;
-    expect(nodes.at(-2)).toMatchObject({ type: "text", text: "A thought worth keeping.", width: 250, height: 84 });
-    expect(nodes.at(-1)).toMatchObject({ type: "link", url: "https://example.org/notes", width: 400, height: 220 });
+    expect(nodes.at(-2)).toMatchObject({
+      type: "text",
+      text: "A thought worth keeping.",
+      width: 250,
+      height: 84,
+    });
+    expect(nodes.at(-1)).toMatchObject({
+      type: "link",
+      url: "https://example.org/notes",
+      width: 400,
+      height: 220,
+    });
     await window().keyboard.press("Control+d");
     await until(() => count() === before + 3);
     expect(canvasNow().nodes.at(-1)).toMatchObject({ type: "link", x: nodes.at(-1)!.x + 40 });
@@ -154,22 +180,34 @@ describe("the canvas editor's tools in the real window", () => {
     await window().evaluate((bytes) => {
       const data = new DataTransfer();
       data.items.add(new File([new Uint8Array(bytes)], "pasted.png", { type: "image/png" }));
-      window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+      window.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
     }, pictureBytes);
     await until(() => existsSync(join(folder, "pasted.png")));
     await until(() => canvasNow().nodes.some((node) => node.file === "pasted.png"));
-    expect(canvasNow().nodes.find((node) => node.file === "pasted.png")).toMatchObject({ width: 200, height: 100 });
+    expect(canvasNow().nodes.find((node) => node.file === "pasted.png")).toMatchObject({
+      width: 200,
+      height: 100,
+    });
 
     const box = (await canvas().boundingBox())!;
     const drop = (files: { name: string; type: string; bytes: number[] }[]) =>
       window().evaluate(
         ({ files, x, y }) => {
           const data = new DataTransfer();
-          for (const each of files) data.items.add(new File([new Uint8Array(each.bytes)], each.name, { type: each.type }));
+          for (const each of files)
+            data.items.add(new File([new Uint8Array(each.bytes)], each.name, { type: each.type }));
           const target = document.querySelector('[role="application"][aria-label="Canvas"]')!;
           for (const type of ["dragover", "drop"]) {
             target.dispatchEvent(
-              new DragEvent(type, { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }),
+              new DragEvent(type, {
+                dataTransfer: data,
+                clientX: x,
+                clientY: y,
+                bubbles: true,
+                cancelable: true,
+              }),
             );
           }
         },
@@ -180,8 +218,12 @@ describe("the canvas editor's tools in the real window", () => {
       { name: "two.png", type: "image/png", bytes: pictureBytes },
     ]);
     await until(() => ["one.png", "two.png"].every((name) => existsSync(join(folder, name))));
-    await until(() => canvasNow().nodes.filter((node) => /^(one|two)\.png$/.test(String(node.file))).length === 2);
-    const [one, two] = ["one.png", "two.png"].map((name) => canvasNow().nodes.find((node) => node.file === name)!);
+    await until(
+      () => canvasNow().nodes.filter((node) => /^(one|two)\.png$/.test(String(node.file))).length === 2,
+    );
+    const [one, two] = ["one.png", "two.png"].map((name) =>
+      canvasNow().nodes.find((node) => node.file === name)!,
+    );
     expect(two.x - one.x).toBe(30);
     expect(two.y - one.y).toBe(30);
 
@@ -216,7 +258,9 @@ describe("the canvas editor's tools in the real window", () => {
     await shot("canvas-before-export");
     const exportAs = async (kind: string) => {
       await window().getByRole("button", { name: "Page options" }).click();
-      await window().getByRole("menuitem", { name: `Export as ${kind}` }).click();
+      await window()
+        .getByRole("menuitem", { name: `Export as ${kind}` })
+        .click();
     };
     const out = join(root, "exports");
     mkdirSync(out, { recursive: true });
@@ -282,7 +326,10 @@ describe("the canvas editor's tools in the real window", () => {
     await shot("page-drag-canvas");
     await window().mouse.up();
     await until(() => canvasNow().nodes.some((node) => node.file === "Garden.md"));
-    expect(canvasNow().nodes.find((node) => node.file === "Garden.md")).toMatchObject({ width: 400, height: 400 });
+    expect(canvasNow().nodes.find((node) => node.file === "Garden.md")).toMatchObject({
+      width: 400,
+      height: 400,
+    });
     expect(await window().locator(".page-ghost").count()).toBe(0);
     expect(await window().locator(".cv.dropping").count()).toBe(0);
   });

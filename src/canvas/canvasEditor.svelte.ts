@@ -63,7 +63,13 @@ export interface CanvasStore {
     pickImage(id: string): Promise<string | null>;
     saveExport(name: string, text: string): Promise<string | null>;
     /** Only with the desktop host. */
-    saveCanvasImage?(name: string, kind: string, html: string, width: number, height: number): Promise<string | null>;
+    saveCanvasImage?(
+      name: string,
+      kind: string,
+      html: string,
+      width: number,
+      height: number,
+    ): Promise<string | null>;
   };
   prefs: { snapToGrid: boolean; cardColor: string };
   pages: PageInfo[];

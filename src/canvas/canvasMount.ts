@@ -19,7 +19,10 @@ export async function mountCanvas(id: string, body: string, title?: string): Pro
   const target = document.createElement("div");
   target.style.cssText = "position: fixed; left: 0; top: 0; width: 1000px; height: 700px; display: flex;";
   document.body.append(target);
-  const view = mount(CanvasEditor, { target, props: { id, body, title, onsave: (text: string) => saved.push(text) } });
+  const view = mount(CanvasEditor, {
+    target,
+    props: { id, body, title, onsave: (text: string) => saved.push(text) },
+  });
   flushSync();
   await frames(2);
   return {
@@ -40,7 +43,13 @@ export function frames(count = 1): Promise<void> {
   });
 }
 
-export function pointer(type: string, element: EventTarget, x: number, y: number, init: PointerEventInit = {}) {
+export function pointer(
+  type: string,
+  element: EventTarget,
+  x: number,
+  y: number,
+  init: PointerEventInit = {},
+) {
   element.dispatchEvent(
     new PointerEvent(type, {
       bubbles: true,

@@ -28,7 +28,8 @@ describe("a pasted text card's height", () => {
 
 describe("finding on a canvas", () => {
   const none = { linkPreview: () => undefined, noteHtml: () => undefined };
-  const search = (nodes: CanvasNode[], edges: CanvasEdge[] = [], owners = new Map<string, CanvasNode>()) =>
+  const search =
+    (nodes: CanvasNode[], edges: CanvasEdge[] = [], owners = new Map<string, CanvasNode>()) =>
     (query: string) =>
       findMatches(query, {
         nodes,
@@ -57,7 +58,14 @@ describe("finding on a canvas", () => {
   });
 
   it("counts cards hidden in a collapsed group once, as the group", () => {
-    const group = node({ id: "group", type: "group", label: "Archive", collapsed: true, width: 400, height: 300 });
+    const group = node({
+      id: "group",
+      type: "group",
+      label: "Archive",
+      collapsed: true,
+      width: 400,
+      height: 300,
+    });
     const owners = new Map([
       ["a", group],
       ["b", group],
@@ -83,9 +91,9 @@ describe("finding on a canvas", () => {
     expect(text).not.toContain("class");
     expect(nodeSearchText(card, none)).toBe("Reading #Books");
     const link = node({ id: "link", type: "link", url: "https://example.com" });
-    expect(nodeSearchText(link, { ...none, linkPreview: () => ({ title: "Example", description: "", site: "" }) })).toBe(
-      "https://example.com Example",
-    );
+    expect(
+      nodeSearchText(link, { ...none, linkPreview: () => ({ title: "Example", description: "", site: "" }) }),
+    ).toBe("https://example.com Example");
   });
 
   it("wraps the index both ways and words the counter", () => {
@@ -98,7 +106,15 @@ describe("finding on a canvas", () => {
 
 describe("the note picker's rows", () => {
   const page = (id: string, exists = true): PageInfo =>
-    ({ id, title: id.split("/").pop()!.replace(/\.canvas$/, ""), parent: null, exists }) as PageInfo;
+    ({
+      id,
+      title: id
+        .split("/")
+        .pop()!
+        .replace(/\.canvas$/, ""),
+      parent: null,
+      exists,
+    }) as PageInfo;
   const pages = [
     page("Map.canvas"),
     page("Folder", false),

@@ -122,7 +122,11 @@ export function groupSelection(editor: CanvasEditorState): void {
     return;
   }
   const [width, height] = NODE_SIZES.group;
-  addGroup(editor, { ...freeSpot(width, height, editor.viewCentre(), editor.doc.nodes, editor.grid), width, height });
+  addGroup(editor, {
+    ...freeSpot(width, height, editor.viewCentre(), editor.doc.nodes, editor.grid),
+    width,
+    height,
+  });
 }
 
 export function addGroupAt(editor: CanvasEditorState, wx: number, wy: number): void {
@@ -168,7 +172,9 @@ export function turnableCards(editor: CanvasEditorState): CanvasNode[] {
 }
 
 function isExistingNote(editor: CanvasEditorState, node: CanvasNode): boolean {
-  return displayKind(node) === "note" && editor.store.pageById(fileToId(String(node.file ?? "")))?.exists === true;
+  return (
+    displayKind(node) === "note" && editor.store.pageById(fileToId(String(node.file ?? "")))?.exists === true
+  );
 }
 
 /** The selected file cards of notes whose pages exist. */

@@ -17,7 +17,11 @@ export function needsDesktop(kind: CanvasExportKind): string {
 const SCALES: Readonly<Record<CanvasExportKind, number>> = { png: 2, svg: 1, pdf: 1 };
 
 /** The export's file name: the editor's title, the open page's, or "Canvas", with the kind's extension. */
-export function exportFileName(kind: CanvasExportKind, title: string | undefined, openTitle: string | undefined) {
+export function exportFileName(
+  kind: CanvasExportKind,
+  title: string | undefined,
+  openTitle: string | undefined,
+) {
   return `${title || openTitle || "Canvas"}.${kind}`;
 }
 

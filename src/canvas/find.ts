@@ -27,7 +27,9 @@ const ENTITIES: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">",
 
 /** The text of rendered HTML: every tag a blank, the entities the renderer writes read back. */
 function htmlText(html: string): string {
-  return html.replace(/<[^>]*>/g, " ").replace(/&(amp|lt|gt|quot|#39);/g, (_whole, name: string) => ENTITIES[name]);
+  return html
+    .replace(/<[^>]*>/g, " ")
+    .replace(/&(amp|lt|gt|quot|#39);/g, (_whole, name: string) => ENTITIES[name]);
 }
 
 function joined(parts: readonly unknown[]): string {
@@ -45,7 +47,11 @@ export function nodeSearchText(node: CanvasNode, sources: SearchSources): string
   }
   if (node.type === "file") {
     const html = kind === "note" ? sources.noteHtml(node) : undefined;
-    return joined([baseName(String(node.file ?? "")), node.subpath, html === undefined ? "" : htmlText(html)]);
+    return joined([
+      baseName(String(node.file ?? "")),
+      node.subpath,
+      html === undefined ? "" : htmlText(html),
+    ]);
   }
   return "";
 }
@@ -87,7 +93,12 @@ export function findMatches(query: string, input: FindInput): FindMatch[] {
     });
   }
   for (const edge of input.edges) {
-    if (!String(edge.label ?? "").toLowerCase().includes(wanted)) continue;
+    if (
+      !String(edge.label ?? "")
+        .toLowerCase()
+        .includes(wanted)
+    )
+      continue;
     const geometry = input.edgeGeometry(edge);
     if (!geometry) continue;
     const [x, y] = geometry.mid;

@@ -100,14 +100,16 @@ function nodeItems(editor: CanvasEditorState): MenuEntry[] {
   const single = nodes.length === 1 ? nodes[0] : null;
   const kind = single ? displayKind(single) : null;
   const entries: MenuEntry[] = [];
-  if (single && kind === "text") entries.push(action("Edit", "pen", () => editor.startEditing(single.id, "text")));
+  if (single && kind === "text")
+    entries.push(action("Edit", "pen", () => editor.startEditing(single.id, "text")));
   if (single?.type === "group") {
     entries.push(
       action("Rename group", "pen", () => editor.startEditing(single.id, "label")),
       action(single.collapsed ? "Expand group" : "Collapse group", "chev", () => editor.toggleGroup(single)),
     );
   }
-  if (single && (kind === "note" || kind === "canvas")) entries.push(action("Open note", "export", () => openNode(editor)));
+  if (single && (kind === "note" || kind === "canvas"))
+    entries.push(action("Open note", "export", () => openNode(editor)));
   if (single && kind === "link") {
     entries.push(action("Open in browser", "globe", () => editor.openAddress(String(single.url ?? ""))));
   }
@@ -117,7 +119,8 @@ function nodeItems(editor: CanvasEditorState): MenuEntry[] {
       action(turnable > 1 ? "Turn into notes" : "Turn into note", "file", () => void turnIntoNotes(editor)),
     );
   }
-  if (embeddableCards(editor).length > 0) entries.push(action("Embed in card", "card", () => embedInCard(editor)));
+  if (embeddableCards(editor).length > 0)
+    entries.push(action("Embed in card", "card", () => embedInCard(editor)));
   entries.push(
     action("Duplicate", "copy", () => duplicateSelection(editor)),
     action("Copy", "copy", () => copySelection(editor, false)),

@@ -10,7 +10,11 @@ export function pickerRows(pages: readonly PageInfo[], canvasId: string, query: 
   for (const page of pages) {
     if (rows.length === PICKER_ROWS) break;
     if (!page.exists || page.id === canvasId) continue;
-    if (wanted === "" || page.title.toLowerCase().includes(wanted) || page.id.toLowerCase().includes(wanted)) {
+    if (
+      wanted === "" ||
+      page.title.toLowerCase().includes(wanted) ||
+      page.id.toLowerCase().includes(wanted)
+    ) {
       rows.push(page);
     }
   }

@@ -105,7 +105,14 @@ export function pasteText(editor: CanvasEditorState, text: string, point?: Point
     addNode(editor.doc, { type: "link", url: text, x: snap(px - 200), y: snap(py - 110), width, height });
   } else {
     const height = pastedTextHeight(text);
-    addNode(editor.doc, { type: "text", text, x: snap(px - 125), y: snap(py - 60), width: TEXT_WIDTH, height });
+    addNode(editor.doc, {
+      type: "text",
+      text,
+      x: snap(px - 125),
+      y: snap(py - 60),
+      width: TEXT_WIDTH,
+      height,
+    });
   }
   commitCanvas(editor.doc);
 }
@@ -202,7 +209,11 @@ export function onDrop(editor: CanvasEditorState, event: DragEvent): void {
 }
 
 /** The sidebar's page drop: a note card at a point in the window; answers whether a card was added. */
-export function addPageAt(editor: CanvasEditorState, id: string, position: { x: number; y: number }): boolean {
+export function addPageAt(
+  editor: CanvasEditorState,
+  id: string,
+  position: { x: number; y: number },
+): boolean {
   if (!editor.readable || !editor.store.pageById(id)?.exists) return false;
   if (id === editor.id) {
     toast(NOT_ITSELF, "x");

@@ -378,12 +378,15 @@ export function onKeyDown(editor: CanvasEditorState, event: KeyboardEvent): bool
   } else if ((key === "Enter" || key === "F2") && !mod && selectedNodes(editor.doc).length === 1) {
     startItemEdit(editor, selectedNodes(editor.doc)[0]);
   } else if (key === "!" || (event.shiftKey && event.code === "Digit1" && !mod)) editor.fitAll();
-  else if (Object.hasOwn(ARROWS, key) && !(event.ctrlKey || event.metaKey) && selectedNodes(editor.doc).length > 0) {
+  else if (
+    Object.hasOwn(ARROWS, key) &&
+    !(event.ctrlKey || event.metaKey) &&
+    selectedNodes(editor.doc).length > 0
+  ) {
     const step = event.shiftKey ? 20 : 1;
     const [dx, dy] = ARROWS[key];
     moveSelectionBy(editor, dx * step, dy * step);
-  }
-  else if (mod && key === "z") {
+  } else if (mod && key === "z") {
     if (event.shiftKey) editor.redo();
     else editor.undo();
     stop = true;
@@ -396,8 +399,7 @@ export function onKeyDown(editor: CanvasEditorState, event: KeyboardEvent): bool
     stop = true;
   } else if (mod && (key === "c" || key === "x") && selectedNodes(editor.doc).length > 0) {
     copySelection(editor, key === "x");
-  }
-  else if (mod && key === "0") editor.resetZoom();
+  } else if (mod && key === "0") editor.resetZoom();
   else if (mod && (key === "=" || key === "+")) editor.zoomIn();
   else if (mod && key === "-") editor.zoomOut();
   else return false;

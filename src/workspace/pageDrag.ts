@@ -120,7 +120,8 @@ export function startPageDrag(event: PointerEvent, store: PageDragStore, view: P
     const rowId = overRow && view.sidebar.contains(overRow) ? (overRow.dataset.id ?? null) : null;
     let wanted: DropTarget = undefined;
     if (rowId !== null) wanted = rowId;
-    else if (element && (view.pageArea.contains(element) || view.pagesHeading?.contains(element))) wanted = null;
+    else if (element && (view.pageArea.contains(element) || view.pagesHeading?.contains(element)))
+      wanted = null;
     target = wanted !== undefined && canDropPage(store.pages, id, wanted) ? wanted : undefined;
     view.setDropTarget(target);
 

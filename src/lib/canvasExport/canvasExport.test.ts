@@ -3,9 +3,24 @@ import { coversAny, exportSize, isTransparent } from "./canvasExport.ts";
 
 describe("the size of an exported canvas", () => {
   it.each([
-    ["PNG of 400 by 200 at scale 2", { x: 0, y: 0, width: 400, height: 200 }, 2, { scale: 2, width: 992, height: 592 }],
-    ["SVG or PDF of 400 by 200", { x: 0, y: 0, width: 400, height: 200 }, 1, { scale: 1, width: 496, height: 296 }],
-    ["nodes at negative places", { x: -500, y: -300, width: 400, height: 200 }, 1, { scale: 1, width: 496, height: 296 }],
+    [
+      "PNG of 400 by 200 at scale 2",
+      { x: 0, y: 0, width: 400, height: 200 },
+      2,
+      { scale: 2, width: 992, height: 592 },
+    ],
+    [
+      "SVG or PDF of 400 by 200",
+      { x: 0, y: 0, width: 400, height: 200 },
+      1,
+      { scale: 1, width: 496, height: 296 },
+    ],
+    [
+      "nodes at negative places",
+      { x: -500, y: -300, width: 400, height: 200 },
+      1,
+      { scale: 1, width: 496, height: 296 },
+    ],
   ])("%s", (_name, bounds, requested, size) => {
     expect(exportSize(bounds, requested)).toEqual(size);
   });

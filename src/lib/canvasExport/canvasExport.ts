@@ -24,7 +24,8 @@ const AIDS = ".handle, .grip, .selection-box, .guide";
 /** Marks of the editor's state, taken off every element of the copy. */
 const STATE_MARKS = ["selected", "target", "editing", "found", "current", "moving"];
 /** Elements that run, load or submit something; none of them belongs in a picture. */
-const ACTIVE_ELEMENTS = "script, noscript, iframe, frame, frameset, object, embed, applet, base, link, meta, form";
+const ACTIVE_ELEMENTS =
+  "script, noscript, iframe, frame, frameset, object, embed, applet, base, link, meta, form";
 const ADDRESS_ATTRIBUTES = ["href", "src", "xlink:href", "action", "formaction"];
 const SAFE_ADDRESS = /^(?:https?:|mailto:|data:image\/|blob:|#|[^:]*$)/i;
 
@@ -298,7 +299,7 @@ export async function buildCanvasExport(
     `html,body{margin:0;padding:0;width:${width}px;height:${height}px;overflow:hidden;background:${background}}` +
     `@page{size:${width}px ${height}px;margin:0}`;
   const html =
-    "<!DOCTYPE html><html><head><meta charset=\"utf-8\">" +
+    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<style>${rules}</style><style>${pageRule}</style></head><body>${wrapper.outerHTML}</body></html>`;
 
   const svg = document.createElementNS(SVG_NS, "svg");
