@@ -27,25 +27,25 @@ describe("the canvas editor's tools in the real window", () => {
   let host: ProgramHost;
   const file = () => join(folder, "Plans.canvas");
   const canvasNow = () => parseCanvas(readFileSync(file(), "utf8"));
-  const window = () => host.page;
-  const canvas = () => window().locator('[role="application"][aria-label="Canvas"]');
+  const view = () => host.page;
+  const canvas = () => view().locator('[role="application"][aria-label="Canvas"]');
 
   async function shot(name: string): Promise<void> {
     if (!SHOTS) return;
     mkdirSync(SHOTS, { recursive: true });
-    await window().screenshot({ path: join(SHOTS, `${name}.png`) });
+    await view().screenshot({ path: join(SHOTS, `${name}.png`) });
   }
 
   /** Right-clicks at a point of the canvas given relative to its top-left corner. */
   async function rightClick(x: number, y: number): Promise<void> {
     const box = (await canvas().boundingBox())!;
-    await window().mouse.click(box.x + x, box.y + y, { button: "right" });
-    await window().locator(".cv-menu").waitFor();
+    await view().mouse.click(box.x + x, box.y + y, { button: "right" });
+    await view().locator(".cv-menu").waitFor();
   }
 
   async function fitted(): Promise<void> {
     await canvas().focus();
-    await window().keyboard.press("Shift+!");
+    await view().keyboard.press("Shift+!");
   }
 
   beforeAll(async () => {
@@ -59,7 +59,7 @@ describe("the canvas editor's tools in the real window", () => {
     writeFileSync(join(folder, "pictures", "sky.png"), png(480, 320));
     host = await startProgramHost({ settings: { vault: folder, lastPage: "Plans.canvas" } });
     await canvas().waitFor({ timeout: 20_000 });
-    await window().setViewportSize({ width: 1400, height: 900 });
+    await view().setViewportSize({ width: 1400, height: 900 });
   });
   afterAll(async () => {
     await host?.stop();
@@ -69,7 +69,7 @@ describe("the canvas editor's tools in the real window", () => {
   it("offers the empty canvas's menu and adds a group where it was opened", async () => {
     await fitted();
     await rightClick(900, 100);
-    const items = await window().locator(".cv-menu [role='menuitem']").allTextContents();
+    const items = await view().locator(".cv-menu [role='menuitem']").allTextContents();
     expect(items.map((text) => text.trim())).toEqual([
       "Add card here",
       "Add group here",
@@ -78,23 +78,23 @@ describe("the canvas editor's tools in the real window", () => {
       "Show everything",
     ]);
     await shot("menu-empty");
-    await window().keyboard.press("ArrowDown");
-    await window().keyboard.press("Enter");
-    const label = window().locator(".group-label.label-input");
+    await view().keyboard.press("ArrowDown");
+    await view().keyboard.press("Enter");
+    const label = view().locator(".group-label.label-input");
     await label.waitFor();
     await label.fill("Ideas");
-    await window().keyboard.press("Enter");
+    await view().keyboard.press("Enter");
     await until(() => canvasNow().nodes[0].label === "Ideas");
     expect(canvasNow().nodes[0]).toMatchObject({ type: "group", width: 480, height: 320 });
   });
 
   it("turns a text card into a note through the card's menu", async () => {
     await fitted();
-    const card = (await window().locator('[data-node="text1"]').boundingBox())!;
-    await window().mouse.click(card.x + card.width / 2, card.y + card.height / 2, { button: "right" });
-    await window().locator(".cv-menu").waitFor();
+    const card = (await view().locator('[data-node="text1"]').boundingBox())!;
+    await view().mouse.click(card.x + card.width / 2, card.y + card.height / 2, { button: "right" });
+    await view().locator(".cv-menu").waitFor();
     await shot("menu-node");
-    await window().locator(".cv-menu").getByRole("menuitem", { name: "Turn into note" }).click();
+    await view().locator(".cv-menu").getByRole("menuitem", { name: "Turn into note" }).click();
     await until(() => existsSync(join(folder, "Launch.md")));
     expect(readFileSync(join(folder, "Launch.md"), "utf8")).toContain("Ship the **beta**");
     await until(() => canvasNow().nodes.some((node) => node.id === "text1" && node.file === "Launch.md"));
@@ -111,14 +111,14 @@ describe("the canvas editor's tools in the real window", () => {
 
   it("aligns two selected cards from the selection bar and styles an edge from its menu", async () => {
     await fitted();
-    const first = (await window().locator('[data-node="file1"]').boundingBox())!;
-    const second = (await window().locator('[data-node="file2"]').boundingBox())!;
+    const first = (await view().locator('[data-node="file1"]').boundingBox())!;
+    const second = (await view().locator('[data-node="file2"]').boundingBox())!;
     // In the cards' bodies: a click on a header's title opens the note.
-    await window().mouse.click(first.x + 20, first.y + first.height - 20);
-    await window().keyboard.down("Shift");
-    await window().mouse.click(second.x + 20, second.y + second.height - 20);
-    await window().keyboard.up("Shift");
-    const bar = window().locator(".cv-bar");
+    await view().mouse.click(first.x + 20, first.y + first.height - 20);
+    await view().keyboard.down("Shift");
+    await view().mouse.click(second.x + 20, second.y + second.height - 20);
+    await view().keyboard.up("Shift");
+    const bar = view().locator(".cv-bar");
     await bar.waitFor();
     await shot("selection-bar");
     await bar.getByRole("button", { name: "Align top" }).click();
@@ -130,12 +130,12 @@ describe("the canvas editor's tools in the real window", () => {
       return a.y === b.y && a.color === "5" && b.color === "5";
     });
 
-    const label = window().locator('.edge-label[data-edge="edge4"]');
+    const label = view().locator('.edge-label[data-edge="edge4"]');
     const box = (await label.boundingBox())!;
-    await window().mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
-    await window().locator(".cv-menu").waitFor();
+    await view().mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+    await view().locator(".cv-menu").waitFor();
     await shot("menu-edge");
-    await window().locator(".cv-menu").getByRole("menuitemradio", { name: "Right angles" }).click();
+    await view().locator(".cv-menu").getByRole("menuitemradio", { name: "Right angles" }).click();
     await until(() => canvasNow().edges.find((edge) => edge.id === "edge4")?.style === "orthogonal");
   });
 
@@ -143,7 +143,7 @@ describe("the canvas editor's tools in the real window", () => {
     await fitted();
     await canvas().click({ position: { x: 1100, y: 80 } });
     const paste = (text: string) =>
-      window().evaluate((pasted) => {
+      view().evaluate((pasted) => {
         const data = new DataTransfer();
         data.setData("text/plain", pasted);
         window.dispatchEvent(
@@ -168,16 +168,16 @@ describe("the canvas editor's tools in the real window", () => {
       width: 400,
       height: 220,
     });
-    await window().keyboard.press("Control+d");
+    await view().keyboard.press("Control+d");
     await until(() => count() === before + 3);
-    expect(canvasNow().nodes.at(-1)).toMatchObject({ type: "link", x: nodes.at(-1)!.x + 40 });
+    expect(canvasNow().nodes.at(-1)).toMatchObject({ type: "link", x: Number(nodes.at(-1)!.x) + 40 });
   });
 
   it("stores pasted and dropped pictures beside the canvas, and refuses other dropped files", async () => {
     await fitted();
     await canvas().click({ position: { x: 1100, y: 80 } });
     const pictureBytes = [...png(200, 100)];
-    await window().evaluate((bytes) => {
+    await view().evaluate((bytes) => {
       const data = new DataTransfer();
       data.items.add(new File([new Uint8Array(bytes)], "pasted.png", { type: "image/png" }));
       window.dispatchEvent(
@@ -193,7 +193,7 @@ describe("the canvas editor's tools in the real window", () => {
 
     const box = (await canvas().boundingBox())!;
     const drop = (files: { name: string; type: string; bytes: number[] }[]) =>
-      window().evaluate(
+      view().evaluate(
         ({ files, x, y }) => {
           const data = new DataTransfer();
           for (const each of files)
@@ -224,41 +224,41 @@ describe("the canvas editor's tools in the real window", () => {
     const [one, two] = ["one.png", "two.png"].map((name) =>
       canvasNow().nodes.find((node) => node.file === name)!,
     );
-    expect(two.x - one.x).toBe(30);
-    expect(two.y - one.y).toBe(30);
+    expect(Number(two.x) - Number(one.x)).toBe(30);
+    expect(Number(two.y) - Number(one.y)).toBe(30);
 
     const files = readdirSync(folder).length;
     await drop([{ name: "report.pdf", type: "application/pdf", bytes: [37, 80, 68, 70] }]);
-    await window().getByText("Only pictures can be dropped on a canvas.").waitFor();
+    await view().getByText("Only pictures can be dropped on a canvas.").waitFor();
     expect(readdirSync(folder).length).toBe(files);
   });
 
   it("finds text in cards, labels and note previews, and walks the matches", async () => {
     await fitted();
     await canvas().focus();
-    await window().keyboard.press("Control+f");
-    const field = window().getByRole("textbox", { name: "Find in this canvas" });
+    await view().keyboard.press("Control+f");
+    const field = view().getByRole("textbox", { name: "Find in this canvas" });
     await field.waitFor();
     await field.fill("the");
-    const counter = window().locator(".cv-find .counter");
+    const counter = view().locator(".cv-find .counter");
     await expect.poll(() => counter.textContent()).toMatch(/^1 of \d+$/);
     await shot("find");
     const total = Number((await counter.textContent())!.split(" of ")[1]);
-    await window().keyboard.press("Shift+Enter");
+    await view().keyboard.press("Shift+Enter");
     expect(await counter.textContent()).toBe(`${total} of ${total}`);
     await field.fill("printer");
     await expect.poll(() => counter.textContent()).toBe("1 of 1");
-    expect(await window().locator('[data-node="file2"]').getAttribute("class")).toContain("current");
-    await window().keyboard.press("Escape");
-    expect(await window().locator(".cv-find").count()).toBe(0);
+    expect(await view().locator('[data-node="file2"]').getAttribute("class")).toContain("current");
+    await view().keyboard.press("Escape");
+    expect(await view().locator(".cv-find").count()).toBe(0);
   });
 
   it("exports PNG, PDF and SVG that hold no script, with the pictures inside", async () => {
     await fitted();
     await shot("canvas-before-export");
     const exportAs = async (kind: string) => {
-      await window().getByRole("button", { name: "Page options" }).click();
-      await window()
+      await view().getByRole("button", { name: "Page options" }).click();
+      await view()
         .getByRole("menuitem", { name: `Export as ${kind}` })
         .click();
     };
@@ -314,23 +314,23 @@ describe("the canvas editor's tools in the real window", () => {
 
   it("places a page dragged from the sidebar on the canvas as a note card", async () => {
     await fitted();
-    const row = window().locator('.sidebar .row[data-id="Garden"]');
+    const row = view().locator('.sidebar .row[data-id="Garden"]');
     const from = (await row.boundingBox())!;
     const onto = (await canvas().boundingBox())!;
-    await window().mouse.move(from.x + 30, from.y + from.height / 2);
-    await window().mouse.down();
-    await window().mouse.move(from.x + 40, from.y + from.height / 2, { steps: 3 });
-    await window().mouse.move(onto.x + 500, onto.y + 300, { steps: 10 });
-    await window().locator(".cv.dropping").waitFor();
-    await window().locator(".page-ghost").waitFor();
+    await view().mouse.move(from.x + 30, from.y + from.height / 2);
+    await view().mouse.down();
+    await view().mouse.move(from.x + 40, from.y + from.height / 2, { steps: 3 });
+    await view().mouse.move(onto.x + 500, onto.y + 300, { steps: 10 });
+    await view().locator(".cv.dropping").waitFor();
+    await view().locator(".page-ghost").waitFor();
     await shot("page-drag-canvas");
-    await window().mouse.up();
+    await view().mouse.up();
     await until(() => canvasNow().nodes.some((node) => node.file === "Garden.md"));
     expect(canvasNow().nodes.find((node) => node.file === "Garden.md")).toMatchObject({
       width: 400,
       height: 400,
     });
-    expect(await window().locator(".page-ghost").count()).toBe(0);
-    expect(await window().locator(".cv.dropping").count()).toBe(0);
+    expect(await view().locator(".page-ghost").count()).toBe(0);
+    expect(await view().locator(".cv.dropping").count()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { userEvent } from "vitest/browser";
 import { parseCanvas } from "../../common/canvas.ts";
 import { store } from "../lib/store.svelte.ts";
 import { FIXTURE_CANVAS } from "./canvasFixture.ts";
-import { click, drag, frames, mountCanvas, pointer, type MountedCanvas } from "./canvasMount.ts";
+import { click, drag, frames, mountCanvas, type MountedCanvas } from "./canvasMount.ts";
 import { viewportCache } from "./viewport.ts";
 
 vi.mock("../lib/store.svelte.ts", async () =>

@@ -241,6 +241,7 @@ export class CanvasEditorState {
       edgeGeometry: (edge) => edgePathFor(edge, this.lookup),
     });
   });
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- made anew by the derivation, never changed in place
   readonly foundIds: ReadonlySet<string> = $derived(new Set(this.matches.map((match) => match.id)));
   readonly currentMatch: string | null = $derived(
     this.find && this.matches.length > 0

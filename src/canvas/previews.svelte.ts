@@ -47,6 +47,8 @@ export class CanvasPreviews {
   readonly embeds = new SvelteMap<string, EmbedView | null>();
   readonly #source: PreviewSource;
   #stopped = false;
+  /** The requests under way; only awaited, never drawn. */
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- nothing reads it reactively
   readonly #pending = new Set<Promise<unknown>>();
 
   constructor(source: PreviewSource) {
