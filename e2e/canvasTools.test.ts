@@ -333,4 +333,28 @@ describe("the canvas editor's tools in the real window", () => {
     expect(await view().locator(".page-ghost").count()).toBe(0);
     expect(await view().locator(".cv.dropping").count()).toBe(0);
   });
+
+  it("opens a dragged page beside the open page, and moves a page into another", async () => {
+    await view().locator(".sidebar .row[data-id='Inbox']").click();
+    await view().locator(".main .page-view").waitFor({ timeout: 10_000 });
+    const drag = async (id: string, to: { x: number; y: number }, look?: string) => {
+      const from = (await view().locator(`.sidebar .row[data-id="${id}"]`).boundingBox())!;
+      await view().mouse.move(from.x + 40, from.y + from.height / 2);
+      await view().mouse.down();
+      await view().mouse.move(from.x + 50, from.y + from.height / 2, { steps: 3 });
+      await view().mouse.move(to.x, to.y, { steps: 10 });
+      if (look) await shot(look);
+      await view().mouse.up();
+    };
+    const main = (await view().locator(".main").boundingBox())!;
+    await drag("Reading", { x: main.x + main.width - 100, y: main.y + 300 }, "page-drag-split");
+    await view().locator(".split").getByText("Middlemarch").waitFor({ timeout: 10_000 });
+    expect(await view().locator(".drop-halves").count()).toBe(0);
+
+    const inbox = (await view().locator(".sidebar .row[data-id='Inbox']").boundingBox())!;
+    await drag("Garden", { x: inbox.x + 60, y: inbox.y + inbox.height / 2 }, "page-drag-row");
+    await until(() => existsSync(join(folder, "Inbox", "Garden.md")));
+    expect(existsSync(join(folder, "Garden.md"))).toBe(false);
+    await view().getByText("Moved into Inbox").waitFor();
+  });
 });
