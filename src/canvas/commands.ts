@@ -42,6 +42,11 @@ export const ALIGN_BUTTONS: readonly { mode: AlignMode; label: string; icon: str
   { mode: "bottom", label: "Align bottom", icon: "boxBottom" },
 ];
 
+export const SPREAD_BUTTONS: readonly { axis: Axis; label: string; icon: string }[] = [
+  { axis: "x", label: "Space evenly across", icon: "spreadX" },
+  { axis: "y", label: "Space evenly down", icon: "spreadY" },
+];
+
 /** A new group's margin around the nodes it is made for. */
 const GROUP_MARGIN = 40;
 const GROUP_LABEL = "Group";

@@ -294,7 +294,8 @@ export async function buildCanvasExport(
   );
   wrapper.append(copy);
 
-  const rules = styleText(styles.rules);
+  // A picture has nothing to scroll: cards whose text overflows show no scroll bars.
+  const rules = styleText(styles.rules) + `.${CANVAS_ROOT_CLASS} *{scrollbar-width:none}\n`;
   const pageRule =
     `html,body{margin:0;padding:0;width:${width}px;height:${height}px;overflow:hidden;background:${background}}` +
     `@page{size:${width}px ${height}px;margin:0}`;
@@ -311,7 +312,7 @@ export async function buildCanvasExport(
   foreign.setAttribute("height", String(height));
   const content = document.createElementNS(XHTML_NS, "div");
   const style = document.createElementNS(XHTML_NS, "style");
-  style.textContent = styles.rules;
+  style.textContent = rules;
   content.append(style, wrapper.cloneNode(true));
   foreign.append(content);
   svg.append(foreign);
