@@ -434,13 +434,13 @@ describe("paste and drop", () => {
     const saved = vi.spyOn(store.bridge, "saveImage");
     await open("");
     const picture = await (await fetch(await canvasPicture())).blob();
-    const drop = (files: File[]) => {
+    const drop = (files: File[], target: HTMLElement = root()) => {
       const data = new DataTransfer();
       for (const file of files) data.items.add(file);
       const over = new DragEvent("dragover", { dataTransfer: data, bubbles: true, cancelable: true });
-      root().dispatchEvent(over);
+      target.dispatchEvent(over);
       expect(over.defaultPrevented).toBe(true);
-      root().dispatchEvent(
+      target.dispatchEvent(
         new DragEvent("drop", {
           dataTransfer: data,
           clientX: 600,
@@ -465,6 +465,14 @@ describe("paste and drop", () => {
     ]);
     drop([new File(["%PDF"], "report.pdf", { type: "application/pdf" })]);
     expect(toastTexts().join()).toContain("Only pictures can be dropped on a canvas.");
+    expect(lastSaved().nodes).toHaveLength(3);
+    // A drop that a card's own editor took stays the card's.
+    const card = root().querySelector<HTMLElement>("[data-node]")!;
+    for (const type of ["dragover", "drop"]) card.addEventListener(type, (event) => event.preventDefault());
+    saved.mockClear();
+    drop([new File([picture], "inside.png", { type: "image/png" })], card);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(saved).not.toHaveBeenCalled();
     expect(lastSaved().nodes).toHaveLength(3);
   });
 });

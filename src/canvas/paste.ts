@@ -187,15 +187,20 @@ function carriesFiles(event: DragEvent): boolean {
   return event.dataTransfer?.types.includes("Files") ?? false;
 }
 
+/** A drop a card's editor took already is not the canvas's. */
+function takesDrop(editor: CanvasEditorState, event: DragEvent): boolean {
+  return editor.readable && !event.defaultPrevented && carriesFiles(event);
+}
+
 export function onDragOver(editor: CanvasEditorState, event: DragEvent): void {
-  if (!editor.readable || !carriesFiles(event)) return;
+  if (!takesDrop(editor, event)) return;
   event.preventDefault();
   event.dataTransfer!.dropEffect = "copy";
 }
 
 /** Pictures from the file manager fan out from the drop point; other files are not for a canvas. */
 export function onDrop(editor: CanvasEditorState, event: DragEvent): void {
-  if (!editor.readable || !carriesFiles(event)) return;
+  if (!takesDrop(editor, event)) return;
   event.preventDefault();
   const [wx, wy] = editor.toWorld(event.clientX, event.clientY);
   const pictures = [...(event.dataTransfer?.files ?? [])].filter(isPicture);
