@@ -1,7 +1,9 @@
 // The canvas editor on a canvas of 2,000 cards and 3,000 edges, in Chromium: the time to open it (mount to
 // its first frame drawn), and the frame times while panning with the wheel, zooming with Ctrl and the wheel,
-// and dragging a selection of 200 cards. Targets: open under 500 ms; frames at 60 a second (median at most
-// 16.7 ms, and at most 1 frame in 20 longer than 33 ms).
+// dragging a selection of 200 cards, and typing into the find bar. Targets: open under 500 ms; frames at 60 a
+// second (median at most 16.7 ms, and at most 1 frame in 20 longer than 33 ms). Then the exports: the time
+// to build each kind's page in the editor, and to render PNG and PDF in a hidden window as the host does
+// (target: a few seconds, with the editor free again once the page is built).
 //
 //   npm run bench -- canvas [--cards=2000] [--edges=3000]
 import type { AddressInfo } from "node:net";
@@ -11,6 +13,7 @@ import { svelte } from "@sveltejs/vite-plugin-svelte";
 import { chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
+import { chromiumHiddenWindows } from "../host/platform/hiddenWindows.ts";
 
 const OPEN_TARGET_MS = 500;
 const FRAME_TARGET_MS = 1000 / 60;
@@ -24,7 +27,20 @@ function option(name: string, fallback: string): string {
 const cards = Number(option("cards", "2000"));
 const edges = Number(option("edges", "3000"));
 
-type BenchWindow = Window & { canvasOpenMs: number; frameTimes: number[]; recordFrames(): void };
+interface Exported {
+  svg?: string;
+  html?: string;
+  width?: number;
+  height?: number;
+}
+
+type BenchWindow = Window & {
+  canvasOpenMs: number;
+  frameTimes: number[];
+  recordFrames(): void;
+  exported: Exported | null;
+  exportCanvas(kind: string): Promise<void>;
+};
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
@@ -145,8 +161,53 @@ try {
   const drag = await perFrame(page, (index) => page.mouse.move(grab.x + index * 3, grab.y + index * 2));
   await page.mouse.up();
   console.log(summary(`drag ${selected} selected`, drag));
+
+  // Typing a query that matches a card in ten and deleting it again: every key finds, marks and recentres.
+  await openCanvas(page, "");
+  await page.locator(".cv").focus();
+  await page.keyboard.press("Control+f");
+  await page.locator(".cv-find input").waitFor();
+  const query = "card 1";
+  const typing = await perFrame(page, (index) => {
+    const step = index % (2 * query.length);
+    return step < query.length ? page.keyboard.type(query[step]!) : page.keyboard.press("Backspace");
+  });
+  console.log(summary("find, typing", typing));
   console.log(`  target: median ≤ ${FRAME_TARGET_MS.toFixed(1)} ms, at most 1 frame in 20 over 33 ms`);
+
+  await exports(page);
 } finally {
   await browser.close();
   await server.close();
+}
+
+/** Each kind exported from the fitted canvas, and PNG and PDF rendered in a hidden window. */
+async function exports(page: Page): Promise<void> {
+  const windows = chromiumHiddenWindows({ executablePath: findChromium(process.env.BREVIN_CHROMIUM) });
+  try {
+    for (const kind of ["svg", "png", "pdf"] as const) {
+      await openCanvas(page, "");
+      const built = await page.evaluate(async (kind) => {
+        const bench = window as unknown as BenchWindow;
+        const started = performance.now();
+        await bench.exportCanvas(kind);
+        return { ms: performance.now() - started, exported: bench.exported };
+      }, kind);
+      const exported = built.exported;
+      if (!exported) throw new Error(`The ${kind} export answered nothing.`);
+      const bytes = (exported.svg ?? exported.html ?? "").length;
+      let line = `  export ${kind.padEnd(4)} built in ${built.ms.toFixed(0)} ms, ${(bytes / 1e6).toFixed(1)} MB`;
+      if (kind !== "svg") {
+        const size = { width: exported.width!, height: exported.height! };
+        const started = performance.now();
+        const picture = await windows.sizedPage(exported.html!, size, kind);
+        line +=
+          `, ${size.width} by ${size.height} px, rendered in ${(performance.now() - started).toFixed(0)} ms` +
+          ` (${(picture.length / 1e6).toFixed(1)} MB)`;
+      }
+      console.log(line);
+    }
+  } finally {
+    await windows.shutdown();
+  }
 }

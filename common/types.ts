@@ -188,7 +188,7 @@ export interface ClippedPage {
 export type LinkPreviewAnswer = PreviewInfo | null | { off: true };
 
 /** Long work of the host whose progress the window shows. */
-export type Work = "index" | "import" | "zip";
+export type Work = "index" | "import" | "zip" | "export";
 
 export interface WorkProgress {
   work: Work;

@@ -18,6 +18,7 @@ const handlers = exportHandlers({
   documents: folder,
   hiddenWindows,
   printMainWindow: async () => {},
+  progress: () => ({ step: () => {}, end: () => {} }),
 });
 let server: Server;
 let outside = "";

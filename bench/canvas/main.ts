@@ -8,6 +8,7 @@ import { PREVIEW_STORAGE_KEY } from "../../src/lib/preview.ts";
 import { fixturePages } from "../../src/workspace/frameFixture.ts";
 import { FIXTURE_CANVAS } from "../../src/canvas/canvasFixture.ts";
 import { generatedCanvas } from "./generate.ts";
+import type { CanvasExportKind, CanvasViewHandle } from "../../src/lib/canvas/model.ts";
 
 const query = new URLSearchParams(location.search);
 const pages = fixturePages();
@@ -32,6 +33,17 @@ if (zoom !== null) viewportCache.set(id, { x: originX, y: originY, z: Number(zoo
 const saved: string[] = [];
 const bench = window as unknown as Record<string, unknown>;
 bench.canvasSaved = saved;
+// Exports stop at the host: what would be saved is kept for the benchmark, as a cancelled save dialog.
+bench.exported = null;
+store.bridge.saveExport = async (_name, svg) => {
+  bench.exported = { svg };
+  return null;
+};
+store.bridge.saveCanvasImage = async (_name, kind, html, width, height) => {
+  bench.exported = { kind, html, width, height };
+  return null;
+};
+bench.exportCanvas = (kind: CanvasExportKind) => (store.canvasView as CanvasViewHandle).export(kind);
 /** Records the time between frames drawn into `frameTimes`, for the benchmark. */
 bench.recordFrames = () => {
   const times: number[] = [];

@@ -1,5 +1,6 @@
-// Progress of the host's long work (rebuilding the search index, an import, writing a zip archive), told to the
-// interface once the work has run for a second, a few times a second after that, and once more when it ends.
+// Progress of the host's long work (rebuilding the search index, an import, writing a zip archive, rendering an
+// export), told to the interface once the work has run for a second, a few times a second after that, and once
+// more when it ends.
 
 import type { Work, WorkProgress } from "../../common/types.ts";
 

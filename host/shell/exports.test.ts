@@ -10,6 +10,8 @@ let root: string;
 let dialogs: MemoryDialogs;
 let hidden: MemoryHiddenWindows;
 let printed: number;
+/** The export notice: "shown" at a rendering's start, "ended" at its end. */
+let notices: string[];
 let handlers: ReturnType<typeof exportHandlers>;
 
 beforeEach(async () => {
@@ -17,11 +19,16 @@ beforeEach(async () => {
   dialogs = memoryDialogs();
   hidden = memoryHiddenWindows();
   printed = 0;
+  notices = [];
   handlers = exportHandlers({
     dialogs,
     documents: join(root, "Documents"),
     hiddenWindows: hidden,
     printMainWindow: async () => void printed++,
+    progress: (work) => {
+      notices.push(`${work} shown`);
+      return { step: () => {}, end: () => void notices.push(`${work} ended`) };
+    },
   });
 });
 
@@ -48,6 +55,7 @@ describe("exports", () => {
     expect(await handlers.savePdf("a.pdf", "a", "<p>a</p>")).toBeNull();
     expect(await handlers.saveCanvasImage("c.png", "png", "<p>c</p>", 10, 10)).toBeNull();
     expect(hidden.calls).toEqual([]);
+    expect(notices).toEqual([]);
     expect(await readdir(root)).toEqual([]);
   });
 
@@ -68,6 +76,7 @@ describe("exports", () => {
       [{ name: "PNG", extensions: ["png"] }],
     ]);
     expect(await readFile(join(root, "canvas.png"), "utf8")).toBe("PNG-memory");
+    expect(notices).toEqual(Array(3).fill(["export shown", "export ended"]).flat());
   });
 
   it("refuses a canvas too big to draw before asking where to save it", async () => {
@@ -76,10 +85,14 @@ describe("exports", () => {
     expect(dialogs.calls).toEqual([]);
   });
 
-  it("fails with the renderer's text and leaves no file", async () => {
+  it("fails with the renderer's text, ends the notice and leaves no file", async () => {
     hidden.failure = new Error("Rendering broke.");
-    dialogs.answer(join(root, "page.pdf"));
+    dialogs.answer(join(root, "page.pdf"), join(root, "canvas.png"));
     await expect(handlers.savePdf("page.pdf", "Page", "<p/>")).rejects.toThrow("Rendering broke.");
+    await expect(handlers.saveCanvasImage("canvas.png", "png", "<p/>", 10, 10)).rejects.toThrow(
+      "Rendering broke.",
+    );
+    expect(notices).toEqual(["export shown", "export ended", "export shown", "export ended"]);
     expect(await readdir(root)).toEqual([]);
   });
 

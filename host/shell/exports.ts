@@ -1,5 +1,6 @@
 import { writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
+import type { ProgressReport } from "../engine/progress.ts";
 import type { Dialogs, FileFilter } from "../platform/dialogs.ts";
 import type { HiddenWindows } from "../platform/hiddenWindows.ts";
 
@@ -17,6 +18,8 @@ export interface ExportServices {
   hiddenWindows: HiddenWindows;
   /** Hands the main window's page to the print dialog; nothing while there is no main window. */
   printMainWindow(): Promise<void>;
+  /** Where a rendering that runs long shows its progress. */
+  progress(work: "export"): ProgressReport;
 }
 
 /** The size of the hidden window for a canvas: each side rounded up, at least 1. */
@@ -35,6 +38,16 @@ export function exportHandlers(services: ExportServices) {
       filters,
     });
 
+  // A large canvas takes seconds to render; the notice says the export is still at work.
+  const rendering = async <T>(render: () => Promise<T>): Promise<T> => {
+    const progress = services.progress("export");
+    try {
+      return await render();
+    } finally {
+      progress.end();
+    }
+  };
+
   return {
     async saveExport(name: string, text: string): Promise<string | null> {
       const path = await ask(name);
@@ -46,7 +59,7 @@ export function exportHandlers(services: ExportServices) {
     async savePdf(name: string, _title: string, html: string): Promise<string | null> {
       const path = await ask(name);
       if (!path) return null;
-      const pdf = await services.hiddenWindows.documentPdf(html);
+      const pdf = await rendering(() => services.hiddenWindows.documentPdf(html));
       await writeFile(path, pdf);
       return path;
     },
@@ -67,7 +80,7 @@ export function exportHandlers(services: ExportServices) {
         pdf ? { name: "PDF", extensions: ["pdf"] } : { name: "PNG", extensions: ["png"] },
       ]);
       if (!path) return null;
-      const bytes = await services.hiddenWindows.sizedPage(html, size, pdf ? "pdf" : "png");
+      const bytes = await rendering(() => services.hiddenWindows.sizedPage(html, size, pdf ? "pdf" : "png"));
       await writeFile(path, bytes);
       return path;
     },

@@ -142,6 +142,7 @@ export function composeHost(platform: HostPlatform): ComposedHost {
           documents: facts.documents,
           hiddenWindows,
           printMainWindow: async () => pageInput?.print(),
+          progress: (work) => notes.progress(work),
         }),
         ...spelling.handlers,
         ...capture.handlers,

@@ -57,6 +57,7 @@ describe("the shell's bridge handlers", () => {
       documents: "/nowhere",
       hiddenWindows: memoryHiddenWindows(),
       printMainWindow: async () => {},
+      progress: () => ({ step: () => {}, end: () => {} }),
     });
     const backups: Pick<
       All<BridgeMembers>,

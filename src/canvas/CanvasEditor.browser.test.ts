@@ -1,10 +1,10 @@
-import { flushSync, mount, unmount } from "svelte";
+import { flushSync } from "svelte";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { parseCanvas } from "../../common/canvas.ts";
 import { store } from "../lib/store.svelte.ts";
-import CanvasEditor from "./CanvasEditor.svelte";
 import { FIXTURE_CANVAS } from "./canvasFixture.ts";
+import { click, drag, frames, mountCanvas, type MountedCanvas } from "./canvasMount.ts";
 import { viewportCache } from "./viewport.ts";
 
 vi.mock("../lib/store.svelte.ts", async () =>
@@ -13,7 +13,7 @@ vi.mock("../lib/store.svelte.ts", async () =>
 
 const ID = "Plans.canvas";
 
-let view: ReturnType<typeof mount> | undefined;
+let mounted: MountedCanvas | undefined;
 let target: HTMLElement;
 let saved: string[];
 
@@ -22,80 +22,22 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  if (view) await unmount(view);
-  view = undefined;
-  target.remove();
-  viewportCache.clear();
+  await mounted?.remove();
+  mounted = undefined;
   vi.restoreAllMocks();
 });
 
-/** Mounts the editor on a canvas text, with the world origin at (400, 150) of the canvas at 100%. */
 async function open(body = FIXTURE_CANVAS): Promise<HTMLElement> {
-  saved = [];
-  viewportCache.set(ID, { x: 400, y: 150, z: 1 });
-  target = document.createElement("div");
-  target.style.cssText = "position: fixed; left: 0; top: 0; width: 1000px; height: 700px; display: flex;";
-  document.body.append(target);
-  view = mount(CanvasEditor, { target, props: { id: ID, body, onsave: (text: string) => saved.push(text) } });
-  flushSync();
-  await frames(2);
+  mounted = await mountCanvas(ID, body);
+  saved = mounted.saved;
+  target = mounted.target;
   return target;
-}
-
-function frames(count = 1): Promise<void> {
-  return new Promise((done) => {
-    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  });
 }
 
 const nodeElement = (id: string) => target.querySelector<HTMLElement>(`[data-node="${id}"]`)!;
 const selectedIds = () =>
   [...target.querySelectorAll<HTMLElement>(".node.selected")].map((each) => each.dataset.node);
 const lastSaved = () => parseCanvas(saved.at(-1)!);
-
-function pointer(
-  type: string,
-  element: EventTarget,
-  x: number,
-  y: number,
-  init: PointerEventInit = {},
-): void {
-  element.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      button: 0,
-      clientX: x,
-      clientY: y,
-      pointerId: 1,
-      ...init,
-    }),
-  );
-}
-
-/** Presses at a point of an element, moves by (dx, dy) in steps a frame apart, and releases. */
-async function drag(
-  element: Element,
-  dx: number,
-  dy: number,
-  init: PointerEventInit = {},
-  at?: { x: number; y: number },
-) {
-  const box = element.getBoundingClientRect();
-  const start = at ?? { x: box.left + 10, y: box.top + 10 };
-  pointer("pointerdown", element, start.x, start.y, init);
-  for (let step = 1; step <= 4; step++) {
-    pointer("pointermove", document, start.x + (dx * step) / 4, start.y + (dy * step) / 4, init);
-    await frames();
-  }
-  pointer("pointerup", document, start.x + dx, start.y + dy, init);
-  flushSync();
-}
-
-async function click(element: Element, init: PointerEventInit = {}): Promise<void> {
-  await drag(element, 0, 0, init);
-}
 
 describe("a canvas file from another program", () => {
   it("draws every kind of node and edge", async () => {
@@ -355,9 +297,7 @@ describe("links and files", () => {
     await open();
     await click(nodeElement("link1").querySelector(".open-control")!);
     expect(opened).toHaveBeenCalledWith("https://example.com/article", "_blank", "noopener,noreferrer");
-    await unmount(view!);
-    view = undefined;
-    target.remove();
+    await mounted!.remove();
     opened.mockClear();
     await open(FIXTURE_CANVAS.replace("https://example.com/article", "javascript:alert(1)"));
     await click(nodeElement("link1").querySelector(".open-control")!);

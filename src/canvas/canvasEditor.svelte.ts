@@ -39,7 +39,8 @@ import type { EmbedResult } from "../editor/types.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import { toast } from "../lib/toast.svelte.ts";
 import { isOpenableAddress, pictureCardSize, type CanvasEditing } from "./cards.ts";
-import { nodesById, type EdgeLookup, type PendingEdge } from "./edges.ts";
+import { edgePathFor, nodesById, type EdgeLookup, type PendingEdge } from "./edges.ts";
+import { findMatches, nodeSearchText, wrapIndex, type FindMatch } from "./find.ts";
 import { CanvasPreviews } from "./previews.svelte.ts";
 import {
   fitViewport,
@@ -58,6 +59,17 @@ export interface CanvasStore {
     read(id: string): Promise<PageContent>;
     linkPreview(url: string): Promise<LinkPreviewAnswer>;
     mediaUrl(id: string, path: string): string;
+    saveImage(id: string, name: string, bytes: Uint8Array): Promise<string>;
+    pickImage(id: string): Promise<string | null>;
+    saveExport(name: string, text: string): Promise<string | null>;
+    /** Only with the desktop host. */
+    saveCanvasImage?(
+      name: string,
+      kind: string,
+      html: string,
+      width: number,
+      height: number,
+    ): Promise<string | null>;
   };
   prefs: { snapToGrid: boolean; cardColor: string };
   pages: PageInfo[];
@@ -66,8 +78,34 @@ export interface CanvasStore {
   loadEmbed(target: string): Promise<EmbedResult>;
   resolveLink(target: string): string | null;
   editCanvas(id: string, text: string): void;
+  createNote(parent: string | null, title: string, body: string): Promise<string | null>;
+  refFor(id: string): string | null;
+  /** The main pane's open page. */
+  doc: { title: string } | null;
+  overlayOf(kind: "palette"): unknown;
   editor: { focusFirst(): void } | null;
   canvasView: unknown;
+}
+
+/** The open context menu: where it shows in the root, the world point of the right click, and its kind. */
+export interface CanvasMenu {
+  x: number;
+  y: number;
+  wx: number;
+  wy: number;
+  kind: "empty" | "node" | "edge";
+}
+
+/** The add bar's note picker while it is open. */
+export interface NotePicker {
+  query: string;
+  active: number;
+}
+
+/** The find bar while it is open. */
+export interface FindState {
+  query: string;
+  index: number;
 }
 
 export type GestureKind = "pan" | "connect" | "resize" | "move" | "box";
@@ -115,6 +153,13 @@ export class CanvasEditorState {
   /** The node under the pointer, whose handles show. */
   hovered: string | null = $state(null);
   dropping = $state(false);
+  menu: CanvasMenu | null = $state(null);
+  picker: NotePicker | null = $state(null);
+  find: FindState | null = $state(null);
+  /** Opening the find bar again asks its field to take the focus; grows with every opening. */
+  findFocus = $state(0);
+  /** While an export copies the world, every node is drawn with its contents, wherever the view is. */
+  drawAll = $state(false);
   /** The root element, for positions in the window and the keyboard focus. */
   root: HTMLElement | null = null;
   #viewOpened = false;
@@ -149,6 +194,7 @@ export class CanvasEditorState {
 
   /** The shown nodes in or near the view; the same list while that does not change. */
   readonly visible = $derived.by(() => {
+    if (this.drawAll) return this.shown;
     const world = this.drawnWorld;
     // The card being edited stays, so its editor lives on while the view pans away from it.
     const next = this.shown.filter(
@@ -160,6 +206,7 @@ export class CanvasEditorState {
 
   /** The edges whose ends' rectangles reach into the view. */
   readonly visibleEdges = $derived.by(() => {
+    if (this.drawAll) return this.doc.edges;
     const world = this.drawnWorld;
     const next = this.doc.edges.filter((edge) => {
       const from = this.byId.get(edge.fromNode);
@@ -174,6 +221,33 @@ export class CanvasEditorState {
     if (!sameList(next, this.#visibleEdges)) this.#visibleEdges = next;
     return this.#visibleEdges;
   });
+
+  /** The find bar's matches, following the query and the content. */
+  readonly matches: FindMatch[] = $derived.by(() => {
+    const find = this.find;
+    if (!find) return [];
+    const sources = {
+      linkPreview: (url: string) => this.previews.links.get(url),
+      noteHtml: (node: CanvasNode) => {
+        const preview = this.previews.notes.get(this.previews.noteKey(node));
+        return preview?.state === "ok" ? preview.html : undefined;
+      },
+    };
+    return findMatches(find.query, {
+      nodes: this.doc.nodes,
+      edges: this.doc.edges,
+      owners: this.owners,
+      searchText: (node) => nodeSearchText(node, sources),
+      edgeGeometry: (edge) => edgePathFor(edge, this.lookup),
+    });
+  });
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- made anew by the derivation, never changed in place
+  readonly foundIds: ReadonlySet<string> = $derived(new Set(this.matches.map((match) => match.id)));
+  readonly currentMatch: string | null = $derived(
+    this.find && this.matches.length > 0
+      ? this.matches[wrapIndex(this.find.index, this.matches.length)].id
+      : null,
+  );
 
   constructor(id: string, body: string, store: CanvasStore, onsave?: (text: string) => void) {
     this.id = id;
@@ -274,10 +348,11 @@ export class CanvasEditorState {
     else this.doc.selection.add(id);
   }
 
-  selectAll(): void {
+  /** Every shown node; with `hiddenToo`, the nodes hidden in collapsed groups as well. */
+  selectAll(hiddenToo = false): void {
     selectOnly(
       this.doc,
-      this.shown.map((node) => node.id),
+      (hiddenToo ? this.doc.nodes : this.shown).map((node) => node.id),
     );
   }
 
@@ -295,6 +370,40 @@ export class CanvasEditorState {
 
   redo(): void {
     redoCanvas(this.doc);
+  }
+
+  // ---- Find ----
+
+  openFind(): void {
+    if (!this.readable) return;
+    this.endCanvasEdit();
+    this.menu = null;
+    this.picker = null;
+    if (!this.find) this.find = { query: "", index: 0 };
+    this.findFocus++;
+    // Every note's text can be found, not only the notes that have come into sight.
+    this.previews.update(this.doc.nodes);
+  }
+
+  closeFind(): void {
+    this.find = null;
+    this.focusRoot();
+  }
+
+  setFindQuery(query: string): void {
+    if (!this.find) return;
+    this.find.query = query;
+    this.goToMatch(0);
+  }
+
+  /** Centres the view on a match at the same zoom; the index wraps both ways. */
+  goToMatch(index: number): void {
+    const count = this.matches.length;
+    if (!this.find || count === 0) return;
+    this.find.index = wrapIndex(index, count);
+    const match = this.matches[this.find.index];
+    const z = this.view.z;
+    this.setView({ x: this.width / 2 - match.cx * z, y: this.height / 2 - match.cy * z, z });
   }
 
   // ---- Editing text, labels and edge labels ----
@@ -394,13 +503,6 @@ export class CanvasEditorState {
   /** Web and mail addresses go to the system's programs through the host, never into this window. */
   openAddress(address: string): void {
     if (isOpenableAddress(address)) window.open(address.trim(), "_blank", "noopener,noreferrer");
-  }
-
-  /** The sidebar's page drop: a note card at a point in the window. */
-  addPageAt(id: string, position: { x: number; y: number }): boolean {
-    if (!this.readable || !this.store.pageById(id)) return false;
-    this.addNoteCard({ id }, this.toWorld(position.x, position.y));
-    return true;
   }
 
   dropHint(show: boolean): void {

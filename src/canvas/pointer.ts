@@ -9,10 +9,12 @@ import {
   displayKind,
   newCanvasItemId,
   selectedNodes,
+  selectOnly,
   type CanvasNode,
 } from "../lib/canvas/model.ts";
 import { isWebAddress } from "../lib/text.ts";
 import type { CanvasEditorState } from "./canvasEditor.svelte.ts";
+import { copySelection, duplicateSelection, moveSelectionBy } from "./commands.ts";
 import { cardCornerAt, connectEdge, OPPOSITE_SIDE, pendingAt } from "./edges.ts";
 import {
   boxSelection,
@@ -304,6 +306,36 @@ export function onDoubleClick(editor: CanvasEditorState, event: MouseEvent): voi
   editor.addTextCard(snapValue(wx - 125, true, editor.grid), snapValue(wy - 30, true, editor.grid));
 }
 
+/** A right click opens the menu of what lies under it, which becomes the selection. */
+export function onContextMenu(editor: CanvasEditorState, event: MouseEvent): void {
+  const element = elementOf(event.target);
+  if (ignored(editor, element) || !element) return;
+  event.preventDefault();
+  editor.endCanvasEdit();
+  editor.focusRoot();
+  const edgeId = edgeIdOf(element);
+  const node = edgeId === null ? nodeOf(editor, element) : null;
+  let kind: "empty" | "node" | "edge" = "empty";
+  if (edgeId !== null) {
+    kind = "edge";
+    selectOnly(editor.doc, [edgeId]);
+  } else if (node) {
+    kind = "node";
+    if (!editor.selected(node.id)) selectOnly(editor.doc, [node.id]);
+  } else editor.clearSelection();
+  const origin = editor.origin();
+  const [wx, wy] = editor.toWorld(event.clientX, event.clientY);
+  editor.picker = null;
+  editor.menu = { x: event.clientX - origin.left, y: event.clientY - origin.top, wx, wy, kind };
+}
+
+const ARROWS: Readonly<Record<string, [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
 /** A press anywhere outside the edit area and the editor's popups ends a text edit. */
 export function onPressAnywhere(editor: CanvasEditorState, event: PointerEvent): void {
   if (editor.editing?.what !== "text") return;
@@ -346,7 +378,15 @@ export function onKeyDown(editor: CanvasEditorState, event: KeyboardEvent): bool
   } else if ((key === "Enter" || key === "F2") && !mod && selectedNodes(editor.doc).length === 1) {
     startItemEdit(editor, selectedNodes(editor.doc)[0]);
   } else if (key === "!" || (event.shiftKey && event.code === "Digit1" && !mod)) editor.fitAll();
-  else if (mod && key === "z") {
+  else if (
+    Object.hasOwn(ARROWS, key) &&
+    !(event.ctrlKey || event.metaKey) &&
+    selectedNodes(editor.doc).length > 0
+  ) {
+    const step = event.shiftKey ? 20 : 1;
+    const [dx, dy] = ARROWS[key];
+    moveSelectionBy(editor, dx * step, dy * step);
+  } else if (mod && key === "z") {
     if (event.shiftKey) editor.redo();
     else editor.undo();
     stop = true;
@@ -354,7 +394,12 @@ export function onKeyDown(editor: CanvasEditorState, event: KeyboardEvent): bool
     editor.redo();
     stop = true;
   } else if (mod && key === "a") editor.selectAll();
-  else if (mod && key === "0") editor.resetZoom();
+  else if (mod && key === "d") {
+    duplicateSelection(editor);
+    stop = true;
+  } else if (mod && (key === "c" || key === "x") && selectedNodes(editor.doc).length > 0) {
+    copySelection(editor, key === "x");
+  } else if (mod && key === "0") editor.resetZoom();
   else if (mod && (key === "=" || key === "+")) editor.zoomIn();
   else if (mod && key === "-") editor.zoomOut();
   else return false;

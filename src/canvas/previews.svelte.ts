@@ -47,6 +47,9 @@ export class CanvasPreviews {
   readonly embeds = new SvelteMap<string, EmbedView | null>();
   readonly #source: PreviewSource;
   #stopped = false;
+  /** The requests under way; only awaited, never drawn. */
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- nothing reads it reactively
+  readonly #pending = new Set<Promise<unknown>>();
 
   constructor(source: PreviewSource) {
     this.#source = source;
@@ -55,6 +58,18 @@ export class CanvasPreviews {
   /** Stops taking answers; those that arrive later are dropped. */
   stop(): void {
     this.#stopped = true;
+  }
+
+  /** Settles once every request asked for so far has been answered. */
+  async settled(): Promise<void> {
+    while (this.#pending.size > 0) await Promise.allSettled([...this.#pending]);
+  }
+
+  #track<T>(request: Promise<T>): Promise<T> {
+    this.#pending.add(request);
+    const done = () => this.#pending.delete(request);
+    request.then(done, done);
+    return request;
   }
 
   noteKey(node: CanvasNode): string {
@@ -95,7 +110,7 @@ export class CanvasPreviews {
     this.notes.set(key, { state: "loading" });
     const id = fileToId(String(node.file ?? ""));
     const heading = typeof node.subpath === "string" ? node.subpath.replace(/^#/, "") : "";
-    this.#source.read(id).then(
+    this.#track(this.#source.read(id)).then(
       (content) => {
         if (this.#stopped) return;
         if (!content.exists) return void this.notes.set(key, { state: "missing" });
@@ -114,7 +129,7 @@ export class CanvasPreviews {
   #askLink(url: string): void {
     if (!isWebAddress(url) || this.links.has(url)) return;
     this.links.set(url, null);
-    this.#source.linkPreview(url).then(
+    this.#track(this.#source.linkPreview(url)).then(
       (answer) => {
         if (!this.#stopped && isPreviewInfo(answer)) this.links.set(url, answer);
       },
@@ -125,7 +140,7 @@ export class CanvasPreviews {
   #askEmbed(key: string, ref: string): void {
     if (this.embeds.has(key)) return;
     this.embeds.set(key, null);
-    this.#source.loadEmbed(ref).then(
+    this.#track(this.#source.loadEmbed(ref)).then(
       (result) => {
         if (this.#stopped || result.state !== "ok") return;
         const title = result.heading ? `${result.title} › ${result.heading}` : result.title;

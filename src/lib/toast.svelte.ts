@@ -10,12 +10,20 @@ export interface ToastState {
   icon: string;
   show: boolean;
   action: ToastAction | undefined;
+  /** How many bars at the bottom of a view are shown, which toasts then stand above. */
+  lifted: number;
 }
 
 const PLAIN_MS = 2200;
 const WITH_ACTION_MS = 6000;
 
-export const toastState: ToastState = $state({ msg: "", icon: "check", show: false, action: undefined });
+export const toastState: ToastState = $state({
+  msg: "",
+  icon: "check",
+  show: false,
+  action: undefined,
+  lifted: 0,
+});
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -37,6 +45,14 @@ export function toast(message: string, icon = "check", action?: ToastAction): vo
     },
     action ? WITH_ACTION_MS : PLAIN_MS,
   );
+}
+
+/** A bar at the bottom of a view is shown: toasts stand above it until the answered function is called. */
+export function liftToasts(): () => void {
+  toastState.lifted += 1;
+  return () => {
+    toastState.lifted -= 1;
+  };
 }
 
 export function runToastAction(): void {

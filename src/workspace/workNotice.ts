@@ -5,6 +5,7 @@ const LABELS: Record<Work, string> = {
   index: "Updating the search index…",
   import: "Importing notes…",
   zip: "Writing the zip archive…",
+  export: "Exporting…",
 };
 
 export function workLabel(work: Work): string {
