@@ -234,7 +234,7 @@ export function quadInsert(tree: Quadtree, cell: number, node: number, depth: nu
       tree.firstKid[cell] = kids;
       tree.firstItem[cell] = -1;
       tree.lastItem[cell] = -1;
-      for (let item = first; item !== -1; ) {
+      for (let item = first; item !== -1;) {
         const next = tree.nextItem[item];
         quadInsert(tree, kids + quadChild(tree, cell, px[item], py[item]), item, depth + 1);
         item = next;
@@ -320,13 +320,16 @@ export function quadCell<N extends SimulationNode>(tree: Quadtree<N>, cell: numb
   };
 }
 
-/** Cells still to visit, shared by every walk (one walk runs at a time). */
-let walkStack = new Int32Array(256);
+/**
+ * Cells still to visit, shared by every walk (one walk runs at a time). A walk holds at most three cells for
+ * each level it has gone down, and no tree goes deeper than `MAX_DEPTH` plus two.
+ */
+const walkStack = new Int32Array(4 * (MAX_DEPTH + 4));
 
 /**
  * Adds the push of the tree to the velocity of the node (by its index in the tree's nodes, as the velocities
  * are kept); a negative strength pushes it away. Cells are visited depth first, children in order, as a
- * recursive walk would.
+ * recursive walk would; empty cells add nothing and are not visited.
  */
 export function applyRepulsion(
   tree: Quadtree,
@@ -336,32 +339,28 @@ export function applyRepulsion(
   velocityX: Float64Array,
   velocityY: Float64Array,
 ): void {
-  const { firstKid, mass, cx, cy, size, px, py, nextItem } = tree;
+  const { firstKid, firstItem, nextItem, mass, cx, cy, size, px, py } = tree;
+  const threshold = quadThreshold;
+  const stack = walkStack;
   const nx = px[node];
   const ny = py[node];
   let vx = velocityX[node];
   let vy = velocityY[node];
   let top = 0;
-  walkStack[top++] = 0;
+  if (mass[0] > 0) stack[top++] = 0;
   while (top > 0) {
-    const cell = walkStack[--top];
-    if (mass[cell] === 0) continue;
+    const cell = stack[--top];
     const dx = cx[cell] - nx;
     const dy = cy[cell] - ny;
     let distance2 = dx * dx + dy * dy;
     const kids = firstKid[cell];
-    if (kids !== -1 && size[cell] * size[cell] >= quadThreshold * distance2) {
-      if (top + 4 > walkStack.length) {
-        const grown = new Int32Array(walkStack.length * 2);
-        grown.set(walkStack);
-        walkStack = grown;
-      }
+    if (kids !== -1 && size[cell] * size[cell] >= threshold * distance2) {
       // Pushed last to first, so the first child is visited first.
-      for (let kid = kids + 3; kid >= kids; kid--) walkStack[top++] = kid;
+      for (let kid = kids + 3; kid >= kids; kid--) if (mass[kid] > 0) stack[top++] = kid;
       continue;
     }
     if (kids === -1) {
-      for (let item = tree.firstItem[cell]; item !== -1; item = nextItem[item]) {
+      for (let item = firstItem[cell]; item !== -1; item = nextItem[item]) {
         if (item === node) continue;
         const ix = px[item] - nx || jiggle(random);
         const iy = py[item] - ny || jiggle(random);
@@ -376,8 +375,9 @@ export function applyRepulsion(
     }
     if (distance2 === 0) continue;
     if (distance2 < 1) distance2 = Math.sqrt(distance2);
-    vx += (dx * strength * mass[cell]) / distance2;
-    vy += (dy * strength * mass[cell]) / distance2;
+    const pull = mass[cell];
+    vx += (dx * strength * pull) / distance2;
+    vy += (dy * strength * pull) / distance2;
   }
   velocityX[node] = vx;
   velocityY[node] = vy;
@@ -464,7 +464,8 @@ export function forceSimulation<N extends SimulationNode = SimulationNode>(
     if (nodes.length > 1) {
       tree = buildQuadtree(nodes, tree, { x, y });
       const strength = -params.repel * alpha;
-      for (let index = 0; index < nodes.length; index++) applyRepulsion(tree, index, strength, random, vx, vy);
+      for (let index = 0; index < nodes.length; index++)
+        applyRepulsion(tree, index, strength, random, vx, vy);
     }
     const gravity = params.gravity;
     const keep = 1 - params.velocityDecay;
