@@ -280,7 +280,7 @@ describe("activating ghosts and tags", () => {
     store.setGraph({ ...DEFAULT_GRAPH });
   });
 
-  it("opens a missing page from its ghost, and lists a tag's pages from the tag's dot", async () => {
+  it("opens a missing page from its ghost, loads again for the new page, and lists a tag's pages from its dot", async () => {
     store.setGraph({ ghosts: true, tags: true });
     await settled();
     expect(counts()).toBe("5 notes · 5 links");
@@ -289,6 +289,9 @@ describe("activating ghosts and tags", () => {
     await userEvent.click(canvas(), { position: { x: ghost.x - box.left, y: ghost.y - box.top } });
     await vi.waitFor(() => expect(store.currentId).toBe("Nowhere"));
     expect(store.view).toBe("page");
+    // The new page changed the page list: the graph loads again, with a page where the ghost was.
+    await vi.waitFor(() => expect(counts()).toBe("6 notes · 5 links"));
+    expect(scene.nodes.some((node) => node.id === "?nowhere")).toBe(false);
     store.openGraph();
     await settled();
     const tag = dotOnScreen("#solo");

@@ -170,10 +170,6 @@ export function pairKey(from: string, to: string): string {
   return from + "\n" + to;
 }
 
-export function isPageNode(node: GraphViewNode): boolean {
-  return !node.ghost;
-}
-
 /** The highlight text as it is matched: trimmed and lower-cased; empty matches every dot. */
 export function highlightQuery(text: string): string {
   return text.trim().toLowerCase();

@@ -37,7 +37,7 @@ import {
 } from "./graphViewport.ts";
 
 /** How far the pointer may stray from its press before the press is a drag rather than a click. */
-export const CLICK_SLOP = 3;
+const CLICK_SLOP = 3;
 
 export interface GraphCounts {
   notes: number;
@@ -79,8 +79,6 @@ export class GraphScene {
   readonly #simulation: Simulation<GraphViewNode> = forceSimulation<GraphViewNode>();
   /** Places by id, kept for as long as the view is mounted. */
   readonly #places = new Map<string, RememberedPlace>();
-  #data: GraphData | null = null;
-  #options: GraphOptions | null = null;
   #openId: string | null = null;
   #nodes: GraphViewNode[] = [];
   #indexOf = new Map<GraphViewNode, number>();
@@ -138,10 +136,8 @@ export class GraphScene {
 
   /** Rebuilds the dots and lines for the data, the options and the open page (or none). */
   show(data: GraphData, options: GraphOptions, openId: string | null): void {
-    this.#data = data;
-    this.#options = options;
     this.#openId = openId;
-    this.#rebuild();
+    this.#rebuild(data, options);
   }
 
   setColors(colors: GraphColors): void {
@@ -208,10 +204,7 @@ export class GraphScene {
     this.#canvas.removeEventListener("wheel", this.#onWheel);
   }
 
-  #rebuild(): void {
-    const data = this.#data;
-    const options = this.#options;
-    if (!data || !options) return;
+  #rebuild(data: GraphData, options: GraphOptions): void {
     rememberPlaces(this.#places, this.#nodes);
     const { nodes, edges } = shownGraph(data, options, this.#openId);
     restorePlaces(this.#places, nodes);
@@ -222,7 +215,6 @@ export class GraphScene {
       link.kind = kinds.get(pairKey(link.source.id, link.target.id)) ?? "link";
     this.#nodes = nodes;
     this.#indexOf = new Map(nodes.map((node, index) => [node, index]));
-    this.#takeLines();
     this.#counts = {
       notes: nodes.filter((node) => !node.ghost).length,
       links: simulation.links.filter((link) => link.kind === "link").length,
@@ -231,6 +223,8 @@ export class GraphScene {
       simulation.tickFor(firstLayoutSteps(nodes.length), FIRST_LAYOUT_MS);
       this.#fitted = this.fit(false);
     }
+    // After the first layout, so that a first picture of many lines shows them laid out.
+    this.#takeLines();
     simulation.reheat(REBUILD_ALPHA);
     this.#hovered = null;
     this.requestDraw();
