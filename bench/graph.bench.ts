@@ -47,12 +47,16 @@ function percentile(values: readonly number[], share: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
 }
 
-function summary(values: readonly number[]): string {
-  const over = values.filter((value) => value > FRAME_LIMIT_MS).length;
+function spread(values: readonly number[]): string {
   return (
     `median ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, ` +
-    `max ${Math.max(...values).toFixed(1)} ms, ${over} of ${values.length} over ${FRAME_LIMIT_MS} ms`
+    `max ${Math.max(...values).toFixed(1)} ms`
   );
+}
+
+function summary(values: readonly number[]): string {
+  const over = values.filter((value) => value > FRAME_LIMIT_MS).length;
+  return `${spread(values)}, ${over} of ${values.length} over ${FRAME_LIMIT_MS} ms`;
 }
 
 /** Runs the work while a timer asks for a turn every millisecond: how long it took and the longest wait. */
@@ -223,13 +227,17 @@ try {
     await page.mouse.down();
     await page.mouse.move(startX + PAN_STEPS * 6, startY - PAN_STEPS * 4, { steps: PAN_STEPS });
     await page.mouse.up();
+    const releasedAt = await page.evaluate(() => performance.now());
     const panned = await quiet(page, settled.now);
-    const panFrames = panned.frames.slice(before);
+    // The frames up to the release; after it come only the last pictures of the lines.
+    const panFrames = panned.frames.slice(before).filter((frame) => frame.at <= releasedAt);
     console.log(`  while panning, work per frame: ${summary(panFrames.map((frame) => frame.work))}`);
     console.log(`               time between frames: ${summary(intervals(panFrames, false))}`);
     console.log(`               longest task: ${longestTask(panned, settled.now, panned.now).toFixed(0)} ms`);
     if (panned.pictures.length > 0) {
-      console.log(`  a picture of the lines: ${summary(panned.pictures)} (drawn beside the page)`);
+      console.log(
+        `  a picture of the lines: ${spread(panned.pictures)}, ${panned.pictures.length} drawn beside the page`,
+      );
     }
   } finally {
     await browser.close();

@@ -55,7 +55,7 @@ const LABEL_SIZE = 12;
 const LABEL_GAP = 4;
 const FAINT_LABEL = 0.02;
 const RUN_LIMIT = 500;
-/** Screen radius below which a filled dot is drawn as a square. */
+/** Radius in pixels of the screen below which a filled dot is drawn as a square. */
 const TINY_DOT = 2;
 /** Half the side of the square with a circle's area, per unit of its radius: √π / 2. */
 const SQUARE_OF_DOT = Math.sqrt(Math.PI) / 2;
@@ -128,7 +128,7 @@ function touchingLines(lines: LineSet, node: number): LineSet {
 
 /**
  * One run of dots drawn alike, filled or as rings, flushed when the next dot is drawn otherwise. A run is cut
- * every few hundred dots, and filled dots under two pixels are squares of the same area: a surface drawn in
+ * every few hundred dots, and filled dots under two pixels of the screen are squares of the same area: a surface drawn in
  * software fills many small paths much faster than one huge path of circles, and at that size the two look
  * the same.
  */
@@ -139,7 +139,16 @@ class DotRun {
 
   constructor(private readonly context: Surface2D) {}
 
-  add(style: string, ring: boolean, alpha: number, x: number, y: number, radius: number): void {
+  /** `tiny`: the dot is under two pixels of the screen across its radius. */
+  add(
+    style: string,
+    ring: boolean,
+    alpha: number,
+    x: number,
+    y: number,
+    radius: number,
+    tiny: boolean,
+  ): void {
     const key = `${ring ? "r" : "f"}${alpha}${style}`;
     if (key !== this.#style || this.#count >= RUN_LIMIT) {
       this.flush();
@@ -153,7 +162,7 @@ class DotRun {
       this.#open = true;
     }
     this.#count++;
-    if (!ring && radius < TINY_DOT) {
+    if (!ring && tiny) {
       const half = radius * SQUARE_OF_DOT;
       this.context.rect(x - half, y - half, 2 * half, 2 * half);
       return;
@@ -189,19 +198,13 @@ function drawNodes(context: Surface2D, frame: GraphFrame, dimming: boolean, near
     const lit = isLit(frame, node, index, near);
     const alpha = dimming && !lit ? DIMMED_NODE : 1;
     if (node.ghost) {
-      run.add(colors.faint, true, alpha, x, y, radius);
+      run.add(colors.faint, true, alpha, x, y, radius, false);
       continue;
     }
     const open = node.id === frame.openId;
     const accent = open || index === frame.hovered || (lit && dimming && !near);
-    run.add(
-      accent ? colors.accent : tagNodeColor(node.tags, frame.tagColors, colors.faint),
-      false,
-      alpha,
-      x,
-      y,
-      radius,
-    );
+    const fill = accent ? colors.accent : tagNodeColor(node.tags, frame.tagColors, colors.faint);
+    run.add(fill, false, alpha, x, y, radius, radius * size.ratio < TINY_DOT);
     if (!open) continue;
     run.flush();
     context.globalAlpha = 0.35 * alpha;

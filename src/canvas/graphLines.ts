@@ -51,7 +51,11 @@ export function traceLines(
   }
 }
 
-/** Strokes a set of lines one screen pixel wide in the current colour; hierarchy and tag lines are dashed. */
+/**
+ * Strokes a set of lines one pixel of the screen wide in the current colour; hierarchy and tag lines are
+ * dashed. On a screen of more pixels than layout pixels that is a thinner line than one layout pixel: a
+ * surface drawn in software draws one-pixel lines many times faster than wider ones, which it fills as shapes.
+ */
 export function strokeLines(
   context: Surface2D,
   places: Places,
@@ -62,7 +66,7 @@ export function strokeLines(
   skip = -1,
 ): void {
   if (lines.source.length === 0) return;
-  context.lineWidth = 1;
+  context.lineWidth = 1 / size.ratio;
   context.setLineDash(dashed ? TREE_DASH : []);
   context.beginPath();
   traceLines(context, places, lines, view, size, skip);
