@@ -1,6 +1,6 @@
 // The graph view in the real window over a folder of a few hundred linked pages: opened by its key, drawn with
-// the window's buttons still there, a click on a dot opening its page, Escape going back, and its options kept
-// in the settings file across a restart.
+// the window's buttons still there, hover, highlight text, pan, zoom and dragging seen in its pixels, a click on
+// a dot opening its page, Escape going back, and its options kept in the settings file across a restart.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,6 +62,43 @@ function accentDot(page: Page): Promise<{ x: number; y: number } | null> {
   });
 }
 
+/** The accent dot once the layout has come to rest, so that it stays where it was found. */
+async function restingAccentDot(page: Page): Promise<{ x: number; y: number }> {
+  let last = "";
+  await until(async () => {
+    const now = JSON.stringify(await accentDot(page));
+    const still = now === last && now !== "null";
+    last = now;
+    await page.waitForTimeout(300);
+    return still;
+  }, 15_000);
+  return (await accentDot(page))!;
+}
+
+/**
+ * Pixels of the surface in one colour of the theme and as opaque as asked; all but the fully opaque ones may
+ * stray a little from the colour, as a surface keeps partly covered pixels premultiplied.
+ */
+function pixelsOf(page: Page, colour: "--accent" | "--text-faint", minAlpha: number, maxAlpha = 255) {
+  return page.evaluate(
+    ([name, low, high]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(".graph-view canvas")!;
+      const hex = getComputedStyle(canvas).getPropertyValue(name).trim();
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        const off = Math.abs(data[at] - r) + Math.abs(data[at + 1] - g) + Math.abs(data[at + 2] - b);
+        if (off <= (low === 255 ? 0 : 12)) {
+          if (data[at + 3] >= low && data[at + 3] <= high) count++;
+        }
+      }
+      return count;
+    },
+    [colour, minAlpha, maxAlpha] as const,
+  );
+}
+
 /** How many pixels of the surface are drawn. */
 function drawnPixels(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -109,18 +146,60 @@ describe("the graph view in the real window", () => {
     await until(async () => (await drawnPixels(page)) > 5000);
   });
 
+  it("lights a hovered dot's lines, dims what the highlight text leaves out, pans, zooms and drags", async () => {
+    const { page } = host!;
+    const home = await restingAccentDot(page);
+    const near = (a: { x: number; y: number } | null, b: { x: number; y: number }, room: number) =>
+      a !== null && Math.hypot(a.x - b.x, a.y - b.y) < room;
+
+    // Home's ten lines turn to the accent colour under the pointer.
+    const accentLines = () => pixelsOf(page, "--accent", 120, 240);
+    const before = await accentLines();
+    await page.mouse.move(home.x, home.y);
+    await until(async () => (await accentLines()) > before + 300);
+    await page.mouse.move(home.x + 400, home.y + 300);
+    await until(async () => (await accentLines()) < before + 100);
+
+    // Only the notes of the first topic stay fully drawn.
+    const fullDots = () => pixelsOf(page, "--text-faint", 255);
+    const allDots = await fullDots();
+    await page.getByRole("button", { name: "Graph settings" }).click();
+    await page.getByLabel("Highlight notes").fill("topic 1 note");
+    await until(async () => (await fullDots()) < allDots / 3);
+    await page.getByLabel("Highlight notes").fill("");
+    await page.getByRole("button", { name: "Graph settings" }).click();
+
+    // A press on an empty corner pans the whole graph along with the pointer.
+    const box = (await page.locator(".graph-view canvas").boundingBox())!;
+    const corner = { x: box.x + 8, y: box.y + box.height - 8 };
+    await page.mouse.move(corner.x, corner.y);
+    await page.mouse.down();
+    await page.mouse.move(corner.x + 60, corner.y - 40, { steps: 6 });
+    await page.mouse.up();
+    const panned = { x: home.x + 60, y: home.y - 40 };
+    await until(async () => near(await accentDot(page), panned, 3));
+
+    // The wheel zooms in about the pointer: the dot moves away from it, twice as far for twice the zoom.
+    const pointer = { x: panned.x + 100, y: panned.y };
+    await page.mouse.move(pointer.x, pointer.y);
+    await page.mouse.wheel(0, (-100 * Math.log(2)) / 0.18);
+    await until(async () => near(await accentDot(page), { x: pointer.x - 200, y: pointer.y }, 4));
+
+    // Dragging the dot keeps it under the pointer, and letting go opens nothing.
+    const zoomed = (await accentDot(page))!;
+    await page.mouse.move(zoomed.x, zoomed.y);
+    await page.mouse.down();
+    const target = { x: zoomed.x + 120, y: zoomed.y + 80 };
+    await page.mouse.move(target.x, target.y, { steps: 10 });
+    await until(async () => near(await accentDot(page), target, 3));
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await page.locator(".graph-view").count()).toBe(1);
+  });
+
   it("opens the page of a clicked dot", async () => {
     const { page } = host!;
-    // Wait for the layout to come to rest, so the dot stays where it was found.
-    let last = "";
-    await until(async () => {
-      const now = JSON.stringify(await accentDot(page));
-      const still = now === last && now !== "null";
-      last = now;
-      await page.waitForTimeout(300);
-      return still;
-    }, 15_000);
-    const dot = (await accentDot(page))!;
+    const dot = await restingAccentDot(page);
     await page.mouse.click(dot.x, dot.y);
     await page.locator(".main .topbar").waitFor();
     expect(await page.locator(".main .title").textContent()).toBe("Home");

@@ -1,6 +1,6 @@
 // Drawing the graph on a 2-D surface: the lines, the dots and their labels, with the hovered dot's neighbours
 // and the highlighted dots lit and the rest dimmed. Lines of a large graph come as pictures drawn beside the
-// page (see graphLinkLayer.ts); everything else is drawn here, in every frame, from the current places.
+// page (see graphLinePictures.ts); everything else is drawn here, in every frame, from the current places.
 
 import type { GraphViewNode } from "./graphModel.ts";
 import { labelOf, matchesHighlight, tagNodeColor } from "./graphModel.ts";
