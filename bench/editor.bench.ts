@@ -13,15 +13,11 @@ import { svelte } from "@sveltejs/vite-plugin-svelte";
 import { chromium, type Page } from "playwright-core";
 import { createServer, type Plugin } from "vite";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
+import { option, percentile } from "./measure.ts";
 
 const CHARACTERS = 200;
 const MEDIAN_TARGET_MS = 16;
 const P95_TARGET_MS = 33;
-
-function option(name: string, fallback: string): string {
-  const prefix = `--${name}=`;
-  return process.argv.find((each) => each.startsWith(prefix))?.slice(prefix.length) ?? fallback;
-}
 
 const work = option("work", "none");
 const sizes = option("sizes", "200,2000,10000").split(",").map(Number);
@@ -41,10 +37,6 @@ function benchPage(): Plugin {
       });
     },
   };
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
 }
 
 interface Timings {

@@ -20,6 +20,7 @@ import { Vault } from "../host/engine/vault.ts";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
 import type { GraphData } from "../common/types.ts";
 import { makeNotesFolder } from "./fixtures.ts";
+import { option, percentile, withTurns } from "./measure.ts";
 
 /**
  * Frames come at whole refreshes of the display (16.7 ms at 60 Hz): a frame under the 33 ms target comes 33.3 ms
@@ -34,18 +35,8 @@ const PAN_STEPS = 60;
 const WIDTH = 1280;
 const HEIGHT = 800;
 
-function option(name: string, fallback: string): string {
-  const prefix = `--${name}=`;
-  return process.argv.find((each) => each.startsWith(prefix))?.slice(prefix.length) ?? fallback;
-}
-
 const pageCount = Number(option("pages", "10000"));
 const ratio = Number(option("ratio", "1"));
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
-}
 
 function spread(values: readonly number[]): string {
   return (
@@ -57,27 +48,6 @@ function spread(values: readonly number[]): string {
 function summary(values: readonly number[]): string {
   const over = values.filter((value) => value > FRAME_LIMIT_MS).length;
   return `${spread(values)}, ${over} of ${values.length} over ${FRAME_LIMIT_MS} ms`;
-}
-
-/** Runs the work while a timer asks for a turn every millisecond: how long it took and the longest wait. */
-async function withTurns<T>(
-  work: () => Promise<T>,
-): Promise<{ result: T; took: number; longestBlock: number }> {
-  let longestBlock = 0;
-  let last = performance.now();
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    longestBlock = Math.max(longestBlock, now - last);
-    last = now;
-    if (running) setTimeout(tick, 1);
-  };
-  setTimeout(tick, 1);
-  const start = performance.now();
-  const result = await work();
-  const took = performance.now() - start;
-  running = false;
-  return { result, took, longestBlock };
 }
 
 interface FrameTiming {
@@ -176,6 +146,9 @@ try {
   const server = await createServer({
     configFile: false,
     root: process.cwd(),
+    // Its own cache, gone with the folder: a dev server of another checkout sharing the dependencies may
+    // bundle them again midway through a load.
+    cacheDir: join(root, ".vite"),
     plugins: [svelte(), dataServer(graphData)],
     server: { port: 0, host: "127.0.0.1", hmr: false },
     logLevel: "silent",
