@@ -24,7 +24,7 @@ export default defineConfig({
       {
         plugins: [svelte()],
         // Prebundled before the first test runs, so a test that loads them first does not reload the page.
-        optimizeDeps: { include: ["katex", "mermaid"] },
+        optimizeDeps: { include: ["katex", "mermaid", "fast-diff"] },
         test: {
           name: "browser",
           testTimeout: 30_000,

@@ -1,19 +1,15 @@
-// The page the editor benchmark loads: a long page in a block editor, with timers on every keystroke. Its
-// address names the page's length and the per-key work done with every change, as the store does it.
-import { mountBlockEditor } from "../src/editor/blockEditor.ts";
-import { PageTally } from "../src/editor/pageTally.ts";
-import { PAGE_FEATURES } from "../src/editor/pageFeatures.ts";
-import type { BlockChanges } from "../src/editor/types.ts";
-import "../src/editor/editor.css";
-import { blockPlainText, newBlock, type Block, type BlockType } from "../src/lib/blocks.ts";
-import { outlineOf } from "../src/lib/headings.ts";
+// The page the editor benchmark loads: the whole application over the browser preview, with one long page open
+// in the main pane, and timers on every keystroke. Its address names the page's length, and whether the
+// outline panel is open beside it.
+import { newBlock, type Block, type BlockType } from "../src/lib/blocks.ts";
 import { footnoteChip, wikiLinkChip } from "../src/lib/inline.ts";
-import { wordCount } from "../src/lib/text.ts";
+import { PREVIEW_STORAGE_KEY } from "../src/lib/preview.ts";
+import { serializeBlocks } from "../src/lib/serializeBlocks.ts";
 
 const query = new URLSearchParams(location.search);
 const size = Number(query.get("blocks") ?? 2000);
-const work = query.get("work") ?? "none";
 
+const PAGE_ID = "Long page";
 const KINDS: BlockType[] = ["p", "h2", "bullet", "todo", "quote", "number"];
 const FOOTNOTE_EVERY = 40;
 const GROUP_EVERY = 500;
@@ -23,7 +19,7 @@ function pageBlocks(count: number): Block[] {
   const blocks: Block[] = [];
   const notes: Block[] = [];
   for (let index = 0; blocks.length < count - notes.length; index++) {
-    let html = `Block ${index} with <b>some</b> words and a ${wikiLinkChip("link")} in it`;
+    let html = `Block ${index} with <b>some</b> words and a ${wikiLinkChip("Other page")} in it`;
     if (index % FOOTNOTE_EVERY === FOOTNOTE_EVERY - 1) {
       const label = String(notes.length + 1);
       html += footnoteChip(label);
@@ -42,19 +38,14 @@ function pageBlocks(count: number): Block[] {
   return [...blocks, ...notes];
 }
 
-/** What the store does with every change today: counts every block's words and scans every heading. */
-function wholePageWork(blocks: Block[]): void {
-  wordCount(blocks.map(blockPlainText).join(" "));
-  outlineOf(blocks);
-}
-
-const tally = new PageTally();
-
-const perKey: Record<string, (blocks: Block[], changed: BlockChanges) => void> = {
-  none: () => undefined,
-  "whole-page": wholePageWork,
-  tally: (blocks, changed) => void tally.update(blocks, changed),
+const files = {
+  [PAGE_ID]: { meta: {}, body: serializeBlocks(pageBlocks(size)) },
+  "Other page": { meta: {}, body: "Linked from the long page.\n" },
 };
+localStorage.setItem(
+  PREVIEW_STORAGE_KEY,
+  JSON.stringify({ files, settings: { lastPage: PAGE_ID, outline: query.get("outline") === "open" } }),
+);
 
 const script: number[] = [];
 const frames: number[] = [];
@@ -74,22 +65,25 @@ window.addEventListener(
   },
   { capture: true },
 );
+// Listened for on the window, so it runs after the editor's handler and the store's work on the same input.
 window.addEventListener("input", () => script.push(performance.now() - started));
 
-const element = document.getElementById("editor")!;
-const change = perKey[work] ?? perKey.none;
-const blocks = pageBlocks(size);
-tally.update(blocks, "all");
+// The preview reads its storage when it loads, so the store and the shell load after the folder is in place.
+const { store } = await import("../src/lib/store.svelte.ts");
+const { mount } = await import("svelte");
+const { default: AppShell } = await import("../src/workspace/AppShell.svelte");
+mount(AppShell, { target: document.getElementById("app")! });
+
+function opened(): boolean {
+  return store.doc?.id === PAGE_ID && document.querySelectorAll(".main .blocks .block").length >= size;
+}
+while (!opened()) await new Promise((resolve) => setTimeout(resolve, 50));
+
 // The paragraph nearest the middle of the page that stands in no column group: the one typed into.
+const blocks = store.pageBlocks;
 const middle = blocks.findIndex(
   (block, index) => index >= blocks.length / 2 && block.type === "p" && !block.col,
 );
-mountBlockEditor(element, {
-  blocks,
-  animate: false,
-  features: PAGE_FEATURES,
-  onChange: change,
-});
 
 Object.assign(window, {
   benchTimings: () => ({ script: script.slice(), frames: frames.slice() }),

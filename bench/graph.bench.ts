@@ -20,7 +20,8 @@ import { Vault } from "../host/engine/vault.ts";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
 import type { GraphData } from "../common/types.ts";
 import { makeNotesFolder } from "./fixtures.ts";
-import { option, percentile, withTurns } from "./measure.ts";
+import { option, percentile } from "./browserPage.ts";
+import { withTurns } from "./measure.ts";
 
 /**
  * Frames come at whole refreshes of the display (16.7 ms at 60 Hz): a frame under the 33 ms target comes 33.3 ms
@@ -39,9 +40,11 @@ const pageCount = Number(option("pages", "10000"));
 const ratio = Number(option("ratio", "1"));
 
 function spread(values: readonly number[]): string {
+  if (values.length === 0) return "none";
+  const sorted = [...values].sort((a, b) => a - b);
   return (
-    `median ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, ` +
-    `max ${Math.max(...values).toFixed(1)} ms`
+    `median ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, ` +
+    `max ${sorted.at(-1)!.toFixed(1)} ms`
   );
 }
 

@@ -1,17 +1,4 @@
-// What the benchmarks share: their command-line options, percentiles, and timing work while watching how long
-// the event loop goes without a turn.
-
-/** The value of `--name=value` on the command line, or the fallback. */
-export function option(name: string, fallback: string): string {
-  const prefix = `--${name}=`;
-  return process.argv.find((each) => each.startsWith(prefix))?.slice(prefix.length) ?? fallback;
-}
-
-/** The value below which the share (0 to 1) of the values lie; NaN without values. */
-export function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
-}
+// Timing work on the host's side while watching how long the event loop goes without a turn.
 
 /**
  * Runs the work while a timer asks for a turn of the event loop every millisecond; answers the work's result,

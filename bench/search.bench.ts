@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { openDb, propPairs, type SearchIndex } from "../host/engine/db.ts";
 import { Vault } from "../host/engine/vault.ts";
 import { makeHugePage, makeNotesFolder } from "./fixtures.ts";
-import { percentile, withTurns } from "./measure.ts";
+import { withTurns } from "./measure.ts";
 
 const REBUILD_RUNS = 3;
 const QUERIES = 200;
@@ -22,6 +22,11 @@ function time(task: () => unknown): number {
   const start = performance.now();
   task();
   return performance.now() - start;
+}
+
+function percentile(times: readonly number[], share: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
 }
 
 function medianOf(runs: number, task: () => unknown): number {

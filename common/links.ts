@@ -5,6 +5,8 @@
 /** Anything with a page id: the page lists of the host and of the front end both fit. */
 export interface LinkPage {
   readonly id: string;
+  /** False for a folder without its page file, which a link names only when no page file bears the name. */
+  readonly exists?: boolean;
 }
 
 /** Picture extensions: an embed of such a file shows the picture. */
@@ -35,10 +37,19 @@ export const ATTACHMENT_FILE: readonly string[] = [
 export const FILE: readonly string[] = [...IMAGE_FILE, ...ATTACHMENT_FILE];
 
 const FILE_END = new RegExp(`\\.(?:${FILE.join("|")})$`, "i");
+const FILE_BEFORE_HASH = new RegExp(`^(.*?\\.(?:${FILE.join("|")}))#`, "i");
+
+/**
+ * The file a target names without the part after "#" (a section of a document, a page of a PDF), when what
+ * stands before the "#" ends in a file extension; otherwise the target as written.
+ */
+export function filePart(target: string): string {
+  return FILE_BEFORE_HASH.exec(target)?.[1] ?? target;
+}
 
 /** Whether an embed of this target shows a file instead of a page. */
 export function isFileTarget(target: string): boolean {
-  return FILE_END.test(target.trim());
+  return FILE_END.test(filePart(target.trim()));
 }
 
 /** Front-matter keys that are never database properties. */
@@ -64,6 +75,13 @@ export function headingOf(target: string): string {
   if (hash < 0) return "";
   const heading = target.slice(hash + 1).trim();
   return heading.startsWith("^") ? "" : heading;
+}
+
+/** The block id a target names after "#^", without the "^"; empty when it names none. */
+export function blockRefOf(target: string): string {
+  const hash = target.lastIndexOf("#");
+  const part = hash < 0 ? "" : target.slice(hash + 1).trim();
+  return part.startsWith("^") ? part.slice(1).trim() : "";
 }
 
 export function normHeading(text: string): string {
@@ -128,6 +146,8 @@ export function refForWith(
 export interface LinkTables<Named> {
   exact: Map<string, string>;
   byName: Map<string, Named>;
+  /** The same tables of the folders that have no page file: a link names one only when no page file answers. */
+  folders: { exact: Map<string, string>; byName: Map<string, Named> };
 }
 
 /** Tables per page list, with the list's length when they were built. */
@@ -135,6 +155,25 @@ export type LinkTableCache<Named> = WeakMap<
   readonly LinkPage[],
   { length: number; index: LinkTables<Named> }
 >;
+
+function tablesOfIds<Named>(
+  ids: Iterable<string>,
+  keep: (ids: string[]) => Named,
+): { exact: Map<string, string>; byName: Map<string, Named> } {
+  const exact = new Map<string, string>();
+  const named = new Map<string, string[]>();
+  for (const id of ids) {
+    const lower = compared(id);
+    if (!exact.has(lower)) exact.set(lower, id);
+    const name = nameOf(id);
+    const same = named.get(name);
+    if (same) same.push(id);
+    else named.set(name, [id]);
+  }
+  const byName = new Map<string, Named>();
+  for (const [name, same] of named) byName.set(name, keep(same));
+  return { exact, byName };
+}
 
 /**
  * The tables of a page list, kept in `cache` and rebuilt when the list's length changes. The first page of a
@@ -147,24 +186,18 @@ export function linkTables<Named>(
 ): LinkTables<Named> {
   const cached = cache.get(pages);
   if (cached && cached.length === pages.length) return cached.index;
-  const exact = new Map<string, string>();
-  const named = new Map<string, string[]>();
-  for (const { id } of pages) {
-    const lower = compared(id);
-    if (!exact.has(lower)) exact.set(lower, id);
-    const name = nameOf(id);
-    const ids = named.get(name);
-    if (ids) ids.push(id);
-    else named.set(name, [id]);
-  }
-  const byName = new Map<string, Named>();
-  for (const [name, ids] of named) byName.set(name, keep(ids));
-  const index = { exact, byName };
+  const files: string[] = [];
+  const folders: string[] = [];
+  for (const page of pages) (page.exists === false ? folders : files).push(page.id);
+  const index = { ...tablesOfIds(files, keep), folders: tablesOfIds(folders, keep) };
   cache.set(pages, { length: pages.length, index });
   return index;
 }
 
-/** The page a target names among the pages: an exact id first, then by name through `first`; none for "". */
+/**
+ * The page a target names among the pages: an exact id first, then by name through `first`; a page file
+ * before a folder without one; none for "".
+ */
 export function resolveIn<Named>(
   target: string,
   pages: readonly LinkPage[],
@@ -173,9 +206,14 @@ export function resolveIn<Named>(
 ): string | null {
   const want = lookupKey(target);
   if (want === "") return null;
-  const { exact, byName } = tablesOf(pages);
-  const named = byName.get(want);
-  return exact.get(want) ?? (named === undefined ? null : first(named));
+  const tables = tablesOf(pages);
+  for (const { exact, byName } of [tables, tables.folders]) {
+    const found = exact.get(want);
+    if (found !== undefined) return found;
+    const named = byName.get(want);
+    if (named !== undefined) return first(named);
+  }
+  return null;
 }
 
 /** Lookup tables as the front end keeps them: one id per name, the shortest. */
@@ -200,6 +238,6 @@ export function resolveLink(target: string, pages: readonly LinkPage[]): string 
 export function refFor(id: string, pages: readonly LinkPage[]): string | null {
   const name = nameOf(id);
   let sameName = 0;
-  for (const page of pages) if (nameOf(page.id) === name) sameName++;
+  for (const page of pages) if (page.exists !== false && nameOf(page.id) === name) sameName++;
   return refForWith(id, sameName, (target) => resolveLink(target, pages));
 }

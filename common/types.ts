@@ -36,6 +36,13 @@ export interface PageSummary {
   kind?: "canvas";
 }
 
+/** A front-matter key the flat form cannot hold (nested keys, multi-line values, a key with blanks or letters
+ * outside ASCII), with its lines as the file holds them. It is shown as written and never written back changed. */
+export interface RawKey {
+  key: string;
+  text: string;
+}
+
 /** The answer of reading one page. */
 export interface PageContent {
   id: string;
@@ -45,6 +52,8 @@ export interface PageContent {
   body: string;
   exists: boolean;
   mtime: number;
+  /** Present when the front matter holds keys the flat form cannot hold. */
+  rawKeys?: RawKey[];
 }
 
 /** The base of a save: the page as the saving side last read or wrote it (see common/outsideChange.ts). */

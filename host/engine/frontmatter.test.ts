@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { pageText, pageTextOver, parseFrontMatter, quote, serializeFrontMatter } from "./frontmatter.ts";
+import {
+  pageText,
+  pageTextOver,
+  parseFrontMatter,
+  quote,
+  rawKeysOf,
+  serializeFrontMatter,
+} from "./frontmatter.ts";
 
 describe("parseFrontMatter", () => {
   it.each([
@@ -217,5 +224,52 @@ describe("pageTextOver", () => {
   it("writes the normal form over a file without a block, or no file", () => {
     expect(pageTextOver(null, { icon: "x" }, "B")).toBe(pageText({ icon: "x" }, "B"));
     expect(pageTextOver("Old body", { icon: "x" }, "B")).toBe(pageText({ icon: "x" }, "B"));
+  });
+});
+
+describe("rawKeysOf", () => {
+  const page = (...lines: string[]) => ["---", ...lines, "---", "Body"].join("\n");
+
+  it.each([
+    ["a nested mapping", ["author:", "  name: Dana", "  email: d@x.org"], "author"],
+    ["a block text", ["summary: |", "  one", "  two"], "summary"],
+    ["a folded text", ["summary: >-", "  one"], "summary"],
+    ["a quoted text over two lines", ['quote: "first', 'second"'], "quote"],
+    ["a plain text over two lines", ["note: first", "  second"], "note"],
+    ["a flow mapping", ["size: {w: 1, h: 2}"], "size"],
+    ["a list of mappings", ["items:", "  - name: a", "    qty: 2"], "items"],
+    ["a list of lists", ["grid:", "  - - 1", "    - 2"], "grid"],
+    ["a key with a blank", ["last reviewed: 2024-03-01"], "last reviewed"],
+    ["a key with letters outside ASCII", ["résumé: kept"], "résumé"],
+    ["a quoted key", ['"due date": 2024-03-01'], "due date"],
+    ["an anchor", ["base: &b x"], "base"],
+  ])("takes %s as raw", (_name, lines, key) => {
+    expect(rawKeysOf(page("status: open", ...lines, "other: 1"))).toEqual([{ key, text: lines.join("\n") }]);
+  });
+
+  it("holds what the flat form reads and writes back: texts, quoted texts, lists inline and as items", () => {
+    const text = page(
+      "status: open",
+      'title: "A: b"',
+      "it: 'isn''t'",
+      "tags: [a, b]",
+      "aliases:",
+      "  - one",
+      "- two",
+      "empty:",
+      "",
+      "# a comment",
+      "url: https://example.org/a?b=c",
+    );
+    expect(rawKeysOf(text)).toEqual([]);
+  });
+
+  it("keeps a raw key's own lines only, without the blank lines and comments after it", () => {
+    const text = page("author:", "  name: Dana", "", "# reviewed", "ok: 1");
+    expect(rawKeysOf(text)).toEqual([{ key: "author", text: "author:\n  name: Dana" }]);
+  });
+
+  it("finds nothing without a block", () => {
+    expect(rawKeysOf("author:\n  name: Dana\n")).toEqual([]);
   });
 });

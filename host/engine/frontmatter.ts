@@ -1,5 +1,5 @@
 // The one reader and writer of a page's front-matter block: a flat subset of YAML between "---" lines.
-import type { Meta, MetaInput, MetaValue, ParsedPage } from "./types.ts";
+import type { Meta, MetaInput, MetaValue, ParsedPage, RawKey } from "./types.ts";
 
 /** The page's own keys; every other front-matter key is a property. */
 export const PAGE_KEYS = ["icon", "cover", "tags", "created"] as const;
@@ -13,6 +13,12 @@ const CONTENT_AND_CLOSING = /^([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/;
 const KEY_LINE = /^([A-Za-z0-9_-]+):[ \t]*([\s\S]*)$/;
 const ITEM_LINE = /^[ \t]*-[ \t]([\s\S]*)$/;
 const BARE = /^[\p{L}\p{N}_ ./@#+-]+$/u;
+/** A key line YAML reads but the flat form does not: a quoted key, or one with blanks or other letters. */
+const LOOSE_KEY_LINE = /^("(?:[^"\\]|\\.)*"|'(?:[^']|'')*'|[^\s#"'?:-][^:]*?):(?:[ \t]|$)/;
+/** A value that opens a structure or a form the flat reader takes as plain text. */
+const STRUCTURED_VALUE = /^[|>{!&*]/;
+/** An item that is itself a mapping, a list or a structured value. */
+const STRUCTURED_ITEM = /^(?:[^\s#"'][^:]*:(?:[ \t]|$)|-(?:[ \t]|$)|[|>{[!&*])/;
 
 export function parseFrontMatter(text: string): ParsedPage {
   const opening = OPENING.exec(text);
@@ -292,6 +298,78 @@ export function pageTextOver(present: string | null, meta: MetaInput, body: stri
   if (out.every((line) => line.trim() === "")) return pageText({}, body);
   const end = layout.lineEnd;
   return layout.opening + out.join(end) + layout.closing + body;
+}
+
+/** One key's lines as the file holds them, and whether the flat form can hold them. */
+interface KeyEntry {
+  key: string;
+  lines: string[];
+  held: boolean;
+}
+
+function isClosedQuote(value: string): boolean {
+  const quote = value[0]!;
+  return closingQuote(value, 0, quote) === value.length - 1;
+}
+
+function valueHeld(value: string, hasItems: boolean): boolean {
+  // A text followed by items reads as the items alone.
+  if (hasItems) return value === "";
+  if (value.startsWith("[")) return value.endsWith("]");
+  if (STRUCTURED_VALUE.test(value)) return false;
+  if (value.startsWith('"') || value.startsWith("'")) return isClosedQuote(value);
+  return true;
+}
+
+function entryHeld(entry: KeyEntry): boolean {
+  const [first, ...under] = entry.lines;
+  const value = KEY_LINE.exec(first!)![2]!.trim();
+  const filled = under.filter((line) => line.trim() !== "");
+  if (!filled.every((line) => ITEM_LINE.test(line))) return false;
+  if (filled.some((line) => STRUCTURED_ITEM.test(ITEM_LINE.exec(line)![1]!.trim()))) return false;
+  return valueHeld(value, filled.length > 0);
+}
+
+function looseKeyName(written: string): string {
+  if (written.startsWith('"')) {
+    try {
+      return String(JSON.parse(written));
+    } catch {
+      return written.slice(1, -1);
+    }
+  }
+  if (written.startsWith("'")) return written.slice(1, -1).replaceAll("''", "'");
+  return written.trim();
+}
+
+/**
+ * The keys of a page's front matter that the flat form cannot hold (a nested mapping, a multi-line or
+ * structured value, a key the key pattern does not take), each with its lines as written; in file order.
+ */
+export function rawKeysOf(text: string): RawKey[] {
+  const layout = layoutOf(text);
+  if (!layout) return [];
+  const entries: KeyEntry[] = [];
+  let entry: KeyEntry | null = null;
+  for (const { text: line } of layout.lines) {
+    const key = KEY_LINE.exec(line)?.[1];
+    const loose = key === undefined ? LOOSE_KEY_LINE.exec(line)?.[1] : undefined;
+    if (key !== undefined || loose !== undefined) {
+      entry = { key: key ?? looseKeyName(loose!), lines: [line], held: key !== undefined };
+      entries.push(entry);
+    } else if (/^#/.test(line)) {
+      entry = null;
+    } else if (entry && (line === "" || /^[ \t]/.test(line) || ITEM_LINE.test(line))) {
+      entry.lines.push(line);
+    } else if (entry && line.trim() !== "") {
+      // A line of the value above that ran on without indentation.
+      entry.lines.push(line);
+      entry.held = false;
+    }
+  }
+  return entries
+    .filter((each) => !each.held || !entryHeld(each))
+    .map((each) => ({ key: each.key, text: each.lines.join("\n").trimEnd() }));
 }
 
 function layoutText(layout: BlockLayout): string {

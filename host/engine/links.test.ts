@@ -111,6 +111,48 @@ describe.each([
     );
   });
 
+  it.each([
+    [
+      [
+        ["Attachments", false],
+        ["Editing and formatting/Attachments", true],
+      ],
+      "attachments",
+      "Editing and formatting/Attachments",
+    ],
+    [
+      [
+        ["Attachments", false],
+        ["Guide/Attachments", false],
+      ],
+      "Attachments",
+      "Attachments",
+    ],
+    [
+      [
+        ["Work", false],
+        ["Work/Plan", true],
+      ],
+      "work",
+      "Work",
+    ],
+    [
+      [
+        ["Plan", true],
+        ["Work/Plan", true],
+      ],
+      "plan",
+      "Plan",
+    ],
+  ] as [[string, boolean][], string, string][])(
+    "over %j prefers a page file to a folder without one: %j is %j",
+    (listed, target, expected) => {
+      const list = listed.map(([id, exists]) => ({ id, exists }));
+      expect(links.resolveLink(target, list)).toBe(expected);
+      expect(links.resolveLink(links.refFor(expected, list) ?? "", list)).toBe(expected);
+    },
+  );
+
   it("keeps tables per list and builds new ones when the list grows", () => {
     const list = pages("Work/Plan");
     expect(links.indexOf(list)).toBe(links.indexOf(list));
@@ -150,7 +192,8 @@ describe("finding links", () => {
   });
 
   it("skips file embeds but not links to files", () => {
-    const text = "![[photo.png]] ![[report.PDF]] ![[ clip.mov ]] [[photo.png]] ![[Plan.png.notes]]";
+    const text =
+      "![[photo.png]] ![[report.PDF]] ![[ clip.mov ]] [[photo.png]] ![[Plan.png.notes]] ![[photo.png#part]] ![[report.pdf#page=2|p]]";
     expect(findLinks(text).map((link) => link.ref)).toEqual(["photo.png", "Plan.png.notes"]);
   });
 

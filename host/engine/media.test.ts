@@ -93,4 +93,30 @@ describe("imagePath", () => {
       expect(await vault.imagePath(id!, source)).toBeNull();
     }
   });
+
+  it("finds a picture named by its bare name in another folder, the nearest of several", async () => {
+    await folder.put({
+      "Attachments/photo.png": "p",
+      "Guides/Setup.md": "s",
+      "Guides/img/chart.png": "c",
+      "Archive/chart.png": "old",
+      ".obsidian/hidden.png": "h",
+      ".notes/own.png": "o",
+    });
+    const at = (path: string) => join(folder.root, path);
+    expect(await vault.imagePath("Guides/Setup", "photo.png")).toBe(at("Attachments/photo.png"));
+    expect(await vault.imagePath("Guides/Setup", "photo.png#section")).toBe(at("Attachments/photo.png"));
+    expect(await vault.imagePath("Guides/Setup", "chart.png")).toBe(at("Guides/img/chart.png"));
+    expect(await vault.imagePath("Notes", "Attachments/photo.png")).toBe(at("Attachments/photo.png"));
+    // What no rule finds is answered as written, for the caller to find missing; hidden folders hold nothing.
+    expect(await vault.imagePath("Guides/Setup", "hidden.png")).toBe(at("Guides/hidden.png"));
+    expect(await vault.imagePath("Guides/Setup", "own.png")).toBe(at("Guides/own.png"));
+  });
+
+  it("finds a file put in the folder after an earlier lookup", async () => {
+    await folder.put({ "Plan.md": "p" });
+    expect(await vault.imagePath("Plan", "late.png")).toBe(join(folder.root, "late.png"));
+    await folder.put({ "Media/late.png": "l" });
+    expect(await vault.imagePath("Plan", "late.png")).toBe(join(folder.root, "Media/late.png"));
+  });
 });

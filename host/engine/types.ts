@@ -9,6 +9,7 @@ export type {
   PageContent,
   PageSummary,
   ParsedPage,
+  RawKey,
   VaultSnapshot,
 } from "../../common/types.ts";
 

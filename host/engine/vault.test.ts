@@ -353,6 +353,21 @@ describe("read", () => {
     });
   });
 
+  it("names the keys the flat form cannot hold with their lines, and only when there are some", async () => {
+    await put({
+      "Foreign.md": "---\nstatus: open\nauthor:\n  name: Dana\nlast seen: today\n---\nbody",
+      "Plain.md": "---\nstatus: open\n---\nbody",
+    });
+    const vault = new Vault(root);
+    const foreign = await vault.read("Foreign");
+    expect(foreign.meta).toEqual({ status: "open", author: "" });
+    expect(foreign.rawKeys).toEqual([
+      { key: "author", text: "author:\n  name: Dana" },
+      { key: "last seen", text: "last seen: today" },
+    ]);
+    expect("rawKeys" in (await vault.read("Plain"))).toBe(false);
+  });
+
   it("raises other failures with a sentence", async () => {
     await mkdir(join(root, "Folder.md"));
     await expect(new Vault(root).read("Folder")).rejects.toThrow(

@@ -4,7 +4,7 @@ import { mkdir, readdir, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
 import { isDatabaseMeta } from "../../common/pageKinds.ts";
-import { PAGE_KEYS, pageTextOver, parseFrontMatter } from "./frontmatter.ts";
+import { PAGE_KEYS, pageTextOver, parseFrontMatter, rawKeysOf } from "./frontmatter.ts";
 import {
   exists,
   isNotFound,
@@ -27,6 +27,7 @@ import { ensureTemplatesDir, getTemplate, listTemplates } from "./templates.ts";
 import { TimeSlice } from "./timeSlice.ts";
 import * as trashBin from "./trash.ts";
 import { watch, WatchCoverage, type WatchOptions } from "./watcher.ts";
+import { fileIndexOf, type FileIndex } from "../../common/attachedFiles.ts";
 
 export {
   asArray,
@@ -101,6 +102,10 @@ export class Vault {
   /** The device of the notes folder, as the last check of it found. */
   #device = -1;
   #realRoot: string | undefined;
+  /** The files beside the pages, with the folder listings they were gathered from. */
+  #files: { listings: FolderListing[]; index: FileIndex } | undefined;
+  /** The one listing that brings them up to date while lookups wait for it. */
+  #filesListing: Promise<unknown> | undefined;
 
   constructor(root: string, options: VaultOptions = {}) {
     this.root = resolve(root);
@@ -405,7 +410,16 @@ export class Vault {
       if (isNotFound(error)) return { id, title: titleOf(id), meta: {}, body: "", exists: false, mtime: 0 };
       throw error;
     }
-    return { id, title: titleOf(id), ...pageOfText(id, text), exists: true, mtime: status.mtimeMs };
+    const content: PageContent = {
+      id,
+      title: titleOf(id),
+      ...pageOfText(id, text),
+      exists: true,
+      mtime: status.mtimeMs,
+    };
+    const rawKeys = isCanvasId(id) ? [] : rawKeysOf(text);
+    if (rawKeys.length > 0) content.rawKeys = rawKeys;
+    return content;
   }
 
   /**
@@ -564,6 +578,35 @@ export class Vault {
 
   imagePath(id: string, source: unknown): Promise<string | null> {
     return imagePath(this, id, source);
+  }
+
+  /**
+   * Every file of the notes folder that is not a page (hidden folders left out), by path from the top, as
+   * an up-to-date listing finds them. Lookups made while one listing runs share it.
+   */
+  async fileIndex(): Promise<FileIndex> {
+    this.#filesListing ??= this.list().finally(() => (this.#filesListing = undefined));
+    await this.#filesListing;
+    const listings = [...this.#folders.values()];
+    const known = this.#files;
+    if (
+      known &&
+      known.listings.length === listings.length &&
+      known.listings.every((l, at) => l === listings[at])
+    )
+      return known.index;
+    const root = this.root.normalize("NFC");
+    const paths: string[] = [];
+    for (const [folder, listing] of this.#folders) {
+      const prefix = folder === root ? "" : relative(root, folder).split(sep).join("/") + "/";
+      for (const entry of listing.entries) {
+        if (entry.isFile() && !entry.name.startsWith(".") && !PAGE_FILE.test(entry.name))
+          paths.push(prefix + entry.name);
+      }
+    }
+    const index = fileIndexOf(paths);
+    this.#files = { listings, index };
+    return index;
   }
 }
 

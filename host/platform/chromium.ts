@@ -40,7 +40,10 @@ export function findChromium(configured?: string): string | undefined {
   return undefined;
 }
 
-/** Flags every Chromium we start gets; the sandbox is only off for root, where it cannot start. */
+/**
+ * Flags every Chromium we start gets. The sandbox is only off for root, where it cannot start; the warning bar
+ * Chromium shows over the page for that is kept away, since the window is the application's, not a browser.
+ */
 export function chromiumArgs(): string[] {
   const args = [
     "--no-first-run",
@@ -49,7 +52,7 @@ export function chromiumArgs(): string[] {
     "--disable-sync",
     "--disable-quic",
   ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
   return args;
 }
 

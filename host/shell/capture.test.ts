@@ -57,7 +57,11 @@ describe("the capture shortcut", () => {
     shortcuts.taken.add("Control+Shift+Space");
     await capture.applyCaptureShortcut(" Ctrl+Shift+Space ");
     expect(shortcuts.registered.size).toBe(0);
-    expect(errors.mock.calls.at(-1)).toEqual(["Quick capture shortcut not available:", "Ctrl+Shift+Space"]);
+    expect(errors.mock.calls.at(-1)).toEqual([
+      "Quick capture shortcut not available:",
+      "Ctrl+Shift+Space",
+      "another program holds it",
+    ]);
     shortcuts.taken.clear();
     await capture.applyCaptureShortcut("Ctrl+Shift+Space");
     expect([...shortcuts.registered.keys()]).toEqual(["Control+Shift+Space"]);
@@ -70,6 +74,29 @@ describe("the capture shortcut", () => {
     await capture.applyCaptureShortcut("");
     expect(shortcuts.registered.size).toBe(0);
     errors.mockRestore();
+  });
+
+  it("says so when the desktop takes the shortcut away, and registers it again when asked", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const capture = quickCapture(services);
+    await capture.applyCaptureShortcut("CommandOrControl+Alt+N");
+    shortcuts.lose("CommandOrControl+Alt+N", "the D-Bus session bus went away");
+    expect(errors.mock.calls.at(-1)).toEqual([
+      "Quick capture shortcut not available:",
+      "CommandOrControl+Alt+N",
+      "the D-Bus session bus went away",
+    ]);
+    await capture.applyCaptureShortcut("CommandOrControl+Alt+N");
+    expect([...shortcuts.registered.keys()]).toEqual(["CommandOrControl+Alt+N"]);
+    errors.mockRestore();
+  });
+
+  it("applies changes made in quick succession one after the other, ending on the last", async () => {
+    const capture = quickCapture(services);
+    const first = capture.applyCaptureShortcut("CommandOrControl+Alt+N");
+    const second = capture.applyCaptureShortcut("Ctrl+Shift+Space");
+    await Promise.all([first, second]);
+    expect([...shortcuts.registered.keys()]).toEqual(["Control+Shift+Space"]);
   });
 
   it("shows one capture window, placed on the work area; a second press brings it forward", async () => {

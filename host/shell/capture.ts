@@ -151,6 +151,7 @@ export function quickCapture(services: CaptureServices): QuickCapture {
   let opening: Promise<void> | undefined;
   let queue: Promise<CaptureItem[]> | undefined;
   let writing: Promise<void> = Promise.resolve();
+  let shortcutChanges: Promise<void> = Promise.resolve();
 
   function loadQueue(): Promise<CaptureItem[]> {
     queue ??= readFile(queueFile, "utf8").then(
@@ -289,26 +290,42 @@ export function quickCapture(services: CaptureServices): QuickCapture {
     await opening;
   }
 
+  async function applyShortcut(text: string | null | undefined): Promise<void> {
+    const want = (text ?? "").trim();
+    if (want === captureKey) return;
+    if (captureKey) {
+      await services.shortcuts.unregister(captureKey).catch(() => undefined);
+      captureKey = "";
+    }
+    if (!want) return;
+    try {
+      const outcome = await services.shortcuts.register(
+        want,
+        () => void showCapture().catch(reportShow),
+        (reason) => {
+          if (captureKey !== want) return;
+          // Not in force any more: the next change, even to the same text, tries again.
+          captureKey = "";
+          console.error("Quick capture shortcut not available:", want, reason);
+        },
+      );
+      if (outcome.registered) captureKey = want;
+      else console.error("Quick capture shortcut not available:", want, outcome.reason);
+    } catch (error) {
+      console.error(
+        "Quick capture shortcut not valid:",
+        want,
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
   return {
-    async applyCaptureShortcut(text) {
-      const want = (text ?? "").trim();
-      if (want === captureKey) return;
-      if (captureKey) {
-        await services.shortcuts.unregister(captureKey).catch(() => undefined);
-        captureKey = "";
-      }
-      if (!want) return;
-      try {
-        if (await services.shortcuts.register(want, () => void showCapture().catch(reportShow)))
-          captureKey = want;
-        else console.error("Quick capture shortcut not available:", want);
-      } catch (error) {
-        console.error(
-          "Quick capture shortcut not valid:",
-          want,
-          error instanceof Error ? error.message : error,
-        );
-      }
+    applyCaptureShortcut(text) {
+      // One change after the other: the desktop may take its time to answer one.
+      const applying = shortcutChanges.then(() => applyShortcut(text));
+      shortcutChanges = applying.catch(() => undefined);
+      return applying;
     },
     showCapture,
     handleArgs(args) {
@@ -325,6 +342,7 @@ export function quickCapture(services: CaptureServices): QuickCapture {
     },
     captureHandlers,
     async shutdown() {
+      await shortcutChanges;
       await services.shortcuts.unregisterAll().catch(() => undefined);
       captureKey = "";
       const open = captureWin;

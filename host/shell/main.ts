@@ -4,7 +4,7 @@ import { chromiumWindows } from "../platform/chromium.ts";
 import { zenityDialogs } from "../platform/dialogs.ts";
 import { chromiumHiddenWindows } from "../platform/hiddenWindows.ts";
 import { systemOpener } from "../platform/opener.ts";
-import { desktopShortcuts } from "../platform/shortcuts.ts";
+import { portalShortcuts } from "../platform/shortcuts.ts";
 import { socketInstance } from "../platform/singleInstance.ts";
 import { linuxFacts } from "../platform/system.ts";
 import { systemTrash } from "../platform/trash.ts";
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     opener: systemOpener(),
     trash: systemTrash(),
     instance: socketInstance(facts.userData),
-    shortcuts: desktopShortcuts(),
+    shortcuts: portalShortcuts(),
     buildFolder: BUILD_FOLDER,
   });
   const app = await startApp(services);

@@ -41,8 +41,20 @@ const panel = () => frame!.target.querySelector<HTMLElement>('[role="dialog"]')!
 const lead = () => panel().querySelector(".lead")!.textContent!.replace(/\s+/g, " ").trim();
 const footer = () => panel().querySelector(".foot p")!.textContent;
 const mainButton = () => panel().querySelector<HTMLButtonElement>(".dialog-button.main")!;
-const targetMenu = (label: string) =>
-  panel().querySelector<HTMLSelectElement>(`select[aria-label="Import ${label} as"]`)!;
+const menu = (label: string) =>
+  panel().querySelector<HTMLButtonElement>(`[role="combobox"][aria-label="${label}"]`)!;
+const targetMenu = (label: string) => menu(`Import ${label} as`);
+const shown = (trigger: HTMLElement) => trigger.querySelector(".chosen")!.textContent;
+
+/** Opens a select menu and picks the option with that label, as a user would. */
+async function choose(trigger: HTMLElement, label: string) {
+  await userEvent.click(trigger);
+  const row = [...panel().querySelectorAll<HTMLElement>('.select-list [role="option"]')].find(
+    (each) => each.querySelector(".label")!.textContent === label,
+  )!;
+  await userEvent.click(row);
+  await settle();
+}
 const rowsShown = () => [...panel().querySelectorAll<HTMLElement>(".column")];
 
 describe("CSV import dialog", () => {
@@ -59,28 +71,25 @@ describe("CSV import dialog", () => {
     await open("Contacts", "Title,Status,State,\nAda,Open,Done,\nBob,,Late,\n");
     expect(lead()).toBe("2 rows, 4 columns into Contacts.");
     expect(panel().querySelector('input[placeholder="Imported"]')).toBeNull();
-    expect([...targetMenu("Title").options].map((option) => option.textContent)).toEqual([
-      "Name",
-      "Status",
-      "Email",
-      "New property",
-      "Don’t import",
-    ]);
+    await userEvent.click(targetMenu("Title"));
+    expect(
+      [...panel().querySelectorAll('.select-list [role="option"] .label')].map((row) => row.textContent),
+    ).toEqual(["Name", "Status", "Email", "New property", "Don’t import"]);
+    await userEvent.keyboard("{Escape}");
+    await settle();
+    expect(store.overlayOf("csvImport")).toBeDefined();
     expect(rowsShown()[1].querySelector("small")!.textContent).toBe("Open");
     expect(rowsShown()[3].classList.contains("skipped")).toBe(true);
     expect(footer()).toBe("3 columns imported.");
 
-    await userEvent.selectOptions(targetMenu("State"), "p:status");
-    await settle();
-    expect(targetMenu("Status").value).toBe("skip");
-    expect(targetMenu("State").value).toBe("p:status");
+    await choose(targetMenu("State"), "Status");
+    expect(shown(targetMenu("Status"))).toBe("Don’t import");
+    expect(shown(targetMenu("State"))).toBe("Status");
     expect(rowsShown()[2].querySelector(".type")!.textContent).toBe("Select");
 
-    await userEvent.selectOptions(targetMenu("Status"), "title");
-    await settle();
-    expect(targetMenu("Title").value).toBe("skip");
-    await userEvent.selectOptions(targetMenu("Status"), "skip");
-    await settle();
+    await choose(targetMenu("Status"), "Name");
+    expect(shown(targetMenu("Title"))).toBe("Don’t import");
+    await choose(targetMenu("Status"), "Don’t import");
     expect(footer()).toBe("No column is the name, so records will be called “Untitled”.");
   });
 
@@ -90,10 +99,7 @@ describe("CSV import dialog", () => {
     const nameField = panel().querySelector<HTMLInputElement>('input[aria-label="Property name"]')!;
     await userEvent.clear(nameField);
     await userEvent.type(nameField, "Urgency");
-    await userEvent.selectOptions(
-      panel().querySelector<HTMLSelectElement>('select[aria-label="Type"]')!,
-      "text",
-    );
+    await choose(menu("Type"), "Text");
     await userEvent.clear(panel().querySelector<HTMLInputElement>('input[placeholder="Imported"]')!);
     await userEvent.click(mainButton());
     expect(importCsv).toHaveBeenCalledTimes(1);
@@ -108,13 +114,35 @@ describe("CSV import dialog", () => {
     vi.spyOn(store, "readSchema").mockResolvedValue(null);
     vi.spyOn(store, "importCsv").mockResolvedValue(null);
     await open("Inbox", "Name,Notes\nA,x\n");
-    await userEvent.selectOptions(targetMenu("Notes"), "skip");
+    await choose(targetMenu("Notes"), "Don’t import");
     await userEvent.click(mainButton());
     await settle();
     expect(store.overlayOf("csvImport")).toBeDefined();
     expect(panel().closest(".dialog-overlay")!.classList.contains("closing")).toBe(false);
-    expect(targetMenu("Notes").value).toBe("skip");
+    expect(shown(targetMenu("Notes"))).toBe("Don’t import");
     expect(mainButton().disabled).toBe(false);
+  });
+
+  it("offers a search field in a target menu of more than 12 choices, and Escape there closes the list alone", async () => {
+    const many = Array.from({ length: 10 }, (_, index) => ({
+      key: `p${index}`,
+      name: `Property ${index}`,
+      type: "text" as const,
+    }));
+    vi.spyOn(store, "readSchema").mockResolvedValue({ properties: many, views: [], rest: "" });
+    await open("Contacts", "Name,Notes\nA,x\n");
+    await userEvent.click(targetMenu("Notes"));
+    await vi.waitFor(() =>
+      expect(document.activeElement?.getAttribute("aria-label")).toBe("Find in the list"),
+    );
+    await userEvent.keyboard("property 7{Enter}");
+    await settle();
+    expect(shown(targetMenu("Notes"))).toBe("Property 7");
+    await userEvent.click(targetMenu("Notes"));
+    await userEvent.keyboard("{Escape}");
+    await settle();
+    expect(panel().querySelector(".select-list")).toBeNull();
+    expect(panel().closest(".dialog-overlay")!.classList.contains("closing")).toBe(false);
   });
 
   it("closes on Escape without importing", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { cdp, userEvent } from "vitest/browser";
+import { cdp, page as browserPage, userEvent } from "vitest/browser";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { footnoteChip } from "../lib/inline.ts";
 import { linkCompletion } from "./linkCompletion.ts";
@@ -33,6 +33,19 @@ function typeText(text: string): Promise<void> {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const DEFAULT_VIEWPORT = [414, 896] as const;
+let resized = false;
+
+async function viewport(width: number, height: number): Promise<void> {
+  resized = true;
+  await browserPage.viewport(width, height);
+}
+
+afterEach(async () => {
+  if (resized) await browserPage.viewport(...DEFAULT_VIEWPORT);
+  resized = false;
+});
 
 describe("mounting", () => {
   it("shows one empty paragraph for an empty list and reports nothing until the first change", async () => {
@@ -93,6 +106,73 @@ describe("mounting", () => {
     await userEvent.keyboard("!");
     expect(changes).toEqual(["second"]);
     expect(second.blocks[0].html).toBe("two!");
+  });
+});
+
+describe("long pages", () => {
+  const page = (count: number, numbered: (index: number) => boolean = () => false) =>
+    Array.from({ length: count }, (_, index) => newBlock(numbered(index) ? "number" : "p", `Block ${index}`));
+
+  /** The editor's children in order, each one drawn below the one before it. */
+  function expectShownInOrder(element: HTMLElement, blocks: readonly Block[]): void {
+    const children = [...element.children].filter((child) => child.classList.contains("block"));
+    expect(children.map((child) => child.getAttribute("data-id"))).toEqual(blocks.map((block) => block.id));
+    let top = -Infinity;
+    for (const child of children) {
+      const box = child.getBoundingClientRect();
+      expect(box.height).toBeGreaterThan(0);
+      expect(box.top).toBeGreaterThan(top);
+      top = box.top;
+    }
+  }
+
+  it("keeps its blocks the editor's own children, drawn in list order, through new and removed blocks", async () => {
+    const { editor, element, area } = mount(page(450));
+    expectShownInOrder(element, editor.blocks);
+    area(260).scrollIntoView();
+    await userEvent.click(area(260));
+    await userEvent.keyboard("{End}{Enter}new{Enter}{Enter}");
+    expect(editor.blocks[261].html).toBe("new");
+    expect(document.activeElement).toBe(area(263));
+    await userEvent.keyboard("{Backspace}{Backspace}{Home}{Backspace}");
+    expect(editor.blocks[260].html).toBe("Block 260new");
+    // Removed blocks fade out first.
+    await wait(250);
+    expectShownInOrder(element, editor.blocks);
+    editor.undo();
+    expectShownInOrder(element, editor.blocks);
+  });
+
+  it("shows a block's gutter beside it", async () => {
+    // Narrow windows hide gutters.
+    await viewport(1000, 800);
+    const { element, area } = mount(page(400));
+    element.style.marginLeft = "80px";
+    area(200).scrollIntoView();
+    await userEvent.hover(area(200));
+    const button = element.querySelectorAll<HTMLElement>(":scope > .block")[200].querySelector(".g-drag")!;
+    const box = button.getBoundingClientRect();
+    expect(
+      document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest(".g-drag"),
+    ).toBe(button);
+  });
+
+  it("keeps a numbered list that runs past a hundred blocks in one piece, so it counts on", () => {
+    const { element } = mount(page(400, (index) => index >= 80 && index < 130));
+    const numbered = [...element.querySelectorAll<HTMLElement>(":scope > .b-number")];
+    expect(numbered).toHaveLength(50);
+    expect(new Set(numbered.map((each) => each.assignedSlot)).size).toBe(1);
+  });
+
+  it("lays a short page out as usual on an element that held a long one", async () => {
+    const long = mount(page(301));
+    const element = long.element;
+    long.editor.destroy();
+    const { mountBlockEditor } = await import("./blockEditor.ts");
+    long.editor = mountBlockEditor(element, { blocks: page(3) });
+    expect(element.classList.contains("long-page")).toBe(false);
+    expectShownInOrder(element, long.editor.blocks);
+    expect(element.querySelector("[slot]")).toBeNull();
   });
 });
 

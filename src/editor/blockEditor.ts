@@ -3,6 +3,7 @@
 import { newBlock } from "../lib/blocks.ts";
 import { headingOf, linkHeading, matchesHeading, refPage } from "../../common/links.ts";
 import { refLabel } from "../lib/inline.ts";
+import { arrangeSections, releaseSections } from "./sections.ts";
 import {
   commit,
   onHistoryInput,
@@ -58,6 +59,7 @@ function createState(
     prefs: options.prefs ?? (() => ({})),
     reducedMotion: typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches,
     scroller: null,
+    sections: null,
     dropBar,
     tail,
     handlers: handlerTable(features),
@@ -210,6 +212,7 @@ function destroy(state: EditorState): void {
   state.cleanups = [];
   state.tail.remove();
   state.root.replaceChildren();
+  releaseSections(state);
   state.root.classList.remove("blocks", "long-page", "select-all");
   state.root.removeAttribute("tabindex");
 }
@@ -233,6 +236,7 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
   }
   element.append(...elements);
   emit(state, "layout", "all");
+  arrangeSections(state);
   state.current = snapshot(state);
   wire(state);
   for (const feature of features) {

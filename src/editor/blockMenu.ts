@@ -1,8 +1,9 @@
 // The block menu (from a block's drag handle) and the code-language menu (from a code block's language
 // button). They share one menu element and one menu state per editor with the table menu.
 
+import "./popups.css";
 import "./blockMenu.css";
-import type { Block, BlockType } from "../lib/blocks.ts";
+import { TEXT_TYPES, type Block, type BlockType } from "../lib/blocks.ts";
 import { iconSvg } from "../lib/icons.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { BLOCK_KINDS, glyphHtml } from "./blockKinds.ts";
@@ -13,19 +14,7 @@ import { deleteBlock, duplicateBlock, focusBlock, focusTableCell, turnInto } fro
 import { blockById, elementOf, type EditorState } from "./state.ts";
 import { runTableAction } from "./tableOps.ts";
 
-export const TURN_INTO_TYPES: readonly BlockType[] = [
-  "p",
-  "h1",
-  "h2",
-  "h3",
-  "bullet",
-  "number",
-  "todo",
-  "quote",
-  "callout",
-  "toggle",
-  "code",
-];
+export const TURN_INTO_TYPES: readonly BlockType[] = [...TEXT_TYPES, "code"];
 
 export const NO_TURN_INTO: readonly string[] = ["divider", "image", "table", "embed", "footnote"];
 

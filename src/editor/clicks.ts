@@ -108,9 +108,22 @@ function onButtonClick(state: EditorState, button: HTMLElement): void {
   action?.[1](state, block, button);
 }
 
+/** Opens or folds a foldable callout, in the page or in an excerpt; the file keeps its fold marker. */
+function flipCalloutFold(button: Element): void {
+  const callout = button.closest(".callout");
+  if (!callout) return;
+  const folded = callout.classList.toggle("folded");
+  button.setAttribute("aria-label", folded ? "Unfold" : "Fold");
+}
+
 export function onEditorClick(state: EditorState, event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return;
+  const fold = target.closest(".callout-fold");
+  if (fold) {
+    flipCalloutFold(fold);
+    return;
+  }
   const icon = target.closest(".callout-ico");
   if (icon && cycleCallout(state, icon)) return;
   const reference = target.closest<HTMLElement>("sup.fn");

@@ -5,7 +5,9 @@ import { inlineToHtml } from "../lib/inline.ts";
 import { htmlToText } from "../lib/text.ts";
 import { currentSelection, placeCaret, renderedOffset, textBeforeCaret } from "./caret.ts";
 import { markLongPage, renderAll, textAreaOf } from "./elements.ts";
+import { arrangeSections } from "./sections.ts";
 import { emit } from "./features.ts";
+import { sourceHtml } from "./inlineMath.ts";
 import { captureAll, captureAt, copyBlock, type Capture } from "./snapshots.ts";
 import {
   blockById,
@@ -23,10 +25,10 @@ import type { BlockChanges } from "./types.ts";
 export const TYPING_PAUSE_MS = 1200;
 export const UNDO_LIMIT = 300;
 
-/** The HTML a block stores for a text area: a live source span is stored in its rendered form. */
+/** The HTML a block stores for a text area: a live source span is stored in its rendered form, maths as TeX. */
 export function contentHtml(state: EditorState, area: HTMLElement): string {
   const live = state.sourceSpan;
-  if (!live || live.area !== area || !area.contains(live.span)) return area.innerHTML;
+  if (!live || live.area !== area || !area.contains(live.span)) return sourceHtml(area);
   const copy = area.cloneNode(true) as HTMLElement;
   const spans = area.querySelectorAll(".md-src");
   const copies = copy.querySelectorAll(".md-src");
@@ -39,7 +41,7 @@ export function contentHtml(state: EditorState, area: HTMLElement): string {
         : inlineToHtml(text);
     copies[index].replaceWith(holder.content);
   });
-  return copy.innerHTML;
+  return sourceHtml(copy);
 }
 
 /** Copies a text area back into its block; answers the block, or nothing when it is not in the list. */
@@ -175,8 +177,10 @@ export function resetCoalescing(state: EditorState): void {
 /** Typing changes one block and never the groups: only a group typed in is laid out again. */
 export function commit(state: EditorState, kind: CommitKind = "op", blockId?: string): void {
   if (state.destroyed) return;
-  if (kind === "op") emit(state, "layout", "all");
-  else {
+  if (kind === "op") {
+    emit(state, "layout", "all");
+    arrangeSections(state);
+  } else {
     const group = blockById(state, blockId)?.col?.g;
     if (group !== undefined) emit(state, "layout", { group });
   }
@@ -205,6 +209,7 @@ export function restoreSnapshot(state: EditorState, snap: UndoSnapshot): void {
   state.root.append(...renderAll(state, state.blocks));
   markLongPage(state);
   emit(state, "layout", "all");
+  arrangeSections(state);
   const caret = snap.caret;
   const element = caret
     ? state.root.querySelector<HTMLElement>(`.block[data-id="${CSS.escape(caret.id)}"]`)

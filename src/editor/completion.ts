@@ -1,6 +1,7 @@
 // The one completion popup of an editor, shared by the slash menu and link completion: its state, drawing,
 // placing, keys, pointer and closing. Each mode fills in what its rows show and what choosing one does.
 
+import "./popups.css";
 import "./completion.css";
 import { escapeHtml } from "../lib/text.ts";
 import { textRange } from "./caret.ts";

@@ -93,6 +93,30 @@ describe("moving blocks by the handle", () => {
     expect(shownTexts()).toEqual(["one", "two", "three"]);
   });
 
+  it("moves a block of a long page past others, drawn at its new place", async () => {
+    const blocks = Array.from({ length: 350 }, (_, index) => p(`b${index}`));
+    const { editor } = mount(blocks);
+    blockElement(blocks[98].id).scrollIntoView();
+    const target = blockElement(blocks[103].id);
+    await dragTo(blocks[98].id, target, 300, target.offsetHeight - 2);
+    expect(summary(editor.blocks.slice(97, 104))).toEqual([
+      "b97",
+      "b99",
+      "b100",
+      "b101",
+      "b102",
+      "b103",
+      "b98",
+    ]);
+    // Once the blocks have slid to their places.
+    await Promise.all(mounted!.element.getAnimations({ subtree: true }).map((each) => each.finished));
+    const tops = editor.blocks
+      .slice(97, 104)
+      .map((block) => blockElement(block.id).getBoundingClientRect().top);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(new Set(tops).size).toBe(tops.length);
+  });
+
   it("changes nothing for a drop on the block's own place or right before itself", async () => {
     const blocks = [p("one"), p("two"), p("three")];
     const { editor } = mount(blocks);

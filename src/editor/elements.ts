@@ -4,7 +4,7 @@ import type { Block } from "../lib/blocks.ts";
 import { highlightCode } from "../lib/highlight.ts";
 import { iconSvg } from "../lib/icons.ts";
 import { refLabel } from "../lib/inline.ts";
-import { calloutIcon } from "../lib/render.ts";
+import { calloutHtml, pictureAttributes } from "../lib/render.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { emit } from "./features.ts";
 import type { EditorState } from "./state.ts";
@@ -88,13 +88,8 @@ export function blockBodyHtml(block: Block, imageUrl: (src: string) => string = 
         `${iconSvg("tick")}</button>` +
         main
       );
-    case "callout": {
-      const kind = block.kind || "note";
-      return (
-        `<div class="callout" data-kind="${escapeHtml(kind)}"><span class="callout-ico" contenteditable="false"` +
-        ` title="Change callout type">${iconSvg(calloutIcon(block.kind))}</span>${main}</div>`
-      );
-    }
+    case "callout":
+      return calloutHtml(block, main, ` contenteditable="false" title="Change callout type"`);
     case "code":
       return (
         `<div class="code"><div class="code-bar" contenteditable="false">` +
@@ -121,9 +116,8 @@ export function blockBodyHtml(block: Block, imageUrl: (src: string) => string = 
       return `<div class="hr" contenteditable="false"></div>`;
     case "image": {
       const src = block.src ?? "";
-      const alt = block.alt ? ` alt="${escapeHtml(block.alt)}"` : "";
       return (
-        `<figure class="img" contenteditable="false"><img src="${escapeHtml(imageUrl(src))}"${alt} draggable="false">` +
+        `<figure class="img" contenteditable="false"><img src="${escapeHtml(imageUrl(src))}"${pictureAttributes(block)} draggable="false">` +
         `<span class="img-miss">${iconSvg("image")}Image not found: ${escapeHtml(src)}</span>` +
         iconButton("img-x", "Remove image", "Remove image", "x") +
         `</figure>`

@@ -165,6 +165,9 @@ function showAnswer(state: EditorState, block: Block, element: HTMLElement, answ
     case "noheading":
       showMessage(parts, `“${answer.title}” has no heading called “${answer.heading}”.`);
       return;
+    case "noblock":
+      showMessage(parts, `“${answer.title}” has no block “^${answer.block}”.`);
+      return;
     case "self":
     case "board":
     case "canvas":

@@ -1,6 +1,7 @@
 // The format toolbar over a selection in one text area, the bubble under a web link at the caret, and the
 // link-address editor that takes the toolbar's place.
 
+import "./popups.css";
 import "./format.css";
 import { wikiLinkChip } from "../lib/inline.ts";
 import { iconSvg } from "../lib/icons.ts";

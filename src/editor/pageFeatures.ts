@@ -11,6 +11,7 @@ import { embeds } from "./embeds.ts";
 import type { EditorFeature } from "./features.ts";
 import { footnotes } from "./footnotes.ts";
 import { formatToolbar } from "./formatToolbar.ts";
+import { inlineMath } from "./inlineMath.ts";
 import { linkCompletion } from "./linkCompletion.ts";
 import { previews } from "./previews.ts";
 import { typewriter } from "./scrolling.ts";
@@ -24,6 +25,7 @@ export const PAGE_FEATURES: readonly EditorFeature[] = [
   columnGroups,
   embeds,
   previews,
+  inlineMath,
   footnotes,
   clicks,
   typewriter,

@@ -120,7 +120,7 @@ describe("diagram renders", () => {
     const first = await nextRender(1);
     first.finish("<svg><text>first drawing</text></svg>");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    await userEvent.click(mounted.area(0, ".code-c"));
+    await userEvent.click(mounted.area(0, ".math-preview"));
     await userEvent.keyboard("{End} TD");
     expect(mounted.editor.blocks[0].text).toBe("graph TD");
     vi.advanceTimersByTime(349);

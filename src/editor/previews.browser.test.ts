@@ -41,7 +41,8 @@ describe("maths previews", () => {
     await expect.poll(() => typesetSource(shown)).toBe("a");
     expect(shown.querySelector(".katex-display")).not.toBeNull();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    await userEvent.click(test.area(0, ".code-c"));
+    // The source shows while it is edited: a click on the picture opens it.
+    await userEvent.click(preview(test));
     await userEvent.keyboard("{End}+b");
     expect(test.editor.blocks[0].text).toBe("a+b");
     vi.advanceTimersByTime(79);

@@ -4,6 +4,8 @@ import "./embeds.css";
 import type { Mermaid } from "mermaid";
 import { loadMathTypesetter } from "../lib/math.ts";
 import { escapeHtml } from "../lib/text.ts";
+import { caretToEnd } from "./caret.ts";
+import { insideEmbed } from "./elements.ts";
 import type { EditorFeature } from "./features.ts";
 import { blockOfElement, type EditorState } from "./state.ts";
 
@@ -116,10 +118,19 @@ export function refreshPreview(state: EditorState, element: HTMLElement, delay =
   );
 }
 
-/** The previews of maths and diagram blocks: at once when built, after a pause when their source is typed in. */
+/**
+ * The previews of maths and diagram blocks: at once when built, after a pause when their source is typed in.
+ * The source shows only while it has the focus; a click on the preview gives it the focus.
+ */
 export const previews: EditorFeature = {
   name: "previews",
   on: {
+    click(state, event) {
+      const preview = (event.target as Element | null)?.closest?.(".math-preview");
+      if (!preview || insideEmbed(preview) || !state.root.contains(preview)) return;
+      const source = preview.parentElement?.querySelector<HTMLElement>(".code-c");
+      if (source) caretToEnd(source);
+    },
     render(state, block, element) {
       if (block.type === "math" || block.type === "mermaid") refreshPreview(state, element, 0);
     },

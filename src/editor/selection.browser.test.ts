@@ -216,6 +216,23 @@ describe("extending the selection with Shift and the caret keys", () => {
     expect(editor.blocks).toHaveLength(1);
   });
 
+  it("crosses from one part of a long page into the next", async () => {
+    const { editor, area } = mount(Array.from({ length: 350 }, (_, index) => newBlock("p", `Line ${index}`)));
+    area(99).scrollIntoView();
+    area(99).focus();
+    document.getSelection()!.collapse(area(99).firstChild, 2);
+    await userEvent.keyboard("{Shift>}{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}{/Shift}");
+    expect(area(101).contains(document.getSelection()!.focusNode)).toBe(true);
+    // From after "Li" in the first to after "Li" in the third: the two join into "Line 101".
+    await userEvent.keyboard("{Delete}");
+    expect(editor.blocks).toHaveLength(348);
+    expect(editor.blocks.slice(98, 101).map((block) => block.html)).toEqual([
+      "Line 98",
+      "Line 101",
+      "Line 102",
+    ]);
+  });
+
   it("keeps the column through a short line", async () => {
     const { area } = mount([newBlock("p", "abcdefghij"), newBlock("p", "ab"), newBlock("p", "abcdefghij")]);
     area(0).focus();

@@ -2,7 +2,7 @@
 // caret keys, which blocks a selection touches, and deleting such a selection by joining what is left.
 
 import "./selection.css";
-import { newBlock, type Block } from "../lib/blocks.ts";
+import { newBlock, TEXT_TYPES, type Block } from "../lib/blocks.ts";
 import { startGesture, type Gesture, type GesturePoint } from "../lib/gesture.ts";
 import { currentSelection, placeCaret, textRange } from "./caret.ts";
 import { commit, resetCoalescing, syncFromDom } from "./commit.ts";
@@ -46,19 +46,7 @@ export const SELECTION_STEPS: Readonly<Record<string, StepEntry>> = {
   End: { forward: true, step: "lineboundary", modStep: "documentboundary" },
 };
 
-export const MERGEABLE_TYPES: readonly string[] = [
-  "p",
-  "h1",
-  "h2",
-  "h3",
-  "bullet",
-  "number",
-  "todo",
-  "quote",
-  "callout",
-  "toggle",
-  "footnote",
-];
+export const MERGEABLE_TYPES: readonly string[] = [...TEXT_TYPES, "footnote"];
 
 const AUTOSCROLL_EDGE = 36;
 const FALLBACK_LINE_HEIGHT = 24;

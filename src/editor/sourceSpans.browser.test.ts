@@ -115,6 +115,8 @@ describe("caret entering and leaving formatted text", () => {
       newBlock("code", "", { text: "**not**" }),
     ]);
     for (const index of [0, 1, 2, 3]) {
+      // Focused first: a text area holding the caret shows its maths as TeX.
+      area(index).focus();
       const before = area(index).innerHTML;
       caretAt(area(index), 4);
       await userEvent.keyboard("{ArrowRight}");

@@ -3,6 +3,7 @@
 import type { Block } from "../lib/blocks.ts";
 import type { Prefs } from "../../common/prefs.ts";
 import type { EditorFeature, EventName, Handler } from "./features.ts";
+import type { Sections } from "./sections.ts";
 import type { BlockChanges, ImageService, LinkService } from "./types.ts";
 
 /** The caret as an undo step remembers it. */
@@ -44,6 +45,8 @@ export interface EditorState {
   prefs: () => Partial<Prefs>;
   reducedMotion: boolean;
   scroller: HTMLElement | null;
+  /** How a long page's children are grouped for the browser; none on other pages. */
+  sections: Sections | null;
   dropBar: HTMLElement;
   tail: HTMLElement;
   /** The handlers of the features it runs, per event, in the order they run. */

@@ -1,7 +1,7 @@
 // The block editor's options, the services it is given, and the handle it answers. What the editor needs of its
 // host comes in through these and nothing else.
 
-import type { Block } from "../lib/blocks.ts";
+import type { Block, BlockChanges } from "../lib/blocks.ts";
 import type { OutlineHeading } from "../lib/headings.ts";
 import type { Prefs } from "../../common/prefs.ts";
 import type { PageSummary } from "../../common/types.ts";
@@ -15,6 +15,7 @@ export type EmbedResult =
   | { state: "board"; id: string; title: string }
   | { state: "canvas"; id: string; title: string }
   | { state: "noheading"; id: string; title: string; heading: string }
+  | { state: "noblock"; id: string; title: string; block: string }
   | {
       state: "ok";
       id: string;
@@ -40,7 +41,7 @@ export interface LinkService {
   open(ref: string): void;
   create(title: string): Promise<string | null>;
   current(): string | null;
-  headings(pageId: string): Promise<OutlineHeading[]>;
+  headings(pageId: string): Promise<readonly OutlineHeading[]>;
   embed(ref: string): Promise<EmbedResult>;
   mountDatabase?(element: HTMLElement, embed: DatabaseEmbed): (() => void) | void;
 }
@@ -68,11 +69,7 @@ export const NO_IMAGES: ImageService = {
   pick: async () => null,
 };
 
-/**
- * What one change of the list touched: "all" when blocks were added, removed or moved, or the list was rebuilt
- * (undo, redo); otherwise the ids of the blocks whose content changed, in list order.
- */
-export type BlockChanges = "all" | readonly string[];
+export type { BlockChanges } from "../lib/blocks.ts";
 
 export interface BlockEditorOptions {
   blocks?: Block[];

@@ -51,9 +51,31 @@ export interface Block {
   alias?: string;
   body?: string;
   open?: boolean;
+  /** callout: its fold marker, "-" (shown folded) or "+" (foldable, shown open); absent when not foldable. */
+  fold?: "-" | "+";
+  /** The block's own id that links and embeds name after "#^", written "^" + anchor at the block's end. */
+  anchor?: string;
 }
 
+/**
+ * What one change of a block list touched: "all" when blocks were added, removed or moved, or the list was
+ * rebuilt (undo, redo, a page read again); otherwise the ids of the blocks whose content changed, in list order.
+ */
+export type BlockChanges = "all" | readonly string[];
+
 export const LIST_TYPES: readonly BlockType[] = ["bullet", "number", "todo"];
+
+/** The types whose main text is inline text typed in its text area. */
+export const TEXT_TYPES: readonly BlockType[] = [
+  "p",
+  "h1",
+  "h2",
+  "h3",
+  ...LIST_TYPES,
+  "quote",
+  "callout",
+  "toggle",
+];
 
 export function isListType(type: string): boolean {
   return (LIST_TYPES as readonly string[]).includes(type);

@@ -175,6 +175,11 @@ describe("random bodies", () => {
       "![a](p.png)",
       "\\---",
       "%% hidden %%",
+      "text ^b15695",
+      "^b15695",
+      "- item ^a-1",
+      " > [!hint]- x",
+      "\\*not\\* ``a ` b``",
     ),
     fc.stringMatching(/^[a-z _*=`[\]|#!>-]{1,12}$/),
   );

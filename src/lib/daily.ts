@@ -12,7 +12,7 @@ const NOT_IN_NAME = /[\\/<>:"|?*\u0000-\u001f]/g;
 const NOT_IN_FOLDER_PART = /[<>:"|?*\u0000-\u001f]/g;
 
 /** The locale to format with; a tag that Intl does not accept falls back to the system's. */
-function usableLocale(locale: string | null | undefined): string | undefined {
+export function usableLocale(locale: string | null | undefined): string | undefined {
   if (!locale) return undefined;
   try {
     return Intl.DateTimeFormat.supportedLocalesOf([locale])[0];

@@ -3,6 +3,7 @@
 import type { Block, ColumnPlacement } from "./blocks.ts";
 import { ATTACHMENT_FILE, IMAGE_FILE } from "../../common/links.ts";
 import { escapeHtml } from "./text.ts";
+import { pictureSize } from "./render.ts";
 
 const STYLE_SHEET = `body { max-width: 680px; margin: 48px auto; padding: 0 20px; font: 16px/1.7 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1c1c1e; background: #fbfbfb; }
 h1, h2, h3 { line-height: 1.25; letter-spacing: -0.01em; }
@@ -88,8 +89,13 @@ function blockLine(block: Block, refs: Map<string, number>): string | undefined 
     }
     case "embed":
       return `<blockquote class="embed">Embedded: ${escapeHtml(block.ref ?? "")}</blockquote>`;
-    case "image":
-      return `<img src="${escapeHtml(block.src ?? "")}" alt="${escapeHtml(block.alt ?? "")}">`;
+    case "image": {
+      const { alt, width, height } = pictureSize(block.alt ?? "", block.wiki === true);
+      const size =
+        (width === undefined ? "" : ` width="${width}"`) +
+        (height === undefined ? "" : ` height="${height}"`);
+      return `<img src="${escapeHtml(block.src ?? "")}" alt="${escapeHtml(alt)}"${size}>`;
+    }
     case "code":
       return `<pre><code class="language-${escapeHtml(block.lang || "txt")}">${escapeHtml(block.text ?? "")}</code></pre>`;
     case "math":
@@ -266,7 +272,7 @@ function markdownLink(embed: string, rawTarget: string, rawAlias: string | undef
   const hash = target.indexOf("#");
   const page = hash < 0 ? target : target.slice(0, hash);
   const heading = hash < 0 ? undefined : target.slice(hash + 1).split("#")[0];
-  if (embed && PICTURE.test(page)) return `![${alias}](${encode(page)})`;
+  if (embed && PICTURE.test(page)) return `![${pictureSize(alias, true).alt}](${encode(page)})`;
   const anchor = heading ? "#" + encode(heading.toLowerCase().replace(/\s+/g, "-")) : "";
   // A link into the page itself has no page part: it points at the heading in the same file.
   const file = !page ? "" : STORED_FILE.test(page) ? page : page + ".md";

@@ -37,7 +37,7 @@ function press(x = 100, y = 100, options: GestureOptions = {}) {
   const gesture = startGesture(pointer("pointerdown", x, y), {
     onStart: (point) => calls.push(`start ${point.x},${point.y}`),
     onMove: (event) => calls.push(`move ${event.clientX},${event.clientY}`),
-    onFrame: (point) => calls.push(`frame ${point.x},${point.y}`),
+    onFrame: (point) => void calls.push(`frame ${point.x},${point.y}`),
     onEnd: (point, started) => calls.push(`end ${point.x},${point.y} ${started}`),
     onCancel: () => calls.push("cancel"),
     ...options,

@@ -37,8 +37,11 @@ export interface GestureOptions {
   onStart?(point: GesturePoint): void;
   /** Every move, once the position is stored; before the threshold too. */
   onMove?(event: MouseEvent, gesture: Gesture): void;
-  /** At most once per animation frame after the gesture started: after a move, and while it scrolls. */
-  onFrame?(point: GesturePoint): void;
+  /**
+   * At most once per animation frame after the gesture started: after a move, and while it scrolls. Answering
+   * true asks for another frame (it scrolled something of its own).
+   */
+  onFrame?(point: GesturePoint): boolean | void;
   /** The area scrolled under a resting pointer. */
   onScroll?(point: GesturePoint): void;
   /** The release; started tells whether the pointer went past the threshold. */
@@ -112,11 +115,13 @@ export function startGesture(press: MouseEvent, options: GestureOptions): Gestur
     frame = requestAnimationFrame(() => {
       frame = 0;
       if (ended) return;
-      options.onFrame?.({ ...gesture.point });
+      const again = options.onFrame?.({ ...gesture.point }) === true;
       const step = scrollStep();
-      if (step === 0) return;
-      options.autoScroll!.scroller!.scrollTop += step;
-      options.onScroll?.({ ...gesture.point });
+      if (step === 0 && !again) return;
+      if (step !== 0) {
+        options.autoScroll!.scroller!.scrollTop += step;
+        options.onScroll?.({ ...gesture.point });
+      }
       // Scrolling goes on while the pointer rests in the band.
       requestFrame();
     });

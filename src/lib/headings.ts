@@ -1,6 +1,6 @@
 // Headings of a block list: the outline, the section under a heading, and scrolling a block into view.
 
-import type { Block } from "./blocks.ts";
+import { isListType, type Block } from "./blocks.ts";
 import { matchesHeading } from "../../common/links.ts";
 import { htmlToText } from "./text.ts";
 
@@ -46,6 +46,22 @@ export function sectionUnder(blocks: readonly Block[], heading: string): Block[]
   const level = levelOf(blocks[start]);
   let end = start + 1;
   while (end < blocks.length && !(isHeading(blocks[end]) && levelOf(blocks[end]) <= level)) end++;
+  return blocks.slice(start, end);
+}
+
+/**
+ * The block that carries the block id, with the items nested under it when it is a list item; nothing when
+ * no block carries it. Ids compare without regard to case.
+ */
+export function blockNamed(blocks: readonly Block[], anchor: string): Block[] | undefined {
+  const want = anchor.toLowerCase();
+  const start = blocks.findIndex((block) => block.anchor?.toLowerCase() === want);
+  if (start < 0) return undefined;
+  const block = blocks[start];
+  if (!isListType(block.type)) return [block];
+  const indent = block.indent ?? 0;
+  let end = start + 1;
+  while (end < blocks.length && isListType(blocks[end].type) && (blocks[end].indent ?? 0) > indent) end++;
   return blocks.slice(start, end);
 }
 

@@ -66,7 +66,21 @@ describe("inline Markdown both ways", () => {
     ["*a **b***", "<i>a <b>b</b></i>"],
     ["**a** *b* *c **d***", "<b>a</b> <i>b</i> <i>c <b>d</b></i>"],
     ["** x**", "** x**"],
-    ["a\\*b\\* \\[[x]]", "a\\<i>b\\</i> \\" + chip("x", "x"), "a\\*b\\* \\[[x]]"],
+    // Backslash escapes before ASCII punctuation, kept for writing; any other backslash is text.
+    [
+      "a\\*b\\* \\[[x]] C:\\Users \\\\",
+      'a<span class="esc">*</span>b<span class="esc">*</span> <span class="esc">[</span>[x]] C:\\Users <span class="esc">\\</span>',
+    ],
+    [
+      "\\<b\\> \\&amp;",
+      '<span class="esc">&lt;</span>b<span class="esc">&gt;</span> <span class="esc">&amp;</span>amp;',
+    ],
+    // Code spans of any number of backquotes, as CommonMark reads them.
+    ["``a ` b`` and ` `` `", "<code>a ` b</code> and <code>``</code>", "``a ` b`` and ``` `` ```"],
+    ["`` `x` `` and ``  two  ``", "<code>`x`</code> and <code> two </code>", "`` `x` `` and `  two  `"],
+    ["``open `one` ``", "<code>open `one` </code>"],
+    ["``unclosed `one`", "``unclosed <code>one</code>"],
+    ["`a\\` \\`b", '<code>a\\</code> <span class="esc">`</span>b'],
     ["line\nnext **over\nlines**", "line\nnext <b>over\nlines</b>"],
   ])("%j", (markdown, html, written = markdown) => {
     expect(inlineToHtml(markdown)).toBe(html);
@@ -110,6 +124,11 @@ describe("htmlToInline on what the editing surface holds", () => {
     ['<sup data-inline="it&#39;s">*</sup><sup>2</sup>', "^[it's]2"],
     ['<span data-ref="x" title="a > b">X</span>', "[[x|X]]"],
     ["&amp;lt; &quot;", '&lt; "'],
+    // A typed backslash that the next reading would take for an escape is written escaped; code and links keep theirs.
+    ["a\\*b C:\\Users \\", "a\\\\*b C:\\Users \\"],
+    ["a\\<b>x</b>", "a\\\\**x**"],
+    ['<code>a\\*</code> <span data-ref="a\\*b">a\\*b</span>', "`a\\*` [[a\\*b]]"],
+    ['<span class="esc">*</span>typed', "\\*typed"],
   ])("%j", (html, markdown) => {
     expect(htmlToInline(html)).toBe(markdown);
   });

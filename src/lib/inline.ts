@@ -56,7 +56,6 @@ function protect(
   });
 }
 
-const CODE = /`([^`\n]+)`/g;
 const DISPLAY_MATH = /\$\$([^$\n]+)\$\$/g;
 const MATH = /\$([^$\n]+)\$/g;
 const WIKI_LINK = /(?<!!)\[\[([^[\]\n|]+)(?:\|([^[\]\n]*))?\]\]/g;
@@ -101,9 +100,87 @@ function linkBareAddresses(pieces: Piece[]): Piece[] {
   });
 }
 
+/** An ASCII punctuation character, in escaped text: the four that escaping turns into entities stand so. */
+const PUNCTUATION = /^(?:&amp;|&lt;|&gt;|&quot;|[!#$%'()*+,\-./:;=?@[\\\]^_`{|}~])/;
+
+/** The element a backslash escape reads as: the character itself, plain, keeping its backslash for writing. */
+export const ESCAPE_CLASS = "esc";
+
+/** A wiki link or embed at the start of the text: its target and alias stay as written, backslashes included. */
+const WIKI_AHEAD = /^!?\[\[[^[\]\n|]+(?:\|[^[\]\n]*)?\]\]/;
+
+/**
+ * Code spans and backslash escapes, read left to right as CommonMark reads them: a run of backquotes opens a
+ * span that the next run of the same length on the line closes (one blank is stripped from each end when
+ * both ends have one), a run without such a close is text, and a backslash before ASCII punctuation outside
+ * a span makes that character plain text. Wiki links are passed over whole for the later rules.
+ */
+function protectCodeAndEscapes(text: string): Piece[] {
+  const out: Piece[] = [];
+  let plain = "";
+  const flush = () => {
+    if (plain) out.push(plain);
+    plain = "";
+  };
+  for (let at = 0; at < text.length;) {
+    const char = text[at];
+    if (char === "\\") {
+      const escaped = PUNCTUATION.exec(text.slice(at + 1, at + 7))?.[0];
+      if (escaped) {
+        flush();
+        out.push({ html: `<span class="${ESCAPE_CLASS}">${escaped}</span>` });
+        at += 1 + escaped.length;
+        continue;
+      }
+    }
+    if (char === "[" || char === "!") {
+      const wiki = WIKI_AHEAD.exec(text.slice(at));
+      if (wiki) {
+        plain += wiki[0];
+        at += wiki[0].length;
+        continue;
+      }
+    }
+    if (char === "`") {
+      let run = 1;
+      while (text[at + run] === "`") run++;
+      const close = closingRun(text, at + run, run);
+      if (close < 0) {
+        plain += text.slice(at, at + run);
+        at += run;
+        continue;
+      }
+      let content = text.slice(at + run, close);
+      if (/^ [\s\S]*\S[\s\S]* $/.test(content)) content = content.slice(1, -1);
+      flush();
+      out.push({ html: `<code>${content}</code>` });
+      at = close + run;
+      continue;
+    }
+    plain += char;
+    at++;
+  }
+  flush();
+  return out;
+}
+
+/** Where the next run of exactly `length` backquotes on the line starts, or -1. */
+function closingRun(text: string, from: number, length: number): number {
+  for (let at = from; at < text.length && text[at] !== "\n";) {
+    if (text[at] !== "`") {
+      at++;
+      continue;
+    }
+    let run = 1;
+    while (text[at + run] === "`") run++;
+    if (run === length) return at;
+    at += run;
+  }
+  return -1;
+}
+
 function inlineHtml(markdown: string, autolink: boolean): string {
-  let pieces: Piece[] = [escapeHtml(markdown)];
-  pieces = protect(pieces, CODE, (m) => `<code>${m[1]}</code>`);
+  let pieces: Piece[] = protectCodeAndEscapes(escapeHtml(markdown));
   pieces = protect(pieces, DISPLAY_MATH, (m) => `${MATH_CODE}${m[1]}</code>`);
   pieces = protect(pieces, MATH, (m) => `${MATH_CODE}${m[1]}</code>`);
   pieces = protect(pieces, WIKI_LINK, (m) =>
@@ -232,6 +309,7 @@ function tagPattern(names: string, guard = ""): RegExp {
 }
 
 const SUP = tagPattern("sup");
+const ESCAPE = tagPattern("span", `(?=(?:[^>"']|"[^"]*"|'[^']*')*\\sclass\\s*=\\s*"${ESCAPE_CLASS}")`);
 const CHIP = tagPattern("span", `(?=(?:[^>"']|"[^"]*"|'[^']*')*\\sdata-ref\\s*=)`);
 const ANCHOR = tagPattern("a");
 const KBD_TAG = tagPattern("kbd");
@@ -259,6 +337,17 @@ function wrapUnlessBlank(marker: string) {
     unescapeHtml(stripTags(content)).trim() ? `${marker}${content}${marker}` : content;
 }
 
+/**
+ * A code span around text that may hold backquotes: a run longer than any inside, with a blank at each end
+ * when the text begins or ends with a backquote, or begins and ends with a blank (one of which reading strips).
+ */
+function codeSpan(code: string): string {
+  const longest = Math.max(0, ...(code.match(/`+/g) ?? []).map((run) => run.length));
+  const fence = "`".repeat(longest + 1);
+  const padded = /^`|`$/.test(code) || /^ [\s\S]*\S[\s\S]* $/.test(code);
+  return padded ? `${fence} ${code} ${fence}` : fence + code + fence;
+}
+
 function linkMarkdown(attrs: string, content: string): string {
   const href = attribute(attrs, "href");
   const text = htmlToInline(content);
@@ -269,11 +358,49 @@ function linkMarkdown(attrs: string, content: string): string {
   return `[${text || href}](${address}${title ? ` "${title}"` : ""})`;
 }
 
+/** Elements whose text is written as it stands, or escaped by their own rule: code, chips, links, escapes. */
+const LITERAL_ELEMENT = new RegExp(
+  `^<(?:code|sup|a)\\b|^<span\\b(?=(?:[^>"']|"[^"]*"|'[^']*')*\\s(?:data-ref\\s*=|class\\s*=\\s*"${ESCAPE_CLASS}"))`,
+  "i",
+);
+const BACKSLASH_BEFORE_PUNCTUATION = /\\(?=[!-/:-@[-`{-~]|&(?:lt|gt|amp|quot|#39);)/g;
+
+/**
+ * Typed backslashes that reading would take for escapes (before punctuation, or before an element, whose
+ * marks are punctuation) written as escaped backslashes, outside code, chips, links and escapes.
+ */
+function escapeTypedBackslashes(html: string): string {
+  if (!html.includes("\\")) return html;
+  let out = "";
+  let depth = 0;
+  let literal = "";
+  const parts = html.split(/(<\/?[a-zA-Z][\w:-]*(?:[^>"']|"[^"]*"|'[^']*')*>)/);
+  parts.forEach((part, index) => {
+    if (index % 2 === 1) {
+      const name = /^<\/?([a-zA-Z][\w:-]*)/.exec(part)![1].toLowerCase();
+      if (depth === 0 && LITERAL_ELEMENT.test(part)) {
+        literal = name;
+        depth = 1;
+      } else if (depth > 0 && name === literal) depth += part[1] === "/" ? -1 : 1;
+      out += part;
+    } else if (depth > 0) out += part;
+    else {
+      const escaped = part.replace(BACKSLASH_BEFORE_PUNCTUATION, "\\\\");
+      out += index < parts.length - 1 ? escaped.replace(/\\$/, "\\\\") : escaped;
+    }
+  });
+  return out;
+}
+
 export function htmlToInline(html: string | null | undefined): string {
   if (!html) return "";
   const open = sentinel(html);
   const close = sentinel(html, open);
-  let text = html.replace(/(<\/span>|<\/sup>)(?:&nbsp;|\u00a0)$/i, "$1");
+  let text = escapeTypedBackslashes(html.replace(/(<\/span>|<\/sup>)(?:&nbsp;|\u00a0)$/i, "$1"));
+  // Escaped characters keep their backslash; the rest of what was typed next to them is plain text.
+  text = text.replace(ESCAPE, (_whole, _name: string, _attrs: string, content: string) =>
+    escapeHtml(unescapeHtml(stripTags(content)).replace(/[!-/:-@[-`{-~]/g, "\\$&")),
+  );
   text = text.replace(SUP, (_whole, _name: string, attrs: string, content: string) => {
     const label = attribute(attrs, "data-fn");
     if (label !== null) return escapeHtml(`[^${label}]`);
@@ -301,8 +428,8 @@ export function htmlToInline(html: string | null | undefined): string {
   const mathMarker = text.replace(CODE_TAG, "").includes("$") ? "$$" : "$";
   text = text.replace(CODE_TAG, (_whole, _name: string, attrs: string, content: string) => {
     const isMath = /(?:^|\s)language-math(?:\s|$)/.test(attribute(attrs, "class") ?? "");
-    const marker = isMath ? mathMarker : "`";
-    return marker + stripTags(content) + marker;
+    if (isMath) return mathMarker + (attribute(attrs, "data-tex") ?? stripTags(content)) + mathMarker;
+    return codeSpan(stripTags(content));
   });
   text = text
     .replace(BOLD_TAG, wrapUnlessBlank("**"))

@@ -116,6 +116,49 @@ const BODIES: [string, string, Shape[]][] = [
     ],
   ],
   ["paragraph over lines", "one\ntwo", [p("one\ntwo")]],
+  [
+    "foldable callouts",
+    "> [!faq]-\n> Folded\n> body\n\n> [!tip]+\n> Open",
+    [
+      { type: "callout", html: "Folded\nbody", kind: "faq", fold: "-" },
+      { type: "callout", html: "Open", kind: "tip", fold: "+" },
+    ],
+  ],
+  [
+    "block ids after text and below blocks",
+    "A paragraph. ^b15695\n\n- item ^l-1\n- ^l2\n\n> quote\n\n^q\n\n```js\nx\n```\n\n^code\n\n![[photo.png]]\n\n^pic",
+    [
+      { type: "p", html: "A paragraph.", anchor: "b15695" },
+      { type: "bullet", html: "item", indent: 0, anchor: "l-1" },
+      { type: "bullet", html: "", indent: 0, anchor: "l2" },
+      { type: "quote", html: "quote", anchor: "q" },
+      { type: "code", html: "", lang: "js", text: "x", anchor: "code" },
+      { type: "image", html: "", src: "photo.png", alt: "", wiki: true, anchor: "pic" },
+    ],
+  ],
+  [
+    "text that only looks like a block id",
+    "# Heading ^h\n\n\\^alone\n\ntext \\^x\n\nline\n\\^y",
+    [{ type: "h1", html: "Heading ^h" }, p("^alone"), p('text <span class="esc">^</span>x'), p("line\n^y")],
+  ],
+  [
+    "escaped characters",
+    "\\*\\*not bold\\*\\* and \\- and ``a ` b``",
+    [
+      p(
+        '<span class="esc">*</span><span class="esc">*</span>not bold<span class="esc">*</span><span class="esc">*</span>' +
+          ' and <span class="esc">-</span> and <code>a ` b</code>',
+      ),
+    ],
+  ],
+  [
+    "pictures with a section or a size",
+    "![[photo.png#section]]\n\n![[photo.png|100x80]]",
+    [
+      { type: "image", html: "", src: "photo.png#section", alt: "", wiki: true },
+      { type: "image", html: "", src: "photo.png", alt: "100x80", wiki: true },
+    ],
+  ],
 ];
 
 describe("parseBlocks and serializeBlocks on every block kind", () => {
@@ -160,7 +203,27 @@ const READINGS: [string, string, Shape[]][] = [
   [
     "callout with fold and title",
     "> [!WARNING]- Careful\n> body",
-    [{ type: "callout", html: "Careful\nbody", kind: "warning" }],
+    [{ type: "callout", html: "Careful\nbody", kind: "warning", fold: "-" }],
+  ],
+  [
+    "callout and quote indented by up to three blanks",
+    " > [!hint] Indented\n > body\n\n   > quoted\n\n    > code-like",
+    [
+      { type: "callout", html: "Indented\nbody", kind: "hint" },
+      { type: "quote", html: "quoted" },
+      p("    &gt; code-like"),
+    ],
+  ],
+  [
+    "block ids on the next line and after a list",
+    "| a |\n|---|\n^t\n\n- a\n\n^l\n\ntext\n^p\n\n## H\n\n^h",
+    [
+      { type: "table", html: "", rows: [["a"]], align: [null], src: "| a |\n|---|", anchor: "t" },
+      { type: "bullet", html: "a", indent: 0, anchor: "l" },
+      { type: "p", html: "text", anchor: "p" },
+      { type: "h2", html: "H" },
+      p("^h"),
+    ],
   ],
   ["callout kind with other signs", "> [!my-kind] x", [{ type: "quote", html: "[!my-kind] x" }]],
   ["callout line inside a quote", "> a\n> [!tip] b", [{ type: "quote", html: "a\n[!tip] b" }]],

@@ -13,7 +13,7 @@ import {
   type PageBody,
 } from "./bodySource.ts";
 import { inlineToHtml } from "./inline.ts";
-import { ATTACHMENT_FILE, IMAGE_FILE } from "../../common/links.ts";
+import { ATTACHMENT_FILE, IMAGE_FILE, filePart } from "../../common/links.ts";
 
 const MATH_OPEN = /^(\${2,})[ \t]*$/;
 const FENCE_OPEN = /^(`{3,}|~{3,})[ \t]*([A-Za-z0-9_+#.-]*)[ \t]*$/;
@@ -29,8 +29,13 @@ const HEADING = /^(#{1,6})[ \t]+(.*)$/;
 const TODO = /^([ \t]*)[-*+][ \t]+\[([ xX])\][ \t]?(.*)$/;
 const BULLET = /^([ \t]*)[-*+][ \t]+(.*)$/;
 const NUMBER = /^([ \t]*)\d{1,9}[.)][ \t]+(.*)$/;
-const CALLOUT = /^>[ \t]?\[!([\p{L}\p{N}_]+)\](.*)$/u;
-const QUOTE_MARK = /^>[ \t]?/;
+const CALLOUT = /^ {0,3}>[ \t]?\[!([\p{L}\p{N}_]+)\]([-+]?)(.*)$/u;
+const QUOTE_LINE = /^ {0,3}>/;
+const QUOTE_MARK = /^ {0,3}>[ \t]?/;
+/** A block id at the end of a block's text: a blank or a line end, "^", letters, digits and "-". */
+const ANCHOR_AT_END = /(^|[ \t]+|\n[ \t]*)\^([A-Za-z0-9-]+)[ \t]*$/;
+/** A line holding only a block id: the id of the block above it. */
+const ANCHOR_LINE = /^\^([A-Za-z0-9-]+)[ \t]*$/;
 const GROUP_OPEN = /^:{4,}[ \t]*columns[ \t]*$/;
 const GROUP_CLOSE = /^:{4,}[ \t]*$/;
 const COLUMN_OPEN =
@@ -47,15 +52,20 @@ export function splitTableRow(line: string): string[] {
   if (row.endsWith("|") && !row.endsWith("\\|")) row = row.slice(0, -1);
   const cells: string[] = [];
   let cell = "";
-  let inCode = false;
+  // The length of the backquote run that opened the code span the walk is in; 0 outside code.
+  let inCode = 0;
   for (let at = 0; at < row.length; at++) {
     const char = row[at];
     if (char === "\\" && row[at + 1] === "|") {
       cell += "\\|";
       at++;
     } else if (char === "`") {
-      cell += char;
-      inCode = !inCode;
+      let run = 1;
+      while (row[at + run] === "`") run++;
+      if (inCode === run) inCode = 0;
+      else if (!inCode && hasRun(row, at + run, run)) inCode = run;
+      cell += row.slice(at, at + run);
+      at += run - 1;
     } else if (char === "|" && !inCode) {
       cells.push(cell.trim());
       cell = "";
@@ -65,6 +75,12 @@ export function splitTableRow(line: string): string[] {
   }
   cells.push(cell.trim());
   return cells;
+}
+
+/** Whether a run of exactly `length` backquotes follows `from`: a code span opened before it closes. */
+function hasRun(text: string, from: number, length: number): boolean {
+  for (const run of text.slice(from).matchAll(/`+/g)) if (run[0].length === length) return true;
+  return false;
 }
 
 export function isTableRule(line: string): boolean {
@@ -88,6 +104,7 @@ function startsTable(line: string, next: string | undefined): boolean {
 export function opensBlock(line: string, next: string | undefined): boolean {
   if (line.startsWith("\\")) return opensBlock(line.slice(1), next);
   return (
+    ANCHOR_LINE.test(line) ||
     MATH_OPEN.test(line) ||
     FENCE_OPEN.test(line) ||
     DIVIDER.test(line) ||
@@ -125,10 +142,46 @@ function embedBlock(line: string): Block | null {
   const target = match[1].trim();
   const alias = match[2] ?? "";
   if (!target) return null;
-  if (IMAGE_END.test(target)) return newBlock("image", "", { src: target, alt: alias, wiki: true });
-  if (ATTACHMENT_END.test(target)) return null;
+  const file = filePart(target);
+  if (IMAGE_END.test(file)) return newBlock("image", "", { src: target, alt: alias, wiki: true });
+  if (ATTACHMENT_END.test(file)) return null;
   return newBlock("embed", "", { ref: target, alias });
 }
+
+/**
+ * A block's text without the block id at its end, and the id. With `bare`, an id may stand alone (a list item
+ * holding only its id); otherwise text must precede it.
+ */
+export function splitAnchor(text: string, bare = false): { text: string; anchor?: string } {
+  const match = ANCHOR_AT_END.exec(text);
+  if (!match) return { text };
+  const rest = text.slice(0, match.index);
+  if (!bare && !rest.trim()) return { text };
+  return { text: rest, anchor: match[2] };
+}
+
+/** The block with its block id, when the text held one. */
+function withAnchor(block: Block, anchor: string | undefined): Block {
+  if (anchor !== undefined) block.anchor = anchor;
+  return block;
+}
+
+/** Blocks that take the id on the line after them: those whose text cannot end in it, and lists and quotes. */
+export const ANCHOR_BELOW: readonly string[] = [
+  "quote",
+  "callout",
+  "table",
+  "code",
+  "math",
+  "mermaid",
+  "image",
+  "embed",
+  "divider",
+  "toggle",
+  "bullet",
+  "number",
+  "todo",
+];
 
 function headingText(text: string): string {
   return text.replace(/[ \t]+$/, "").replace(/(?:^|[ \t]+)#+$/, "");
@@ -265,11 +318,24 @@ export function readBody(text: unknown): PageBody {
   }[] = [];
   const paragraph: string[] = [];
   let paragraphStart = 0;
+  // The paragraph's last line was written with a backslash before it: it is text, not a block id.
+  let lastEscaped = false;
   const endParagraph = () => {
     if (!paragraph.length) return;
-    const block = newBlock("p", inlineToHtml(paragraph.join("\n")));
+    const last = paragraphStart + paragraph.length - 1;
+    const lone = paragraph.length === 1 && !lastEscaped ? ANCHOR_LINE.exec(paragraph[0]) : null;
+    const above = slots.at(-1);
+    const owner = lone && above && !above.members ? blocks.at(-1) : undefined;
+    if (lone && above && owner && ANCHOR_BELOW.includes(owner.type) && owner.anchor === undefined) {
+      owner.anchor = lone[1];
+      above.last = last;
+      paragraph.length = 0;
+      return;
+    }
+    const { text, anchor } = lastEscaped ? { text: paragraph.join("\n") } : splitAnchor(paragraph.join("\n"));
+    const block = withAnchor(newBlock("p", inlineToHtml(text)), anchor);
     blocks.push(block);
-    slots.push({ key: block.id, first: paragraphStart, last: paragraphStart + paragraph.length - 1 });
+    slots.push({ key: block.id, first: paragraphStart, last });
     paragraph.length = 0;
   };
   const addLines = (block: Block, first: number, last: number) => {
@@ -277,9 +343,10 @@ export function readBody(text: unknown): PageBody {
     blocks.push(block);
     slots.push({ key: block.id, first, last: Math.min(last, lines.length - 1) });
   };
-  const toParagraph = (line: string, at: number) => {
+  const toParagraph = (line: string, at: number, escaped = false) => {
     if (!paragraph.length) paragraphStart = at;
     paragraph.push(line);
+    lastEscaped = escaped;
   };
 
   let at = 0;
@@ -288,7 +355,7 @@ export function readBody(text: unknown): PageBody {
     const next = lines[at + 1];
 
     if (line.startsWith("\\") && opensBlock(line.slice(1), next)) {
-      toParagraph(line.slice(1), at);
+      toParagraph(line.slice(1), at, true);
       at++;
       continue;
     }
@@ -331,7 +398,9 @@ export function readBody(text: unknown): PageBody {
         noteLines.push(lines[at].replace(FOOTNOTE_MORE, ""));
         at++;
       }
-      addLines(newBlock("footnote", inlineToHtml(noteLines.join("\n")), { fid: footnote[1] }), first, at - 1);
+      const { text, anchor } = splitAnchor(noteLines.join("\n"));
+      const note = newBlock("footnote", inlineToHtml(text), { fid: footnote[1] });
+      addLines(withAnchor(note, anchor), first, at - 1);
       continue;
     }
 
@@ -345,22 +414,25 @@ export function readBody(text: unknown): PageBody {
     const callout = CALLOUT.exec(line);
     if (callout) {
       const first = at;
-      const rest = callout[2].replace(/^[-+]?[ \t]*/, "");
+      const rest = callout[3].replace(/^[ \t]*/, "");
       const textLines = rest ? [rest] : [];
       at++;
-      while (at < lines.length && lines[at].startsWith(">"))
+      while (at < lines.length && QUOTE_LINE.test(lines[at]))
         textLines.push(lines[at++].replace(QUOTE_MARK, ""));
-      const html = inlineToHtml(textLines.join("\n").trim());
-      addLines(newBlock("callout", html, { kind: callout[1].toLowerCase() }), first, at - 1);
+      const { text, anchor } = splitAnchor(textLines.join("\n").trim(), true);
+      const block = newBlock("callout", inlineToHtml(text.trim()), { kind: callout[1].toLowerCase() });
+      if (callout[2]) block.fold = callout[2] as "-" | "+";
+      addLines(withAnchor(block, anchor), first, at - 1);
       continue;
     }
 
-    if (line.startsWith(">")) {
+    if (QUOTE_LINE.test(line)) {
       const first = at;
       const textLines: string[] = [];
-      while (at < lines.length && lines[at].startsWith(">"))
+      while (at < lines.length && QUOTE_LINE.test(lines[at]))
         textLines.push(lines[at++].replace(QUOTE_MARK, ""));
-      addLines(newBlock("quote", inlineToHtml(textLines.join("\n"))), first, at - 1);
+      const { text, anchor } = splitAnchor(textLines.join("\n"), true);
+      addLines(withAnchor(newBlock("quote", inlineToHtml(text)), anchor), first, at - 1);
       continue;
     }
 
@@ -444,11 +516,15 @@ function singleLineBlock(line: string): Block | null {
     return newBlock(`h${level}` as "h1" | "h2" | "h3", inlineToHtml(headingText(heading[2])));
   }
   const todo = TODO.exec(line);
-  if (todo)
-    return newBlock("todo", inlineToHtml(todo[3]), { checked: todo[2] !== " ", indent: indentOf(todo[1]) });
+  if (todo) return listItem("todo", todo[3], todo[1], { checked: todo[2] !== " " });
   const bullet = BULLET.exec(line);
-  if (bullet) return newBlock("bullet", inlineToHtml(bullet[2]), { indent: indentOf(bullet[1]) });
+  if (bullet) return listItem("bullet", bullet[2], bullet[1]);
   const number = NUMBER.exec(line);
-  if (number) return newBlock("number", inlineToHtml(number[2]), { indent: indentOf(number[1]) });
+  if (number) return listItem("number", number[2], number[1]);
   return null;
+}
+
+function listItem(type: "todo" | "bullet" | "number", markdown: string, space: string, extra = {}): Block {
+  const { text, anchor } = splitAnchor(markdown, true);
+  return withAnchor(newBlock(type, inlineToHtml(text), { ...extra, indent: indentOf(space) }), anchor);
 }

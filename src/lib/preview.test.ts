@@ -189,4 +189,14 @@ describe("the preview's links, search and tasks", () => {
       "That task changed. Reopen the list.",
     );
   });
+
+  it("shows a stored picture from any page by the name it was stored under", async () => {
+    const { vault } = await opened();
+    const stored = await vault.saveImage("Work", "photo.png", new Uint8Array([1, 2, 3]));
+    const address = vault.mediaUrl("Work", stored);
+    expect(address).toMatch(/^blob:/);
+    expect(vault.mediaUrl("Deep/Down/Page", stored)).toBe(address);
+    expect(vault.mediaUrl("Work", `${stored}#section`)).toBe(address);
+    expect(vault.mediaUrl("Work", "missing.png")).toBe("missing.png");
+  });
 });

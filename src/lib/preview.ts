@@ -10,6 +10,7 @@ import type { AppSettings } from "../../common/bridge/records.ts";
 import type { BridgeMembers } from "../../common/bridge/members.ts";
 import type { PageBridge } from "./bridge/stub.ts";
 import { isFileTarget, linkHeading, normHeading, resolveLink } from "../../common/links.ts";
+import { fileIndexOf, locateFile } from "../../common/attachedFiles.ts";
 import { isCanvasId } from "../../common/canvas.ts";
 import { isBoardMeta, isDatabaseMeta } from "../../common/pageKinds.ts";
 import { judgeSave, writeAnswer } from "../../common/outsideChange.ts";
@@ -661,8 +662,9 @@ export function createPreviewVault(
     async openFile() {
       throw new Error(NEEDS_DESKTOP.openFile);
     },
-    mediaUrl(_id, src) {
-      return pictures.get(src) ?? src;
+    mediaUrl(id, src) {
+      const found = locateFile(src, id, fileIndexOf(pictures.keys()));
+      return (found !== null && pictures.get(found)) || src;
     },
     async linkPreview() {
       return null;

@@ -58,8 +58,23 @@ describe("renderStaticBlocks", () => {
   it.each<[string, Block, string[]]>([
     [
       "callout of an unknown kind",
-      newBlock("callout", "hi", { kind: "question" }),
-      ['data-kind="question"', iconSvg("leaf")],
+      newBlock("callout", "hi", { kind: "my_kind" }),
+      ['data-kind="my_kind" data-look="note"', iconSvg("leaf")],
+    ],
+    [
+      "callout of another name for a kind",
+      newBlock("callout", "hi", { kind: "faq" }),
+      ['data-kind="faq" data-look="question"', iconSvg("chat")],
+    ],
+    [
+      "folded callout",
+      newBlock("callout", "Title\nbody", { kind: "tip", fold: "-" }),
+      ['<div class="callout foldable folded"', 'class="callout-fold"'],
+    ],
+    [
+      "inline maths",
+      newBlock("p", 'a <code class="language-math">x&lt;1</code>'),
+      ['<code class="language-math" data-tex="x&lt;1">'],
     ],
     ["tip callout", newBlock("callout", "hi", { kind: "tip" }), [iconSvg("bulb")]],
     [
@@ -110,6 +125,18 @@ describe("renderStaticBlocks", () => {
     const html = renderStaticBlock(image, (src) => "media:" + src);
     expect(html).toContain('<img src="media:a b&quot;.png" alt="&lt;cat&gt;" draggable="false">');
     expect(html).toContain("Image not found: a b&quot;.png</span>");
+  });
+
+  it.each<[string, boolean, string]>([
+    ["100", true, ' alt="" width="100"'],
+    ["100x80", true, ' alt="" width="100" height="80"'],
+    ["a cat|100", true, ' alt="a cat" width="100"'],
+    ["cat|100x80", false, ' alt="cat" width="100" height="80"'],
+    ["100", false, ' alt="100"'],
+    ["x100", true, ' alt="x100"'],
+  ])("sizes a picture whose alias is %j (wiki %s)", (alt, wiki, attributes) => {
+    const html = renderStaticBlock(newBlock("image", "", { src: "p.png", alt, wiki }));
+    expect(html).toContain(`<img src="p.png"${attributes} draggable="false">`);
   });
 });
 

@@ -6,17 +6,99 @@ import { highlightCode } from "./highlight.ts";
 import { iconSvg } from "./icons.ts";
 import { wikiLinkChip } from "./inline.ts";
 import { renderMath } from "./math.ts";
-import { escapeHtml, htmlToText } from "./text.ts";
+import { escapeHtml, htmlToText, unescapeHtml } from "./text.ts";
 
-export const CALLOUT_ICONS: Readonly<Record<string, string>> = {
-  note: "leaf",
-  tip: "bulb",
-  warning: "bell",
-  caution: "bolt",
-};
+/**
+ * The looks of callouts, each with its icon and the kinds that wear it (the first is the look's own name);
+ * the style sheet colours each look. A kind of no look wears the note's.
+ */
+const CALLOUT_LOOKS: readonly (readonly [icon: string, ...kinds: string[]])[] = [
+  ["leaf", "note"],
+  ["book", "abstract", "summary", "tldr"],
+  ["pin", "info"],
+  ["check2", "todo"],
+  ["bulb", "tip", "hint", "important"],
+  ["tick", "success", "check", "done"],
+  ["chat", "question", "help", "faq"],
+  ["bell", "warning", "attention"],
+  ["bolt", "caution"],
+  ["x", "failure", "fail", "missing"],
+  ["fire", "danger", "error"],
+  ["bug", "bug"],
+  ["list", "example"],
+  ["quote", "quote", "cite"],
+];
+
+/** Callout kind to its icon; any other kind shows the leaf. */
+export const CALLOUT_ICONS: Readonly<Record<string, string>> = Object.fromEntries(
+  CALLOUT_LOOKS.flatMap(([icon, ...kinds]) => kinds.map((kind) => [kind, icon])),
+);
+
+const CALLOUT_LOOK_OF: Readonly<Record<string, string>> = Object.fromEntries(
+  CALLOUT_LOOKS.flatMap(([, ...kinds]) => kinds.map((kind) => [kind, kinds[0]])),
+);
 
 export function calloutIcon(kind: string | undefined): string {
   return (kind && Object.hasOwn(CALLOUT_ICONS, kind) && CALLOUT_ICONS[kind]) || "leaf";
+}
+
+/** The look a callout kind wears: its colours. */
+export function calloutLook(kind: string | undefined): string {
+  return (kind && Object.hasOwn(CALLOUT_LOOK_OF, kind) && CALLOUT_LOOK_OF[kind]) || "note";
+}
+
+/**
+ * A callout's box: its icon, then its text, then for a foldable one the fold button; one that is written
+ * folded shows only its first line until the button opens it. `iconAttributes` are the editor's own.
+ */
+export function calloutHtml(block: Block, text: string, iconAttributes = ""): string {
+  const kind = block.kind || "note";
+  const fold = block.fold ? ` foldable${block.fold === "-" ? " folded" : ""}` : "";
+  const button = block.fold
+    ? `<button type="button" class="callout-fold" tabindex="-1" contenteditable="false"` +
+      ` aria-label="${block.fold === "-" ? "Unfold" : "Fold"}"` +
+      ` title="Fold or unfold">${iconSvg("chev")}</button>`
+    : "";
+  return (
+    `<div class="callout${fold}" data-kind="${escapeHtml(kind)}" data-look="${calloutLook(block.kind)}">` +
+    `<span class="callout-ico"${iconAttributes}>${iconSvg(calloutIcon(block.kind))}</span>${text}${button}</div>`
+  );
+}
+
+/** A picture's alternative text and the size its alias or alt text sets at its end: "|100" or "|100x80". */
+export function pictureSize(alt: string, wiki: boolean): { alt: string; width?: number; height?: number } {
+  const parts = alt.split("|");
+  const size = /^\s*(\d+)(?:x(\d+))?\s*$/.exec(parts[parts.length - 1]);
+  // A Markdown picture's alt text is a size only after a "|"; a wiki embed's alias may be the size alone.
+  if (!size || (parts.length === 1 && !wiki)) return { alt };
+  return {
+    alt: parts.slice(0, -1).join("|"),
+    width: Number(size[1]),
+    ...(size[2] !== undefined && { height: Number(size[2]) }),
+  };
+}
+
+/** The attributes of a picture's img element: its alternative text and the size it sets. */
+export function pictureAttributes(block: Block): string {
+  const { alt, width, height } = pictureSize(block.alt ?? "", block.wiki === true);
+  return (
+    (alt ? ` alt="${escapeHtml(alt)}"` : ` alt=""`) +
+    (width === undefined ? "" : ` width="${width}"`) +
+    (height === undefined ? "" : ` height="${height}"`)
+  );
+}
+
+const INLINE_MATH = /<code class="language-math">([^<]*)<\/code>/g;
+
+/** Inline maths of a block's html, typeset; the source stays on the element for readers of the text. */
+export function typesetInlineMath(html: string): string {
+  return html.replace(INLINE_MATH, (whole, tex: string) => {
+    try {
+      return `<code class="language-math" data-tex="${tex}">${renderMath(unescapeHtml(tex))}</code>`;
+    } catch {
+      return whole;
+    }
+  });
 }
 
 export interface EmbedView {
@@ -30,7 +112,7 @@ export type EmbedLookup = (ref: string) => EmbedView | null | undefined;
 const identity: ImageUrl = (src) => src;
 
 function textPart(block: Block): string {
-  return `<div class="c">${block.html ?? ""}</div>`;
+  return `<div class="c">${typesetInlineMath(block.html ?? "")}</div>`;
 }
 
 function codeBox(label: string, text: string): string {
@@ -72,10 +154,7 @@ function content(block: Block, imageUrl: ImageUrl): string {
     case "todo":
       return `<span class="check${block.checked ? " on" : ""}">${iconSvg("tick")}</span>` + textPart(block);
     case "callout":
-      return (
-        `<div class="callout" data-kind="${escapeHtml(block.kind || "note")}">` +
-        `<span class="callout-ico">${iconSvg(calloutIcon(block.kind))}</span>${textPart(block)}</div>`
-      );
+      return calloutHtml(block, textPart(block));
     case "code":
       return codeBox(block.lang || "txt", block.text ?? "");
     case "mermaid":
@@ -87,7 +166,7 @@ function content(block: Block, imageUrl: ImageUrl): string {
     case "image": {
       const src = block.src ?? "";
       return (
-        `<figure class="img"><img src="${escapeHtml(imageUrl(src))}" alt="${escapeHtml(block.alt ?? "")}" draggable="false">` +
+        `<figure class="img"><img src="${escapeHtml(imageUrl(src))}"${pictureAttributes(block)} draggable="false">` +
         `<span class="img-miss">${iconSvg("image")}Image not found: ${escapeHtml(src)}</span></figure>`
       );
     }

@@ -180,6 +180,7 @@ const mark = fc.oneof(
   word.map((w) => `~~${w}~~`),
   word.map((w) => `==${w}==`),
   fc.constantFrom("`a*b*`", "`<b>|`", "$x^2$", "<kbd>Ctrl</kbd>", "[^n1]", "^[a note]"),
+  fc.constantFrom("\\*not\\*", "\\- x", "\\[[a]]", "\\\\", "``a ` b``", "`` `c` ``"),
   letters.map((t) => `[[${t}]]`),
   fc.tuple(letters, word).map(([t, alias]) => `[[Work/${t}#Goals|al ${alias}]]`),
   word.map((w) => `[${w}](https://example.com/a?b=1&c=2)`),
@@ -229,8 +230,12 @@ const plainBlock: fc.Arbitrary<Block> = fc.oneof(
     .tuple(inlineLine, fc.array(fc.oneof(inlineLine, fc.constant("")), { maxLength: 2 }))
     .map(([first, rest]) => block("quote", [first, ...rest].join("\n"))),
   fc
-    .tuple(lines(inlineLine), fc.constantFrom("note", "tip", "warning", "x_1"))
-    .map(([md, kind]) => block("callout", md, { kind })),
+    .tuple(
+      lines(inlineLine),
+      fc.constantFrom("note", "tip", "warning", "x_1"),
+      fc.constantFrom<("-" | "+")[]>([], ["-"], ["+"]),
+    )
+    .map(([md, kind, fold]) => block("callout", md, fold.length ? { kind, fold: fold[0] } : { kind })),
   fc
     .tuple(inlineLine, lines(inlineLine))
     .map(([summary, body]) => block("toggle", summary, { body: inlineToHtml(body), open: false })),
@@ -271,6 +276,19 @@ const plainBlock: fc.Arbitrary<Block> = fc.oneof(
   fc.tuple(letters, lines(inlineLine)).map(([fid, md]) => block("footnote", md, { fid })),
 );
 
+/** Blocks with or without a block id. */
+const anchoredBlock: fc.Arbitrary<Block> = fc
+  .tuple(plainBlock, fc.constantFrom(null, "b15695", "a-1"))
+  .map(([b, anchor]) =>
+    anchor === null ||
+    b.type === "h1" ||
+    b.type === "h2" ||
+    b.type === "h3" ||
+    (b.type === "p" && !b.html.trim())
+      ? b
+      : { ...b, anchor },
+  );
+
 const columnGroup: fc.Arbitrary<Block[]> = fc
   .tuple(
     fc.array(fc.array(plainBlock, { minLength: 1, maxLength: 2 }), { minLength: 2, maxLength: 3 }),
@@ -285,7 +303,7 @@ const columnGroup: fc.Arbitrary<Block[]> = fc
 
 const blockList = fc
   .array(
-    fc.oneof({ weight: 6, arbitrary: plainBlock.map((b) => [b]) }, { weight: 1, arbitrary: columnGroup }),
+    fc.oneof({ weight: 6, arbitrary: anchoredBlock.map((b) => [b]) }, { weight: 1, arbitrary: columnGroup }),
     {
       minLength: 1,
       maxLength: 8,
@@ -351,6 +369,9 @@ describe("round trips", () => {
     "<kbd>",
     "</kbd>",
     "x.png",
+    " ^b1",
+    "^b1",
+    "\\^",
     "\r\n",
     "|:-|",
     "\n\n",
@@ -361,7 +382,7 @@ describe("round trips", () => {
         const once = serializeBlocks(parseBlocks(parts.join("")));
         expect(serializeBlocks(parseBlocks(once))).toBe(once);
       }),
-      // The dialect has no escapes, so a few rare texts that spell marks beside formatting read differently
+      // A few rare texts that spell marks beside formatting read differently
       // the second time, as the reading rules allow; a fixed seed keeps this run the same on every machine.
       { numRuns: 3000, seed: 20261228 },
     );

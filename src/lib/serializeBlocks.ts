@@ -14,7 +14,7 @@ import {
   type BodySource,
 } from "./bodySource.ts";
 import { htmlToInline } from "./inline.ts";
-import { opensBlock, parseBlocks } from "./parseBlocks.ts";
+import { ANCHOR_BELOW, opensBlock, parseBlocks, splitAnchor } from "./parseBlocks.ts";
 
 export function quoteLines(text: string, prefix = "> "): string {
   return text
@@ -49,8 +49,29 @@ function headingMarkdown(level: string, md: string): string {
   return level + " " + md + (/(?:^|[ \t])#+[ \t]*$/.test(md) ? " #" : "");
 }
 
+/** Types whose block id ends their own line of text. */
+const ANCHOR_INLINE: readonly string[] = ["p", "bullet", "number", "todo", "footnote"];
+
+/**
+ * Text that would end in a block id gets a backslash before its "^", so it reads back as text; a block's own
+ * id follows its text, or stands on a line of its own below a block whose text cannot hold it.
+ */
 export function blockToMarkdown(block: Block, number = 1): string {
-  const md = htmlToInline(block.html);
+  if (!ANCHOR_INLINE.includes(block.type)) {
+    const md = markdownOf(block, htmlToInline(block.html), number);
+    return block.anchor && ANCHOR_BELOW.includes(block.type) ? `${md}\n\n^${block.anchor}` : md;
+  }
+  let md = htmlToInline(block.html);
+  const bare = block.type !== "p" && block.type !== "footnote";
+  // A paragraph's last line that is only an id is escaped as a line, by `paragraphMarkdown`.
+  const asLine = block.type === "p" && opensBlock(md.slice(md.lastIndexOf("\n") + 1), undefined);
+  if (!asLine && splitAnchor(md, bare).anchor !== undefined)
+    md = md.replace(/\^(?=[A-Za-z0-9-]+[ \t]*$)/, "\\^");
+  if (block.anchor) md += (md === "" || /\s$/.test(md) ? "" : " ") + "^" + block.anchor;
+  return markdownOf(block, md, number);
+}
+
+function markdownOf(block: Block, md: string, number: number): string {
   switch (block.type) {
     case "h1":
       return headingMarkdown("#", md);
@@ -67,7 +88,7 @@ export function blockToMarkdown(block: Block, number = 1): string {
     case "quote":
       return quoteLines(md);
     case "callout":
-      return `> [!${block.kind || "note"}]\n` + quoteLines(md);
+      return `> [!${block.kind || "note"}]${block.fold ?? ""}\n` + quoteLines(md);
     case "divider":
       return "---";
     case "code": {

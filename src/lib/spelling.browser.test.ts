@@ -27,6 +27,11 @@ describe("wordsOf", () => {
     ["don’t can't", ["don’t", "can't"]],
     ["see example.com or a/b and v2 x", ["see", "or", "and"]],
     ["Ünïcödé wörds", ["Ünïcödé", "wörds"]],
+    ["go to https://exampel.org/pgae or www.exampel.org now", ["go", "to", "or", "now"]],
+    [
+      "see [[Mispeled page]] and `mispeled code` [tekst](https://x.org/pgae) ok",
+      ["see", "and", "tekst", "ok"],
+    ],
   ])("finds the words of %j", (text, words) => {
     expect(wordsOf(text).map((found) => found.word)).toEqual(words);
   });
@@ -40,6 +45,18 @@ describe("startSpelling", () => {
     await expect.poll(marked).toEqual(["recieve", "teh"]);
     expect(document.documentElement.spellcheck).toBe(false);
     expect(checker.asked).toEqual([["I", "recieve", "teh", "mail"].filter((word) => word.length > 1)]);
+  });
+
+  it("checks prose only: not code, code blocks, maths, links or chips", async () => {
+    document.body.innerHTML =
+      `<div contenteditable="true">teh <code>teh</code> <a href="https://x.org">teh</a>` +
+      ` <span data-ref="teh" contenteditable="false">teh</span> <b>teh</b></div>` +
+      `<pre contenteditable="plaintext-only">teh <span class="tk">teh</span></pre>`;
+    stop = startSpelling(document.body, host(new Set(["teh"])));
+    await expect.poll(marked).toEqual(["teh", "teh"]);
+    const [first, second] = [...(CSS.highlights.get(SPELLING_HIGHLIGHT) ?? [])];
+    expect(first.startContainer.parentElement?.tagName).toBe("DIV");
+    expect(second.startContainer.parentElement?.tagName).toBe("B");
   });
 
   it("asks only about new words as the text changes, and again about all of them when the rules change", async () => {

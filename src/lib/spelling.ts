@@ -21,12 +21,22 @@ export interface WordAt {
   end: number;
 }
 
-/** The words of a text worth checking: two letters or more, not part of a number, path or address. */
+/** Stretches of plain text that are not prose: web addresses, wiki links and code spans as typed. */
+const NOT_PROSE_TEXT = /(?:https?:\/\/|mailto:|www\.)\S+|!?\[\[[^\]\n]*\]\]|`[^`\n]+`|\]\([^)\s]*\)/gi;
+/** Elements whose text is not prose: code, maths, links and chips. */
+const NOT_PROSE = "code, pre, kbd, a, [data-ref], .katex";
+
+/** The words of a text worth checking: two letters or more, not part of a number, path, address or code. */
 export function wordsOf(text: string): WordAt[] {
   const words: WordAt[] = [];
+  const skipped = [...text.matchAll(NOT_PROSE_TEXT)].map((match) => [
+    match.index,
+    match.index + match[0].length,
+  ]);
   for (const match of text.matchAll(WORD)) {
     const start = match.index;
     const end = start + match[0].length;
+    if (skipped.some(([from, to]) => start < to && end > from)) continue;
     const before = text[start - 1] ?? "";
     const after = text[end] ?? "";
     if (match[0].length < 2 || GLUED.test(before) || GLUED.test(after)) continue;
@@ -38,9 +48,13 @@ export function wordsOf(text: string): WordAt[] {
   return words;
 }
 
-/** Whether text in this element is checked: editable, and not inside an element that says spellcheck="false". */
+/**
+ * Whether text in this element is checked: editable prose, not code, maths or a link, and not inside an
+ * element that says spellcheck="false".
+ */
 function isChecked(element: Element | null): boolean {
   if (!(element instanceof HTMLElement) || !element.isContentEditable) return false;
+  if (element.closest(NOT_PROSE)) return false;
   for (let at: Element | null = element; at && at !== document.documentElement; at = at.parentElement) {
     const value = at.getAttribute("spellcheck");
     if (value !== null) return value !== "false";

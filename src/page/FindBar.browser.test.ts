@@ -45,6 +45,8 @@ beforeEach(async () => {
   bar = mount(FindBar, { target: main, anchor: main.firstChild ?? undefined });
   flushSync();
   await vi.waitFor(() => expect(document.activeElement).toBe(input()));
+  // The blocks' entry animation moves them while it runs, which would move the matches measured for scrolling.
+  await vi.waitFor(() => expect(main.querySelector(".stagger")).toBeNull(), { timeout: 10_000 });
   // The bar searches the page once more shortly after it mounts; typing waits for that.
   await new Promise((resolve) => setTimeout(resolve, 200));
 });
@@ -222,5 +224,16 @@ describe("the find bar", () => {
     await userEvent.keyboard("road");
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(CSS.highlights.has(FIND_HIGHLIGHT)).toBe(false);
+  });
+
+  it("searches a board's column titles and rendered card texts", async () => {
+    const body =
+      "## Printer jobs\n\n- [ ] Call the **printer**\n- [ ] Buy ink\n\n## Later\n\n- [x] [[Printer]] manual\n";
+    await store.bridge.write("Find/Board", { "kanban-plugin": "basic" }, body);
+    await store.openPage("Find/Board");
+    await vi.waitFor(() => expect(main.querySelectorAll(".board-card")).toHaveLength(3));
+    await find("printer");
+    expect(count()).toBe("1 of 3");
+    expect(painted(FIND_HIGHLIGHT)).toEqual(["Printer", "printer", "Printer"]);
   });
 });

@@ -109,6 +109,29 @@ describe("the outline panel", () => {
     await vi.waitFor(() => expect(markedText()).toEqual(["Detail 3"]));
   });
 
+  it("marks the heading far down a long page without measuring the parts of it that are not drawn", async () => {
+    await showOutline("Longer");
+    scrollBlockTo("Part 30", 10);
+    await vi.waitFor(() => expect(markedText()).toEqual(["Part 30"]));
+    // Measuring a block there would lay its part of the page out, and keep it drawn.
+    const measured: Element[] = [];
+    const measure = Element.prototype.getBoundingClientRect;
+    const spy = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: Element,
+    ) {
+      if (this.matches(".block") && !this.checkVisibility({ contentVisibilityAuto: true }))
+        measured.push(this);
+      return measure.call(this);
+    });
+    try {
+      scrollBlockTo("Part 31", 10);
+      await vi.waitFor(() => expect(markedText()).toEqual(["Part 31"]));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(measured).toEqual([]);
+  });
+
   it("jumps to a clicked heading, flashes it and keeps it marked through the scroll", async () => {
     await showOutline("Long");
     // The blocks' entrance has settled, so the jump's target stands where it stays.

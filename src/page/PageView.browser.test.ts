@@ -58,6 +58,21 @@ describe("the page view", () => {
     expect(document.activeElement).toBe(title);
   });
 
+  it("opens another page at its top", async () => {
+    const long = Array.from({ length: 150 }, (_, at) => `Line ${at} of a long page.`).join("\n\n");
+    const id = await store.bridge.create(null, "Long page", {}, long);
+    await store.refresh();
+    await store.openPage(id);
+    await tick();
+    const scroller = target.querySelector<HTMLElement>(".scroller")!;
+    await until(() => scroller.scrollHeight > scroller.clientHeight + 2000);
+    scroller.scrollTop = 2000;
+    expect(scroller.scrollTop).toBe(2000);
+    await store.openPage("Getting started");
+    await tick();
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it("adds a typed tag once, cleaned", async () => {
     await userEvent.click(target.querySelector<HTMLElement>(".tag-add")!);
     await userEvent.keyboard("  #Project Ideas {Enter}");

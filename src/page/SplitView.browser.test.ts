@@ -40,7 +40,7 @@ async function showInSplit(id: string): Promise<void> {
     },
   });
   flushSync();
-  await vi.waitFor(() => expect(target.querySelector(".split-heading")).not.toBeNull());
+  await vi.waitFor(() => expect(target.querySelector(".split-heading, [role='application']")).not.toBeNull());
 }
 
 const button = (name: string) => target.querySelector<HTMLButtonElement>(`button[title="${name}"]`)!;
@@ -100,11 +100,45 @@ describe("the split view", () => {
     await vi.waitFor(() => expect(store.split).toBeNull());
   });
 
+  it("edits a canvas filling the pane, and saves it to that page", async () => {
+    await showInSplit("Sketch.canvas");
+    expect(target.querySelector(".split-heading")).toBeNull();
+    const canvas = target.querySelector<HTMLElement>('[role="application"]')!;
+    expect(canvas.textContent).toContain("Double-click anywhere to add a card,");
+    const box = canvas.getBoundingClientRect();
+    canvas.dispatchEvent(
+      new MouseEvent("dblclick", { bubbles: true, clientX: box.left + 100, clientY: box.top + 100 }),
+    );
+    flushSync();
+    await userEvent.keyboard("Beside{Escape}");
+    await vi.waitFor(async () => expect(await body("Sketch.canvas")).toContain('"text":"Beside"'));
+    expect(await body("Inbox")).toBe("Things to sort.\n");
+  });
+
   it("sends a database page to the main pane instead of editing its text", async () => {
     await showInSplit("Contacts");
     expect(target.querySelector(".blocks")).toBeNull();
     expect(target.querySelector(".split-elsewhere")!.textContent).toBe(
       "This database opens in the main pane.",
     );
+  });
+
+  it("edits a board page there, its cards and its column colours saved to that page", async () => {
+    const board = "## To do\n\n- [ ] First\n\n\n## Done\n";
+    await store.bridge.write("Plans", { "kanban-plugin": "basic" }, board);
+    await store.refresh();
+    await showInSplit("Plans");
+    await vi.waitFor(() => expect(target.querySelectorAll(".board-col")).toHaveLength(2));
+    await userEvent.click(target.querySelector(".board-check")!);
+    await userEvent.click(target.querySelector<HTMLButtonElement>('button[aria-label="Column options"]')!);
+    await userEvent.click(
+      document.querySelector<HTMLButtonElement>('.board-menu button[aria-label="green"]')!,
+    );
+    await vi.waitFor(async () => {
+      const read = await store.bridge.read("Plans");
+      expect(read.body).toBe(board.replace("- [ ] First", "- [x] First"));
+      expect(read.meta?.["brevin-colors"]).toBe('{"To do":"green"}');
+    });
+    expect(await body("Inbox")).toBe("Things to sort.\n");
   });
 });

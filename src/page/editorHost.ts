@@ -5,7 +5,7 @@ import { outlineOf, type OutlineHeading } from "../lib/headings.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import type { Prefs } from "../../common/prefs.ts";
 import type { PageContent } from "../../common/types.ts";
-import type { EmbedResult } from "../lib/store/headings.ts";
+import type { EmbedResult } from "../editor/types.ts";
 import { isDatabaseMeta, type PageInfo } from "../lib/store/pageContent.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 import type { BlockEditorOptions, ImageService, LinkService } from "../editor/types.ts";
@@ -21,7 +21,7 @@ export interface EditorHostStore {
   };
   pages: PageInfo[];
   currentId: string | null;
-  headings: OutlineHeading[];
+  headings: readonly OutlineHeading[];
   slashRecent: string[];
   prefs: Prefs;
   rememberSlash(kind: string): void;

@@ -5,8 +5,11 @@
 import type { Component } from "svelte";
 import { pageKindOf, type MetaLike, type PageKindName } from "../../common/pageKinds.ts";
 import type { Block } from "../lib/blocks.ts";
-import CanvasArea from "./CanvasArea.svelte";
+import CanvasPage from "../canvas/CanvasPage.svelte";
+import CanvasSecondPane from "../canvas/CanvasSecondPane.svelte";
+import PageBoard from "./PageBoard.svelte";
 import PageEditor from "./PageEditor.svelte";
+import SplitBoard from "./SplitBoard.svelte";
 import SplitElsewhere from "./SplitElsewhere.svelte";
 import SplitPageEditor from "./SplitPageEditor.svelte";
 import type { PaneShown, SplitPane } from "./splitView.ts";
@@ -33,8 +36,10 @@ export interface PageKind {
   main: Component | null;
   /** The body of the page view below the page's head; none shows only the backlinks there. */
   body: Component<PageBodyProps> | null;
-  /** What the second pane shows below the page's title. */
+  /** What the second pane shows: below the page's title in its scrolling area, or filling the pane. */
   second: Component<SecondPaneProps>;
+  /** The second pane's view fills the pane below its bar, with no title and no scrolling of its own. */
+  secondFills: boolean;
   /** The page view gives the body the whole width. */
   wide: boolean;
   /** The page view shows the tags, creation date and file block. */
@@ -51,6 +56,7 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
     main: null,
     body: PageEditor,
     second: SplitPageEditor,
+    secondFills: false,
     wide: false,
     properties: true,
     commands: ["find", "outline", "board.toggle", ...PAGE_EXPORTS],
@@ -58,8 +64,9 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
   board: {
     name: "board",
     main: null,
-    body: null,
-    second: SplitElsewhere,
+    body: PageBoard,
+    second: SplitBoard,
+    secondFills: false,
     wide: true,
     properties: true,
     commands: ["find", "board.toggle", ...PAGE_EXPORTS],
@@ -69,15 +76,17 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
     main: null,
     body: null,
     second: SplitElsewhere,
+    secondFills: false,
     wide: true,
     properties: false,
     commands: ["find", "csv.export", "csv.importInto"],
   },
   canvas: {
     name: "canvas",
-    main: CanvasArea,
+    main: CanvasPage,
     body: null,
-    second: SplitElsewhere,
+    second: CanvasSecondPane,
+    secondFills: true,
     wide: true,
     properties: false,
     commands: ["canvas.find", "canvas.export.png", "canvas.export.svg", "canvas.export.pdf"],

@@ -12,6 +12,16 @@ export function minLevelOf(headings: readonly OutlineHeading[]): number {
   return Math.min(3, ...headings.map((heading) => heading.level));
 }
 
+const PART_SIZE = 50;
+
+/** The headings in parts of at most 50, in order. */
+export function partsOf(headings: readonly OutlineHeading[]): OutlineHeading[][] {
+  const parts: OutlineHeading[][] = [];
+  for (let start = 0; start < headings.length; start += PART_SIZE)
+    parts.push(headings.slice(start, start + PART_SIZE));
+  return parts;
+}
+
 export function indentOf(level: number, minLevel: number): number {
   return (level - minLevel) * INDENT_PX;
 }
@@ -39,10 +49,34 @@ export function headingAt(
   return reached;
 }
 
-/** The heading the reader is in, from where the blocks stand in the scroller now. */
+/**
+ * The heading the reader is in, from where the blocks stand in the scroller now. Only headings that are drawn
+ * are measured: a long page leaves its parts far off screen undrawn, and measuring one would lay it out and
+ * keep it drawn. Such a heading is far above the line when it comes before the block at the line.
+ */
 export function markedHeading(headings: readonly OutlineHeading[], scroller: Element): string | null {
   const line = scroller.getBoundingClientRect().top + MARK_LINE_PX;
-  return headingAt(headings, (id) => headingBlock(scroller, id)?.getBoundingClientRect().top ?? null, line);
+  const blocks = new Map<string, HTMLElement>();
+  for (const block of scroller.querySelectorAll<HTMLElement>(".b-h1, .b-h2, .b-h3"))
+    blocks.set(block.dataset.id ?? "", block);
+  let atLine: Element | null | undefined;
+  const topOf = (id: string): number | null => {
+    const block = blocks.get(id);
+    if (!block) return null;
+    if (block.checkVisibility({ contentVisibilityAuto: true })) return block.getBoundingClientRect().top;
+    atLine ??= blockAtLine(scroller, line);
+    if (!atLine) return block.getBoundingClientRect().top;
+    return atLine.compareDocumentPosition(block) & Node.DOCUMENT_POSITION_PRECEDING ? -Infinity : Infinity;
+  };
+  return headingAt(headings, topOf, line);
+}
+
+/** The block drawn at the height of the line, if any. */
+function blockAtLine(scroller: Element, line: number): Element | null {
+  const editor = scroller.querySelector(".blocks");
+  if (!editor) return null;
+  const box = editor.getBoundingClientRect();
+  return document.elementFromPoint(box.left + box.width / 2, line)?.closest(".blocks > *") ?? null;
 }
 
 /** Scrolls the list by the least distance that shows the item whole. */

@@ -11,6 +11,14 @@ function longPage(): string {
   return parts.join("\n\n") + "\n";
 }
 
+/** More than 300 blocks: a long page, whose parts far off screen are not drawn. */
+function longerPage(): string {
+  const parts: string[] = [];
+  for (let part = 1; part <= 40; part++)
+    parts.push(`## Part ${part}`, ...Array(9).fill(`Prose of part ${part}.`));
+  return parts.join("\n\n") + "\n";
+}
+
 export const PANEL_PAGES: Record<string, { meta: Record<string, unknown>; body: string }> = {
   Plan: { meta: { icon: "compass" }, body: "The plan itself.\n" },
   Alpha: { meta: { icon: "leaf" }, body: "See [[Plan]] soon.\n" },
@@ -19,6 +27,7 @@ export const PANEL_PAGES: Record<string, { meta: Record<string, unknown>; body: 
   Delta: { meta: {}, body: "Gamma is where it starts.\n" },
   Lonely: { meta: {}, body: "Nobody names this one.\n" },
   Long: { meta: {}, body: longPage() },
+  Longer: { meta: {}, body: longerPage() },
   Deep: { meta: {}, body: "## Second\n\nText\n\n### Third\n\nMore\n" },
   Flat: { meta: {}, body: "No headings at all.\n" },
 };

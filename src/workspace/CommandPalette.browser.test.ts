@@ -75,6 +75,18 @@ describe("command palette", () => {
     expect(actionLabels()).toEqual(["Save this search to the sidebar"]);
   });
 
+  it("lays out an action's highlighted label on one line", async () => {
+    open();
+    await type("o");
+    const label = [...panel().querySelectorAll<HTMLElement>(".action-row .title")].find(
+      (node) => node.querySelectorAll("mark").length >= 2,
+    )!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    expect(tops.size).toBe(1);
+  });
+
   it("takes the query it was opened with and searches it at once", async () => {
     open("Monday");
     expect(input().value).toBe("Monday");

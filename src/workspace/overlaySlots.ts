@@ -15,6 +15,7 @@ import ClipDialog from "./ClipDialog.svelte";
 import HistoryDialog from "./HistoryDialog.svelte";
 import TemplatePicker from "./TemplatePicker.svelte";
 import CsvImportDialog from "../database/CsvImportDialog.svelte";
+import SettingsDialog from "./SettingsDialog.svelte";
 
 export interface OverlaySlot {
   kind: OverlayKind;
@@ -23,7 +24,6 @@ export interface OverlaySlot {
   fresh?: boolean;
 }
 
-// The settings overlay opens, but no dialog shows it yet.
 export const OVERLAY_SLOTS: readonly OverlaySlot[] = [
   { kind: "palette", component: CommandPalette },
   { kind: "export", component: ExportDialog },
@@ -37,4 +37,5 @@ export const OVERLAY_SLOTS: readonly OverlaySlot[] = [
   { kind: "history", component: HistoryDialog },
   { kind: "templates", component: TemplatePicker },
   { kind: "csvImport", component: CsvImportDialog },
+  { kind: "settings", component: SettingsDialog },
 ];

@@ -1,5 +1,6 @@
 // Board pages: a Markdown kanban body (head, "## " columns of checklist cards, an untouched tail) read into a
-// record and written back, and the column colours kept in front matter.
+// record and written back, and the column colours kept in front matter. Writing over what the body was read
+// from gives the bytes of every line the change did not touch: other programs write these files too.
 
 import type { Block } from "../blocks.ts";
 import { htmlToInline } from "../inline.ts";
@@ -50,10 +51,8 @@ export function defaultBoard(): Board {
   return { head: "", columns: [newColumn("To do"), newColumn("Doing"), newColumn("Done")], tail: "" };
 }
 
-/** Any non-empty value marks a board, whatever word it holds: other programs write their own values. */
-
 const COLUMN_LINE = /^##\s/;
-const CARD_LINE = /^[-*+]\s+(?:\[([ xX])\]\s?)?(.*)$/;
+const CARD_LINE = /^([-*+]\s+)(?:\[([ xX])\](\s?))?(.*)$/;
 const CONTINUATION_LINE = /^(?:\s{2,}|\t)\S/;
 
 function isTailLine(line: string): boolean {
@@ -61,45 +60,215 @@ function isTailLine(line: string): boolean {
   return trimmed === "***" || trimmed.startsWith("%% kanban");
 }
 
-export function parseBoard(body: string | null | undefined): Board {
-  const lines = (body ?? "").replace(/\r\n?/g, "\n").split("\n");
+type LineEnd = "\n" | "\r\n";
+
+/** A card as read: its lines, and the marker and box it was written with. */
+interface CardSource {
+  text: string;
+  /** The card's text and done flag as read (`cardPrint`). */
+  print: string;
+  /** "- ", "*\t" and the like. */
+  marker: string;
+  /** The box's letter as read, or none for an item without a box. */
+  box: string | null;
+  /** What stood between the box and the text. */
+  spacing: string;
+  /** What continuation lines begin with. */
+  indent: string;
+}
+
+/** One line or card of a column: what stood before it, and what it followed. */
+interface ItemSource {
+  key: string;
+  before: string;
+  /** The key of the item above it in the column, or HEADING. */
+  after: string;
+}
+
+interface ColumnSource {
+  title: string;
+  heading: string;
+  items: ItemSource[];
+  /** What followed the column's last line up to the next column, the tail or the end of the body. */
+  closing: string;
+  /** The column was the last thing in the body, so its closing is the body's end. */
+  atEnd: boolean;
+  /** What stood between its first two items; none when it had fewer. */
+  itemGap: string | null;
+}
+
+/** What a board body was read from, so that writing it back changes only what changed. */
+export interface BoardSource {
+  lineEnd: LineEnd;
+  /** The text before the first column, blank lines included, and the head it reads as. */
+  head: { text: string; form: string };
+  /** The head was followed by a column or the tail. */
+  headFollowed: boolean;
+  tail: { text: string; form: string } | null;
+  /** What followed the last line of the body. */
+  ending: string;
+  columns: Map<string, ColumnSource>;
+  cards: Map<string, CardSource>;
+  /** The body's own spacing, for places where nothing stood before. */
+  columnGap: string;
+  headingGap: string;
+  itemGap: string;
+}
+
+/** The key of a column's place under its heading. */
+const HEADING = "";
+
+function extraKey(index: number): string {
+  return "x" + index;
+}
+
+function cardPrint(card: BoardCard): string {
+  return JSON.stringify([card.text, card.done]);
+}
+
+export interface ReadBoard {
+  board: Board;
+  source: BoardSource;
+}
+
+interface Piece {
+  key: string;
+  column: ColumnSource;
+  start: number;
+  stop: number;
+}
+
+/** Reads a board body, with the source of every part of it. Never fails. */
+export function readBoard(body: string | null | undefined): ReadBoard {
+  const text = body ?? "";
+  const lineEnd: LineEnd = /\r\n|\r|\n/.exec(text)?.[0] === "\r\n" ? "\r\n" : "\n";
+  const lines: { text: string; start: number; stop: number }[] = [];
+  const ends = /\r\n|\r|\n/g;
+  let from = 0;
+  for (let found = ends.exec(text); found; found = ends.exec(text)) {
+    lines.push({ text: text.slice(from, found.index), start: from, stop: found.index });
+    from = found.index + found[0].length;
+  }
+  lines.push({ text: text.slice(from), start: from, stop: text.length });
+
   const headLines: string[] = [];
-  const columns: BoardColumn[] = [];
-  let tail = "";
+  const board: Board = { head: "", columns: [], tail: "" };
+  const cards = new Map<string, CardSource>();
+  const columns = new Map<string, ColumnSource>();
+  const pieces: Piece[] = [];
+  let tailStart = -1;
   let column: BoardColumn | null = null;
+  let columnSource: ColumnSource | null = null;
   let card: BoardCard | null = null;
-  for (let at = 0; at < lines.length; at++) {
-    const line = lines[at];
-    if (isTailLine(line)) {
-      tail = lines.slice(at).join("\n").trimEnd();
+  let cardPiece: Piece | null = null;
+  let continued = false;
+  const pieceOf = new Map<string, Piece>();
+  for (const line of lines) {
+    if (isTailLine(line.text)) {
+      tailStart = line.start;
+      board.tail = text.slice(line.start).replace(/\r\n?/g, "\n").trimEnd();
       break;
     }
-    if (COLUMN_LINE.test(line)) {
-      column = newColumn(line.slice(2).trim());
-      columns.push(column);
+    if (COLUMN_LINE.test(line.text)) {
+      column = newColumn(line.text.slice(2).trim());
+      board.columns.push(column);
+      columnSource = {
+        title: column.title,
+        heading: line.text,
+        items: [],
+        closing: "",
+        atEnd: false,
+        itemGap: null,
+      };
+      columns.set(column.id, columnSource);
+      pieces.push({ key: HEADING, column: columnSource, start: line.start, stop: line.stop });
       card = null;
       continue;
     }
-    if (!column) {
-      headLines.push(line);
+    if (!column || !columnSource) {
+      headLines.push(line.text);
       continue;
     }
-    const item = CARD_LINE.exec(line);
+    const item = CARD_LINE.exec(line.text);
     if (item) {
-      card = newCard(item[2], item[1] === "x" || item[1] === "X");
+      card = newCard(item[4], item[2] === "x" || item[2] === "X");
       column.cards.push(card);
+      cardPiece = { key: card.id, column: columnSource, start: line.start, stop: line.stop };
+      pieces.push(cardPiece);
+      pieceOf.set(card.id, cardPiece);
+      continued = false;
+      cards.set(card.id, {
+        text: "",
+        print: "",
+        marker: item[1],
+        box: item[2] ?? null,
+        spacing: item[3] ?? "",
+        indent: "  ",
+      });
       continue;
     }
-    if (card && CONTINUATION_LINE.test(line)) {
-      card.text += "\n" + (/^\t\S/.test(line) ? line.slice(1) : line.slice(2));
+    if (card && cardPiece && CONTINUATION_LINE.test(line.text)) {
+      const tab = /^\t\S/.test(line.text);
+      if (!continued) cards.get(card.id)!.indent = tab ? "\t" : line.text.slice(0, 2);
+      continued = true;
+      card.text += "\n" + line.text.slice(tab ? 1 : 2);
+      cardPiece.stop = line.stop;
       continue;
     }
-    if (line.trim() !== "") {
-      column.extra.push(line);
+    if (line.text.trim() !== "") {
+      pieces.push({
+        key: extraKey(column.extra.length),
+        column: columnSource,
+        start: line.start,
+        stop: line.stop,
+      });
+      column.extra.push(line.text);
       card = null;
     }
   }
-  return { head: headLines.join("\n").trim(), columns, tail };
+  board.head = headLines.join("\n").trim();
+
+  const bodyEnd = tailStart < 0 ? text.length : tailStart;
+  const headEnd = pieces[0]?.start ?? bodyEnd;
+  for (const [index, piece] of pieces.entries()) {
+    const next = pieces[index + 1];
+    const gap = text.slice(piece.stop, next ? next.start : bodyEnd);
+    const own = piece.column;
+    if (next && next.column === own && next.key !== HEADING) {
+      if (piece.key !== HEADING && own.itemGap === null) own.itemGap = gap;
+      own.items.push({ key: next.key, before: gap, after: piece.key });
+    } else {
+      own.closing = gap;
+      own.atEnd = !next && tailStart < 0;
+    }
+  }
+  for (const column of board.columns) {
+    for (const card of column.cards) {
+      const own = cards.get(card.id)!;
+      const piece = pieceOf.get(card.id)!;
+      own.text = text.slice(piece.start, piece.stop);
+      own.print = cardPrint(card);
+    }
+  }
+
+  const sources = [...columns.values()];
+  const source: BoardSource = {
+    lineEnd,
+    head: { text: text.slice(0, headEnd), form: board.head },
+    headFollowed: headEnd < text.length,
+    tail: tailStart < 0 ? null : { text: text.slice(tailStart), form: board.tail },
+    ending: pieces.length && tailStart < 0 ? text.slice(pieces.at(-1)!.stop) : lineEnd,
+    columns,
+    cards,
+    columnGap: sources.find((each) => !each.atEnd)?.closing ?? lineEnd.repeat(3),
+    headingGap: sources.find((each) => each.items.length)?.items[0].before ?? lineEnd.repeat(2),
+    itemGap: sources.find((each) => each.itemGap !== null)?.itemGap ?? lineEnd,
+  };
+  return { board, source };
+}
+
+export function parseBoard(body: string | null | undefined): Board {
+  return readBoard(body).board;
 }
 
 /** A card line that would read as the start of the tail gets a backslash, or every later column would vanish. */
@@ -107,26 +276,117 @@ function continuationLine(line: string): string {
   return isTailLine(line) ? line.replace(/\S/, "\\$&") : line;
 }
 
-function cardLine(card: BoardCard): string {
-  const [first, ...rest] = card.text.split("\n");
-  return [
-    (card.done ? "- [x] " : "- [ ] ") + first,
-    ...rest.map((line) => "  " + continuationLine(line)),
-  ].join("\n");
+function cardLines(lead: string, text: string, indent: string, lineEnd: LineEnd): string {
+  const [first, ...rest] = text.split("\n");
+  return [lead + first, ...rest.map((line) => indent + continuationLine(line))].join(lineEnd);
 }
 
-function columnPart(column: BoardColumn): string {
-  const heading = "## " + column.title;
-  if (column.extra.length === 0 && column.cards.length === 0) return heading;
-  return heading + "\n\n" + [...column.extra, ...column.cards.map(cardLine)].join("\n");
+/** A card: as read when it did not change, with only its box changed when only that did, or written anew. */
+function writeCard(card: BoardCard, own: CardSource | undefined, lineEnd: LineEnd): string {
+  if (!own) return cardLines(card.done ? "- [x] " : "- [ ] ", card.text, "  ", lineEnd);
+  if (cardPrint(card) === own.print) return own.text;
+  const box = card.done ? (own.box === "X" ? "X" : "x") : " ";
+  const [readText] = JSON.parse(own.print) as [string, boolean];
+  if (card.text === readText) {
+    if (own.box === null) return own.marker + "[" + box + "] " + own.text.slice(own.marker.length);
+    return own.marker + "[" + box + "]" + own.text.slice(own.marker.length + 3);
+  }
+  const spacing = (own.box === null || own.spacing === "") && card.text !== "" ? " " : own.spacing;
+  const lead = own.box === null && !card.done ? own.marker : own.marker + "[" + box + "]" + spacing;
+  return cardLines(lead, card.text, own.indent, lineEnd);
 }
 
-export function serializeBoard(board: Board): string {
-  const parts: string[] = [];
-  if (board.head) parts.push(board.head);
-  parts.push(...board.columns.map(columnPart));
-  if (board.tail) parts.push(board.tail);
-  return parts.length ? parts.join("\n\n\n") + "\n" : "";
+const NO_SOURCE: BoardSource = {
+  lineEnd: "\n",
+  head: { text: "", form: "" },
+  headFollowed: false,
+  tail: null,
+  ending: "\n",
+  columns: new Map(),
+  cards: new Map(),
+  columnGap: "\n\n\n",
+  headingGap: "\n\n",
+  itemGap: "\n",
+};
+
+/** What a column holds in order: its extra lines where they stood, each after the card it followed. */
+function columnItems(
+  column: BoardColumn,
+  own: ColumnSource | undefined,
+): { key: string; card?: BoardCard }[] {
+  const place = new Map(column.cards.map((card, index) => [card.id, index]));
+  // By the card they follow, -1 for none; in the order read, also where their cards changed places.
+  const extrasAfter = new Map<number, string[]>();
+  let after = -1;
+  const order = own ? own.items.map((item) => item.key) : column.extra.map((_, index) => extraKey(index));
+  for (const key of order) {
+    if (key.startsWith("x")) {
+      if (Number(key.slice(1)) >= column.extra.length) continue;
+      extrasAfter.set(after, [...(extrasAfter.get(after) ?? []), key]);
+    } else if (place.has(key)) after = Math.max(after, place.get(key)!);
+  }
+  const items: { key: string; card?: BoardCard }[] = [];
+  for (const key of extrasAfter.get(-1) ?? []) items.push({ key });
+  for (const [index, card] of column.cards.entries()) {
+    items.push({ key: card.id, card });
+    for (const key of extrasAfter.get(index) ?? []) items.push({ key });
+  }
+  return items;
+}
+
+function writeColumn(column: BoardColumn, source: BoardSource): string {
+  const own = source.columns.get(column.id);
+  let text =
+    own && own.title === column.title
+      ? own.heading
+      : (own && column.title ? own.heading.match(/^##\s+/)![0] : "## ") + column.title;
+  let previous = HEADING;
+  // A card read in another column brings its lines, but not what stood around it there.
+  const readHere = new Map(own?.items.map((item) => [item.key, item]));
+  for (const item of columnItems(column, own)) {
+    const read = readHere.get(item.key);
+    const card = item.card ? source.cards.get(item.key) : undefined;
+    if (read && read.after === previous) text += read.before;
+    else if (previous === HEADING) text += own?.items[0]?.before ?? source.headingGap;
+    else text += own?.itemGap ?? source.itemGap;
+    text += item.card ? writeCard(item.card, card, source.lineEnd) : column.extra[Number(item.key.slice(1))];
+    previous = item.key;
+  }
+  return text;
+}
+
+/**
+ * Writes a board as a page body. With the source it was read from, every part the change did not touch is
+ * written as it was read, with the blank lines around it; without one, in normal form.
+ */
+export function serializeBoard(board: Board, source: BoardSource = NO_SOURCE): string {
+  const followed = board.columns.length > 0 || board.tail !== "";
+  let text = "";
+  if (board.head === source.head.form && source.headFollowed === followed) text = source.head.text;
+  else if (board.head) {
+    // The head's own lines stay; only the space after it follows what comes after it now.
+    const head =
+      board.head === source.head.form ? source.head.text.trimEnd() : withLineEnd(board.head, source.lineEnd);
+    text = head + (followed ? source.columnGap : source.ending);
+  }
+  for (const [index, column] of board.columns.entries()) {
+    text += writeColumn(column, source);
+    const own = source.columns.get(column.id);
+    if (index < board.columns.length - 1 || board.tail) {
+      text += own && !own.atEnd ? own.closing : source.columnGap;
+    } else text += own?.atEnd ? own.closing : source.ending;
+  }
+  if (board.tail) {
+    text +=
+      source.tail && source.tail.form === board.tail
+        ? source.tail.text
+        : withLineEnd(board.tail, source.lineEnd) + source.lineEnd;
+  }
+  return text;
+}
+
+function withLineEnd(text: string, lineEnd: LineEnd): string {
+  return lineEnd === "\n" ? text : text.replace(/\n/g, lineEnd);
 }
 
 function cardTextOf(block: Block): string {

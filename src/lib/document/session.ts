@@ -3,7 +3,7 @@
 // save, edits kept across a failed save and a closed window, and the page's id as renames and moves change it.
 // The main pane and the second pane each own one; editors of every kind hand it their changes and nothing else.
 
-import type { Meta, MetaInput, OutsideWrite, PageBase, PageContent } from "../../../common/types.ts";
+import type { Meta, MetaInput, OutsideWrite, PageBase, PageContent, RawKey } from "../../../common/types.ts";
 import { bodyPrint, normalizeLineEnds, sameMeta } from "../../../common/outsideChange.ts";
 import { pageKindOf, type PageKindName } from "../../../common/pageKinds.ts";
 import type { Block } from "../blocks.ts";
@@ -51,6 +51,8 @@ export interface DocumentSession {
   readonly id: string | null;
   readonly kind: PageKindName;
   readonly meta: Meta;
+  /** The front-matter keys the flat form cannot hold, as the file holds them; edits never touch them. */
+  readonly rawKeys: readonly RawKey[];
   /** The current blocks: edited for a page, read from the text for a board or database, none for a canvas. A
    * save writes them over what the body was read from, keeping the bytes of every unchanged block. */
   readonly blocks: Block[];
@@ -60,13 +62,13 @@ export interface DocumentSession {
   readonly dirty: boolean;
 
   /** Takes read content as the page's clean state; none closes the page. */
-  open(id: string | null, content?: Pick<PageContent, "meta" | "body">): void;
+  open(id: string | null, content?: Pick<PageContent, "meta" | "body" | "rawKeys">): void;
   /** Makes the page's edits kept from a failed save the current ones again; answers whether there were any. */
   bringBack(title: string): boolean;
   editBlocks(blocks: Block[]): void;
   /** The whole new text of a board, database or canvas. */
   editText(text: string): void;
-  /** Lays the patch over the front matter; a key set to none goes. */
+  /** Lays the patch over the front matter; a key set to none goes. Keys the flat form cannot hold stay. */
   editMeta(patch: Record<string, unknown>): void;
   /** New front matter and body at once (a page turned into a board and back); the kind follows them. */
   replace(meta: Meta, body: string): void;
@@ -82,7 +84,7 @@ export interface DocumentSession {
   follow(old: string, next: string): void;
   /** Takes the front matter and body the file holds now as the base, keeping the edits (another request of
    * ours rewrote the file). */
-  rebase(content: Pick<PageContent, "meta" | "body">): void;
+  rebase(content: Pick<PageContent, "meta" | "body" | "rawKeys">): void;
   /** Cancels the autosave and waits for a save under way; until `release`, saves write nothing. */
   hold(): Promise<void>;
   /** Ends a hold; edits that wait are saved after the autosave delay. */
@@ -110,6 +112,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
   let id: string | null = null;
   let kind: PageKindName = "page";
   let meta: Meta = {};
+  let rawKeys: readonly RawKey[] = [];
   let blocks: Block[] = [];
   let source: BodySource | null = null;
   let text: string | null = null;
@@ -139,13 +142,14 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     base = { meta: plain(written), body: bodyPrint(diskBody) };
   }
 
-  function take(pageId: string, content: Pick<PageContent, "meta" | "body">): void {
+  function take(pageId: string, content: Pick<PageContent, "meta" | "body" | "rawKeys">): void {
     const read = content.meta ?? {};
     const body = content.body ?? "";
     id = pageId;
     opened += 1;
     held = false;
     meta = read;
+    rawKeys = content.rawKeys ?? [];
     kind = pageKindOf(pageId, read);
     takeBody(body);
     takeBase(read, body);
@@ -158,6 +162,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     id = null;
     opened += 1;
     meta = {};
+    rawKeys = [];
     kind = "page";
     blocks = [];
     source = null;
@@ -265,9 +270,11 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     if (!content.exists) return "gone";
     const read = content.meta ?? {};
     if (pageKindOf(pageId, read) === kind && normalizeLineEnds(content.body) === diskBody) {
-      if (sameMeta(read, meta)) return "same";
+      const readRaw = content.rawKeys ?? [];
+      if (sameMeta(read, meta) && JSON.stringify(readRaw) === JSON.stringify(rawKeys)) return "same";
       // Only front matter changed: taken over, so that the next save does not write the old keys back.
       meta = read;
+      rawKeys = readRaw;
       takeBase(read, content.body ?? "");
       return "meta";
     }
@@ -284,6 +291,9 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     },
     get meta() {
       return meta;
+    },
+    get rawKeys() {
+      return rawKeys;
     },
     get blocks() {
       return blocks;
@@ -332,6 +342,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     editMeta(patch) {
       const next: Meta = { ...meta };
       for (const [key, value] of Object.entries(patch)) {
+        if (rawKeys.some((raw) => raw.key === key)) continue;
         if (value === null || value === undefined) delete next[key];
         else next[key] = plain(value) as Meta[string];
       }
@@ -360,6 +371,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     rebase(content) {
       if (id === null) return;
       meta = content.meta ?? {};
+      rawKeys = content.rawKeys ?? [];
       takeBase(meta, content.body ?? "");
     },
     async hold() {

@@ -53,6 +53,24 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     expect((await entry.bridge.getSettings()).lastPage).toBe(first.id);
   });
 
+  it("keeps the word count and the outline from the editor's change reports", async () => {
+    await openNew("Counted", "# Plan\n\nsome words here\n");
+    expect(store.words).toBe(4);
+    const blocks = store.pageBlocks;
+    const outline = store.headings;
+    blocks[1].html = "two words";
+    store.edit(blocks, [blocks[1].id]);
+    expect(store.words).toBe(3);
+    expect(store.headings).toBe(outline);
+    blocks[0].html = "Roadmap ahead";
+    store.edit(blocks, [blocks[0].id]);
+    expect(store.words).toBe(4);
+    expect(store.headings.map((heading) => heading.text)).toEqual(["Roadmap ahead"]);
+    blocks.splice(0, 1);
+    store.edit(blocks, "all");
+    expect([store.words, store.headings]).toEqual([2, []]);
+  });
+
   it("writes once, autosaveDelay ms after the last edit, and keeps saving true until then", async () => {
     const id = await openNew("Typing", "Start\n");
     vi.useFakeTimers();

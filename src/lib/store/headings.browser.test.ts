@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newBlock, type Block } from "../blocks.ts";
-import type { OutlineHeading } from "../headings.ts";
+import { outlineOf, type OutlineHeading } from "../headings.ts";
 import { toastState } from "../toast.svelte.ts";
 import type { Meta, PageContent } from "../../../common/types.ts";
 import type { PageInfo } from "./pageContent.ts";
@@ -72,6 +72,11 @@ class FakeStore extends withLinks(withHeadings(StoreBase)) {
     this.pages = pages.map(info);
   }
 
+  /** What the store does after a change of the blocks: the outline of them all. */
+  rescan(reset = false): void {
+    this.scanHeadings(reset, outlineOf(this.pageBlocks));
+  }
+
   async openPage(id: string): Promise<boolean> {
     this.opened.push(id);
     this.currentId = id;
@@ -93,9 +98,9 @@ describe("the heading check", () => {
   it("rewrites links to a renamed heading here and elsewhere and reports the total", async () => {
     const heading = newBlock("h2", "Plan");
     const store = fakeStore([heading, newBlock("p", "text")]);
-    store.scanHeadings(true);
+    store.rescan(true);
     heading.html = "Roadmap";
-    store.scanHeadings();
+    store.rescan();
     expect(store.headings.map((each) => each.text)).toEqual(["Roadmap"]);
     await store.runHeadingCheck();
     expect(store.editorRenames).toEqual([["Plan", "Roadmap"]]);
@@ -110,10 +115,10 @@ describe("the heading check", () => {
   ])("renames nothing for %s", async (_name, before, after) => {
     const blocks = before.map((text) => newBlock("h1", text));
     const store = fakeStore(blocks);
-    store.scanHeadings(true);
+    store.rescan(true);
     if (after) after.forEach((text, index) => (blocks[index].html = text));
     else store.pageBlocks = blocks.slice(1);
-    store.scanHeadings();
+    store.rescan();
     await store.runHeadingCheck();
     expect(store.renames).toEqual([]);
     expect(store.editorRenames).toEqual([]);
@@ -122,7 +127,7 @@ describe("the heading check", () => {
   it("keeps canvas, board and database pages without an outline", () => {
     const store = fakeStore([newBlock("h1", "Title")]);
     store.rawBody = "raw";
-    store.scanHeadings(true);
+    store.rescan(true);
     expect(store.headings).toEqual([]);
   });
 });
@@ -133,6 +138,13 @@ describe("links and embeds", () => {
     expect(store.resolveLink("#Goals")).toBe("Plan");
     expect(store.resolveLink("other")).toBe("Other");
     expect(store.resolveLink("Nowhere")).toBeNull();
+  });
+
+  it("prefers a page file to a folder that has no page file", async () => {
+    const store = fakeStore([], ["Plan", "Attachments", "Editing and formatting/Attachments"]);
+    store.pages[1] = { ...store.pages[1], exists: false };
+    expect(store.resolveLink("attachments")).toBe("Editing and formatting/Attachments");
+    expect(store.refFor("Editing and formatting/Attachments")).toBe("Attachments");
   });
 
   it("creates a missing page at the top level under its last segment and opens it", async () => {
@@ -146,7 +158,7 @@ describe("links and embeds", () => {
     const store = fakeStore([], ["Plan", "Db", "Board", "Notes", "Gone"], {
       Db: { meta: { "brevin-database": "basic" }, body: "schema" },
       Board: { meta: { "kanban-plugin": "basic" }, body: "" },
-      Notes: { body: "# One\n\ntext\n\n# Two\n\nmore\n" },
+      Notes: { body: "# One\n\ntext ^b15695\n\n# Two\n\nmore\n\n- item ^LIST\n  - nested\n- next\n" },
       Gone: { body: "", exists: false },
     });
     expect(await store.loadEmbed("Missing")).toEqual({ state: "missing", name: "Missing" });
@@ -162,8 +174,21 @@ describe("links and embeds", () => {
     const section = await store.loadEmbed("Notes#Two");
     expect(section.state).toBe("ok");
     if (section.state === "ok") {
-      expect(section.blocks.map((block) => block.html)).toEqual(["Two", "more"]);
+      expect(section.blocks.map((block) => block.html)).toEqual(["Two", "more", "item", "nested", "next"]);
       expect(section.imageUrl("a.png")).toBe("media:Notes/a.png");
     }
+  });
+
+  it("embeds only the block that carries a block id, a list item with the items under it", async () => {
+    const store = fakeStore([], ["Plan", "Notes"], {
+      Notes: { body: "# One\n\ntext ^b15695\n\n- item ^list\n  - nested\n- next\n" },
+    });
+    const html = async (target: string) => {
+      const answer = await store.loadEmbed(target);
+      return answer.state === "ok" ? answer.blocks.map((block) => block.html) : answer;
+    };
+    expect(await html("Notes#^b15695")).toEqual(["text"]);
+    expect(await html("Notes#^LIST")).toEqual(["item", "nested"]);
+    expect(await html("Notes#^gone")).toMatchObject({ state: "noblock", title: "Notes", block: "gone" });
   });
 });

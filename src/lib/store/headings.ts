@@ -3,8 +3,10 @@
 
 import type { Block } from "../blocks.ts";
 import { isCanvasId } from "../../../common/canvas.ts";
-import { outlineOf, sectionUnder, type OutlineHeading } from "../headings.ts";
+import type { EmbedResult } from "../../editor/types.ts";
+import { blockNamed, revealElement, sameOutline, sectionUnder, type OutlineHeading } from "../headings.ts";
 import {
+  blockRefOf,
   headingOf,
   matchesHeading,
   normHeading,
@@ -13,7 +15,6 @@ import {
   resolveLink as resolveIn,
 } from "../../../common/links.ts";
 import { parseBlocks } from "../parseBlocks.ts";
-import { revealElement } from "../headings.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { isBoardMeta, isDatabaseMeta, type PageInfo } from "./pageContent.ts";
 import { createQueue } from "./queue.ts";
@@ -23,33 +24,6 @@ import type { MainView } from "./types.ts";
 const HEADING_CHECK_MS = 2000;
 const REVEAL_TRIES = 40;
 const REVEAL_GAP_MS = 40;
-
-export type EmbedResult =
-  | { state: "missing"; name: string }
-  | { state: "self"; id: string; title: string }
-  | { state: "database"; id: string; title: string; view: string; body: string }
-  | { state: "board"; id: string; title: string }
-  | { state: "canvas"; id: string; title: string }
-  | { state: "noheading"; id: string; title: string; heading: string }
-  | {
-      state: "ok";
-      id: string;
-      title: string;
-      heading: string;
-      blocks: Block[];
-      imageUrl: (src: string) => string;
-    }
-  | { state: "error" };
-
-function sameHeadings(a: readonly OutlineHeading[], b: readonly OutlineHeading[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every(
-      (each, index) =>
-        each.id === b[index].id && each.level === b[index].level && each.text === b[index].text,
-    )
-  );
-}
 
 /** What the page editor does for the heading check: rewrite the links in the open page. */
 interface HeadingEditor {
@@ -66,16 +40,19 @@ export function withHeadings<B extends StoreClass<StoreBase>>(Base: B) {
     readonly #checks = createQueue();
 
     /** The open page's headings in page order, replaced whole on every change. */
-    abstract headings: OutlineHeading[];
+    abstract headings: readonly OutlineHeading[];
     abstract currentId: string | null;
     abstract readonly pageBlocks: Block[];
     abstract readonly rawBody: string | null;
     abstract editor: HeadingEditor | null;
 
-    /** After every change of the page's blocks; reset when a page is opened, reloaded or switched in kind. */
-    scanHeadings(reset = false): void {
-      const list = this.rawBody !== null ? [] : outlineOf(this.pageBlocks);
-      const changed = !sameHeadings(list, this.headings);
+    /**
+     * Takes the page's outline after every change of its blocks; reset when a page is opened, reloaded or
+     * switched in kind. An outline that is the one taken before, unchanged, costs nothing.
+     */
+    scanHeadings(reset: boolean, outline: readonly OutlineHeading[]): void {
+      const list = this.rawBody !== null ? [] : outline;
+      const changed = list !== this.headings && !sameOutline(list, this.headings);
       if (changed) this.headings = list;
       if (reset) {
         clearTimeout(this.#timer);
@@ -158,7 +135,7 @@ export function withLinks<B extends StoreClass<StoreBase>>(Base: B) {
     abstract pages: PageInfo[];
     abstract currentId: string | null;
     abstract view: MainView;
-    abstract headings: OutlineHeading[];
+    abstract headings: readonly OutlineHeading[];
     abstract openPage(id: string, options?: { push?: boolean }): Promise<boolean>;
     abstract createLinked(title: string): Promise<string | null>;
 
@@ -226,7 +203,12 @@ export function withLinks<B extends StoreClass<StoreBase>>(Base: B) {
       if (isBoardMeta(content.meta)) return { state: "board", id, title };
       if (isCanvasId(id)) return { state: "canvas", id, title };
       let blocks = parseBlocks(content.body);
-      if (heading) {
+      const anchor = blockRefOf(target);
+      if (anchor) {
+        const named = blockNamed(blocks, anchor);
+        if (!named) return { state: "noblock", id, title, block: anchor };
+        blocks = named;
+      } else if (heading) {
         const section = sectionUnder(blocks, heading);
         if (!section) return { state: "noheading", id, title, heading };
         blocks = section;

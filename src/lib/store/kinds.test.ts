@@ -212,6 +212,30 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       expect((await f.read("Tasks/Fix")).meta.size).toBe("XL");
     });
 
+    it("writes a property of the open record through its page's own save", async () => {
+      await store.openPage("Tasks/Fix");
+      await store.setRecordProps("Tasks/Fix", { size: "L", status: "" });
+      expect(store.doc!.meta).toEqual({ due: "2000-01-01", size: "L" });
+      store.edit([...store.pageBlocks, newBlock("p", "More")]);
+      await store.flush();
+      const record = await f.read("Tasks/Fix");
+      expect(record.meta).toEqual({ due: "2000-01-01", size: "L" });
+      expect(record.body).toBe("Fix body\n\nMore\n");
+      expect(toastNow().msg).not.toMatch(/outside/);
+    });
+
+    it("never writes a key the record holds in a form the flat form cannot hold", async () => {
+      const read = f.bridge.read;
+      f.replace("read", async (id) => ({
+        ...(await read(id)),
+        rawKeys: [{ key: "size", text: "size:\n  width: 2" }],
+      }));
+      await store.setRecordProps("Tasks/Fix", { size: "XL", status: "Open" });
+      const record = await read("Tasks/Fix");
+      expect(record.meta.size).toBe("S");
+      expect(record.meta.status).toBe("Open");
+    });
+
     it("reads and saves schemas, keeping the front matter", async () => {
       expect(await store.readSchema("Ideas")).toBeNull();
       const schema = await store.readSchema("Tasks");

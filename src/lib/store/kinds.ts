@@ -61,7 +61,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
     editBoard(text: string): void {
       if (!this.doc) return;
       this.session.editText(text);
-      this.countWords(false);
+      this.recount(false);
     }
 
     editDatabase(body: string): void {
@@ -88,7 +88,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
       }
       // The session reads the new kind from the front matter: a board, a database, or blocks again.
       this.session.replace(meta, body);
-      this.countWords();
+      this.recount(true);
       this.rebuildDoc(doc, body);
       await this.flush();
       if (on) toast("Showing as a board", "board");
@@ -162,8 +162,15 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
       }
     }
 
-    /** Shows the change at once and writes it in the record queue; completes when this write has run. */
+    /** Shows the change at once and writes it in the record queue; completes when this write has run. Keys the
+     * record's front matter holds in a form the flat form cannot hold are never written. */
     setRecordProps(id: string, patch: PropertyPatch): Promise<void> {
+      if (this.doc?.id === id) {
+        // The open page's file belongs to its session: a write beside it would read as another program's change.
+        const cleared = Object.entries(patch).map(([key, value]) => [key, isCleared(value) ? null : value]);
+        this.setMeta(Object.fromEntries(cleared));
+        return this.#recordWrites.run(async () => void (await this.flush()));
+      }
       this.patchPage(id, (page) => {
         const props = { ...page.props };
         for (const [key, value] of Object.entries(patch)) {
@@ -177,6 +184,8 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
         try {
           const record: PageContent = await ask(this, "read", id);
           if (!record.exists) return;
+          for (const raw of record.rawKeys ?? []) delete values[raw.key];
+          if (Object.keys(values).length === 0) return;
           const meta: Record<string, unknown> = { ...record.meta, ...values };
           for (const [key, value] of Object.entries(values)) {
             if (value === "" || value === null || value === undefined) delete meta[key];

@@ -5,10 +5,10 @@
 
 import type { Meta, PageContent } from "../../../common/types.ts";
 import { isCanvasId } from "../../../common/canvas.ts";
-import { blockPlainText, type Block } from "../blocks.ts";
+import type { Block, BlockChanges } from "../blocks.ts";
 import { createDocumentSession } from "../document/session.ts";
 import type { OutlineHeading } from "../headings.ts";
-import { wordCount } from "../text.ts";
+import { PageTally } from "../pageTally.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { withAppearance } from "./appearance.svelte.ts";
 import { withFolder } from "./folder.svelte.ts";
@@ -35,7 +35,7 @@ export class OpenPageStore extends withHeadings(
 ) {
   currentId: string | null = $state(null);
   doc: OpenDoc | null = $state.raw(null);
-  headings: OutlineHeading[] = $state.raw([]);
+  headings: readonly OutlineHeading[] = $state.raw([]);
   words = $state(0);
   /** The title being typed in the page view, shown live in the tree and the top bar. */
   titleDraft: string | null = $state(null);
@@ -54,10 +54,12 @@ export class OpenPageStore extends withHeadings(
     showVersions: (id) => this.openOverlay({ kind: "history", page: id }),
     onSaving: (saving) => (this.saving = saving),
     onSaved: (id, meta) => this.#pageSaved(id, meta),
-    onMetaTaken: (id, meta) => {
-      if (this.doc?.id === id) this.doc = { ...this.doc, meta };
+    onMetaTaken: (id) => {
+      if (this.doc?.id === id) this.doc = this.withFrontMatter(this.doc);
     },
   });
+  /** The word count and outline, kept per block from the editor's change reports. */
+  readonly #tally = new PageTally();
   /** Grows by one on every rebuild of `doc`. */
   #docVersion = 0;
   #justSavedTimer: ReturnType<typeof setTimeout> | undefined;
@@ -125,12 +127,13 @@ export class OpenPageStore extends withHeadings(
       id,
       title: content.title,
       meta: this.session.meta,
+      rawKeys: this.session.rawKeys,
       blocks: this.session.blocks,
       body: broughtBack ? this.session.bodyToWrite() : (content.body ?? ""),
       exists: content.exists,
       version: ++this.#docVersion,
     };
-    this.countWords();
+    this.recount(true);
     this.drawer = false;
     this.rememberVisit(id);
     this.saveSettings({ lastPage: id, open: $state.snapshot(this.open) });
@@ -142,20 +145,21 @@ export class OpenPageStore extends withHeadings(
     this.doc = null;
     this.currentId = null;
     this.session.open(null);
-    this.countWords();
+    this.recount(true);
   }
 
-  edit(blocks: Block[]): void {
+  /** The page editor's list after a change, and which of its blocks the change touched. */
+  edit(blocks: Block[], changed: BlockChanges = "all"): void {
     if (!this.doc) return;
     this.session.editBlocks(blocks);
-    this.countWords(false);
+    this.recount(false, changed);
   }
 
   setMeta(patch: Record<string, unknown>): void {
     const doc = this.doc;
     if (!doc) return;
     this.session.editMeta(patch);
-    this.doc = { ...doc, meta: this.session.meta };
+    this.doc = this.withFrontMatter(doc);
     this.patchPage(doc.id, (page) => {
       if ("icon" in patch) page.icon = typeof patch.icon === "string" && patch.icon ? patch.icon : null;
       if ("cover" in patch) page.cover = typeof patch.cover === "string" && patch.cover ? patch.cover : null;
@@ -170,6 +174,11 @@ export class OpenPageStore extends withHeadings(
       }
       page.props = props;
     });
+  }
+
+  /** The record of the open page with the session's front matter as it is now. */
+  protected withFrontMatter(doc: OpenDoc): OpenDoc {
+    return { ...doc, meta: this.session.meta, rawKeys: this.session.rawKeys };
   }
 
   /** Writes what is pending; answers false when the write failed (its toast is showing). */
@@ -195,8 +204,7 @@ export class OpenPageStore extends withHeadings(
   /** A new version of the open page's record, mounted afresh from the session's content: the edits made so far. */
   rebuildDoc(doc: OpenDoc, body = this.session.text ?? doc.body): void {
     this.doc = {
-      ...doc,
-      meta: this.session.meta,
+      ...this.withFrontMatter(doc),
       blocks: this.session.blocks,
       body,
       version: ++this.#docVersion,
@@ -216,10 +224,10 @@ export class OpenPageStore extends withHeadings(
     const outcome = await this.session.reload();
     if (this.currentId !== id || !this.doc) return;
     if (outcome === "meta") {
-      this.doc = { ...this.doc, meta: this.session.meta };
+      this.doc = this.withFrontMatter(this.doc);
     } else if (outcome === "reloaded") {
       this.rebuildDoc(this.doc, this.session.bodyToWrite());
-      this.countWords();
+      this.recount(true);
       toast("Updated from disk", "file");
     } else if (outcome === "gone") {
       const first = this.children(null)[0];
@@ -228,9 +236,13 @@ export class OpenPageStore extends withHeadings(
     }
   }
 
-  /** Counts words and scans headings; a fresh page (opened, reloaded, switched in kind) starts a new heading check. */
-  countWords(fresh = true): void {
-    this.words = wordCount(this.pageBlocks.map(blockPlainText).join(" "));
-    this.scanHeadings(fresh);
+  /**
+   * Counts words and headings again after a change of the page's blocks, only those the change touched; a
+   * fresh page (opened, reloaded, switched in kind) starts a new heading check.
+   */
+  recount(fresh: boolean, changed: BlockChanges = "all"): void {
+    const counts = this.#tally.update(this.pageBlocks, changed);
+    this.words = counts.words;
+    this.scanHeadings(fresh, counts.outline);
   }
 }

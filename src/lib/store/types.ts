@@ -1,6 +1,6 @@
 // The records the store holds besides the page list.
 
-import type { Meta } from "../../../common/types.ts";
+import type { Meta, RawKey } from "../../../common/types.ts";
 import type { Block } from "../blocks.ts";
 import type { ContextMenuInfo } from "../../../common/bridge/records.ts";
 
@@ -9,6 +9,8 @@ export interface OpenDoc {
   id: string;
   title: string;
   meta: Meta;
+  /** The front-matter keys the flat form cannot hold, shown as written; absent when there are none. */
+  rawKeys?: readonly RawKey[];
   /** What an editor mounted for this version starts from (empty for a canvas). */
   blocks: Block[];
   /** The body as read; for a canvas the whole file text. */

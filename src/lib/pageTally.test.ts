@@ -1,10 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { blockPlainText, newBlock, type Block, type BlockType } from "../lib/blocks.ts";
-import { outlineOf } from "../lib/headings.ts";
-import { wordCount } from "../lib/text.ts";
+import { blockPlainText, newBlock, type Block, type BlockChanges, type BlockType } from "./blocks.ts";
+import { outlineOf } from "./headings.ts";
+import { wordCount } from "./text.ts";
 import { PageTally } from "./pageTally.ts";
-import type { BlockChanges } from "./types.ts";
 
 function wholePage(blocks: Block[]) {
   return { words: wordCount(blocks.map(blockPlainText).join(" ")), outline: outlineOf(blocks) };

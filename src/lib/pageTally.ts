@@ -1,10 +1,9 @@
 // The page's word count and outline, kept up to date from the editor's change reports: a change counts the
 // words of the blocks it touched again, and scans the headings again only when a heading was among them.
 
-import { blockPlainText, type Block } from "../lib/blocks.ts";
-import { isHeading, outlineOf, sameOutline, type OutlineHeading } from "../lib/headings.ts";
-import { wordCount } from "../lib/text.ts";
-import type { BlockChanges } from "./types.ts";
+import { blockPlainText, type Block, type BlockChanges } from "./blocks.ts";
+import { isHeading, outlineOf, sameOutline, type OutlineHeading } from "./headings.ts";
+import { wordCount } from "./text.ts";
 
 interface Counted {
   block: Pick<Block, "type" | "html" | "body" | "text">;
