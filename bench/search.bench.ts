@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { openDb, propPairs, type SearchIndex } from "../host/engine/db.ts";
 import { Vault } from "../host/engine/vault.ts";
 import { makeHugePage, makeNotesFolder } from "./fixtures.ts";
+import { withTurns } from "./measure.ts";
 
 const REBUILD_RUNS = 3;
 const QUERIES = 200;
@@ -33,28 +34,6 @@ function medianOf(runs: number, task: () => unknown): number {
     Array.from({ length: runs }, () => time(task)),
     0.5,
   );
-}
-
-/**
- * Runs the work while a timer asks for a turn of the event loop every millisecond; answers how long the work
- * took and the longest the event loop went without a turn meanwhile.
- */
-async function withTurns(work: () => Promise<unknown>): Promise<{ took: number; longestBlock: number }> {
-  let longestBlock = 0;
-  let last = performance.now();
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    longestBlock = Math.max(longestBlock, now - last);
-    last = now;
-    if (running) setTimeout(tick, 1);
-  };
-  setTimeout(tick, 1);
-  const start = performance.now();
-  await work();
-  const took = performance.now() - start;
-  running = false;
-  return { took, longestBlock };
 }
 
 async function fileSize(path: string): Promise<number> {

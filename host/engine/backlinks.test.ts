@@ -159,8 +159,8 @@ describe("linkFirstMention", () => {
 describe("graph", () => {
   const sorted = <T>(items: T[]) => [...items].map((item) => JSON.stringify(item)).sort();
 
-  it("has a node per existing page, one edge per linked pair, and ghosts for missing targets", () => {
-    const { nodes, edges, ghosts } = graph(pages);
+  it("has a node per existing page, one edge per linked pair, and ghosts for missing targets", async () => {
+    const { nodes, edges, ghosts } = await graph(pages);
     expect(nodes.map((node) => node.id).sort()).toEqual(
       Object.keys(FOLDER)
         .map((path) => path.replace(/\.md$/, ""))

@@ -8,6 +8,7 @@ import { isCanvasId } from "./names.ts";
 import type { PageInfo } from "./types.ts";
 import type { BacklinkItem, GhostNode, GraphData, GraphNode } from "../../common/types.ts";
 import { schemaOf } from "../../common/schemaBlock.ts";
+import { TimeSlice } from "./timeSlice.ts";
 
 export interface RelationKey {
   key: string;
@@ -225,8 +226,12 @@ export function linkFirstMention(body: string, id: string, pages: readonly PageI
   return body.slice(0, mention.index) + link + body.slice(mention.index + mention.length);
 }
 
-/** The link graph: existing pages, the links between them, and ghosts for targets that name no page. */
-export function graph(pages: readonly PageInfo[]): GraphData {
+/**
+ * The link graph: existing pages, the links between them, and ghosts for targets that name no page. A folder of
+ * ten thousand pages takes a good part of a second, so the work hands the event loop back as it goes.
+ */
+export async function graph(pages: readonly PageInfo[]): Promise<GraphData> {
+  const slice = new TimeSlice();
   const nodes: GraphNode[] = [];
   const edges: [string, string][] = [];
   const ghosts: GhostNode[] = [];
@@ -239,6 +244,7 @@ export function graph(pages: readonly PageInfo[]): GraphData {
     edges.push([from, to]);
   };
   for (const page of pages) {
+    if (slice.due()) await slice.pause();
     if (!page.exists) continue;
     nodes.push({
       id: page.id,

@@ -24,6 +24,7 @@ import * as history from "./history.ts";
 import { imagePath, saveImage } from "./media.ts";
 import * as pageChanges from "./pages.ts";
 import { ensureTemplatesDir, getTemplate, listTemplates } from "./templates.ts";
+import { TimeSlice } from "./timeSlice.ts";
 import * as trashBin from "./trash.ts";
 import { watch, WatchCoverage, type WatchOptions } from "./watcher.ts";
 import { fileIndexOf, type FileIndex } from "../../common/attachedFiles.ts";
@@ -46,9 +47,6 @@ export { setLimits } from "./history.ts";
 
 /** How long the host's own change to an id keeps the watcher from reporting it. */
 export const RECENT_MS = 1500;
-
-/** Longest stretch of synchronous listing work before other requests get their turn. */
-const SLICE_MS = 8;
 
 /**
  * A listing is cached only for files and folders last changed at least this long before they were read: a
@@ -87,20 +85,6 @@ interface FolderListing {
   pages: { page: PageInfo; file: string }[];
   /** Its sub-folders in entry order, each with the placeholder it needs when it has no page file. */
   folders: { name: string; id: string; placeholder: PageInfo | null }[];
-}
-
-/** Measures a stretch of synchronous work and yields to the event loop once it has run long enough. */
-class TimeSlice {
-  #start = performance.now();
-
-  due(): boolean {
-    return performance.now() - this.#start > SLICE_MS;
-  }
-
-  async pause(): Promise<void> {
-    await new Promise((resolve) => setImmediate(resolve));
-    this.#start = performance.now();
-  }
 }
 
 export class Vault {

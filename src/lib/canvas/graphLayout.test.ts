@@ -5,6 +5,7 @@ import {
   firstLayoutSteps,
   forceSimulation,
   layoutParams,
+  quadCell,
   quadThreshold,
   rememberPlaces,
   restorePlaces,
@@ -188,7 +189,8 @@ describe("quadtree", () => {
   it("sums masses and centres, and approximates the exact push", () => {
     const random = seeded(5);
     const list = Array.from({ length: 40 }, (_, i) => node("p" + i, random() * 500, random() * 500));
-    const root = buildQuadtree(list);
+    const tree = buildQuadtree(list);
+    const root = quadCell(tree, 0);
     expect(root.mass).toBe(40);
     expect(root.cx).toBeCloseTo(list.reduce((sum, n) => sum + n.x, 0) / 40, 9);
     const probe = list[0];
@@ -199,14 +201,14 @@ describe("quadtree", () => {
     }, 0);
     // Before any tick the threshold is 0.81; the approximation stays near the exact push.
     expect(quadThreshold).toBe(0.81);
-    probe.vx = 0;
-    applyRepulsion(root, probe, -10, random);
-    expect(probe.vx).toBeCloseTo(exact, 1);
+    const vx = new Float64Array(list.length);
+    applyRepulsion(tree, 0, -10, random, vx, new Float64Array(list.length));
+    expect(vx[0]).toBeCloseTo(exact, 1);
   });
 
   it("keeps coincident nodes in one leaf", () => {
     const list = Array.from({ length: 50 }, (_, i) => node("c" + i, 7, 7));
-    const root = buildQuadtree(list);
+    const root = quadCell(buildQuadtree(list), 0);
     expect(root.kids).toBeNull();
     expect(root.items).toHaveLength(50);
   });

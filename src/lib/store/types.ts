@@ -90,6 +90,10 @@ export interface GraphOptions {
   folders: boolean;
   tags: boolean;
   spacing: number;
+  /** Unset: the layout's own repulsion. */
+  repel?: number;
+  /** Unset: the layout's own rest length of lines. */
+  linkDistance?: number;
 }
 
 export const DEFAULT_GRAPH: Readonly<GraphOptions> = Object.freeze({
