@@ -41,7 +41,8 @@ function writeFolder(folder: string): void {
 /** The centre of the dots drawn in the accent colour (the open page's, while nothing is hovered or lit). */
 function accentDot(page: Page): Promise<{ x: number; y: number } | null> {
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>(".graph-view canvas")!;
+    const canvas = document.querySelector<HTMLCanvasElement>(".graph-view canvas");
+    if (!canvas) return null;
     const accent = getComputedStyle(canvas).getPropertyValue("--accent").trim();
     const [r, g, b] = [1, 3, 5].map((at) => parseInt(accent.slice(at, at + 2), 16));
     const { width, height } = canvas;
@@ -62,16 +63,20 @@ function accentDot(page: Page): Promise<{ x: number; y: number } | null> {
   });
 }
 
-/** The accent dot once the layout has come to rest, so that it stays where it was found. */
+/**
+ * The accent dot once the layout has come to rest, so that it stays where it was found: unmoved over a second and
+ * a half, as a loaded machine can hold back a few frames of a layout still moving.
+ */
 async function restingAccentDot(page: Page): Promise<{ x: number; y: number }> {
   let last = "";
+  let still = 0;
   await until(async () => {
     const now = JSON.stringify(await accentDot(page));
-    const still = now === last && now !== "null";
+    still = now === last && now !== "null" ? still + 1 : 0;
     last = now;
     await page.waitForTimeout(300);
-    return still;
-  }, 15_000);
+    return still >= 5;
+  }, 30_000);
   return (await accentDot(page))!;
 }
 
