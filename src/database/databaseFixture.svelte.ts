@@ -21,7 +21,15 @@ export interface DatabaseFixture extends DatabaseStore {
 
 export function record(id: string, props: Record<string, string | string[]> = {}): DatabaseRecord {
   const title = id.slice(id.lastIndexOf("/") + 1);
-  return { id, parent: id.slice(0, id.lastIndexOf("/")), title, exists: true, icon: null, cover: null, props };
+  return {
+    id,
+    parent: id.slice(0, id.lastIndexOf("/")),
+    title,
+    exists: true,
+    icon: null,
+    cover: null,
+    props,
+  };
 }
 
 export function databaseFixture(database: string, records: DatabaseRecord[] = []): DatabaseFixture {
@@ -54,7 +62,12 @@ export function databaseFixture(database: string, records: DatabaseRecord[] = []
         if (page.id !== id) return page;
         const props: Record<string, StoredValue> = { ...page.props };
         for (const [key, value] of Object.entries(patch)) {
-          if (value === "" || value === null || value === undefined || (Array.isArray(value) && !value.length))
+          if (
+            value === "" ||
+            value === null ||
+            value === undefined ||
+            (Array.isArray(value) && !value.length)
+          )
             delete props[key];
           else props[key] = value;
         }

@@ -69,17 +69,7 @@ export interface DatabaseViewProps {
 }
 
 export type MenuKind =
-  | "col"
-  | "card"
-  | "addview"
-  | "view"
-  | "sort"
-  | "title"
-  | "filter"
-  | "props"
-  | "addprop"
-  | "calc"
-  | "prop";
+  "col" | "card" | "addview" | "view" | "sort" | "title" | "filter" | "props" | "addprop" | "calc" | "prop";
 
 export interface MenuState {
   kind: MenuKind;
@@ -187,11 +177,11 @@ export class DatabaseModel {
   });
 
   /** What the toolbar's marks and the Sort, Filter and Properties popovers show and change. */
-  readonly settingsSource: Pick<ViewDef, "sort" | "filters" | "hidden"> = $derived(
+  readonly settingsSource: Pick<ViewDef, "sort" | "filters" | "hidden"> = $derived.by(() =>
     this.embedMode ? this.spec : this.baseView,
   );
 
-  readonly records: DatabaseRecord[] = $derived(
+  readonly records: DatabaseRecord[] = $derived.by(() =>
     withFormulaValues(this.#store.records(this.id), this.schema.properties),
   );
 
@@ -290,7 +280,8 @@ export class DatabaseModel {
     }
     for (const rule of this.currentView.filters) {
       const property = this.propertyOf(rule.key);
-      if (!property || rule.op !== "is" || valueText(rule.value) === "" || Object.hasOwn(meta, rule.key)) continue;
+      if (!property || rule.op !== "is" || valueText(rule.value) === "" || Object.hasOwn(meta, rule.key))
+        continue;
       if (property.type === "select" || property.type === "text") meta[rule.key] = valueText(rule.value);
     }
     const id = await this.#store.addRecord(this.id, title, meta);
@@ -335,7 +326,8 @@ export class DatabaseModel {
 
   peopleSuggestions(property: PropertyDef): string[] {
     const names = new Set<string>();
-    for (const record of this.records) for (const name of asList(record.props?.[property.key])) names.add(name);
+    for (const record of this.records)
+      for (const name of asList(record.props?.[property.key])) names.add(name);
     return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
@@ -405,7 +397,8 @@ export class DatabaseModel {
       view.hidden = view.hidden.filter((hidden) => hidden !== key);
       view.filters = view.filters.filter((rule) => rule.key !== key);
       if (view.sort?.key === key) view.sort = null;
-      for (const field of ["groupBy", "dateProp", "endProp"] as const) if (view[field] === key) delete view[field];
+      for (const field of ["groupBy", "dateProp", "endProp"] as const)
+        if (view[field] === key) delete view[field];
     }
     this.commitSchema();
     this.closeMenus();
@@ -531,7 +524,8 @@ export class DatabaseModel {
 
   /** The key of the first property of the type, or of a new one made for the view. */
   #propertyFor(type: PropertyType, name: string): string {
-    return (this.schema.properties.find((property) => property.type === type) ?? this.addProperty(name, type)).key;
+    return (this.schema.properties.find((property) => property.type === type) ?? this.addProperty(name, type))
+      .key;
   }
 
   addView(type: ViewType): void {
@@ -613,7 +607,12 @@ export class DatabaseModel {
   calcFor(key: string, property: PropertyDef | undefined): CalcResult | null {
     const kind = this.currentView.calc?.[key];
     if (!kind) return null;
-    if (key === "title") return calcColumn(kind, this.rows.map((row) => row.title), "text");
+    if (key === "title")
+      return calcColumn(
+        kind,
+        this.rows.map((row) => row.title),
+        "text",
+      );
     if (!property) return null;
     const values = this.rows.map((row) => readProperty(row, property));
     return calcColumn(kind, values, property.type, property);
@@ -630,7 +629,8 @@ export class DatabaseModel {
   finishResize(key: string, start: number): void {
     const width = this.liveWidths[key];
     this.liveWidths = {};
-    if (width !== undefined && width !== start) this.updateView({ widths: { ...this.currentView.widths, [key]: width } });
+    if (width !== undefined && width !== start)
+      this.updateView({ widths: { ...this.currentView.widths, [key]: width } });
   }
 
   /** Drops the dragged header's property at the target's place. */
@@ -685,7 +685,13 @@ export class DatabaseModel {
     const property = this.propertyOf(key);
     if (!property) return;
     const value: TypedValue =
-      property.type === "checkbox" ? true : isMultiType(property.type) ? [] : property.type === "number" ? null : "";
+      property.type === "checkbox"
+        ? true
+        : isMultiType(property.type)
+          ? []
+          : property.type === "number"
+            ? null
+            : "";
     this.bulk = { key, value };
   }
 

@@ -20,7 +20,11 @@ function view(id: string, name: string, extra: Partial<ViewDef> = {}): ViewDef {
 const VIEWS = [view("t1", "Table"), view("b1", "Board", { type: "board", groupBy: "status" })];
 
 function body(properties = PROPERTIES, views = VIEWS): string {
-  return serializeDatabase({ properties: structuredClone(properties), views: structuredClone(views), rest: "Notes below.\n" });
+  return serializeDatabase({
+    properties: structuredClone(properties),
+    views: structuredClone(views),
+    rest: "Notes below.\n",
+  });
 }
 
 function setup(options: { records?: ReturnType<typeof record>[]; embed?: string; views?: ViewDef[] } = {}) {
@@ -28,7 +32,11 @@ function setup(options: { records?: ReturnType<typeof record>[]; embed?: string;
   const aliases: string[] = [];
   const embed: DatabaseEmbedHost | null =
     options.embed === undefined ? null : { alias: options.embed, setAlias: (alias) => aliases.push(alias) };
-  const model = new DatabaseModel(store, { id: "Tasks", body: body(PROPERTIES, options.views ?? VIEWS), embed });
+  const model = new DatabaseModel(store, {
+    id: "Tasks",
+    body: body(PROPERTIES, options.views ?? VIEWS),
+    embed,
+  });
   const property = (key: string) => model.propertyOf(key)!;
   return { store, model, aliases, property };
 }
@@ -47,7 +55,8 @@ describe("schema history", () => {
 
   it("undoes the last hundred of more changes, and a new change after an undo empties the redo steps", () => {
     const { store, model, property } = setup();
-    for (let step = 1; step <= SCHEMA_UNDO_LIMIT + 1; step++) model.renameProperty(property("note"), `Note ${step}`);
+    for (let step = 1; step <= SCHEMA_UNDO_LIMIT + 1; step++)
+      model.renameProperty(property("note"), `Note ${step}`);
     for (let step = 0; step < SCHEMA_UNDO_LIMIT + 5; step++) model.undoSchema();
     expect(property("note").name).toBe("Note 1");
     model.redoSchema();
@@ -91,11 +100,17 @@ describe("record operations", () => {
 
   it("renames a record and rewrites the relations that named it with the title the page really got", async () => {
     const { store, model } = setup({
-      records: [record("Tasks/Alpha"), record("Tasks/Beta"), record("Tasks/Gamma", { links: ["Alpha", "Beta", "Alpha"] })],
+      records: [
+        record("Tasks/Alpha"),
+        record("Tasks/Beta"),
+        record("Tasks/Gamma", { links: ["Alpha", "Beta", "Alpha"] }),
+      ],
     });
     await model.renameRecord(model.records[0], "Beta");
     expect(store.callsOf("renamePage")).toEqual([["Tasks/Alpha", "Beta"]]);
-    expect(store.callsOf("setRecordProps")).toEqual([["Tasks/Gamma", { links: ["Beta 2", "Beta", "Beta 2"] }]]);
+    expect(store.callsOf("setRecordProps")).toEqual([
+      ["Tasks/Gamma", { links: ["Beta 2", "Beta", "Beta 2"] }],
+    ]);
     await model.renameRecord(model.records[0], "  Beta 2 ");
     expect(store.callsOf("renamePage")).toHaveLength(1);
   });
@@ -119,7 +134,11 @@ describe("record operations", () => {
 describe("property operations", () => {
   it("makes options of the values held when a text property becomes a select, and drops them going back", () => {
     const { model, property } = setup({
-      records: [record("Tasks/A", { note: "a" }), record("Tasks/B", { note: "b" }), record("Tasks/C", { note: "a" })],
+      records: [
+        record("Tasks/A", { note: "a" }),
+        record("Tasks/B", { note: "b" }),
+        record("Tasks/C", { note: "a" }),
+      ],
     });
     model.changePropertyType(property("note"), "select");
     expect(property("note").options).toEqual(["a", "b"]);
@@ -132,7 +151,12 @@ describe("property operations", () => {
   it("deletes a property in two steps and takes it out of every view's settings", () => {
     const views = [
       view("t1", "Table", { hidden: ["status"], filters: [{ key: "status", op: "is", value: "Open" }] }),
-      view("b1", "Board", { type: "board", groupBy: "status", sort: { key: "status", dir: "asc" }, calc: { status: "count" } }),
+      view("b1", "Board", {
+        type: "board",
+        groupBy: "status",
+        sort: { key: "status", dir: "asc" },
+        calc: { status: "count" },
+      }),
     ];
     const { store, model, property } = setup({ views });
     model.deleteProperty(property("status"));
@@ -193,7 +217,12 @@ describe("view operations", () => {
   });
 
   it("calculates a column over the shown rows only", () => {
-    const views = [view("t1", "Table", { filters: [{ key: "status", op: "is", value: "Open" }], calc: { cost: "sum", title: "count" } })];
+    const views = [
+      view("t1", "Table", {
+        filters: [{ key: "status", op: "is", value: "Open" }],
+        calc: { cost: "sum", title: "count" },
+      }),
+    ];
     const { model, property } = setup({
       views,
       records: [

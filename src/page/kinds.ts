@@ -7,8 +7,10 @@ import { pageKindOf, type MetaLike, type PageKindName } from "../../common/pageK
 import type { Block } from "../lib/blocks.ts";
 import CanvasArea from "./CanvasArea.svelte";
 import PageBoard from "./PageBoard.svelte";
+import PageDatabase from "./PageDatabase.svelte";
 import PageEditor from "./PageEditor.svelte";
 import SplitBoard from "./SplitBoard.svelte";
+import SplitDatabase from "./SplitDatabase.svelte";
 import SplitElsewhere from "./SplitElsewhere.svelte";
 import SplitPageEditor from "./SplitPageEditor.svelte";
 import type { PaneShown, SplitPane } from "./splitView.ts";
@@ -69,8 +71,8 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
   database: {
     name: "database",
     main: null,
-    body: null,
-    second: SplitElsewhere,
+    body: PageDatabase,
+    second: SplitDatabase,
     wide: true,
     properties: false,
     commands: ["find", "csv.export", "csv.importInto"],
