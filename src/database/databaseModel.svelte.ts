@@ -10,7 +10,8 @@ import {
   parseEmbedViewSpec,
   type EmbedViewSpec,
 } from "../lib/database/embedSettings.ts";
-import { withFormulaValues } from "../lib/database/formula.ts";
+import { localToday } from "../lib/database/dates.ts";
+import { hasFormula, withFormulaValues } from "../lib/database/formula.ts";
 import { filterAndSort, operatorsFor } from "../lib/database/query.ts";
 import {
   newProperty,
@@ -181,12 +182,36 @@ export class DatabaseModel {
     this.embedMode ? this.spec : this.baseView,
   );
 
-  readonly records: DatabaseRecord[] = $derived.by(() =>
-    withFormulaValues(this.#store.records(this.id), this.schema.properties),
-  );
+  /** Each listed record with its formula results, for the properties and the day they were computed with. */
+  #computed = new WeakMap<DatabaseRecord, DatabaseRecord>();
+  #computedFor = "";
 
-  readonly rows: DatabaseRecord[] = $derived(
-    filterAndSort(this.records, this.currentView, this.schema.properties),
+  /** Formulas run again only for records whose listing changed: an edit touches one of thousands. */
+  readonly records: DatabaseRecord[] = $derived.by(() => {
+    const properties = this.#plainProperties;
+    const pages = this.#store.records(this.id);
+    if (!hasFormula(properties)) return pages;
+    const today = localToday();
+    const signature = today + JSON.stringify(properties);
+    if (signature !== this.#computedFor) {
+      this.#computed = new WeakMap();
+      this.#computedFor = signature;
+    }
+    return pages.map((page) => {
+      let record = this.#computed.get(page);
+      if (!record) {
+        record = withFormulaValues([page], properties, today)[0];
+        this.#computed.set(page, record);
+      }
+      return record;
+    });
+  });
+
+  /** Plain copies for the work over every record: reading the schema's state at each record costs most. */
+  readonly #plainProperties: PropertyDef[] = $derived($state.snapshot(this.schema.properties));
+
+  readonly rows: DatabaseRecord[] = $derived.by(() =>
+    filterAndSort(this.records, $state.snapshot(this.currentView), this.#plainProperties),
   );
 
   readonly visibleProperties: PropertyDef[] = $derived(
@@ -320,8 +345,16 @@ export class DatabaseModel {
     void this.#store.openPage(record.id);
   }
 
+  readonly #titles: string[] = $derived(this.records.map((record) => record.title));
+  readonly #indexById: Map<string, number> = $derived(
+    new Map(this.records.map((record, index) => [record.id, index])),
+  );
+
   relationChoices(record: Pick<DatabaseRecord, "id"> | null): string[] {
-    return this.records.filter((other) => other.id !== record?.id).map((other) => other.title);
+    const index = record ? (this.#indexById.get(record.id) ?? -1) : -1;
+    return index < 0
+      ? [...this.#titles]
+      : [...this.#titles.slice(0, index), ...this.#titles.slice(index + 1)];
   }
 
   peopleSuggestions(property: PropertyDef): string[] {
@@ -676,6 +709,7 @@ export class DatabaseModel {
 
   /** Drops selected ids that no longer name a record; records the filters hide stay selected. */
   pruneSelection(): void {
+    if (this.selection.length === 0) return;
     const known = new Set(this.records.map((record) => record.id));
     if (this.selection.every((id) => known.has(id))) return;
     this.selection = this.selection.filter((id) => known.has(id));

@@ -129,6 +129,20 @@ describe("record operations", () => {
     expect(model.relationChoices(null)).toEqual(["A", "B"]);
     expect(model.peopleSuggestions(property("owner"))).toEqual(["Bob", "Zoe", "ann"]);
   });
+
+  it("computes formulas again for an edited record and for every record when a formula changes", async () => {
+    const { model, property } = setup({
+      records: [record("Tasks/A", { note: "a" }), record("Tasks/B", { note: "b" })],
+    });
+    const loud = model.addProperty("Loud", "formula");
+    model.setFormula(loud, 'concat(prop("Note"), "!")');
+    const louds = () => model.records.map((row) => row.props[loud.key]);
+    expect(louds()).toEqual(["a!", "b!"]);
+    await model.setRecordValue(model.records[0], property("note"), "x");
+    expect(louds()).toEqual(["x!", "b!"]);
+    model.setFormula(property(loud.key), 'concat(prop("Note"), "?")');
+    expect(louds()).toEqual(["x?", "b?"]);
+  });
 });
 
 describe("property operations", () => {
