@@ -8,9 +8,7 @@ export const ROW_HEIGHT = 36;
 export const SELECT_COLUMN_WIDTH = 34;
 export const END_COLUMN_WIDTH = 48;
 /** Rows drawn beyond each edge of the visible part, so a key press or a short scroll finds its row there. */
-const OVERSCAN = 12;
-/** The drawn range moves in steps of this many rows, so most frames of a scroll change nothing in the table. */
-const STEP = 6;
+const OVERSCAN = 10;
 
 export interface RowWindow {
   start: number;
@@ -21,9 +19,8 @@ export interface RowWindow {
 export function rowWindow(scrollTop: number, viewHeight: number, count: number, bodyTop = 0): RowWindow {
   const first = Math.floor(Math.max(0, scrollTop - bodyTop) / ROW_HEIGHT);
   const shown = Math.ceil(viewHeight / ROW_HEIGHT) + 1;
-  const start = Math.max(0, Math.floor((first - OVERSCAN) / STEP) * STEP);
-  const end = Math.ceil((first + shown + OVERSCAN) / STEP) * STEP;
-  return { start, end: Math.min(count, end) };
+  // Rows come and go one or two a frame: a scroll frame that redraws many rows at once misses its deadline.
+  return { start: Math.max(0, first - OVERSCAN), end: Math.min(count, first + shown + OVERSCAN) };
 }
 
 /** A resized column's width for the pointer's travel: whole pixels within the stored bounds. */
