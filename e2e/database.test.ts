@@ -192,9 +192,22 @@ describe("a database in the real window", () => {
     await page.locator(".sidebar").getByText("Database", { exact: true }).first().click();
     await rows().first().waitFor();
     await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
+    await view().evaluate((element) => element.scrollIntoView({ block: "start" }));
     await shoot("database-light-1280");
+    await row("Task 004").locator(".db-row-check").click();
+    await row("Task 006")
+      .locator(".db-row-check")
+      .click({ modifiers: ["Shift"] });
+    await view().locator(".db-bulk").waitFor();
+    await view().locator("thead .db-head", { hasText: "Status" }).click();
+    await page.locator(".db-menu").waitFor();
+    await shoot("database-light-1280-selected");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await until(async () => (await view().locator(".db-bulk").count()) === 0);
     await page.setViewportSize({ width: 720, height: 480 });
     await page.waitForTimeout(300);
+    await view().evaluate((element) => element.scrollIntoView({ block: "start" }));
     await shoot("database-light-720");
     await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
     await shoot("database-dark-720");
