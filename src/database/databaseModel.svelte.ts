@@ -95,6 +95,7 @@ export interface ColumnDrag {
 type ViewPatch = Partial<ViewDef>;
 
 /** The view last shown for each database in a page or a pane; never set from an embed. */
+// eslint-disable-next-line svelte/prefer-svelte-reactivity -- read when a view is made, never drawn
 const lastViewByDatabase = new Map<string, string>();
 
 const SETTINGS_FIELDS = ["sort", "filters", "hidden"] as const;
@@ -347,6 +348,7 @@ export class DatabaseModel {
 
   readonly #titles: string[] = $derived(this.records.map((record) => record.title));
   readonly #indexById: Map<string, number> = $derived(
+    // eslint-disable-next-line svelte/prefer-svelte-reactivity -- built whole from the records, never changed
     new Map(this.records.map((record, index) => [record.id, index])),
   );
 
@@ -358,6 +360,7 @@ export class DatabaseModel {
   }
 
   peopleSuggestions(property: PropertyDef): string[] {
+    // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a local set, gone on return
     const names = new Set<string>();
     for (const record of this.records)
       for (const name of asList(record.props?.[property.key])) names.add(name);
@@ -400,6 +403,7 @@ export class DatabaseModel {
     const selects = (each: string) => each === "select" || each === "multiselect";
     if (selects(type)) {
       if (!selects(old) || !property.options) {
+        // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a local set, gone on return
         const seen = new Set<string>();
         for (const record of this.#store.records(this.id)) {
           for (const value of valuesUnder(record, property.key)) seen.add(value);
@@ -710,6 +714,7 @@ export class DatabaseModel {
   /** Drops selected ids that no longer name a record; records the filters hide stay selected. */
   pruneSelection(): void {
     if (this.selection.length === 0) return;
+    // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a local set, gone on return
     const known = new Set(this.records.map((record) => record.id));
     if (this.selection.every((id) => known.has(id))) return;
     this.selection = this.selection.filter((id) => known.has(id));

@@ -136,7 +136,7 @@ describe("record operations", () => {
     });
     const loud = model.addProperty("Loud", "formula");
     model.setFormula(loud, 'concat(prop("Note"), "!")');
-    const louds = () => model.records.map((row) => row.props[loud.key]);
+    const louds = () => model.records.map((row) => row.props?.[loud.key]);
     expect(louds()).toEqual(["a!", "b!"]);
     await model.setRecordValue(model.records[0], property("note"), "x");
     expect(louds()).toEqual(["x!", "b!"]);
