@@ -213,4 +213,17 @@ describe("a database in the real window", () => {
     await shoot("database-dark-720");
     expect(await rows().count()).toBeGreaterThan(0);
   });
+  it("shows the database in the second pane beside another page, and its edits reach the record files", async () => {
+    await page.setViewportSize({ width: 1280, height: 840 });
+    await page.locator(".sidebar").getByText("Home", { exact: true }).first().click();
+    await page.locator(".node .name", { hasText: "Database" }).click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Open in split" }).click();
+    const pane = page.locator(".split-view");
+    const note = pane.locator('tbody tr[data-rec="Database/Task 009"] td').nth(5).locator("input");
+    await note.waitFor({ timeout: 10_000 });
+    await note.fill("from the pane");
+    await note.press("Tab");
+    await fileBecomes(recordFile("Task 009"), (text) => text.includes("note: from the pane"));
+    await shoot("database-split-dark-1280");
+  });
 });
