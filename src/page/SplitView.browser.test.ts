@@ -1,6 +1,7 @@
 import { flushSync, mount, unmount } from "svelte";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { parseDatabase } from "../lib/database/schema.ts";
 import { store } from "../lib/store.svelte.ts";
 import SplitView from "./SplitView.svelte";
 
@@ -115,12 +116,20 @@ describe("the split view", () => {
     expect(await body("Inbox")).toBe("Things to sort.\n");
   });
 
-  it("sends a database page to the main pane instead of editing its text", async () => {
+  it("shows a database page as its view, whose schema changes are saved to that page", async () => {
     await showInSplit("Contacts");
     expect(target.querySelector(".blocks")).toBeNull();
-    expect(target.querySelector(".split-elsewhere")!.textContent).toBe(
-      "This database opens in the main pane.",
+    await vi.waitFor(() =>
+      expect(target.querySelector('.db-view tr[data-rec="Contacts/Ada"]')).not.toBeNull(),
     );
+    await userEvent.click(target.querySelector<HTMLElement>('[aria-label="Add a property"]')!);
+    const item = [...document.querySelectorAll<HTMLElement>(".db-menu .menu-item")].find(
+      (each) => each.textContent!.trim() === "Checkbox",
+    )!;
+    await userEvent.click(item);
+    const types = async () => parseDatabase(await body("Contacts")).properties.map((each) => each.type);
+    await vi.waitFor(async () => expect(await types()).toContain("checkbox"));
+    expect(await body("Inbox")).toBe("Things to sort.\n");
   });
 
   it("edits a board page there, its cards and its column colours saved to that page", async () => {

@@ -10,6 +10,7 @@ import { isDatabaseMeta, type PageInfo } from "../lib/store/pageContent.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 import type { BlockEditorOptions, ImageService, LinkService } from "../editor/types.ts";
 import { schemaOf } from "../../common/schemaBlock.ts";
+import { mountDatabase } from "../database/mountDatabase.ts";
 
 /** What the editor host reads of the store. */
 export interface EditorHostStore {
@@ -84,6 +85,7 @@ export function createEditorHost(
       }
     },
     embed: (ref) => app.loadEmbed(ref),
+    mountDatabase,
   };
 
   const images: ImageService = {

@@ -8,8 +8,10 @@ import type { Block } from "../lib/blocks.ts";
 import CanvasPage from "../canvas/CanvasPage.svelte";
 import CanvasSecondPane from "../canvas/CanvasSecondPane.svelte";
 import PageBoard from "./PageBoard.svelte";
+import PageDatabase from "./PageDatabase.svelte";
 import PageEditor from "./PageEditor.svelte";
 import SplitBoard from "./SplitBoard.svelte";
+import SplitDatabase from "./SplitDatabase.svelte";
 import SplitElsewhere from "./SplitElsewhere.svelte";
 import SplitPageEditor from "./SplitPageEditor.svelte";
 import type { PaneShown, SplitPane } from "./splitView.ts";
@@ -74,8 +76,8 @@ export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
   database: {
     name: "database",
     main: null,
-    body: null,
-    second: SplitElsewhere,
+    body: PageDatabase,
+    second: SplitDatabase,
     secondFills: false,
     wide: true,
     properties: false,

@@ -62,6 +62,15 @@ describe("writing CSV", () => {
     ];
     expect(parseCsv(toCsv(rows)).rows).toEqual(rows);
   });
+
+  it("puts a quote before a cell a spreadsheet would run as a formula, and reads the value back", () => {
+    const risky = ["=HYPERLINK(1)", "+1", "-5", "@SUM(A1)", "\tcmd", "\rcmd", "'=already", "''+two"];
+    const safe = ["safe", "a=b", "'quoted", "1-2", "", "x", "y", "z"];
+    const text = toCsv([risky, safe]);
+    expect(text.split("\r\n")[0]).toBe(`'=HYPERLINK(1),'+1,'-5,'@SUM(A1),'\tcmd,"'\rcmd",''=already,'''+two`);
+    expect(text.split("\r\n")[1]).toBe("safe,a=b,'quoted,1-2,,x,y,z");
+    expect(parseCsv(text).rows).toEqual([risky, safe]);
+  });
 });
 
 describe("reading CSV", () => {

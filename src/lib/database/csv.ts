@@ -59,6 +59,21 @@ export function csvCell(record: CsvRecord, property: PropertyDef): string {
   return value;
 }
 
+/**
+ * A cell a spreadsheet would run as a formula gets a leading quote; so does one that already starts with quotes
+ * before such a character, so the reader, taking one quote off, gives every value back as it was.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const GUARDED_START = /^'+[=+\-@\t\r]/;
+
+function guardFormula(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+function unguardFormula(text: string): string {
+  return GUARDED_START.test(text) ? text.slice(1) : text;
+}
+
 function needsQuotes(text: string, separator: string): boolean {
   return /["\n\r]/.test(text) || text.includes(separator) || /^\s|\s$/.test(text);
 }
@@ -68,7 +83,7 @@ export function toCsv(rows: readonly (readonly unknown[])[], separator = ","): s
   let text = "";
   for (const row of rows) {
     const cells = row.map((value) => {
-      const cell = valueText(value);
+      const cell = guardFormula(valueText(value));
       return cell !== "" && needsQuotes(cell, separator) ? `"${cell.replaceAll('"', '""')}"` : cell;
     });
     text += cells.join(separator) + "\r\n";
@@ -114,7 +129,7 @@ export function parseCsv(input: string | null | undefined): CsvTable {
   let cell = "";
   let quoted = false;
   const endCell = (): void => {
-    row.push(cell);
+    row.push(unguardFormula(cell));
     cell = "";
   };
   const endRow = (): void => {

@@ -167,10 +167,13 @@ export function filterAndSort<Record extends RecordValues>(
   );
   const property = view.sort ? propertyOf(valueText(view.sort.key), properties) : undefined;
   const descending = view.sort?.dir === "desc";
+  // Each record's sort value is read once, not at every comparison.
+  const values = new Map<Record, Exclude<TypedValue, string[]>>();
+  if (property) for (const record of kept) values.set(record, sortValue(valueOf(record, property)));
   const byValue = (a: Record, b: Record): number => {
     if (!property) return 0;
-    const left = sortValue(valueOf(a, property));
-    const right = sortValue(valueOf(b, property));
+    const left = values.get(a)!;
+    const right = values.get(b)!;
     const leftEmpty = isEmptyValue(left, property.type);
     const rightEmpty = isEmptyValue(right, property.type);
     // Records without a value come last whichever way the column is sorted.

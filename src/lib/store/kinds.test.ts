@@ -203,6 +203,32 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       expect(record.body).toBe("Fix body\n");
     });
 
+    it("writes over what another program wrote since the listing, and lists the file as written", async () => {
+      await f.writeOutside("Tasks/Fix", { due: "2031-05-05", owner: "Ann" }, "Their body\n");
+      const write = store.setRecordProps("Tasks/Fix", { size: "L" });
+      // A listing made before the write lands meanwhile, holding neither their change nor ours.
+      store.pages = store.pages.map((page) =>
+        page.id === "Tasks/Fix" ? { ...page, props: { due: "2000-01-01" } } : page,
+      );
+      await write;
+      const record = await f.read("Tasks/Fix");
+      expect(record.meta).toMatchObject({ due: "2031-05-05", owner: "Ann", size: "L" });
+      expect(record.body).toBe("Their body\n");
+      expect(store.pageById("Tasks/Fix")?.props).toMatchObject({
+        due: "2031-05-05",
+        owner: "Ann",
+        size: "L",
+      });
+    });
+
+    it("writes nothing for a record whose file another program removed", async () => {
+      const remove = f.bridge.read;
+      f.replace("read", async (id) => ({ ...(await remove(id)), exists: false }));
+      const writes = f.calls.filter((call) => call.member === "write").length;
+      await store.setRecordProps("Tasks/Fix", { size: "L" });
+      expect(f.calls.filter((call) => call.member === "write").length).toBe(writes);
+    });
+
     it("reports a failed property write and keeps the queue going", async () => {
       f.fail("write", "The disk is full.");
       await store.setRecordProps("Tasks/Fix", { size: "M" });

@@ -191,6 +191,8 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
             if (value === "" || value === null || value === undefined) delete meta[key];
           }
           await ask(this, "write", id, meta, record.body);
+          // A listing answered before this write showed the old values; the file holds these now.
+          this.pageWritten(id, meta as Meta);
         } catch (error) {
           toast("Could not save: " + errorText(error), "x");
         }

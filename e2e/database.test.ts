@@ -1,0 +1,229 @@
+// A database of 200 records made through the app, in the real window: the view with its tabs and toolbar, its
+// records and properties changed, schema undo and redo, record files that other programs change or remove,
+// and a live embed of it in another page. Each record write changes only its own key's line.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseDatabase } from "../src/lib/database/schema.ts";
+import { startProgramHost, until, type ProgramHost } from "./harness.ts";
+
+const SHOTS = process.env.BREVIN_SHOTS;
+const RECORDS = 200;
+
+function csvOfRecords(): string {
+  const lines = ["Name,Status,Points,Note"];
+  for (let index = 1; index <= RECORDS; index++) {
+    const name = `Task ${String(index).padStart(3, "0")}`;
+    lines.push(`${name},${["Not started", "In progress", "Done"][index % 3]},${index},note ${index}`);
+  }
+  return lines.join("\n") + "\n";
+}
+
+describe("a database in the real window", () => {
+  let folder: string;
+  let host: ProgramHost;
+  let page: Page;
+
+  const view = (): Locator => page.locator(".main .page-area .db-view").first();
+  const rows = (): Locator => view().locator("tbody tr[data-rec]");
+  const row = (title: string): Locator => view().locator(`tbody tr[data-rec="Database/${title}"]`);
+  const heads = () => view().locator("thead .db-head-name").allTextContents();
+  const recordFile = (title: string) => join(folder, "Database", `${title}.md`);
+  const read = (file: string) => readFileSync(file, "utf8");
+  const schema = () => parseDatabase(read(join(folder, "Database.md")).replace(/^---\n[\s\S]*?\n---\n/, ""));
+
+  async function fileBecomes(file: string, check: (text: string) => boolean): Promise<void> {
+    await until(() => existsSync(file) && check(read(file)), 10_000).catch(() => {
+      throw new Error(
+        `The file never came to hold what was wanted:\n${existsSync(file) ? read(file) : "(none)"}`,
+      );
+    });
+  }
+
+  async function shoot(name: string): Promise<void> {
+    if (!SHOTS) return;
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  }
+
+  async function runCommand(label: string): Promise<void> {
+    await page.keyboard.press("Control+k");
+    await page.getByRole("textbox", { name: "Search notes or type a command" }).fill(label);
+    await page.locator(".palette .row", { hasText: label }).first().waitFor();
+    await page.keyboard.press("Enter");
+  }
+
+  beforeAll(async () => {
+    folder = join(mkdtempSync(join(tmpdir(), "brevin-database-")), "notes");
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, "Home.md"), "# Home\n\nThe team's tasks:\n");
+    host = await startProgramHost({ settings: { vault: folder, lastPage: "Home", theme: "dark" } });
+    page = host.page;
+    await page.setViewportSize({ width: 1280, height: 840 });
+    await page.locator(".main .title").waitFor({ timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    rmSync(join(folder, ".."), { recursive: true, force: true });
+  });
+
+  it("makes a database and imports 200 records into it, shown with the view's tabs and toolbar", async () => {
+    await runCommand("New database");
+    await view().waitFor({ timeout: 10_000 });
+    expect(await view().locator(".db-tab").allTextContents()).toEqual(["Table", "Calendar", ""]);
+    const chooser = page.waitForEvent("filechooser");
+    await runCommand("Import a CSV file into this database");
+    await (
+      await chooser
+    ).setFiles({ name: "tasks.csv", mimeType: "text/csv", buffer: Buffer.from(csvOfRecords()) });
+    await page.locator(".dialog-button.main").click();
+    await page.locator(".toast", { hasText: `Imported ${RECORDS} records` }).waitFor({ timeout: 20_000 });
+    await rows().first().waitFor();
+    expect(await heads()).toEqual(["Name", "Status", "Date", "Points", "Note"]);
+    // Only the rows in sight are drawn.
+    expect(await rows().count()).toBeLessThan(60);
+    await view().locator('tfoot [aria-label="Calculate Name"]').click();
+    await page.locator(".db-menu .menu-item", { hasText: "Count" }).first().click();
+    await until(
+      async () => (await view().locator("tfoot .db-calc b").first().textContent()) === String(RECORDS),
+    );
+    await shoot("database-dark-1280");
+  });
+
+  it("writes a value edit to that record's file and changes nothing else in it", async () => {
+    const file = recordFile("Task 007");
+    const before = read(file);
+    const note = row("Task 007").locator("td").nth(5).locator("input");
+    await note.fill("checked by Ann");
+    await note.press("Tab");
+    await fileBecomes(file, (text) => text.includes("checked by Ann"));
+    expect(read(file)).toBe(before.replace("note: note 7", "note: checked by Ann"));
+  });
+
+  it("adds, renames, retypes and removes a property, with undo and redo of the schema", async () => {
+    await view().getByRole("button", { name: "Add a property" }).click();
+    await page.locator(".db-menu .menu-item", { hasText: "Text" }).first().click();
+    await page.locator('.db-menu [aria-label="Property name"]').fill("Owner");
+    await page.keyboard.press("Enter");
+    await until(async () => (await heads()).includes("Owner"));
+    await page.keyboard.press("Escape");
+    await until(() => schema().properties.some((property) => property.name === "Owner"));
+    await view().locator("thead .db-head", { hasText: "Owner" }).click();
+    await page.locator(".db-menu .db-menu-select .select-trigger").click();
+    await page.locator(".select-list .row", { hasText: "Checkbox" }).first().click();
+    await until(() => schema().properties.find((property) => property.name === "Owner")?.type === "checkbox");
+    const remove = page.locator(".db-menu .menu-item.danger");
+    await remove.click();
+    await remove.click();
+    await until(() => !schema().properties.some((property) => property.name === "Owner"));
+    expect(await heads()).toEqual(["Name", "Status", "Date", "Points", "Note"]);
+
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Control+z");
+    await until(() => schema().properties.some((property) => property.name === "Owner"));
+    expect(await heads()).toContain("Owner");
+    await page.keyboard.press("Control+Shift+z");
+    await until(() => !schema().properties.some((property) => property.name === "Owner"));
+  });
+
+  it("adds a record from the New button and renames it in its row", async () => {
+    await view().locator(".db-tools .db-tool.primary").click();
+    const title = page.locator(".db-title-input:focus");
+    await title.waitFor();
+    await title.fill("Plan the launch");
+    await title.press("Enter");
+    await until(() => existsSync(recordFile("Plan the launch")));
+    expect(existsSync(recordFile("Untitled"))).toBe(false);
+  });
+
+  it("shows a record as another program changed it, and a later edit keeps that change", async () => {
+    const file = recordFile("Task 002");
+    await view()
+      .locator(".db-scroll")
+      .evaluate((area) => (area.scrollTop = 0));
+    writeFileSync(
+      file,
+      read(file).replace("points: 2", "points: 42").replace("note: note 2", "note: theirs"),
+    );
+    await until(
+      async () => (await row("Task 002").locator("td").nth(5).locator("input").inputValue()) === "theirs",
+    );
+    await row("Task 002").locator("td").nth(1).locator(".db-title-input").click();
+    const points = row("Task 002").locator("td").nth(4).locator("input");
+    await points.fill("43");
+    await points.press("Tab");
+    await fileBecomes(file, (text) => text.includes("points: 43"));
+    expect(read(file)).toContain("note: theirs");
+  });
+
+  it("drops a record whose file another program removed, and never writes it back", async () => {
+    const file = recordFile("Task 003");
+    rmSync(file);
+    await until(async () => (await row("Task 003").count()) === 0);
+    await page.waitForTimeout(800);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it("shows the same rows in a live embed on another page, whose edits reach the record files", async () => {
+    writeFileSync(join(folder, "Home.md"), "# Home\n\nThe team's tasks:\n\n![[Database]]\n");
+    await page.locator(".sidebar").getByText("Home", { exact: true }).first().click();
+    const embed = page.locator(".main .db-view.embed");
+    await embed.waitFor({ timeout: 10_000 });
+    await embed.locator('tbody tr[data-rec="Database/Task 001"]').waitFor();
+    const note = embed.locator('tbody tr[data-rec="Database/Task 005"] td').nth(5).locator("input");
+    await note.fill("from the embed");
+    await note.press("Tab");
+    await fileBecomes(recordFile("Task 005"), (text) => text.includes("note: from the embed"));
+    await embed.locator("thead .db-head", { hasText: "Points" }).click();
+    await embed.locator("thead .db-head", { hasText: "Points" }).click();
+    await until(
+      async () =>
+        (await embed.locator("tbody tr[data-rec]").first().getAttribute("data-rec")) === "Database/Task 200",
+    );
+    await fileBecomes(join(folder, "Home.md"), (text) => text.includes("sort=points:desc"));
+    expect(read(join(folder, "Database.md"))).not.toContain("points:desc");
+    await shoot("database-embed-dark");
+  });
+
+  it("looks right in both themes and at the smallest window", async () => {
+    await page.locator(".sidebar").getByText("Database", { exact: true }).first().click();
+    await rows().first().waitFor();
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
+    await view().evaluate((element) => element.scrollIntoView({ block: "start" }));
+    await shoot("database-light-1280");
+    await row("Task 004").locator(".db-row-check").click();
+    await row("Task 006")
+      .locator(".db-row-check")
+      .click({ modifiers: ["Shift"] });
+    await view().locator(".db-bulk").waitFor();
+    await view().locator("thead .db-head", { hasText: "Status" }).click();
+    await page.locator(".db-menu").waitFor();
+    await shoot("database-light-1280-selected");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await until(async () => (await view().locator(".db-bulk").count()) === 0);
+    await page.setViewportSize({ width: 720, height: 480 });
+    await page.waitForTimeout(300);
+    await view().evaluate((element) => element.scrollIntoView({ block: "start" }));
+    await shoot("database-light-720");
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
+    await shoot("database-dark-720");
+    expect(await rows().count()).toBeGreaterThan(0);
+  });
+  it("shows the database in the second pane beside another page, and its edits reach the record files", async () => {
+    await page.setViewportSize({ width: 1280, height: 840 });
+    await page.locator(".sidebar").getByText("Home", { exact: true }).first().click();
+    await page.locator(".node .name", { hasText: "Database" }).click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Open in split" }).click();
+    const pane = page.locator(".split-view");
+    const note = pane.locator('tbody tr[data-rec="Database/Task 009"] td').nth(5).locator("input");
+    await note.waitFor({ timeout: 10_000 });
+    await note.fill("from the pane");
+    await note.press("Tab");
+    await fileBecomes(recordFile("Task 009"), (text) => text.includes("note: from the pane"));
+    await shoot("database-split-dark-1280");
+  });
+});
