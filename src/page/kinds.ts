@@ -12,7 +12,6 @@ import PageDatabase from "./PageDatabase.svelte";
 import PageEditor from "./PageEditor.svelte";
 import SplitBoard from "./SplitBoard.svelte";
 import SplitDatabase from "./SplitDatabase.svelte";
-import SplitElsewhere from "./SplitElsewhere.svelte";
 import SplitPageEditor from "./SplitPageEditor.svelte";
 import type { PaneShown, SplitPane } from "./splitView.ts";
 
