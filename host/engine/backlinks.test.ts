@@ -13,9 +13,8 @@ import {
   relationKeys,
   unlinked,
 } from "./backlinks.ts";
-import { writeFiles } from "./testFolder.ts";
+import { pagesWithBodies, writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
-import { Vault } from "./vault.ts";
 
 const SCHEMA = JSON.stringify({
   properties: [
@@ -53,7 +52,7 @@ let pages: PageInfo[];
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "brevin-backlinks-"));
   await writeFiles(root, FOLDER);
-  pages = await new Vault(root).list();
+  pages = await pagesWithBodies(root);
 });
 
 afterAll(async () => {

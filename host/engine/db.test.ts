@@ -4,9 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDb, propPairs, type SearchIndex } from "./db.ts";
-import { writeFiles } from "./testFolder.ts";
+import { pagesWithBodies, writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
-import { Vault } from "./vault.ts";
 
 const FOLDER: Record<string, string> = {
   "Work.md": "Overview of the roadmap and our planning for the coming year.\n",
@@ -33,11 +32,16 @@ let index: SearchIndex;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "brevin-db-"));
   await writeFiles(root, FOLDER);
-  pages = await new Vault(root).list();
+  pages = await pagesWithBodies(root);
   file = join(root, ".notes", "index.sqlite");
   index = openDb(file);
-  await index.rebuild(pages);
+  fill();
 });
+
+/** Writes every existing page of the folder into the index. */
+function fill(): void {
+  index.upsertMany(pages.filter((page) => page.exists));
+}
 
 afterEach(async () => {
   index.close();
@@ -60,7 +64,8 @@ describe("search", () => {
     ["letters of their own match as written", "øresund", ["Journal/Tuesday"]],
     ["case never matters", "ROADMAP", ["Roadmap", "Work"]],
     ["every word is required", "launch docs", ["Tasks/Write docs"]],
-    ["a quoted phrase only groups nothing", '"launch fix"', ["Tasks/Fix bug"]],
+    ["a quoted phrase is found only where its words stand together", '"login bug"', ["Tasks/Fix bug"]],
+    ["a quoted phrase whose words stand apart finds nothing", '"launch fix"', []],
     ["the folder part of an id is never searched", "snippets", []],
     // Equal tag hits: the shorter page ranks first.
     ["tag: takes tags beginning with the value", "tag:work", ["Workshop notes", "Roadmap", "Work/Plan"]],
@@ -206,18 +211,9 @@ describe("keeping the index current", () => {
     expect(ids("has:status")).toEqual([]);
   });
 
-  it("a rebuild leaves out pages that do not exist", async () => {
-    await index.rebuild([
-      ...pages,
-      { ...pages[0]!, id: "Ghost", title: "Ghost", exists: false, body: "phantom" },
-    ]);
-    expect(ids("phantom")).toEqual([]);
-    expect(pages.some((page) => !page.exists)).toBe(true);
-  });
-
-  it("a failed rebuild keeps the earlier content and raises", async () => {
-    const broken = { id: "Broken", title: "Broken", body: "x", props: { bad: { toString: null } } };
-    await expect(index.rebuild([...pages, broken as never])).rejects.toThrow();
+  it("drop removes exactly the ids given, not the pages below them", () => {
+    index.drop(["Work", "Nowhere"]);
+    expect(ids("overview")).toEqual([]);
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -227,73 +223,6 @@ describe("keeping the index current", () => {
     expect(ids("naive")).toEqual(["Work/Plan"]);
     index.upsert({ id: "Work/Plan", title: "Plan", body: "other words" });
     expect(ids("naive")).toEqual([]);
-  });
-});
-
-describe("a rebuild", () => {
-  /** Many pages, so the rebuild takes many batches; each holds its number as a word. */
-  const many = (word: string) =>
-    Array.from({ length: 6000 }, (_, n) => ({
-      id: `Many/${word} ${n}`,
-      title: `${word} ${n}`,
-      body: `${word} page number n${n}x with some ordinary words to index. `.repeat(4),
-    }));
-
-  /** Resolves once the rebuild has written some pages but not all of them, between two batches. */
-  function halfway(): { onProgress: (done: number, total: number) => void; reached: Promise<void> } {
-    let reach = () => {};
-    const reached = new Promise<void>((resolve) => (reach = resolve));
-    return {
-      onProgress: (done, total) => {
-        if (done > 0 && done < total) reach();
-      },
-      reached,
-    };
-  }
-
-  it("lets searches and writes go on while it runs, and keeps the writes made meanwhile", async () => {
-    await index.rebuild(many("alpha"));
-    const steps: number[] = [];
-    const { onProgress, reached } = halfway();
-    const rebuilding = index.rebuild(many("beta"), (done, total) => {
-      steps.push(done / total);
-      onProgress(done, total);
-    });
-    await reached;
-    // The old content answers until the new one is complete.
-    expect(index.search("alpha").length).toBe(20);
-    expect(index.search("beta")).toEqual([]);
-    index.upsert({ id: "Many/beta 7", title: "beta 7", body: "rewritten meanwhile" });
-    index.upsert({ id: "Added", title: "Added", body: "a page made meanwhile" });
-    index.remove("Many/beta 8");
-    await rebuilding;
-    expect(steps.length).toBeGreaterThan(2);
-    expect(steps.at(-1)).toBe(1);
-    expect(index.search("alpha")).toEqual([]);
-    expect(ids("meanwhile").sort()).toEqual(["Added", "Many/beta 7"]);
-    expect(ids("n8x")).toEqual([]);
-    expect(ids("n9x")).toEqual(["Many/beta 9"]);
-  });
-
-  it("asked for again while running, ends the earlier one and writes the later pages", async () => {
-    const { onProgress, reached } = halfway();
-    const first = index.rebuild(many("first"), onProgress);
-    await reached;
-    const second = index.rebuild(many("second"));
-    await Promise.all([first, second]);
-    expect(index.search("first")).toEqual([]);
-    expect(index.search("second").length).toBe(20);
-  });
-
-  it("ends without writing anything when the index closes under it", async () => {
-    const { onProgress, reached } = halfway();
-    const rebuilding = index.rebuild(many("zebra"), onProgress);
-    await reached;
-    index.close();
-    await expect(rebuilding).resolves.toBeUndefined();
-    index = openDb(file);
-    expect(index.search("zebra")).toEqual([]);
-    expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 });
 
@@ -307,7 +236,7 @@ describe("the index file is only a cache", () => {
     old.close();
     index = openDb(file);
     expect(ids("stale")).toEqual([]);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -318,7 +247,7 @@ describe("the index file is only a cache", () => {
     await writeFile(file, "this is not a database ".repeat(500));
     vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -336,7 +265,7 @@ describe("the index file is only a cache", () => {
     expect(onReset).toHaveBeenCalledTimes(1);
     expect(ids("fresh")).toEqual(["New"]);
     expect(ids("naive")).toEqual([]);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -345,7 +274,7 @@ describe("the index file is only a cache", () => {
     await chmod(file, 0o000);
     vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -355,7 +284,7 @@ describe("the index file is only a cache", () => {
     await mkdir(join(file, "in the way"), { recursive: true });
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
     expect(error).toHaveBeenCalled();
   });

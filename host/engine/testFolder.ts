@@ -2,6 +2,8 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import type { PageInfo } from "./types.ts";
+import { Vault } from "./vault.ts";
 
 export interface TestFolder {
   root: string;
@@ -45,4 +47,10 @@ export async function testFolder(): Promise<TestFolder> {
     },
     remove: () => rm(dirname(root), { recursive: true, force: true }),
   };
+}
+
+/** The listing of a folder with every page's body (a canvas's card text), as the link views read pages. */
+export async function pagesWithBodies(root: string): Promise<PageInfo[]> {
+  const vault = new Vault(root);
+  return (await vault.list()).map((page) => ({ ...page, body: vault.readListed(page)?.text ?? "" }));
 }
