@@ -95,7 +95,10 @@ function isBoard(page: PageSummary): boolean {
  * The links of a page's own text (the body, or a canvas's card text) and of its property values that hold
  * links, searched as one text, in text order.
  */
-export function pageLinks(body: string, props: Readonly<Record<string, unknown>> | null | undefined): PageLink[] {
+export function pageLinks(
+  body: string,
+  props: Readonly<Record<string, unknown>> | null | undefined,
+): PageLink[] {
   const text = body + "\n" + propText({ props: props ?? undefined });
   const lines = new Map<number, string>();
   return findLinks(text).map((link) => {
@@ -302,7 +305,8 @@ export function firstMention(text: string, title: string): { index: number; leng
  * (the final sigma, the long s, the Kelvin and Ångström signs and their kin): a word is looked up in the index
  * only up to the first of them.
  */
-const FOLDED_APART = /[σςΣſKÅẞßµμͅιιϐβϑθϕφϖπϰκϱρϵεẛΩω]/u;
+const FOLDED_APART =
+  /[\u03c3\u03c2\u03a3\u017f\u212a\u212b\u1e9e\u00df\u00b5\u03bc\u0345\u03b9\u1fbe\u03d0\u03b2\u03d1\u03b8\u03d5\u03c6\u03d6\u03c0\u03f0\u03ba\u03f1\u03c1\u03f5\u03b5\u1e9b\u2126\u03c9]/u;
 
 /**
  * The words that a text naming the title must hold, each as the start of a word of the index: what the index

@@ -240,6 +240,19 @@ describe("the index file is only a cache", () => {
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
+  it("empties a file of the layout before the link tables, to be filled again", async () => {
+    index.close();
+    await rm(file);
+    const old = new Database(file);
+    old.exec("CREATE VIRTUAL TABLE notes USING fts5(id UNINDEXED, title, tags, body, props)");
+    old.exec("CREATE TABLE props (id TEXT, key TEXT, value TEXT); CREATE TABLE excerpts (rowid INTEGER)");
+    old.prepare("INSERT INTO notes VALUES ('Stale', 'Stale', '', 'stale words', '')").run();
+    old.close();
+    index = openDb(file);
+    expect(ids("stale")).toEqual([]);
+    expect(index.stamps()).toEqual([]);
+  });
+
   it("replaces a file that is no database", async () => {
     index.close();
     await rm(file + "-wal", { force: true });
@@ -298,6 +311,53 @@ describe("the index file is only a cache", () => {
     expect(ids("alpha")).toEqual([]);
     expect(() => index.upsert({ id: "B", title: "B", body: "beta" })).not.toThrow();
     expect(() => index.close()).not.toThrow();
+  });
+});
+
+describe("what the link views, the task list and the next opening read", () => {
+  it("keeps each page's links, task lines, relation keys, stamp and listing, and forgets them with the page", () => {
+    const { body: _body, ...summary } = pages[0]!;
+    const listed = { ...summary, id: "Links", file: "Links.md", stamp: "1:2:3:4" };
+    const schema = JSON.stringify({ properties: [{ key: "see", name: "See", type: "relation" }] });
+    index.upsert({
+      id: "Links",
+      title: "Links",
+      props: { see: "[[Work/Plan]]", tags: ["[[Ignored]]"] },
+      body: `- [ ] call [[Roadmap|the road]] #soon\n\`\`\`\n- [ ] [[Fenced]]\n\`\`\`\n%% brevin-database\n${schema}\n%%\n`,
+      stamp: "1:2:3:4",
+      listed,
+    });
+    expect(index.linksWith(["roadmap", "nothing"])).toEqual(
+      new Map([["Links", [{ key: "roadmap", ref: "Roadmap", snip: "call the road #soon" }]]]),
+    );
+    expect(index.allLinks().get("Links")).toEqual([
+      { key: "roadmap", ref: "Roadmap" },
+      { key: "work/plan", ref: "Work/Plan" },
+    ]);
+    expect(index.taskLines().get("Links")).toEqual([
+      { line: 0, done: false, text: "call [[Roadmap|the road]] #soon", depth: 0 },
+    ]);
+    expect(index.relationKeys("Links")).toEqual([{ key: "see", name: "See" }]);
+    expect(index.stampOf("Links")).toBe("1:2:3:4");
+    expect(index.listings()).toEqual([listed]);
+
+    index.close();
+    index = openDb(file);
+    expect(index.stampOf("Links")).toBe("1:2:3:4");
+    // Written by a request: the text is indexed, its file's stamp is not known.
+    index.upsert({ id: "Links", title: "Links", body: "plain" });
+    expect(index.stampOf("Links")).toBeNull();
+    expect(index.listings()).toEqual([]);
+    index.remove("Links");
+    expect(index.stampOf("Links")).toBeUndefined();
+    expect(index.linksWith(["roadmap", "work/plan"]).size).toBe(0);
+    expect(index.taskLines().has("Links")).toBe(false);
+    expect(index.relationKeys("Links")).toEqual([]);
+  });
+
+  it("finds the pages that may name a title by the starts of its words, every page when it cannot narrow them", () => {
+    expect([...index.mentionBodies("Review").keys()]).toEqual(["Tasks/Review"]);
+    expect(index.mentionBodies("+++").size).toBe(pages.filter((page) => page.exists).length);
   });
 });
 

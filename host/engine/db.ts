@@ -114,7 +114,8 @@ const PROPS_COLUMNS = "id TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL"
 const SIDE_TABLES = {
   props: PROPS_COLUMNS,
   links: "id TEXT NOT NULL, key TEXT NOT NULL, ref TEXT NOT NULL, snip TEXT NOT NULL",
-  tasks: "id TEXT NOT NULL, line INTEGER NOT NULL, done INTEGER NOT NULL, text TEXT NOT NULL, depth INTEGER NOT NULL",
+  tasks:
+    "id TEXT NOT NULL, line INTEGER NOT NULL, done INTEGER NOT NULL, text TEXT NOT NULL, depth INTEGER NOT NULL",
   relations: "id TEXT NOT NULL, key TEXT NOT NULL, name TEXT NOT NULL",
   pages: "id TEXT NOT NULL, stamp TEXT, listed TEXT",
 } as const;
@@ -183,7 +184,10 @@ function removeFiles(file: string, suffixes = ["", "-wal", "-shm", "-journal"]):
  */
 function dropOldLayout(db: Database.Database): void {
   try {
-    const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    const tables = db
+      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all();
     if (!tables.includes("notes") || db.pragma("user_version", { simple: true }) === LAYOUT) return;
     for (const table of ["notes", "excerpts", ...SIDES]) db.exec(`DROP TABLE IF EXISTS ${table}`);
   } catch {
@@ -227,7 +231,9 @@ function writers(db: Database.Database) {
     insertTask: db.prepare<[string, number, number, string, number]>(
       "INSERT INTO tasks (id, line, done, text, depth) VALUES (?, ?, ?, ?, ?)",
     ),
-    insertRelation: db.prepare<[string, string, string]>("INSERT INTO relations (id, key, name) VALUES (?, ?, ?)"),
+    insertRelation: db.prepare<[string, string, string]>(
+      "INSERT INTO relations (id, key, name) VALUES (?, ?, ?)",
+    ),
     insertPage: db.prepare<[string, string | null, string | null]>(
       "INSERT INTO pages (id, stamp, listed) VALUES (?, ?, ?)",
     ),
@@ -505,12 +511,14 @@ class FtsIndex implements SearchIndex {
       const length = columns.reduce((sum, text) => sum + text.length, 0);
       sql.insertExcerpt.run(rowid, head!, tagHead!, bodyHead!, propHead!, length);
     }
-    for (const link of pageLinks(body, page.props)) sql.insertLink.run(page.id, link.key, link.ref, link.snip);
+    for (const link of pageLinks(body, page.props))
+      sql.insertLink.run(page.id, link.key, link.ref, link.snip);
     if (!isCanvasId(page.id)) {
       for (const task of taskLines(body)) {
         sql.insertTask.run(page.id, task.line, task.done ? 1 : 0, task.text, task.depth);
       }
-      for (const relation of relationKeysOf(body)) sql.insertRelation.run(page.id, relation.key, relation.name);
+      for (const relation of relationKeysOf(body))
+        sql.insertRelation.run(page.id, relation.key, relation.name);
     }
     const stamp = page.stamp ?? null;
     sql.insertPage.run(page.id, stamp, page.listed ? JSON.stringify(page.listed) : null);
@@ -591,10 +599,7 @@ class FtsIndex implements SearchIndex {
   }
 
   listings(): ListedPage[] {
-    return this.#read(
-      () => this.#sql.listings.all().map((text) => JSON.parse(text) as ListedPage),
-      [],
-    );
+    return this.#read(() => this.#sql.listings.all().map((text) => JSON.parse(text) as ListedPage), []);
   }
 
   linksWith(keys: readonly string[]): Map<string, PageLink[]> {

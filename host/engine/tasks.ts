@@ -82,7 +82,17 @@ export function taskLines(body: string): TaskLine[] {
 function taskOf(page: PageSummary, { line, done, text, depth }: TaskLine): TaskItem {
   const tags: string[] = [];
   for (const tag of [...page.tags.map(String), ...inlineTags(text)]) if (!tags.includes(tag)) tags.push(tag);
-  return { id: page.id, title: page.title, icon: page.icon ?? null, line, done, text, due: dueOf(text), tags, depth };
+  return {
+    id: page.id,
+    title: page.title,
+    icon: page.icon ?? null,
+    line,
+    done,
+    text,
+    due: dueOf(text),
+    tags,
+    depth,
+  };
 }
 
 /** Every task of every page, in page order and then line order. */

@@ -307,7 +307,8 @@ export class Vault {
    */
   remember(pages: Iterable<ListedPage>): void {
     for (const page of pages) {
-      if (page.file && page.stamp) this.cache.set(page.file, { stamp: page.stamp, info: Object.freeze(page) });
+      if (page.file && page.stamp)
+        this.cache.set(page.file, { stamp: page.stamp, info: Object.freeze(page) });
     }
   }
 
@@ -325,7 +326,13 @@ export class Vault {
     }
   }
 
-  private readFile(file: string, id: string, parent: string | null, title: string, canvas: boolean): ReadPage {
+  private readFile(
+    file: string,
+    id: string,
+    parent: string | null,
+    title: string,
+    canvas: boolean,
+  ): ReadPage {
     const readAt = Date.now();
     const { text, status } = readOrdinaryTextSync(file);
     const split = canvas ? { meta: {} as Meta, body: canvasText(text) } : parseFrontMatter(text);
