@@ -306,7 +306,7 @@ export function firstMention(text: string, title: string): { index: number; leng
  * only up to the first of them.
  */
 const FOLDED_APART =
-  /[\u03c3\u03c2\u03a3\u017f\u212a\u212b\u1e9e\u00df\u00b5\u03bc\u0345\u03b9\u1fbe\u03d0\u03b2\u03d1\u03b8\u03d5\u03c6\u03d6\u03c0\u03f0\u03ba\u03f1\u03c1\u03f5\u03b5\u1e9b\u2126\u03c9]/u;
+  /[\u03c3\u03c2\u03a3\u017f\u212a\u212b\u1e9e\u00df\u00b5\u03bc\u03b9\u1fbe\u03d0\u03b2\u03d1\u03b8\u03d5\u03c6\u03d6\u03c0\u03f0\u03ba\u03f1\u03c1\u03f5\u03b5\u1e9b\u2126\u03c9]/u;
 
 /**
  * The words that a text naming the title must hold, each as the start of a word of the index: what the index
