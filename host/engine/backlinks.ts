@@ -3,7 +3,7 @@
 // Each page's links are found once, when its text is indexed (`pageLinks`); the views then only resolve them
 // against the listing of the moment, so that links always point at the pages as they are now named.
 import { isBoardMeta } from "../../common/pageKinds.ts";
-import { findLinks, maskCode, propText, refFor, refPage, resolveLink, valuesOf } from "./links.ts";
+import { findLinks, maskCode, propText, refFor, refPage, resolveKey, valuesOf } from "./links.ts";
 import { idKey, lookupKey, nameOf } from "../../common/links.ts";
 import { isCanvasId } from "./names.ts";
 import { phraseTokens } from "./snippet.ts";
@@ -234,7 +234,7 @@ export function memorySource(pages: readonly PageInfo[]): LinkSource {
 function linksTo(id: string, pages: readonly PageSummary[], source: LinkSource): Map<string, PageLink> {
   const found = new Map<string, PageLink>();
   for (const [from, links] of source.linksWith([idKey(id), nameOf(id)])) {
-    const link = links.find((candidate) => resolveLink(candidate.ref, pages) === id);
+    const link = links.find((candidate) => resolveKey(candidate.key, pages) === id);
     if (link) found.set(from, link);
   }
   return found;
@@ -392,7 +392,7 @@ export function graphFrom(pages: readonly PageSummary[], source: LinkSource): Gr
       tags: [...page.tags],
     });
     for (const link of all.get(page.id) ?? []) {
-      const target = resolveLink(link.ref, pages);
+      const target = resolveKey(link.key, pages);
       if (target !== null) {
         addEdge(page.id, target);
         continue;

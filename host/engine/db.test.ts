@@ -335,7 +335,7 @@ describe("what the link views, the task list and the next opening read", () => {
       { key: "work/plan", ref: "Work/Plan" },
     ]);
     expect(index.taskLines().get("Links")).toEqual([
-      { line: 0, done: false, text: "call [[Roadmap|the road]] #soon", depth: 0 },
+      { line: 0, done: false, text: "call [[Roadmap|the road]] #soon", depth: 0, due: "", tags: ["soon"] },
     ]);
     expect(index.relationKeys("Links")).toEqual([{ key: "see", name: "See" }]);
     expect(index.stampOf("Links")).toBe("1:2:3:4");

@@ -17,7 +17,7 @@ import {
 } from "./backlinks.ts";
 import { isCanvasId } from "./names.ts";
 import { NOT_PROPS } from "./links.ts";
-import { taskLines, type TaskLine } from "./tasks.ts";
+import { taskLine, taskLines, type TaskLine } from "./tasks.ts";
 import {
   matchExpression,
   parseQuery,
@@ -262,13 +262,15 @@ function statements(db: Database.Database) {
     linksWith: db.prepare<[string, string], PageLink & { id: string }>(
       "SELECT id, key, ref, snip FROM links WHERE key IN (?, ?) ORDER BY rowid",
     ),
-    allLinks: db.prepare<[], LinkTarget & { id: string }>("SELECT id, key, ref FROM links ORDER BY rowid"),
-    relationsOf: db.prepare<[string], RelationKey>(
-      "SELECT key, name FROM relations WHERE id = ? ORDER BY rowid",
-    ),
-    tasks: db.prepare<[], { id: string; line: number; done: number; text: string; depth: number }>(
-      "SELECT id, line, done, text, depth FROM tasks ORDER BY rowid",
-    ),
+    allLinks: db.prepare<[], [string, string, string]>("SELECT id, key, ref FROM links ORDER BY rowid").raw(),
+    allRelations: db
+      .prepare<[], [string, string, string]>("SELECT id, key, name FROM relations ORDER BY rowid")
+      .raw(),
+    allTasks: db
+      .prepare<[], [string, number, number, string, number]>(
+        "SELECT id, line, done, text, depth FROM tasks ORDER BY rowid",
+      )
+      .raw(),
     bodiesMatching: db.prepare<[string], { id: string; body: string }>(
       "SELECT id, body FROM notes WHERE notes MATCH ?",
     ),
@@ -329,9 +331,24 @@ interface Entry {
   stamp: FileStamp | null;
 }
 
-/** A page's rows as written, to remember where they are. */
+/** A page's rows as written, to remember where they are, with what the link views and task list read of it. */
 interface Written extends Entry {
   id: string;
+  views: PageViews;
+}
+
+/** What the link views and the task list read of one page. */
+interface PageViews {
+  links: LinkTarget[];
+  tasks: TaskLine[];
+  relations: RelationKey[];
+}
+
+/** What the link views and the task list read of every page, by page id. */
+interface Views {
+  links: Map<string, LinkTarget[]>;
+  tasks: Map<string, TaskLine[]>;
+  relations: Map<string, RelationKey[]>;
 }
 
 function operandNumber(text: string): number {
@@ -374,6 +391,11 @@ class FtsIndex implements SearchIndex {
   #byId = new Map<string, Entry>();
   #byRowid = new Map<number, string>();
   #known = false;
+  /**
+   * What the link views and the task list read, held once first asked for: reading it from the tables takes
+   * far longer than these views may.
+   */
+  #views: Views | null = null;
 
   constructor(file: string, options: IndexOptions) {
     this.#file = file;
@@ -424,24 +446,54 @@ class FtsIndex implements SearchIndex {
     this.#byId.clear();
     this.#byRowid.clear();
     this.#known = false;
+    this.#views = null;
+  }
+
+  #loadViews(): Views {
+    if (this.#views) return this.#views;
+    const views: Views = { links: new Map(), tasks: new Map(), relations: new Map() };
+    const add = <T>(map: Map<string, T[]>, id: string, item: T) => {
+      const list = map.get(id);
+      if (list) list.push(item);
+      else map.set(id, [item]);
+    };
+    for (const [id, key, ref] of this.#sql.allLinks.iterate()) add(views.links, id, { key, ref });
+    for (const [id, key, name] of this.#sql.allRelations.iterate()) add(views.relations, id, { key, name });
+    for (const [id, line, done, text, depth] of this.#sql.allTasks.iterate()) {
+      add(views.tasks, id, taskLine(line, done === 1, text, depth));
+    }
+    this.#views = views;
+    return views;
+  }
+
+  #setViews(id: string, views: PageViews | null): void {
+    if (!this.#views) return;
+    for (const kind of ["links", "tasks", "relations"] as const) {
+      const items = views?.[kind] ?? [];
+      if (items.length > 0) (this.#views[kind] as Map<string, unknown[]>).set(id, items);
+      else this.#views[kind].delete(id);
+    }
   }
 
   #learnRows(): void {
     if (this.#known) return;
     for (const { rowid, id, title, tags, stamp } of this.#sql.allNotes.iterate()) {
-      this.#remember({ id, rowid, title, tags: tags.normalize("NFC"), stamp });
+      this.#byId.set(id, { rowid, title, tags: tags.normalize("NFC"), stamp });
+      this.#byRowid.set(rowid, id);
     }
     this.#known = true;
   }
 
-  #remember({ id, ...entry }: Written): void {
+  #remember({ id, views, ...entry }: Written): void {
     const old = this.#byId.get(id);
     if (old) this.#byRowid.delete(old.rowid);
     this.#byId.set(id, entry);
     this.#byRowid.set(entry.rowid, id);
+    this.#setViews(id, views);
   }
 
   #forget(id: string): void {
+    this.#setViews(id, null);
     const old = this.#byId.get(id);
     if (!old) return;
     this.#byId.delete(id);
@@ -511,18 +563,18 @@ class FtsIndex implements SearchIndex {
       const length = columns.reduce((sum, text) => sum + text.length, 0);
       sql.insertExcerpt.run(rowid, head!, tagHead!, bodyHead!, propHead!, length);
     }
-    for (const link of pageLinks(body, page.props))
-      sql.insertLink.run(page.id, link.key, link.ref, link.snip);
-    if (!isCanvasId(page.id)) {
-      for (const task of taskLines(body)) {
-        sql.insertTask.run(page.id, task.line, task.done ? 1 : 0, task.text, task.depth);
-      }
-      for (const relation of relationKeysOf(body))
-        sql.insertRelation.run(page.id, relation.key, relation.name);
-    }
+    const links = pageLinks(body, page.props);
+    for (const link of links) sql.insertLink.run(page.id, link.key, link.ref, link.snip);
+    const canvas = isCanvasId(page.id);
+    const tasks = canvas ? [] : taskLines(body);
+    for (const task of tasks)
+      sql.insertTask.run(page.id, task.line, task.done ? 1 : 0, task.text, task.depth);
+    const relations = canvas ? [] : relationKeysOf(body);
+    for (const relation of relations) sql.insertRelation.run(page.id, relation.key, relation.name);
     const stamp = page.stamp ?? null;
     sql.insertPage.run(page.id, stamp, page.listed ? JSON.stringify(page.listed) : null);
-    return { id: page.id, rowid, title, tags: tags.normalize("NFC"), stamp };
+    const views = { links: links.map(({ key, ref }) => ({ key, ref })), tasks, relations };
+    return { id: page.id, rowid, title, tags: tags.normalize("NFC"), stamp, views };
   }
 
   #deleteRow(entry: Entry): void {
@@ -608,11 +660,11 @@ class FtsIndex implements SearchIndex {
   }
 
   allLinks(): Map<string, LinkTarget[]> {
-    return this.#read(() => byPage(this.#sql.allLinks.all()), new Map());
+    return this.#read(() => this.#loadViews().links, new Map());
   }
 
   relationKeys(id: string): RelationKey[] {
-    return this.#read(() => this.#sql.relationsOf.all(id), []);
+    return this.#read(() => this.#loadViews().relations.get(id) ?? [], []);
   }
 
   mentionBodies(title: string): Map<string, string> {
@@ -627,16 +679,7 @@ class FtsIndex implements SearchIndex {
   }
 
   taskLines(): Map<string, TaskLine[]> {
-    return this.#read(() => {
-      const rows = this.#sql.tasks.all().map(({ id, line, done, text, depth }) => ({
-        id,
-        line,
-        done: done === 1,
-        text,
-        depth,
-      }));
-      return byPage(rows);
-    }, new Map());
+    return this.#read(() => this.#loadViews().tasks, new Map());
   }
 
   search(query: string, limit = SEARCH_LIMIT): SearchHit[] {

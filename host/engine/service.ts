@@ -10,7 +10,7 @@ import { openDb, type IndexRecord, type SearchIndex } from "./db.ts";
 import { temporaryFolder } from "./files.ts";
 import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
 import { idKey, nameOf } from "../../common/links.ts";
-import { movedBy, resolveLink, type LinkPage } from "./links.ts";
+import { movedBy, resolveKey, type LinkPage } from "./links.ts";
 import { asArray, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
 import { isEmpty, seedVault } from "./seed.ts";
@@ -74,6 +74,8 @@ interface Opened extends OpenFolder {
   updating: Promise<void> | null;
   /** Another update was asked for while one ran: it follows with a fresh listing. */
   again: boolean;
+  /** The last listing the index was brought up to date with, which needs no second look. */
+  caughtUp: readonly ListedPage[] | null;
 }
 
 export interface NotesServiceOptions {
@@ -156,7 +158,7 @@ function linkingTo(
   for (const [id, own] of links) {
     if (
       own.some((link) => {
-        const target = resolveLink(link.ref, pages);
+        const target = resolveKey(link.key, pages);
         return target !== null && accept(target);
       })
     )
@@ -275,7 +277,15 @@ export class NotesService {
         lock.release();
         return this.#winner();
       }
-      const folder: Opened = { vault, db, lock, stopWatch: () => undefined, updating: null, again: false };
+      const folder: Opened = {
+        vault,
+        db,
+        lock,
+        stopWatch: () => undefined,
+        updating: null,
+        again: false,
+        caughtUp: null,
+      };
       folder.stopWatch = vault.watch((ids) => void this.#outsideChanges(folder, ids), this.#watch);
       this.#open = folder;
     } catch (error) {
@@ -343,7 +353,7 @@ export class NotesService {
   async listUpToDate(folder: OpenFolder): Promise<readonly ListedPage[]> {
     const pages = await folder.vault.list();
     const open = this.#open;
-    if (open?.vault !== folder.vault || open.updating) return pages;
+    if (open?.vault !== folder.vault || open.updating || open.caughtUp === pages) return pages;
     const changed: ListedPage[] = [];
     for (const page of pages) {
       const stamp = page.exists ? folder.db.stampOf(page.id) : null;
@@ -354,6 +364,7 @@ export class NotesService {
       }
     }
     folder.db.upsertMany(this.#readRecords(folder.vault, changed));
+    open.caughtUp = pages;
     return pages;
   }
 

@@ -23,6 +23,14 @@ export interface TaskLine {
   /** The text after the box, trimmed. */
   text: string;
   depth: number;
+  due: string;
+  /** The inline tags of the text, each once. */
+  tags: string[];
+}
+
+/** A task line with what its text holds: its due date and inline tags. */
+export function taskLine(line: number, done: boolean, text: string, depth: number): TaskLine {
+  return { line, done, text, depth, due: dueOf(text), tags: [...new Set(inlineTags(text))] };
 }
 
 /** Pages whose lines are not tasks: missing pages, canvases and boards (whose cards are their own). */
@@ -74,7 +82,7 @@ export function taskLines(body: string): TaskLine[] {
     const match = TASK.exec(lines[index]);
     if (!match) continue;
     const text = match[7].trim();
-    if (text !== "") found.push({ line: index, done: match[5] !== " ", text, depth: depthOf(match[1]) });
+    if (text !== "") found.push(taskLine(index, match[5] !== " ", text, depthOf(match[1])));
   }
   return found;
 }

@@ -127,6 +127,8 @@ export class Vault {
   #realRoot: string | undefined;
   /** The last listing, answered again while the watcher vouches that nothing changed. */
   #last: readonly ListedPage[] | null = null;
+  /** The watcher's epoch at the start of the last listing that it vouched for whole; -1 after any doubt. */
+  #vouched = -1;
 
   constructor(root: string, options: VaultOptions = {}) {
     this.root = resolve(root);
@@ -234,6 +236,7 @@ export class Vault {
     const normal = id.normalize("NFC");
     this.recent.set(normal, Date.now());
     // The next listing checks afresh the folder the page file stands in and its own folder of sub-pages.
+    this.#vouched = -1;
     try {
       this.#folders.delete(dirname(this.abs(normal)));
       this.#folders.delete(this.dir(normal));
@@ -259,6 +262,9 @@ export class Vault {
   async list(): Promise<readonly ListedPage[]> {
     // Events of changes made before this call may still wait in the event loop: let them arrive first.
     if (this.#coverage.active) await nextTurns(2);
+    // Nothing the watcher vouches for changed since it vouched for every folder of the last listing.
+    const epoch = this.#coverage.epoch;
+    if (this.#last && this.#coverage.active && this.#vouched === epoch) return this.#last;
     const slice = new TimeSlice();
     const pages: ListedPage[] = [];
     const visited = new Set<string>();
@@ -291,7 +297,11 @@ export class Vault {
         dropped = true;
       }
     }
-    if (!checked && !dropped && this.#last && this.#last.length === pages.length) return this.#last;
+    if (!checked && !dropped && this.#last && this.#last.length === pages.length) {
+      this.#vouched = epoch;
+      return this.#last;
+    }
+    this.#vouched = checked || dropped ? -1 : epoch;
     // When every folder was taken as it stood, the cache already holds only files of this listing.
     if (checked || dropped) {
       const kept = new Set(pages.map((page) => page.file));
