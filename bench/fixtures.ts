@@ -205,3 +205,37 @@ function body(
   }
   return parts.join("\n\n") + "\n";
 }
+
+/** Searches of every kind the search box takes: words, accents, phrases, fields, filters and broken syntax. */
+export const SEARCHES: readonly string[] = [
+  "plan",
+  "garden",
+  "coffee morning",
+  "rev",
+  "cafe",
+  "café",
+  "naive résumé",
+  "brulee",
+  "Øresund",
+  "straße",
+  "project roadmap launch",
+  '"weekly summary"',
+  "tag:work",
+  "tag:reading",
+  "in:journal",
+  "in:road",
+  "status:done",
+  'status:"in progress"',
+  "status:!done",
+  "has:due",
+  "status:done meeting",
+  "tag:travel city",
+  "the",
+  "release backlog sprint team",
+  "due:>2025",
+  "xylophone",
+  "coffee walk river mountain city train ticket garden morning",
+  '"',
+  "NEAR(",
+  "-",
+];

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { makeNotesFolder, type NotesFolder } from "./fixtures.ts";
+import { HUB, makeNotesFolder, type NotesFolder } from "./fixtures.ts";
 
 const PAGES = Number(process.argv[3] ?? 12_000);
 const REFERENCE_PAGES = 200;
@@ -20,13 +20,23 @@ const HOST = fileURLToPath(new URL("./folderHost.ts", import.meta.url));
 type Figures = Record<string, number | boolean>;
 
 /** Starts the program over the folder in a process of its own; answers what it said. */
-function runHost(folder: NotesFolder, buildFolder: string, work: string, mode: "cold" | "warm"): Promise<Figures> {
-  const first = folder.pages[0]!.id;
+function runHost(
+  folder: NotesFolder,
+  buildFolder: string,
+  work: string,
+  mode: "cold" | "warm",
+): Promise<Figures> {
+  // The same first page in every folder, so that only the folder's size tells the starts apart.
+  const first = HUB;
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       ["--expose-gc", "--import", "tsx", HOST, folder.root, buildFolder, work, first, mode],
-      { cwd: REPOSITORY, stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, BREVIN_HEADLESS: "1" } },
+      {
+        cwd: REPOSITORY,
+        stdio: ["ignore", "pipe", "inherit"],
+        env: { ...process.env, BREVIN_HEADLESS: "1" },
+      },
     );
     let output = "";
     child.stdout.setEncoding("utf8");
@@ -34,7 +44,8 @@ function runHost(folder: NotesFolder, buildFolder: string, work: string, mode: "
     child.once("exit", (code) => {
       if (code !== 0) return reject(new Error(`The program ended with ${code}:\n${output}`));
       const figures: Figures = {};
-      for (const line of output.split("\n")) if (line.startsWith("{")) Object.assign(figures, JSON.parse(line));
+      for (const line of output.split("\n"))
+        if (line.startsWith("{")) Object.assign(figures, JSON.parse(line));
       resolve(figures);
     });
   });
@@ -104,12 +115,25 @@ try {
     ms(warmLarge.backlinksMs),
     `target at most 10 ms; ${REFERENCE_PAGES} pages (${warmSmall.hubBacklinks} links) ${ms(warmSmall.backlinksMs)}`,
   );
-  line("the graph", ms(warmLarge.graphMs), `target at most 300 ms; ${REFERENCE_PAGES} pages ${ms(warmSmall.graphMs)}`);
-  line("the task list", ms(warmLarge.tasksMs), `target at most 50 ms; ${REFERENCE_PAGES} pages ${ms(warmSmall.tasksMs)}`);
   line(
-    "word search, median",
+    "the graph",
+    ms(warmLarge.graphMs),
+    `target at most 300 ms; ${REFERENCE_PAGES} pages ${ms(warmSmall.graphMs)}`,
+  );
+  line(
+    "the task list",
+    ms(warmLarge.tasksMs),
+    `target at most 50 ms; ${REFERENCE_PAGES} pages ${ms(warmSmall.tasksMs)}`,
+  );
+  line(
+    "search of the mixed queries, median",
     ms(warmLarge.queryMs),
-    `target at most ${LARGE ? 10 : 5} ms; ${REFERENCE_PAGES} pages ${ms(warmSmall.queryMs)}`,
+    `target at most 5 ms; ${REFERENCE_PAGES} pages ${ms(warmSmall.queryMs)}`,
+  );
+  line(
+    "search of plain words, median",
+    ms(warmLarge.wordMs),
+    `target at most 10 ms at 100,000 pages; ${REFERENCE_PAGES} pages ${ms(warmSmall.wordMs)}`,
   );
   const memoryTarget = LARGE ? 600 * 2 ** 20 : 2 * large.listedBytes + 150 * 2 ** 20;
   line(

@@ -6,6 +6,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { notesHandlers } from "../host/engine/requests.ts";
+import { NotesService } from "../host/engine/service.ts";
 import { chromiumWindows } from "../host/platform/chromium.ts";
 import { memoryDialogs } from "../host/platform/dialogs.ts";
 import { memoryHiddenWindows } from "../host/platform/hiddenWindows.ts";
@@ -17,7 +18,7 @@ import { memoryTrash } from "../host/platform/trash.ts";
 import { startApp } from "../host/shell/app.ts";
 import { composeHost } from "../host/shell/host.ts";
 import { Settings } from "../host/shell/settings.ts";
-import { HUB } from "./fixtures.ts";
+import { HUB, SEARCHES } from "./fixtures.ts";
 
 const [notesFolder, buildFolder, work, firstId, mode] = process.argv.slice(2) as [
   string,
@@ -26,7 +27,18 @@ const [notesFolder, buildFolder, work, firstId, mode] = process.argv.slice(2) as
   string,
   "cold" | "warm",
 ];
-const WORDS = ["garden", "coffee", "plan", "roadmap", "river", "morning", "cafe", "release", "walk", "ticket"];
+const WORDS = [
+  "garden",
+  "coffee",
+  "plan",
+  "roadmap",
+  "river",
+  "morning",
+  "cafe",
+  "release",
+  "walk",
+  "ticket",
+];
 const SWITCHES = 15;
 
 /**
@@ -62,6 +74,20 @@ async function timed(task: () => Promise<unknown> | unknown, runs: number): Prom
   return median(times);
 }
 
+// When the opening's update of the index ended: the fill of an empty index, or the check that nothing changed.
+let updateEnded = NaN;
+const updateIndex = NotesService.prototype.updateIndex;
+NotesService.prototype.updateIndex = function (this: NotesService, folder) {
+  const running = updateIndex.call(this, folder);
+  void running.finally(() => {
+    if (Number.isNaN(updateEnded)) updateEnded = performance.now();
+  });
+  return running;
+};
+const updated = async () => {
+  while (Number.isNaN(updateEnded)) await new Promise((resolve) => setTimeout(resolve, 10));
+};
+
 const facts = { ...memoryFacts(work), userData: join(work, "user-data") };
 const seeded = new Settings(facts.userData);
 seeded.set({ vault: notesFolder, lastPage: firstId });
@@ -81,13 +107,6 @@ const { services, notes } = composeHost({
       inspect: (opened) => {
         pages.push(opened);
         inspect(opened);
-        if (process.env.PROFILE && pages.length === 1) {
-          void opened.context().newCDPSession(opened).then(async (cdp) => {
-            await cdp.send("Profiler.enable");
-            await cdp.send("Profiler.start");
-            (globalThis as Record<string, unknown>).cdp = cdp;
-          });
-        }
       },
     }),
   hiddenWindows: memoryHiddenWindows(),
@@ -106,25 +125,13 @@ services.router = (app) => {
       const start = performance.now();
       const answer = await inner.request(member, args);
       answered.push({ member, first: args[0], ms: performance.now() - start });
-      if (process.env.TRACE) console.error("TRACE", member, start.toFixed(0), (performance.now() - start).toFixed(1));
       return answer;
     },
     notice: (member, args) => inner.notice(member, args),
   };
 };
 
-if (process.env.TRACE) {
-  console.error("TRACE start", performance.now().toFixed(0));
-  let last = performance.now();
-  const lag = setInterval(() => {
-    const now = performance.now();
-    if (now - last > 40) console.error("TRACE lag", last.toFixed(0), (now - last).toFixed(0));
-    last = now;
-  }, 5);
-  lag.unref();
-}
 const app = await startApp(services);
-if (process.env.TRACE) console.error("TRACE started", performance.now().toFixed(0));
 const page = pages[0];
 if (!app || !page) throw new Error("The program did not start.");
 const firstTitle = firstId.slice(firstId.lastIndexOf("/") + 1);
@@ -135,22 +142,7 @@ await page.waitForFunction(
 );
 // Measured from the start of this process, as the user waits from `npm start` (less the build).
 say({ shown: performance.now() });
-if (process.env.PROFILE) {
-  const cdp = (globalThis as Record<string, unknown>).cdp as import("playwright-core").CDPSession;
-  const { profile } = (await cdp.send("Profiler.stop")) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount: number }[]; samples: number[]; timeDeltas: number[] } };
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  profile.samples.forEach((id, at) => {
-    const node = byId.get(id)!;
-    const key = `${node.callFrame.functionName} ${node.callFrame.url.split("/").pop()}:${node.callFrame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[at] ?? 0) / 1000);
-  });
-  console.error([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join("\n"));
-}
-
 const folder = notes.current()!;
-let updating = true;
-const updated = notes.updateIndex(folder).then(() => (updating = false));
 
 if (mode === "cold") {
   const writes = answered.length;
@@ -162,11 +154,11 @@ if (mode === "cold") {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const save = answered.slice(writes).find((call) => call.member === "write");
-  say({ saveMs: save?.ms ?? NaN, savedWhileIndexing: updating });
-  await updated;
-  say({ indexed: performance.now() });
+  say({ saveMs: save?.ms ?? NaN, savedWhileIndexing: Number.isNaN(updateEnded) });
+  await updated();
+  say({ indexed: updateEnded });
 } else {
-  await updated;
+  await updated();
   globalThis.gc?.();
   say({ memory: process.memoryUsage().rss });
 
@@ -195,14 +187,17 @@ if (mode === "cold") {
     graphMs: await timed(() => handlers.graph(), 5),
     tasksMs: await timed(() => handlers.tasks(), 11),
   });
-  const queries = Array.from({ length: 200 }, (_, n) => WORDS[n % WORDS.length]!);
-  for (const word of WORDS) folder.db.search(word);
-  const queryTimes = queries.map((query) => {
-    const start = performance.now();
-    folder.db.search(query);
-    return performance.now() - start;
-  });
-  say({ queryMs: median(queryTimes) });
+  const searched = (list: readonly string[]) => {
+    for (const query of list) folder.db.search(query);
+    return median(
+      Array.from({ length: 200 }, (_, n) => {
+        const start = performance.now();
+        folder.db.search(list[n % list.length]!);
+        return performance.now() - start;
+      }),
+    );
+  };
+  say({ queryMs: searched(SEARCHES), wordMs: searched(WORDS) });
 }
 
 app.state.allowClose = true;

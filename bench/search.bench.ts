@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDb, propPairs, type IndexRecord, type SearchIndex } from "../host/engine/db.ts";
 import { Vault } from "../host/engine/vault.ts";
-import { makeHugePage, makeNotesFolder } from "./fixtures.ts";
+import { makeHugePage, makeNotesFolder, SEARCHES as MIXED } from "./fixtures.ts";
 
 const REBUILD_RUNS = 3;
 /** Pages written in one step of a fill, about what an update of the index writes in one batch. */
@@ -66,39 +66,6 @@ async function fileSize(path: string): Promise<number> {
     return 0;
   }
 }
-
-const MIXED = [
-  "plan",
-  "garden",
-  "coffee morning",
-  "rev",
-  "cafe",
-  "café",
-  "naive résumé",
-  "brulee",
-  "Øresund",
-  "straße",
-  "project roadmap launch",
-  '"weekly summary"',
-  "tag:work",
-  "tag:reading",
-  "in:journal",
-  "in:road",
-  "status:done",
-  'status:"in progress"',
-  "status:!done",
-  "has:due",
-  "status:done meeting",
-  "tag:travel city",
-  "the",
-  "release backlog sprint team",
-  "due:>2025",
-  "xylophone",
-  "coffee walk river mountain city train ticket garden morning",
-  '"',
-  "NEAR(",
-  "-",
-];
 
 /**
  * The slowest of the mixed queries and of two that find the 50 MB page by its title, each timed a few times

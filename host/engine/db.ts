@@ -57,6 +57,8 @@ export interface IndexRecord {
 export interface IndexedStamp {
   id: string;
   stamp: FileStamp | null;
+  /** The number of the write that put the page's text in (`writes`); 0 for one held since the file opened. */
+  written: number;
 }
 
 export interface SearchIndex extends LinkSource {
@@ -69,6 +71,8 @@ export interface SearchIndex extends LinkSource {
   drop(ids: readonly string[]): void;
   /** Every page held, with the stamp of its indexed text. */
   stamps(): IndexedStamp[];
+  /** How many page texts were written since the file opened: what was written after a moment is newer. */
+  writes(): number;
   /**
    * The stamp of the file the page's text was read from: null when the text came from elsewhere, undefined when
    * the page is not held.
@@ -78,6 +82,11 @@ export interface SearchIndex extends LinkSource {
   listings(): ListedPage[];
   /** Every page's task lines, by page id, each page's in line order. */
   taskLines(): Map<string, TaskLine[]>;
+  /**
+   * Merges a little of the full-text index's pieces, which many small writes leave behind and every search must
+   * read; answers whether more is left to merge.
+   */
+  tidy(): boolean;
   search(query: string, limit?: number): SearchHit[];
   close(): void;
 }
@@ -91,6 +100,12 @@ export const SEARCH_LIMIT = 20;
 /** Ranked rows fetched before property filters cut them down. */
 export const FILTERED_FETCH = 1000;
 export const SNIP_PAIRS = 6;
+/**
+ * Pages of the full-text index one step of tidying writes. Negative in the merge command, so that pieces of any
+ * level are merged, down to one.
+ */
+const MERGE_PAGES = 64;
+
 /** The layout of the tables; a file of another layout is emptied and filled again. */
 export const LAYOUT = 2;
 /**
@@ -275,15 +290,13 @@ function statements(db: Database.Database) {
       "SELECT id, body FROM notes WHERE notes MATCH ?",
     ),
     allBodies: db.prepare<[], { id: string; body: string }>("SELECT c0 AS id, c3 AS body FROM notes_content"),
+    merge: db.prepare<[number]>("INSERT INTO notes (notes, rank) VALUES ('merge', ?)"),
     // Read from the table's own store of the texts, column by column, so a huge body is never loaded
     // for the short columns before it.
-    allNotes: db.prepare<
-      [],
-      { rowid: number; id: string; title: string; tags: string; stamp: FileStamp | null }
-    >(
-      "SELECT notes_content.id AS rowid, c0 AS id, c1 AS title, c2 AS tags, pages.stamp AS stamp " +
-        "FROM notes_content LEFT JOIN pages ON pages.id = c0",
+    allNotes: db.prepare<[], { rowid: number; id: string; title: string; tags: string }>(
+      "SELECT id AS rowid, c0 AS id, c1 AS title, c2 AS tags FROM notes_content",
     ),
+    allStamps: db.prepare<[], [string, FileStamp | null]>("SELECT id, stamp FROM pages").raw(),
     // Ranking reads no text (the tag check asks the rows' tags of memory), and huge pages come last.
     rank: db
       .prepare<[{ match: string; tags: string | null; limit: number }], number>(
@@ -327,13 +340,12 @@ interface Entry {
   title: string;
   /** The tags column's text, for the exact tag check of `tag:`. */
   tags: string;
-  /** The stamp of the file the text was read from; null when not known. */
-  stamp: FileStamp | null;
 }
 
 /** A page's rows as written, to remember where they are, with what the link views and task list read of it. */
 interface Written extends Entry {
   id: string;
+  stamp: FileStamp | null;
   views: PageViews;
 }
 
@@ -391,6 +403,11 @@ class FtsIndex implements SearchIndex {
   #byId = new Map<string, Entry>();
   #byRowid = new Map<number, string>();
   #known = false;
+  #writes = 0;
+  /** The stamp of every page held, read from the pages table on first need: cheaper than learning the rows. */
+  #stamps: Map<string, FileStamp | null> | null = null;
+  /** The number of each write of this connection, by page id. */
+  readonly #writtenAt = new Map<string, number>();
   /**
    * What the link views and the task list read, held once first asked for: reading it from the tables takes
    * far longer than these views may.
@@ -447,6 +464,13 @@ class FtsIndex implements SearchIndex {
     this.#byRowid.clear();
     this.#known = false;
     this.#views = null;
+    this.#stamps = null;
+    this.#writtenAt.clear();
+  }
+
+  #learnStamps(): Map<string, FileStamp | null> {
+    this.#stamps ??= new Map(this.#sql.allStamps.all());
+    return this.#stamps;
   }
 
   #loadViews(): Views {
@@ -477,14 +501,16 @@ class FtsIndex implements SearchIndex {
 
   #learnRows(): void {
     if (this.#known) return;
-    for (const { rowid, id, title, tags, stamp } of this.#sql.allNotes.iterate()) {
-      this.#byId.set(id, { rowid, title, tags: tags.normalize("NFC"), stamp });
+    for (const { rowid, id, title, tags } of this.#sql.allNotes.iterate()) {
+      this.#byId.set(id, { rowid, title, tags: tags.normalize("NFC") });
       this.#byRowid.set(rowid, id);
     }
     this.#known = true;
   }
 
-  #remember({ id, views, ...entry }: Written): void {
+  #remember({ id, views, stamp, ...entry }: Written): void {
+    this.#writtenAt.set(id, ++this.#writes);
+    this.#stamps?.set(id, stamp);
     const old = this.#byId.get(id);
     if (old) this.#byRowid.delete(old.rowid);
     this.#byId.set(id, entry);
@@ -494,6 +520,8 @@ class FtsIndex implements SearchIndex {
 
   #forget(id: string): void {
     this.#setViews(id, null);
+    this.#stamps?.delete(id);
+    this.#writtenAt.delete(id);
     const old = this.#byId.get(id);
     if (!old) return;
     this.#byId.delete(id);
@@ -637,17 +665,19 @@ class FtsIndex implements SearchIndex {
   }
 
   stamps(): IndexedStamp[] {
-    return this.#read(() => {
-      this.#learnRows();
-      return [...this.#byId].map(([id, { stamp }]) => ({ id, stamp }));
-    }, []);
+    return this.#read(
+      () =>
+        [...this.#learnStamps()].map(([id, stamp]) => ({ id, stamp, written: this.#writtenAt.get(id) ?? 0 })),
+      [],
+    );
+  }
+
+  writes(): number {
+    return this.#writes;
   }
 
   stampOf(id: string): FileStamp | null | undefined {
-    return this.#read(() => {
-      this.#learnRows();
-      return this.#byId.get(id)?.stamp;
-    }, undefined);
+    return this.#read(() => this.#learnStamps().get(id), undefined);
   }
 
   listings(): ListedPage[] {
@@ -676,6 +706,15 @@ class FtsIndex implements SearchIndex {
           : this.#sql.bodiesMatching.all(`body : (${words.map((word) => `"${word}"*`).join(" ")})`);
       return new Map(rows.map(({ id, body }) => [id, body]));
     }, new Map());
+  }
+
+  tidy(): boolean {
+    let more = false;
+    this.#write(() => {
+      // The merge says it did nothing by changing fewer than two rows.
+      more = this.#sql.merge.run(-MERGE_PAGES).changes >= 2;
+    });
+    return more;
   }
 
   taskLines(): Map<string, TaskLine[]> {

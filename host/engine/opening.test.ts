@@ -108,6 +108,28 @@ describe("an opening of a folder indexed before", () => {
   });
 });
 
+describe("filling an empty index", () => {
+  it("gives way to the window's requests, and finishes once they are answered", async () => {
+    const files: Record<string, string> = {};
+    for (let page = 0; page < 3000; page++) files[`Page ${page}.md`] = `word${page} ${"text ".repeat(300)}`;
+    await notes.put(files);
+    service = testService(host);
+    await service.openVault(notes.root);
+    const filling = service.updateIndex(service.current()!);
+    const held = () => service.db!.stamps().length;
+    await vi.waitFor(() => expect(held()).toBeGreaterThan(0), { interval: 2 });
+    await service.whileServing(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const meanwhile = held();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      expect(held()).toBe(meanwhile);
+      expect(meanwhile).toBeLessThan(3000);
+    });
+    await filling;
+    expect(held()).toBe(3000);
+  });
+});
+
 /** Opens the folder and says "partly" once some but not all of its pages are in the index, then waits. */
 const INDEXER = `
 const { testHost, testService } = await import(process.argv[2]);

@@ -37,6 +37,13 @@ export const INDEX_BATCH_MS = 12;
  */
 export const CATCH_UP_LIMIT = 50;
 
+/**
+ * The longest an update of the index waits before its next batch while requests are being answered: it gives
+ * way to them, so a save or the window's first page is not held up batch after batch, and it still moves on
+ * under requests that last (an import that waits for it).
+ */
+export const GIVE_WAY_MS = 100;
+
 export const NO_FOLDER = "No notes folder is open.";
 
 /** What the notes engine needs of the desktop shell. */
@@ -76,6 +83,13 @@ interface Opened extends OpenFolder {
   again: boolean;
   /** The last listing the index was brought up to date with, which needs no second look. */
   caughtUp: readonly ListedPage[] | null;
+  /**
+   * The opening's listing, for the first update: the watcher reports what changed since, and listing again
+   * before it vouches for the folders would stat every file once more while the window loads.
+   */
+  opened: readonly ListedPage[] | null;
+  /** The index's count of writes when the opening listed the folder. */
+  openedWrites: number;
 }
 
 export interface NotesServiceOptions {
@@ -177,6 +191,8 @@ export class NotesService {
   /** The latest opening still running. */
   #pending: Promise<VaultSnapshot | null> | null = null;
   #openings = 0;
+  /** Requests of the window being answered now. */
+  #serving = 0;
 
   constructor(host: HostServices, options: NotesServiceOptions = {}) {
     this.host = host;
@@ -190,6 +206,24 @@ export class NotesService {
 
   get db(): SearchIndex | null {
     return this.#open?.db ?? null;
+  }
+
+  /** Answers one request of the window; updates of the index give way while any is being answered. */
+  async whileServing<T>(work: () => Promise<T>): Promise<T> {
+    this.#serving++;
+    try {
+      return await work();
+    } finally {
+      this.#serving--;
+    }
+  }
+
+  /** Waits, `GIVE_WAY_MS` at most, until no request is being answered. */
+  async #giveWay(): Promise<void> {
+    const until = performance.now() + GIVE_WAY_MS;
+    while (this.#serving > 0 && performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
   }
 
   /** Settles once no opening is running, whatever became of it. */
@@ -270,7 +304,7 @@ export class NotesService {
       // An index thrown away as damaged while open is refilled from the pages.
       db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleUpdate(vault));
       // The pages whose files kept their stamps are listed as the index last read them, without reading them.
-      vault.remember(db.listings().map((page) => ({ ...page, file: join(root, page.file ?? "") })));
+      vault.remember(db.listings());
       pages = await vault.list();
       if (overtaken()) {
         db.close();
@@ -285,6 +319,8 @@ export class NotesService {
         updating: null,
         again: false,
         caughtUp: null,
+        opened: pages,
+        openedWrites: db.writes(),
       };
       folder.stopWatch = vault.watch((ids) => void this.#outsideChanges(folder, ids), this.#watch);
       this.#open = folder;
@@ -381,32 +417,47 @@ export class NotesService {
   async #update(folder: Opened): Promise<void> {
     const progress = this.progress("index");
     try {
-      const pages = await folder.vault.list();
+      // Pages indexed after the listing was made are newer than it and left as they are.
+      const since = folder.opened ? folder.openedWrites : folder.db.writes();
+      const pages = folder.opened ?? (await folder.vault.list());
+      folder.opened = null;
       if (this.#open !== folder) return;
-      const stamps = new Map(folder.db.stamps().map(({ id, stamp }) => [id, stamp]));
+      const stamps = new Map<string, string | null>();
+      for (const { id, stamp, written } of folder.db.stamps()) if (written <= since) stamps.set(id, stamp);
+      const newer = (id: string) => !stamps.has(id) && folder.db.stampOf(id) !== undefined;
       const listed = new Set<string>();
       const changed: ListedPage[] = [];
       for (const page of pages) {
         if (!page.exists) continue;
         listed.add(page.id);
+        if (newer(page.id)) continue;
         if (page.stamp === undefined || stamps.get(page.id) !== page.stamp) changed.push(page);
       }
       folder.db.drop([...stamps.keys()].filter((id) => !listed.has(id)));
       let done = 0;
       progress.step(0, changed.length);
+      // Indexing costs far more than reading, so each batch takes as many pages as the last one's pace allows.
+      let size = 8;
       while (done < changed.length) {
         // Each page is read and written in one stretch, so no request's newer write can come in between.
         const started = performance.now();
-        const batch: IndexRecord[] = [];
-        while (done < changed.length && performance.now() - started < INDEX_BATCH_MS) {
-          const read = folder.vault.readListed(changed[done]!);
-          if (read) batch.push(recordOf(folder.vault, read));
-          done++;
-        }
-        folder.db.upsertMany(batch);
+        const end = Math.min(changed.length, done + size);
+        folder.db.upsertMany(this.#readRecords(folder.vault, changed.slice(done, end)));
+        const took = performance.now() - started;
+        size = Math.max(1, Math.min(500, Math.round((end - done) * (INDEX_BATCH_MS / Math.max(took, 0.1)))));
+        done = end;
         progress.step(done, changed.length);
         await nextTurn();
+        await this.#giveWay();
         if (this.#open !== folder) return;
+      }
+      // Searches read fewer pieces once the batches' pieces are merged.
+      if (changed.length > 0) {
+        while (folder.db.tidy()) {
+          await nextTurn();
+          await this.#giveWay();
+          if (this.#open !== folder) return;
+        }
       }
     } finally {
       progress.end();

@@ -312,13 +312,15 @@ export class Vault {
   }
 
   /**
-   * Takes listings of page files made earlier (by the search index, from an earlier session) as the cache's: a
-   * file whose stamp is still the same is listed from them without being read.
+   * Takes listings of page files made earlier (by the search index, in an earlier session), each file relative
+   * to the notes folder, as the cache's: a file whose stamp is still the same is listed from them without being
+   * read. The records become the cache's own.
    */
   remember(pages: Iterable<ListedPage>): void {
     for (const page of pages) {
-      if (page.file && page.stamp)
-        this.cache.set(page.file, { stamp: page.stamp, info: Object.freeze(page) });
+      if (!page.file || !page.stamp) continue;
+      page.file = join(this.root, page.file);
+      this.cache.set(page.file, { stamp: page.stamp, info: Object.freeze(page) });
     }
   }
 
