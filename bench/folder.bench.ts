@@ -94,10 +94,14 @@ try {
     ms(coldLarge.saveMs),
     `target at most 50 ms; the index was ${coldLarge.savedWhileIndexing ? "" : "no longer "}being filled`,
   );
+  const filled = (figures: Figures) => {
+    const after = Number(figures.indexed) - Number(figures.shown);
+    return after < 0 ? "before the first page was shown" : `${seconds(after)} after the first page`;
+  };
   line(
-    "index filled, from the first page shown",
-    seconds(Number(coldLarge.indexed) - Number(coldLarge.shown)),
-    `${REFERENCE_PAGES} pages ${seconds(Number(coldSmall.indexed) - Number(coldSmall.shown))}`,
+    "index filled from the start of the process",
+    seconds(coldLarge.indexed),
+    `${filled(coldLarge)}; ${REFERENCE_PAGES} pages ${seconds(coldSmall.indexed)}, ${filled(coldSmall)}`,
   );
   line(
     "page switch from the sidebar, median",
@@ -141,7 +145,9 @@ try {
     megabytes(Number(warmLarge.memory)),
     `target at most ${megabytes(memoryTarget)}` +
       `${LARGE ? "" : " (twice the front matter and titles, and 150 MB)"}; ` +
-      `${REFERENCE_PAGES} pages ${megabytes(Number(warmSmall.memory))}`,
+      `${REFERENCE_PAGES} pages ${megabytes(Number(warmSmall.memory))}, so the pages hold ` +
+      `${megabytes(Number(warmLarge.memory) - Number(warmSmall.memory))} ` +
+      `(twice their front matter and titles: ${megabytes(2 * large.listedBytes)})`,
   );
 } finally {
   await rm(work, { recursive: true, force: true });

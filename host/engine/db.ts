@@ -82,11 +82,6 @@ export interface SearchIndex extends LinkSource {
   listings(): ListedPage[];
   /** Every page's task lines, by page id, each page's in line order. */
   taskLines(): Map<string, TaskLine[]>;
-  /**
-   * Merges a little of the full-text index's pieces, which many small writes leave behind and every search must
-   * read; answers whether more is left to merge.
-   */
-  tidy(): boolean;
   search(query: string, limit?: number): SearchHit[];
   close(): void;
 }
@@ -100,12 +95,6 @@ export const SEARCH_LIMIT = 20;
 /** Ranked rows fetched before property filters cut them down. */
 export const FILTERED_FETCH = 1000;
 export const SNIP_PAIRS = 6;
-/**
- * Pages of the full-text index one step of tidying writes. Negative in the merge command, so that pieces of any
- * level are merged, down to one.
- */
-const MERGE_PAGES = 64;
-
 /** The layout of the tables; a file of another layout is emptied and filled again. */
 export const LAYOUT = 2;
 /**
@@ -290,7 +279,6 @@ function statements(db: Database.Database) {
       "SELECT id, body FROM notes WHERE notes MATCH ?",
     ),
     allBodies: db.prepare<[], { id: string; body: string }>("SELECT c0 AS id, c3 AS body FROM notes_content"),
-    merge: db.prepare<[number]>("INSERT INTO notes (notes, rank) VALUES ('merge', ?)"),
     // Read from the table's own store of the texts, column by column, so a huge body is never loaded
     // for the short columns before it.
     allNotes: db.prepare<[], { rowid: number; id: string; title: string; tags: string }>(
@@ -706,15 +694,6 @@ class FtsIndex implements SearchIndex {
           : this.#sql.bodiesMatching.all(`body : (${words.map((word) => `"${word}"*`).join(" ")})`);
       return new Map(rows.map(({ id, body }) => [id, body]));
     }, new Map());
-  }
-
-  tidy(): boolean {
-    let more = false;
-    this.#write(() => {
-      // The merge says it did nothing by changing fewer than two rows.
-      more = this.#sql.merge.run(-MERGE_PAGES).changes >= 2;
-    });
-    return more;
   }
 
   taskLines(): Map<string, TaskLine[]> {

@@ -26,8 +26,8 @@ import type { FetchHooks } from "./webfetch.ts";
 export const REBUILD_DELAY_MS = 300;
 
 /**
- * How long an update of the index reads and indexes pages before it lets other requests in. Each batch's commit
- * adds to it, so the event loop is held for about twice this.
+ * How long one batch of an update of the index (reading its pages, indexing them and the commit) is meant to
+ * hold the event loop; each batch's size follows from the last one's pace.
  */
 export const INDEX_BATCH_MS = 12;
 
@@ -450,14 +450,6 @@ export class NotesService {
         await nextTurn();
         await this.#giveWay();
         if (this.#open !== folder) return;
-      }
-      // Searches read fewer pieces once the batches' pieces are merged.
-      if (changed.length > 0) {
-        while (folder.db.tidy()) {
-          await nextTurn();
-          await this.#giveWay();
-          if (this.#open !== folder) return;
-        }
       }
     } finally {
       progress.end();

@@ -87,20 +87,15 @@ export function taskLines(body: string): TaskLine[] {
   return found;
 }
 
-function taskOf(page: PageSummary, { line, done, text, depth }: TaskLine): TaskItem {
-  const tags: string[] = [];
-  for (const tag of [...page.tags.map(String), ...inlineTags(text)]) if (!tags.includes(tag)) tags.push(tag);
-  return {
-    id: page.id,
-    title: page.title,
-    icon: page.icon ?? null,
-    line,
-    done,
-    text,
-    due: dueOf(text),
-    tags,
-    depth,
-  };
+function taskOf(page: PageSummary, pageTags: readonly string[], task: TaskLine): TaskItem {
+  // The line's own list stands for a page without tags: answers are only ever sent, never changed.
+  let tags = task.tags;
+  if (pageTags.length > 0) {
+    tags = [...pageTags];
+    for (const tag of task.tags) if (!tags.includes(tag)) tags.push(tag);
+  }
+  const { line, done, text, depth, due } = task;
+  return { id: page.id, title: page.title, icon: page.icon ?? null, line, done, text, due, tags, depth };
 }
 
 /** Every task of every page, in page order and then line order. */
@@ -115,7 +110,11 @@ export function tasksFrom<Page extends PageSummary>(
 ): TaskItem[] {
   const tasks: TaskItem[] = [];
   for (const page of pages) {
-    if (holdsTasks(page)) for (const line of linesOf(page)) tasks.push(taskOf(page, line));
+    if (!holdsTasks(page)) continue;
+    const lines = linesOf(page);
+    if (lines.length === 0) continue;
+    const pageTags = [...new Set(page.tags.map(String))];
+    for (const line of lines) tasks.push(taskOf(page, pageTags, line));
   }
   return tasks;
 }

@@ -107,7 +107,6 @@ export function loggedIndex(
       writes: () => db.writes(),
       listings: () => db.listings(),
       taskLines: () => db.taskLines(),
-      tidy: () => db.tidy(),
       linksWith: (keys) => db.linksWith(keys),
       allLinks: () => db.allLinks(),
       relationKeys: (id) => db.relationKeys(id),
