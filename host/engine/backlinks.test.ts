@@ -20,6 +20,7 @@ import {
 import { openDb, type SearchIndex } from "./db.ts";
 import { pagesWithBodies, writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
+import { Vault } from "./vault.ts";
 
 const SCHEMA = JSON.stringify({
   properties: [
@@ -57,7 +58,7 @@ let pages: PageInfo[];
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "brevin-backlinks-"));
   await writeFiles(root, FOLDER);
-  pages = await pagesWithBodies(root);
+  pages = await pagesWithBodies(new Vault(root));
 });
 
 afterAll(async () => {

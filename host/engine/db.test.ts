@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDb, propPairs, type SearchIndex } from "./db.ts";
 import { pagesWithBodies, writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
+import { Vault } from "./vault.ts";
 
 const FOLDER: Record<string, string> = {
   "Work.md": "Overview of the roadmap and our planning for the coming year.\n",
@@ -32,7 +33,7 @@ let index: SearchIndex;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "brevin-db-"));
   await writeFiles(root, FOLDER);
-  pages = await pagesWithBodies(root);
+  pages = await pagesWithBodies(new Vault(root));
   file = join(root, ".notes", "index.sqlite");
   index = openDb(file);
   fill();

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { PageInfo } from "./types.ts";
-import { Vault } from "./vault.ts";
+import type { Vault } from "./vault.ts";
 
 export interface TestFolder {
   root: string;
@@ -49,8 +49,7 @@ export async function testFolder(): Promise<TestFolder> {
   };
 }
 
-/** The listing of a folder with every page's body (a canvas's card text), as the link views read pages. */
-export async function pagesWithBodies(root: string): Promise<PageInfo[]> {
-  const vault = new Vault(root);
+/** A listing with every page's body (a canvas's card text) read from its file, as the link views read pages. */
+export async function pagesWithBodies(vault: Vault): Promise<PageInfo[]> {
   return (await vault.list()).map((page) => ({ ...page, body: vault.readListed(page)?.text ?? "" }));
 }

@@ -8,8 +8,8 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { diskWrites, type WriteOperations } from "./files.ts";
-import { writeFiles } from "./testFolder.ts";
-import type { ListedPage, PageInfo } from "./types.ts";
+import { pagesWithBodies, writeFiles } from "./testFolder.ts";
+import type { ListedPage } from "./types.ts";
 import { stampOf, today, Vault } from "./vault.ts";
 import { KEEP_FAILED, pageBase } from "../../common/outsideChange.ts";
 import type { PageBase } from "../../common/types.ts";
@@ -57,11 +57,6 @@ function byId<Page extends ListedPage>(pages: readonly Page[]): Map<string, Page
   return new Map(pages.map((page) => [page.id, page]));
 }
 
-/** The listing with each page's body read from its file as the index reads it (a canvas's card text). */
-async function listBodies(vault: Vault): Promise<PageInfo[]> {
-  return (await vault.list()).map((page) => ({ ...page, body: vault.readListed(page)?.text ?? "" }));
-}
-
 describe("list", () => {
   it("lists a real-looking folder with the right ids, parents, titles and flags", async () => {
     await put({
@@ -87,7 +82,7 @@ describe("list", () => {
     await symlink(join(root, "Work.md"), join(root, "Linked.md"));
     await symlink(join(root, "Work"), join(root, "LinkedFolder"));
 
-    const pages = await listBodies(new Vault(root));
+    const pages = await pagesWithBodies(new Vault(root));
     const ids = pages.map((page) => page.id).sort();
     expect(ids).toEqual(
       [
@@ -644,7 +639,7 @@ describe("a name written in two Unicode forms", () => {
   it("lists one page when both forms stand side by side, the one that reading finds", async () => {
     await put({ [`${NFD}.md`]: "decomposed", [`${NFC}.md`]: "composed" });
     const vault = new Vault(root);
-    const pages = await listBodies(vault);
+    const pages = await pagesWithBodies(vault);
     expect(pages.map((page) => [page.id, page.body])).toEqual([[NFC, "composed"]]);
     expect((await vault.read(NFD)).body).toBe("composed");
   });
