@@ -173,7 +173,7 @@ describe("command palette", () => {
       expect(panel().querySelector(".building")).toBeNull();
       await type("garden");
       expect(panel().querySelector(".building")!.textContent!.trim()).toBe(
-        "Indexing 3,200 of 12,560 pages… The search index is still being built, so some pages may not be found yet.",
+        "Indexing 3,200 of 12,560 pages… Until the index is built, some pages may be missing.",
       );
       hostWork.running = [];
       await settle();
