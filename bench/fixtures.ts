@@ -9,6 +9,8 @@ export interface NotesFolderOptions {
   seed?: number;
   /** Deepest nesting of a page below the top level (default 3). */
   depth?: number;
+  /** Pages that each link once to the page "Hub", which is written at the top level (default none). */
+  hubLinks?: number;
 }
 
 export interface GeneratedPage {
@@ -24,7 +26,12 @@ export interface NotesFolder {
   pages: GeneratedPage[];
   /** Sum of the page files' sizes. */
   bytes: number;
+  /** Sum of the front matters' and the titles' sizes: what a listing holds of the pages. */
+  listedBytes: number;
 }
+
+/** The page every one of `hubLinks` pages links to. */
+export const HUB = "Hub";
 
 /** A small, fast generator of numbers in [0, 1) from a 32-bit seed (mulberry32). */
 export function seededRandom(seed: number): () => number {
@@ -54,10 +61,14 @@ const TITLE_WORDS = (
 
 const TAGS = ["work", "home", "idea", "todo", "reading", "travel", "recipe", "meeting", "draft", "archive"];
 
+/** Pages written at once. */
+const WRITING = 32;
+
 /**
  * Writes `pages` page files into root (made when missing): sizes from 0.5 to 20 KB, skewed towards small
- * ones, a third with front matter, nested up to `depth` folders below the top level, with wiki links,
- * headings, lists and tasks in the bodies.
+ * ones, a third with front matter (tags, dates, a status, a due date), nested up to `depth` folders below the
+ * top level, with wiki links, inline tags, headings, lists and tasks in the bodies; the first `hubLinks` pages
+ * also link to the page "Hub".
  */
 export async function makeNotesFolder(root: string, options: NotesFolderOptions = {}): Promise<NotesFolder> {
   const count = options.pages ?? 10_000;
@@ -68,8 +79,9 @@ export async function makeNotesFolder(root: string, options: NotesFolderOptions 
   const ids: string[] = [];
   const depthOf = new Map<string, number>();
   const used = new Set<string>();
+  // The pages that may still hold sub-pages, in the order they were made.
+  const parents: string[] = [];
   for (let index = 0; index < count; index++) {
-    const parents = ids.filter((id) => depthOf.get(id)! < depth);
     const atTop = ids.length < 20 || random() < 0.05 || parents.length === 0;
     const parent = atTop ? null : parents[Math.floor(Math.pow(random(), 0.6) * parents.length)]!;
     let title = `${pick(TITLE_WORDS)} ${pick(WORDS)} ${index}`;
@@ -79,27 +91,47 @@ export async function makeNotesFolder(root: string, options: NotesFolderOptions 
     used.add(id.toLowerCase());
     ids.push(id);
     depthOf.set(id, parent === null ? 0 : depthOf.get(parent)! + 1);
+    if (depthOf.get(id)! < depth) parents.push(id);
   }
 
   const pages: GeneratedPage[] = [];
   let total = 0;
+  let listedBytes = 0;
   const folders = new Set<string>();
-  for (const id of ids) {
+  let writing: Promise<void>[] = [];
+  const hubLinks = options.hubLinks ?? 0;
+  for (const [index, id] of ids.entries()) {
     const hasFrontMatter = random() < 1 / 3;
     const target = Math.round(512 * Math.pow(40, random()));
-    const text = (hasFrontMatter ? frontMatter(random, pick) : "") + body(target, ids, random, pick);
+    const head = hasFrontMatter ? frontMatter(random, pick) : "";
+    const hub = index < hubLinks ? `See the [[${HUB}]] for more.\n\n` : "";
+    const text = head + hub + body(target, ids, random, pick);
     const file = `${id}.md`;
     const folder = dirname(join(root, file));
     if (!folders.has(folder)) {
+      await Promise.all(writing);
+      writing = [];
       await mkdir(folder, { recursive: true });
       folders.add(folder);
     }
-    await writeFile(join(root, file), text);
+    writing.push(writeFile(join(root, file), text));
+    if (writing.length >= WRITING) {
+      await Promise.all(writing);
+      writing = [];
+    }
     const bytes = Buffer.byteLength(text);
     total += bytes;
+    listedBytes += Buffer.byteLength(head) + Buffer.byteLength(id);
     pages.push({ id, file, bytes, hasFrontMatter });
   }
-  return { root, pages, bytes: total };
+  if (hubLinks > 0) {
+    const text = "# The hub\n\nEvery other page leads here.\n";
+    writing.push(writeFile(join(root, `${HUB}.md`), text));
+    total += text.length;
+    pages.push({ id: HUB, file: `${HUB}.md`, bytes: text.length, hasFrontMatter: false });
+  }
+  await Promise.all(writing);
+  return { root, pages, bytes: total, listedBytes };
 }
 
 /**
@@ -173,3 +205,37 @@ function body(
   }
   return parts.join("\n\n") + "\n";
 }
+
+/** Searches of every kind the search box takes: words, accents, phrases, fields, filters and broken syntax. */
+export const SEARCHES: readonly string[] = [
+  "plan",
+  "garden",
+  "coffee morning",
+  "rev",
+  "cafe",
+  "café",
+  "naive résumé",
+  "brulee",
+  "Øresund",
+  "straße",
+  "project roadmap launch",
+  '"weekly summary"',
+  "tag:work",
+  "tag:reading",
+  "in:journal",
+  "in:road",
+  "status:done",
+  'status:"in progress"',
+  "status:!done",
+  "has:due",
+  "status:done meeting",
+  "tag:travel city",
+  "the",
+  "release backlog sprint team",
+  "due:>2025",
+  "xylophone",
+  "coffee walk river mountain city train ticket garden morning",
+  '"',
+  "NEAR(",
+  "-",
+];

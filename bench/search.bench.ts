@@ -1,17 +1,19 @@
-// The search index on a 10,000-page folder that also holds one 50 MB page: full rebuild against a bare FTS5
-// bulk insert of the same texts and the longest the rebuild keeps the event loop, mixed queries and the worst
+// The search index on a 10,000-page folder that also holds one 50 MB page: filling it whole in batches against a bare FTS5
+// bulk insert of the same texts and the longest the fill keeps the event loop, mixed queries and the worst
 // of them, one page upsert, grep over the folder for scale, and the index's size against the text.
 import Database from "better-sqlite3";
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openDb, propPairs, type SearchIndex } from "../host/engine/db.ts";
+import { openDb, propPairs, type IndexRecord, type SearchIndex } from "../host/engine/db.ts";
 import { Vault } from "../host/engine/vault.ts";
-import { makeHugePage, makeNotesFolder } from "./fixtures.ts";
+import { makeHugePage, makeNotesFolder, SEARCHES as MIXED } from "./fixtures.ts";
 import { withTurns } from "./measure.ts";
 
 const REBUILD_RUNS = 3;
+/** Pages written in one step of a fill, about what an update of the index writes in one batch. */
+const FILL_BATCH = 50;
 const QUERIES = 200;
 const UPSERTS = 50;
 const HUGE_PAGE = 50 * 1024 * 1024;
@@ -44,39 +46,6 @@ async function fileSize(path: string): Promise<number> {
   }
 }
 
-const MIXED = [
-  "plan",
-  "garden",
-  "coffee morning",
-  "rev",
-  "cafe",
-  "café",
-  "naive résumé",
-  "brulee",
-  "Øresund",
-  "straße",
-  "project roadmap launch",
-  '"weekly summary"',
-  "tag:work",
-  "tag:reading",
-  "in:journal",
-  "in:road",
-  "status:done",
-  'status:"in progress"',
-  "status:!done",
-  "has:due",
-  "status:done meeting",
-  "tag:travel city",
-  "the",
-  "release backlog sprint team",
-  "due:>2025",
-  "xylophone",
-  "coffee walk river mountain city train ticket garden morning",
-  '"',
-  "NEAR(",
-  "-",
-];
-
 /**
  * The slowest of the mixed queries and of two that find the 50 MB page by its title, each timed a few times
  * (the one-letter query is shown on its own).
@@ -94,7 +63,10 @@ const root = await mkdtemp(join(tmpdir(), "brevin-bench-search-"));
 try {
   const folder = await makeNotesFolder(root);
   const hugeId = await makeHugePage(root, HUGE_PAGE);
-  const pages = (await new Vault(root).list()).filter((page) => page.exists);
+  const vault = new Vault(root);
+  const pages = (await vault.list())
+    .filter((page) => page.exists)
+    .map((page) => ({ ...page, body: vault.readListed(page)?.text ?? "" }));
   const ordinary = pages.filter((page) => page.id !== hugeId);
   const textBytes = pages.reduce((sum, page) => sum + Buffer.byteLength(page.body), 0);
   console.log(
@@ -136,20 +108,27 @@ try {
 
   const file = join(root, ".notes", "index.sqlite");
   const index = openDb(file);
+  const fill = async (list: readonly IndexRecord[]) => {
+    for (let at = 0; at < list.length; at += FILL_BATCH) {
+      index.upsertMany(list.slice(at, at + FILL_BATCH));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
   const rebuilds: { took: number; longestBlock: number }[] = [];
-  for (let run = 0; run < REBUILD_RUNS; run++) rebuilds.push(await withTurns(() => index.rebuild(pages)));
+  for (let run = 0; run < REBUILD_RUNS; run++) rebuilds.push(await withTurns(() => fill(pages)));
   const rebuild = percentile(
     rebuilds.map(({ took }) => took),
     0.5,
   );
-  const ordinaryRebuild = await withTurns(() => index.rebuild(ordinary));
+  index.drop(pages.map((page) => page.id));
+  const ordinaryRebuild = await withTurns(() => fill(ordinary));
   const worstWithout = worstQuery(index);
   const hugeInsert = time(() => index.upsert(pages.find((page) => page.id === hugeId)!));
   console.log(`bare FTS5 bulk insert     ${bareInsert.toFixed(0)} ms`);
-  console.log(`full rebuild              ${rebuild.toFixed(0)} ms (target at most 3000 ms)`);
-  console.log(`ratio rebuild / bare      ${(rebuild / bareInsert).toFixed(2)} (target at most 3)`);
+  console.log(`full fill in batches      ${rebuild.toFixed(0)} ms (target at most 3000 ms)`);
+  console.log(`ratio fill / bare        ${(rebuild / bareInsert).toFixed(2)} (target at most 3)`);
   console.log(
-    `longest event-loop block  ${ordinaryRebuild.longestBlock.toFixed(0)} ms during a rebuild of the ordinary ` +
+    `longest event-loop block  ${ordinaryRebuild.longestBlock.toFixed(0)} ms during a fill of the ordinary ` +
       `pages (target about 50 ms); the 50 MB page alone is indexed in one step of ${hugeInsert.toFixed(0)} ms`,
   );
 

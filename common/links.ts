@@ -106,6 +106,11 @@ function compared(name: string): string {
   return name.normalize("NFC").toLowerCase();
 }
 
+/** The compared form of a whole id: what a link naming the page by its full id looks up. */
+export function idKey(id: string): string {
+  return compared(id);
+}
+
 /** The compared last segment of an id: the name a bare link uses. A canvas keeps ".canvas". */
 export function nameOf(id: string): string {
   return compared(id.slice(id.lastIndexOf("/") + 1));

@@ -87,7 +87,8 @@ describe("the bridge transport", () => {
         return { transport: typeof window.brevinTransport, raw };
       }, BINDING_NAME);
       expect(answer.transport).toBe("undefined");
-      expect(answer.raw).toEqual({ ok: false, error: REFUSED });
+      // Answers cross as JSON text.
+      expect(JSON.parse(answer.raw as string)).toEqual({ ok: false, error: REFUSED });
     }
     // Posting bytes from a frame on the app origin is refused too.
     const appFrame = page

@@ -4,16 +4,21 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   backlinks,
+  backlinksFrom,
   cleanLine,
   firstMention,
   graph,
+  graphFrom,
   linkFirstMention,
   maskProse,
+  mentionWords,
   relatedIds,
   relationKeys,
   unlinked,
+  unlinkedFrom,
 } from "./backlinks.ts";
-import { writeFiles } from "./testFolder.ts";
+import { openDb, type SearchIndex } from "./db.ts";
+import { pagesWithBodies, writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
 import { Vault } from "./vault.ts";
 
@@ -53,7 +58,7 @@ let pages: PageInfo[];
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "brevin-backlinks-"));
   await writeFiles(root, FOLDER);
-  pages = await new Vault(root).list();
+  pages = await pagesWithBodies(new Vault(root));
 });
 
 afterAll(async () => {
@@ -241,5 +246,51 @@ describe("cleanLine", () => {
     ["x".repeat(160), "x".repeat(160)],
   ])("%j becomes %j", (line, expected) => {
     expect(cleanLine(line)).toBe(expected);
+  });
+});
+
+describe("the same views answered from the search index", () => {
+  let index: SearchIndex;
+  const indexOf = (list: readonly PageInfo[]) => {
+    index?.close();
+    index = openDb(":memory:");
+    index.upsertMany(list.filter((page) => page.exists));
+    return index;
+  };
+
+  afterAll(() => index?.close());
+
+  it.each(Object.keys(FOLDER).map((path) => path.replace(/\.md$/, "")))(
+    "gives the backlinks and mentions of %s as the bodies do",
+    (id) => {
+      indexOf(pages);
+      expect(backlinksFrom(id, pages, index)).toEqual(backlinks(id, pages));
+      expect(unlinkedFrom(id, pages, index)).toEqual(unlinked(id, pages));
+    },
+  );
+
+  it("gives the graph as the bodies do", () => {
+    expect(graphFrom(pages, indexOf(pages))).toEqual(graph(pages));
+  });
+
+  it("finds mentions whose letters the index folds otherwise than a comparison without case", () => {
+    const list = [
+      { ...pages[0]!, id: "Σίσυφος", title: "Σίσυφος", body: "" },
+      { ...pages[0]!, id: "Myth", title: "Myth", body: "The stone of ΣΊΣΥΦΟΣ rolls." },
+      { ...pages[0]!, id: "Signs", title: "Signs", body: "Only +++ here." },
+      { ...pages[0]!, id: "+++", title: "+++", body: "" },
+    ];
+    expect(unlinkedFrom("Σίσυφος", list, indexOf(list)).map((item) => item.id)).toEqual(["Myth"]);
+    expect(unlinkedFrom("+++", list, index).map((item) => item.id)).toEqual(["Signs"]);
+  });
+
+  it.each([
+    ["Weekly plan", ["weekly", "plan"]],
+    ["Café notes", ["cafe", "notes"]],
+    ["Σίσυφος", []],
+    ["Οδός notes", ["οδο", "notes"]],
+    ["+++", []],
+  ])("looks %j up in the index by %j", (title, words) => {
+    expect(mentionWords(title)).toEqual(words);
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDb, propPairs, type SearchIndex } from "./db.ts";
-import { writeFiles } from "./testFolder.ts";
+import { pagesWithBodies, writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
 import { Vault } from "./vault.ts";
 
@@ -33,11 +33,16 @@ let index: SearchIndex;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "brevin-db-"));
   await writeFiles(root, FOLDER);
-  pages = await new Vault(root).list();
+  pages = await pagesWithBodies(new Vault(root));
   file = join(root, ".notes", "index.sqlite");
   index = openDb(file);
-  await index.rebuild(pages);
+  fill();
 });
+
+/** Writes every existing page of the folder into the index. */
+function fill(): void {
+  index.upsertMany(pages.filter((page) => page.exists));
+}
 
 afterEach(async () => {
   index.close();
@@ -60,7 +65,8 @@ describe("search", () => {
     ["letters of their own match as written", "øresund", ["Journal/Tuesday"]],
     ["case never matters", "ROADMAP", ["Roadmap", "Work"]],
     ["every word is required", "launch docs", ["Tasks/Write docs"]],
-    ["a quoted phrase only groups nothing", '"launch fix"', ["Tasks/Fix bug"]],
+    ["a quoted phrase is found only where its words stand together", '"login bug"', ["Tasks/Fix bug"]],
+    ["a quoted phrase whose words stand apart finds nothing", '"launch fix"', []],
     ["the folder part of an id is never searched", "snippets", []],
     // Equal tag hits: the shorter page ranks first.
     ["tag: takes tags beginning with the value", "tag:work", ["Workshop notes", "Roadmap", "Work/Plan"]],
@@ -206,18 +212,9 @@ describe("keeping the index current", () => {
     expect(ids("has:status")).toEqual([]);
   });
 
-  it("a rebuild leaves out pages that do not exist", async () => {
-    await index.rebuild([
-      ...pages,
-      { ...pages[0]!, id: "Ghost", title: "Ghost", exists: false, body: "phantom" },
-    ]);
-    expect(ids("phantom")).toEqual([]);
-    expect(pages.some((page) => !page.exists)).toBe(true);
-  });
-
-  it("a failed rebuild keeps the earlier content and raises", async () => {
-    const broken = { id: "Broken", title: "Broken", body: "x", props: { bad: { toString: null } } };
-    await expect(index.rebuild([...pages, broken as never])).rejects.toThrow();
+  it("drop removes exactly the ids given, not the pages below them", () => {
+    index.drop(["Work", "Nowhere"]);
+    expect(ids("overview")).toEqual([]);
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -227,73 +224,6 @@ describe("keeping the index current", () => {
     expect(ids("naive")).toEqual(["Work/Plan"]);
     index.upsert({ id: "Work/Plan", title: "Plan", body: "other words" });
     expect(ids("naive")).toEqual([]);
-  });
-});
-
-describe("a rebuild", () => {
-  /** Many pages, so the rebuild takes many batches; each holds its number as a word. */
-  const many = (word: string) =>
-    Array.from({ length: 6000 }, (_, n) => ({
-      id: `Many/${word} ${n}`,
-      title: `${word} ${n}`,
-      body: `${word} page number n${n}x with some ordinary words to index. `.repeat(4),
-    }));
-
-  /** Resolves once the rebuild has written some pages but not all of them, between two batches. */
-  function halfway(): { onProgress: (done: number, total: number) => void; reached: Promise<void> } {
-    let reach = () => {};
-    const reached = new Promise<void>((resolve) => (reach = resolve));
-    return {
-      onProgress: (done, total) => {
-        if (done > 0 && done < total) reach();
-      },
-      reached,
-    };
-  }
-
-  it("lets searches and writes go on while it runs, and keeps the writes made meanwhile", async () => {
-    await index.rebuild(many("alpha"));
-    const steps: number[] = [];
-    const { onProgress, reached } = halfway();
-    const rebuilding = index.rebuild(many("beta"), (done, total) => {
-      steps.push(done / total);
-      onProgress(done, total);
-    });
-    await reached;
-    // The old content answers until the new one is complete.
-    expect(index.search("alpha").length).toBe(20);
-    expect(index.search("beta")).toEqual([]);
-    index.upsert({ id: "Many/beta 7", title: "beta 7", body: "rewritten meanwhile" });
-    index.upsert({ id: "Added", title: "Added", body: "a page made meanwhile" });
-    index.remove("Many/beta 8");
-    await rebuilding;
-    expect(steps.length).toBeGreaterThan(2);
-    expect(steps.at(-1)).toBe(1);
-    expect(index.search("alpha")).toEqual([]);
-    expect(ids("meanwhile").sort()).toEqual(["Added", "Many/beta 7"]);
-    expect(ids("n8x")).toEqual([]);
-    expect(ids("n9x")).toEqual(["Many/beta 9"]);
-  });
-
-  it("asked for again while running, ends the earlier one and writes the later pages", async () => {
-    const { onProgress, reached } = halfway();
-    const first = index.rebuild(many("first"), onProgress);
-    await reached;
-    const second = index.rebuild(many("second"));
-    await Promise.all([first, second]);
-    expect(index.search("first")).toEqual([]);
-    expect(index.search("second").length).toBe(20);
-  });
-
-  it("ends without writing anything when the index closes under it", async () => {
-    const { onProgress, reached } = halfway();
-    const rebuilding = index.rebuild(many("zebra"), onProgress);
-    await reached;
-    index.close();
-    await expect(rebuilding).resolves.toBeUndefined();
-    index = openDb(file);
-    expect(index.search("zebra")).toEqual([]);
-    expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 });
 
@@ -307,8 +237,21 @@ describe("the index file is only a cache", () => {
     old.close();
     index = openDb(file);
     expect(ids("stale")).toEqual([]);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
+  });
+
+  it("empties a file of the layout before the link tables, to be filled again", async () => {
+    index.close();
+    await rm(file);
+    const old = new Database(file);
+    old.exec("CREATE VIRTUAL TABLE notes USING fts5(id UNINDEXED, title, tags, body, props)");
+    old.exec("CREATE TABLE props (id TEXT, key TEXT, value TEXT); CREATE TABLE excerpts (rowid INTEGER)");
+    old.prepare("INSERT INTO notes VALUES ('Stale', 'Stale', '', 'stale words', '')").run();
+    old.close();
+    index = openDb(file);
+    expect(ids("stale")).toEqual([]);
+    expect(index.stamps()).toEqual([]);
   });
 
   it("replaces a file that is no database", async () => {
@@ -318,7 +261,7 @@ describe("the index file is only a cache", () => {
     await writeFile(file, "this is not a database ".repeat(500));
     vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -336,7 +279,7 @@ describe("the index file is only a cache", () => {
     expect(onReset).toHaveBeenCalledTimes(1);
     expect(ids("fresh")).toEqual(["New"]);
     expect(ids("naive")).toEqual([]);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -345,7 +288,7 @@ describe("the index file is only a cache", () => {
     await chmod(file, 0o000);
     vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
   });
 
@@ -355,7 +298,7 @@ describe("the index file is only a cache", () => {
     await mkdir(join(file, "in the way"), { recursive: true });
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     index = openDb(file);
-    await index.rebuild(pages);
+    fill();
     expect(ids("naive")).toEqual(["Work/Plan"]);
     expect(error).toHaveBeenCalled();
   });
@@ -369,6 +312,53 @@ describe("the index file is only a cache", () => {
     expect(ids("alpha")).toEqual([]);
     expect(() => index.upsert({ id: "B", title: "B", body: "beta" })).not.toThrow();
     expect(() => index.close()).not.toThrow();
+  });
+});
+
+describe("what the link views, the task list and the next opening read", () => {
+  it("keeps each page's links, task lines, relation keys, stamp and listing, and forgets them with the page", () => {
+    const { body: _body, ...summary } = pages[0]!;
+    const listed = { ...summary, id: "Links", file: "Links.md", stamp: "1:2:3:4" };
+    const schema = JSON.stringify({ properties: [{ key: "see", name: "See", type: "relation" }] });
+    index.upsert({
+      id: "Links",
+      title: "Links",
+      props: { see: "[[Work/Plan]]", tags: ["[[Ignored]]"] },
+      body: `- [ ] call [[Roadmap|the road]] #soon\n\`\`\`\n- [ ] [[Fenced]]\n\`\`\`\n%% brevin-database\n${schema}\n%%\n`,
+      stamp: "1:2:3:4",
+      listed,
+    });
+    expect(index.linksWith(["roadmap", "nothing"])).toEqual(
+      new Map([["Links", [{ key: "roadmap", ref: "Roadmap", snip: "call the road #soon" }]]]),
+    );
+    expect(index.allLinks().get("Links")).toEqual([
+      { key: "roadmap", ref: "Roadmap" },
+      { key: "work/plan", ref: "Work/Plan" },
+    ]);
+    expect(index.taskLines().get("Links")).toEqual([
+      { line: 0, done: false, text: "call [[Roadmap|the road]] #soon", depth: 0, due: "", tags: ["soon"] },
+    ]);
+    expect(index.relationKeys("Links")).toEqual([{ key: "see", name: "See" }]);
+    expect(index.stampOf("Links")).toBe("1:2:3:4");
+    expect(index.listings()).toEqual([listed]);
+
+    index.close();
+    index = openDb(file);
+    expect(index.stampOf("Links")).toBe("1:2:3:4");
+    // Written by a request: the text is indexed, its file's stamp is not known.
+    index.upsert({ id: "Links", title: "Links", body: "plain" });
+    expect(index.stampOf("Links")).toBeNull();
+    expect(index.listings()).toEqual([]);
+    index.remove("Links");
+    expect(index.stampOf("Links")).toBeUndefined();
+    expect(index.linksWith(["roadmap", "work/plan"]).size).toBe(0);
+    expect(index.taskLines().has("Links")).toBe(false);
+    expect(index.relationKeys("Links")).toEqual([]);
+  });
+
+  it("finds the pages that may name a title by the starts of its words, every page when it cannot narrow them", () => {
+    expect([...index.mentionBodies("Review").keys()]).toEqual(["Tasks/Review"]);
+    expect(index.mentionBodies("+++").size).toBe(pages.filter((page) => page.exists).length);
   });
 });
 

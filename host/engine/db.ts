@@ -1,10 +1,23 @@
-// The search index: every page's text in an SQLite FTS5 table, and its property values in a side table for
-// filters. The page files stay the truth, so a damaged or unreadable index file is thrown away and made again
-// rather than ever failing the page write that tries to update it.
+// The search index: every page's text in an SQLite FTS5 table, its property values in a side table for filters,
+// and what the link views and the task list read of each page (its links, task lines and relation properties),
+// with the stamp and listing of the file it was read from, so an opening lists and re-reads only what changed.
+// The page files stay the truth, so a damaged or unreadable index file is thrown away and made again rather than
+// ever failing the page write that tries to update it.
 import Database from "better-sqlite3";
-import { mkdirSync, renameSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
+import {
+  mentionWords,
+  pageLinks,
+  relationKeysOf,
+  type LinkSource,
+  type LinkTarget,
+  type PageLink,
+  type RelationKey,
+} from "./backlinks.ts";
+import { isCanvasId } from "./names.ts";
 import { NOT_PROPS } from "./links.ts";
+import { taskLine, taskLines, type TaskLine } from "./tasks.ts";
 import {
   matchExpression,
   parseQuery,
@@ -16,6 +29,7 @@ import {
 } from "./searchQuery.ts";
 import type { SearchHit } from "../../common/types.ts";
 import { makeSnippet, phraseTokens, SNIPPET_TEXT, type SnippetPhrase } from "./snippet.ts";
+import type { FileStamp, ListedPage } from "./types.ts";
 
 export type { PropFilter } from "./searchQuery.ts";
 
@@ -26,27 +40,48 @@ export interface IndexRecord {
   tags?: readonly unknown[] | null;
   props?: Readonly<Record<string, unknown>> | null;
   body?: string | null;
-  /** A rebuild skips pages listed as not existing (folders without a page file). */
-  exists?: boolean;
+  /**
+   * The stamp of the file the text was read from; none when the text came from elsewhere (a request, the
+   * watcher), so the next opening reads the page again.
+   */
+  stamp?: FileStamp | null;
+  /**
+   * The page's listing as read together with this text, its file relative to the notes folder, so that the next
+   * opening can list the page without reading it while the stamp holds; none when the file had changed too
+   * recently for its stamp to tell every later change.
+   */
+  listed?: ListedPage | null;
 }
 
-/** Told how far a rebuild has come: pages written into the new content, of all pages to write. */
-export type RebuildProgress = (done: number, total: number) => void;
+/** What the index holds of one page file: the stamp of the text it indexed, none when that is not known. */
+export interface IndexedStamp {
+  id: string;
+  stamp: FileStamp | null;
+  /** The number of the write that put the page's text in (`writes`); 0 for one held since the file opened. */
+  written: number;
+}
 
-export interface SearchIndex {
+export interface SearchIndex extends LinkSource {
   upsert(page: IndexRecord): void;
+  /** Replaces the rows of several pages in one step. */
+  upsertMany(pages: readonly IndexRecord[]): void;
   /** Removes the id and every id below it. */
   remove(id: string): void;
+  /** Removes the rows of exactly these ids. */
+  drop(ids: readonly string[]): void;
+  /** Every page held, with the stamp of its indexed text. */
+  stamps(): IndexedStamp[];
+  /** How many page texts were written since the file opened: what was written after a moment is newer. */
+  writes(): number;
   /**
-   * Replaces the whole content with the pages, in batches that let other work run in between. Until the new
-   * content takes the old one's place, in one step, searches answer from the old content, and changes made
-   * meanwhile reach both. On failure the earlier content stays and the failure is raised. A rebuild asked for
-   * while one runs takes over from it, and the one overtaken ends without replacing anything.
+   * The stamp of the file the page's text was read from: null when the text came from elsewhere, undefined when
+   * the page is not held.
    */
-  rebuild(
-    pages: readonly IndexRecord[] | Promise<readonly IndexRecord[]>,
-    onProgress?: RebuildProgress,
-  ): Promise<void>;
+  stampOf(id: string): FileStamp | null | undefined;
+  /** The listings kept with the pages' texts, each file relative to the notes folder. */
+  listings(): ListedPage[];
+  /** Every page's task lines, by page id, each page's in line order. */
+  taskLines(): Map<string, TaskLine[]>;
   search(query: string, limit?: number): SearchHit[];
   close(): void;
 }
@@ -60,11 +95,8 @@ export const SEARCH_LIMIT = 20;
 /** Ranked rows fetched before property filters cut them down. */
 export const FILTERED_FETCH = 1000;
 export const SNIP_PAIRS = 6;
-/**
- * How long a rebuild writes pages before it lets other requests in. Each batch's commit adds to it, so the
- * event loop is held for about twice this (about 25 ms on 20,000 pages).
- */
-export const REBUILD_BATCH_MS = 12;
+/** The layout of the tables; a file of another layout is emptied and filled again. */
+export const LAYOUT = 2;
 /**
  * Pages whose text is longer than this (UTF-16 code units) rank after every other match, in no set order.
  * Ranking a page costs a pass over every place a query's words stand in it, thousands in a huge page, so the
@@ -82,15 +114,25 @@ const EXCERPTS_COLUMNS =
   "rowid INTEGER PRIMARY KEY, title TEXT NOT NULL, tags TEXT NOT NULL, body TEXT NOT NULL, props TEXT NOT NULL, " +
   "length INTEGER NOT NULL";
 const PROPS_COLUMNS = "id TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL";
-const PROPS_INDEXES = `
-  CREATE INDEX IF NOT EXISTS props_key ON props (key, value);
-  CREATE INDEX IF NOT EXISTS props_id ON props (id);
-`;
+/** The tables kept by page id besides the notes table, each with an index on id. */
+const SIDE_TABLES = {
+  props: PROPS_COLUMNS,
+  links: "id TEXT NOT NULL, key TEXT NOT NULL, ref TEXT NOT NULL, snip TEXT NOT NULL",
+  tasks:
+    "id TEXT NOT NULL, line INTEGER NOT NULL, done INTEGER NOT NULL, text TEXT NOT NULL, depth INTEGER NOT NULL",
+  relations: "id TEXT NOT NULL, key TEXT NOT NULL, name TEXT NOT NULL",
+  pages: "id TEXT NOT NULL, stamp TEXT, listed TEXT",
+} as const;
+type SideTable = keyof typeof SIDE_TABLES;
+const SIDES = Object.keys(SIDE_TABLES) as SideTable[];
 const SCHEMA = `
   CREATE VIRTUAL TABLE IF NOT EXISTS notes USING fts5(${FTS_COLUMNS});
-  CREATE TABLE IF NOT EXISTS props (${PROPS_COLUMNS});
   CREATE TABLE IF NOT EXISTS excerpts (${EXCERPTS_COLUMNS});
-  ${PROPS_INDEXES}
+  ${SIDES.map((table) => `CREATE TABLE IF NOT EXISTS ${table} (${SIDE_TABLES[table]});`).join("\n")}
+  ${SIDES.map((table) => `CREATE INDEX IF NOT EXISTS ${table}_id ON ${table} (id);`).join("\n")}
+  CREATE INDEX IF NOT EXISTS props_key ON props (key, value);
+  CREATE INDEX IF NOT EXISTS links_key ON links (key);
+  PRAGMA user_version = ${LAYOUT};
 `;
 const CACHE_KIB = 64 * 1024;
 const RANK =
@@ -141,15 +183,17 @@ function removeFiles(file: string, suffixes = ["", "-wal", "-shm", "-journal"]):
 }
 
 /**
- * Tables of an earlier layout are dropped and made anew: a notes table without the props column, or tables
- * kept without the excerpts that snippets of long pages are made from.
+ * Tables of an earlier layout (a notes table without the props column, tables without the excerpts of long
+ * pages, or without what the link views read) are dropped and made anew, empty.
  */
 function dropOldLayout(db: Database.Database): void {
   try {
-    const columns = db.prepare("SELECT name FROM pragma_table_info('notes')").pluck().all();
-    if (columns.length === 0) return;
-    const excerpts = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'excerpts'").get();
-    if (!columns.includes("props") || !excerpts) db.exec("DROP TABLE notes; DROP TABLE IF EXISTS props");
+    const tables = db
+      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all();
+    if (!tables.includes("notes") || db.pragma("user_version", { simple: true }) === LAYOUT) return;
+    for (const table of ["notes", "excerpts", ...SIDES]) db.exec(`DROP TABLE IF EXISTS ${table}`);
   } catch {
     // An unreadable layout shows itself again when the schema is made below.
   }
@@ -175,7 +219,7 @@ function openFile(file: string): Database.Database {
   }
 }
 
-/** The statements that write one page's rows, into the index or the one a rebuild makes. */
+/** The statements that write one page's rows. */
 function writers(db: Database.Database) {
   return {
     insertNote: db.prepare<[string, string, string, string, string]>(
@@ -185,27 +229,19 @@ function writers(db: Database.Database) {
     insertExcerpt: db.prepare<[number, string, string, string, string, number]>(
       "INSERT INTO excerpts (rowid, title, tags, body, props, length) VALUES (?, ?, ?, ?, ?, ?)",
     ),
+    insertLink: db.prepare<[string, string, string, string]>(
+      "INSERT INTO links (id, key, ref, snip) VALUES (?, ?, ?, ?)",
+    ),
+    insertTask: db.prepare<[string, number, number, string, number]>(
+      "INSERT INTO tasks (id, line, done, text, depth) VALUES (?, ?, ?, ?, ?)",
+    ),
+    insertRelation: db.prepare<[string, string, string]>(
+      "INSERT INTO relations (id, key, name) VALUES (?, ?, ?)",
+    ),
+    insertPage: db.prepare<[string, string | null, string | null]>(
+      "INSERT INTO pages (id, stamp, listed) VALUES (?, ?, ?)",
+    ),
   };
-}
-
-/**
- * The file a rebuild writes the new index into, beside the index that keeps answering until the new one takes
- * its place; a throw-away until then, so it is written without a journal.
- */
-function openNext(file: string): Database.Database {
-  const memory = file === ":memory:";
-  if (!memory) removeFiles(file);
-  const db = new Database(file);
-  try {
-    db.pragma("journal_mode = OFF");
-    db.pragma("synchronous = OFF");
-    db.exec(SCHEMA);
-    return db;
-  } catch (error) {
-    db.close();
-    if (!memory) removeFiles(file);
-    throw error;
-  }
 }
 
 type Writers = ReturnType<typeof writers>;
@@ -221,16 +257,34 @@ function statements(db: Database.Database) {
     ...writers(db),
     deleteNote: db.prepare<[bigint]>("DELETE FROM notes WHERE rowid = ?"),
     deleteExcerpt: db.prepare<[bigint]>("DELETE FROM excerpts WHERE rowid = ?"),
-    deleteProps: db.prepare<[string]>("DELETE FROM props WHERE id = ?"),
+    deleteSides: SIDES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE id = ?`)),
     // Ids below "a" are exactly those from "a/" up to, not including, "a0" ("0" follows "/").
-    deletePropsTree: db.prepare<[string, string, string]>(
-      "DELETE FROM props WHERE id = ? OR (id >= ? AND id < ?)",
+    deleteSideTrees: SIDES.map((table) =>
+      db.prepare<[string, string, string]>(`DELETE FROM ${table} WHERE id = ? OR (id >= ? AND id < ?)`),
     ),
+    listings: db.prepare<[], string>("SELECT listed FROM pages WHERE listed IS NOT NULL").pluck(),
+    linksWith: db.prepare<[string, string], PageLink & { id: string }>(
+      "SELECT id, key, ref, snip FROM links WHERE key IN (?, ?) ORDER BY rowid",
+    ),
+    allLinks: db.prepare<[], [string, string, string]>("SELECT id, key, ref FROM links ORDER BY rowid").raw(),
+    allRelations: db
+      .prepare<[], [string, string, string]>("SELECT id, key, name FROM relations ORDER BY rowid")
+      .raw(),
+    allTasks: db
+      .prepare<[], [string, number, number, string, number]>(
+        "SELECT id, line, done, text, depth FROM tasks ORDER BY rowid",
+      )
+      .raw(),
+    bodiesMatching: db.prepare<[string], { id: string; body: string }>(
+      "SELECT id, body FROM notes WHERE notes MATCH ?",
+    ),
+    allBodies: db.prepare<[], { id: string; body: string }>("SELECT c0 AS id, c3 AS body FROM notes_content"),
     // Read from the table's own store of the texts, column by column, so a huge body is never loaded
     // for the short columns before it.
     allNotes: db.prepare<[], { rowid: number; id: string; title: string; tags: string }>(
       "SELECT id AS rowid, c0 AS id, c1 AS title, c2 AS tags FROM notes_content",
     ),
+    allStamps: db.prepare<[], [string, FileStamp | null]>("SELECT id, stamp FROM pages").raw(),
     // Ranking reads no text (the tag check asks the rows' tags of memory), and huge pages come last.
     rank: db
       .prepare<[{ match: string; tags: string | null; limit: number }], number>(
@@ -276,16 +330,26 @@ interface Entry {
   tags: string;
 }
 
-/** A page's rows as written, to remember where they are. */
+/** A page's rows as written, to remember where they are, with what the link views and task list read of it. */
 interface Written extends Entry {
   id: string;
+  stamp: FileStamp | null;
+  views: PageViews;
 }
 
-/** A change made while a rebuild runs, applied again to the new content before it takes over. */
-type Change = { upsert: IndexRecord } | { remove: string };
+/** What the link views and the task list read of one page. */
+interface PageViews {
+  links: LinkTarget[];
+  tasks: TaskLine[];
+  relations: RelationKey[];
+}
 
-/** Thrown away by a rebuild that another rebuild, a closing or a reset of the file overtook. */
-class Overtaken extends Error {}
+/** What the link views and the task list read of every page, by page id. */
+interface Views {
+  links: Map<string, LinkTarget[]>;
+  tasks: Map<string, TaskLine[]>;
+  relations: Map<string, RelationKey[]>;
+}
 
 function operandNumber(text: string): number {
   const trimmed = text.trim();
@@ -293,13 +357,20 @@ function operandNumber(text: string): number {
   return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** Rows grouped by their page id, each page's in the rows' order; the id itself is left out of each row. */
+function byPage<Row extends { id: string }>(rows: readonly Row[]): Map<string, Omit<Row, "id">[]> {
+  const pages = new Map<string, Omit<Row, "id">[]>();
+  for (const { id, ...row } of rows) {
+    const list = pages.get(id);
+    if (list) list.push(row);
+    else pages.set(id, [row]);
+  }
+  return pages;
+}
+
 function intersect(sets: Set<string>[]): Set<string> {
   const [first, ...rest] = sets;
   return new Set([...first].filter((id) => rest.every((set) => set.has(id))));
-}
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** The query's phrases as the snippet finds them: `in:` in the title, `tag:` in the tags, words anywhere. */
@@ -316,21 +387,20 @@ class FtsIndex implements SearchIndex {
   #db: Database.Database;
   #sql: Statements;
   #closed = false;
-  /** Counts the connections opened, so a rebuild notices that the file was replaced under it. */
-  #connection = 0;
-  /**
-   * Where each page's row is, so that writes by id never scan the notes table. Read on first need: the
-   * rebuild that follows every opening usually makes them anew without reading anything.
-   */
+  /** Where each page's row is, so that writes by id never scan the notes table. Read on first need. */
   #byId = new Map<string, Entry>();
   #byRowid = new Map<number, string>();
   #known = false;
-  /** The number of the latest rebuild asked for; an earlier one that sees another number stops. */
-  #latest = 0;
-  /** The rebuild running, settled once it has ended however. */
-  #rebuilding: Promise<void> = Promise.resolve();
-  /** The changes logged for each rebuild running, to be applied to its new content. */
-  readonly #changeLogs = new Set<Change[]>();
+  #writes = 0;
+  /** The stamp of every page held, read from the pages table on first need: cheaper than learning the rows. */
+  #stamps: Map<string, FileStamp | null> | null = null;
+  /** The number of each write of this connection, by page id. */
+  readonly #writtenAt = new Map<string, number>();
+  /**
+   * What the link views and the task list read, held once first asked for: reading it from the tables takes
+   * far longer than these views may.
+   */
+  #views: Views | null = null;
 
   constructor(file: string, options: IndexOptions) {
     this.#file = file;
@@ -344,7 +414,6 @@ class FtsIndex implements SearchIndex {
    */
   #open(fresh: boolean): [Database.Database, Statements] {
     const file = this.#file;
-    this.#connection++;
     const attempts = [
       ...(fresh ? [] : [() => openFile(file)]),
       () => {
@@ -382,39 +451,97 @@ class FtsIndex implements SearchIndex {
     this.#byId.clear();
     this.#byRowid.clear();
     this.#known = false;
+    this.#views = null;
+    this.#stamps = null;
+    this.#writtenAt.clear();
+  }
+
+  #learnStamps(): Map<string, FileStamp | null> {
+    this.#stamps ??= new Map(this.#sql.allStamps.all());
+    return this.#stamps;
+  }
+
+  #loadViews(): Views {
+    if (this.#views) return this.#views;
+    const views: Views = { links: new Map(), tasks: new Map(), relations: new Map() };
+    const add = <T>(map: Map<string, T[]>, id: string, item: T) => {
+      const list = map.get(id);
+      if (list) list.push(item);
+      else map.set(id, [item]);
+    };
+    for (const [id, key, ref] of this.#sql.allLinks.iterate()) add(views.links, id, { key, ref });
+    for (const [id, key, name] of this.#sql.allRelations.iterate()) add(views.relations, id, { key, name });
+    for (const [id, line, done, text, depth] of this.#sql.allTasks.iterate()) {
+      add(views.tasks, id, taskLine(line, done === 1, text, depth));
+    }
+    this.#views = views;
+    return views;
+  }
+
+  #setViews(id: string, views: PageViews | null): void {
+    if (!this.#views) return;
+    for (const kind of ["links", "tasks", "relations"] as const) {
+      const items = views?.[kind] ?? [];
+      if (items.length > 0) (this.#views[kind] as Map<string, unknown[]>).set(id, items);
+      else this.#views[kind].delete(id);
+    }
   }
 
   #learnRows(): void {
     if (this.#known) return;
     for (const { rowid, id, title, tags } of this.#sql.allNotes.iterate()) {
-      this.#remember({ id, rowid, title, tags: tags.normalize("NFC") });
+      this.#byId.set(id, { rowid, title, tags: tags.normalize("NFC") });
+      this.#byRowid.set(rowid, id);
     }
     this.#known = true;
   }
 
-  #remember({ id, ...entry }: Written): void {
+  #remember({ id, views, stamp, ...entry }: Written): void {
+    this.#writtenAt.set(id, ++this.#writes);
+    this.#stamps?.set(id, stamp);
     const old = this.#byId.get(id);
     if (old) this.#byRowid.delete(old.rowid);
     this.#byId.set(id, entry);
     this.#byRowid.set(entry.rowid, id);
+    this.#setViews(id, views);
   }
 
   #forget(id: string): void {
+    this.#setViews(id, null);
+    this.#stamps?.delete(id);
+    this.#writtenAt.delete(id);
     const old = this.#byId.get(id);
     if (!old) return;
     this.#byId.delete(id);
     this.#byRowid.delete(old.rowid);
   }
 
-  /** Throws the damaged file away and starts an empty one; its owner is told, unless a rebuild refills it anyway. */
-  #reset(notify = true): void {
+  /** Throws the damaged file away and starts an empty one; its owner is told, to fill it again. */
+  #reset(): void {
     try {
       this.#db.close();
     } catch {
       // Already unusable; the file goes either way.
     }
     [this.#db, this.#sql] = this.#open(true);
-    if (notify) this.#onReset?.();
+    this.#onReset?.();
+  }
+
+  /** Runs a read; damage resets the file, and a failure answers `empty`. */
+  #read<T>(work: () => T, empty: T): T {
+    if (this.#closed) return empty;
+    try {
+      return work();
+    } catch (error) {
+      if (isDamage(error)) {
+        try {
+          this.#reset();
+        } catch (resetError) {
+          console.error("Could not reopen the search index", resetError);
+        }
+      }
+      return empty;
+    }
   }
 
   /** Runs a write; damage resets the file and the write is tried once more. Never throws. */
@@ -452,7 +579,18 @@ class FtsIndex implements SearchIndex {
       const length = columns.reduce((sum, text) => sum + text.length, 0);
       sql.insertExcerpt.run(rowid, head!, tagHead!, bodyHead!, propHead!, length);
     }
-    return { id: page.id, rowid, title, tags: tags.normalize("NFC") };
+    const links = pageLinks(body, page.props);
+    for (const link of links) sql.insertLink.run(page.id, link.key, link.ref, link.snip);
+    const canvas = isCanvasId(page.id);
+    const tasks = canvas ? [] : taskLines(body);
+    for (const task of tasks)
+      sql.insertTask.run(page.id, task.line, task.done ? 1 : 0, task.text, task.depth);
+    const relations = canvas ? [] : relationKeysOf(body);
+    for (const relation of relations) sql.insertRelation.run(page.id, relation.key, relation.name);
+    const stamp = page.stamp ?? null;
+    sql.insertPage.run(page.id, stamp, page.listed ? JSON.stringify(page.listed) : null);
+    const views = { links: links.map(({ key, ref }) => ({ key, ref })), tasks, relations };
+    return { id: page.id, rowid, title, tags: tags.normalize("NFC"), stamp, views };
   }
 
   #deleteRow(entry: Entry): void {
@@ -460,129 +598,106 @@ class FtsIndex implements SearchIndex {
     this.#sql.deleteExcerpt.run(BigInt(entry.rowid));
   }
 
-  /** Replaces one page's rows in the live tables. */
-  #upsertRows(page: IndexRecord): void {
-    this.#learnRows();
-    const written = this.#db.transaction(() => {
-      const old = this.#byId.get(page.id);
-      if (old) this.#deleteRow(old);
-      this.#sql.deleteProps.run(page.id);
-      return this.#insert(this.#sql, page);
-    })();
-    this.#remember(written);
+  /** Deletes the rows of exactly one id, within a transaction. */
+  #deleteExactly(id: string): void {
+    const old = this.#byId.get(id);
+    if (old) this.#deleteRow(old);
+    for (const statement of this.#sql.deleteSides) statement.run(id);
   }
 
-  /** Removes the rows of the id and of every id below it from the live tables. */
+  /** Replaces the pages' rows in one transaction. */
+  #upsertRows(pages: readonly IndexRecord[]): void {
+    this.#learnRows();
+    const written = this.#db.transaction(() =>
+      pages.map((page) => {
+        this.#deleteExactly(page.id);
+        return this.#insert(this.#sql, page);
+      }),
+    )();
+    for (const row of written) this.#remember(row);
+  }
+
+  /** Removes the rows of the id and of every id below it. */
   #removeRows(id: string): void {
     this.#learnRows();
     const below = id + "/";
     const ids = [...this.#byId.keys()].filter((other) => other === id || other.startsWith(below));
     this.#db.transaction(() => {
       for (const other of ids) this.#deleteRow(this.#byId.get(other)!);
-      this.#sql.deletePropsTree.run(id, below, id + "0");
+      for (const statement of this.#sql.deleteSideTrees) statement.run(id, below, id + "0");
     })();
     for (const other of ids) this.#forget(other);
   }
 
   upsert(page: IndexRecord): void {
-    for (const log of this.#changeLogs) log.push({ upsert: page });
-    this.#write(() => this.#upsertRows(page));
+    this.#write(() => this.#upsertRows([page]));
+  }
+
+  upsertMany(pages: readonly IndexRecord[]): void {
+    if (pages.length > 0) this.#write(() => this.#upsertRows(pages));
   }
 
   remove(id: string): void {
-    for (const log of this.#changeLogs) log.push({ remove: id });
     this.#write(() => this.#removeRows(id));
   }
 
-  rebuild(
-    pages: readonly IndexRecord[] | Promise<readonly IndexRecord[]>,
-    onProgress?: RebuildProgress,
-  ): Promise<void> {
-    if (this.#closed) return Promise.resolve();
-    const run = ++this.#latest;
-    // Changes are logged from the moment of asking, so none made while the pages are listed is lost.
-    const log: Change[] = [];
-    this.#changeLogs.add(log);
-    const previous = this.#rebuilding;
-    const running = (async () => {
-      try {
-        const list = await pages;
-        await previous;
-        await this.#build(list, log, run, onProgress);
-      } catch (error) {
-        if (!(error instanceof Overtaken)) throw error;
-      } finally {
-        this.#changeLogs.delete(log);
-      }
-    })();
-    this.#rebuilding = running.catch(() => undefined);
-    return running;
+  drop(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    this.#write(() => {
+      this.#learnRows();
+      this.#db.transaction(() => {
+        for (const id of ids) this.#deleteExactly(id);
+      })();
+      for (const id of ids) this.#forget(id);
+    });
   }
 
-  /**
-   * Writes the pages into a new index file in batches, then puts it in the old file's place and applies the
-   * changes logged meanwhile. Dropping the old file is the file system's business, never a long wait here.
-   */
-  async #build(
-    pages: readonly IndexRecord[],
-    log: Change[],
-    run: number,
-    onProgress: RebuildProgress | undefined,
-  ): Promise<void> {
-    const connection = this.#connection;
-    const check = () => {
-      if (run !== this.#latest || this.#closed || connection !== this.#connection) throw new Overtaken();
-    };
-    check();
-    const existing = pages.filter((page) => page.exists !== false);
-    const memory = this.#db.memory;
-    const nextFile = memory ? ":memory:" : `${this.#file}.next`;
-    const next = openNext(nextFile);
-    const rows: Written[] = [];
-    try {
-      const write = writers(next);
-      let done = 0;
-      onProgress?.(0, existing.length);
-      while (done < existing.length) {
-        const started = performance.now();
-        next.transaction(() => {
-          while (done < existing.length && performance.now() - started < REBUILD_BATCH_MS) {
-            rows.push(this.#insert(write, existing[done]!));
-            done++;
-          }
-        })();
-        onProgress?.(done, existing.length);
-        await nextTurn();
-        check();
-      }
-    } catch (error) {
-      next.close();
-      if (!memory) removeFiles(nextFile);
-      throw error;
-    }
-    if (memory) {
-      this.#db.close();
-      this.#db = next;
-      this.#connection++;
-      this.#sql = this.#prepare(next);
-    } else {
-      next.close();
-      // Closed, the index has written its log into its file; no log of it may be read with the new one.
-      this.#db.close();
-      try {
-        removeFiles(this.#file, ["-wal", "-shm", "-journal"]);
-        renameSync(nextFile, this.#file);
-      } finally {
-        // Opened again either way: the new file in the old one's place, or the old one when that failed.
-        [this.#db, this.#sql] = this.#open(false);
-      }
-    }
-    for (const row of rows) this.#remember(row);
-    this.#known = true;
-    for (const change of log) {
-      if ("upsert" in change) this.#write(() => this.#upsertRows(change.upsert));
-      else this.#write(() => this.#removeRows(change.remove));
-    }
+  stamps(): IndexedStamp[] {
+    return this.#read(
+      () =>
+        [...this.#learnStamps()].map(([id, stamp]) => ({ id, stamp, written: this.#writtenAt.get(id) ?? 0 })),
+      [],
+    );
+  }
+
+  writes(): number {
+    return this.#writes;
+  }
+
+  stampOf(id: string): FileStamp | null | undefined {
+    return this.#read(() => this.#learnStamps().get(id), undefined);
+  }
+
+  listings(): ListedPage[] {
+    return this.#read(() => this.#sql.listings.all().map((text) => JSON.parse(text) as ListedPage), []);
+  }
+
+  linksWith(keys: readonly string[]): Map<string, PageLink[]> {
+    const [first = "", second = first] = keys;
+    return this.#read(() => byPage(this.#sql.linksWith.all(first, second)), new Map());
+  }
+
+  allLinks(): Map<string, LinkTarget[]> {
+    return this.#read(() => this.#loadViews().links, new Map());
+  }
+
+  relationKeys(id: string): RelationKey[] {
+    return this.#read(() => this.#loadViews().relations.get(id) ?? [], []);
+  }
+
+  mentionBodies(title: string): Map<string, string> {
+    const words = mentionWords(title);
+    return this.#read(() => {
+      const rows =
+        words.length === 0
+          ? this.#sql.allBodies.all()
+          : this.#sql.bodiesMatching.all(`body : (${words.map((word) => `"${word}"*`).join(" ")})`);
+      return new Map(rows.map(({ id, body }) => [id, body]));
+    }, new Map());
+  }
+
+  taskLines(): Map<string, TaskLine[]> {
+    return this.#read(() => this.#loadViews().tasks, new Map());
   }
 
   search(query: string, limit = SEARCH_LIMIT): SearchHit[] {
@@ -590,18 +705,7 @@ class FtsIndex implements SearchIndex {
     // SQLite reads a negative LIMIT as no limit at all.
     const count = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : SEARCH_LIMIT;
     if (count === 0) return [];
-    try {
-      return this.#answer(String(query), count);
-    } catch (error) {
-      if (isDamage(error)) {
-        try {
-          this.#reset();
-        } catch (resetError) {
-          console.error("Could not reopen the search index", resetError);
-        }
-      }
-      return [];
-    }
+    return this.#read(() => this.#answer(String(query), count), []);
   }
 
   #answer(query: string, limit: number): SearchHit[] {

@@ -48,6 +48,13 @@ export function resolveLink(target: string, pages: readonly LinkPage[]): string 
   return resolveIn(target, pages, indexOf, (ids) => ids[0]!);
 }
 
+/** The page that a target's lookup key (`lookupKey`) names among the pages; none for "". */
+export function resolveKey(key: string, pages: readonly LinkPage[]): string | null {
+  if (key === "") return null;
+  const { exact, byName } = indexOf(pages);
+  return exact.get(key) ?? byName.get(key)?.[0] ?? null;
+}
+
 /** The target to write for a link to a page, or none when no link can name it. */
 export function refFor(id: string, pages: readonly LinkPage[]): string | null {
   const sameName = indexOf(pages).byName.get(nameOf(id))?.length ?? 0;

@@ -1,7 +1,7 @@
 // Link rewriting across the notes folder: after a page moves, and after a heading of a page is renamed. The
 // notes service hands in the few folder and index operations; it sends the changed-pages notice itself.
 import { canvasText, isCanvasId, renameHeadingInCanvas, rewriteCanvas } from "./canvas.ts";
-import { movedBy, renameHeadingRefs, rewriteLinks, rewriteProps } from "./links.ts";
+import { movedBy, renameHeadingRefs, rewriteLinks, rewriteProps, type LinkPage } from "./links.ts";
 import type { Meta, MetaInput, PageContent, PageInfo } from "./types.ts";
 import type { HeadingRenameResult } from "../../common/types.ts";
 
@@ -15,6 +15,7 @@ export interface IndexedPage {
 }
 
 export interface RelinkOperations {
+  /** The listing, with the body of every page whose links may need rewriting. */
   list(): Promise<PageInfo[]>;
   read(id: string): Promise<PageContent>;
   write(id: string, meta: MetaInput, body: string): Promise<number>;
@@ -28,7 +29,7 @@ export interface RelinkOperations {
  */
 export async function relinkPages(
   folder: RelinkOperations,
-  before: readonly PageInfo[],
+  before: readonly LinkPage[],
   from: string,
   to: string,
 ): Promise<string[]> {

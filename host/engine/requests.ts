@@ -5,7 +5,7 @@ import { basename, extname, join } from "node:path";
 import type { HostHandler, MembersOfKind } from "../../common/bridge/spec.ts";
 import type { FileFilter } from "../platform/dialogs.ts";
 import type { BridgeMembers } from "../../common/bridge/members.ts";
-import { backlinks, graph, linkFirstMention, unlinked } from "./backlinks.ts";
+import { backlinksFrom, graphFrom, linkFirstMention, unlinkedFrom } from "./backlinks.ts";
 import { exportFileName, zipFolder } from "./backup.ts";
 import { exists, readOrdinary } from "./files.ts";
 import { importFolder, importZip } from "./importer.ts";
@@ -14,7 +14,7 @@ import { clipPage, linkPreview } from "./linkpreview.ts";
 import { asArray, checkPageId, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
 import { indexed, indexRecord, type NotesService, type OpenFolder } from "./service.ts";
-import { findTasks, setTask } from "./tasks.ts";
+import { setTask, tasksFrom } from "./tasks.ts";
 import type { MetaInput } from "./types.ts";
 import type { PageBase } from "../../common/types.ts";
 
@@ -269,17 +269,25 @@ export function notesHandlers(service: NotesService) {
       return host.opener.openPath(await (await need()).vault.ensureTemplatesDir());
     },
 
-    async backlinks(id) {
-      return backlinks(checkPageId(id), await (await need()).vault.list());
+    async backlinks(raw) {
+      const id = checkPageId(raw);
+      const folder = await need();
+      return backlinksFrom(id, await service.listUpToDate(folder), folder.db);
     },
-    async unlinked(id) {
-      return unlinked(checkPageId(id), await (await need()).vault.list());
+    async unlinked(raw) {
+      const id = checkPageId(raw);
+      const folder = await need();
+      return unlinkedFrom(id, await service.listUpToDate(folder), folder.db);
     },
     async graph() {
-      return graph(await (await need()).vault.list());
+      const folder = await need();
+      return graphFrom(await service.listUpToDate(folder), folder.db);
     },
     async tasks() {
-      return findTasks(await (await need()).vault.list());
+      const folder = await need();
+      const pages = await service.listUpToDate(folder);
+      const lines = folder.db.taskLines();
+      return tasksFrom(pages, (page) => lines.get(page.id) ?? []);
     },
     async renameHeading(id, from, to) {
       return service.renameHeading(await need(), checkPageId(id), from, to);
@@ -392,7 +400,7 @@ export function notesHandlers(service: NotesService) {
       } finally {
         progress.end();
       }
-      await service.rebuildIndex(folder);
+      await service.updateIndex(folder);
       return result;
     },
     async exportVaultZip() {

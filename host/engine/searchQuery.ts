@@ -14,6 +14,7 @@ export interface Field {
 
 export interface SearchQuery {
   fields: Field[];
+  /** Words, and the words of a quoted phrase joined by blanks, which must stand together in that order. */
   words: string[];
   filters: PropFilter[];
 }
@@ -28,6 +29,7 @@ const WORD = /[\p{L}\p{M}\p{N}_]+/gu;
 const NOT_TAG = /[^\p{L}\p{M}\p{N}_/-]/gu;
 const NOT_TITLE = /[^\p{L}\p{M}\p{N}_-]/gu;
 const OPERATORS = [">=", "<=", ">", "<", "!", "="] as const;
+const QUOTED = /^"[^"]*"$/;
 
 export function splitQuery(query: string): string[] {
   return query.match(PART) ?? [];
@@ -51,6 +53,16 @@ export function parseQuery(query: string, isKey: (key: string) => boolean): Sear
   const fields: Field[] = [];
   const filters: PropFilter[] = [];
   const wordParts: string[] = [];
+  const words: string[] = [];
+  let count = 0;
+  // Each word part in turn, so the limit keeps the first words of the query however they are grouped.
+  const take = (part: string, phrase: boolean) => {
+    const found = (part.match(WORD) ?? []).slice(0, WORD_LIMIT - count);
+    count += found.length;
+    if (found.length === 0) return;
+    if (phrase) words.push(found.join(" "));
+    else words.push(...found);
+  };
   for (const part of splitQuery(query.normalize("NFC"))) {
     const keyed = KEYED.exec(part);
     if (!keyed) {
@@ -66,11 +78,14 @@ export function parseQuery(query: string, isKey: (key: string) => boolean): Sear
     else if (key !== "has" && value !== "" && isKey(key)) filters.push(filterOf(key, value));
     else wordParts.push(part);
   }
-  const words = (wordParts.join(" ").match(WORD) ?? []).slice(0, WORD_LIMIT);
+  for (const part of wordParts) take(part, QUOTED.test(part));
   return { fields, words, filters };
 }
 
-/** A prefix phrase: FTS5 reads everything inside the quotes as text, never as syntax. */
+/**
+ * A prefix phrase: FTS5 reads everything inside the quotes as text, never as syntax; the words of a phrase must
+ * stand together, the last one as the start of a word.
+ */
 function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"*`;
 }

@@ -2,26 +2,47 @@
 // the page files first, then the search index, then the links in other pages, and last the changed-pages notice.
 import { existsSync } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
-import { basename, join, resolve } from "node:path";
+import { basename, join, relative, resolve } from "node:path";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { Opener } from "../platform/opener.ts";
 import { canvasText, isCanvasId } from "./canvas.ts";
 import { openDb, type IndexRecord, type SearchIndex } from "./db.ts";
 import { temporaryFolder } from "./files.ts";
 import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
+import { idKey, nameOf } from "../../common/links.ts";
+import { movedBy, resolveKey, type LinkPage } from "./links.ts";
 import { asArray, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
 import { isEmpty, seedVault } from "./seed.ts";
 import { reportProgress, type ProgressReport } from "./progress.ts";
 import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./relink.ts";
 import type { HeadingRenameResult, Work, WorkProgress } from "../../common/types.ts";
-import type { PageInfo, PageSummary, VaultSnapshot } from "./types.ts";
-import { Vault } from "./vault.ts";
+import type { ListedPage, PageInfo, PageSummary, VaultSnapshot } from "./types.ts";
+import { Vault, type ReadPage } from "./vault.ts";
 import type { WatchOptions } from "./watcher.ts";
 import type { FetchHooks } from "./webfetch.ts";
 
-/** The index is rebuilt this long after a folder opens, outside the path of the first listing. */
+/** The index is brought up to date this long after a folder opens, outside the path of the first listing. */
 export const REBUILD_DELAY_MS = 300;
+
+/**
+ * How long one batch of an update of the index (reading its pages, indexing them and the commit) is meant to
+ * hold the event loop; each batch's size follows from the last one's pace.
+ */
+export const INDEX_BATCH_MS = 12;
+
+/**
+ * Changed pages that a request reads and indexes itself before it answers from the index; more of them are left
+ * to an update in the background.
+ */
+export const CATCH_UP_LIMIT = 50;
+
+/**
+ * The longest an update of the index waits before its next batch while requests are being answered: it gives
+ * way to them, so a save or the window's first page is not held up batch after batch, and it still moves on
+ * under requests that last (an import that waits for it).
+ */
+export const GIVE_WAY_MS = 100;
 
 export const NO_FOLDER = "No notes folder is open.";
 
@@ -56,6 +77,19 @@ export interface OpenFolder {
 interface Opened extends OpenFolder {
   stopWatch: () => void;
   lock: FolderLock;
+  /** The update of the index running, if any; while it runs the index may lack pages. */
+  updating: Promise<void> | null;
+  /** Another update was asked for while one ran: it follows with a fresh listing. */
+  again: boolean;
+  /** The last listing the index was brought up to date with, which needs no second look. */
+  caughtUp: readonly ListedPage[] | null;
+  /**
+   * The opening's listing, for the first update: the watcher reports what changed since, and listing again
+   * before it vouches for the folders would stat every file once more while the window loads.
+   */
+  opened: readonly ListedPage[] | null;
+  /** The index's count of writes when the opening listed the folder. */
+  openedWrites: number;
 }
 
 export interface NotesServiceOptions {
@@ -70,12 +104,12 @@ export function indexed(id: string, body: string): string {
   return isCanvasId(id) ? canvasText(body) : body;
 }
 
-/** The listing as the front end receives it, without the bodies the host keeps for itself. */
-export function strip(pages: readonly PageInfo[]): PageSummary[] {
-  return pages.map(({ body: _body, ...summary }) => summary);
+/** The listing as the front end receives it, without what the host keeps of each file for itself. */
+export function strip(pages: readonly ListedPage[]): PageSummary[] {
+  return pages.map(({ file: _file, stamp: _stamp, ...summary }) => summary);
 }
 
-function snapshotOf(vault: Vault, pages: readonly PageInfo[]): VaultSnapshot {
+function snapshotOf(vault: Vault, pages: readonly ListedPage[]): VaultSnapshot {
   return { path: vault.root, name: basename(vault.root), pages: strip(pages) };
 }
 
@@ -84,14 +118,67 @@ function quoted(ids: readonly string[]): string {
   return names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} and ${names.at(-1)}`;
 }
 
-/** The folder operations that link rewriting needs, writing through one open folder and its index. */
-function operations(folder: OpenFolder): RelinkOperations {
+/** What the index keeps of a page read whole from its file, with its listing when that can be trusted later. */
+function recordOf(vault: Vault, { info, text, settled }: ReadPage): IndexRecord {
+  const listed = settled && info.file ? { ...info, file: relative(vault.root, info.file) } : null;
   return {
-    list: () => folder.vault.list(),
+    id: info.id,
+    title: info.title,
+    tags: info.tags,
+    props: info.props,
+    body: text,
+    stamp: info.stamp,
+    listed,
+  };
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Which pages of a listing work that rewrites page texts reads; null for every page. */
+type Wanted = ((pages: readonly ListedPage[]) => Set<string>) | null;
+
+/** The listing with the bodies of the wanted pages read from their files; the other pages have empty bodies. */
+async function withBodies(folder: OpenFolder, wanted: Wanted): Promise<PageInfo[]> {
+  const pages = await folder.vault.list();
+  const reading = wanted?.(pages) ?? null;
+  return pages.map((page) => {
+    const read =
+      page.exists && (reading === null || reading.has(page.id)) ? folder.vault.readListed(page) : null;
+    return { ...page, body: read?.text ?? "" };
+  });
+}
+
+/** The folder operations that link rewriting needs, writing through one open folder and its index. */
+function operations(folder: OpenFolder, wanted: Wanted): RelinkOperations {
+  return {
+    list: () => withBodies(folder, wanted),
     read: (id) => folder.vault.read(id),
     write: (id, meta, body) => folder.vault.write(id, meta, body),
     upsert: (page) => folder.db.upsert(page),
   };
+}
+
+/** The pages holding a link that resolves, among the pages, to an id the test accepts; by links with the keys. */
+function linkingTo(
+  folder: OpenFolder,
+  pages: readonly LinkPage[],
+  keys: readonly string[] | null,
+  accept: (id: string) => boolean,
+): Set<string> {
+  const found = new Set<string>();
+  const links = keys === null ? folder.db.allLinks() : folder.db.linksWith(keys);
+  for (const [id, own] of links) {
+    if (
+      own.some((link) => {
+        const target = resolveKey(link.key, pages);
+        return target !== null && accept(target);
+      })
+    )
+      found.add(id);
+  }
+  return found;
 }
 
 export class NotesService {
@@ -104,6 +191,8 @@ export class NotesService {
   /** The latest opening still running. */
   #pending: Promise<VaultSnapshot | null> | null = null;
   #openings = 0;
+  /** Requests of the window being answered now. */
+  #serving = 0;
 
   constructor(host: HostServices, options: NotesServiceOptions = {}) {
     this.host = host;
@@ -117,6 +206,24 @@ export class NotesService {
 
   get db(): SearchIndex | null {
     return this.#open?.db ?? null;
+  }
+
+  /** Answers one request of the window; updates of the index give way while any is being answered. */
+  async whileServing<T>(work: () => Promise<T>): Promise<T> {
+    this.#serving++;
+    try {
+      return await work();
+    } finally {
+      this.#serving--;
+    }
+  }
+
+  /** Waits, `GIVE_WAY_MS` at most, until no request is being answered. */
+  async #giveWay(): Promise<void> {
+    const until = performance.now() + GIVE_WAY_MS;
+    while (this.#serving > 0 && performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
   }
 
   /** Settles once no opening is running, whatever became of it. */
@@ -137,7 +244,7 @@ export class NotesService {
   }
 
   /** The snapshot of the given listing, or of a fresh one; none when no folder is open. */
-  async snapshot(pages?: readonly PageInfo[]): Promise<VaultSnapshot | null> {
+  async snapshot(pages?: readonly ListedPage[]): Promise<VaultSnapshot | null> {
     const folder = this.#open;
     if (!folder) return null;
     return snapshotOf(folder.vault, pages ?? (await folder.vault.list()));
@@ -189,20 +296,32 @@ export class NotesService {
     this.close();
     const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
     let db: SearchIndex | null = null;
-    let pages: PageInfo[];
+    let pages: readonly ListedPage[];
     try {
       // What a crash left of writes and imports: only now, with the folder ours, is none of it still in use.
       if (lock.fresh) await rm(temporaryFolder(root), { recursive: true, force: true });
       if (seedIfEmpty && (await isEmpty(root))) await seedVault(root);
       // An index thrown away as damaged while open is refilled from the pages.
-      db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleRebuild(vault));
+      db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleUpdate(vault));
+      // The pages whose files kept their stamps are listed as the index last read them, without reading them.
+      vault.remember(db.listings());
       pages = await vault.list();
       if (overtaken()) {
         db.close();
         lock.release();
         return this.#winner();
       }
-      const folder: Opened = { vault, db, lock, stopWatch: () => undefined };
+      const folder: Opened = {
+        vault,
+        db,
+        lock,
+        stopWatch: () => undefined,
+        updating: null,
+        again: false,
+        caughtUp: null,
+        opened: pages,
+        openedWrites: db.writes(),
+      };
       folder.stopWatch = vault.watch((ids) => void this.#outsideChanges(folder, ids), this.#watch);
       this.#open = folder;
     } catch (error) {
@@ -210,7 +329,7 @@ export class NotesService {
       lock.release();
       throw error;
     }
-    this.#scheduleRebuild(vault);
+    this.#scheduleUpdate(vault);
     this.#purgeOldTrash(vault);
     this.host.settings.set({ vault: vault.root });
     return snapshotOf(vault, pages);
@@ -221,11 +340,11 @@ export class NotesService {
     return this.snapshot();
   }
 
-  #scheduleRebuild(vault: Vault): void {
+  #scheduleUpdate(vault: Vault): void {
     const timer = setTimeout(() => {
       const folder = this.#open;
       if (folder?.vault !== vault) return;
-      this.rebuildIndex(folder).catch((error: unknown) =>
+      this.updateIndex(folder).catch((error: unknown) =>
         console.error("Could not rebuild the search index", error),
       );
     }, REBUILD_DELAY_MS);
@@ -238,13 +357,100 @@ export class NotesService {
   }
 
   /**
-   * Fills the folder's index afresh from a listing made now. Requests keep being answered meanwhile: reads and
-   * writes as ever, searches from the index as it was.
+   * Brings the folder's index up to date with the files: pages whose files changed since the index read them (or
+   * that it never read) are read and indexed again, and pages that are gone leave it, in batches while requests
+   * go on. An empty or new index is so filled whole. Asked for while it runs, it runs once more afterwards.
    */
-  async rebuildIndex(folder: OpenFolder): Promise<void> {
+  updateIndex(folder: OpenFolder): Promise<void> {
+    const opened = this.#open;
+    if (opened === null || opened.vault !== folder.vault) return Promise.resolve();
+    if (opened.updating) {
+      opened.again = true;
+      return opened.updating;
+    }
+    opened.updating = (async () => {
+      try {
+        do {
+          opened.again = false;
+          await this.#update(opened);
+        } while (opened.again && this.#open === opened);
+      } finally {
+        opened.updating = null;
+      }
+    })();
+    return opened.updating;
+  }
+
+  /**
+   * A fresh listing, with the index brought up to date first with the few pages that it lacks or whose files
+   * changed since it read them (changes the watcher did not report); many of them are left to an update in the
+   * background. A page the host itself wrote since is taken as indexed.
+   */
+  async listUpToDate(folder: OpenFolder): Promise<readonly ListedPage[]> {
+    const pages = await folder.vault.list();
+    const open = this.#open;
+    if (open?.vault !== folder.vault || open.updating || open.caughtUp === pages) return pages;
+    const changed: ListedPage[] = [];
+    for (const page of pages) {
+      const stamp = page.exists ? folder.db.stampOf(page.id) : null;
+      if (stamp !== null && stamp !== page.stamp) changed.push(page);
+      if (changed.length > CATCH_UP_LIMIT) {
+        void this.updateIndex(folder);
+        return pages;
+      }
+    }
+    folder.db.upsertMany(this.#readRecords(folder.vault, changed));
+    open.caughtUp = pages;
+    return pages;
+  }
+
+  /** The index records of listed pages, each read whole from its file now. */
+  #readRecords(vault: Vault, pages: readonly ListedPage[]): IndexRecord[] {
+    const records: IndexRecord[] = [];
+    for (const page of pages) {
+      const read = vault.readListed(page);
+      if (read) records.push(recordOf(vault, read));
+    }
+    return records;
+  }
+
+  async #update(folder: Opened): Promise<void> {
     const progress = this.progress("index");
     try {
-      await folder.db.rebuild(folder.vault.list(), (done, total) => progress.step(done, total));
+      // Pages indexed after the listing was made are newer than it and left as they are.
+      const since = folder.opened ? folder.openedWrites : folder.db.writes();
+      const pages = folder.opened ?? (await folder.vault.list());
+      folder.opened = null;
+      if (this.#open !== folder) return;
+      const stamps = new Map<string, string | null>();
+      for (const { id, stamp, written } of folder.db.stamps()) if (written <= since) stamps.set(id, stamp);
+      const newer = (id: string) => !stamps.has(id) && folder.db.stampOf(id) !== undefined;
+      const listed = new Set<string>();
+      const changed: ListedPage[] = [];
+      for (const page of pages) {
+        if (!page.exists) continue;
+        listed.add(page.id);
+        if (newer(page.id)) continue;
+        if (page.stamp === undefined || stamps.get(page.id) !== page.stamp) changed.push(page);
+      }
+      folder.db.drop([...stamps.keys()].filter((id) => !listed.has(id)));
+      let done = 0;
+      progress.step(0, changed.length);
+      // Indexing costs far more than reading, so each batch takes as many pages as the last one's pace allows.
+      let size = 8;
+      while (done < changed.length) {
+        // Each page is read and written in one stretch, so no request's newer write can come in between.
+        const started = performance.now();
+        const end = Math.min(changed.length, done + size);
+        folder.db.upsertMany(this.#readRecords(folder.vault, changed.slice(done, end)));
+        const took = performance.now() - started;
+        size = Math.max(1, Math.min(500, Math.round((end - done) * (INDEX_BATCH_MS / Math.max(took, 0.1)))));
+        done = end;
+        progress.step(done, changed.length);
+        await nextTurn();
+        await this.#giveWay();
+        if (this.#open !== folder) return;
+      }
     } finally {
       progress.end();
     }
@@ -284,17 +490,19 @@ export class NotesService {
     if (ids.length > 0 && this.#open === folder) this.host.notifyChanged([...ids]);
   }
 
-  /** Indexes afresh the page id and every existing page below it, as listed. */
+  /** Indexes afresh the page id and every existing page below it, read from their files. */
   async reindexTree(folder: OpenFolder, id: string): Promise<void> {
     const below = `${id}/`;
-    for (const page of await folder.vault.list()) {
-      if (page.exists && (page.id === id || page.id.startsWith(below))) folder.db.upsert(page);
-    }
+    const tree = (await folder.vault.list()).filter(
+      (page) => page.exists && (page.id === id || page.id.startsWith(below)),
+    );
+    folder.db.upsertMany(this.#readRecords(folder.vault, tree));
   }
 
   /** Runs a rename or move of page id, then brings the index and the links in other pages up to date. */
   async relocate(folder: OpenFolder, id: string, op: () => Promise<string>): Promise<string> {
-    const before = await folder.vault.list();
+    // The index learns of changes the watcher missed first, so it knows every link to the page.
+    const before = await this.listUpToDate(folder);
     let next: string;
     try {
       next = await op();
@@ -319,9 +527,14 @@ export class NotesService {
    * Once page from has become to, points the links in other pages at its new place. A page that cannot be
    * rewritten does not stop the others; the failure then names the pages that kept their old links.
    */
-  async relink(folder: OpenFolder, before: readonly PageInfo[], from: string, to: string): Promise<void> {
+  async relink(folder: OpenFolder, before: readonly ListedPage[], from: string, to: string): Promise<void> {
     const failed = new Map<string, unknown>();
-    const direct = operations(folder);
+    const moved = movedBy(from, to);
+    // Links resolve against the listing from before the move.
+    const direct = operations(
+      folder,
+      this.#wanted(folder, () => linkingTo(folder, before, null, (target) => moved(target) !== null)),
+    );
     const written = await relinkPages(
       {
         list: direct.list,
@@ -370,9 +583,26 @@ export class NotesService {
     from: unknown,
     to: unknown,
   ): Promise<HeadingRenameResult> {
-    const result = await renameHeadingInPages(operations(folder), id, asText(from), asText(to));
+    await this.listUpToDate(folder);
+    const linking = (pages: readonly ListedPage[]) =>
+      linkingTo(folder, pages, [idKey(id), nameOf(id)], (target) => target === id);
+    const result = await renameHeadingInPages(
+      operations(folder, this.#wanted(folder, linking)),
+      id,
+      asText(from),
+      asText(to),
+    );
     this.notify(folder, result.pages);
     return result;
+  }
+
+  /**
+   * The pages that work rewriting page texts reads: those the index names, or every page while the index is
+   * being brought up to date, since it may not yet know where every link is.
+   */
+  #wanted(folder: OpenFolder, named: NonNullable<Wanted>): Wanted {
+    const open = this.#open;
+    return open?.vault === folder.vault && open.updating === null ? named : null;
   }
 
   /** Stops the watcher and closes the index of the open folder, as at quitting. */

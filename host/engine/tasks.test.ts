@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { notesHandlers } from "./requests.ts";
-import { findTasks, setTask } from "./tasks.ts";
+import { openDb } from "./db.ts";
+import { findTasks, setTask, tasksFrom } from "./tasks.ts";
 import { testHost, testService } from "./testHost.ts";
 import type { PageInfo } from "./types.ts";
 
@@ -160,5 +161,31 @@ describe("ticking through the notes request", () => {
       service.close();
       await rm(base, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the task list answered from the search index", () => {
+  it("gives the tasks of the listed pages as their bodies do, with the listing's tags", () => {
+    const pages = [
+      page("Plan", "- [ ] call #team due: 2024-05-01\n```\n- [ ] fenced\n```\n  - [x] done", {
+        tags: ["work"],
+      }),
+      page("Board", "- [ ] card", { props: { "kanban-plugin": "basic" } }),
+      page("Map.canvas", "- [ ] card text", { kind: "canvas" }),
+      page("Gone", "- [ ] lost", { exists: false }),
+      page("Later", "* [X] last"),
+    ];
+    const index = openDb(":memory:");
+    index.upsertMany(pages);
+    const lines = index.taskLines();
+    // Tags given to the page after its text was indexed are the listing's.
+    const listed = pages.map((one) => (one.id === "Later" ? { ...one, tags: ["new"] } : one));
+    expect(tasksFrom(listed, (one) => lines.get(one.id) ?? [])).toEqual(findTasks(listed));
+    expect(findTasks(listed).map((task) => [task.id, task.text, task.tags])).toEqual([
+      ["Plan", "call #team due: 2024-05-01", ["work", "team"]],
+      ["Plan", "done", ["work"]],
+      ["Later", "last", ["new"]],
+    ]);
+    index.close();
   });
 });

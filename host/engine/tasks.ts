@@ -1,7 +1,7 @@
 // Checklist lines gathered across the notes folder, and ticking one of them from outside its page.
 import { isBoardMeta } from "../../common/pageKinds.ts";
 import { isCanvasId } from "./names.ts";
-import type { PageInfo } from "./types.ts";
+import type { PageInfo, PageSummary } from "./types.ts";
 import type { TaskItem } from "../../common/types.ts";
 
 /**
@@ -16,8 +16,25 @@ export const TAG = /(?<=^|\s)#([\p{L}\p{M}\p{N}_/-]+)/gu;
 
 const FENCE = /^\s*(```|~~~)/;
 
+/** One task line of a page body, as the task list keeps it until the page's listing is laid over it. */
+export interface TaskLine {
+  line: number;
+  done: boolean;
+  /** The text after the box, trimmed. */
+  text: string;
+  depth: number;
+  due: string;
+  /** The inline tags of the text, each once. */
+  tags: string[];
+}
+
+/** A task line with what its text holds: its due date and inline tags. */
+export function taskLine(line: number, done: boolean, text: string, depth: number): TaskLine {
+  return { line, done, text, depth, due: dueOf(text), tags: [...new Set(inlineTags(text))] };
+}
+
 /** Pages whose lines are not tasks: missing pages, canvases and boards (whose cards are their own). */
-function holdsTasks(page: PageInfo): boolean {
+function holdsTasks(page: PageSummary): boolean {
   if (!page.exists || page.kind === "canvas" || isCanvasId(page.id)) return false;
   return !isBoardMeta(page.props);
 }
@@ -57,36 +74,47 @@ export function dueOf(text: string): string {
   return DUE.exec(text)?.[1] ?? "";
 }
 
-function taskOf(page: PageInfo, line: string, index: number): TaskItem | null {
-  const match = TASK.exec(line);
-  if (!match) return null;
-  const text = match[7].trim();
-  if (text === "") return null;
-  const tags: string[] = [];
-  for (const tag of [...page.tags.map(String), ...inlineTags(text)]) if (!tags.includes(tag)) tags.push(tag);
-  return {
-    id: page.id,
-    title: page.title,
-    icon: page.icon ?? null,
-    line: index,
-    done: match[5] !== " ",
-    text,
-    due: dueOf(text),
-    tags,
-    depth: depthOf(match[1]),
-  };
+/** The task lines of a page body, in line order. */
+export function taskLines(body: string): TaskLine[] {
+  const lines = body.split("\n");
+  const found: TaskLine[] = [];
+  for (const index of linesOutsideFences(lines)) {
+    const match = TASK.exec(lines[index]);
+    if (!match) continue;
+    const text = match[7].trim();
+    if (text !== "") found.push(taskLine(index, match[5] !== " ", text, depthOf(match[1])));
+  }
+  return found;
+}
+
+function taskOf(page: PageSummary, pageTags: readonly string[], task: TaskLine): TaskItem {
+  // The line's own list stands for a page without tags: answers are only ever sent, never changed.
+  let tags = task.tags;
+  if (pageTags.length > 0) {
+    tags = [...pageTags];
+    for (const tag of task.tags) if (!tags.includes(tag)) tags.push(tag);
+  }
+  const { line, done, text, depth, due } = task;
+  return { id: page.id, title: page.title, icon: page.icon ?? null, line, done, text, due, tags, depth };
 }
 
 /** Every task of every page, in page order and then line order. */
 export function findTasks(pages: readonly PageInfo[]): TaskItem[] {
+  return tasksFrom(pages, (page) => taskLines(page.body));
+}
+
+/** Every task of the listed pages, in page order and then line order, from each page's task lines. */
+export function tasksFrom<Page extends PageSummary>(
+  pages: readonly Page[],
+  linesOf: (page: Page) => readonly TaskLine[],
+): TaskItem[] {
   const tasks: TaskItem[] = [];
   for (const page of pages) {
     if (!holdsTasks(page)) continue;
-    const lines = page.body.split("\n");
-    for (const index of linesOutsideFences(lines)) {
-      const task = taskOf(page, lines[index], index);
-      if (task) tasks.push(task);
-    }
+    const lines = linesOf(page);
+    if (lines.length === 0) continue;
+    const pageTags = [...new Set(page.tags.map(String))];
+    for (const line of lines) tasks.push(taskOf(page, pageTags, line));
   }
   return tasks;
 }

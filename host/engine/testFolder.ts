@@ -2,6 +2,8 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import type { PageInfo } from "./types.ts";
+import type { Vault } from "./vault.ts";
 
 export interface TestFolder {
   root: string;
@@ -45,4 +47,9 @@ export async function testFolder(): Promise<TestFolder> {
     },
     remove: () => rm(dirname(root), { recursive: true, force: true }),
   };
+}
+
+/** A listing with every page's body (a canvas's card text) read from its file, as the link views read pages. */
+export async function pagesWithBodies(vault: Vault): Promise<PageInfo[]> {
+  return (await vault.list()).map((page) => ({ ...page, body: vault.readListed(page)?.text ?? "" }));
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { memoryDialogs, type MemoryDialogs } from "../platform/dialogs.ts";
 import { memoryOpener, type MemoryOpener } from "../platform/opener.ts";
 import { memoryTrash, type MemoryTrash } from "../platform/trash.ts";
-import { openDb, type SearchIndex } from "./db.ts";
+import { openDb, type IndexRecord, type SearchIndex } from "./db.ts";
 import type { WorkProgress } from "../../common/types.ts";
 import { NotesService, type HostServices, type NotesServiceOptions } from "./service.ts";
 import type { FolderWatch, WatchFolder } from "./watcher.ts";
@@ -84,17 +84,33 @@ export function loggedIndex(
   return (file) => {
     const db = openDb(file);
     log.opened.push(file);
+    const logged = (page: IndexRecord) => {
+      const seen = onUpsert(page.id);
+      log.calls.push(`index ${page.id}${seen ? `: ${seen}` : ""}`);
+    };
     return {
       upsert(page) {
-        const seen = onUpsert(page.id);
-        log.calls.push(`index ${page.id}${seen ? `: ${seen}` : ""}`);
+        logged(page);
         db.upsert(page);
+      },
+      upsertMany(pages) {
+        pages.forEach(logged);
+        db.upsertMany(pages);
       },
       remove(id) {
         log.calls.push(`unindex ${id}`);
         db.remove(id);
       },
-      rebuild: (pages, onProgress) => db.rebuild(pages, onProgress),
+      drop: (ids) => db.drop(ids),
+      stamps: () => db.stamps(),
+      stampOf: (id) => db.stampOf(id),
+      writes: () => db.writes(),
+      listings: () => db.listings(),
+      taskLines: () => db.taskLines(),
+      linksWith: (keys) => db.linksWith(keys),
+      allLinks: () => db.allLinks(),
+      relationKeys: (id) => db.relationKeys(id),
+      mentionBodies: (title) => db.mentionBodies(title),
       search: (query, limit) => db.search(query, limit),
       close() {
         log.closed.push(file);

@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
 import fc from "fast-check";
+import { statSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -7,9 +8,9 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { diskWrites, type WriteOperations } from "./files.ts";
-import { writeFiles } from "./testFolder.ts";
-import type { PageInfo } from "./types.ts";
-import { today, Vault } from "./vault.ts";
+import { pagesWithBodies, writeFiles } from "./testFolder.ts";
+import type { ListedPage } from "./types.ts";
+import { stampOf, today, Vault } from "./vault.ts";
 import { KEEP_FAILED, pageBase } from "../../common/outsideChange.ts";
 import type { PageBase } from "../../common/types.ts";
 import { nodeWatchFolder, type WatchFolder } from "./watcher.ts";
@@ -52,7 +53,7 @@ const CANVAS = JSON.stringify({
   edges: [],
 });
 
-function byId(pages: PageInfo[]): Map<string, PageInfo> {
+function byId<Page extends ListedPage>(pages: readonly Page[]): Map<string, Page> {
   return new Map(pages.map((page) => [page.id, page]));
 }
 
@@ -81,7 +82,7 @@ describe("list", () => {
     await symlink(join(root, "Work.md"), join(root, "Linked.md"));
     await symlink(join(root, "Work"), join(root, "LinkedFolder"));
 
-    const pages = await new Vault(root).list();
+    const pages = await pagesWithBodies(new Vault(root));
     const ids = pages.map((page) => page.id).sort();
     expect(ids).toEqual(
       [
@@ -168,20 +169,21 @@ describe("list", () => {
     expect(page!.mtime).toBe(status.mtimeMs);
   });
 
-  it("re-reads only files whose modification time changed", async () => {
+  it("re-reads only files that changed, also when one keeps its size and its clock is set back", async () => {
     await put({ "A.md": "first A", "B.md": "first B" });
     const moment = new Date(2021, 5, 1);
     await utimes(join(root, "A.md"), moment, moment);
+    await utimes(join(root, "B.md"), moment, moment);
     const vault = new Vault(root);
-    await vault.list();
-    // Same modification time: the cached page stands, proving the file was not read again.
-    await writeFile(join(root, "A.md"), "second A");
-    await utimes(join(root, "A.md"), moment, moment);
-    await writeFile(join(root, "B.md"), "second B");
-    await utimes(join(root, "B.md"), new Date(2020, 1, 1), new Date(2020, 1, 1));
-    const found = byId(await vault.list());
-    expect(found.get("A")!.body).toBe("first A");
-    expect(found.get("B")!.body).toBe("second B");
+    const before = byId(await vault.list());
+    await writeFile(join(root, "B.md"), "other B");
+    await utimes(join(root, "B.md"), moment, moment);
+    const after = byId(await vault.list());
+    // The same record stands for the file not read again.
+    expect(after.get("A")).toBe(before.get("A"));
+    expect(after.get("B")).not.toBe(before.get("B"));
+    expect(after.get("B")!.mtime).toBe(before.get("B")!.mtime);
+    expect(vault.readListed(after.get("B")!)!.text).toBe("other B");
   });
 
   it("forgets cached files that are gone", async () => {
@@ -201,10 +203,10 @@ describe("list", () => {
     const recent = new Date(Date.now() - 100);
     await utimes(join(root, "Fresh.md"), recent, recent);
     const vault = new Vault(root);
-    await vault.list();
-    await writeFile(join(root, "Fresh.md"), "second");
-    await utimes(join(root, "Fresh.md"), recent, recent);
-    expect(byId(await vault.list()).get("Fresh")!.body).toBe("second");
+    const [first] = await vault.list();
+    expect(vault.cache.size).toBe(0);
+    const [second] = await vault.list();
+    expect(second).not.toBe(first);
   });
 
   it("sees entries added to and removed from a folder whose listing it keeps", async () => {
@@ -281,10 +283,12 @@ describe("listing while the watcher runs", () => {
     return { vault, errors };
   }
 
-  const bodies = async (vault: Vault) =>
-    Object.fromEntries(
-      (await vault.list()).filter((page) => page.exists).map((page) => [page.id, page.body]),
-    );
+  /** The listing's pages, each checked to be listed from its file as it now stands on disk, by body. */
+  const bodies = async (vault: Vault) => {
+    const pages = (await vault.list()).filter((page) => page.exists);
+    for (const page of pages) expect(page.stamp).toBe(stampOf(statSync(page.file!)));
+    return Object.fromEntries(pages.map((page) => [page.id, vault.readListed(page)!.text]));
+  };
 
   it.each([
     [
@@ -426,7 +430,9 @@ describe("write", () => {
     const vault = new Vault(root);
     expect(byId(await vault.list()).get("Ideas")!.exists).toBe(false);
     await vault.write("Ideas", {}, "now a page");
-    expect(byId(await vault.list()).get("Ideas")).toMatchObject({ exists: true, body: "now a page" });
+    const page = byId(await vault.list()).get("Ideas")!;
+    expect(page.exists).toBe(true);
+    expect(vault.readListed(page)!.text).toBe("now a page");
   });
 
   it.each([
@@ -648,7 +654,7 @@ describe("a name written in two Unicode forms", () => {
   it("lists one page when both forms stand side by side, the one that reading finds", async () => {
     await put({ [`${NFD}.md`]: "decomposed", [`${NFC}.md`]: "composed" });
     const vault = new Vault(root);
-    const pages = await vault.list();
+    const pages = await pagesWithBodies(vault);
     expect(pages.map((page) => [page.id, page.body])).toEqual([[NFC, "composed"]]);
     expect((await vault.read(NFD)).body).toBe("composed");
   });

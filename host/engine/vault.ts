@@ -19,7 +19,7 @@ import {
 import { asArray, checkPageId, cleanTitle, isCanvasId, SKIP_DIRS, titleOf, today } from "./names.ts";
 import type { OutsideWrite, PageBase, TrashItem } from "../../common/types.ts";
 import { judgeSave, KEEP_FAILED, writeAnswer, type SaveOverDisk } from "../../common/outsideChange.ts";
-import type { Meta, MetaInput, PageContent, PageInfo, ParsedPage } from "./types.ts";
+import type { FileStamp, ListedPage, Meta, MetaInput, PageContent, ParsedPage } from "./types.ts";
 import * as history from "./history.ts";
 import { imagePath, saveImage } from "./media.ts";
 import * as pageChanges from "./pages.ts";
@@ -66,8 +66,16 @@ export interface VaultOptions {
 }
 
 interface CacheEntry {
-  mtime: number;
-  info: PageInfo;
+  stamp: FileStamp;
+  info: ListedPage;
+}
+
+/** A page file read whole: its listing, and its text as the search index takes it (a canvas's card text). */
+export interface ReadPage {
+  info: ListedPage;
+  text: string;
+  /** Whether the file was last changed long enough ago that its stamp tells every later change. */
+  settled: boolean;
 }
 
 /** One folder as the last listing found it. */
@@ -81,10 +89,10 @@ interface FolderListing {
   settled: boolean;
   /** The watcher's number for the folder when its files were checked; undefined when it was not watched. */
   number: number | undefined;
-  /** The pages of the folder's own files with their paths, in entry order. */
-  pages: { page: PageInfo; file: string }[];
+  /** The pages of the folder's own files, in entry order. */
+  pages: ListedPage[];
   /** Its sub-folders in entry order, each with the placeholder it needs when it has no page file. */
-  folders: { name: string; id: string; placeholder: PageInfo | null }[];
+  folders: { name: string; id: string; placeholder: ListedPage | null }[];
 }
 
 export class Vault {
@@ -92,7 +100,7 @@ export class Vault {
   readonly trash: ((path: string) => Promise<void>) | undefined;
   /** Page id to the time (ms) of the host's own last change to it. */
   readonly recent = new Map<string, number>();
-  /** Absolute page-file path to the listing made from it at that modification time. */
+  /** Absolute page-file path to the listing made from it at that stamp. */
   readonly cache = new Map<string, CacheEntry>();
   readonly #writes: WriteOperations | undefined;
   /** Absolute folder path to what the last listing found in it. */
@@ -106,6 +114,10 @@ export class Vault {
   #files: { listings: FolderListing[]; index: FileIndex } | undefined;
   /** The one listing that brings them up to date while lookups wait for it. */
   #filesListing: Promise<unknown> | undefined;
+  /** The last listing, answered again while the watcher vouches that nothing changed. */
+  #last: readonly ListedPage[] | null = null;
+  /** The watcher's epoch at the start of the last listing that it vouched for whole; -1 after any doubt. */
+  #vouched = -1;
 
   constructor(root: string, options: VaultOptions = {}) {
     this.root = resolve(root);
@@ -213,6 +225,7 @@ export class Vault {
     const normal = id.normalize("NFC");
     this.recent.set(normal, Date.now());
     // The next listing checks afresh the folder the page file stands in and its own folder of sub-pages.
+    this.#vouched = -1;
     try {
       this.#folders.delete(dirname(this.abs(normal)));
       this.#folders.delete(this.dir(normal));
@@ -227,28 +240,31 @@ export class Vault {
   }
 
   /**
-   * Every page of the notes folder. Never fails: what cannot be read is left out.
+   * Every page of the notes folder, without bodies. Never fails: what cannot be read is left out.
    *
    * The walk uses synchronous file calls, one file open at a time, and hands the event loop back every few
    * milliseconds: on large folders this is several times faster than a storm of asynchronous calls (each a
    * round trip through the thread pool) and never runs the process out of file handles. While the watcher
-   * runs, a folder it vouches for is taken as it stood, without examining each file.
+   * runs, a folder it vouches for is taken as it stood, without examining each file; when it vouches for every
+   * folder, the previous listing itself is answered, so what callers keep per listing stays good.
    */
-  async list(): Promise<PageInfo[]> {
+  async list(): Promise<readonly ListedPage[]> {
     // Events of changes made before this call may still wait in the event loop: let them arrive first.
     if (this.#coverage.active) await nextTurns(2);
+    // Nothing the watcher vouches for changed since it vouched for every folder of the last listing.
+    const epoch = this.#coverage.epoch;
+    if (this.#last && this.#coverage.active && this.#vouched === epoch) return this.#last;
     const slice = new TimeSlice();
-    const pages: PageInfo[] = [];
-    const files: string[] = [];
+    const pages: ListedPage[] = [];
     const visited = new Set<string>();
     let checked = false;
     // Depth first: a folder's own pages, then for each sub-folder its placeholder and everything below it.
-    const stack: { folder: string; parent: string | null; placeholder: PageInfo | null }[] = [
+    const stack: { folder: string; parent: string | null; placeholder: ListedPage | null }[] = [
       { folder: this.root, parent: null, placeholder: null },
     ];
     for (let next = stack.pop(); next; next = stack.pop()) {
       const { folder, parent, placeholder } = next;
-      if (placeholder) pages.push({ ...placeholder });
+      if (placeholder) pages.push(placeholder);
       if (slice.due()) await slice.pause();
       let listing: FolderListing | null | undefined = this.knownListing(folder);
       if (listing === undefined) {
@@ -257,10 +273,7 @@ export class Vault {
       }
       if (!listing) continue;
       visited.add(folderKey(folder));
-      for (const { page, file } of listing.pages) {
-        pages.push({ ...page });
-        files.push(file);
-      }
+      pages.push(...listing.pages);
       for (let at = listing.folders.length - 1; at >= 0; at--) {
         const { name, id, placeholder } = listing.folders[at]!;
         stack.push({ folder: folder + sep + name, parent: id, placeholder });
@@ -273,12 +286,62 @@ export class Vault {
         dropped = true;
       }
     }
+    if (!checked && !dropped && this.#last && this.#last.length === pages.length) {
+      this.#vouched = epoch;
+      return this.#last;
+    }
+    this.#vouched = checked || dropped ? -1 : epoch;
     // When every folder was taken as it stood, the cache already holds only files of this listing.
     if (checked || dropped) {
-      const kept = new Set(files);
+      const kept = new Set(pages.map((page) => page.file));
       for (const path of this.cache.keys()) if (!kept.has(path)) this.cache.delete(path);
     }
-    return pages;
+    this.#last = Object.freeze(pages);
+    return this.#last;
+  }
+
+  /**
+   * Takes listings of page files made earlier (by the search index, in an earlier session), each file relative
+   * to the notes folder, as the cache's: a file whose stamp is still the same is listed from them without being
+   * read. The records become the cache's own.
+   */
+  remember(pages: Iterable<ListedPage>): void {
+    for (const page of pages) {
+      if (!page.file || !page.stamp) continue;
+      page.file = join(this.root, page.file);
+      this.cache.set(page.file, { stamp: page.stamp, info: Object.freeze(page) });
+    }
+  }
+
+  /**
+   * Reads a listed page file whole, for the search index; null when it cannot be read as a page any more. The
+   * listing cache takes what was read.
+   */
+  readListed(page: ListedPage): ReadPage | null {
+    if (!page.file) return null;
+    const canvas = page.kind === "canvas";
+    try {
+      return this.readFile(page.file, page.id, page.parent, page.title, canvas);
+    } catch {
+      return null;
+    }
+  }
+
+  private readFile(
+    file: string,
+    id: string,
+    parent: string | null,
+    title: string,
+    canvas: boolean,
+  ): ReadPage {
+    const readAt = Date.now();
+    const { text, status } = readOrdinaryTextSync(file);
+    const split = canvas ? { meta: {} as Meta, body: canvasText(text) } : parseFrontMatter(text);
+    const info = Object.freeze(pageInfo(id, parent, title, canvas, split.meta, status, file));
+    const settled = status.mtimeMs < readAt - SETTLED_MS;
+    if (settled) this.cache.set(file, { stamp: info.stamp!, info });
+    else this.cache.delete(file);
+    return { info, text: split.body, settled };
   }
 
   /**
@@ -347,15 +410,14 @@ export class Vault {
         if (!folders.has(name) || entry.name === name) folders.set(name, entry);
       } else if (entry.isFile() && PAGE_FILE.test(entry.name)) {
         if (slice.due()) await slice.pause();
-        const file = folder + sep + entry.name;
-        const page = this.pageOf(file, entry.name, parent);
+        const page = this.pageOf(folder + sep + entry.name, entry.name, parent);
         if (!page) continue;
         const at = positions.get(page.id);
         if (at === undefined) {
           positions.set(page.id, pages.length);
-          pages.push({ page, file });
-        } else if (spelledAsId(entry.name) && !spelledAsId(basename(pages[at]!.file))) {
-          pages[at] = { page, file };
+          pages.push(page);
+        } else if (spelledAsId(entry.name) && !spelledAsId(basename(pages[at]!.file!))) {
+          pages[at] = page;
         }
       }
     }
@@ -378,21 +440,16 @@ export class Vault {
     return listing;
   }
 
-  private pageOf(path: string, fileName: string, parent: string | null): PageInfo | null {
+  private pageOf(path: string, fileName: string, parent: string | null): ListedPage | null {
     const name = fileName.normalize("NFC");
     const canvas = /\.canvas$/i.test(name);
     const title = name.slice(0, canvas ? -".canvas".length : -".md".length);
     const id = idIn(parent, canvas ? name : title);
     try {
       const cached = this.cache.get(path);
-      // Keyed by path, so id, parent and title are the same; the walk hands out copies.
-      if (cached && cached.mtime === statSync(path).mtimeMs) return cached.info;
-      const readAt = Date.now();
-      const { text, status } = readOrdinaryTextSync(path);
-      const info = pageInfo(id, parent, title, canvas, text, status);
-      if (status.mtimeMs < readAt - SETTLED_MS) this.cache.set(path, { mtime: status.mtimeMs, info });
-      else this.cache.delete(path);
-      return info;
+      // Keyed by path, so id, parent and title are the same.
+      if (cached && cached.stamp === stampOf(statSync(path))) return cached.info;
+      return this.readFile(path, id, parent, title, canvas).info;
     } catch {
       return null;
     }
@@ -634,8 +691,8 @@ function idIn(parent: string | null, name: string): string {
   return parent === null ? name : `${parent}/${name}`;
 }
 
-function placeholder(id: string, parent: string | null, title: string): PageInfo {
-  return {
+function placeholder(id: string, parent: string | null, title: string): ListedPage {
+  return Object.freeze({
     id,
     parent,
     title,
@@ -645,8 +702,12 @@ function placeholder(id: string, parent: string | null, title: string): PageInfo
     cover: null,
     tags: [],
     created: null,
-    body: "",
-  };
+  });
+}
+
+/** The stamp of a file's status (see `FileStamp`). */
+export function stampOf(status: Stats): FileStamp {
+  return `${status.mtimeMs}:${status.size}:${status.ctimeMs}:${status.ino}`;
 }
 
 function pageInfo(
@@ -654,16 +715,16 @@ function pageInfo(
   parent: string | null,
   title: string,
   canvas: boolean,
-  text: string,
+  meta: Meta,
   status: Stats,
-): PageInfo {
-  const { meta, body } = canvas ? { meta: {} as Meta, body: canvasText(text) } : parseFrontMatter(text);
+  file: string,
+): ListedPage {
   const props: Meta = {};
   for (const key of Object.keys(meta)) {
     if (!(PAGE_KEYS as readonly string[]).includes(key)) props[key] = meta[key]!;
   }
   const born = status.birthtimeMs > 0 ? status.birthtimeMs : status.mtimeMs;
-  const info: PageInfo = {
+  const info: ListedPage = {
     id,
     parent,
     title,
@@ -674,7 +735,8 @@ function pageInfo(
     tags: asArray(meta.tags),
     created: nonEmptyText(meta.created) ?? today(new Date(born)),
     props,
-    body,
+    file,
+    stamp: stampOf(status),
   };
   if (isDatabaseMeta(meta)) info.db = true;
   if (canvas) info.kind = "canvas";

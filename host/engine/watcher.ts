@@ -46,29 +46,47 @@ const LOCAL_FILE_SYSTEMS = new Set([
  * does not know that it sees every change.
  */
 export class WatchCoverage {
-  /** Whether the watcher sees every change; numbers are kept but not given out before. */
-  trusted = false;
+  #trusted = false;
   #last = 0;
+  /** Counts every change to what the coverage vouches for, anywhere. */
+  #epoch = 0;
   readonly #numbers = new Map<string, number>();
+
+  /** Whether the watcher sees every change; numbers are kept but not given out before. */
+  get trusted(): boolean {
+    return this.#trusted;
+  }
+
+  set trusted(trusted: boolean) {
+    this.#trusted = trusted;
+    this.#epoch++;
+  }
+
+  /** Moves on whenever anything vouched for may have changed: the same epoch means nothing did. */
+  get epoch(): number {
+    return this.#epoch;
+  }
 
   /** The folder's number now, or undefined when the watcher does not vouch for it. */
   numberOf(folder: string): number | undefined {
-    return this.trusted ? this.#numbers.get(folder) : undefined;
+    return this.#trusted ? this.#numbers.get(folder) : undefined;
   }
 
   /** Whether the watcher vouches for any folder. */
   get active(): boolean {
-    return this.trusted && this.#numbers.size > 0;
+    return this.#trusted && this.#numbers.size > 0;
   }
 
   /** The folder is watched from now on. */
   watched(folder: string): void {
     this.#numbers.set(folder, ++this.#last);
+    this.#epoch++;
   }
 
   /** Something changed in a vouched-for folder. */
   changed(folder: string): void {
     if (this.#numbers.has(folder)) this.#numbers.set(folder, ++this.#last);
+    this.#epoch++;
   }
 
   /** The folder and every folder below it are no longer vouched for. */
@@ -77,10 +95,12 @@ export class WatchCoverage {
     for (const path of this.#numbers.keys()) {
       if (path === folder || path.startsWith(below)) this.#numbers.delete(path);
     }
+    this.#epoch++;
   }
 
   clear(): void {
     this.#numbers.clear();
+    this.#epoch++;
   }
 }
 

@@ -133,7 +133,7 @@ export function composeHost(platform: HostPlatform): ComposedHost {
     dialogs,
     router(started) {
       app = started;
-      return makeRouter(BRIDGE_MEMBERS, {
+      const router = makeRouter(BRIDGE_MEMBERS, {
         ...notesHandlers(notes),
         ...settingsHandlers(settings, putPrefsInForce),
         ...windowHandlers(started),
@@ -148,6 +148,11 @@ export function composeHost(platform: HostPlatform): ComposedHost {
         ...capture.handlers,
         ...backupHandlers(schedule, backupServices),
       } satisfies Handlers);
+      // Long work of the index gives way while the window waits for an answer.
+      return {
+        request: (member, args) => notes.whileServing(() => router.request(member, args)),
+        notice: (member, args) => router.notice(member, args),
+      };
     },
     buildFolder: platform.buildFolder,
     locateMedia: (id, src) => notes.current()?.vault.imagePath(id, src) ?? null,

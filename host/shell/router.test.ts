@@ -39,7 +39,11 @@ async function start(files: Record<string, string>, open = true): Promise<void> 
   };
   // The router takes every member's handler; the notes handlers are the part these tests need.
   router = makeRouter(BRIDGE_MEMBERS, notesHandlers(service) as never);
-  if (open) await service.openVault(notes.root);
+  if (open) {
+    await service.openVault(notes.root);
+    await service.updateIndex(service.current()!);
+    log.calls.length = 0;
+  }
 }
 
 /** The log of one step, cleared for the next. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { APP_ORIGIN, MEDIA_ORIGIN } from "./schemes.ts";
-import { REFUSED, handleCall, mayCall } from "./transport.ts";
+import { REFUSED, asJson, handleCall, mayCall } from "./transport.ts";
 import type { HostRouter, WindowSignals } from "./transport.ts";
 
 describe("mayCall", () => {
@@ -51,5 +51,16 @@ describe("handleCall", () => {
       error: REFUSED,
     });
     expect(notices).toHaveLength(1);
+  });
+});
+
+describe("asJson", () => {
+  it("sends a plain answer as JSON text, and keeps as it is one that JSON would change", () => {
+    const plain = { ok: true as const, value: { pages: [{ id: "A", tags: ["x"], icon: null }], mtime: 1.5 } };
+    expect(JSON.parse(asJson(plain) as string)).toEqual(plain);
+    for (const value of [new Uint8Array([1]), new Date(0), NaN, Infinity, [1, undefined], new Map(), 2n]) {
+      const answer = { ok: true as const, value: { inside: value } };
+      expect(asJson(answer)).toBe(answer);
+    }
   });
 });

@@ -88,6 +88,38 @@ export async function handleCall(
   }
 }
 
+/** Thrown by `asJson` at the first value that JSON would not carry as the window's own serialisation does. */
+class NotPlain extends Error {}
+
+function plainOnly(this: unknown, key: string, value: unknown): unknown {
+  const own = (this as Record<string, unknown>)[key];
+  if (
+    (typeof value === "number" && !Number.isFinite(value)) ||
+    (Array.isArray(this) && value === undefined) ||
+    own instanceof Date ||
+    own instanceof Map ||
+    own instanceof Set ||
+    ArrayBuffer.isView(own) ||
+    own instanceof ArrayBuffer
+  ) {
+    throw new NotPlain();
+  }
+  return value;
+}
+
+/**
+ * The answer as JSON text when JSON carries it whole, else the answer itself. A large answer (the page list of a
+ * big folder) crosses to the window many times faster as one text than as the objects it is made of.
+ */
+export function asJson(answer: Answer): Answer | string {
+  try {
+    return JSON.stringify(answer, plainOnly);
+  } catch (error) {
+    if (error instanceof NotPlain || error instanceof TypeError) return answer;
+    throw error;
+  }
+}
+
 function json(status: number, body: Answer): WebResponse {
   return {
     status,
@@ -162,7 +194,8 @@ export function pageScript(platform: string): string {
     mediaOrigin: c.mediaOrigin,
     async request(member, args = []) {
       const at = args.findIndex(isBytes);
-      const answer = at >= 0 ? await post(member, args, at) : await call({ kind: "request", member, args });
+      const reply = at >= 0 ? await post(member, args, at) : await call({ kind: "request", member, args });
+      const answer = typeof reply === "string" ? JSON.parse(reply) : reply;
       if (!answer || !answer.ok) throw new Error(answer ? answer.error : "The host did not answer.");
       return answer.value;
     },

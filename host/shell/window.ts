@@ -20,7 +20,15 @@ import {
 import type { MediaLocator } from "./schemes.ts";
 import type { AppSettings } from "./settings.ts";
 import type { HostRouter } from "./transport.ts";
-import { BINDING_NAME, NOTICE_EVENT, handleCall, handleUpload, isUpload, pageScript } from "./transport.ts";
+import {
+  BINDING_NAME,
+  NOTICE_EVENT,
+  asJson,
+  handleCall,
+  handleUpload,
+  isUpload,
+  pageScript,
+} from "./transport.ts";
 
 export const DEFAULT_SIZE = { width: 1280, height: 840 };
 export const MINIMUM_SIZE = { width: 720, height: 480 };
@@ -235,7 +243,10 @@ export async function createWindow(services: MainWindowServices): Promise<MainWi
     bindingName: BINDING_NAME,
     noticeEvent: NOTICE_EVENT,
     serve: (request) => serveRequest(services, request),
-    onCall: (caller, payload) => handleCall(services.router, signals, caller, payload),
+    onCall: async (caller, payload) => {
+      const answer = await handleCall(services.router, signals, caller, payload);
+      return answer === null ? null : asJson(answer);
+    },
     onDialog,
     onPopup: (address) => signals.open(address),
     onClosed: () => services.onClosed(),

@@ -2,6 +2,7 @@ import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
 import CommandPalette from "./CommandPalette.svelte";
+import { hostWork } from "./hostWork.svelte.ts";
 import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 
 vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
@@ -174,5 +175,23 @@ describe("command palette", () => {
     expect(activeRow()).toBe(actions[0]);
     await userEvent.click(pageRows()[0]);
     await vi.waitFor(() => expect(store.currentId).toBe("Reading"));
+  });
+
+  it("says while the search index is being built that pages may be missing", async () => {
+    hostWork.running = [{ work: "index", done: 3200, total: 12560, ended: false }];
+    try {
+      open();
+      await settle();
+      expect(panel().querySelector(".building")).toBeNull();
+      await type("garden");
+      expect(panel().querySelector(".building")!.textContent!.trim()).toBe(
+        "Indexing 3,200 of 12,560 pages… Until the index is built, some pages may be missing.",
+      );
+      hostWork.running = [];
+      await settle();
+      expect(panel().querySelector(".building")).toBeNull();
+    } finally {
+      hostWork.running = [];
+    }
   });
 });

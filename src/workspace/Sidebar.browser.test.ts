@@ -2,6 +2,7 @@ import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
 import { FIXTURE_TAGS, mountFrame, PROJECT_COUNT, settle, type MountedFrame } from "./frameFixture.ts";
+import { TOP_ROWS_PER_FRAME } from "./pageTree.ts";
 import Sidebar from "./Sidebar.svelte";
 
 vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
@@ -55,6 +56,35 @@ describe("sidebar", () => {
     await settle();
     expect(button("Search").querySelector("kbd")).toBeNull();
     store.quickLayout = "vertical";
+  });
+
+  it("draws a large top level a part per frame, then brings the open page's row into view", async () => {
+    frame.unmount();
+    const pages = store.pages;
+    const inbox = pages.find((page) => page.id === "Inbox")!;
+    // Rows that sort before the open page, so that it lies past the first frame's rows.
+    const many = Array.from({ length: 500 }, (_, index) => {
+      const title = `Aa ${String(index).padStart(3, "0")}`;
+      return { ...inbox, id: title, title };
+    });
+    store.pages = [...pages, ...many];
+    try {
+      frame = mountFrame(Sidebar, "height: 840px; width: 280px; display: flex;");
+      const top = () => pageArea().querySelectorAll(":scope > .node").length;
+      const all = store.children(null).length;
+      expect(top()).toBe(TOP_ROWS_PER_FRAME);
+      expect(areaRows()).not.toContain("Inbox");
+      await vi.waitFor(() => expect(top()).toBe(all));
+      expect(areaRows().slice(0, 2)).toEqual(["Aa 000", "Aa 001"]);
+      await vi.waitFor(() => {
+        const row = pageArea().querySelector('.row[data-id="Inbox"]')!.getBoundingClientRect();
+        const area = pageArea().getBoundingClientRect();
+        expect(row.top).toBeGreaterThanOrEqual(area.top);
+        expect(row.bottom).toBeLessThanOrEqual(area.bottom);
+      });
+    } finally {
+      store.pages = pages;
+    }
   });
 
   it("opens the dialogs of the quick actions and the footer buttons", async () => {

@@ -47,7 +47,7 @@ describe("the notice of long work", () => {
     expect(target.querySelector(".bar.unknown")).not.toBeNull();
     tell({ work: "index", done: 250, total: 1000, ended: false });
     tell({ work: "import", done: 40, total: 0, ended: true });
-    expect(notices()).toEqual(["Updating the search index… 25%"]);
+    expect(notices()).toEqual(["Indexing 250 of 1,000 pages… 25%"]);
     expect(target.querySelector<HTMLElement>(".fill")!.style.width).toBe("25%");
     tell({ work: "index", done: 1000, total: 1000, ended: true });
     expect(target.querySelector(".works")).toBeNull();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PageInfo } from "../lib/store/pageContent.ts";
-import { shownChildren, showMoreText } from "./pageTree.ts";
+import { openBranchDrawn, shownChildren, showMoreText } from "./pageTree.ts";
 import { comboLabel, folderMark, noteCount, shownTags, taggedPages } from "./sidebar.ts";
 import {
   fixedKeyLabels,
@@ -42,6 +42,20 @@ describe("shown children of a tree node", () => {
     expect(shown).toHaveLength(count);
     expect(showMoreText(shown.length, children.length)).toBe(more);
     expect(shown.slice(0, Math.min(limit, 250))).toEqual(children.slice(0, limit));
+  });
+});
+
+describe("the open page's branch among the top-level rows drawn so far", () => {
+  const top = children.map((child) => page(child.title));
+  it.each([
+    { drawn: 100, open: null, done: true },
+    { drawn: 100, open: "Child 50", done: true },
+    { drawn: 100, open: "Child 180", done: false },
+    { drawn: 100, open: "Child 180/Deep/Down", done: false },
+    { drawn: 100, open: "Child 1800", done: true },
+    { drawn: 300, open: "Child 180", done: true },
+  ])("$drawn drawn with $open open: $done", ({ drawn, open, done }) => {
+    expect(openBranchDrawn(top, drawn, open)).toBe(done);
   });
 });
 

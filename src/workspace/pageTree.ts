@@ -11,6 +11,21 @@ function holdsOpenPage(id: string, currentId: string | null): boolean {
   return currentId !== null && (currentId === id || currentId.startsWith(id + "/"));
 }
 
+/** Top-level rows drawn per frame while a large folder's tree is first drawn. */
+export const TOP_ROWS_PER_FRAME = 200;
+
+/** Whether the open page's branch is among the first `drawn` top-level rows, or not in the tree at all. */
+export function openBranchDrawn(
+  pages: readonly PageInfo[],
+  drawn: number,
+  currentId: string | null,
+): boolean {
+  for (let index = drawn; index < pages.length; index++) {
+    if (holdsOpenPage(pages[index].id, currentId)) return false;
+  }
+  return true;
+}
+
 /**
  * The children a node mounts: all of them up to the limit, and past it only the branch that leads to the open
  * page, so that the open page's row can always be reached.

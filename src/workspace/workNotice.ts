@@ -8,7 +8,13 @@ const LABELS: Record<Work, string> = {
   export: "Exporting…",
 };
 
-export function workLabel(work: Work): string {
+const counted = new Intl.NumberFormat("en-US");
+
+/** The work's sentence; indexing says how many pages of how many, once that is known. */
+export function workLabel({ work, done, total }: WorkProgress): string {
+  if (work === "index" && total > 0) {
+    return `Indexing ${counted.format(done)} of ${counted.format(total)} pages…`;
+  }
   return LABELS[work];
 }
 

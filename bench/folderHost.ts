@@ -1,0 +1,206 @@
+// One start of the program over a notes folder, for the folder benchmark, which runs it in a process of its own
+// (`node --expose-gc --import tsx bench/folderHost.ts NOTES BUILD WORK FIRST-ID MODE`): the host as `npm start`
+// composes it, with a headless window and doubles of the desktop's dialogs, opener, trash and shortcuts. It
+// writes each figure as one line of JSON; MODE "cold" times a save while the index is being filled, "warm"
+// times page switches, the link views, the task list, word searches and the memory held.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { notesHandlers } from "../host/engine/requests.ts";
+import { NotesService } from "../host/engine/service.ts";
+import { chromiumWindows } from "../host/platform/chromium.ts";
+import { memoryDialogs } from "../host/platform/dialogs.ts";
+import { memoryHiddenWindows } from "../host/platform/hiddenWindows.ts";
+import { memoryOpener } from "../host/platform/opener.ts";
+import { memoryShortcuts } from "../host/platform/shortcuts.ts";
+import { socketInstance } from "../host/platform/singleInstance.ts";
+import { memoryFacts } from "../host/platform/system.ts";
+import { memoryTrash } from "../host/platform/trash.ts";
+import { startApp } from "../host/shell/app.ts";
+import { composeHost } from "../host/shell/host.ts";
+import { Settings } from "../host/shell/settings.ts";
+import { HUB, SEARCHES } from "./fixtures.ts";
+
+const [notesFolder, buildFolder, work, firstId, mode] = process.argv.slice(2) as [
+  string,
+  string,
+  string,
+  string,
+  "cold" | "warm",
+];
+const WORDS = [
+  "garden",
+  "coffee",
+  "plan",
+  "roadmap",
+  "river",
+  "morning",
+  "cafe",
+  "release",
+  "walk",
+  "ticket",
+];
+const SWITCHES = 15;
+
+/**
+ * Run in the window: clicks the page's row in the sidebar and answers the milliseconds until its title is shown
+ * and painted. A text, so the page gets it as written.
+ */
+const SWITCH = `async (id) => {
+  const title = id.slice(id.lastIndexOf("/") + 1);
+  const row = document.querySelector('.row[data-id="' + CSS.escape(id) + '"]');
+  if (!row) return NaN;
+  const start = performance.now();
+  row.click();
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  while (document.querySelector(".main .title")?.textContent !== title) await frame();
+  await frame();
+  return performance.now() - start;
+}`;
+
+const say = (record: Record<string, unknown>) => console.log(JSON.stringify(record));
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function timed(task: () => Promise<unknown> | unknown, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+// When the opening's update of the index ended: the fill of an empty index, or the check that nothing changed.
+let updateEnded = NaN;
+const updateIndex = NotesService.prototype.updateIndex;
+NotesService.prototype.updateIndex = function (this: NotesService, folder) {
+  const running = updateIndex.call(this, folder);
+  void running.finally(() => {
+    if (Number.isNaN(updateEnded)) updateEnded = performance.now();
+  });
+  return running;
+};
+const updated = async () => {
+  while (Number.isNaN(updateEnded)) await new Promise((resolve) => setTimeout(resolve, 10));
+};
+
+const facts = { ...memoryFacts(work), userData: join(work, "user-data") };
+const seeded = new Settings(facts.userData);
+seeded.set({ vault: notesFolder, lastPage: firstId });
+await seeded.flush();
+
+const pages: Page[] = [];
+/** Each answered request: its member, its first argument and how long the host took. */
+const answered: { member: string; first: unknown; ms: number }[] = [];
+const { services, notes } = composeHost({
+  args: [],
+  env: {},
+  facts,
+  windows: (inspect) =>
+    chromiumWindows({
+      profileFolder: join(work, "browser"),
+      headless: true,
+      inspect: (opened) => {
+        pages.push(opened);
+        inspect(opened);
+      },
+    }),
+  hiddenWindows: memoryHiddenWindows(),
+  dialogs: memoryDialogs(),
+  opener: memoryOpener(),
+  trash: memoryTrash(),
+  instance: socketInstance(facts.userData),
+  shortcuts: memoryShortcuts(),
+  buildFolder,
+});
+const router = services.router;
+services.router = (app) => {
+  const inner = router(app);
+  return {
+    async request(member, args) {
+      const start = performance.now();
+      const answer = await inner.request(member, args);
+      answered.push({ member, first: args[0], ms: performance.now() - start });
+      return answer;
+    },
+    notice: (member, args) => inner.notice(member, args),
+  };
+};
+
+const app = await startApp(services);
+const page = pages[0];
+if (!app || !page) throw new Error("The program did not start.");
+const firstTitle = firstId.slice(firstId.lastIndexOf("/") + 1);
+await page.waitForFunction(
+  (title) => document.querySelector(".main .title")?.textContent === title,
+  firstTitle,
+  { timeout: 120_000, polling: "raf" },
+);
+// Measured from the start of this process, as the user waits from `npm start` (less the build).
+say({ shown: performance.now() });
+const folder = notes.current()!;
+
+if (mode === "cold") {
+  const writes = answered.length;
+  await page.locator(".main .blocks > .block .c").first().click();
+  await page.keyboard.press("End");
+  await page.keyboard.type(" Typed while the index fills.");
+  const deadline = Date.now() + 30_000;
+  while (!answered.slice(writes).some((call) => call.member === "write") && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const save = answered.slice(writes).find((call) => call.member === "write");
+  say({ saveMs: save?.ms ?? NaN, savedWhileIndexing: Number.isNaN(updateEnded) });
+  await updated();
+  say({ indexed: updateEnded });
+} else {
+  await updated();
+  globalThis.gc?.();
+  say({ memory: process.memoryUsage().rss });
+
+  const listing = await folder.vault.list();
+  const targets = listing
+    .filter((listed) => listed.exists && listed.parent === null && listed.id !== firstId)
+    .slice(0, SWITCHES);
+  const switches: number[] = [];
+  for (const target of targets) {
+    switches.push(await page.evaluate<number>(`(${SWITCH})(${JSON.stringify(target.id)})`));
+    // Let the page's own requests (backlinks, mentions) end before the next switch.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  const viewTimes = (member: string) =>
+    median(answered.filter((call) => call.member === member).map((call) => call.ms));
+  say({
+    switchMs: median(switches),
+    backlinksRequestMs: viewTimes("backlinks"),
+    unlinkedRequestMs: viewTimes("unlinked"),
+  });
+
+  const handlers = notesHandlers(notes);
+  say({
+    hubBacklinks: (await handlers.backlinks(HUB)).length,
+    backlinksMs: await timed(() => handlers.backlinks(HUB), 21),
+    graphMs: await timed(() => handlers.graph(), 5),
+    tasksMs: await timed(() => handlers.tasks(), 11),
+  });
+  const searched = (list: readonly string[]) => {
+    for (const query of list) folder.db.search(query);
+    return median(
+      Array.from({ length: 200 }, (_, n) => {
+        const start = performance.now();
+        folder.db.search(list[n % list.length]!);
+        return performance.now() - start;
+      }),
+    );
+  };
+  say({ queryMs: searched(SEARCHES), wordMs: searched(WORDS) });
+}
+
+app.state.allowClose = true;
+app.quit();
+await app.finished;
+process.exit(0);

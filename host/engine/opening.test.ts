@@ -1,0 +1,177 @@
+// Openings of a folder whose index is on disk: only what changed while the program was closed is read again,
+// and an index left half filled by a crash is completed by the next opening.
+import fs from "node:fs";
+import { rm, stat, utimes, writeFile } from "node:fs/promises";
+import { syncBuiltinESMExports } from "node:module";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openDb } from "./db.ts";
+import type { NotesService } from "./service.ts";
+import { testFolder, type TestFolder } from "./testFolder.ts";
+import { loggedIndex, testHost, testService, type IndexLog, type TestHost } from "./testHost.ts";
+import { engineModule, runChild } from "./testProcess.ts";
+
+let notes: TestFolder;
+let host: TestHost;
+let service: NotesService;
+let log: IndexLog;
+
+beforeEach(async () => {
+  notes = await testFolder();
+  host = await testHost(join(notes.root, ".."));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  syncBuiltinESMExports();
+  service?.close();
+  await notes.remove();
+});
+
+const LONG_AGO = new Date(2021, 2, 3);
+
+/** Writes the pages, dated long ago so that what is read of them can be trusted at the next opening. */
+async function putSettled(files: Record<string, string>): Promise<void> {
+  await notes.put(files);
+  for (const path of Object.keys(files)) await utimes(join(notes.root, path), LONG_AGO, LONG_AGO);
+}
+
+/** Opens the folder with a fresh service and waits until its index is up to date; answers the ids indexed. */
+async function openAndIndex(): Promise<string[]> {
+  service?.close();
+  log = { calls: [], opened: [], closed: [] };
+  service = testService(host, { openIndex: loggedIndex(log) });
+  await service.openVault(notes.root);
+  await service.updateIndex(service.current()!);
+  return log.calls.filter((call) => call.startsWith("index ")).map((call) => call.slice("index ".length));
+}
+
+const found = (query: string) => service.db!.search(query).map((hit) => hit.id);
+
+describe("an opening of a folder indexed before", () => {
+  it("indexes only the pages changed, added or removed while the program was closed", async () => {
+    await putSettled({
+      "Kept.md": "kept words",
+      "Edited.md": "first words",
+      "Same size.md": "apple tart",
+      "Gone.md": "gone words",
+      "Folder/Child.md": "child words",
+    });
+    expect((await openAndIndex()).sort()).toEqual(["Edited", "Folder/Child", "Gone", "Kept", "Same size"]);
+    service.close();
+
+    await writeFile(join(notes.root, "Edited.md"), "second, longer words");
+    // Another program keeps the size and sets the clock back: the change time still moves.
+    const before = await stat(join(notes.root, "Same size.md"));
+    await writeFile(join(notes.root, "Same size.md"), "peach cake");
+    await utimes(join(notes.root, "Same size.md"), before.atime, before.mtime);
+    expect((await stat(join(notes.root, "Same size.md"))).mtimeMs).toBe(before.mtimeMs);
+    await rm(join(notes.root, "Gone.md"));
+    await writeFile(join(notes.root, "Added.md"), "added words");
+
+    expect((await openAndIndex()).sort()).toEqual(["Added", "Edited", "Same size"]);
+    expect(found("second")).toEqual(["Edited"]);
+    expect(found("peach")).toEqual(["Same size"]);
+    expect(found("apple")).toEqual([]);
+    expect(found("gone")).toEqual([]);
+    expect(found("added")).toEqual(["Added"]);
+    expect(found("child")).toEqual(["Folder/Child"]);
+    // Nothing changed since: nothing is indexed again.
+    expect(await openAndIndex()).toEqual([]);
+  });
+
+  it("lists the unchanged pages from the index without reading their files", async () => {
+    await putSettled({
+      "One.md": "---\ntags: [a]\nmood: calm\n---\none",
+      "Two.md": "two",
+      "Map.canvas": "{}",
+    });
+    await openAndIndex();
+    const first = (await service.snapshot())!.pages;
+    service.close();
+    await writeFile(join(notes.root, "Two.md"), "two, edited");
+
+    const opened: string[] = [];
+    const openSync = fs.openSync;
+    vi.spyOn(fs, "openSync").mockImplementation((path, ...rest) => {
+      opened.push(String(path));
+      return openSync(path, ...rest);
+    });
+    syncBuiltinESMExports();
+    service = testService(host);
+    const snapshot = await service.openVault(notes.root);
+    expect(opened.filter((path) => /\.(md|canvas)$/.test(path))).toEqual([join(notes.root, "Two.md")]);
+    expect(snapshot!.pages.find((page) => page.id === "One")).toEqual(
+      first.find((page) => page.id === "One"),
+    );
+    expect(snapshot!.pages.map((page) => page.id)).toEqual(first.map((page) => page.id));
+  });
+});
+
+describe("filling an empty index", () => {
+  it("gives way to the window's requests, and finishes once they are answered", async () => {
+    const files: Record<string, string> = {};
+    for (let page = 0; page < 3000; page++) files[`Page ${page}.md`] = `word${page} ${"text ".repeat(300)}`;
+    await notes.put(files);
+    service = testService(host);
+    await service.openVault(notes.root);
+    const filling = service.updateIndex(service.current()!);
+    const held = () => service.db!.stamps().length;
+    await vi.waitFor(() => expect(held()).toBeGreaterThan(0), { interval: 2 });
+    await service.whileServing(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const meanwhile = held();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      expect(held()).toBe(meanwhile);
+      expect(meanwhile).toBeLessThan(3000);
+    });
+    await filling;
+    expect(held()).toBe(3000);
+  });
+});
+
+/** Opens the folder and says "partly" once some but not all of its pages are in the index, then waits. */
+const INDEXER = `
+const { testHost, testService } = await import(process.argv[2]);
+const [root, total, base] = process.argv.slice(3);
+const service = testService(await testHost(base));
+await service.openVault(root);
+for (;;) {
+  const held = service.db.stamps().length;
+  if (held > 0 && held < Number(total)) break;
+  await new Promise((resolve) => setTimeout(resolve, 2));
+}
+console.log("partly");
+await new Promise(() => {});
+`;
+
+describe("a crash while the index is being filled", () => {
+  it("leaves what was indexed, and the next opening indexes the rest", async () => {
+    const files: Record<string, string> = {};
+    const PAGES = 4000;
+    for (let page = 0; page < PAGES; page++) {
+      files[`Folder ${page % 40}/Page ${page}.md`] = `word${page} ${"filler text ".repeat(400)}`;
+    }
+    await putSettled(files);
+    const run = await runChild(join(notes.root, ".."), INDEXER, [
+      engineModule("testHost.ts"),
+      notes.root,
+      String(PAGES),
+      join(notes.root, ".."),
+    ]);
+    await run.said("partly");
+    run.child.kill("SIGKILL");
+    await run.ended;
+
+    const left = openDb(join(notes.root, ".notes", "index.sqlite"));
+    const held = left.stamps().length;
+    left.close();
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThan(PAGES);
+
+    expect(await openAndIndex()).toHaveLength(PAGES - held);
+    expect(service.db!.stamps()).toHaveLength(PAGES);
+    expect(found("word0")).toEqual(["Folder 0/Page 0"]);
+    expect(found(`word${PAGES - 1}`)).toEqual([`Folder 39/Page ${PAGES - 1}`]);
+  }, 60_000);
+});
