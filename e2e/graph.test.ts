@@ -63,20 +63,15 @@ function accentDot(page: Page): Promise<{ x: number; y: number } | null> {
   });
 }
 
-/**
- * The accent dot once the layout has come to rest, so that it stays where it was found: unmoved over a second and
- * a half, as a loaded machine can hold back a few frames of a layout still moving.
- */
+/** The accent dot once the layout has come to rest, so that it stays where it was found. */
 async function restingAccentDot(page: Page): Promise<{ x: number; y: number }> {
-  let last = "";
-  let still = 0;
-  await until(async () => {
-    const now = JSON.stringify(await accentDot(page));
-    still = now === last && now !== "null" ? still + 1 : 0;
-    last = now;
-    await page.waitForTimeout(300);
-    return still >= 5;
-  }, 30_000);
+  // Away from every dot, so that no hovered dot lights its lines in the accent colour too.
+  const box = (await page.locator(".graph-view canvas").boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + 2);
+  // A frame or two, for a layout woken by the last gesture to mark itself.
+  await page.waitForTimeout(200);
+  await page.locator(".graph-view canvas:not([data-moving])").waitFor({ timeout: 60_000 });
+  await until(async () => (await accentDot(page)) !== null);
   return (await accentDot(page))!;
 }
 

@@ -288,6 +288,8 @@ export class GraphScene {
       this.#picturesStale = true;
     }
     this.#draw();
+    // Marked while dots still move by themselves, so that whoever reads the picture knows when it holds still.
+    this.#canvas.toggleAttribute("data-moving", simulation.running || this.#fit !== null);
     if (simulation.running || this.#pointer?.kind === "drag" || this.#fit) this.requestDraw();
   };
 

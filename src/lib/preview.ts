@@ -144,6 +144,12 @@ function segmentOf(id: string): string {
   return id.slice(id.lastIndexOf("/") + 1);
 }
 
+/** A page's title: its file name without the extension, as the host lists it. */
+function titleOf(id: string): string {
+  const segment = segmentOf(id);
+  return isCanvasId(id) ? segment.slice(0, -".canvas".length) : segment;
+}
+
 /** A title made safe as a file name, as the host's create and rename clean it. */
 function cleanName(title: string | null | undefined): string {
   const name = (title || "Untitled").replace(/[\\/:*?"<>|]/g, "-").trim();
@@ -257,7 +263,7 @@ export function createPreviewVault(
       const info: PageSummary = {
         id,
         parent: parentOf(id),
-        title: segmentOf(id),
+        title: titleOf(id),
         exists: stored !== undefined,
         mtime: 0,
         icon: typeof meta.icon === "string" && meta.icon ? meta.icon : null,
@@ -349,7 +355,7 @@ export function createPreviewVault(
         for (const tag of text.matchAll(/(?:^|\s)#([A-Za-z0-9_/-]+)/g)) tags.push(tag[1]);
         items.push({
           id,
-          title: segmentOf(id),
+          title: titleOf(id),
           icon: iconOf(page),
           line: index,
           done: match[2] !== " ",
@@ -381,7 +387,7 @@ export function createPreviewVault(
       const page = files.get(id);
       return {
         id,
-        title: segmentOf(id),
+        title: titleOf(id),
         meta: page ? deepCopy(page.meta) : {},
         body: page?.body ?? "",
         exists: page !== undefined,
@@ -445,7 +451,7 @@ export function createPreviewVault(
       trash.unshift({
         entry: name,
         id,
-        title: segmentOf(id),
+        title: titleOf(id),
         icon: iconOf(taken.find(([pageId]) => pageId === id)?.[1]),
         pages: taken.length,
         deletedAt: Date.now(),
@@ -500,7 +506,7 @@ export function createPreviewVault(
             "\u0002" +
             body.slice(end, at + 70);
         }
-        hits.push({ id, title: segmentOf(id), snip });
+        hits.push({ id, title: titleOf(id), snip });
         if (hits.length === 20) break;
       }
       return hits;
@@ -540,7 +546,7 @@ export function createPreviewVault(
         const line = page.body.split("\n").find((text) => text.includes("[[")) ?? "";
         items.push({
           id: other,
-          title: segmentOf(other),
+          title: titleOf(other),
           icon: iconOf(page),
           snip: line.replace(/[[\]]/g, ""),
         });
@@ -548,7 +554,7 @@ export function createPreviewVault(
       return items;
     },
     async unlinked(id): Promise<BacklinkItem[]> {
-      const title = segmentOf(id);
+      const title = titleOf(id);
       if (title.length < 3) return [];
       const pattern = mentionPattern(title);
       const pages = pageList();
@@ -557,14 +563,14 @@ export function createPreviewVault(
         if (other === id || !pattern.test(withoutWikiLinks(page.body))) continue;
         if (linksTo(page.body, id, pages, LINK_OPENING)) continue;
         const line = page.body.split("\n").find((text) => pattern.test(text)) ?? "";
-        items.push({ id: other, title: segmentOf(other), icon: iconOf(page), snip: line.trim() });
+        items.push({ id: other, title: titleOf(other), icon: iconOf(page), snip: line.trim() });
       }
       return items;
     },
     async linkMention(id, target) {
       const page = files.get(id);
       if (!page) throw new Error(NO_SUCH_PAGE);
-      const title = segmentOf(target);
+      const title = titleOf(target);
       const pattern = mentionPattern(title, "giu");
       const links = [...page.body.matchAll(/\[\[[\s\S]*?\]\]/g)].map((link) => [
         link.index,

@@ -25,12 +25,22 @@ beforeEach(async () => {
   main.className = "main";
   main.style.cssText = "position: fixed; left: 290px; right: 0; top: 0; height: 600px;";
   document.body.append(main);
+  await rowsLaidOut();
 });
+
+/**
+ * Rows out of sight skip layout, and whether a newly drawn row is in sight is only known after a frame: until
+ * then the pointer finds no row under it.
+ */
+function rowsLaidOut(): Promise<unknown> {
+  return new Promise((settle) => requestAnimationFrame(() => requestAnimationFrame(settle)));
+}
 
 afterEach(() => {
   frame.unmount();
   main.remove();
   store.canvasView = null;
+  store.tagsOpen = true;
   vi.restoreAllMocks();
 });
 
@@ -91,9 +101,15 @@ describe("dragging a page from the sidebar", () => {
   it("moves a child to the top level over the page area's empty space, never into its own subtree", async () => {
     const moved = vi.spyOn(store, "movePage").mockResolvedValue();
     store.open = { Areas: true };
+    // With the tags folded away the page area has room below its rows.
+    store.tagsOpen = false;
     flushSync();
+    await rowsLaidOut();
     const area = frame.target.querySelector<HTMLElement>('[role="tree"][aria-label="Pages"]')!;
-    const empty = { x: 140, y: area.getBoundingClientRect().bottom - 10 };
+    const rows = area.querySelectorAll(".row");
+    const below = rows[rows.length - 1].getBoundingClientRect().bottom;
+    expect(below).toBeLessThan(area.getBoundingClientRect().bottom - 10);
+    const empty = { x: 140, y: (below + area.getBoundingClientRect().bottom) / 2 };
     dragFrom("Areas", centre(row("Areas/Health")));
     expect(row("Areas/Health").classList.contains("drop-in")).toBe(false);
     send("pointermove", document, empty);
