@@ -21,9 +21,10 @@ const SAMPLE = [
   "Last road.",
 ].join("\n\n");
 
+// Tall enough that the match in the toggle stands well inside the view, whatever stands above the page's text.
 const main = document.createElement("main");
 main.className = "main";
-main.style.cssText = "display: flex; flex-direction: column; height: 500px; width: 900px;";
+main.style.cssText = "display: flex; flex-direction: column; height: 700px; width: 900px;";
 let pageView: ReturnType<typeof mount> | undefined;
 let bar: ReturnType<typeof mount> | undefined;
 

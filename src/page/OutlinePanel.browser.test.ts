@@ -91,6 +91,8 @@ describe("the outline panel", () => {
   it("marks the heading the reader has scrolled past, and none above the first", async () => {
     await showOutline("Long");
     await vi.waitFor(() => expect(store.headings.length).toBeGreaterThan(0));
+    // The blocks' entry animation moves them while it runs, which would move the blocks measured for scrolling.
+    await vi.waitFor(() => expect(scroller.querySelector(".stagger")).toBeNull(), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(marked()).toEqual([]);
 
