@@ -37,6 +37,7 @@ import {
   type TypedValue,
 } from "../lib/database/values.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
+import { LayoutModel } from "./layoutModel.svelte.ts";
 import { recordSchema, redoSchemaText, schemaHistory, undoSchemaText } from "./schemaHistory.ts";
 
 export const EMBED_ADDS_NO_PROPERTIES = "Open the database itself to add properties";
@@ -141,6 +142,8 @@ export class DatabaseModel {
   focusRequest: string | null = $state(null);
   /** A formula typed and not yet committed, for the property with that key. */
   formulaDraft: { key: string; text: string } | null = $state(null);
+  /** The board, calendar and timeline: their derived groups and dates, drags, renames and positions. */
+  readonly layout: LayoutModel = new LayoutModel(this);
 
   constructor(store: DatabaseStore, props: DatabaseViewProps) {
     this.#store = store;
@@ -305,6 +308,11 @@ export class DatabaseModel {
         void this.#store.setRecordProps(other.id, { [property.key]: renamed });
       }
     }
+  }
+
+  /** Several values of one record in one write, already in their stored form ("" removes a key). */
+  writeRecord(id: string, patch: Record<string, StoredValue>): Promise<void> {
+    return this.#store.setRecordProps(id, patch);
   }
 
   setRecordValue(record: Pick<DatabaseRecord, "id">, property: PropertyDef, value: unknown): Promise<void> {
