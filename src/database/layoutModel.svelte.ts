@@ -62,20 +62,27 @@ export function placedOptions(
   return [...ahead, dragged, ...rest];
 }
 
-/** Keeps a timeline to at most `TIMELINE_MAX_DAYS` days, placed around the middle bar. */
+/**
+ * Keeps a timeline to at most `maxDays` days: the run of days that holds the most bar starts, drawn as the
+ * timeline would draw those bars alone. Bars wholly outside it are answered apart.
+ */
 export function windowTimeline(
   layout: TimelineLayout<DatabaseRecord>,
   maxDays = TIMELINE_MAX_DAYS,
 ): TimelineWindow {
   if (layout.to - layout.from + 1 <= maxDays || layout.bars.length === 0) return { ...layout, outside: [] };
-  const starts = layout.bars.map((bar) => bar.start).sort((a, b) => a - b);
-  const middle = starts[Math.floor(starts.length / 2)];
-  let from = Math.max(layout.from, middle - Math.floor(maxDays / 3));
-  let to = from + maxDays - 1;
-  if (to > layout.to) {
-    to = layout.to;
-    from = to - maxDays + 1;
+  const starts = layout.bars.map((bar) => bar.start);
+  const reach = maxDays - 7;
+  let best = 0;
+  let bestCount = 0;
+  for (let first = 0, last = 0; first < starts.length; first++) {
+    while (last < starts.length && starts[last] - starts[first] <= reach) last++;
+    if (last - first > bestCount) [best, bestCount] = [first, last - first];
   }
+  const from = starts[best] - 2;
+  const inside = layout.bars.slice(best, best + bestCount);
+  const latest = inside.reduce((most, bar) => Math.max(most, bar.end), from);
+  const to = Math.min(from + maxDays - 1, Math.max(latest + 4, from + 42));
   const bars: TimelineBar<DatabaseRecord>[] = [];
   const outside: TimelineBar<DatabaseRecord>[] = [];
   for (const bar of layout.bars) (bar.end < from || bar.start > to ? outside : bars).push(bar);

@@ -1,0 +1,239 @@
+// One 200-record database, written on disk as another program would, shown in the real window in each of its
+// layouts. Dragging a card, an event or a bar rewrites exactly the one line it means in one record file; the
+// settings popovers change the view and the properties in the schema; records dated centuries apart are
+// listed outside the timeline's window instead of stretching it.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseDatabase } from "../src/lib/database/schema.ts";
+import { startProgramHost, until, type ProgramHost } from "./harness.ts";
+
+const SHOTS = process.env.BREVIN_SHOTS;
+const RECORDS = 200;
+const STATUSES = ["Not started", "In progress", "Done"];
+
+const now = new Date();
+const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+const day = (number: number) => `${month}-${String(number).padStart(2, "0")}`;
+
+function view(id: string, name: string, type: string, extra: Record<string, unknown> = {}) {
+  return { id, name, type, sort: null, filters: [], hidden: [], widths: {}, calc: {}, ...extra };
+}
+
+const SCHEMA = {
+  properties: [
+    { key: "status", name: "Status", type: "select", options: STATUSES, colors: { Done: "green" } },
+    { key: "date", name: "Date", type: "date" },
+    { key: "end", name: "End", type: "date" },
+    { key: "points", name: "Points", type: "number" },
+    { key: "after", name: "After", type: "relation" },
+    { key: "double", name: "Double", type: "formula", expression: "{Points} * 2" },
+  ],
+  views: [
+    view("vtable", "Table", "table"),
+    view("vboard", "Board", "board", { groupBy: "status", hidden: ["after", "end"] }),
+    view("vcal", "Calendar", "calendar", { dateProp: "date", endProp: "end" }),
+    view("vtime", "Timeline", "timeline", { dateProp: "date", endProp: "end", depProp: "after" }),
+    view("vgallery", "Gallery", "gallery", { hidden: ["after", "end", "date"] }),
+    view("vlist", "List", "list", { hidden: ["after", "end"] }),
+  ],
+};
+
+const title = (index: number) => `Task ${String(index).padStart(3, "0")}`;
+
+function recordText(index: number): string {
+  const lines = ["---", "created: 2026-01-02", `status: ${STATUSES[index % 3]}`];
+  if (index === 1) lines.push("date: 1900-05-01");
+  else if (index === 2) lines.push("date: 2100-05-01");
+  else lines.push(`date: ${day(((index - 1) % 28) + 1)}`);
+  if (index % 10 === 3) lines.push(`end: ${day(((index - 1) % 28) + 3)}`);
+  lines.push(`points: ${index}`);
+  if (index === 11) lines.push("after:", `  - ${title(10)}`);
+  lines.push("# kept as written", "---", "", `Notes of ${title(index)}.`, "");
+  return lines.join("\n");
+}
+
+describe("the layouts of a database in the real window", () => {
+  let folder: string;
+  let host: ProgramHost;
+  let page: Page;
+
+  const db = (): Locator => page.locator(".main .page-area .db-view").first();
+  const file = (index: number) => join(folder, "Database", `${title(index)}.md`);
+  const read = (path: string) => readFileSync(path, "utf8");
+  const schema = () => parseDatabase(read(join(folder, "Database.md")).replace(/^---\n[\s\S]*?\n---\n/, ""));
+
+  /** The record file becomes its first text with exactly one line replaced. */
+  async function onlyLineChanged(index: number, from: string, to: string): Promise<void> {
+    const wanted = recordText(index).replace(`\n${from}\n`, `\n${to}\n`);
+    await until(() => read(file(index)) === wanted, 10_000).catch(() => {
+      throw new Error(`Expected only "${from}" to become "${to}", the file holds:\n${read(file(index))}`);
+    });
+  }
+
+  async function shoot(name: string): Promise<void> {
+    if (!SHOTS) return;
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  }
+
+  async function openTab(name: string): Promise<void> {
+    await db().getByRole("tab", { name }).click();
+  }
+
+  /** Presses on the element, moves the pointer in steps over the frames and lets go at the point. */
+  async function dragFromTo(element: Locator, x: number, y: number): Promise<void> {
+    await element.scrollIntoViewIfNeeded();
+    const box = (await element.boundingBox())!;
+    await page.mouse.move(box.x + Math.min(12, box.width / 2), box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2 + 8, { steps: 4 });
+    await page.mouse.move(x, y, { steps: 12 });
+    await page.waitForTimeout(120);
+    await page.mouse.up();
+  }
+
+  async function center(element: Locator): Promise<{ x: number; y: number }> {
+    await element.scrollIntoViewIfNeeded();
+    const box = (await element.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 60) };
+  }
+
+  beforeAll(async () => {
+    folder = join(mkdtempSync(join(tmpdir(), "brevin-layouts-")), "notes");
+    mkdirSync(join(folder, "Database"), { recursive: true });
+    const block = `%% brevin-database\n${JSON.stringify(SCHEMA, null, 2)}\n%%\n`;
+    writeFileSync(join(folder, "Database.md"), `---\nbrevin-database: basic\n---\n${block}`);
+    for (let index = 1; index <= RECORDS; index++) writeFileSync(file(index), recordText(index));
+    host = await startProgramHost({ settings: { vault: folder, lastPage: "Database", theme: "dark" } });
+    page = host.page;
+    await page.setViewportSize({ width: 1280, height: 840 });
+    await db().waitFor({ timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    rmSync(join(folder, ".."), { recursive: true, force: true });
+  });
+
+  it("shows every record on the board and moves a card to another group with one line written", async () => {
+    await openTab("Board");
+    const columns = db().locator(".board-col");
+    await until(async () => (await db().locator(".board-card").count()) === RECORDS, 10_000);
+    expect(await columns.evaluateAll((all) => all.map((each) => each.getAttribute("aria-label")))).toEqual([
+      "No status",
+      ...STATUSES,
+    ]);
+    await shoot("board-dark");
+    const card = db().locator('.board-col[data-id="o:In progress"] .board-card[data-id="Database/Task 004"]');
+    const done = await center(db().locator('.board-col[data-id="o:Done"] .board-col-head'));
+    await dragFromTo(card, done.x, done.y + 40);
+    await onlyLineChanged(4, "status: In progress", "status: Done");
+    await db().locator('.board-col[data-id="o:Done"] .board-card[data-id="Database/Task 004"]').waitFor();
+  });
+
+  it("moves a calendar event with its end to the day it is dropped on", async () => {
+    await openTab("Calendar");
+    const event = db().locator(`.db-cal-day[data-iso="${day(3)}"] .db-cal-event-btn`, { hasText: title(3) });
+    await event.waitFor();
+    await shoot("calendar-dark");
+    const target = await center(db().locator(`.db-cal-day[data-iso="${day(10)}"]`));
+    await dragFromTo(event, target.x, target.y);
+    const wanted = recordText(3)
+      .replace(`date: ${day(3)}`, `date: ${day(10)}`)
+      .replace(`end: ${day(5)}`, `end: ${day(12)}`);
+    await until(() => read(file(3)) === wanted, 10_000);
+    expect(await db().locator(".db-note").textContent()).toContain("2 dated outside this month.");
+  });
+
+  it("windows the timeline around its bars, lists the far records and moves a bar by whole days", async () => {
+    await openTab("Timeline");
+    await db().locator(".db-tl-bar").first().waitFor();
+    const notice = db().locator(".db-tl-tools .db-note");
+    expect(await notice.textContent()).toContain("2 records lie outside these dates.");
+    expect(await db().locator(".db-tl-day").count()).toBeLessThanOrEqual(1096);
+    expect(
+      await db()
+        .locator(".db-tl-undated", { hasText: "Outside the shown dates" })
+        .locator(".db-tl-chip")
+        .allTextContents(),
+    ).toEqual([title(1), title(2)].map((each) => expect.stringContaining(each)));
+    await db().locator(".db-tl-arrow").first().waitFor({ state: "attached" });
+    await shoot("timeline-dark");
+    const bar = db().locator(".db-tl-bar", {
+      has: page.locator(`[aria-label="Drag to change the start of ${title(20)}"]`),
+    });
+    const box = (await (await bar.scrollIntoViewIfNeeded(), bar.boundingBox()))!;
+    const startX = box.x + box.width / 2;
+    await page.mouse.move(startX, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(startX + 24 * 2.4, box.y + box.height / 2, { steps: 8 });
+    await page.waitForTimeout(100);
+    await page.mouse.up();
+    await onlyLineChanged(20, `date: ${day(20)}`, `date: ${day(22)}`);
+  });
+
+  it("shows the gallery and the list of the same records", async () => {
+    await openTab("Gallery");
+    await until(
+      async () => (await db().locator(".db-gallery-card:not(.db-gallery-new)").count()) === RECORDS,
+    );
+    await shoot("gallery-dark");
+    await openTab("List");
+    await until(async () => (await db().locator(".db-line").count()) === RECORDS);
+    await shoot("list-dark");
+  });
+
+  it("renames a view and changes its layout from the view popover", async () => {
+    await db().getByRole("tab", { name: "List" }).click({ button: "right" });
+    const name = page.getByRole("textbox", { name: "View name" });
+    await shoot("view-popover-dark");
+    await name.fill("Everything");
+    await name.press("Enter");
+    await page.getByRole("menuitem", { name: "Gallery" }).click();
+    await until(() => schema().views.some((each) => each.name === "Everything" && each.type === "gallery"));
+  });
+
+  it("edits a formula with its live result and error, a number format and a select's options", async () => {
+    await openTab("Table");
+    await db().locator("thead button", { hasText: "Double" }).click();
+    const formula = page.getByRole("textbox", { name: "Formula" });
+    await formula.fill("{Points} * 3");
+    const preview = page.locator(".db-formula-preview");
+    await until(async () => (await preview.textContent())?.includes("for “Task 001”") ?? false);
+    expect(await preview.locator("strong").textContent()).toBe("3");
+    await formula.fill("{Points} *");
+    await until(async () => (await preview.textContent())?.includes("The formula ends too soon") ?? false);
+    expect(schema().properties.find((each) => each.key === "double")?.expression).toBe("{Points} * 2");
+    await shoot("formula-popover-dark");
+    await formula.fill("{Points} * 3");
+    await formula.blur();
+    await until(
+      () => schema().properties.find((each) => each.key === "double")?.expression === "{Points} * 3",
+    );
+
+    await page.keyboard.press("Escape");
+    await db().locator("thead button", { hasText: "Points" }).click();
+    await page.locator(".db-menu").getByRole("combobox", { name: "Format" }).click();
+    await page.getByRole("option", { name: "Dollar" }).click();
+    await until(() => schema().properties.find((each) => each.key === "points")?.format === "dollar");
+    await shoot("number-popover-dark");
+
+    await page.keyboard.press("Escape");
+    await db().locator("thead button", { hasText: "Status" }).click();
+    const option = page.getByRole("textbox", { name: "Add an option" });
+    await option.fill("Blocked");
+    await option.press("Enter");
+    await page.getByRole("button", { name: "Colour of Blocked" }).click();
+    await page.getByRole("button", { name: "purple" }).click();
+    await until(() => {
+      const status = schema().properties.find((each) => each.key === "status");
+      return status?.options?.at(-1) === "Blocked" && status.colors?.Blocked === "purple";
+    });
+    await shoot("options-popover-dark");
+    await page.keyboard.press("Escape");
+    expect(read(file(5))).toBe(recordText(5));
+  });
+});
