@@ -236,4 +236,74 @@ describe("the layouts of a database in the real window", () => {
     await page.keyboard.press("Escape");
     expect(read(file(5))).toBe(recordText(5));
   });
+
+  it("offers a group's rename, colours and delete, and a card's moves, in their menus", async () => {
+    await openTab("Board");
+    const head = db().locator('.board-col[data-id="o:Done"] .board-col-head');
+    await head.getByRole("button", { name: "Group options" }).click();
+    const menu = page.locator(".db-menu");
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual([
+      "Rename",
+      "Add a record",
+      "Delete group",
+    ]);
+    await shoot("group-menu-dark");
+    await menu.getByRole("button", { name: "teal" }).click();
+    await until(() => schema().properties.find((each) => each.key === "status")?.colors?.Done === "teal");
+    await page.keyboard.press("Escape");
+    const card = db().locator('.board-card[data-id="Database/Task 006"]');
+    await card.hover();
+    await card.getByRole("button", { name: "Card options" }).click();
+    expect((await menu.getByRole("menuitem").allTextContents()).map((text) => text.trim())).toEqual([
+      "Open",
+      "Rename",
+      "No status",
+      "In progress",
+      "Done",
+      "Blocked",
+      "Delete",
+    ]);
+    await shoot("card-menu-dark");
+    await menu.getByRole("menuitem", { name: "Blocked" }).click();
+    await onlyLineChanged(6, "status: Not started", "status: Blocked");
+  });
+
+  it("draws every layout and popover in the light theme and in a small window", async () => {
+    await page.keyboard.press("Control+k");
+    await page.getByRole("textbox", { name: "Search notes or type a command" }).fill("Switch to light theme");
+    await page.locator(".palette .row", { hasText: "Switch to light theme" }).first().waitFor();
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator("html").getAttribute("class"))?.includes("dark") !== true);
+    const layouts: [string, string][] = [
+      ["Board", ".board-card"],
+      ["Calendar", ".db-cal-event"],
+      ["Timeline", ".db-tl-bar"],
+      ["Gallery", ".db-gallery-card"],
+      ["Everything", ".db-gallery-card"],
+      ["Table", "tbody tr[data-rec]"],
+    ];
+    for (const [width, height] of [
+      [1280, 840],
+      [720, 480],
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const [tab, item] of layouts) {
+        await openTab(tab);
+        await db().locator(item).first().waitFor();
+        await db().scrollIntoViewIfNeeded();
+        await shoot(`${tab.toLowerCase()}-light-${width}`);
+      }
+      for (const button of ["Sort", "Filter", "Properties"]) {
+        await db().locator(".db-tools").getByRole("button", { name: button }).click();
+        await page.locator(".db-menu").waitFor();
+        await shoot(`${button.toLowerCase()}-popover-light-${width}`);
+        await page.keyboard.press("Escape");
+      }
+      await db().locator("thead button", { hasText: "Status" }).click();
+      await page.locator(".db-menu").waitFor();
+      await shoot(`prop-popover-light-${width}`);
+      await page.keyboard.press("Escape");
+    }
+    await page.setViewportSize({ width: 1280, height: 840 });
+  });
 });
