@@ -33,10 +33,10 @@ export interface TimelineWindow extends TimelineLayout<DatabaseRecord> {
 
 /** The base when no option equals it ignoring case, else the first free "base 2", "base 3"… */
 export function uniqueGroupName(base: string, options: readonly string[]): string {
-  const taken = new Set(options.map((option) => option.toLowerCase()));
-  if (!taken.has(base.toLowerCase())) return base;
+  const taken = options.map((option) => option.toLowerCase());
+  if (!taken.includes(base.toLowerCase())) return base;
   let number = 2;
-  while (taken.has(`${base} ${number}`.toLowerCase())) number += 1;
+  while (taken.includes(`${base} ${number}`.toLowerCase())) number += 1;
   return `${base} ${number}`;
 }
 
