@@ -146,6 +146,14 @@ describe("the layouts of a database in the real window", () => {
       .replace(`end: ${day(5)}`, `end: ${day(12)}`);
     await until(() => read(file(3)) === wanted, 10_000);
     expect(await db().locator(".db-note").textContent()).toContain("2 dated outside this month.");
+    const grip = db()
+      .locator(`.db-cal-day[data-iso="${day(15)}"] .db-cal-event`, {
+        has: page.locator(`[title="${title(13)}"]`),
+      })
+      .locator(".db-cal-grip");
+    const later = await center(db().locator(`.db-cal-day[data-iso="${day(17)}"]`));
+    await dragFromTo(grip, later.x, later.y);
+    await onlyLineChanged(13, `end: ${day(15)}`, `end: ${day(17)}`);
   });
 
   it("windows the timeline around its bars, lists the far records and moves a bar by whole days", async () => {
@@ -235,6 +243,40 @@ describe("the layouts of a database in the real window", () => {
     await shoot("options-popover-dark");
     await page.keyboard.press("Escape");
     expect(read(file(5))).toBe(recordText(5));
+  });
+
+  it("sorts, filters, hides, calculates and retypes from the toolbar's and the table's popovers", async () => {
+    await openTab("Table");
+    const tools = db().locator(".db-tools");
+    const menu = page.locator(".db-menu");
+    const table = () => schema().views.find((each) => each.id === "vtable")!;
+    await tools.getByRole("button", { name: "Sort" }).click();
+    await menu
+      .locator(".db-sort-row", { hasText: "Points" })
+      .getByRole("button", { name: "Descending" })
+      .click();
+    await until(() => table().sort?.key === "points" && table().sort?.dir === "desc");
+    await page.keyboard.press("Escape");
+    await tools.getByRole("button", { name: "Filter" }).click();
+    await menu.getByRole("menuitem", { name: "Add a filter" }).click();
+    await until(() => table().filters.length === 1);
+    await menu.getByRole("combobox").nth(2).click();
+    await page.getByRole("option", { name: "Done" }).click();
+    await until(() => JSON.stringify(table().filters) === '[{"key":"status","op":"is","value":"Done"}]');
+    await page.keyboard.press("Escape");
+    await tools.getByRole("button", { name: "Properties" }).click();
+    await menu.getByRole("menuitemcheckbox", { name: "After" }).click();
+    await until(() => table().hidden.includes("after"));
+    await page.keyboard.press("Escape");
+    await db().getByRole("button", { name: "Calculate Points" }).click();
+    await menu.getByRole("menuitem", { name: "Sum" }).click();
+    await until(() => table().calc.points === "sum");
+    await db().locator("thead button", { hasText: "End" }).click();
+    await menu.getByRole("combobox").first().click();
+    await page.getByRole("option", { name: "Text", exact: true }).click();
+    await until(() => schema().properties.find((each) => each.key === "end")?.type === "text");
+    await page.keyboard.press("Escape");
+    expect(read(file(7))).toBe(recordText(7));
   });
 
   it("offers a group's rename, colours and delete, and a card's moves, in their menus", async () => {
