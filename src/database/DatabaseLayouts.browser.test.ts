@@ -13,7 +13,7 @@ const PROPERTIES: PropertyDef[] = [
   { key: "end", name: "End", type: "date" },
 ];
 
-function view(type: string, extra: Partial<ViewDef> = {}): ViewDef {
+function view(type: ViewDef["type"], extra: Partial<ViewDef> = {}): ViewDef {
   return { id: type, name: type, type, sort: null, filters: [], hidden: [], widths: {}, calc: {}, ...extra };
 }
 
@@ -77,14 +77,14 @@ describe("layouts without the property they need", () => {
     ],
     ["calendar", "A calendar needs a date property.", "Add a Date property", "dateProp", "date"],
     ["timeline", "A timeline needs a date property.", "Add a Date property", "dateProp", "date"],
-  ])("a %s offers to add one and uses it", async (type, hint, action, field, kind) => {
+  ] as const)("a %s offers to add one and uses it", async (type, hint, action, field, kind) => {
     open([view(type)], [listed("Tasks/One", {})], []);
     expect(target.querySelector(".db-empty p")?.textContent).toBe(hint);
     await userEvent.click(page.getByRole("button", { name: action }));
     const schema = lastSchema();
     const added = schema.properties[0];
     expect(added.type).toBe(kind);
-    expect(schema.views[0][field as "groupBy"]).toBe(added.key);
+    expect(schema.views[0][field]).toBe(added.key);
   });
 });
 
