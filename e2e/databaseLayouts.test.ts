@@ -310,12 +310,7 @@ describe("the layouts of a database in the real window", () => {
     await onlyLineChanged(6, "status: Not started", "status: Blocked");
   });
 
-  it("draws every layout and popover in the light theme and in a small window", async () => {
-    await page.keyboard.press("Control+k");
-    await page.getByRole("textbox", { name: "Search notes or type a command" }).fill("Switch to light theme");
-    await page.locator(".palette .row", { hasText: "Switch to light theme" }).first().waitFor();
-    await page.keyboard.press("Enter");
-    await until(async () => (await page.locator("html").getAttribute("class"))?.includes("dark") !== true);
+  it("draws every layout and popover in both themes, in a big and a small window", async () => {
     const layouts: [string, string][] = [
       ["Board", ".board-card"],
       ["Calendar", ".db-cal-event"],
@@ -324,27 +319,57 @@ describe("the layouts of a database in the real window", () => {
       ["Everything", ".db-gallery-card"],
       ["Table", "tbody tr[data-rec]"],
     ];
-    for (const [width, height] of [
-      [1280, 840],
-      [720, 480],
-    ]) {
-      await page.setViewportSize({ width, height });
-      for (const [tab, item] of layouts) {
-        await openTab(tab);
-        await db().locator(item).first().waitFor();
-        await db().scrollIntoViewIfNeeded();
-        await shoot(`${tab.toLowerCase()}-light-${width}`);
-      }
-      for (const button of ["Sort", "Filter", "Properties"]) {
-        await db().locator(".db-tools").getByRole("button", { name: button }).click();
-        await page.locator(".db-menu").waitFor();
-        await shoot(`${button.toLowerCase()}-popover-light-${width}`);
-        await page.keyboard.press("Escape");
-      }
-      await db().locator("thead button", { hasText: "Status" }).click();
+    const popover = async (name: string, open: () => Promise<void>) => {
+      await open();
       await page.locator(".db-menu").waitFor();
-      await shoot(`prop-popover-light-${width}`);
+      await shoot(name);
       await page.keyboard.press("Escape");
+      await page.locator(".db-menu").waitFor({ state: "detached" });
+    };
+    for (const theme of ["light", "dark"]) {
+      await page.keyboard.press("Control+k");
+      const label = `Switch to ${theme} theme`;
+      await page.getByRole("textbox", { name: "Search notes or type a command" }).fill(label);
+      await page.locator(".palette .row", { hasText: label }).first().waitFor();
+      await page.keyboard.press("Enter");
+      await until(async () => (await page.locator("html").getAttribute("data-theme")) === theme);
+      for (const [width, height] of [
+        [1280, 840],
+        [720, 480],
+      ]) {
+        await page.setViewportSize({ width, height });
+        const suffix = `${theme}-${width}`;
+        for (const [tab, item] of layouts) {
+          await openTab(tab);
+          await db().locator(item).first().waitFor();
+          await db().scrollIntoViewIfNeeded();
+          await shoot(`${tab.toLowerCase()}-${suffix}`);
+        }
+        for (const button of ["Sort", "Filter", "Properties"]) {
+          await popover(`${button.toLowerCase()}-${suffix}`, () =>
+            db().locator(".db-tools").getByRole("button", { name: button }).click(),
+          );
+        }
+        await popover(`addview-${suffix}`, () => db().getByRole("button", { name: "Add a view" }).click());
+        await popover(`view-${suffix}`, () =>
+          db().getByRole("tab", { name: "Table" }).click({ button: "right" }),
+        );
+        await popover(`calc-${suffix}`, () => db().getByRole("button", { name: "Calculate Points" }).click());
+        for (const name of ["Status", "Points", "Double"]) {
+          await popover(`prop-${name.toLowerCase()}-${suffix}`, () =>
+            db().locator("thead button", { hasText: name }).click(),
+          );
+        }
+        await openTab("Board");
+        await popover(`group-menu-${suffix}`, () =>
+          db().locator('.board-col[data-id="o:Done"]').getByRole("button", { name: "Group options" }).click(),
+        );
+        await popover(`card-menu-${suffix}`, async () => {
+          const card = db().locator(".board-card").first();
+          await card.hover();
+          await card.getByRole("button", { name: "Card options" }).click();
+        });
+      }
     }
     await page.setViewportSize({ width: 1280, height: 840 });
   });
