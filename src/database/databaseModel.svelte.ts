@@ -243,7 +243,11 @@ export class DatabaseModel {
   // ---- Popovers ----
 
   /** Right clicks: the popover's corner at the pointer, kept inside the window. */
-  openMenuAt(kind: MenuKind, event: MouseEvent, extra: Partial<MenuState> = {}): void {
+  openMenuAt(
+    kind: MenuKind,
+    event: Pick<MouseEvent, "clientX" | "clientY" | "preventDefault">,
+    extra: Partial<MenuState> = {},
+  ): void {
     event.preventDefault();
     this.armed = false;
     const x = Math.max(8, Math.min(event.clientX, innerWidth - 320));

@@ -247,11 +247,8 @@ export class LayoutModel {
     }
     event.stopPropagation();
     const box = (event.currentTarget as Element).getBoundingClientRect();
-    this.view.openMenuAt(
-      kind,
-      { clientX: box.left, clientY: box.bottom + 4, preventDefault() {} } as MouseEvent,
-      extra,
-    );
+    const below = { clientX: box.left, clientY: box.bottom + 4, preventDefault: () => {} };
+    this.view.openMenuAt(kind, below, extra);
   }
 
   // ---- Dates: calendar and timeline ----
