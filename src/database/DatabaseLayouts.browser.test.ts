@@ -150,6 +150,40 @@ describe("the calendar layout", () => {
   });
 });
 
+describe("the timeline layout", () => {
+  const withLinks: PropertyDef[] = [...PROPERTIES, { key: "after", name: "After", type: "relation" }];
+
+  it("draws a late dependency in the danger style and none once the view asks for no dependencies", async () => {
+    const records = [
+      listed("Tasks/A", { due: "2025-03-10", end: "2025-03-12" }),
+      listed("Tasks/B", { due: "2025-03-12", after: ["A"] }),
+      listed("Tasks/C", { due: "2025-03-20", after: ["A", "Missing", "C"] }),
+    ];
+    open([view("timeline", { dateProp: "due", endProp: "end" })], records, withLinks);
+    const arrows = () => all(".db-tl-arrow").map((arrow) => arrow.classList.contains("late"));
+    expect(arrows()).toEqual([true, false]);
+    await userEvent.click(page.getByRole("combobox", { name: "Dependencies" }));
+    await userEvent.click(page.getByRole("option", { name: "No dependencies" }));
+    expect(arrows()).toEqual([]);
+    expect(lastSchema().views[0].depProp).toBe("none");
+  });
+
+  it("writes month names whole from 8 px a day and numbers only Mondays below 14", async () => {
+    open([view("timeline", { dateProp: "due" })], [listed("Tasks/A", { due: "2025-03-10" })]);
+    const months = () => all(".db-tl-month").map((month) => month.textContent?.trim());
+    const numbered = () => all(".db-tl-day").filter((day) => day.textContent?.trim()).length;
+    expect(months()).toEqual(["March 2025", "April 2025"]);
+    expect(numbered()).toBe(43);
+    await userEvent.click(page.getByRole("button", { name: "Zoom out" }));
+    await userEvent.click(page.getByRole("button", { name: "Zoom out" }));
+    expect(months()).toEqual(["March 2025", "April 2025"]);
+    expect(numbered()).toBe(6);
+    await userEvent.click(page.getByRole("button", { name: "Zoom out" }));
+    expect(months()).toEqual(["Mar", "Apr"]);
+    await expect.element(page.getByRole("button", { name: "Zoom out" })).toBeDisabled();
+  });
+});
+
 describe("the gallery and list layouts", () => {
   it("covers a card with its first picture file, else its cover picture, else its icon on a gradient", () => {
     open(
