@@ -107,6 +107,7 @@ describe("the layouts of a database in the real window", () => {
     const block = `%% brevin-database\n${JSON.stringify(SCHEMA, null, 2)}\n%%\n`;
     writeFileSync(join(folder, "Database.md"), `---\nbrevin-database: basic\n---\n${block}`);
     for (let index = 1; index <= RECORDS; index++) writeFileSync(file(index), recordText(index));
+    writeFileSync(join(folder, "Home.md"), "# Home\n\n![[Database|view=Board]]\n");
     host = await startProgramHost({ settings: { vault: folder, lastPage: "Database", theme: "dark" } });
     page = host.page;
     await page.setViewportSize({ width: 1280, height: 840 });
@@ -372,5 +373,22 @@ describe("the layouts of a database in the real window", () => {
       }
     }
     await page.setViewportSize({ width: 1280, height: 840 });
+  });
+
+  it("shows the board inside an embed, compact, its card moves still written to the record", async () => {
+    await page.locator(".sidebar").getByText("Home", { exact: true }).click();
+    const embed = page.locator(".main .db-view.embed");
+    await embed.locator(".board-card").first().waitFor({ timeout: 10_000 });
+    expect(await embed.getByRole("button", { name: "Add a group" }).count()).toBe(0);
+    expect((await embed.locator(".db-board").boundingBox())!.height).toBeLessThanOrEqual(420);
+    await shoot("embed-board");
+    const card = embed.locator(
+      '.board-col[data-id="o:Not started"] .board-card[data-id="Database/Task 009"]',
+    );
+    await card.scrollIntoViewIfNeeded();
+    const head = (await embed.locator('.board-col[data-id="o:In progress"] .board-col-head').boundingBox())!;
+    await dragFromTo(card, head.x + head.width / 2, head.y + 60);
+    await onlyLineChanged(9, "status: Not started", "status: In progress");
+    expect(read(join(folder, "Home.md"))).toBe("# Home\n\n![[Database|view=Board]]\n");
   });
 });
