@@ -129,10 +129,12 @@ describe("the layouts of a database in the real window", () => {
     ]);
     await shoot("board-dark");
     const card = db().locator('.board-col[data-id="o:In progress"] .board-card[data-id="Database/Task 004"]');
-    const done = await center(db().locator('.board-col[data-id="o:Done"] .board-col-head'));
-    await dragFromTo(card, done.x, done.y + 40);
-    await onlyLineChanged(4, "status: In progress", "status: Done");
-    await db().locator('.board-col[data-id="o:Done"] .board-card[data-id="Database/Task 004"]').waitFor();
+    const target = await center(db().locator('.board-col[data-id="o:Not started"] .board-col-head'));
+    await dragFromTo(card, target.x, target.y + 40);
+    await onlyLineChanged(4, "status: In progress", "status: Not started");
+    await db()
+      .locator('.board-col[data-id="o:Not started"] .board-card[data-id="Database/Task 004"]')
+      .waitFor();
   });
 
   it("moves a calendar event with its end to the day it is dropped on", async () => {
@@ -375,7 +377,7 @@ describe("the layouts of a database in the real window", () => {
     await page.setViewportSize({ width: 1280, height: 840 });
   });
 
-  it("shows the board inside an embed, compact, its card moves still written to the record", async () => {
+  it("shows the board inside an embed, compact, its card moves still written to the record file", async () => {
     await page.locator(".sidebar").getByText("Home", { exact: true }).click();
     const embed = page.locator(".main .db-view.embed");
     await embed.locator(".board-card").first().waitFor({ timeout: 10_000 });
@@ -386,9 +388,11 @@ describe("the layouts of a database in the real window", () => {
       '.board-col[data-id="o:Not started"] .board-card[data-id="Database/Task 009"]',
     );
     await card.scrollIntoViewIfNeeded();
-    const head = (await embed.locator('.board-col[data-id="o:In progress"] .board-col-head').boundingBox())!;
+    // The column on the left, away from the edges where the row scrolls under a dragged card.
+    const head = (await embed.locator('.board-col[data-id=""] .board-col-head').boundingBox())!;
     await dragFromTo(card, head.x + head.width / 2, head.y + 60);
-    await onlyLineChanged(9, "status: Not started", "status: In progress");
+    const wanted = recordText(9).replace("status: Not started\n", "");
+    await until(() => read(file(9)) === wanted, 10_000);
     expect(read(join(folder, "Home.md"))).toBe("# Home\n\n![[Database|view=Board]]\n");
   });
 });
