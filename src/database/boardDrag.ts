@@ -101,6 +101,11 @@ export interface BoardDragHost {
   row: HTMLElement;
   /** A card or a column title is being edited. */
   editing(): boolean;
+  /**
+   * False when a card lands in a column but at no place of its own (a database board orders cards by its
+   * sort): the cards are then not measured while the pointer moves.
+   */
+  placesCards?: boolean;
   /** The drop place changed; none while the pointer is over no place or the drag ended. */
   target(target: BoardDropTarget | null): void;
   /** The dragged card or column, shown faded in place; none when the drag ended. */
@@ -139,7 +144,7 @@ export function startBoardDrag(event: PointerEvent, host: BoardDragHost): Gestur
   let current: BoardDropTarget | null = null;
 
   const place = (point: GesturePoint): BoardDropTarget | null => {
-    const columns = measureColumns(host.row, kind === "card");
+    const columns = measureColumns(host.row, kind === "card" && host.placesCards !== false);
     if (kind === "card") return cardPlace(columns, id, point.x, point.y);
     return columnPlace(columns, id, point.x, host.row.getBoundingClientRect().left);
   };

@@ -38,6 +38,7 @@ import {
   type TypedValue,
 } from "../lib/database/values.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
+import { LayoutModel } from "./layoutModel.svelte.ts";
 import { recordSchema, redoSchemaText, schemaHistory, undoSchemaText } from "./schemaHistory.ts";
 
 export const EMBED_ADDS_NO_PROPERTIES = "Open the database itself to add properties";
@@ -143,6 +144,8 @@ export class DatabaseModel {
   focusRequest: string | null = $state(null);
   /** A formula typed and not yet committed, for the property with that key. */
   formulaDraft: { key: string; text: string } | null = $state(null);
+  /** The board, calendar and timeline: their derived groups and dates, drags, renames and positions. */
+  readonly layout: LayoutModel = new LayoutModel(this);
 
   constructor(store: DatabaseStore, props: DatabaseViewProps) {
     this.#store = store;
@@ -266,7 +269,11 @@ export class DatabaseModel {
   // ---- Popovers ----
 
   /** Right clicks: the popover's corner at the pointer, kept inside the window. */
-  openMenuAt(kind: MenuKind, event: MouseEvent, extra: Partial<MenuState> = {}): void {
+  openMenuAt(
+    kind: MenuKind,
+    event: Pick<MouseEvent, "clientX" | "clientY" | "preventDefault">,
+    extra: Partial<MenuState> = {},
+  ): void {
     event.preventDefault();
     this.armed = false;
     const x = Math.max(8, Math.min(event.clientX, innerWidth - 320));
@@ -331,6 +338,11 @@ export class DatabaseModel {
         void this.#store.setRecordProps(other.id, { [property.key]: renamed });
       }
     }
+  }
+
+  /** Several values of one record in one write, already in their stored form ("" removes a key). */
+  writeRecord(id: string, patch: Record<string, StoredValue>): Promise<void> {
+    return this.#store.setRecordProps(id, patch);
   }
 
   setRecordValue(record: Pick<DatabaseRecord, "id">, property: PropertyDef, value: unknown): Promise<void> {
