@@ -54,8 +54,11 @@ describe("backup schedule", () => {
     await new Promise((settle) => setTimeout(settle, 20));
     expect(await backupsMade()).toBe(0);
     open();
-    await vi.waitFor(async () => expect(await backupsMade()).toBe(1));
-    expect(record.lastBackup).toBe(clock);
+    // The zip stands in the folder a moment before the time of the backup is noted.
+    await vi.waitFor(async () => {
+      expect(await backupsMade()).toBe(1);
+      expect(record.lastBackup).toBe(clock);
+    });
     schedule.stop();
   });
 
