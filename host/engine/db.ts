@@ -141,7 +141,7 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS links_key ON links (key);
   PRAGMA user_version = ${LAYOUT};
 `;
-const CACHE_KIB = 64 * 1024;
+const CACHE_KIB = 16 * 1024;
 const RANK =
   `CASE WHEN rowid IN (SELECT rowid FROM excerpts WHERE length > ${HUGE_PAGE}) THEN 1e300 ` +
   "ELSE bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0) END";
@@ -242,7 +242,8 @@ function openFile(file: string): Database.Database {
       // A cache: a lost last commit is harmless, a slow commit on every page save is not.
       db.pragma("journal_mode = WAL");
       db.pragma("synchronous = NORMAL");
-      // Queries read large doclists; a page cache that holds them keeps repeated searches off the disk.
+      // Queries read large doclists; a page cache that holds them keeps repeated searches off the disk. A
+      // larger one held the host's memory up by its whole size in a large folder and searched no faster.
       // (Mapping the file would be quicker still, but a file cut short under a mapping kills the process.)
       db.pragma(`cache_size = -${CACHE_KIB}`);
     }
