@@ -35,11 +35,21 @@ describe("the bridge transport", () => {
         .request("fail", ["That page is gone."])
         .catch((error: Error) => error.message);
       const bytes = await transport.request("echo", ["photo.png", new Uint8Array([0, 1, 255])]);
+      const long = (await transport.request("echo", ['é"'.repeat(200_000)])) as string[];
       transport.notice("print", []);
-      return { echoed, failure, bytes, platform: transport.platform, raw: typeof (window as never)[binding] };
+      return {
+        echoed,
+        failure,
+        bytes,
+        long: long[0] === 'é"'.repeat(200_000),
+        platform: transport.platform,
+        raw: typeof (window as never)[binding],
+      };
     }, BINDING_NAME);
     expect(result.echoed).toEqual(["a", 1, { deep: [true, null] }]);
     expect(result.failure).toBe("That page is gone.");
+    // A long answer is fetched whole, not copied through the binding.
+    expect(result.long).toBe(true);
     // Bytes travel as a posted body and reach the router as bytes in their place.
     expect(result.raw).toBe("undefined");
     expect(result.platform).toBe("linux");

@@ -3,7 +3,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openDb, propPairs, type SearchIndex } from "./db.ts";
+import { openDb, propPairs, RANKED_MATCHES, type SearchIndex } from "./db.ts";
 import { pagesWithBodies, writeFiles } from "./testFolder.ts";
 import type { PageInfo } from "./types.ts";
 import { Vault } from "./vault.ts";
@@ -133,6 +133,23 @@ describe("search", () => {
     const hits = index.search("plan");
     expect(hits.map((hit) => hit.id)).toEqual(["Work/Plan", "Tasks/Review", "Work", "Log"]);
     expect(hits.at(-1)!.snip).toBe(`${Array.from({ length: 14 }, () => "\u0001plan\u0002").join(" ")}…`);
+  });
+
+  it("puts title and tag hits first when a word stands in more pages than are ranked", () => {
+    index.upsertMany(
+      Array.from({ length: RANKED_MATCHES + 5 }, (_, n) => ({
+        id: `Filler ${n}`,
+        title: `Filler ${n}`,
+        tags: [],
+        body: "common words here",
+      })),
+    );
+    index.upsert({ id: "Tagged", title: "Tagged", tags: ["common"], body: "common here" });
+    index.upsert({ id: "Common ground", title: "Common ground", tags: [], body: "nothing else" });
+    expect(ids("common").slice(0, 2)).toEqual(["Common ground", "Tagged"]);
+    expect(ids("common")).toHaveLength(20);
+    expect(ids("common here")[0]).toBe("Tagged");
+    expect(ids("tag:common")).toEqual(["Tagged"]);
   });
 
   it("makes a long page's snippet from its start, and forgets that start once the page is short", () => {

@@ -23,6 +23,7 @@ import {
   parseQuery,
   hasTags,
   wantedTags,
+  weightedExpression,
   type ComparisonOp,
   type PropFilter,
   type SearchQuery,
@@ -92,6 +93,12 @@ export interface IndexOptions {
 }
 
 export const SEARCH_LIMIT = 20;
+/**
+ * The most matches of one query that are ranked. A word that stands in nearly every page would otherwise be
+ * ranked page by page, a cost that grows with the folder; past this many matches the pages where a word stands
+ * in the title, tags or properties are ranked first, and the others only among the first matches found.
+ */
+export const RANKED_MATCHES = 500;
 /** Ranked rows fetched before property filters cut them down. */
 export const FILTERED_FETCH = 1000;
 export const SNIP_PAIRS = 6;
@@ -134,7 +141,7 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS links_key ON links (key);
   PRAGMA user_version = ${LAYOUT};
 `;
-const CACHE_KIB = 64 * 1024;
+const CACHE_KIB = 16 * 1024;
 const RANK =
   `CASE WHEN rowid IN (SELECT rowid FROM excerpts WHERE length > ${HUGE_PAGE}) THEN 1e300 ` +
   "ELSE bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0) END";
@@ -144,6 +151,35 @@ const NOT_PROP_KEYS = new Set<string>(NOT_PROPS);
 const titleOrder = new Intl.Collator();
 /** The columns a snippet is made from, in the table's order; `in:` and `tag:` count in the first two. */
 const SNIPPET_COLUMNS = { title: 0, tags: 1 } as const;
+
+/** A text as the index compares words: lower-cased, without accents. */
+function folded(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
+
+/**
+ * For each word, a test of whether a folded text holds a word that begins with it. Query words are letters,
+ * numbers and "_" only, so none of them means anything to a pattern.
+ */
+function wordStarts(words: readonly string[]): RegExp[] {
+  return words.map((word) => new RegExp(`(?<![\\p{L}\\p{N}_])${folded(word)}`, "u"));
+}
+
+/**
+ * How much the title and the tags of a page weigh for the words, as the ranking weighs a hit in them (eight and
+ * four times a hit in the body); a hit in the properties alone weighs three.
+ */
+function columnWeight(entry: { title: string; tags: string }, words: readonly RegExp[]): number {
+  const title = folded(entry.title);
+  const tags = folded(entry.tags);
+  let weight = 0;
+  for (const word of words) {
+    const inTitle = word.test(title);
+    const inTags = word.test(tags);
+    weight += inTitle || inTags ? (inTitle ? 8 : 0) + (inTags ? 4 : 0) : 3;
+  }
+  return weight;
+}
 
 /** The property pairs of a page: lower-cased key and trimmed text, one per value, empty values left out. */
 export function propPairs(props: Readonly<Record<string, unknown>> | null | undefined): [string, string][] {
@@ -206,7 +242,8 @@ function openFile(file: string): Database.Database {
       // A cache: a lost last commit is harmless, a slow commit on every page save is not.
       db.pragma("journal_mode = WAL");
       db.pragma("synchronous = NORMAL");
-      // Queries read large doclists; a page cache that holds them keeps repeated searches off the disk.
+      // Queries read large doclists; a page cache that holds them keeps repeated searches off the disk. A
+      // larger one held the host's memory up by its whole size in a large folder and searched no faster.
       // (Mapping the file would be quicker still, but a file cut short under a mapping kills the process.)
       db.pragma(`cache_size = -${CACHE_KIB}`);
     }
@@ -290,6 +327,12 @@ function statements(db: Database.Database) {
       .prepare<[{ match: string; tags: string | null; limit: number }], number>(
         "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
           `ORDER BY ${RANK} LIMIT @limit`,
+      )
+      .pluck(),
+    matching: db
+      .prepare<[{ match: string; tags: string | null; bound: number }], number>(
+        "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
+          "LIMIT @bound",
       )
       .pluck(),
     excerptOf: db.prepare<[number], ColumnTexts>(
@@ -715,12 +758,8 @@ class FtsIndex implements SearchIndex {
     this.#learnRows();
     const allowed = parsed.filters.length > 0 ? this.#allowed(parsed.filters) : null;
     if (expression === "") return this.#byFilters(allowed!, limit);
-    const tags = wantedTags(parsed);
-    const rowids = this.#sql.rank.all({
-      match: expression,
-      tags: tags.length > 0 ? tags.join("\n") : null,
-      limit: allowed ? FILTERED_FETCH : limit,
-    });
+    const wanted = allowed ? FILTERED_FETCH : limit;
+    const rowids = this.#ranked(parsed, expression, wanted).slice(0, wanted);
     const kept = allowed ? rowids.filter((rowid) => allowed.has(this.#byRowid.get(rowid) ?? "")) : rowids;
     const phrases = snippetPhrases(parsed);
     return kept.slice(0, limit).flatMap((rowid) => {
@@ -729,6 +768,34 @@ class FtsIndex implements SearchIndex {
       if (id === undefined || !entry) return [];
       return [{ id, title: entry.title, snip: makeSnippet(this.#snippetColumns(rowid), phrases) }];
     });
+  }
+
+  /**
+   * The rows matching the query, the best first. Past `RANKED_MATCHES` matches, the pages where a word stands in
+   * the title, tags or properties come first, ordered by the weight of those columns, then the other matches in
+   * the order found.
+   */
+  #ranked(parsed: SearchQuery, expression: string, wanted: number): number[] {
+    const wantedTagList = wantedTags(parsed);
+    const tags = wantedTagList.length > 0 ? wantedTagList.join("\n") : null;
+    const found = this.#sql.matching.all({ match: expression, tags, bound: RANKED_MATCHES + 1 });
+    if (found.length <= RANKED_MATCHES) return this.#sql.rank.all({ match: expression, tags, limit: wanted });
+    // Fields alone are hits in the title or the tags already.
+    if (parsed.words.length === 0) return found.slice(0, RANKED_MATCHES);
+    const weighty = this.#sql.matching.all({
+      match: weightedExpression(parsed),
+      tags,
+      bound: RANKED_MATCHES,
+    });
+    const words = wordStarts(parsed.words.flatMap((words) => words.split(" ")));
+    const weight = (rowid: number) => {
+      const entry = this.#byId.get(this.#byRowid.get(rowid) ?? "");
+      return entry ? columnWeight(entry, words) : 0;
+    };
+    const weights = new Map(weighty.map((rowid) => [rowid, weight(rowid)]));
+    const best = weighty.sort((a, b) => weights.get(b)! - weights.get(a)!);
+    if (best.length >= wanted) return best;
+    return [...best, ...found.filter((rowid) => !weights.has(rowid))];
   }
 
   /** The columns a row's snippet is made from: a long page's excerpts, else the row's own short texts. */

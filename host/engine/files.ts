@@ -1,6 +1,15 @@
 // File-system helpers of the notes engine: existence, folder walks, free names, queues per path, reads that
 // never wait on a pipe or device, atomic writes.
-import { closeSync, constants, fstatSync, openSync, readFileSync, type Dirent, type Stats } from "node:fs";
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  openSync,
+  readFileSync,
+  readSync,
+  type Dirent,
+  type Stats,
+} from "node:fs";
 import { access, lstat, mkdir, open, readdir, rename, rm, type FileHandle } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import { basename, dirname, extname, join } from "node:path";
@@ -133,6 +142,25 @@ export function readOrdinaryTextSync(path: string): { text: string; status: Stat
     const status = fstatSync(descriptor);
     if (!status.isFile()) throw notOrdinary(path);
     return { text: readFileSync(descriptor, "utf8"), status };
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
+/**
+ * The first bytes of an ordinary file, as many as the buffer holds, read into it, with the file's status and
+ * whether they are the whole file.
+ */
+export function readOrdinaryStartSync(
+  path: string,
+  buffer: Buffer,
+): { bytes: Buffer; status: Stats; whole: boolean } {
+  const descriptor = openSync(path, READ_FLAGS);
+  try {
+    const status = fstatSync(descriptor);
+    if (!status.isFile()) throw notOrdinary(path);
+    const length = buffer.length === 0 ? 0 : readSync(descriptor, buffer, 0, buffer.length, 0);
+    return { bytes: buffer.subarray(0, length), status, whole: length < buffer.length };
   } finally {
     closeSync(descriptor);
   }

@@ -20,6 +20,11 @@ const STRUCTURED_VALUE = /^[|>{!&*]/;
 /** An item that is itself a mapping, a list or a structured value. */
 const STRUCTURED_ITEM = /^(?:[^\s#"'][^:]*:(?:[ \t]|$)|-(?:[ \t]|$)|[|>{[!&*])/;
 
+/** Whether the text begins as a front-matter block does, whether or not the block closes. */
+export function hasFrontMatterStart(text: string): boolean {
+  return OPENING.test(text);
+}
+
 export function parseFrontMatter(text: string): ParsedPage {
   const opening = OPENING.exec(text);
   if (!opening) return { meta: {}, body: text };

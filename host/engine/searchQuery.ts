@@ -95,6 +95,17 @@ export function matchExpression({ fields, words }: SearchQuery): string {
   return [...fields.map((field) => `${field.column}: ${phrase(field.text)}`), ...words.map(phrase)].join(" ");
 }
 
+/**
+ * The match expression narrowed to the pages where one of the words stands in the title, the tags or the
+ * properties, whose hits weigh most in the ranking.
+ */
+export function weightedExpression(query: SearchQuery): string {
+  const expression = matchExpression(query);
+  const weighty = `{title tags props} : (${query.words.map(phrase).join(" OR ")})`;
+  // One word alone needs no second look at the other columns.
+  return query.words.length === 1 && query.fields.length === 0 ? weighty : `${expression} AND ${weighty}`;
+}
+
 /** The wanted tags, lower-cased, for the exact check the tags column's tokens cannot make. */
 export function wantedTags({ fields }: SearchQuery): string[] {
   return fields.filter((field) => field.column === "tags").map((field) => field.text.toLowerCase());

@@ -122,6 +122,22 @@ describe("the start-up opening", () => {
 });
 
 describe("outside changes", () => {
+  it("announces a change the watcher reported while the folder was still being opened", async () => {
+    const atOnce = { setTimeout: (run: () => void) => queueMicrotask(run), clearTimeout: () => {} };
+    service = testService(host, {
+      watch: {
+        timers: atOnce,
+        watchFolder(folder, onEvent) {
+          if (folder === a.root) queueMicrotask(() => onEvent("rename", "Early.md"));
+          return { close() {} };
+        },
+      },
+    });
+    await a.put({ "Early.md": "early words" });
+    await service.openVault(a.root);
+    await vi.waitFor(() => expect(host.notices).toEqual([["Early"]]));
+  });
+
   it("indexes what other programs wrote or removed, then announces every reported id", async () => {
     const watch = playedWatch();
     service = testService(host, { watch: { watchFolder: watch.watchFolder } });

@@ -296,6 +296,7 @@ export class NotesService {
     this.close();
     const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
     let db: SearchIndex | null = null;
+    let stopWatch: (() => void) | null = null;
     let pages: readonly ListedPage[];
     try {
       // What a crash left of writes and imports: only now, with the folder ours, is none of it still in use.
@@ -305,26 +306,40 @@ export class NotesService {
       db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleUpdate(vault));
       // The pages whose files kept their stamps are listed as the index last read them, without reading them.
       vault.remember(db.listings());
+      // The watcher covers the folder before it is listed, so that it vouches for this listing: the window's
+      // first listing then needs no second look at every file.
+      let opened: Opened | null = null;
+      const early: string[] = [];
+      let markCovered = () => {};
+      const covered = new Promise<void>((resolve) => (markCovered = resolve));
+      const stop = vault.watch(
+        (ids) => (opened ? void this.#outsideChanges(opened, ids) : early.push(...ids)),
+        { ...this.#watch, onCovered: () => markCovered() },
+      );
+      stopWatch = stop;
+      await covered;
       pages = await vault.list();
       if (overtaken()) {
+        stopWatch?.();
         db.close();
         lock.release();
         return this.#winner();
       }
-      const folder: Opened = {
+      opened = {
         vault,
         db,
         lock,
-        stopWatch: () => undefined,
+        stopWatch: stop,
         updating: null,
         again: false,
         caughtUp: null,
         opened: pages,
         openedWrites: db.writes(),
       };
-      folder.stopWatch = vault.watch((ids) => void this.#outsideChanges(folder, ids), this.#watch);
-      this.#open = folder;
+      this.#open = opened;
+      if (early.length > 0) void this.#outsideChanges(opened, early);
     } catch (error) {
+      stopWatch?.();
       db?.close();
       lock.release();
       throw error;

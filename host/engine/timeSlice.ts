@@ -2,7 +2,7 @@
 // watcher get their turn.
 
 /** Longest stretch of synchronous work before other requests get their turn. */
-const SLICE_MS = 8;
+const SLICE_MS = 3;
 
 /** Measures a stretch of synchronous work and yields to the event loop once it has run long enough. */
 export class TimeSlice {

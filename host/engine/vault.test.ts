@@ -220,6 +220,30 @@ describe("list", () => {
     expect(ids).toEqual(["Box", "Box/Three", "Box/Two"]);
   });
 
+  it("lists the front matter as the whole file gives it, however far it reaches into the file", async () => {
+    const long = "é".repeat(1500);
+    const files: Record<string, string> = {
+      "Long value.md": `---\nicon: 🌱\nnote: ${long}\ntags: [a, b]\n---\nBody\n`,
+      "Many keys.md": `---\n${Array.from({ length: 300 }, (_, n) => `key${n}: ${n}`).join("\n")}\n---\nBody\n`,
+      "Never closed.md": `---\nstatus: open\n${"x: y\n".repeat(600)}`,
+      "Fence late.md": `${"Text line\n".repeat(300)}---\nstatus: no\n---\n`,
+      "Short.md": "---\nstatus: done\n---",
+    };
+    await writeFiles(root, files);
+    const vault = new Vault(root);
+    const listed = new Map((await vault.list()).map((page) => [page.id, page]));
+    for (const name of Object.keys(files)) {
+      const id = name.slice(0, -3);
+      const { meta } = await vault.read(id);
+      const { icon, tags, ...props } = meta;
+      expect(listed.get(id)?.props, id).toEqual(props);
+      expect(listed.get(id)?.tags, id).toEqual(tags ?? []);
+      expect(listed.get(id)?.icon, id).toBe(icon ?? null);
+    }
+    expect(listed.get("Long value")?.props?.note).toBe(long);
+    expect(Object.keys(listed.get("Many keys")?.props ?? {})).toHaveLength(300);
+  });
+
   it("keeps one page when two files differ only in the case of the extension", async () => {
     await put({ "Twice.md": "lower", "Twice.MD": "upper" });
     const pages = await new Vault(root).list();

@@ -4,13 +4,14 @@ import { mkdir, readdir, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
 import { isDatabaseMeta } from "../../common/pageKinds.ts";
-import { PAGE_KEYS, pageTextOver, parseFrontMatter, rawKeysOf } from "./frontmatter.ts";
+import { hasFrontMatterStart, PAGE_KEYS, pageTextOver, parseFrontMatter, rawKeysOf } from "./frontmatter.ts";
 import {
   exists,
   isNotFound,
   lstatOrNull,
   oneAtATime,
   readOrdinaryText,
+  readOrdinaryStartSync,
   readOrdinaryTextSync,
   temporaryFolder,
   writeAtomically,
@@ -53,6 +54,10 @@ export const RECENT_MS = 1500;
  * change within the same tick of a coarse clock (2 s on FAT drives) would otherwise leave the same time.
  */
 const SETTLED_MS = 2000;
+
+/** How much of a page file the listing reads for its front matter; a longer block is read whole. */
+const LISTED_START = 2048;
+const EMPTY = Buffer.alloc(0);
 
 const OUTSIDE = "That path is outside the notes folder.";
 const PAGE_FILE = /\.(md|canvas)$/i;
@@ -103,6 +108,8 @@ export class Vault {
   /** Absolute page-file path to the listing made from it at that stamp. */
   readonly cache = new Map<string, CacheEntry>();
   readonly #writes: WriteOperations | undefined;
+  /** Where the listing reads the first bytes of page files. */
+  readonly #start = Buffer.alloc(LISTED_START);
   /** Absolute folder path to what the last listing found in it. */
   readonly #folders = new Map<string, FolderListing>();
   /** Which folders a running watcher vouches for: their files need no check while no event came. */
@@ -345,6 +352,34 @@ export class Vault {
   }
 
   /**
+   * The listing of a page file read no further than its front matter: a canvas lists nothing of its text, and
+   * a page's front matter stands in its first lines. A block that goes on past them is read whole.
+   */
+  private listFile(
+    file: string,
+    id: string,
+    parent: string | null,
+    title: string,
+    canvas: boolean,
+  ): ListedPage {
+    const readAt = Date.now();
+    const start = readOrdinaryStartSync(file, canvas ? EMPTY : this.#start);
+    let meta: Meta = {};
+    if (!canvas) {
+      // A line break byte never stands inside a character, so the lines before it decode whole.
+      const lines = start.whole ? start.bytes : start.bytes.subarray(0, start.bytes.lastIndexOf(10) + 1);
+      const text = lines.toString("utf8");
+      const split = parseFrontMatter(text);
+      if (start.whole || split.body !== text || !hasFrontMatterStart(text)) meta = split.meta;
+      else return this.readFile(file, id, parent, title, canvas).info;
+    }
+    const info = Object.freeze(pageInfo(id, parent, title, canvas, meta, start.status, file));
+    if (start.status.mtimeMs < readAt - SETTLED_MS) this.cache.set(file, { stamp: info.stamp!, info });
+    else this.cache.delete(file);
+    return info;
+  }
+
+  /**
    * The last listing of a folder when it still holds: the watcher vouches for the folder, no event came since
    * its files were checked, and it is the same folder with the same modification time. Undefined when the
    * folder's files need a check.
@@ -449,7 +484,7 @@ export class Vault {
       const cached = this.cache.get(path);
       // Keyed by path, so id, parent and title are the same.
       if (cached && cached.stamp === stampOf(statSync(path))) return cached.info;
-      return this.readFile(path, id, parent, title, canvas).info;
+      return this.listFile(path, id, parent, title, canvas);
     } catch {
       return null;
     }

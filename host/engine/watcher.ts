@@ -1,9 +1,10 @@
 // The folder watcher: reports, in batches, the ids that other programs changed while the folder is open.
 import type { Dirent } from "node:fs";
-import { watch as watchPath } from "node:fs";
-import { lstat, readdir, statfs } from "node:fs/promises";
+import { readdirSync, watch as watchPath } from "node:fs";
+import { lstat, statfs } from "node:fs/promises";
 import { basename, join, relative, sep } from "node:path";
 import { SKIP_DIRS } from "./names.ts";
+import { TimeSlice } from "./timeSlice.ts";
 
 /** Changes are reported this long after the last event of a burst. */
 export const REPORT_DELAY = 250;
@@ -131,6 +132,8 @@ export interface WatchOptions {
    * platform's watcher, false for a stand-in that plays events.
    */
   seesEveryChange?: boolean;
+  /** Called once every folder is watched and it is known whether the watcher sees every change. */
+  onCovered?: () => void;
 }
 
 /** What the watcher needs of the open folder. */
@@ -241,7 +244,9 @@ export function watch(
     if (kind === "rename") void examine(path, name);
   };
 
-  const add = async (folder: string): Promise<void> => {
+  // Folders are read one after another without waiting for the thread pool: a large folder is covered in a
+  // fraction of the time, so the opening's listing can be vouched for before the window asks for it.
+  const add = async (folder: string, slice: TimeSlice = new TimeSlice()): Promise<void> => {
     if (closed || watchers.has(folder)) return;
     let watcher: FolderWatch;
     try {
@@ -266,21 +271,28 @@ export function watch(
     coverage.watched(folder);
     let entries: Dirent[];
     try {
-      entries = await readdir(folder, { withFileTypes: true });
+      entries = readdirSync(folder, { withFileTypes: true });
     } catch {
       return;
     }
     for (const entry of entries) {
       if (entry.isDirectory() && !entry.name.startsWith(".") && !SKIP_DIRS.has(entry.name)) {
-        await add(join(folder, entry.name));
+        if (slice.due()) await slice.pause();
+        await add(join(folder, entry.name), slice);
       }
     }
   };
 
-  void add(vault.root);
-  if (seesEveryChange) {
-    void reportsEveryChange(vault.root).then((yes) => {
-      if (!closed) coverage.trusted = yes;
+  const walked = add(vault.root);
+  const trusted = seesEveryChange
+    ? reportsEveryChange(vault.root).then((yes) => {
+        if (!closed) coverage.trusted = yes;
+      })
+    : Promise.resolve();
+  if (options.onCovered) {
+    const covered = options.onCovered;
+    void Promise.all([walked, trusted]).then(() => {
+      if (!closed) covered();
     });
   }
 

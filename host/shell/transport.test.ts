@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { APP_ORIGIN, MEDIA_ORIGIN } from "./schemes.ts";
-import { REFUSED, asJson, handleCall, mayCall } from "./transport.ts";
+import { ANSWER_PATH, LONG_ANSWER, LongAnswers, REFUSED, asJson, handleCall, mayCall } from "./transport.ts";
 import type { HostRouter, WindowSignals } from "./transport.ts";
 
 describe("mayCall", () => {
@@ -62,5 +62,32 @@ describe("asJson", () => {
       const answer = { ok: true as const, value: { inside: value } };
       expect(asJson(answer)).toBe(answer);
     }
+  });
+});
+
+describe("long answers", () => {
+  const fetchOf = (name: string, source = "main-frame" as const, documentUrl = `${APP_ORIGIN}/`) => ({
+    url: `${APP_ORIGIN}${ANSWER_PATH}${name}`,
+    method: "GET",
+    headers: {},
+    body: null,
+    navigation: false,
+    source,
+    documentUrl,
+  });
+
+  it("are fetched once by the name the binding answered, and only by the application's page", () => {
+    const answers = new LongAnswers();
+    const short = { ok: true as const, value: "short" };
+    expect(answers.carry(short)).toBe(JSON.stringify(short));
+    const long = { ok: true as const, value: "x".repeat(LONG_ANSWER) };
+    const carried = answers.carry(long) as { fetchAt: string };
+    expect(answers.isFetch(fetchOf(carried.fetchAt))).toBe(true);
+    expect(answers.take(fetchOf(carried.fetchAt, "main-frame", `${MEDIA_ORIGIN}/`)).status).toBe(403);
+    const response = answers.take(fetchOf(carried.fetchAt));
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body as string)).toEqual(long);
+    expect(answers.take(fetchOf(carried.fetchAt)).status).toBe(404);
+    expect(answers.take(fetchOf("guessed")).status).toBe(404);
   });
 });

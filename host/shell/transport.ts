@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { CallSource, RequestSource, WebRequest, WebResponse } from "../platform/windows.ts";
 import { TRANSPORT_GLOBAL } from "../../common/bridge/origins.ts";
 import { APP_ORIGIN, MEDIA_ORIGIN } from "./schemes.ts";
@@ -22,6 +23,15 @@ export const BINDING_NAME = "__brevinHost";
 export const NOTICE_EVENT = "brevin-notice";
 /** Requests carrying bytes are posted here instead of being copied through the binding. */
 export const UPLOAD_PATH = "/_bridge/";
+/** Long answers are fetched from here, by the name the binding answered instead. */
+export const ANSWER_PATH = "/_bridge-answer/";
+/**
+ * Answers longer than this (as JSON text) are fetched instead of being copied through the binding: the page list
+ * of a large folder reaches the window in half the time so.
+ */
+export const LONG_ANSWER = 256 * 1024;
+/** How long a long answer waits to be fetched; a page that went away meanwhile never fetches it. */
+const ANSWER_KEPT_MS = 60_000;
 const CALL_HEADER = "x-brevin-call";
 
 export type Answer = { ok: true; value: unknown } | { ok: false; error: string };
@@ -120,6 +130,35 @@ export function asJson(answer: Answer): Answer | string {
   }
 }
 
+/** Long answers waiting for the window to fetch them, each once, by a name nobody can guess. */
+export class LongAnswers {
+  readonly #waiting = new Map<string, string>();
+
+  /** What the binding answers for the answer: its JSON text, the answer itself, or where to fetch it. */
+  carry(answer: Answer): Answer | string | { fetchAt: string } {
+    const carried = asJson(answer);
+    if (typeof carried !== "string" || carried.length <= LONG_ANSWER) return carried;
+    const name = randomUUID();
+    this.#waiting.set(name, carried);
+    setTimeout(() => this.#waiting.delete(name), ANSWER_KEPT_MS).unref();
+    return { fetchAt: name };
+  }
+
+  isFetch(request: WebRequest): boolean {
+    return request.method === "GET" && request.url.startsWith(APP_ORIGIN + ANSWER_PATH);
+  }
+
+  /** The long answer the window fetches, once; refused to anything but the application's own page. */
+  take(request: WebRequest): WebResponse {
+    if (!mayCall(request.source, request.documentUrl)) return json(403, { ok: false, error: REFUSED });
+    const name = decodeURIComponent(new URL(request.url).pathname.slice(ANSWER_PATH.length));
+    const text = this.#waiting.get(name);
+    if (text === undefined) return json(404, { ok: false, error: "The host did not answer." });
+    this.#waiting.delete(name);
+    return { status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: text };
+  }
+}
+
 function json(status: number, body: Answer): WebResponse {
   return {
     status,
@@ -162,6 +201,7 @@ export function pageScript(platform: string): string {
     appOrigin: APP_ORIGIN,
     mediaOrigin: MEDIA_ORIGIN,
     upload: UPLOAD_PATH,
+    answers: ANSWER_PATH,
     header: CALL_HEADER,
     platform,
   });
@@ -195,7 +235,10 @@ export function pageScript(platform: string): string {
     async request(member, args = []) {
       const at = args.findIndex(isBytes);
       const reply = at >= 0 ? await post(member, args, at) : await call({ kind: "request", member, args });
-      const answer = typeof reply === "string" ? JSON.parse(reply) : reply;
+      const carried = reply && typeof reply.fetchAt === "string"
+        ? await (await fetch(c.answers + encodeURIComponent(reply.fetchAt))).text()
+        : reply;
+      const answer = typeof carried === "string" ? JSON.parse(carried) : carried;
       if (!answer || !answer.ok) throw new Error(answer ? answer.error : "The host did not answer.");
       return answer.value;
     },

@@ -23,10 +23,10 @@ import type { HostRouter } from "./transport.ts";
 import {
   BINDING_NAME,
   NOTICE_EVENT,
-  asJson,
   handleCall,
   handleUpload,
   isUpload,
+  LongAnswers,
   pageScript,
 } from "./transport.ts";
 
@@ -114,7 +114,11 @@ export interface MainWindow {
 }
 
 /** Which request of the page is answered, and from where: only our two origins, and the page stays on the app. */
-async function serveRequest(services: MainWindowServices, request: WebRequest): Promise<WebResponse | null> {
+async function serveRequest(
+  services: MainWindowServices,
+  answers: LongAnswers,
+  request: WebRequest,
+): Promise<WebResponse | null> {
   const url = new URL(request.url);
   if (request.navigation && request.source === "main-frame" && url.origin !== APP_ORIGIN) {
     if (/^https?:$/i.test(url.protocol))
@@ -124,6 +128,7 @@ async function serveRequest(services: MainWindowServices, request: WebRequest): 
   }
   if (url.origin === APP_ORIGIN) {
     if (isUpload(request)) return handleUpload(services.router, request);
+    if (answers.isFetch(request)) return answers.take(request);
     if (request.method !== "GET" && request.method !== "HEAD") return notFound();
     return serveApp(services.buildFolder, request.url);
   }
@@ -234,6 +239,7 @@ export async function createWindow(services: MainWindowServices): Promise<MainWi
     }
   }
 
+  const answers = new LongAnswers();
   window = await services.windows.open({
     startUrl: START_URL,
     bounds: windowBounds(settings),
@@ -242,10 +248,10 @@ export async function createWindow(services: MainWindowServices): Promise<MainWi
     initScript: pageScript(services.platform),
     bindingName: BINDING_NAME,
     noticeEvent: NOTICE_EVENT,
-    serve: (request) => serveRequest(services, request),
+    serve: (request) => serveRequest(services, answers, request),
     onCall: async (caller, payload) => {
       const answer = await handleCall(services.router, signals, caller, payload);
-      return answer === null ? null : asJson(answer);
+      return answer === null ? null : answers.carry(answer);
     },
     onDialog,
     onPopup: (address) => signals.open(address),

@@ -16,10 +16,25 @@ import { withPageActions } from "./pageActions.ts";
 import { readStartSettings } from "./startup.ts";
 import { withTags } from "./tags.ts";
 
+/** How long start-up waits for the first page's paint in a window that paints nothing (a minimised one). */
+const PAINT_WAIT_MS = 100;
+
+/** Settles once the browser has painted what is drawn now, or a moment later where nothing is painted. */
+function painted(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
+}
+
 export class AppStore extends withLinks(
   withPageActions(withTags(withDailyNotes(withCanvasesBoardsDatabases(OpenPageStore)))),
 ) {
-  /** Start-up has finished; the workspace shows its welcome screen only then, and only with no folder. */
+  /**
+   * Start-up has finished and its first page has been painted; the workspace shows its welcome screen only
+   * then, and only with no folder, and the sidebar draws its tree only then.
+   */
   ready = $state(false);
 
   async init(): Promise<void> {
@@ -41,6 +56,7 @@ export class AppStore extends withLinks(
     } catch (error) {
       toast(errorText(error), "x");
     }
+    await painted();
     this.ready = true;
     this.bridge.onChanged((ids) => void this.reloadFromDisk(ids));
     this.bridge.onCapture(() => void this.takeCaptures());
