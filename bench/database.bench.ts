@@ -3,8 +3,10 @@
 // result; then the table scrolled one step a frame with every frame timed.
 // Targets: one edit shown within 50 ms; while scrolling, frames at 60 a second (median ≤ 16.7 ms).
 //
-//   npm run bench -- database [--records=5000] [--runs=3] [--trace=FOLDER]
+//   npm run bench -- database [--records=5000] [--runs=3] [--slowdown=1] [--trace=FOLDER]
 //
+// --slowdown=N runs the page's main thread N times slower (Chromium's CPU throttling), as on a busy or slow
+// machine.
 // --trace records the last run's scrolling as a Chromium trace (FOLDER/database-scroll.json) and prints where
 // the page's main thread spent its time per frame.
 import { join } from "node:path";
@@ -23,6 +25,7 @@ const EDITS = 10;
 const records = Number(option("records", "5000"));
 const runs = Number(option("runs", "3"));
 const traceFolder = option("trace", "");
+const slowdown = Number(option("slowdown", "1"));
 
 type BenchWindow = Window & {
   benchOpened?: number;
@@ -65,7 +68,12 @@ try {
     viewport: { width: 1400, height: 900 },
   });
   page.on("pageerror", (error) => console.error(error));
-  console.log(`database: ${records} records, 12 properties, ${runs} runs`);
+  if (slowdown > 1) {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  }
+  const slower = slowdown > 1 ? `, the main thread ${slowdown} times slower` : "";
+  console.log(`database: ${records} records, 12 properties, ${runs} runs${slower}`);
   // The first load also compiles the modules; it is not counted.
   await open(page);
   const opened: number[] = [];
