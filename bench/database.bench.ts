@@ -3,9 +3,16 @@
 // result; then the table scrolled one step a frame with every frame timed.
 // Targets: one edit shown within 50 ms; while scrolling, frames at 60 a second (median ≤ 16.7 ms).
 //
-//   npm run bench -- database [--records=5000] [--runs=3]
+//   npm run bench -- database [--records=5000] [--runs=3] [--slowdown=1] [--trace=FOLDER]
+//
+// --slowdown=N runs the page's main thread N times slower (Chromium's CPU throttling), as on a busy or slow
+// machine.
+// --trace records the last run's scrolling as a Chromium trace (FOLDER/database-scroll.json) and prints where
+// the page's main thread spent its time per frame.
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openBenchBrowser, option, percentile } from "./browserPage.ts";
+import { endTrace, startTrace } from "./trace.ts";
 
 // The app runs its production build, so the view is compiled without the development checks.
 process.env.NODE_ENV = "production";
@@ -17,6 +24,8 @@ const EDITS = 10;
 
 const records = Number(option("records", "5000"));
 const runs = Number(option("runs", "3"));
+const traceFolder = option("trace", "");
+const slowdown = Number(option("slowdown", "1"));
 
 type BenchWindow = Window & {
   benchOpened?: number;
@@ -34,15 +43,17 @@ async function open(page: Page): Promise<number> {
 }
 
 /** Scrolls the table down by a wheel turn each frame, as a user flicking through it. */
-async function scroll(page: Page): Promise<number[]> {
+async function scroll(page: Page, traced: boolean): Promise<number[]> {
   const area = (await page.locator(".db-scroll").boundingBox())!;
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await page.evaluate(() => (window as unknown as BenchWindow).benchRecord(true));
+  const tracing = traced ? await startTrace(page) : null;
   for (let step = 0; step < SCROLL_STEPS; step++) {
     await page.mouse.wheel(0, 120);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   const frames = await page.evaluate(() => (window as unknown as BenchWindow).benchFrames());
+  if (tracing) await endTrace(tracing, join(traceFolder, "database-scroll.json"), frames.length, "frame");
   await page.evaluate(() => (window as unknown as BenchWindow).benchRecord(false));
   return frames;
 }
@@ -57,7 +68,12 @@ try {
     viewport: { width: 1400, height: 900 },
   });
   page.on("pageerror", (error) => console.error(error));
-  console.log(`database: ${records} records, 12 properties, ${runs} runs`);
+  if (slowdown > 1) {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  }
+  const slower = slowdown > 1 ? `, the main thread ${slowdown} times slower` : "";
+  console.log(`database: ${records} records, 12 properties, ${runs} runs${slower}`);
   // The first load also compiles the modules; it is not counted.
   await open(page);
   const opened: number[] = [];
@@ -68,7 +84,7 @@ try {
     for (let edit = 0; edit < EDITS; edit++) {
       edits.push(await page.evaluate(() => (window as unknown as BenchWindow).benchEdit()));
     }
-    frames.push(...(await scroll(page)));
+    frames.push(...(await scroll(page, traceFolder !== "" && run === runs - 1)));
   }
   const sortedEdits = [...edits].sort((a, b) => a - b);
   const sorted = frames.sort((a, b) => a - b);

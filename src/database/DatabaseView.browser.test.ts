@@ -110,6 +110,30 @@ describe("the table layout", () => {
     expect(target.querySelector("tfoot .db-calc b")!.textContent).toBe(String((2999 * 3000) / 2));
   });
 
+  it("draws rows that come into sight while scrolling without editors until pointed at, focused or it stops", async () => {
+    showRecords(3000);
+    open();
+    const scroller = target.querySelector<HTMLElement>(".db-scroll")!;
+    const drawn = rows().length;
+    scroller.scrollTop = 36 * 5;
+    scroller.dispatchEvent(new Event("scroll"));
+    await tick();
+    const light = rows().slice(drawn);
+    expect(light.length).toBeGreaterThan(1);
+    for (const row of light)
+      expect(row.querySelector("input:not(.db-row-check), .db-sel, button")).toBeNull();
+    expect(light[1].cells[1].textContent).toContain(`Task 00${drawn + 1}`);
+    expect(light[1].cells[3].textContent!.trim()).toBe(String(drawn + 1));
+    rows()[drawn - 1].querySelector<HTMLInputElement>(".db-title-input")!.focus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(light[0].querySelector(".db-title-input"));
+    // A press reaches the editor, not the light markup it replaces.
+    light[1].cells[3].dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    expect(light[1].cells[3].querySelector("input")!.value).toBe(String(drawn + 1));
+    await until(() => rows().every((row) => row.querySelector(".db-title-input") !== null));
+    expect(rows().at(-1)!.cells[2].querySelector(".db-sel")).not.toBeNull();
+  });
+
   it("shows a value edit at once and hands it to the store in stored form", async () => {
     showRecords(3);
     open();

@@ -9,6 +9,10 @@ export const SELECT_COLUMN_WIDTH = 34;
 export const END_COLUMN_WIDTH = 48;
 /** Rows drawn beyond each edge of the visible part, so a key press or a short scroll finds its row there. */
 const OVERSCAN = 10;
+/** How long the area stays still before its light rows get their editors. */
+export const SETTLE_MS = 150;
+/** Light rows given their editors in one turn: a few, so a scroll that starts again is not held up. */
+export const ROWS_PER_TURN = 4;
 
 export interface RowWindow {
   start: number;
@@ -21,6 +25,19 @@ export function rowWindow(scrollTop: number, viewHeight: number, count: number, 
   const shown = Math.ceil(viewHeight / ROW_HEIGHT) + 1;
   // Rows come and go one or two a frame: a scroll frame that redraws many rows at once misses its deadline.
   return { start: Math.max(0, first - OVERSCAN), end: Math.min(count, first + shown + OVERSCAN) };
+}
+
+/**
+ * The light rows among those drawn (ids in drawn order), in the order they get their editors: from the first
+ * row in sight downwards, then the ones above it.
+ */
+export function lightRowsToWake(
+  light: ReadonlySet<string>,
+  drawn: readonly string[],
+  firstInSight: number,
+): string[] {
+  const first = Math.max(0, Math.min(drawn.length, Math.floor(firstInSight)));
+  return [...drawn.slice(first), ...drawn.slice(0, first).reverse()].filter((id) => light.has(id));
 }
 
 /** A resized column's width for the pointer's travel: whole pixels within the stored bounds. */
@@ -46,8 +63,12 @@ function isInput(element: Element): element is HTMLInputElement {
 /**
  * Moves the focus for an arrow key or Enter pressed inside a record row's cell; answers whether the key was
  * taken. In a number or date input the up and down arrows need Alt, in any input the left and right ones do.
+ * `wake` gives the target row its editors first when it is drawn without them.
  */
-export function moveCellFocus(event: KeyboardEvent): boolean {
+export function moveCellFocus(
+  event: KeyboardEvent,
+  wake: (row: HTMLTableRowElement) => void = () => {},
+): boolean {
   const move = MOVES[event.key];
   if (!move || event.ctrlKey || event.metaKey) return false;
   const target = event.target instanceof Element ? event.target : null;
@@ -69,6 +90,7 @@ export function moveCellFocus(event: KeyboardEvent): boolean {
   const nextRow = rows[rows.indexOf(row) + move[0]];
   const column = cell.cellIndex + move[1];
   if (!nextRow || column < 1 || column >= nextRow.cells.length - 1) return true;
+  wake(nextRow);
   const control = nextRow.cells[column].querySelector<HTMLElement>(CELL_CONTROLS);
   if (!control) return true;
   control.focus();
