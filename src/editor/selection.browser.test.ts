@@ -219,8 +219,13 @@ describe("extending the selection with Shift and the caret keys", () => {
   it("crosses from one part of a long page into the next", async () => {
     const { editor, area } = mount(Array.from({ length: 350 }, (_, index) => newBlock("p", `Line ${index}`)));
     area(99).scrollIntoView();
-    // Whether the parts of the page near the view are drawn is settled at the next frames, as it is for a reader.
-    await new Promise((settle) => requestAnimationFrame(() => requestAnimationFrame(settle)));
+    // A part of the page is hit-tested once the browser has found it in sight, at a later frame, as for a reader.
+    await vi.waitFor(() => {
+      const box = area(101).getBoundingClientRect();
+      expect(area(101).contains(document.elementFromPoint(box.left + 4, box.top + box.height / 2))).toBe(
+        true,
+      );
+    });
     area(99).focus();
     document.getSelection()!.collapse(area(99).firstChild, 2);
     await userEvent.keyboard("{Shift>}{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}{/Shift}");
