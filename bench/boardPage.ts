@@ -3,6 +3,7 @@
 import { flushSync, mount } from "svelte";
 import BoardEditor from "../src/database/BoardEditor.svelte";
 import "../src/lib/store/appearance.css";
+import { drawn, timeFrames } from "./pageFrames.ts";
 
 const query = new URLSearchParams(location.search);
 const columns = Number(query.get("columns") ?? 20);
@@ -31,14 +32,6 @@ function boardBody(): string {
 
 const body = boardBody();
 const target = document.getElementById("board")!;
-const frames: number[] = [];
-let recording = false;
-let last = 0;
-function tickFrame(now: number): void {
-  if (recording && last) frames.push(now - last);
-  last = now;
-  requestAnimationFrame(tickFrame);
-}
 
 const start = performance.now();
 mount(BoardEditor, {
@@ -46,21 +39,7 @@ mount(BoardEditor, {
   props: { body, meta: {}, onsave: () => {}, onmeta: () => {}, pageId: "Bench" },
 });
 flushSync();
-requestAnimationFrame(() => {
-  // The message after the first frame's callbacks arrives once that frame has been drawn.
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    Object.assign(window, { benchOpened: performance.now() - start });
-    requestAnimationFrame(tickFrame);
-  };
-  channel.port2.postMessage(null);
-});
-
-Object.assign(window, {
-  benchRecord(on: boolean) {
-    recording = on;
-    last = 0;
-    if (on) frames.length = 0;
-  },
-  benchFrames: () => frames.slice(),
+void drawn().then(() => {
+  Object.assign(window, { benchOpened: performance.now() - start });
+  timeFrames();
 });

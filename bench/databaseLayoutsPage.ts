@@ -6,6 +6,8 @@ import DatabaseView from "../src/database/DatabaseView.svelte";
 import { newView, serializeDatabase, type PropertyDef, type ViewType } from "../src/lib/database/schema.ts";
 import { store } from "../src/lib/store.svelte.ts";
 import type { PageInfo } from "../src/lib/store/pageContent.ts";
+import { listed } from "./databaseRecords.ts";
+import { drawn, timeFrames } from "./pageFrames.ts";
 import "../src/lib/store/appearance.css";
 
 const query = new URLSearchParams(location.search);
@@ -27,22 +29,6 @@ const PROPERTIES: PropertyDef[] = [
 ];
 
 const TYPES: ViewType[] = ["table", "board", "calendar", "timeline", "gallery", "list"];
-
-function listed(id: string, parent: string | null, props: Record<string, string | string[]>): PageInfo {
-  const title = id.slice(id.lastIndexOf("/") + 1);
-  return {
-    id,
-    parent,
-    title,
-    exists: true,
-    mtime: 0,
-    icon: null,
-    cover: null,
-    tags: [],
-    created: null,
-    props,
-  };
-}
 
 function records(): PageInfo[] {
   const pages: PageInfo[] = [{ ...listed("Work", null, {}), db: true }];
@@ -68,25 +54,6 @@ function records(): PageInfo[] {
 }
 
 const target = document.getElementById("database")!;
-const frames: number[] = [];
-let recording = false;
-let last = 0;
-function tickFrame(now: number): void {
-  if (recording && last) frames.push(now - last);
-  last = now;
-  requestAnimationFrame(tickFrame);
-}
-
-/** Resolves once the frame after the current turn has been drawn. */
-function drawn(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 store.pages = records();
 const views = TYPES.map((type) => ({
@@ -101,16 +68,10 @@ mount(DatabaseView, { target, props: { id: "Work", body, onsave: () => {} } });
 flushSync();
 void drawn().then(() => {
   Object.assign(window, { benchReady: true });
-  requestAnimationFrame(tickFrame);
+  timeFrames();
 });
 
 Object.assign(window, {
-  benchRecord(on: boolean) {
-    recording = on;
-    last = 0;
-    if (on) frames.length = 0;
-  },
-  benchFrames: () => frames.slice(),
   /** Clicks the tab of the view of that layout and times it until the frame after it is drawn. */
   async benchSwitch(type: ViewType): Promise<number> {
     const tab = target.querySelectorAll<HTMLButtonElement>(".db-tab")[TYPES.indexOf(type)];

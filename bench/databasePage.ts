@@ -6,6 +6,8 @@ import DatabaseView from "../src/database/DatabaseView.svelte";
 import { serializeDatabase, type PropertyDef, type ViewDef } from "../src/lib/database/schema.ts";
 import { store } from "../src/lib/store.svelte.ts";
 import type { PageInfo } from "../src/lib/store/pageContent.ts";
+import { listed } from "./databaseRecords.ts";
+import { drawn, timeFrames } from "./pageFrames.ts";
 import "../src/lib/store/appearance.css";
 
 const query = new URLSearchParams(location.search);
@@ -38,22 +40,6 @@ const VIEW: ViewDef = {
   groupBy: "status",
 };
 
-function listed(id: string, parent: string | null, props: Record<string, string | string[]>): PageInfo {
-  const title = id.slice(id.lastIndexOf("/") + 1);
-  return {
-    id,
-    parent,
-    title,
-    exists: true,
-    mtime: 0,
-    icon: null,
-    cover: null,
-    tags: [],
-    created: null,
-    props,
-  };
-}
-
 function records(): PageInfo[] {
   const pages: PageInfo[] = [{ ...listed("Work", null, {}), db: true }];
   const statuses = PROPERTIES[0].options!;
@@ -78,25 +64,6 @@ function records(): PageInfo[] {
 }
 
 const target = document.getElementById("database")!;
-const frames: number[] = [];
-let recording = false;
-let last = 0;
-function tickFrame(now: number): void {
-  if (recording && last) frames.push(now - last);
-  last = now;
-  requestAnimationFrame(tickFrame);
-}
-
-/** Resolves once the frame after the current turn has been drawn. */
-function drawn(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 store.pages = records();
 const body = serializeDatabase({ properties: PROPERTIES, views: [VIEW], rest: "" });
@@ -105,17 +72,11 @@ mount(DatabaseView, { target, props: { id: "Work", body, onsave: () => {} } });
 flushSync();
 void drawn().then(() => {
   Object.assign(window, { benchOpened: performance.now() - start });
-  requestAnimationFrame(tickFrame);
+  timeFrames();
 });
 
 let edits = 0;
 Object.assign(window, {
-  benchRecord(on: boolean) {
-    recording = on;
-    last = 0;
-    if (on) frames.length = 0;
-  },
-  benchFrames: () => frames.slice(),
   /** Types a new note into the first row and times it until the row's formula shows the result. */
   async benchEdit(): Promise<number> {
     edits += 1;
