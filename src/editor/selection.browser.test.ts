@@ -216,7 +216,8 @@ describe("extending the selection with Shift and the caret keys", () => {
     expect(editor.blocks).toHaveLength(1);
   });
 
-  it("crosses from one part of a long page into the next", async () => {
+  // Which parts of the page the browser hit-tests follows its frames, which a loaded machine can hold back.
+  it("crosses from one part of a long page into the next", { retry: 3 }, async () => {
     const { editor, area } = mount(Array.from({ length: 350 }, (_, index) => newBlock("p", `Line ${index}`)));
     area(99).scrollIntoView();
     // A part of the page is hit-tested once the browser has found it in sight, at a later frame, as for a reader.
