@@ -199,6 +199,8 @@ describe("the graph view in the real window", () => {
 
   it("opens the page of a clicked dot", async () => {
     const { page } = host!;
+    // The test before left the graph zoomed in, which may put the dot at an edge where only part of it shows.
+    await page.getByRole("button", { name: "Fit to view" }).click();
     const dot = await restingAccentDot(page);
     await page.mouse.click(dot.x, dot.y);
     await page.locator(".main .topbar").waitFor();
