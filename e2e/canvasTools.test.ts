@@ -279,7 +279,13 @@ describe("the canvas editor's tools in the real window", () => {
 
     host.dialogs.answer(join(out, "Plans.svg"));
     await exportAs("SVG");
-    await until(() => existsSync(join(out, "Plans.svg")), 20_000);
+    // The file stands before all of it is written.
+    await until(
+      () =>
+        existsSync(join(out, "Plans.svg")) &&
+        readFileSync(join(out, "Plans.svg"), "utf8").trimEnd().endsWith("</svg>"),
+      20_000,
+    );
     const svg = readFileSync(join(out, "Plans.svg"), "utf8");
     expect(svg.startsWith("<svg")).toBe(true);
     expect(svg.replace(/<style>[^]*?<\/style>/g, "")).not.toMatch(/<script|<[^>]*\son[a-z]+\s*=/i);
