@@ -4,11 +4,10 @@
 //
 //   npm run bench -- board [--columns=20] [--cards=2000] [--runs=3]
 import type { Page } from "playwright-core";
-import { openBenchBrowser, option, percentile } from "./browserPage.ts";
+import { openBenchBrowser, option, percentile, timedDrag } from "./browserPage.ts";
 
 const OPEN_TARGET_MS = 300;
 const FRAME_MS = 1000 / 60;
-const DRAG_STEPS = 240;
 
 const columns = Number(option("columns", "20"));
 const cards = Number(option("cards", "2000"));
@@ -16,8 +15,6 @@ const runs = Number(option("runs", "3"));
 
 type BenchWindow = Window & {
   benchOpened?: number;
-  benchRecord(on: boolean): void;
-  benchFrames(): number[];
 };
 
 async function open(page: Page): Promise<number> {
@@ -31,25 +28,7 @@ async function open(page: Page): Promise<number> {
 /** Drags the first card of the first column to the fourth column, one pointer move a frame. */
 async function drag(page: Page): Promise<number[]> {
   const card = page.locator(".board-card").first();
-  const from = (await card.boundingBox())!;
-  const to = (await page.locator(".board-col").nth(3).boundingBox())!;
-  const start = { x: from.x + 40, y: from.y + from.height / 2 };
-  const end = { x: to.x + 100, y: to.y + 400 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.evaluate(() => (window as unknown as BenchWindow).benchRecord(true));
-  for (let step = 1; step <= DRAG_STEPS; step++) {
-    const at = step / DRAG_STEPS;
-    await page.mouse.move(
-      start.x + (end.x - start.x) * at,
-      start.y + (end.y - start.y) * at + Math.sin(at * 20) * 30,
-    );
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  const frames = await page.evaluate(() => (window as unknown as BenchWindow).benchFrames());
-  await page.evaluate(() => (window as unknown as BenchWindow).benchRecord(false));
-  await page.mouse.up();
-  return frames;
+  return timedDrag(page, card, page.locator(".board-col").nth(3), { x: 100, y: 400 });
 }
 
 const bench = await openBenchBrowser(

@@ -2,7 +2,7 @@
 // Chromium of the machine, and the options a benchmark reads from its command line.
 import type { AddressInfo } from "node:net";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { createServer, type Plugin } from "vite";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
 
@@ -58,4 +58,42 @@ ${body}
       await server.close();
     },
   };
+}
+
+type FramesWindow = Window & {
+  benchRecord: (on: boolean) => void;
+  benchFrames: () => number[];
+};
+
+const DRAG_STEPS = 240;
+
+/**
+ * Drags an element from 40 pixels into it to a point of the target, one pointer move a frame along a wavy path,
+ * and answers the frame times the page recorded meanwhile.
+ */
+export async function timedDrag(
+  page: Page,
+  element: Locator,
+  target: Locator,
+  into: { x: number; y: number },
+): Promise<number[]> {
+  const from = (await element.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  const start = { x: from.x + 40, y: from.y + from.height / 2 };
+  const end = { x: to.x + into.x, y: to.y + into.y };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.evaluate(() => (window as unknown as FramesWindow).benchRecord(true));
+  for (let step = 1; step <= DRAG_STEPS; step++) {
+    const at = step / DRAG_STEPS;
+    await page.mouse.move(
+      start.x + (end.x - start.x) * at,
+      start.y + (end.y - start.y) * at + Math.sin(at * 20) * 30,
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  const frames = await page.evaluate(() => (window as unknown as FramesWindow).benchFrames());
+  await page.evaluate(() => (window as unknown as FramesWindow).benchRecord(false));
+  await page.mouse.up();
+  return frames;
 }

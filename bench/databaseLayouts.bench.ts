@@ -5,14 +5,13 @@
 //
 //   npm run bench -- databaseLayouts [--records=5000] [--runs=3]
 import type { Page } from "playwright-core";
-import { openBenchBrowser, option, percentile } from "./browserPage.ts";
+import { openBenchBrowser, option, percentile, timedDrag } from "./browserPage.ts";
 
 // The app runs its production build, so the view is compiled without the development checks.
 process.env.NODE_ENV = "production";
 
 const SWITCH_TARGET_MS = 200;
 const FRAME_MS = 1000 / 60;
-const DRAG_STEPS = 240;
 const ORDER = ["board", "calendar", "timeline", "gallery", "list", "table"] as const;
 
 const records = Number(option("records", "5000"));
@@ -20,8 +19,6 @@ const runs = Number(option("runs", "3"));
 
 type BenchWindow = Window & {
   benchReady?: boolean;
-  benchRecord(on: boolean): void;
-  benchFrames(): number[];
   benchSwitch(type: string): Promise<number>;
 };
 
@@ -35,25 +32,7 @@ async function open(page: Page): Promise<void> {
 /** Drags the first card of the first option group to the third one, one pointer move a frame. */
 async function drag(page: Page): Promise<number[]> {
   const card = page.locator('.board-col[data-id="o:Idea"] .board-card').first();
-  const from = (await card.boundingBox())!;
-  const to = (await page.locator('.board-col[data-id="o:Review"]').boundingBox())!;
-  const start = { x: from.x + 40, y: from.y + from.height / 2 };
-  const end = { x: to.x + 100, y: to.y + 300 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.evaluate(() => (window as unknown as BenchWindow).benchRecord(true));
-  for (let step = 1; step <= DRAG_STEPS; step++) {
-    const at = step / DRAG_STEPS;
-    await page.mouse.move(
-      start.x + (end.x - start.x) * at,
-      start.y + (end.y - start.y) * at + Math.sin(at * 20) * 30,
-    );
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  const frames = await page.evaluate(() => (window as unknown as BenchWindow).benchFrames());
-  await page.evaluate(() => (window as unknown as BenchWindow).benchRecord(false));
-  await page.mouse.up();
-  return frames;
+  return timedDrag(page, card, page.locator('.board-col[data-id="o:Review"]'), { x: 100, y: 300 });
 }
 
 const bench = await openBenchBrowser(

@@ -1,4 +1,4 @@
-// The CommonMark specification's examples, used by tests as text nobody here wrote.
+// CommonMark's own example texts, used by tests as text nobody here wrote.
 declare module "commonmark-spec" {
   export interface Example {
     markdown: string;
