@@ -13,6 +13,16 @@ export interface ListPlacement {
   upward: boolean;
 }
 
+/** Where a list stands before it is first placed. */
+export const UNPLACED: Readonly<ListPlacement> = {
+  left: 0,
+  top: 0,
+  bottom: null,
+  width: 260,
+  maxHeight: 300,
+  upward: false,
+};
+
 export interface ListRules {
   /** The list is at least this wide. */
   minWidth: number;
