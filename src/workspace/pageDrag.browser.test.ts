@@ -107,9 +107,11 @@ describe("dragging a page from the sidebar", () => {
     await rowsLaidOut();
     const area = frame.target.querySelector<HTMLElement>('[role="tree"][aria-label="Pages"]')!;
     const rows = area.querySelectorAll(".row");
-    const below = rows[rows.length - 1].getBoundingClientRect().bottom;
-    expect(below).toBeLessThan(area.getBoundingClientRect().bottom - 10);
-    const empty = { x: 140, y: (below + area.getBoundingClientRect().bottom) / 2 };
+    const below = () => rows[rows.length - 1].getBoundingClientRect().bottom;
+    // The tags fold away over a short transition.
+    await vi.waitFor(() => expect(below()).toBeLessThan(area.getBoundingClientRect().bottom - 10));
+    await rowsLaidOut();
+    const empty = { x: 140, y: (below() + area.getBoundingClientRect().bottom) / 2 };
     dragFrom("Areas", centre(row("Areas/Health")));
     expect(row("Areas/Health").classList.contains("drop-in")).toBe(false);
     send("pointermove", document, empty);
