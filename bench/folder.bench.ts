@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { bundleHost } from "../host/shell/builds.js";
 import { HUB, makeNotesFolder, type NotesFolder } from "./fixtures.ts";
 
 const PAGES = Number(process.argv[3] ?? 12_000);
@@ -15,7 +16,8 @@ const REFERENCE_PAGES = 200;
 const HUB_LINKS = 300;
 const LARGE = PAGES >= 50_000;
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
-const HOST = fileURLToPath(new URL("./folderHost.ts", import.meta.url));
+// Built into one file and run by plain Node, as `npm start` runs the program.
+const HOST = join(REPOSITORY, "build", "bench", "folderHost.js");
 
 type Figures = Record<string, number | boolean>;
 
@@ -31,7 +33,7 @@ function runHost(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ["--expose-gc", "--import", "tsx", HOST, folder.root, buildFolder, work, first, mode],
+      ["--expose-gc", HOST, folder.root, buildFolder, work, first, mode],
       {
         cwd: REPOSITORY,
         stdio: ["ignore", "pipe", "inherit"],
@@ -63,6 +65,7 @@ const work = await mkdtemp(join(tmpdir(), "brevin-bench-folder-"));
 try {
   const buildFolder = join(work, "build");
   await build({ root: REPOSITORY, logLevel: "silent", build: { outDir: buildFolder, emptyOutDir: true } });
+  await bundleHost(join(REPOSITORY, "bench", "folderHost.ts"), HOST);
   const made = performance.now();
   const large = await makeNotesFolder(join(work, "large"), { pages: PAGES, hubLinks: HUB_LINKS });
   const small = await makeNotesFolder(join(work, "small"), { pages: REFERENCE_PAGES, hubLinks: 20 });

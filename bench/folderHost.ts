@@ -1,5 +1,5 @@
 // One start of the program over a notes folder, for the folder benchmark, which runs it in a process of its own
-// (`node --expose-gc --import tsx bench/folderHost.ts NOTES BUILD WORK FIRST-ID MODE`): the host as `npm start`
+// (`node --expose-gc build/bench/folderHost.js NOTES BUILD WORK FIRST-ID MODE`, built from this file): the host as `npm start`
 // composes it, with a headless window and doubles of the desktop's dialogs, opener, trash and shortcuts. It
 // writes each figure as one line of JSON; MODE "cold" times a save while the index is being filled, "warm"
 // times page switches, the link views, the task list, word searches and the memory held.

@@ -2,8 +2,9 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { socketPathFor } from "../host/platform/singleInstance.ts";
+import { bundleHost } from "../host/shell/builds.js";
 import { REPO, startTestHost, until } from "./harness.ts";
 import type { TestHost } from "./harness.ts";
 
@@ -14,18 +15,43 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-/** Runs the program as a user would start it, with its user data in folder; answers its exit code. */
-function startProgram(folder: string, args: string[] = []): Promise<number | null> {
+// The program built into one file and run by plain Node, as `npm start` runs it (less its front-end build).
+const PROGRAM = join(REPO, "build", "e2e", "main.js");
+beforeAll(() => bundleHost(join(REPO, "host", "shell", "main.ts"), PROGRAM));
+
+/** Starts the program as a user would, with its user data in folder. */
+function spawnProgram(folder: string, args: string[] = []) {
+  return spawn(process.execPath, [PROGRAM, ...args], {
+    cwd: REPO,
+    env: { ...process.env, BREVIN_USER_DATA: folder, BREVIN_HEADLESS: "1" },
+    stdio: "ignore",
+  });
+}
+
+function exitCode(child: ReturnType<typeof spawn>): Promise<number | null> {
   return new Promise((settle, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "host/shell/main.ts", ...args], {
-      cwd: REPO,
-      env: { ...process.env, BREVIN_USER_DATA: folder, BREVIN_HEADLESS: "1" },
-      stdio: "ignore",
-    });
     child.once("error", fail);
     child.once("exit", (code) => settle(code));
   });
 }
+
+/** Runs the program with its user data in folder; answers its exit code. */
+function startProgram(folder: string, args: string[] = []): Promise<number | null> {
+  return exitCode(spawnProgram(folder, args));
+}
+
+describe("the program as npm start runs it", () => {
+  it("opens its window and ends cleanly when told to", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevin-program-"));
+    folders.push(folder);
+    const program = spawnProgram(folder);
+    const ended = exitCode(program);
+    // Chromium makes its profile once the driver has started it.
+    await until(() => existsSync(join(folder, "browser", "Default")), 30_000);
+    program.kill("SIGTERM");
+    expect(await ended).toBe(0);
+  });
+});
 
 describe("one instance per user-data folder", () => {
   it("a second start quits at once and brings the first window forward", async () => {

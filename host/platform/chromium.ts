@@ -2,7 +2,6 @@ import { execFile } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
-import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Request, Route } from "playwright-core";
 import type {
   AppWindow,
@@ -13,6 +12,7 @@ import type {
   WindowService,
   WindowState,
 } from "./windows.ts";
+import { chromiumDriver } from "./driver.ts";
 
 const run = promisify(execFile);
 
@@ -171,7 +171,7 @@ export function chromiumWindows(settings: ChromiumOptions): WindowService {
       `--app=${backgroundPage(options.background)}`,
     ];
     if (x !== undefined && y !== undefined) args.push(`--window-position=${x},${y}`);
-    const launched = await chromium.launchPersistentContext(settings.profileFolder, {
+    const launched = await chromiumDriver().launchPersistentContext(settings.profileFolder, {
       executablePath,
       headless: settings.headless ?? false,
       viewport: null,

@@ -1,6 +1,5 @@
 // A connection to the desktop session's message bus (D-Bus), with promises for method calls, a time limit on
 // each, and the bus's signals as plain records. The wire protocol is the dbus-native package's.
-import dbusNative from "@homebridge/dbus-native";
 
 const SIGNAL = 4;
 const CALL_LIMIT_MS = 10_000;
@@ -73,7 +72,7 @@ interface NativeBus {
   ): void;
 }
 
-const native = dbusNative as unknown as { createClient(options: { busAddress: string }): NativeBus };
+type NativeClient = { createClient(options: { busAddress: string }): NativeBus };
 
 function replyError(error: unknown): Error {
   if (error instanceof Error) return error;
@@ -89,6 +88,8 @@ export async function connectSessionBus(
   address: string | undefined = process.env.DBUS_SESSION_BUS_ADDRESS,
 ): Promise<SessionBus> {
   if (!address) throw new Error("there is no D-Bus session bus");
+  // Loaded on first use, since the program's start need not wait for it.
+  const native = (await import("@homebridge/dbus-native")).default as unknown as NativeClient;
   let bus: NativeBus;
   try {
     bus = native.createClient({ busAddress: address });

@@ -1,6 +1,6 @@
-import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "./chromium.ts";
+import { chromiumDriver } from "./driver.ts";
 
 export interface PageSize {
   /** Whole CSS pixels. */
@@ -66,7 +66,7 @@ export function chromiumHiddenWindows(options: HiddenWindowsOptions = {}): Hidde
     if (!browser) {
       const executablePath = findChromium(options.executablePath);
       if (!executablePath) return Promise.reject(new Error("Chromium is not installed."));
-      const launching = chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+      const launching = chromiumDriver().launch({ executablePath, headless: true, args: chromiumArgs() });
       browser = launching;
       launching.then(
         (launched) =>

@@ -1,6 +1,5 @@
 import { rm } from "node:fs/promises";
 import { resolve } from "node:path";
-import trash from "trash";
 
 /** The operating system's trash: a file or folder goes in, and the call settles when it is there or has failed. */
 export interface SystemTrash {
@@ -11,6 +10,8 @@ export interface SystemTrash {
 export function systemTrash(): SystemTrash {
   return {
     async moveToTrash(path) {
+      // Loaded on first use: the package and its own packages are a tenth of the program's start.
+      const { default: trash } = await import("trash");
       await trash([resolve(path)], { glob: false });
     },
   };

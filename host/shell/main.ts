@@ -8,7 +8,7 @@ import { portalShortcuts } from "../platform/shortcuts.ts";
 import { socketInstance } from "../platform/singleInstance.ts";
 import { linuxFacts } from "../platform/system.ts";
 import { systemTrash } from "../platform/trash.ts";
-import { startApp } from "./app.ts";
+import { startApp, type App } from "./app.ts";
 import { composeHost } from "./host.ts";
 
 const BUILD_FOLDER = fileURLToPath(new URL("../../dist", import.meta.url));
@@ -35,10 +35,15 @@ async function main(): Promise<void> {
     shortcuts: portalShortcuts(),
     buildFolder: BUILD_FOLDER,
   });
-  const app = await startApp(services);
+  // Taken from the start, so that one arriving while the window opens still closes the browser behind it.
+  let stopAsked = false;
+  let app: App | null = null;
+  const stop = () => (app ? app.quit() : (stopAsked = true));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  app = await startApp(services);
   if (!app) return;
-  process.once("SIGINT", () => app.quit());
-  process.once("SIGTERM", () => app.quit());
+  if (stopAsked) app.quit();
   await app.finished;
 }
 

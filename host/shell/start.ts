@@ -1,9 +1,12 @@
-// `npm start`: the front end is built when its sources changed, then the program starts.
+// The program as `npm start` runs it, built into one file by launch.js: the front end is built when its sources
+// changed, then the program starts.
 import { fileURLToPath } from "node:url";
-import { buildIfChanged } from "./frontEndBuild.ts";
+import { buildIfChanged, FRONT_END_SOURCES } from "./builds.js";
 
-await buildIfChanged(
-  fileURLToPath(new URL("../..", import.meta.url)),
-  fileURLToPath(new URL("../../dist", import.meta.url)),
-);
+const repository = fileURLToPath(new URL("../..", import.meta.url));
+const buildFolder = fileURLToPath(new URL("../../dist", import.meta.url));
+await buildIfChanged(repository, FRONT_END_SOURCES, buildFolder, "index.html", async () => {
+  const { build } = await import("vite");
+  await build({ root: repository, build: { outDir: buildFolder, emptyOutDir: true } });
+});
 await import("./main.ts");
