@@ -1,4 +1,5 @@
 // Records of the notes engine that cross the bridge to the front end.
+import type { PackedPage } from "./pageList.ts";
 
 /** A parsed front-matter value: the reader yields only texts and lists of texts. */
 export type MetaValue = string | string[];
@@ -78,7 +79,8 @@ export interface OutsideWrite {
 export interface VaultSnapshot {
   path: string;
   name: string;
-  pages: PageSummary[];
+  /** The page list, each page packed for the crossing (see common/pageList.ts). */
+  pages: PackedPage[];
 }
 
 /** One result; a word search marks each hit in `snip` between U+0001 and U+0002. */

@@ -17,7 +17,8 @@ import { isEmpty, seedVault } from "./seed.ts";
 import { reportProgress, type ProgressReport } from "./progress.ts";
 import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./relink.ts";
 import type { HeadingRenameResult, Work, WorkProgress } from "../../common/types.ts";
-import type { ListedPage, PageInfo, PageSummary, VaultSnapshot } from "./types.ts";
+import { packPage } from "../../common/pageList.ts";
+import type { ListedPage, PageInfo, VaultSnapshot } from "./types.ts";
 import { Vault, type ReadPage } from "./vault.ts";
 import type { WatchOptions } from "./watcher.ts";
 import type { FetchHooks } from "./webfetch.ts";
@@ -105,12 +106,8 @@ export function indexed(id: string, body: string): string {
 }
 
 /** The listing as the front end receives it, without what the host keeps of each file for itself. */
-export function strip(pages: readonly ListedPage[]): PageSummary[] {
-  return pages.map(({ file: _file, stamp: _stamp, ...summary }) => summary);
-}
-
 function snapshotOf(vault: Vault, pages: readonly ListedPage[]): VaultSnapshot {
-  return { path: vault.root, name: basename(vault.root), pages: strip(pages) };
+  return { path: vault.root, name: basename(vault.root), pages: pages.map(packPage) };
 }
 
 function quoted(ids: readonly string[]): string {

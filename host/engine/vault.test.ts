@@ -286,8 +286,8 @@ describe("listing while the watcher runs", () => {
   });
 
   /**
-   * A vault over Plan.md and Work/Task.md with the platform's watcher running over both folders and two
-   * listings done, so the next one may trust the watcher. `errors` fails a folder's watch as the platform would.
+   * A vault over Plan.md and Work/Task.md with the platform's watcher running over both folders and one
+   * listing done, which the watcher vouches for, so that the next one may trust the watcher. `errors` fails a folder's watch as the platform would.
    */
   async function watchedVault(): Promise<{ vault: Vault; errors: Map<string, () => void> }> {
     await put({ "Plan.md": "plan", "Work/Task.md": "task" });
@@ -302,7 +302,6 @@ describe("listing while the watcher runs", () => {
     await vi.waitFor(() => expect(errors.has(join(root, "Work"))).toBe(true));
     // The watcher vouches for its folders once it has read the file system's type.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await vault.list();
     await vault.list();
     return { vault, errors };
   }

@@ -265,6 +265,8 @@ export class Vault {
     const pages: ListedPage[] = [];
     const visited = new Set<string>();
     let checked = false;
+    // Whether the watcher vouched for every folder as it was checked.
+    let covered = this.#coverage.active;
     // Depth first: a folder's own pages, then for each sub-folder its placeholder and everything below it.
     const stack: { folder: string; parent: string | null; placeholder: ListedPage | null }[] = [
       { folder: this.root, parent: null, placeholder: null },
@@ -279,6 +281,7 @@ export class Vault {
         checked = true;
       }
       if (!listing) continue;
+      if (listing.number === undefined) covered = false;
       visited.add(folderKey(folder));
       pages.push(...listing.pages);
       for (let at = listing.folders.length - 1; at >= 0; at--) {
@@ -297,7 +300,9 @@ export class Vault {
       this.#vouched = epoch;
       return this.#last;
     }
-    this.#vouched = checked || dropped ? -1 : epoch;
+    // A listing that checked folders while the watcher covered them all is vouched for too: any event since
+    // moved the epoch on.
+    this.#vouched = (checked || dropped) && !covered ? -1 : epoch;
     // When every folder was taken as it stood, the cache already holds only files of this listing.
     if (checked || dropped) {
       const kept = new Set(pages.map((page) => page.file));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BRIDGE_MEMBERS } from "../../common/bridge/members.ts";
+import { unpackPage } from "../../common/pageList.ts";
 import { createPreviewVault, PREVIEW_ABSENT, PREVIEW_PAGES, PREVIEW_STORAGE_KEY } from "./preview.ts";
 import { memoryStorage } from "./store/storeHarness.ts";
 
@@ -47,7 +48,7 @@ describe("the preview's notes folder", () => {
     await first.setSettings({ fontSize: 18 });
     const again = createPreviewVault(storage);
     const snapshot = await again.get();
-    expect(snapshot?.pages.map((page) => [page.id, page.exists])).toEqual(
+    expect(snapshot?.pages.map(unpackPage).map((page) => [page.id, page.exists])).toEqual(
       Object.keys(PREVIEW_PAGES).map((id) => [id, true]),
     );
     expect((await again.getSettings()).fontSize).toBe(18);

@@ -12,6 +12,7 @@ import type { PageBridge } from "./bridge/stub.ts";
 import { isFileTarget, linkHeading, normHeading, resolveLink } from "../../common/links.ts";
 import { fileIndexOf, locateFile } from "../../common/attachedFiles.ts";
 import { isCanvasId } from "../../common/canvas.ts";
+import { packPage } from "../../common/pageList.ts";
 import { isBoardMeta, isDatabaseMeta } from "../../common/pageKinds.ts";
 import { judgeSave, writeAnswer } from "../../common/outsideChange.ts";
 
@@ -282,7 +283,7 @@ export function createPreviewVault(
   }
 
   function snapshot(): VaultSnapshot {
-    return { path: FOLDER_PATH, name: FOLDER_NAME, pages: pageList() };
+    return { path: FOLDER_PATH, name: FOLDER_NAME, pages: pageList().map(packPage) };
   }
 
   function freeId(name: string, parent: string | null): string {

@@ -6,6 +6,7 @@
 // through it.
 
 import type { VaultSnapshot } from "../../../common/types.ts";
+import { unpackPage } from "../../../common/pageList.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { unsavedIn } from "../document/unsaved.ts";
 import { withDailyNotes } from "./daily.ts";
@@ -84,7 +85,7 @@ export class AppStore extends withLinks(
   /** Takes the folder and its remembered state, and opens the last page, else the first one with a file. */
   async loadVault(snapshot: VaultSnapshot, lastPage: string | null): Promise<void> {
     this.vault = { path: snapshot.path, name: snapshot.name };
-    this.pages = snapshot.pages;
+    this.pages = snapshot.pages.map(unpackPage);
     this.recallVaultState(snapshot.path);
     const first =
       (lastPage !== null ? this.pageById(lastPage) : undefined) ??

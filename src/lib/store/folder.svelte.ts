@@ -3,6 +3,7 @@
 // tree highlights for a moment.
 
 import type { Meta } from "../../../common/types.ts";
+import { unpackPage } from "../../../common/pageList.ts";
 import { applyMetaToPageInfo, pageMapsOf, tagCountsOf, type PageInfo, type PageMaps } from "./pageContent.ts";
 import type { StoreBase, StoreClass } from "./storeBase.ts";
 import type { OpenDoc } from "./types.ts";
@@ -74,12 +75,13 @@ export function withFolder<B extends StoreClass<StoreBase>>(Base: B) {
     async refresh(): Promise<void> {
       const snapshot = await this.bridge.list();
       if (!snapshot) return;
+      const pages = snapshot.pages.map(unpackPage);
       const doc = this.doc;
       if (doc && this.dirty) {
-        const entry = snapshot.pages.find((page) => page.id === doc.id);
+        const entry = pages.find((page) => page.id === doc.id);
         if (entry) applyMetaToPageInfo(entry, doc.meta);
       }
-      this.pages = snapshot.pages;
+      this.pages = pages;
     }
 
     /** Highlights a page just made or moved in the tree for a moment. */
