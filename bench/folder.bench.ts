@@ -3,6 +3,7 @@
 // fills, page switches, the link views, the task list, word searches and the host's memory, each printed beside
 // its reference: the same start on a 200-page folder, or the target.
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,8 +17,13 @@ const REFERENCE_PAGES = 200;
 const HUB_LINKS = 300;
 const LARGE = PAGES >= 50_000;
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
-// Built into one file and run by plain Node, as `npm start` runs the program.
+// Built into one file and run by plain Node with the flags that `npm start` gives it, as it runs the program.
 const HOST = join(REPOSITORY, "build", "bench", "folderHost.js");
+const START_FLAGS = (
+  JSON.parse(readFileSync(join(REPOSITORY, "package.json"), "utf8")) as { scripts: { start: string } }
+).scripts.start
+  .split(" ")
+  .filter((word) => word.startsWith("--"));
 
 type Figures = Record<string, number | boolean>;
 
@@ -33,7 +39,7 @@ function runHost(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ["--expose-gc", HOST, folder.root, buildFolder, work, first, mode],
+      ["--expose-gc", ...START_FLAGS, HOST, folder.root, buildFolder, work, first, mode],
       {
         cwd: REPOSITORY,
         stdio: ["ignore", "pipe", "inherit"],

@@ -500,7 +500,8 @@ class FtsIndex implements SearchIndex {
   }
 
   #learnStamps(): Map<string, FileStamp | null> {
-    this.#stamps ??= new Map(this.#sql.allStamps.all());
+    // Row by row, so the rows die young instead of lingering in the heap as one large array.
+    this.#stamps ??= new Map(this.#sql.allStamps.iterate());
     return this.#stamps;
   }
 
@@ -712,7 +713,11 @@ class FtsIndex implements SearchIndex {
   }
 
   listings(): ListedPage[] {
-    return this.#read(() => this.#sql.listings.all().map((text) => JSON.parse(text) as ListedPage), []);
+    return this.#read(() => {
+      const pages: ListedPage[] = [];
+      for (const text of this.#sql.listings.iterate()) pages.push(JSON.parse(text) as ListedPage);
+      return pages;
+    }, []);
   }
 
   linksWith(keys: readonly string[]): Map<string, PageLink[]> {

@@ -1,5 +1,7 @@
 // `npm start`: the host runs as one file built for plain Node, which starts in a fraction of the time that
-// compiling its TypeScript at each start took; the file is built again when the host's sources changed.
+// compiling its TypeScript at each start took; the file is built again when the host's sources changed. The
+// script gives Node a small young generation (`--max-semi-space-size`): the host's work comes in bursts, after
+// which a large one would stay allocated, unused, for as long as the program runs.
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildIfChanged, bundleHost, HOST_SOURCES } from "./builds.js";
