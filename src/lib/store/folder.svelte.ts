@@ -4,7 +4,14 @@
 
 import type { Meta } from "../../../common/types.ts";
 import { unpackPage } from "../../../common/pageList.ts";
-import { applyMetaToPageInfo, pageMapsOf, tagCountsOf, type PageInfo, type PageMaps } from "./pageContent.ts";
+import {
+  applyMetaToPageInfo,
+  childrenIn,
+  pageMapsOf,
+  tagCountsOf,
+  type PageInfo,
+  type PageMaps,
+} from "./pageContent.ts";
 import type { StoreBase, StoreClass } from "./storeBase.ts";
 import type { OpenDoc } from "./types.ts";
 
@@ -33,7 +40,7 @@ export function withFolder<B extends StoreClass<StoreBase>>(Base: B) {
     }
 
     children(id: string | null): PageInfo[] {
-      return this.#pageMaps().children.get(id ?? null) ?? [];
+      return childrenIn(this.#pageMaps(), id ?? null);
     }
 
     ancestors(id: string): PageInfo[] {

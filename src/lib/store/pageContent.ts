@@ -53,10 +53,12 @@ export function rawBodyOf(id: string, content: Pick<PageContent, "meta" | "body"
   return pageKindOf(id, content.meta) === "page" ? null : (content.body ?? "");
 }
 
-/** The page list's lookups: children of each parent sorted by title (ties in listing order), and pages by id. */
+/** The page list's lookups: pages by id, and the children of each parent (see `childrenIn`). */
 export interface PageMaps {
   pages: readonly PageInfo[];
+  /** In listing order until `childrenIn` sorts them. */
   children: Map<string | null, PageInfo[]>;
+  sorted: Set<string | null>;
   byId: Map<string, PageInfo>;
 }
 
@@ -65,12 +67,25 @@ export function pageMapsOf(pages: readonly PageInfo[]): PageMaps {
   const byId = new Map<string, PageInfo>();
   for (const page of pages) {
     if (!byId.has(page.id)) byId.set(page.id, page);
-    const siblings = children.get(page.parent) ?? [];
-    siblings.push(page);
-    children.set(page.parent, siblings);
+    const siblings = children.get(page.parent);
+    if (siblings) siblings.push(page);
+    else children.set(page.parent, [page]);
   }
-  for (const list of children.values()) list.sort(byTitle);
-  return { pages, children, byId };
+  return { pages, children, sorted: new Set(), byId };
+}
+
+/**
+ * The children of a parent sorted by title, ties in listing order. Each parent's are sorted when first asked
+ * for: a large folder's start then sorts only what it shows.
+ */
+export function childrenIn(maps: PageMaps, parent: string | null): PageInfo[] {
+  const list = maps.children.get(parent);
+  if (!list) return [];
+  if (!maps.sorted.has(parent)) {
+    list.sort(byTitle);
+    maps.sorted.add(parent);
+  }
+  return list;
 }
 
 /** Every tag with the number of pages carrying it, sorted by tag. */
