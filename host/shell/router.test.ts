@@ -103,9 +103,9 @@ describe("a page's life through the router", () => {
     expect(resolveLink(target, await service.vault!.list())).toBe("Archive/Projects/Roadmap");
 
     // The watcher may still report the move's own writes, which index their pages again; those are not the
-    // removal's work.
-    await new Promise((settle) => setTimeout(settle, 300));
-    step();
+    // removal's work. A busy machine may report them late, so the wait lasts until a quiet spell.
+    do await new Promise((settle) => setTimeout(settle, 300));
+    while (step().length > 0);
     const entry = (await call("remove", "Launch")) as string;
     expect(entry).toMatch(/^[0-9a-z]+-[0-9a-z]{5}$/);
     expect(step()).toEqual(["unindex Launch"]);
