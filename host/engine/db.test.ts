@@ -333,6 +333,29 @@ describe("the index file is only a cache", () => {
 });
 
 describe("what the link views, the task list and the next opening read", () => {
+  it("gives the listings in parts, each once, in the order they were kept", () => {
+    const { body: _body, ...summary } = pages[0]!;
+    const ids = Array.from({ length: 1201 }, (_, n) => `Page ${n}`);
+    index.upsertMany(
+      ids.map((id) => ({
+        id,
+        title: id,
+        body: "",
+        stamp: "1:2:3:4",
+        listed: { ...summary, id, file: `${id}.md` },
+      })),
+    );
+    const seen: string[] = [];
+    for (
+      let part = index.listingsFrom(0, 500);
+      part.pages.length > 0;
+      part = index.listingsFrom(part.last, 500)
+    ) {
+      seen.push(...part.pages.map((page) => page.id));
+    }
+    expect(seen).toEqual(ids);
+  });
+
   it("keeps each page's links, task lines, relation keys, stamp and listing, and forgets them with the page", () => {
     const { body: _body, ...summary } = pages[0]!;
     const listed = { ...summary, id: "Links", file: "Links.md", stamp: "1:2:3:4" };
@@ -357,7 +380,7 @@ describe("what the link views, the task list and the next opening read", () => {
     ]);
     expect(index.relationKeys("Links")).toEqual([{ key: "see", name: "See" }]);
     expect(index.stampOf("Links")).toBe("1:2:3:4");
-    expect(index.listings()).toEqual([listed]);
+    expect(index.listingsFrom(0, 10)).toEqual({ pages: [listed], last: expect.any(Number) });
 
     index.close();
     index = openDb(file);
@@ -365,7 +388,7 @@ describe("what the link views, the task list and the next opening read", () => {
     // Written by a request: the text is indexed, its file's stamp is not known.
     index.upsert({ id: "Links", title: "Links", body: "plain" });
     expect(index.stampOf("Links")).toBeNull();
-    expect(index.listings()).toEqual([]);
+    expect(index.listingsFrom(0, 10)).toEqual({ pages: [], last: 0 });
     index.remove("Links");
     expect(index.stampOf("Links")).toBeUndefined();
     expect(index.linksWith(["roadmap", "work/plan"]).size).toBe(0);

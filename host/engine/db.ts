@@ -79,8 +79,11 @@ export interface SearchIndex extends LinkSource {
    * the page is not held.
    */
   stampOf(id: string): FileStamp | null | undefined;
-  /** The listings kept with the pages' texts, each file relative to the notes folder. */
-  listings(): ListedPage[];
+  /**
+   * Up to `limit` of the listings kept with the pages' texts, each file relative to the notes folder, from the
+   * row after `after` on; `last` is the row to go on after (0 and no pages at the end).
+   */
+  listingsFrom(after: number, limit: number): { pages: ListedPage[]; last: number };
   /** Every page's task lines, by page id, each page's in line order. */
   taskLines(): Map<string, TaskLine[]>;
   search(query: string, limit?: number): SearchHit[];
@@ -299,7 +302,11 @@ function statements(db: Database.Database) {
     deleteSideTrees: SIDES.map((table) =>
       db.prepare<[string, string, string]>(`DELETE FROM ${table} WHERE id = ? OR (id >= ? AND id < ?)`),
     ),
-    listings: db.prepare<[], string>("SELECT listed FROM pages WHERE listed IS NOT NULL").pluck(),
+    listings: db
+      .prepare<[number, number], [number, string]>(
+        "SELECT rowid, listed FROM pages WHERE rowid > ? AND listed IS NOT NULL ORDER BY rowid LIMIT ?",
+      )
+      .raw(),
     linksWith: db.prepare<[string, string], PageLink & { id: string }>(
       "SELECT id, key, ref, snip FROM links WHERE key IN (?, ?) ORDER BY rowid",
     ),
@@ -712,12 +719,19 @@ class FtsIndex implements SearchIndex {
     return this.#read(() => this.#learnStamps().get(id), undefined);
   }
 
-  listings(): ListedPage[] {
-    return this.#read(() => {
-      const pages: ListedPage[] = [];
-      for (const text of this.#sql.listings.iterate()) pages.push(JSON.parse(text) as ListedPage);
-      return pages;
-    }, []);
+  listingsFrom(after: number, limit: number): { pages: ListedPage[]; last: number } {
+    return this.#read(
+      () => {
+        const pages: ListedPage[] = [];
+        let last = 0;
+        for (const [rowid, text] of this.#sql.listings.iterate(after, limit)) {
+          pages.push(JSON.parse(text) as ListedPage);
+          last = rowid;
+        }
+        return { pages, last };
+      },
+      { pages: [], last: 0 },
+    );
   }
 
   linksWith(keys: readonly string[]): Map<string, PageLink[]> {

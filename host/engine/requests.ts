@@ -143,7 +143,7 @@ export function notesHandlers(service: NotesService) {
     },
 
     async read(id) {
-      return (await need()).vault.read(checkPageId(id));
+      return (await service.readable()).read(checkPageId(id));
     },
     async filePath(id) {
       return (await need()).vault.pageFile(checkPageId(id));

@@ -19,6 +19,7 @@ import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./reli
 import type { HeadingRenameResult, Work, WorkProgress } from "../../common/types.ts";
 import { packPage } from "../../common/pageList.ts";
 import type { ListedPage, PageInfo, VaultSnapshot } from "./types.ts";
+import { TimeSlice } from "./timeSlice.ts";
 import { Vault, type ReadPage } from "./vault.ts";
 import type { WatchOptions } from "./watcher.ts";
 import type { FetchHooks } from "./webfetch.ts";
@@ -37,6 +38,8 @@ export const INDEX_BATCH_MS = 12;
  * to an update in the background.
  */
 export const CATCH_UP_LIMIT = 50;
+/** Remembered listings read from the index at a time while a folder opens. */
+const LISTINGS_PART = 500;
 
 /**
  * The longest an update of the index waits before its next batch while requests are being answered: it gives
@@ -187,6 +190,8 @@ export class NotesService {
   #open: Opened | null = null;
   /** The latest opening still running. */
   #pending: Promise<VaultSnapshot | null> | null = null;
+  /** The folder the latest opening is opening, from the moment the folder is the program's until it ends. */
+  #openingVault: Vault | null = null;
   #openings = 0;
   /** Requests of the window being answered now. */
   #serving = 0;
@@ -235,6 +240,15 @@ export class NotesService {
     return this.#open;
   }
 
+  /**
+   * The pages of the folder being opened, as soon as it is the program's, else of the open folder: the window
+   * shows its last page while a large folder is still being listed.
+   */
+  async readable(): Promise<Vault> {
+    if (this.#pending && this.#openingVault) return this.#openingVault;
+    return (await this.need()).vault;
+  }
+
   /** The open folder now, or none; for requests that answer something without one. */
   current(): OpenFolder | null {
     return this.#open;
@@ -267,7 +281,9 @@ export class NotesService {
     const ticket = ++this.#openings;
     const opening = this.#openFolder(resolve(dir), ticket, options.seedIfEmpty ?? false);
     const pending: Promise<VaultSnapshot | null> = opening.finally(() => {
-      if (this.#pending === pending) this.#pending = null;
+      if (this.#pending !== pending) return;
+      this.#pending = null;
+      this.#openingVault = null;
     });
     this.#pending = pending;
     return pending;
@@ -292,6 +308,7 @@ export class NotesService {
     // The previous folder's watcher and index end before the new folder's index or files are used.
     this.close();
     const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
+    this.#openingVault = vault;
     let db: SearchIndex | null = null;
     let stopWatch: (() => void) | null = null;
     let pages: readonly ListedPage[];
@@ -301,8 +318,15 @@ export class NotesService {
       if (seedIfEmpty && (await isEmpty(root))) await seedVault(root);
       // An index thrown away as damaged while open is refilled from the pages.
       db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleUpdate(vault));
-      // The pages whose files kept their stamps are listed as the index last read them, without reading them.
-      vault.remember(db.listings());
+      // The pages whose files kept their stamps are listed as the index last read them, without reading them;
+      // taken in parts, so that the window's first page is read meanwhile.
+      const slice = new TimeSlice();
+      for (let part = db.listingsFrom(0, LISTINGS_PART); part.pages.length > 0;) {
+        vault.remember(part.pages);
+        if (part.pages.length < LISTINGS_PART) break;
+        if (slice.due()) await slice.pause();
+        part = db.listingsFrom(part.last, LISTINGS_PART);
+      }
       // The watcher covers the folder before it is listed, so that it vouches for this listing: the window's
       // first listing then needs no second look at every file.
       let opened: Opened | null = null;

@@ -105,7 +105,7 @@ export function loggedIndex(
       stamps: () => db.stamps(),
       stampOf: (id) => db.stampOf(id),
       writes: () => db.writes(),
-      listings: () => db.listings(),
+      listingsFrom: (after, limit) => db.listingsFrom(after, limit),
       taskLines: () => db.taskLines(),
       linksWith: (keys) => db.linksWith(keys),
       allLinks: () => db.allLinks(),

@@ -24,6 +24,7 @@ import {
   renderBlock,
   textAreaOf,
 } from "./elements.ts";
+import { reloadMissingEmbeds } from "./embeds.ts";
 import { ask, emit, featureClosure, handlerTable, type EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { onEditorKeydown } from "./keys.ts";
@@ -274,6 +275,7 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
     },
     refreshLinks() {
       markMissingLinks(state, state.root);
+      reloadMissingEmbeds(state);
     },
     renameHeadingRefs: (from, to) => renameHeadingRefs(state, from, to),
     formatState: () => ask(state, "formatState") ?? null,

@@ -9,7 +9,7 @@ import { commit } from "./commit.ts";
 import { markMissingLinks } from "./elements.ts";
 import { emit, featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement } from "./operations.ts";
-import { blockById, indexOfBlock, type EditorState } from "./state.ts";
+import { blockById, elementOf, indexOfBlock, type EditorState } from "./state.ts";
 import type { EmbedResult } from "./types.ts";
 import { bodyOutsideSchema } from "../../common/schemaBlock.ts";
 
@@ -187,6 +187,18 @@ export function loadEmbedBlock(state: EditorState, block: Block, element: HTMLEl
       (answer) => showAnswer(state, block, element, answer),
       () => showAnswer(state, block, element, { state: "error" }),
     );
+}
+
+/** Loads again each embed whose page was not found: the page list it was looked up in has changed since. */
+export function reloadMissingEmbeds(state: EditorState): void {
+  for (const block of state.blocks) {
+    if (block.type !== "embed") continue;
+    const element = elementOf(state, block.id);
+    const embed = element?.querySelector(".emb.missing");
+    if (!element || !embed) continue;
+    embed.classList.remove("missing");
+    loadEmbedBlock(state, block, element);
+  }
 }
 
 /** Turns an emptied paragraph into an embed of the target, or adds the embed after the block. */

@@ -49,10 +49,19 @@ export class AppStore extends withLinks(
       this.outlineOpen = start.outlineOpen;
       this.open = start.open;
       this.takeVaultStates(start.vaultStates);
+      // The last page is shown before the folder's list is asked for: a large folder's list takes long to
+      // cross, and the page need not wait for it.
+      if (typeof settings.vault === "string" && start.lastPage && this.startPage !== "today") {
+        await this.#openBeforeList(settings.vault, start.lastPage);
+        if (this.vault) await painted();
+      }
       const snapshot = await this.bridge.get();
       if (snapshot) {
         await this.loadVault(snapshot, start.lastPage);
         if (this.startPage === "today") await this.openDaily();
+      } else if (this.vault) {
+        this.vault = null;
+        this.clearOpenPage();
       }
     } catch (error) {
       toast(errorText(error), "x");
@@ -82,8 +91,16 @@ export class AppStore extends withLinks(
     }
   }
 
+  /** The remembered folder's last page, opened as the folder itself is: none when it cannot be read. */
+  async #openBeforeList(folder: string, id: string): Promise<void> {
+    this.vault = { path: folder, name: folder.split(/[\\/]/).filter(Boolean).at(-1) ?? folder };
+    this.recallVaultState(folder);
+    if ((await this.tryOpenPage(id, true, true)) !== "opened") this.vault = null;
+  }
+
   /** Takes the folder and its remembered state, and opens the last page, else the first one with a file. */
   async loadVault(snapshot: VaultSnapshot, lastPage: string | null): Promise<void> {
+    const early = this.vault?.path === snapshot.path ? this.currentId : null;
     this.vault = { path: snapshot.path, name: snapshot.name };
     this.pages = snapshot.pages.map(unpackPage);
     this.recallVaultState(snapshot.path);
@@ -91,7 +108,10 @@ export class AppStore extends withLinks(
       (lastPage !== null ? this.pageById(lastPage) : undefined) ??
       this.children(null).find((page) => page.exists) ??
       this.pages[0];
-    if (first) await this.openPage(first.id);
+    // The page opened before the list came stays; the tree now shows where it lies.
+    if (first && first.id === early && this.doc) {
+      for (const ancestor of this.ancestors(first.id)) this.open[ancestor.id] = true;
+    } else if (first) await this.openPage(first.id);
     else this.clearOpenPage();
     await this.#bringBackUnsaved(snapshot.path);
   }

@@ -53,6 +53,30 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
     expect((await entry.bridge.getSettings()).lastPage).toBe(first.id);
   });
 
+  it("shows the last page before the folder's list has come, and keeps it open once the list is there", async () => {
+    const id = await openNew("Early", "shown first");
+    await store.settle();
+    // The preview names no folder in its settings: it always lists first.
+    if (typeof (await entry.bridge.getSettings()).vault !== "string") return;
+    const get = entry.bridge.get;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    entry.replace("get", async () => {
+      await held;
+      return get();
+    });
+    const again = new AppStore(entry.bridge);
+    const starting = again.init();
+    await vi.waitFor(() => expect(again.doc?.id).toBe(id));
+    expect(again.pages).toEqual([]);
+    release();
+    await starting;
+    expect(again.pageById(id)?.exists).toBe(true);
+    expect(again.currentId).toBe(id);
+    expect(again.navHistory).toEqual([{ id, view: "page" }]);
+    expect(entry.calls.filter((call) => call.member === "read" && call.args[0] === id)).toHaveLength(2);
+  });
+
   it("keeps the word count and the outline from the editor's change reports", async () => {
     await openNew("Counted", "# Plan\n\nsome words here\n");
     expect(store.words).toBe(4);

@@ -29,7 +29,7 @@ export function withNavigation<B extends StoreClass<StoreBase>>(Base: B) {
     abstract settle(): Promise<boolean>;
     abstract rebuildDoc(doc: OpenDoc, body?: string): void;
     /** Opens the page in the main pane, recording it in the history when `push` is on. */
-    protected abstract tryOpenPage(id: string, push: boolean): Promise<OpenOutcome>;
+    protected abstract tryOpenPage(id: string, push: boolean, quiet?: boolean): Promise<OpenOutcome>;
 
     get canGoBack(): boolean {
       return this.navIndex > 0;

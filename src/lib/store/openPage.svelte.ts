@@ -100,7 +100,8 @@ export class OpenPageStore extends withHeadings(
     return (await this.tryOpenPage(id, options.push ?? true)) === "opened";
   }
 
-  protected async tryOpenPage(id: string, push: boolean): Promise<OpenOutcome> {
+  /** Opens the page; `quiet` keeps a failure to read it from the toasts. */
+  protected async tryOpenPage(id: string, push: boolean, quiet = false): Promise<OpenOutcome> {
     this.view = "page";
     await this.settle();
     // A failed save keeps its page open (its toast says why); the next chance saves it again.
@@ -109,7 +110,7 @@ export class OpenPageStore extends withHeadings(
     try {
       content = await this.bridge.read(id);
     } catch (error) {
-      toast(errorText(error), "x");
+      if (!quiet) toast(errorText(error), "x");
       return "failed";
     }
     // Typed while the page was being read: those edits go to disk before the page is left.
