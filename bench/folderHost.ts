@@ -142,7 +142,6 @@ await page.waitForFunction(
 );
 // Measured from the start of this process, as the user waits from `npm start` (less the build).
 say({ shown: performance.now() });
-const folder = notes.current()!;
 
 if (mode === "cold") {
   const writes = answered.length;
@@ -159,6 +158,8 @@ if (mode === "cold") {
   say({ indexed: updateEnded });
 } else {
   await updated();
+  // The first page may be shown before the folder has been opened whole.
+  const folder = notes.current()!;
   globalThis.gc?.();
   say({ memory: process.memoryUsage().rss });
 
