@@ -382,7 +382,8 @@ describe("the layouts of a database in the real window", () => {
     const embed = page.locator(".main .db-view.embed");
     await embed.locator(".board-card").first().waitFor({ timeout: 10_000 });
     expect(await embed.getByRole("button", { name: "Add a group" }).count()).toBe(0);
-    expect((await embed.locator(".db-board").boundingBox())!.height).toBeLessThanOrEqual(420);
+    // Within a pixel: the box is measured in fractions of a pixel.
+    expect((await embed.locator(".db-board").boundingBox())!.height).toBeLessThan(421);
     await shoot("embed-board");
     const card = embed.locator(
       '.board-col[data-id="o:Not started"] .board-card[data-id="Database/Task 009"]',
