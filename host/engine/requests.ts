@@ -163,7 +163,7 @@ export function notesHandlers(service: NotesService) {
 
     async write(raw, meta, body, since) {
       const id = checkPageId(raw);
-      const folder = await need();
+      const folder = await service.writable();
       const given: MetaInput = meta ?? {};
       const text = body ?? "";
       if (since === null || since === undefined) {

@@ -192,6 +192,8 @@ export class NotesService {
   #pending: Promise<VaultSnapshot | null> | null = null;
   /** The folder the latest opening is opening, from the moment the folder is the program's until it ends. */
   #openingVault: Vault | null = null;
+  /** The same folder with its index, once the index is open. */
+  #openingIndexed: Pick<OpenFolder, "vault" | "db"> | null = null;
   #openings = 0;
   /** Requests of the window being answered now. */
   #serving = 0;
@@ -249,6 +251,12 @@ export class NotesService {
     return (await this.need()).vault;
   }
 
+  /** The same for saving a page: the folder being opened once its index is open, else the open folder. */
+  async writable(): Promise<Pick<OpenFolder, "vault" | "db">> {
+    if (this.#pending && this.#openingIndexed) return this.#openingIndexed;
+    return this.need();
+  }
+
   /** The open folder now, or none; for requests that answer something without one. */
   current(): OpenFolder | null {
     return this.#open;
@@ -284,6 +292,7 @@ export class NotesService {
       if (this.#pending !== pending) return;
       this.#pending = null;
       this.#openingVault = null;
+      this.#openingIndexed = null;
     });
     this.#pending = pending;
     return pending;
@@ -318,6 +327,7 @@ export class NotesService {
       if (seedIfEmpty && (await isEmpty(root))) await seedVault(root);
       // An index thrown away as damaged while open is refilled from the pages.
       db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleUpdate(vault));
+      this.#openingIndexed = { vault, db };
       // The pages whose files kept their stamps are listed as the index last read them, without reading them;
       // taken in parts, so that the window's first page is read meanwhile.
       const slice = new TimeSlice();
@@ -341,6 +351,7 @@ export class NotesService {
       await covered;
       pages = await vault.list();
       if (overtaken()) {
+        if (this.#openingVault === vault) this.#openingVault = this.#openingIndexed = null;
         stopWatch?.();
         db.close();
         lock.release();
