@@ -15,6 +15,19 @@ const page = (fields: Partial<PageSummary> & { id: string }): PageSummary => ({
   ...fields,
 });
 
+/** A folder without page file, as the listing holds it. */
+const folder = (id: string, parent: string | null, title: string): PageSummary => ({
+  id,
+  parent,
+  title,
+  exists: false,
+  mtime: 0,
+  icon: null,
+  cover: null,
+  tags: [],
+  created: null,
+});
+
 describe("the page list as it crosses the bridge", () => {
   it.each<[string, PageSummary]>([
     ["a plain page", page({ id: "Plain" })],
@@ -31,34 +44,8 @@ describe("the page list as it crosses the bridge", () => {
     ],
     ["a sub-page", page({ id: "Projects/Plan", parent: "Projects", title: "Plan" })],
     ["a canvas", page({ id: "Projects/Board.canvas", parent: "Projects", title: "Board", kind: "canvas" })],
-    [
-      "a folder without page file",
-      {
-        id: "Archive/2020",
-        parent: "Archive",
-        title: "2020",
-        exists: false,
-        mtime: 0,
-        icon: null,
-        cover: null,
-        tags: [],
-        created: null,
-      },
-    ],
-    [
-      "a folder whose name ends as a canvas does",
-      {
-        id: "Odd.canvas",
-        parent: null,
-        title: "Odd.canvas",
-        exists: false,
-        mtime: 0,
-        icon: null,
-        cover: null,
-        tags: [],
-        created: null,
-      },
-    ],
+    ["a folder without page file", folder("Archive/2020", "Archive", "2020")],
+    ["a folder whose name ends as a canvas does", folder("Odd.canvas", null, "Odd.canvas")],
     ["a title the id does not give", page({ id: "Notes/a", parent: "Notes", title: "A title" })],
     ["a page with a file listed under another parent", page({ id: "x/y", parent: null, title: "y" })],
   ])("brings back %s as it was", (_, summary) => {

@@ -143,7 +143,7 @@ export function notesHandlers(service: NotesService) {
     },
 
     async read(id) {
-      return (await service.readable()).read(checkPageId(id));
+      return (await service.openingOrOpen()).vault.read(checkPageId(id));
     },
     async filePath(id) {
       return (await need()).vault.pageFile(checkPageId(id));
@@ -163,7 +163,7 @@ export function notesHandlers(service: NotesService) {
 
     async write(raw, meta, body, since) {
       const id = checkPageId(raw);
-      const folder = await service.writable();
+      const folder = await service.openingOrOpen();
       const given: MetaInput = meta ?? {};
       const text = body ?? "";
       if (since === null || since === undefined) {

@@ -190,10 +190,8 @@ export class NotesService {
   #open: Opened | null = null;
   /** The latest opening still running. */
   #pending: Promise<VaultSnapshot | null> | null = null;
-  /** The folder the latest opening is opening, from the moment the folder is the program's until it ends. */
-  #openingVault: Vault | null = null;
-  /** The same folder with its index, once the index is open. */
-  #openingIndexed: Pick<OpenFolder, "vault" | "db"> | null = null;
+  /** The folder the latest opening is opening with its index, from the moment the index is open until it ends. */
+  #opening: Pick<OpenFolder, "vault" | "db"> | null = null;
   #openings = 0;
   /** Requests of the window being answered now. */
   #serving = 0;
@@ -243,17 +241,11 @@ export class NotesService {
   }
 
   /**
-   * The pages of the folder being opened, as soon as it is the program's, else of the open folder: the window
-   * shows its last page while a large folder is still being listed.
+   * For reading and saving one page: the folder being opened as soon as its index is open, else the open
+   * folder. The window shows (and saves) its last page while a large folder is still being listed.
    */
-  async readable(): Promise<Vault> {
-    if (this.#pending && this.#openingVault) return this.#openingVault;
-    return (await this.need()).vault;
-  }
-
-  /** The same for saving a page: the folder being opened once its index is open, else the open folder. */
-  async writable(): Promise<Pick<OpenFolder, "vault" | "db">> {
-    if (this.#pending && this.#openingIndexed) return this.#openingIndexed;
+  async openingOrOpen(): Promise<Pick<OpenFolder, "vault" | "db">> {
+    if (this.#pending && this.#opening) return this.#opening;
     return this.need();
   }
 
@@ -291,8 +283,7 @@ export class NotesService {
     const pending: Promise<VaultSnapshot | null> = opening.finally(() => {
       if (this.#pending !== pending) return;
       this.#pending = null;
-      this.#openingVault = null;
-      this.#openingIndexed = null;
+      this.#opening = null;
     });
     this.#pending = pending;
     return pending;
@@ -317,7 +308,6 @@ export class NotesService {
     // The previous folder's watcher and index end before the new folder's index or files are used.
     this.close();
     const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
-    this.#openingVault = vault;
     let db: SearchIndex | null = null;
     let stopWatch: (() => void) | null = null;
     let pages: readonly ListedPage[];
@@ -327,7 +317,7 @@ export class NotesService {
       if (seedIfEmpty && (await isEmpty(root))) await seedVault(root);
       // An index thrown away as damaged while open is refilled from the pages.
       db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleUpdate(vault));
-      this.#openingIndexed = { vault, db };
+      this.#opening = { vault, db };
       // The pages whose files kept their stamps are listed as the index last read them, without reading them;
       // taken in parts, so that the window's first page is read meanwhile.
       const slice = new TimeSlice();
@@ -351,7 +341,7 @@ export class NotesService {
       await covered;
       pages = await vault.list();
       if (overtaken()) {
-        if (this.#openingVault === vault) this.#openingVault = this.#openingIndexed = null;
+        if (this.#opening?.vault === vault) this.#opening = null;
         stopWatch?.();
         db.close();
         lock.release();
