@@ -63,16 +63,41 @@ function accentDot(page: Page): Promise<{ x: number; y: number } | null> {
   });
 }
 
+/**
+ * Moves the pointer to the first of the points that lies on no dot, as a hovered dot is drawn in the accent colour
+ * and dims the open page's.
+ */
+async function moveOffDots(
+  page: Page,
+  points: { x: number; y: number }[],
+): Promise<{ x: number; y: number }> {
+  for (const point of points) {
+    await page.mouse.move(point.x, point.y);
+    const cursor = await page.locator(".graph-view canvas").evaluate((canvas) => canvas.style.cursor);
+    if (cursor !== "pointer") return point;
+  }
+  throw new Error("Every point lies on a dot.");
+}
+
 /** The accent dot once the layout has come to rest, so that it stays where it was found. */
 async function restingAccentDot(page: Page): Promise<{ x: number; y: number }> {
-  // Away from every dot, so that no hovered dot lights its lines in the accent colour too.
   const box = (await page.locator(".graph-view canvas").boundingBox())!;
-  await page.mouse.move(box.x + 2, box.y + 2);
-  // A frame or two, for a layout woken by the last gesture to mark itself.
-  await page.waitForTimeout(200);
-  await page.locator(".graph-view canvas:not([data-moving])").waitFor({ timeout: 60_000 });
-  await until(async () => (await accentDot(page)) !== null);
-  return (await accentDot(page))!;
+  const corners = [box.x + 2, box.x + box.width - 2].flatMap((x) =>
+    [box.y + 2, box.y + box.height - 2].map((y) => ({ x, y })),
+  );
+  await moveOffDots(page, corners);
+  // A layout or a fit woken by the last gesture marks itself only at its next frame, which a busy machine may
+  // hold back: the dot must also be found at the same spot twice, a while apart.
+  let last: { x: number; y: number } | null = null;
+  await until(async () => {
+    await page.waitForTimeout(150);
+    await page.locator(".graph-view canvas:not([data-moving])").waitFor({ timeout: 60_000 });
+    const dot = await accentDot(page);
+    const still = dot !== null && last !== null && Math.hypot(dot.x - last.x, dot.y - last.y) < 0.5;
+    last = dot;
+    return still;
+  }, 60_000);
+  return last!;
 }
 
 /**
@@ -157,7 +182,11 @@ describe("the graph view in the real window", () => {
     const before = await accentLines();
     await page.mouse.move(home.x, home.y);
     await until(async () => (await accentLines()) > before + 300);
-    await page.mouse.move(home.x + 400, home.y + 300);
+    await moveOffDots(page, [
+      { x: home.x + 400, y: home.y + 300 },
+      { x: home.x - 400, y: home.y + 300 },
+      { x: home.x + 400, y: home.y - 300 },
+    ]);
     await until(async () => (await accentLines()) < before + 100);
 
     // Only the notes of the first topic stay fully drawn.
@@ -180,10 +209,21 @@ describe("the graph view in the real window", () => {
     await until(async () => near(await accentDot(page), panned, 3));
 
     // The wheel zooms in about the pointer: the dot moves away from it, twice as far for twice the zoom.
-    const pointer = { x: panned.x + 100, y: panned.y };
-    await page.mouse.move(pointer.x, pointer.y);
+    const sides = [
+      [100, 0],
+      [-100, 0],
+      [0, 100],
+      [0, -100],
+      [70, 70],
+      [-70, -70],
+    ];
+    const pointer = await moveOffDots(
+      page,
+      sides.map(([x, y]) => ({ x: panned.x + x, y: panned.y + y })),
+    );
     await page.mouse.wheel(0, (-100 * Math.log(2)) / 0.18);
-    await until(async () => near(await accentDot(page), { x: pointer.x - 200, y: pointer.y }, 4));
+    const zoomedTo = { x: 2 * panned.x - pointer.x, y: 2 * panned.y - pointer.y };
+    await until(async () => near(await accentDot(page), zoomedTo, 4));
 
     // Dragging the dot keeps it under the pointer, and letting go opens nothing.
     const zoomed = (await accentDot(page))!;

@@ -53,6 +53,9 @@ describe("fitting", () => {
     expect(easedStep(START_VIEW, to, 0)).toEqual(START_VIEW);
     expect(easedStep(START_VIEW, to, 0.5).k).toBeCloseTo(1 + 0.875, 9);
     expect(easedStep(START_VIEW, to, 1.4)).toEqual(to);
+    // Where from + (to - from) rounds off the target.
+    const far = { k: 1, x: -12.471605979678106, y: 0 };
+    expect(easedStep({ k: 1, x: 123.456, y: 0 }, far, 1)).toEqual(far);
   });
 });
 

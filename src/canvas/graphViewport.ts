@@ -96,6 +96,8 @@ export function zoomAt(
 
 /** Eases out along a cubic curve: fast at first, slow at the end. */
 export function easedStep(from: ViewTransform, to: ViewTransform, progress: number): ViewTransform {
+  // The end is the target itself: from + (to - from) can miss it in the last bit.
+  if (progress >= 1) return { ...to };
   const t = 1 - Math.pow(1 - clamp(progress, 0, 1), 3);
   return {
     k: from.k + (to.k - from.k) * t,
