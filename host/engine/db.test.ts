@@ -146,10 +146,20 @@ describe("search", () => {
     );
     index.upsert({ id: "Tagged", title: "Tagged", tags: ["common"], body: "common here" });
     index.upsert({ id: "Common ground", title: "Common ground", tags: [], body: "nothing else" });
-    expect(ids("common").slice(0, 2)).toEqual(["Common ground", "Tagged"]);
+    index.upsert({ id: "Commonplace", title: "Commonplace book", tags: [], body: "quotes" });
+    expect(ids("common").slice(0, 3)).toEqual(["Common ground", "Commonplace", "Tagged"]);
     expect(ids("common")).toHaveLength(20);
     expect(ids("common here")[0]).toBe("Tagged");
     expect(ids("tag:common")).toEqual(["Tagged"]);
+    expect(ids("commo").slice(0, 3)).toEqual(["Common ground", "Commonplace", "Tagged"]);
+
+    // A page's title and tags are forgotten with its old text.
+    index.upsert({ id: "Common ground", title: "Level ground", tags: [], body: "common" });
+    index.remove("Tagged");
+    const after = ids("common");
+    expect(after[0]).toBe("Commonplace");
+    expect(after).toHaveLength(20);
+    expect(after).not.toContain("Tagged");
   });
 
   it("makes a long page's snippet from its start, and forgets that start once the page is short", () => {

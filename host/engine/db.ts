@@ -22,8 +22,10 @@ import {
   matchExpression,
   parseQuery,
   hasTags,
+  headsExpression,
   wantedTags,
   weightedExpression,
+  wholeWordsExpression,
   type ComparisonOp,
   type PropFilter,
   type SearchQuery,
@@ -106,7 +108,7 @@ export const RANKED_MATCHES = 500;
 export const FILTERED_FETCH = 1000;
 export const SNIP_PAIRS = 6;
 /** The layout of the tables; a file of another layout is emptied and filled again. */
-export const LAYOUT = 2;
+export const LAYOUT = 3;
 /**
  * Pages whose text is longer than this (UTF-16 code units) rank after every other match, in no set order.
  * Ranking a page costs a pass over every place a query's words stand in it, thousands in a huge page, so the
@@ -114,7 +116,13 @@ export const LAYOUT = 2;
  */
 export const HUGE_PAGE = 1024 * 1024;
 
-const FTS_COLUMNS = "id UNINDEXED, title, tags, body, props, tokenize = 'unicode61 remove_diacritics 2'";
+const TOKENIZE = "tokenize = 'unicode61 remove_diacritics 2'";
+const FTS_COLUMNS = `id UNINDEXED, title, tags, body, props, ${TOKENIZE}`;
+/**
+ * The title, tags and properties of each page again, alone, under its row in the notes table: the pages where a
+ * word stands in them are found without walking every page whose body holds it. Only row ids are read back.
+ */
+const HEADS_COLUMNS = `title, tags, props, content = '', contentless_delete = 1, ${TOKENIZE}`;
 /**
  * The start of every column of the pages that have a column longer than the snippets read, so a snippet of a
  * huge page never loads the page's whole text. A column is kept one character past that length when it is
@@ -137,6 +145,7 @@ type SideTable = keyof typeof SIDE_TABLES;
 const SIDES = Object.keys(SIDE_TABLES) as SideTable[];
 const SCHEMA = `
   CREATE VIRTUAL TABLE IF NOT EXISTS notes USING fts5(${FTS_COLUMNS});
+  CREATE VIRTUAL TABLE IF NOT EXISTS heads USING fts5(${HEADS_COLUMNS});
   CREATE TABLE IF NOT EXISTS excerpts (${EXCERPTS_COLUMNS});
   ${SIDES.map((table) => `CREATE TABLE IF NOT EXISTS ${table} (${SIDE_TABLES[table]});`).join("\n")}
   ${SIDES.map((table) => `CREATE INDEX IF NOT EXISTS ${table}_id ON ${table} (id);`).join("\n")}
@@ -152,11 +161,14 @@ const COMPARISONS = [">", "<", ">=", "<="] as const;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 const NOT_PROP_KEYS = new Set<string>(NOT_PROPS);
 const titleOrder = new Intl.Collator();
+const ASCII = /^[ -~]*$/;
 /** The columns a snippet is made from, in the table's order; `in:` and `tag:` count in the first two. */
 const SNIPPET_COLUMNS = { title: 0, tags: 1 } as const;
 
 /** A text as the index compares words: lower-cased, without accents. */
 function folded(text: string): string {
+  // Most titles are plain printable ASCII, which has no accents to take off.
+  if (ASCII.test(text)) return text.toLowerCase();
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
@@ -232,7 +244,7 @@ function dropOldLayout(db: Database.Database): void {
       .pluck()
       .all();
     if (!tables.includes("notes") || db.pragma("user_version", { simple: true }) === LAYOUT) return;
-    for (const table of ["notes", "excerpts", ...SIDES]) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    for (const table of ["notes", "heads", "excerpts", ...SIDES]) db.exec(`DROP TABLE IF EXISTS ${table}`);
   } catch {
     // An unreadable layout shows itself again when the schema is made below.
   }
@@ -264,6 +276,9 @@ function writers(db: Database.Database) {
   return {
     insertNote: db.prepare<[string, string, string, string, string]>(
       "INSERT INTO notes (id, title, tags, body, props) VALUES (?, ?, ?, ?, ?)",
+    ),
+    insertHeads: db.prepare<[number, string, string, string]>(
+      "INSERT INTO heads (rowid, title, tags, props) VALUES (?, ?, ?, ?)",
     ),
     insertProp: db.prepare<[string, string, string]>("INSERT INTO props (id, key, value) VALUES (?, ?, ?)"),
     insertExcerpt: db.prepare<[number, string, string, string, string, number]>(
@@ -297,6 +312,7 @@ function statements(db: Database.Database) {
     ...writers(db),
     deleteNote: db.prepare<[bigint]>("DELETE FROM notes WHERE rowid = ?"),
     deleteExcerpt: db.prepare<[bigint]>("DELETE FROM excerpts WHERE rowid = ?"),
+    deleteHeads: db.prepare<[bigint]>("DELETE FROM heads WHERE rowid = ?"),
     deleteSides: SIDES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE id = ?`)),
     // Ids below "a" are exactly those from "a/" up to, not including, "a0" ("0" follows "/").
     deleteSideTrees: SIDES.map((table) =>
@@ -340,6 +356,11 @@ function statements(db: Database.Database) {
       .prepare<[{ match: string; tags: string | null; bound: number }], number>(
         "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
           "LIMIT @bound",
+      )
+      .pluck(),
+    matchingHeads: db
+      .prepare<[{ match: string; bound: number }], number>(
+        "SELECT rowid FROM heads WHERE heads MATCH @match LIMIT @bound",
       )
       .pluck(),
     excerptOf: db.prepare<[number], ColumnTexts>(
@@ -623,6 +644,7 @@ class FtsIndex implements SearchIndex {
     const body = page.body ?? "";
     const propText = pairs.map(([, text]) => text).join(" ");
     const rowid = Number(sql.insertNote.run(page.id, title, tags, body, propText).lastInsertRowid);
+    sql.insertHeads.run(rowid, title, tags, propText);
     for (const [key, text] of pairs) sql.insertProp.run(page.id, key, text.toLowerCase());
     const columns = [title, tags, body, propText];
     if (columns.some((text) => text.length > SNIPPET_TEXT)) {
@@ -647,6 +669,7 @@ class FtsIndex implements SearchIndex {
   #deleteRow(entry: Entry): void {
     this.#sql.deleteNote.run(BigInt(entry.rowid));
     this.#sql.deleteExcerpt.run(BigInt(entry.rowid));
+    this.#sql.deleteHeads.run(BigInt(entry.rowid));
   }
 
   /** Deletes the rows of exactly one id, within a transaction. */
@@ -797,15 +820,22 @@ class FtsIndex implements SearchIndex {
   #ranked(parsed: SearchQuery, expression: string, wanted: number): number[] {
     const wantedTagList = wantedTags(parsed);
     const tags = wantedTagList.length > 0 ? wantedTagList.join("\n") : null;
-    const found = this.#sql.matching.all({ match: expression, tags, bound: RANKED_MATCHES + 1 });
+    const bound = RANKED_MATCHES + 1;
+    // Whole words find enough pages at once when they are common; the others are ranked after the best anyway.
+    const wholeWords =
+      parsed.words.length > 0
+        ? this.#sql.matching.all({ match: wholeWordsExpression(parsed), tags, bound })
+        : [];
+    const found =
+      wholeWords.length === bound ? wholeWords : this.#sql.matching.all({ match: expression, tags, bound });
     if (found.length <= RANKED_MATCHES) return this.#sql.rank.all({ match: expression, tags, limit: wanted });
     // Fields alone are hits in the title or the tags already.
     if (parsed.words.length === 0) return found.slice(0, RANKED_MATCHES);
-    const weighty = this.#sql.matching.all({
-      match: weightedExpression(parsed),
-      tags,
-      bound: RANKED_MATCHES,
-    });
+    // One word alone needs no look at the body: where it stands in the title, tags or properties, it matches.
+    const weighty =
+      parsed.words.length === 1 && parsed.fields.length === 0
+        ? this.#sql.matchingHeads.all({ match: headsExpression(parsed), bound: RANKED_MATCHES })
+        : this.#sql.matching.all({ match: weightedExpression(parsed), tags, bound: RANKED_MATCHES });
     const words = wordStarts(parsed.words.flatMap((words) => words.split(" ")));
     const weight = (rowid: number) => {
       const entry = this.#byId.get(this.#byRowid.get(rowid) ?? "");

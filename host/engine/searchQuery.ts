@@ -82,12 +82,14 @@ export function parseQuery(query: string, isKey: (key: string) => boolean): Sear
   return { fields, words, filters };
 }
 
-/**
- * A prefix phrase: FTS5 reads everything inside the quotes as text, never as syntax; the words of a phrase must
- * stand together, the last one as the start of a word.
- */
+/** A phrase: FTS5 reads everything inside the quotes as text, never as syntax; its words must stand together. */
+function quoted(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** A phrase whose last word may be the start of a word. */
 function phrase(text: string): string {
-  return `"${text.replaceAll('"', '""')}"*`;
+  return `${quoted(text)}*`;
 }
 
 /** The FTS5 match expression of a query; empty when it has neither fields nor words. */
@@ -96,14 +98,24 @@ export function matchExpression({ fields, words }: SearchQuery): string {
 }
 
 /**
+ * The match expression with each word taken whole: it finds some of the same pages, and FTS5 answers it
+ * without first gathering every word that starts alike, which takes a while when they stand in most pages.
+ */
+export function wholeWordsExpression({ fields, words }: SearchQuery): string {
+  return [...fields.map((field) => `${field.column}: ${phrase(field.text)}`), ...words.map(quoted)].join(" ");
+}
+
+/** The pages where one of the words stands in the title, the tags or the properties. */
+export function headsExpression(query: SearchQuery): string {
+  return `{title tags props} : (${query.words.map(phrase).join(" OR ")})`;
+}
+
+/**
  * The match expression narrowed to the pages where one of the words stands in the title, the tags or the
  * properties, whose hits weigh most in the ranking.
  */
 export function weightedExpression(query: SearchQuery): string {
-  const expression = matchExpression(query);
-  const weighty = `{title tags props} : (${query.words.map(phrase).join(" OR ")})`;
-  // One word alone needs no second look at the other columns.
-  return query.words.length === 1 && query.fields.length === 0 ? weighty : `${expression} AND ${weighty}`;
+  return `${matchExpression(query)} AND ${headsExpression(query)}`;
 }
 
 /** The wanted tags, lower-cased, for the exact check the tags column's tokens cannot make. */

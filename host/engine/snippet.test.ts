@@ -18,6 +18,10 @@ const WORDS = [
   "—",
   "日本語",
   "Øresund",
+  "Über",
+  "e\u0301te\u0301",
+  "İstanbul",
+  "𝒜lpha",
   "\n",
 ];
 
@@ -37,10 +41,27 @@ describe("makeSnippet", () => {
     );
     const text = (max: number) =>
       fc.array(fc.constantFrom(...WORDS), { maxLength: max }).map((words) => words.join(" "));
-    const query = fc.array(fc.constantFrom("garden", "plan", "cafe", "x_y", "12", "deja", "the", "jap"), {
-      minLength: 1,
-      maxLength: 3,
-    });
+    const query = fc.array(
+      fc.constantFrom(
+        "garden",
+        "plan",
+        "cafe",
+        "x_y",
+        "12",
+        "deja",
+        "the",
+        "jap",
+        "uber",
+        "ete",
+        "a",
+        "istan",
+        "𝒜l",
+      ),
+      {
+        minLength: 1,
+        maxLength: 3,
+      },
+    );
     fc.assert(
       fc.property(text(4), text(3), text(120), text(6), query, (title, tags, body, props, words) => {
         db.exec("DELETE FROM s");

@@ -37,14 +37,17 @@ const HITS_PER_COLUMN = 1000;
 
 /** A column's tokens: where each stands, and how it compares. */
 interface Tokens {
-  start: number[];
-  end: number[];
+  count: number;
+  start: Int32Array;
+  end: Int32Array;
   /**
    * The text lower-cased, when that keeps every offset: it holds the form of each token made of plain ASCII at
    * the token's own place. Null when lower-casing moved offsets.
    */
   lower: string | null;
-  /** The form of each other token (all of them while lower is null), by position; a hole for the rest. */
+  /** 1 for each token that holds a character beyond ASCII (all of them while lower is null). */
+  special: Uint8Array;
+  /** The form of each special token, by position, made when first asked for; a hole for the rest. */
   form: (string | undefined)[];
 }
 
@@ -75,18 +78,33 @@ for (const range of ["09", "AZ", "az"]) {
   for (let code = range.charCodeAt(0); code <= range.charCodeAt(1); code++) ASCII_WORD[code] = 1;
 }
 const WORD_CHARACTER = /^[\p{L}\p{N}\p{M}]$/u;
-/** What `wordCharacterAt` found for each character beyond ASCII met so far. */
-const widths = new Map<number, number>();
+/**
+ * What `wordCharacterAt` found for each character of the first plane met so far, by code unit: 1 for a word
+ * character, 2 for none, 0 while not yet known.
+ */
+const planeKinds = new Uint8Array(0x10000);
+/** What it found for each character beyond the first plane: its length (2), or 0 for none. */
+const astralWidths = new Map<number, number>();
 
 /** The length (1 or 2 code units) of the word character at the offset, or 0 when none stands there. */
 function wordCharacterAt(text: string, at: number): number {
   const code = text.charCodeAt(at);
   if (code < 128) return ASCII_WORD[code]!;
+  if (code < 0xd800 || code > 0xdfff) {
+    let kind = planeKinds[code]!;
+    if (kind === 0) {
+      kind = WORD_CHARACTER.test(String.fromCharCode(code)) ? 1 : 2;
+      planeKinds[code] = kind;
+    }
+    return kind === 1 ? 1 : 0;
+  }
   const point = text.codePointAt(at)!;
-  let width = widths.get(point);
+  // A lone surrogate is no character at all.
+  if (point <= 0xffff) return 0;
+  let width = astralWidths.get(point);
   if (width === undefined) {
-    width = WORD_CHARACTER.test(String.fromCodePoint(point)) ? (point > 0xffff ? 2 : 1) : 0;
-    widths.set(point, width);
+    width = WORD_CHARACTER.test(String.fromCodePoint(point)) ? 2 : 0;
+    astralWidths.set(point, width);
   }
   return width;
 }
@@ -94,39 +112,71 @@ function wordCharacterAt(text: string, at: number): number {
 function tokensOf(text: string): Tokens {
   const lowered = text.toLowerCase();
   const lower = lowered.length === text.length ? lowered : null;
-  const tokens: Tokens = { start: [], end: [], lower, form: [] };
+  const length = text.length;
+  // Tokens are set apart by at least one character, so there are no more than this.
+  const most = (length + 1) >> 1;
+  const tokens: Tokens = {
+    count: 0,
+    start: new Int32Array(most),
+    end: new Int32Array(most),
+    lower,
+    special: new Uint8Array(most),
+    form: new Array<string | undefined>(most),
+  };
   // One pass over the characters, far quicker than a Unicode regular expression; a character beyond ASCII
   // marks its token as one whose form must be made.
   let at = 0;
-  while (at < text.length) {
-    let width = wordCharacterAt(text, at);
+  while (at < length) {
+    let code = text.charCodeAt(at);
+    let width = code < 128 ? ASCII_WORD[code]! : wordCharacterAt(text, at);
     if (width === 0) {
       at++;
       continue;
     }
     const start = at;
-    let plain = true;
+    let special = lower === null;
     while (width > 0) {
-      if (text.charCodeAt(at) > 0x7e) plain = false;
+      if (code >= 128) special = true;
       at += width;
-      width = at < text.length ? wordCharacterAt(text, at) : 0;
+      if (at >= length) break;
+      code = text.charCodeAt(at);
+      width = code < 128 ? ASCII_WORD[code]! : wordCharacterAt(text, at);
     }
-    if (lower === null || !plain) {
-      // Lower-casing the whole text at once is far quicker than token by token, where it keeps offsets.
-      const form =
-        lower === null ? compareForm(text.slice(start, at)) : withoutDiacritics(lower.slice(start, at));
-      if (form === "") continue;
-      tokens.form[tokens.start.length] = form;
+    const count = tokens.count;
+    if (special) {
+      tokens.special[count] = 1;
+      // Forms are made when asked for, save where one may come out empty: a token of diacritics alone, no
+      // token to the index. Lower-casing the whole text at once is far quicker than token by token, where it
+      // keeps offsets.
+      const first = text.charCodeAt(start);
+      if (lower === null || (first >= 0x300 && first <= 0x36f)) {
+        const form =
+          lower === null ? compareForm(text.slice(start, at)) : withoutDiacritics(lower.slice(start, at));
+        if (form === "") continue;
+        tokens.form[count] = form;
+      }
     }
-    tokens.start.push(start);
-    tokens.end.push(at);
+    tokens.start[count] = start;
+    tokens.end[count] = at;
+    tokens.count++;
   }
   return tokens;
 }
 
+/** The form of a special token, made once; undefined for a token the lower-cased text holds as it compares. */
+function formOf(tokens: Tokens, at: number): string | undefined {
+  if (tokens.special[at] === 0) return undefined;
+  let form = tokens.form[at];
+  if (form === undefined) {
+    form = withoutDiacritics(tokens.lower!.slice(tokens.start[at], tokens.end[at]));
+    tokens.form[at] = form;
+  }
+  return form;
+}
+
 /** Whether the token at the position is the word (or, as the last word of a phrase, begins with it). */
 function holds(tokens: Tokens, at: number, word: string, prefix: boolean): boolean {
-  const form = tokens.form[at];
+  const form = formOf(tokens, at);
   if (form !== undefined) return prefix ? form.startsWith(word) : form === word;
   const length = tokens.end[at]! - tokens.start[at]!;
   return (
@@ -138,7 +188,10 @@ function holds(tokens: Tokens, at: number, word: string, prefix: boolean): boole
 /** The tokens of a phrase's text, in compared form. */
 export function phraseTokens(text: string): string[] {
   const tokens = tokensOf(text);
-  return tokens.start.map((start, at) => tokens.form[at] ?? tokens.lower!.slice(start, tokens.end[at]));
+  return Array.from(
+    { length: tokens.count },
+    (_, at) => formOf(tokens, at) ?? tokens.lower!.slice(tokens.start[at], tokens.end[at]),
+  );
 }
 
 interface Hit {
@@ -149,21 +202,26 @@ interface Hit {
 
 function hitsIn(tokens: Tokens, phrases: readonly SnippetPhrase[], column: number): Hit[] {
   const hits: Hit[] = [];
-  const count = tokens.start.length;
+  const count = tokens.count;
   // The phrases that count in this column, by the first letter of their first word: a token is held against
-  // only those that can begin at it.
-  const byFirst = new Map<number, number[]>();
+  // only those that can begin at it. Most tokens begin in ASCII, looked up without hashing.
+  const byAscii = new Array<number[] | undefined>(128);
+  const byOther = new Map<number, number[]>();
   phrases.forEach((phrase, index) => {
     if (phrase.column !== null && phrase.column !== column) return;
     const first = phrase.tokens[0]!.charCodeAt(0);
-    byFirst.set(first, [...(byFirst.get(first) ?? []), index]);
+    if (first < 128) byAscii[first] = [...(byAscii[first] ?? []), index];
+    else byOther.set(first, [...(byOther.get(first) ?? []), index]);
   });
   const lower = tokens.lower;
   for (let at = 0; at < count && hits.length < HITS_PER_COLUMN; at++) {
-    const form = tokens.form[at];
     const start = tokens.start[at]!;
-    const candidates = byFirst.get(form !== undefined ? form.charCodeAt(0) : lower!.charCodeAt(start));
+    // A token that begins in ASCII begins so in its form too, which is made only when a phrase may match.
+    const plainFirst = lower === null ? 128 : lower.charCodeAt(start);
+    const first = plainFirst < 128 ? plainFirst : formOf(tokens, at)!.charCodeAt(0);
+    const candidates = first < 128 ? byAscii[first] : byOther.get(first);
     if (candidates === undefined) continue;
+    const form = formOf(tokens, at);
     const length = tokens.end[at]! - start;
     for (const index of candidates) {
       const words = phrases[index]!.tokens;
@@ -222,17 +280,14 @@ function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
 }
 
-/** Positions of the tokens that begin a sentence: the first, and any after "." or ":" and white space. */
-function sentenceStarts(text: string, tokens: Tokens): number[] {
-  const starts = [0];
-  for (let at = 1; at < tokens.start.length; at++) {
-    const offset = tokens.start[at]!;
-    let before = offset - 1;
-    while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
-    const code = text.charCodeAt(before);
-    if (before !== offset - 1 && (code === FULL_STOP || code === COLON)) starts.push(at);
-  }
-  return starts;
+/** Whether the token begins a sentence: the first does, and any after "." or ":" and white space. */
+function beginsSentence(text: string, tokens: Tokens, at: number): boolean {
+  if (at === 0) return true;
+  const offset = tokens.start[at]!;
+  let before = offset - 1;
+  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  const code = text.charCodeAt(before);
+  return before !== offset - 1 && (code === FULL_STOP || code === COLON);
 }
 
 /**
@@ -247,13 +302,14 @@ export function makeSnippet(columns: readonly SnippetColumn[], phrases: readonly
   let best = { score: 0, column: -1, start: 0 };
   found.forEach((hits, column) => {
     if (hits.length === 0) return;
-    const count = tokenized[column]!.start.length;
+    const tokens = tokenized[column]!;
+    const count = tokens.count;
     const windowAt = slidingWindow(hits, usable.length);
     const sentenceWindowAt = slidingWindow(hits, usable.length);
-    // Sentence starts are found once a column needs them; hits come in order, so the last start before each
-    // is found by moving on.
-    let starts: number[] | undefined;
+    // The sentence each hit stands in: hits come in order, so the start last found holds until a later one
+    // turns up between the hit before and this one, looked for backwards from this one.
     let sentence = 0;
+    let searched = 0;
     let previous = -1;
     for (const hit of hits) {
       // Several phrases at one place make the same window.
@@ -265,9 +321,13 @@ export function makeSnippet(columns: readonly SnippetColumn[], phrases: readonly
       if (start < 0) start = 0;
       if (window.score > best.score) best = { score: window.score, column, start };
       if (count <= SNIPPET_TOKENS) continue;
-      starts ??= sentenceStarts(columns[column]!.text, tokenized[column]!);
-      while (sentence + 1 < starts.length && starts[sentence + 1]! <= hit.at) sentence++;
-      const from = starts[sentence]!;
+      for (let at = hit.at; at > searched; at--) {
+        if (!beginsSentence(columns[column]!.text, tokens, at)) continue;
+        sentence = at;
+        break;
+      }
+      searched = hit.at;
+      const from = sentence;
       if (from >= hit.at) continue;
       const score = sentenceWindowAt(from).score + (from === 0 ? 120 : 100);
       if (score > best.score) best = { score, column, start: from };
@@ -275,8 +335,8 @@ export function makeSnippet(columns: readonly SnippetColumn[], phrases: readonly
   });
   // No hit in the text read: they lie further on in a column that goes on, so that column's start is shown.
   if (best.column < 0)
-    best.column = columns.findIndex((column, index) => column.cut && tokenized[index]!.start.length > 0);
-  if (best.column < 0) best.column = tokenized.findIndex((tokens) => tokens.start.length > 0);
+    best.column = columns.findIndex((column, index) => column.cut && tokenized[index]!.count > 0);
+  if (best.column < 0) best.column = tokenized.findIndex((tokens) => tokens.count > 0);
   if (best.column < 0) return "";
   return render(columns[best.column]!, tokenized[best.column]!, found[best.column]!, best.start);
 }
@@ -295,7 +355,7 @@ function runsOf(hits: readonly Hit[]): [number, number][] {
 
 function render(column: SnippetColumn, tokens: Tokens, hits: readonly Hit[], start: number): string {
   const { text } = column;
-  const count = tokens.start.length;
+  const count = tokens.count;
   const end = Math.min(start + SNIPPET_TOKENS, count) - 1;
   const runs = runsOf(hits);
   let run = runs.findIndex(([first]) => first >= start);
