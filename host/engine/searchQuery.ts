@@ -30,6 +30,7 @@ const NOT_TAG = /[^\p{L}\p{M}\p{N}_/-]/gu;
 const NOT_TITLE = /[^\p{L}\p{M}\p{N}_-]/gu;
 const OPERATORS = [">=", "<=", ">", "<", "!", "="] as const;
 const QUOTED = /^"[^"]*"$/;
+const HASH = 0x23;
 
 export function splitQuery(query: string): string[] {
   return query.match(PART) ?? [];
@@ -125,9 +126,20 @@ export function wantedTags({ fields }: SearchQuery): string[] {
 
 /** Whether a page's tags (joined by spaces) hold each wanted tag, or a tag that begins with it. */
 export function hasTags(tags: string, wanted: readonly string[]): boolean {
-  const own = tags
-    .split(" ")
-    .filter((tag) => tag !== "")
-    .map((tag) => tag.replace(/^#/, "").toLowerCase());
-  return wanted.every((want) => want !== "" && own.some((tag) => tag.startsWith(want)));
+  // Asked of every matching page while a search runs, so it walks the text instead of splitting it.
+  const own = tags.toLowerCase();
+  return wanted.every((want) => want !== "" && beginsATag(own, want));
+}
+
+/** Whether one of the lower-cased, blank-separated tags (each may start with "#") begins with the text. */
+function beginsATag(tags: string, text: string): boolean {
+  for (let at = 0; at < tags.length;) {
+    const end = tags.indexOf(" ", at);
+    const stop = end < 0 ? tags.length : end;
+    const start = tags.charCodeAt(at) === HASH ? at + 1 : at;
+    if (stop - start >= text.length && tags.startsWith(text, start)) return true;
+    if (end < 0) break;
+    at = end + 1;
+  }
+  return false;
 }

@@ -297,12 +297,16 @@ function beginsSentence(text: string, tokens: Tokens, at: number): boolean {
  */
 export function makeSnippet(columns: readonly SnippetColumn[], phrases: readonly SnippetPhrase[]): string {
   const usable = phrases.filter((phrase) => phrase.tokens.length > 0);
-  const tokenized = columns.map((column) => tokensOf(column.text));
-  const found = tokenized.map((tokens, column) => hitsIn(tokens, usable, column));
+  // A column no phrase counts in is read only if the snippet falls back on it.
+  const counted = (column: number) =>
+    usable.some((phrase) => phrase.column === null || phrase.column === column);
+  const tokenized = columns.map((column, index) => (counted(index) ? tokensOf(column.text) : undefined));
+  const tokensAt = (column: number) => (tokenized[column] ??= tokensOf(columns[column]!.text));
+  const found = tokenized.map((tokens, column) => (tokens ? hitsIn(tokens, usable, column) : []));
   let best = { score: 0, column: -1, start: 0 };
   found.forEach((hits, column) => {
     if (hits.length === 0) return;
-    const tokens = tokenized[column]!;
+    const tokens = tokensAt(column);
     const count = tokens.count;
     const windowAt = slidingWindow(hits, usable.length);
     const sentenceWindowAt = slidingWindow(hits, usable.length);
@@ -335,10 +339,10 @@ export function makeSnippet(columns: readonly SnippetColumn[], phrases: readonly
   });
   // No hit in the text read: they lie further on in a column that goes on, so that column's start is shown.
   if (best.column < 0)
-    best.column = columns.findIndex((column, index) => column.cut && tokenized[index]!.count > 0);
-  if (best.column < 0) best.column = tokenized.findIndex((tokens) => tokens.count > 0);
+    best.column = columns.findIndex((column, index) => column.cut && tokensAt(index).count > 0);
+  if (best.column < 0) best.column = columns.findIndex((_, index) => tokensAt(index).count > 0);
   if (best.column < 0) return "";
-  return render(columns[best.column]!, tokenized[best.column]!, found[best.column]!, best.start);
+  return render(columns[best.column]!, tokensAt(best.column), found[best.column]!, best.start);
 }
 
 /** Runs of hits that overlap become one highlighted run, as token positions from first to last. */
