@@ -124,6 +124,8 @@ interface ListTables<Page extends PageSummary> {
   position: Map<string, number>;
   /** Existing pages by parent id, in list order. */
   children: Map<string, Page[]>;
+  /** The same by lower-cased title, made for a parent when first asked for. */
+  childrenByTitle: Map<string, Map<string, Page[]>>;
 }
 
 const tables = new WeakMap<readonly PageSummary[], ListTables<PageSummary>>();
@@ -144,9 +146,26 @@ function tablesOf<Page extends PageSummary>(pages: readonly Page[]): ListTables<
     if (siblings) siblings.push(page);
     else children.set(page.parent, [page]);
   });
-  const made = { length: pages.length, byId, position, children };
+  const made = { length: pages.length, byId, position, children, childrenByTitle: new Map() };
   tables.set(pages, made as ListTables<PageSummary>);
   return made;
+}
+
+function childrenByTitle<Page extends PageSummary>(
+  tables: ListTables<Page>,
+  parent: string,
+): Map<string, Page[]> {
+  let titled = tables.childrenByTitle.get(parent);
+  if (titled) return titled;
+  titled = new Map();
+  for (const page of tables.children.get(parent) ?? []) {
+    const title = page.title.toLowerCase();
+    const same = titled.get(title);
+    if (same) same.push(page);
+    else titled.set(title, [page]);
+  }
+  tables.childrenByTitle.set(parent, titled);
+  return titled;
 }
 
 /** Items in list order, then sorted by title; the sort keeps list order between equal titles. */
@@ -190,17 +209,15 @@ export function relatedIds<Page extends PageSummary>(
   keysOf: (id: string) => RelationKey[] = (id) => relationKeysOf(bodyOf(tablesOf(pages).byId.get(id))),
 ): [string, string][] {
   if (record.parent === null || !record.props) return [];
-  const { children } = tablesOf(pages);
   const keys = keysOf(record.parent);
   if (keys.length === 0) return [];
-  const siblings = (children.get(record.parent) ?? []).filter(
-    (page) => page !== record && page.id !== record.id,
-  );
+  // Every record of a database asks this, so its siblings are looked up by title rather than searched.
+  const siblings = childrenByTitle(tablesOf(pages), record.parent);
   const related: [string, string][] = [];
   for (const { key, name } of keys) {
     for (const value of valuesOf(record.props[key])) {
       const wanted = value.trim().normalize("NFC").toLowerCase();
-      const sibling = siblings.find((page) => page.title.toLowerCase() === wanted);
+      const sibling = siblings.get(wanted)?.find((page) => page !== record && page.id !== record.id);
       if (sibling) related.push([sibling.id, name]);
     }
   }
@@ -372,12 +389,17 @@ export async function graphFrom(pages: readonly PageSummary[], source: LinkSourc
   const nodes: GraphNode[] = [];
   const edges: [string, string][] = [];
   const ghosts: GhostNode[] = [];
-  const seenEdges = new Set<string>();
+  // A page's edges are all added while it is looked at, so only its own targets need remembering.
+  let edgesFrom = "";
+  let targets = new Set<string>();
   const seenGhosts = new Set<string>();
   const addEdge = (from: string, to: string) => {
-    const key = `${from}\n${to}`;
-    if (from === to || seenEdges.has(key)) return;
-    seenEdges.add(key);
+    if (from !== edgesFrom) {
+      edgesFrom = from;
+      targets = new Set();
+    }
+    if (from === to || targets.has(to)) return;
+    targets.add(to);
     edges.push([from, to]);
   };
   const all = source.allLinks();
