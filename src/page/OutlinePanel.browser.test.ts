@@ -143,12 +143,13 @@ describe("the outline panel", () => {
     expect(blockOf("Detail 6").classList.contains("flash")).toBe(true);
 
     const seen = new Set<string | null>();
-    let last = -1;
-    // Until the smooth scroll comes to rest, the passed headings never take the mark.
-    for (let frames = 0; frames < 120 && scroller.scrollTop !== last; frames++) {
-      last = scroller.scrollTop;
+    // Until the smooth scroll comes to rest, the passed headings never take the mark. At rest means unmoved for
+    // a few frames, as a busy machine may start the scroll a frame or two late.
+    for (let frames = 0, still = 0; frames < 240 && still < 3; frames++) {
+      const before = scroller.scrollTop;
       await nextFrame();
       await nextFrame();
+      still = scroller.scrollTop === before ? still + 1 : 0;
       seen.add(markedText().join());
     }
     expect([...seen]).toEqual(["Detail 6"]);
