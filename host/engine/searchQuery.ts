@@ -93,17 +93,22 @@ function phrase(text: string): string {
   return `${quoted(text)}*`;
 }
 
+/** The fields, and the words each as `word` makes it. */
+function expressionOf({ fields, words }: SearchQuery, word: (text: string) => string): string {
+  return [...fields.map((field) => `${field.column}: ${phrase(field.text)}`), ...words.map(word)].join(" ");
+}
+
 /** The FTS5 match expression of a query; empty when it has neither fields nor words. */
-export function matchExpression({ fields, words }: SearchQuery): string {
-  return [...fields.map((field) => `${field.column}: ${phrase(field.text)}`), ...words.map(phrase)].join(" ");
+export function matchExpression(query: SearchQuery): string {
+  return expressionOf(query, phrase);
 }
 
 /**
  * The match expression with each word taken whole: it finds some of the same pages, and FTS5 answers it
  * without first gathering every word that starts alike, which takes a while when they stand in most pages.
  */
-export function wholeWordsExpression({ fields, words }: SearchQuery): string {
-  return [...fields.map((field) => `${field.column}: ${phrase(field.text)}`), ...words.map(quoted)].join(" ");
+export function wholeWordsExpression(query: SearchQuery): string {
+  return expressionOf(query, quoted);
 }
 
 /** The pages where one of the words stands in the title, the tags or the properties. */
