@@ -158,12 +158,6 @@ if (mode === "cold") {
   say({ indexed: updateEnded });
 } else {
   await updated();
-  // The window's own requests after the first page (the list, spelling) end too, so that both folders are
-  // measured at rest.
-  for (let count = -1; count !== answered.length;) {
-    count = answered.length;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
   // The first page may be shown before the folder has been opened whole.
   const folder = notes.current()!;
   globalThis.gc?.();

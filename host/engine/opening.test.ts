@@ -6,10 +6,9 @@ import { syncBuiltinESMExports } from "node:module";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDb } from "./db.ts";
-import { FIRST_PAGE_WAIT_MS, type NotesService } from "./service.ts";
+import type { NotesService } from "./service.ts";
 import { testFolder, type TestFolder } from "./testFolder.ts";
-import { loggedIndex, playedWatch, testHost, testService, type IndexLog, type TestHost } from "./testHost.ts";
-import { unpackPage } from "../../common/pageList.ts";
+import { loggedIndex, testHost, testService, type IndexLog, type TestHost } from "./testHost.ts";
 import { engineModule, runChild } from "./testProcess.ts";
 
 let notes: TestFolder;
@@ -106,40 +105,6 @@ describe("an opening of a folder indexed before", () => {
       first.find((page) => page.id === "One"),
     );
     expect(snapshot!.pages.map((page) => page.id)).toEqual(first.map((page) => page.id));
-  });
-});
-
-describe("a start-up opening", () => {
-  const opened = () => service.openVault(notes.root, { afterFirstPage: true });
-
-  it("reads the window's first page from the index just opened, and only then lists the folder", async () => {
-    await putSettled({ "Kept.md": "kept words", "Folder/Child.md": "child words" });
-    const played = playedWatch();
-    log = { calls: [], opened: [], closed: [] };
-    service = testService(host, { openIndex: loggedIndex(log), watch: { watchFolder: played.watchFolder } });
-    let listed = false;
-    const opening = opened().then((snapshot) => ((listed = true), snapshot));
-    await vi.waitFor(() => expect(log.opened).toHaveLength(1), { interval: 2 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([listed, played.watched.size]).toEqual([false, 0]);
-    expect((await service.readPage("Kept")).body).toBe("kept words");
-    const snapshot = await opening;
-    expect(
-      snapshot!.pages
-        .map(unpackPage)
-        .map((page) => page.id)
-        .sort(),
-    ).toEqual(["Folder", "Folder/Child", "Kept"]);
-    expect(played.watched.size).toBeGreaterThan(0);
-  });
-
-  it("goes on at once when the whole folder is needed before any page is read", async () => {
-    await putSettled({ "Kept.md": "kept words" });
-    service = testService(host);
-    void opened();
-    const started = performance.now();
-    await service.need();
-    expect(performance.now() - started).toBeLessThan(FIRST_PAGE_WAIT_MS / 2);
   });
 });
 

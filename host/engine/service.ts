@@ -18,7 +18,7 @@ import { reportProgress, type ProgressReport } from "./progress.ts";
 import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./relink.ts";
 import type { HeadingRenameResult, Work, WorkProgress } from "../../common/types.ts";
 import { packPage } from "../../common/pageList.ts";
-import type { ListedPage, PageContent, PageInfo, VaultSnapshot } from "./types.ts";
+import type { ListedPage, PageInfo, VaultSnapshot } from "./types.ts";
 import { TimeSlice } from "./timeSlice.ts";
 import { Vault, type ReadPage } from "./vault.ts";
 import type { WatchOptions } from "./watcher.ts";
@@ -49,8 +49,6 @@ const LISTINGS_PART = 500;
 export const GIVE_WAY_MS = 100;
 
 export const NO_FOLDER = "No notes folder is open.";
-/** How long a start-up opening waits for the window's first page before it lists the folder anyway. */
-export const FIRST_PAGE_WAIT_MS = 3000;
 
 /** What the notes engine needs of the desktop shell. */
 export interface HostServices {
@@ -194,8 +192,6 @@ export class NotesService {
   #pending: Promise<VaultSnapshot | null> | null = null;
   /** The folder the latest opening is opening with its index, from the moment the index is open until it ends. */
   #opening: Pick<OpenFolder, "vault" | "db"> | null = null;
-  /** Lets an opening that waits for the window's first page go on; null while none waits. */
-  #pageRead: (() => void) | null = null;
   #openings = 0;
   /** Requests of the window being answered now. */
   #serving = 0;
@@ -234,7 +230,6 @@ export class NotesService {
 
   /** Settles once no opening is running, whatever became of it. */
   async settled(): Promise<void> {
-    this.#goOn();
     while (this.#pending) await this.#pending.catch(() => undefined);
   }
 
@@ -254,24 +249,6 @@ export class NotesService {
     return this.need();
   }
 
-  /**
-   * Reads one page, from the folder being opened if need be. The first such read lets an opening that waits for
-   * it go on.
-   */
-  async readPage(id: string): Promise<PageContent> {
-    const folder = await this.openingOrOpen();
-    try {
-      return await folder.vault.read(id);
-    } finally {
-      this.#goOn();
-    }
-  }
-
-  /** An opening that waits for the window's first page goes on. */
-  #goOn(): void {
-    this.#pageRead?.();
-  }
-
   /** The open folder now, or none; for requests that answer something without one. */
   current(): OpenFolder | null {
     return this.#open;
@@ -288,7 +265,7 @@ export class NotesService {
   openRemembered(): Promise<void> | null {
     const dir = this.host.settings.get().vault;
     if (typeof dir !== "string" || dir === "" || !existsSync(dir)) return null;
-    this.opening = this.openVault(dir, { afterFirstPage: true }).then(
+    this.opening = this.openVault(dir).then(
       () => undefined,
       (error: unknown) => console.error("Could not open notes folder", error),
     );
@@ -299,18 +276,10 @@ export class NotesService {
    * Opens the folder and answers its snapshot; a chosen folder that is empty first gets the "Getting started"
    * page, once the folder is known to be open in no other window. The latest of several openings wins; one
    * overtaken by a later one answers the snapshot of the folder that won. A failed opening leaves no folder open.
-   * At start-up (`afterFirstPage`) the folder is listed once the window has read its first page, or something
-   * needs the whole folder, or `FIRST_PAGE_WAIT_MS` have passed: listing a large folder would hold up the window
-   * while it loads.
    */
-  openVault(
-    dir: string,
-    options: { seedIfEmpty?: boolean; afterFirstPage?: boolean } = {},
-  ): Promise<VaultSnapshot | null> {
+  openVault(dir: string, options: { seedIfEmpty?: boolean } = {}): Promise<VaultSnapshot | null> {
     const ticket = ++this.#openings;
-    // Made at once, so that a read or a need that comes before the index is open lets the opening go on too.
-    const firstPage = options.afterFirstPage ? this.#firstPageRead() : null;
-    const opening = this.#openFolder(resolve(dir), ticket, options.seedIfEmpty ?? false, firstPage);
+    const opening = this.#openFolder(resolve(dir), ticket, options.seedIfEmpty ?? false);
     const pending: Promise<VaultSnapshot | null> = opening.finally(() => {
       if (this.#pending !== pending) return;
       this.#pending = null;
@@ -320,12 +289,7 @@ export class NotesService {
     return pending;
   }
 
-  async #openFolder(
-    root: string,
-    ticket: number,
-    seedIfEmpty: boolean,
-    firstPage: Promise<void> | null,
-  ): Promise<VaultSnapshot | null> {
+  async #openFolder(root: string, ticket: number, seedIfEmpty: boolean): Promise<VaultSnapshot | null> {
     const overtaken = () => ticket !== this.#openings;
     let lock: FolderLock;
     try {
@@ -354,7 +318,6 @@ export class NotesService {
       // An index thrown away as damaged while open is refilled from the pages.
       db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleUpdate(vault));
       this.#opening = { vault, db };
-      if (firstPage) await firstPage;
       // The pages whose files kept their stamps are listed as the index last read them, without reading them;
       // taken in parts, so that the window's first page is read meanwhile.
       const slice = new TimeSlice();
@@ -407,19 +370,6 @@ export class NotesService {
     this.#purgeOldTrash(vault);
     this.host.settings.set({ vault: vault.root });
     return snapshotOf(vault, pages);
-  }
-
-  /** Settles once the window has read a page, something needs the folder, or the wait is over. */
-  #firstPageRead(): Promise<void> {
-    this.#goOn();
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => this.#goOn(), FIRST_PAGE_WAIT_MS);
-      this.#pageRead = () => {
-        clearTimeout(timer);
-        this.#pageRead = null;
-        resolve();
-      };
-    });
   }
 
   async #winner(): Promise<VaultSnapshot | null> {
