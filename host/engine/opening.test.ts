@@ -6,9 +6,10 @@ import { syncBuiltinESMExports } from "node:module";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDb } from "./db.ts";
-import type { NotesService } from "./service.ts";
+import { FIRST_PAGE_WAIT_MS, type NotesService } from "./service.ts";
 import { testFolder, type TestFolder } from "./testFolder.ts";
-import { loggedIndex, testHost, testService, type IndexLog, type TestHost } from "./testHost.ts";
+import { loggedIndex, playedWatch, testHost, testService, type IndexLog, type TestHost } from "./testHost.ts";
+import { unpackPage } from "../../common/pageList.ts";
 import { engineModule, runChild } from "./testProcess.ts";
 
 let notes: TestFolder;
@@ -76,8 +77,12 @@ describe("an opening of a folder indexed before", () => {
     expect(found("gone")).toEqual([]);
     expect(found("added")).toEqual(["Added"]);
     expect(found("child")).toEqual(["Folder/Child"]);
-    // Nothing changed since: nothing is indexed again.
+    // The window hears of each update that changed the index, to ask again for what it made of it.
+    const indexEnds = () => host.progress.filter((report) => report.work === "index" && report.ended).length;
+    const ends = indexEnds();
+    // Nothing changed since: nothing is indexed again, and the window hears nothing.
     expect(await openAndIndex()).toEqual([]);
+    expect([ends, indexEnds()]).toEqual([2, 2]);
   });
 
   it("lists the unchanged pages from the index without reading their files", async () => {
@@ -105,6 +110,57 @@ describe("an opening of a folder indexed before", () => {
       first.find((page) => page.id === "One"),
     );
     expect(snapshot!.pages.map((page) => page.id)).toEqual(first.map((page) => page.id));
+  });
+});
+
+describe("a start-up opening", () => {
+  const opened = () => service.openVault(notes.root, { afterFirstPage: true });
+
+  it("reads the window's first page from the index just opened, and only then lists the folder", async () => {
+    await putSettled({ "Kept.md": "kept words", "Folder/Child.md": "child words" });
+    const played = playedWatch();
+    log = { calls: [], opened: [], closed: [] };
+    service = testService(host, { openIndex: loggedIndex(log), watch: { watchFolder: played.watchFolder } });
+    let listed = false;
+    const opening = opened().then((snapshot) => ((listed = true), snapshot));
+    await vi.waitFor(() => expect(log.opened).toHaveLength(1), { interval: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([listed, played.watched.size]).toEqual([false, 0]);
+    expect((await service.readPage("Kept")).body).toBe("kept words");
+    const snapshot = await opening;
+    expect(
+      snapshot!.pages
+        .map(unpackPage)
+        .map((page) => page.id)
+        .sort(),
+    ).toEqual(["Folder", "Folder/Child", "Kept"]);
+    expect(played.watched.size).toBeGreaterThan(0);
+  });
+
+  it("lets go of its folder at once when closed, or overtaken by another opening, while it waits", async () => {
+    await putSettled({ "Kept.md": "kept words" });
+    log = { calls: [], opened: [], closed: [] };
+    service = testService(host, { openIndex: loggedIndex(log) });
+    const started = performance.now();
+    const closed = opened();
+    await vi.waitFor(() => expect(log.opened).toHaveLength(1), { interval: 2 });
+    service.close();
+    expect(await closed).toBeNull();
+    expect(service.current()).toBeNull();
+    const waiting = opened();
+    const again = service.openVault(notes.root);
+    const ids = (snapshot: Awaited<typeof again>) => snapshot?.pages.map(unpackPage).map((page) => page.id);
+    expect([ids(await waiting), ids(await again)]).toEqual([["Kept"], ["Kept"]]);
+    expect(performance.now() - started).toBeLessThan(FIRST_PAGE_WAIT_MS / 2);
+  });
+
+  it("goes on at once when the whole folder is needed before any page is read", async () => {
+    await putSettled({ "Kept.md": "kept words" });
+    service = testService(host);
+    void opened();
+    const started = performance.now();
+    await service.need();
+    expect(performance.now() - started).toBeLessThan(FIRST_PAGE_WAIT_MS / 2);
   });
 });
 

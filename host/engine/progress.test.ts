@@ -21,6 +21,15 @@ describe("reportProgress", () => {
     expect(told).toEqual([]);
   });
 
+  it("tells the end of short work that changed what the window shows", () => {
+    const told: WorkProgress[] = [];
+    const report = reportProgress("index", (progress) => told.push(progress));
+    report.step(3, 3);
+    report.end(true);
+    report.end(true);
+    expect(told).toEqual([{ work: "index", done: 3, total: 3, ended: true }]);
+  });
+
   it("tells longer work after a second, a few times a second, and once more at its end", () => {
     const told: WorkProgress[] = [];
     const report = reportProgress("index", (progress) => told.push(progress));

@@ -11,8 +11,8 @@ export const REPORT_EVERY_MS = 250;
 /** What long work tells its progress through. */
 export interface ProgressReport {
   step(done: number, total: number): void;
-  /** The work has ended; the interface is told only when it was shown. */
-  end(): void;
+  /** The work has ended; the interface is told only when it was shown, or when `always` (it changed what it shows). */
+  end(always?: boolean): void;
 }
 
 export function reportProgress(work: Work, tell: (progress: WorkProgress) => void): ProgressReport {
@@ -37,11 +37,11 @@ export function reportProgress(work: Work, tell: (progress: WorkProgress) => voi
       total = of;
       if (shown && Date.now() - told >= REPORT_EVERY_MS) say();
     },
-    end() {
+    end(always = false) {
       if (ended) return;
       ended = true;
       clearTimeout(timer);
-      if (shown) say();
+      if (shown || always) say();
     },
   };
 }

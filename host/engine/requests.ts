@@ -143,7 +143,7 @@ export function notesHandlers(service: NotesService) {
     },
 
     async read(id) {
-      return (await service.openingOrOpen()).vault.read(checkPageId(id));
+      return service.readPage(checkPageId(id));
     },
     async filePath(id) {
       return (await need()).vault.pageFile(checkPageId(id));

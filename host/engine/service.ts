@@ -18,7 +18,7 @@ import { reportProgress, type ProgressReport } from "./progress.ts";
 import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./relink.ts";
 import type { HeadingRenameResult, Work, WorkProgress } from "../../common/types.ts";
 import { packPage } from "../../common/pageList.ts";
-import type { ListedPage, PageInfo, VaultSnapshot } from "./types.ts";
+import type { ListedPage, PageContent, PageInfo, VaultSnapshot } from "./types.ts";
 import { TimeSlice } from "./timeSlice.ts";
 import { Vault, type ReadPage } from "./vault.ts";
 import type { WatchOptions } from "./watcher.ts";
@@ -49,6 +49,8 @@ const LISTINGS_PART = 500;
 export const GIVE_WAY_MS = 100;
 
 export const NO_FOLDER = "No notes folder is open.";
+/** How long a start-up opening waits for the window's first page before it lists the folder anyway. */
+export const FIRST_PAGE_WAIT_MS = 3000;
 
 /** What the notes engine needs of the desktop shell. */
 export interface HostServices {
@@ -190,8 +192,12 @@ export class NotesService {
   #open: Opened | null = null;
   /** The latest opening still running. */
   #pending: Promise<VaultSnapshot | null> | null = null;
+  /** The ticket of the pending opening. */
+  #pendingTicket = 0;
   /** The folder the latest opening is opening with its index, from the moment the index is open until it ends. */
   #opening: Pick<OpenFolder, "vault" | "db"> | null = null;
+  /** Lets an opening that waits for the window's first page go on; null while none waits. */
+  #pageRead: (() => void) | null = null;
   #openings = 0;
   /** Requests of the window being answered now. */
   #serving = 0;
@@ -230,6 +236,7 @@ export class NotesService {
 
   /** Settles once no opening is running, whatever became of it. */
   async settled(): Promise<void> {
+    this.#goOn();
     while (this.#pending) await this.#pending.catch(() => undefined);
   }
 
@@ -249,6 +256,24 @@ export class NotesService {
     return this.need();
   }
 
+  /**
+   * Reads one page, from the folder being opened if need be. The first such read lets an opening that waits for
+   * it go on.
+   */
+  async readPage(id: string): Promise<PageContent> {
+    const folder = await this.openingOrOpen();
+    try {
+      return await folder.vault.read(id);
+    } finally {
+      this.#goOn();
+    }
+  }
+
+  /** An opening that waits for the window's first page goes on. */
+  #goOn(): void {
+    this.#pageRead?.();
+  }
+
   /** The open folder now, or none; for requests that answer something without one. */
   current(): OpenFolder | null {
     return this.#open;
@@ -265,7 +290,7 @@ export class NotesService {
   openRemembered(): Promise<void> | null {
     const dir = this.host.settings.get().vault;
     if (typeof dir !== "string" || dir === "" || !existsSync(dir)) return null;
-    this.opening = this.openVault(dir).then(
+    this.opening = this.openVault(dir, { afterFirstPage: true }).then(
       () => undefined,
       (error: unknown) => console.error("Could not open notes folder", error),
     );
@@ -276,20 +301,36 @@ export class NotesService {
    * Opens the folder and answers its snapshot; a chosen folder that is empty first gets the "Getting started"
    * page, once the folder is known to be open in no other window. The latest of several openings wins; one
    * overtaken by a later one answers the snapshot of the folder that won. A failed opening leaves no folder open.
+   * At start-up (`afterFirstPage`) the folder is listed once the window has read its first page, or something
+   * needs the whole folder, or `FIRST_PAGE_WAIT_MS` have passed: listing a large folder would hold up the window
+   * while it loads.
    */
-  openVault(dir: string, options: { seedIfEmpty?: boolean } = {}): Promise<VaultSnapshot | null> {
+  openVault(
+    dir: string,
+    options: { seedIfEmpty?: boolean; afterFirstPage?: boolean } = {},
+  ): Promise<VaultSnapshot | null> {
     const ticket = ++this.#openings;
-    const opening = this.#openFolder(resolve(dir), ticket, options.seedIfEmpty ?? false);
+    // An earlier opening still waiting finds itself overtaken and lets go of its folder.
+    this.#goOn();
+    // Made at once, so that a read or a need that comes before the index is open lets the opening go on too.
+    const firstPage = options.afterFirstPage ? this.#firstPageRead() : null;
+    const opening = this.#openFolder(resolve(dir), ticket, options.seedIfEmpty ?? false, firstPage);
     const pending: Promise<VaultSnapshot | null> = opening.finally(() => {
       if (this.#pending !== pending) return;
       this.#pending = null;
       this.#opening = null;
     });
     this.#pending = pending;
+    this.#pendingTicket = ticket;
     return pending;
   }
 
-  async #openFolder(root: string, ticket: number, seedIfEmpty: boolean): Promise<VaultSnapshot | null> {
+  async #openFolder(
+    root: string,
+    ticket: number,
+    seedIfEmpty: boolean,
+    firstPage: Promise<void> | null,
+  ): Promise<VaultSnapshot | null> {
     const overtaken = () => ticket !== this.#openings;
     let lock: FolderLock;
     try {
@@ -298,15 +339,15 @@ export class NotesService {
     } catch (error) {
       // A folder another window owns is simply not opened: the folder open now stays open. Any other failure
       // leaves no folder open, as below.
-      if (!(error instanceof Error && error.message === FOLDER_IN_USE)) this.close();
+      if (!(error instanceof Error && error.message === FOLDER_IN_USE)) this.#closeOpen();
       throw error;
     }
     if (overtaken()) {
       lock.release();
-      return this.#winner();
+      return this.#winner(ticket);
     }
     // The previous folder's watcher and index end before the new folder's index or files are used.
-    this.close();
+    this.#closeOpen();
     const vault = new Vault(root, { trash: (path) => this.host.systemTrash(path) });
     let db: SearchIndex | null = null;
     let stopWatch: (() => void) | null = null;
@@ -318,6 +359,13 @@ export class NotesService {
       // An index thrown away as damaged while open is refilled from the pages.
       db = this.#openIndex(join(root, ".notes", "index.sqlite"), () => this.#scheduleUpdate(vault));
       this.#opening = { vault, db };
+      if (firstPage) await firstPage;
+      if (overtaken()) {
+        if (this.#opening?.vault === vault) this.#opening = null;
+        db.close();
+        lock.release();
+        return this.#winner(ticket);
+      }
       // The pages whose files kept their stamps are listed as the index last read them, without reading them;
       // taken in parts, so that the window's first page is read meanwhile.
       const slice = new TimeSlice();
@@ -345,7 +393,7 @@ export class NotesService {
         stopWatch?.();
         db.close();
         lock.release();
-        return this.#winner();
+        return this.#winner(ticket);
       }
       opened = {
         vault,
@@ -372,7 +420,21 @@ export class NotesService {
     return snapshotOf(vault, pages);
   }
 
-  async #winner(): Promise<VaultSnapshot | null> {
+  /** Settles once the window has read a page, something needs the folder, or the wait is over. */
+  #firstPageRead(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.#goOn(), FIRST_PAGE_WAIT_MS);
+      this.#pageRead = () => {
+        clearTimeout(timer);
+        this.#pageRead = null;
+        resolve();
+      };
+    });
+  }
+
+  /** What an overtaken opening answers: the snapshot of the opening that overtook it, or none after a close. */
+  async #winner(ticket: number): Promise<VaultSnapshot | null> {
+    if (this.#pendingTicket === ticket) return null;
     await this.settled();
     return this.snapshot();
   }
@@ -453,6 +515,7 @@ export class NotesService {
 
   async #update(folder: Opened): Promise<void> {
     const progress = this.progress("index");
+    let indexedAny = false;
     try {
       // Pages indexed after the listing was made are newer than it and left as they are.
       const since = folder.opened ? folder.openedWrites : folder.db.writes();
@@ -470,7 +533,9 @@ export class NotesService {
         if (newer(page.id)) continue;
         if (page.stamp === undefined || stamps.get(page.id) !== page.stamp) changed.push(page);
       }
-      folder.db.drop([...stamps.keys()].filter((id) => !listed.has(id)));
+      const gone = [...stamps.keys()].filter((id) => !listed.has(id));
+      folder.db.drop(gone);
+      indexedAny = gone.length > 0 || changed.length > 0;
       let done = 0;
       progress.step(0, changed.length);
       // Indexing costs far more than reading, so each batch takes as many pages as the last one's pace allows.
@@ -489,7 +554,8 @@ export class NotesService {
         if (this.#open !== folder) return;
       }
     } finally {
-      progress.end();
+      // The window asks again for what it made of the index (the graph, backlinks, tasks) once that changed.
+      progress.end(indexedAny);
     }
   }
 
@@ -642,8 +708,18 @@ export class NotesService {
     return open?.vault === folder.vault && open.updating === null ? named : null;
   }
 
-  /** Stops the watcher and closes the index of the open folder, as at quitting. */
+  /**
+   * Stops the watcher and closes the index of the open folder, as at quitting. An opening still running is
+   * given up: it lets go of its folder as soon as it next looks, and leaves no folder open.
+   */
   close(): void {
+    this.#openings++;
+    this.#goOn();
+    this.#closeOpen();
+  }
+
+  /** Stops the watcher and closes the index of the open folder. */
+  #closeOpen(): void {
     const folder = this.#open;
     this.#open = null;
     if (!folder) return;

@@ -5,6 +5,8 @@ import { toastState } from "../lib/toast.svelte.ts";
 import { DEFAULT_GRAPH } from "../lib/store/types.ts";
 import { mountFrame, settle, type MountedFrame } from "../workspace/frameFixture.ts";
 import GraphView from "./GraphView.svelte";
+import { hostWork } from "../workspace/hostWork.svelte.ts";
+import { EMPTY_GRAPH } from "./graphModel.ts";
 import { GraphScene } from "./graphScene.ts";
 import { fitTransform, toScreen } from "./graphViewport.ts";
 
@@ -178,6 +180,24 @@ describe("the graph of a small folder", () => {
     expect(scene.view.k).toBe(0.08);
     await userEvent.dblClick(canvas(), { position: { x: 5, y: box.height - 5 } });
     await vi.waitFor(() => expect(scene.view).toEqual(fitted), { timeout: 2000 });
+  });
+
+  it("loads again once an update of the index ends, showing the newest answer only", async () => {
+    const graph = vi.spyOn(store.bridge, "graph");
+    let answerFirst = () => {};
+    const first = new Promise<void>((resolve) => (answerFirst = resolve));
+    graph.mockImplementationOnce(async () => {
+      await first;
+      return EMPTY_GRAPH;
+    });
+    hostWork.indexed += 1;
+    await settle();
+    hostWork.indexed += 1;
+    await vi.waitFor(() => expect(graph).toHaveBeenCalledTimes(2));
+    answerFirst();
+    await settled();
+    graph.mockRestore();
+    expect(counts()).toBe("5 notes · 4 links");
   });
 
   it("closes on Escape, but not while the highlight field has the keys", async () => {

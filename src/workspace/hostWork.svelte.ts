@@ -4,11 +4,18 @@ import type { WorkProgress } from "../../common/types.ts";
 import { bridge } from "../lib/bridge/choice.ts";
 import { runningWorks } from "./workNotice.ts";
 
-export const hostWork: { running: WorkProgress[] } = $state({ running: [] });
+export const hostWork: {
+  running: WorkProgress[];
+  /** Counts the index updates that changed the index: what was made of it is asked for again at each. */
+  indexed: number;
+} = $state({ running: [], indexed: 0 });
 
 /** Follows the host's reports until the answered function is called. */
 export function followHostWork(): () => void {
-  const stop = bridge.onProgress?.((report) => (hostWork.running = runningWorks(hostWork.running, report)));
+  const stop = bridge.onProgress?.((report) => {
+    hostWork.running = runningWorks(hostWork.running, report);
+    if (report.work === "index" && report.ended) hostWork.indexed += 1;
+  });
   return () => {
     stop?.();
     hostWork.running = [];
