@@ -1,11 +1,12 @@
 // Openings of a folder whose index is on disk: only what changed while the program was closed is read again,
 // and an index left half filled by a crash is completed by the next opening.
 import fs from "node:fs";
-import { rm, stat, utimes, writeFile } from "node:fs/promises";
+import { readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { syncBuiltinESMExports } from "node:module";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDb } from "./db.ts";
+import { notesHandlers } from "./requests.ts";
 import { FIRST_PAGE_WAIT_MS, type NotesService } from "./service.ts";
 import { testFolder, type TestFolder } from "./testFolder.ts";
 import { loggedIndex, playedWatch, testHost, testService, type IndexLog, type TestHost } from "./testHost.ts";
@@ -135,6 +136,24 @@ describe("a start-up opening", () => {
         .sort(),
     ).toEqual(["Folder", "Folder/Child", "Kept"]);
     expect(played.watched.size).toBeGreaterThan(0);
+  });
+
+  it("saves a page before the folder is listed, and the listing and the index keep the save", async () => {
+    await putSettled({ "Kept.md": "plum words" });
+    log = { calls: [], opened: [], closed: [] };
+    service = testService(host, { openIndex: loggedIndex(log) });
+    const handlers = notesHandlers(service);
+    const opening = opened();
+    await vi.waitFor(() => expect(log.opened).toHaveLength(1), { interval: 2 });
+    await handlers.write("Kept", {}, "saved words");
+    await handlers.write("New", {}, "fresh words");
+    expect(await readFile(join(notes.root, "Kept.md"), "utf8")).toBe("saved words");
+    expect((await handlers.read("Kept")).body).toBe("saved words");
+    const snapshot = await opening;
+    expect(snapshot!.pages.map(unpackPage).map((page) => page.id)).toEqual(["Kept", "New"]);
+    await service.updateIndex(service.current()!);
+    expect([found("saved"), found("plum"), found("fresh")]).toEqual([["Kept"], [], ["New"]]);
+    expect(await readFile(join(notes.root, "Kept.md"), "utf8")).toBe("saved words");
   });
 
   it("lets go of its folder at once when closed, or overtaken by another opening, while it waits", async () => {
