@@ -9,6 +9,7 @@ import { notesHandlers } from "../host/engine/requests.ts";
 import { NotesService } from "../host/engine/service.ts";
 import { chromiumWindows } from "../host/platform/chromium.ts";
 import { memoryDialogs } from "../host/platform/dialogs.ts";
+import { keepCodeCache } from "../host/platform/driver.ts";
 import { memoryHiddenWindows } from "../host/platform/hiddenWindows.ts";
 import { memoryOpener } from "../host/platform/opener.ts";
 import { memoryShortcuts } from "../host/platform/shortcuts.ts";
@@ -88,6 +89,8 @@ const updated = async () => {
   while (Number.isNaN(updateEnded)) await new Promise((resolve) => setTimeout(resolve, 10));
 };
 
+// As `npm start` does: Chromium's driver compiled from the code cache the earlier runs left.
+keepCodeCache(join(work, "code-cache"));
 const facts = { ...memoryFacts(work), userData: join(work, "user-data") };
 const seeded = new Settings(facts.userData);
 seeded.set({ vault: notesFolder, lastPage: firstId });

@@ -145,8 +145,8 @@ describe("a start-up opening", () => {
     const handlers = notesHandlers(service);
     const opening = opened();
     await vi.waitFor(() => expect(log.opened).toHaveLength(1), { interval: 2 });
-    await handlers.write("Kept", {}, "saved words");
-    await handlers.write("New", {}, "fresh words");
+    await handlers.write("Kept", {}, "saved words", null);
+    await handlers.write("New", {}, "fresh words", null);
     expect(await readFile(join(notes.root, "Kept.md"), "utf8")).toBe("saved words");
     expect((await handlers.read("Kept")).body).toBe("saved words");
     const snapshot = await opening;
