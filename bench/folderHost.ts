@@ -4,6 +4,7 @@
 // writes each figure as one line of JSON; MODE "cold" times a save while the index is being filled, "warm"
 // times page switches, the link views, the task list, word searches and the memory held.
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { notesHandlers } from "../host/engine/requests.ts";
 import { NotesService } from "../host/engine/service.ts";
@@ -89,8 +90,8 @@ const updated = async () => {
   while (Number.isNaN(updateEnded)) await new Promise((resolve) => setTimeout(resolve, 10));
 };
 
-// As `npm start` does: Chromium's driver compiled from the code cache the earlier runs left.
-keepCodeCache(join(work, "code-cache"));
+// As `npm start` does, from the same code cache (this file runs from build/bench).
+keepCodeCache(fileURLToPath(new URL("../code-cache", import.meta.url)));
 const facts = { ...memoryFacts(work), userData: join(work, "user-data") };
 const seeded = new Settings(facts.userData);
 seeded.set({ vault: notesFolder, lastPage: firstId });
