@@ -5,6 +5,7 @@ import type { CaptureItem } from "../../../common/bridge/records.ts";
 import { dailyNoteId, fillDailyTemplate, formatNoteDate, guessDailyFolder } from "../daily.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import type { OpenPageStore } from "./openPage.svelte.ts";
+import type { PageInfo } from "./pageContent.ts";
 import { randomCover } from "./pageActions.ts";
 import { createQueue } from "./queue.ts";
 import { ask, type StoreClass } from "./storeBase.ts";
@@ -42,21 +43,38 @@ export function withDailyNotes<B extends StoreClass<OpenPageStore>>(Base: B) {
     /** Captures the host handed out that could not be filed yet; tried again at the next take. */
     #unfiled: CaptureItem[] = [];
 
+    /** The folder the last page list suggested, and that list. */
+    #guessed: { pages: readonly PageInfo[]; length: number; folder: string } | null = null;
+    /** The daily notes of the last page list, and what they were found with. */
+    #days: { pages: readonly PageInfo[]; length: number; key: string; days: Record<string, string> } | null =
+      null;
+
     /** The chosen daily folder, else the one the pages suggest. */
     get dailyFolderNow(): string {
-      return this.dailyFolder || guessDailyFolder(this.pages);
+      if (this.dailyFolder) return this.dailyFolder;
+      // Asked at every page switch: a large folder's list is looked through once per list.
+      const pages = this.pages;
+      const guessed = this.#guessed;
+      if (guessed?.pages === pages && guessed.length === pages.length) return guessed.folder;
+      this.#guessed = { pages, length: pages.length, folder: guessDailyFolder(pages) };
+      return this.#guessed.folder;
     }
 
     /** Every daily note by its created date; of two notes with one date, the later one in the listing wins. */
     get dailyDays(): Record<string, string> {
       const folder = this.dailyFolderNow;
       const { dateFormat, locale } = this.prefs;
+      const pages = this.pages;
+      const key = JSON.stringify([folder, dateFormat, locale]);
+      const kept = this.#days;
+      if (kept?.pages === pages && kept.length === pages.length && kept.key === key) return kept.days;
       const days: Record<string, string> = {};
-      for (const page of this.pages) {
+      for (const page of pages) {
         if (!page.exists || page.parent !== folder || page.created === null) continue;
         const day = noonOf(page.created);
         if (day && page.title === formatNoteDate(day, dateFormat, locale)) days[page.created] = page.id;
       }
+      this.#days = { pages, length: pages.length, key, days };
       return days;
     }
 
