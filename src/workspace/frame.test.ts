@@ -38,7 +38,7 @@ describe("shown children of a tree node", () => {
     { limit: 100, open: "P/Child 18", count: 100, more: "Show 100 more of 150" },
     { limit: 100, open: "P/Child 1800", count: 100, more: "Show 100 more of 150" },
   ])("limit $limit with $open open shows $count", ({ limit, open, count, more }) => {
-    const shown = shownChildren(children, limit, open);
+    const shown = shownChildren(children, limit, () => open);
     expect(shown).toHaveLength(count);
     expect(showMoreText(shown.length, children.length)).toBe(more);
     expect(shown.slice(0, Math.min(limit, 250))).toEqual(children.slice(0, limit));

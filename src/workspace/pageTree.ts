@@ -28,14 +28,15 @@ export function openBranchDrawn(
 
 /**
  * The children a node mounts: all of them up to the limit, and past it only the branch that leads to the open
- * page, so that the open page's row can always be reached.
+ * page, so that the open page's row can always be reached. The open page is asked for only past the limit.
  */
 export function shownChildren(
   children: readonly PageInfo[],
   limit: number,
-  currentId: string | null,
+  current: () => string | null,
 ): readonly PageInfo[] {
   if (children.length <= limit) return children;
+  const currentId = current();
   const shown = children.slice(0, limit);
   for (let index = limit; index < children.length; index++) {
     if (holdsOpenPage(children[index].id, currentId)) shown.push(children[index]);

@@ -3,6 +3,7 @@
 // record for the views, its word count and headings, and the road of every edit to disk through the main
 // pane's document session, which alone holds the page's text and saves it.
 
+import { untrack } from "svelte";
 import type { Meta, PageContent } from "../../../common/types.ts";
 import { isCanvasId } from "../../../common/canvas.ts";
 import type { Block, BlockChanges } from "../blocks.ts";
@@ -30,10 +31,20 @@ export interface StoreEditor {
   renameHeadingRefs?(from: string, to: string): number;
 }
 
+/** Whether one page is the open one, as its row in the tree asks. */
+class CurrentFlag {
+  on: boolean = $state(false);
+}
+
 export class OpenPageStore extends withHeadings(
   withNavigation(withLayout(withOverlays(withFolderMemory(withFolder(withAppearance(StoreBase)))))),
 ) {
   currentId: string | null = $state(null);
+  /** One flag per page asked about: opening a page tells only the rows of the pages it changes. */
+  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- its flags are the reactive part; it only looks them up
+  readonly #currentFlags = new Map<string, CurrentFlag>();
+  #flagged: string | null = null;
+
   doc: OpenDoc | null = $state.raw(null);
   headings: readonly OutlineHeading[] = $state.raw([]);
   words = $state(0);
@@ -58,11 +69,48 @@ export class OpenPageStore extends withHeadings(
       if (this.doc?.id === id) this.doc = this.withFrontMatter(this.doc);
     },
   });
+
   /** The word count and outline, kept per block from the editor's change reports. */
   readonly #tally = new PageTally();
   /** Grows by one on every rebuild of `doc`. */
   #docVersion = 0;
   #justSavedTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(...args: ConstructorParameters<typeof StoreBase>) {
+    super(...args);
+    // A page switch flips two flags instead of waking every row of the tree.
+    $effect.root(() => {
+      $effect.pre(() => {
+        const id = this.currentId;
+        untrack(() => this.#flagOpen(id));
+      });
+    });
+  }
+
+  /** Whether the page is the open one; whoever asks depends on that page's answer alone. */
+  isCurrent(id: string): boolean {
+    let flag = this.#currentFlags.get(id);
+    if (!flag) {
+      flag = new CurrentFlag();
+      flag.on = id === this.#flagged;
+      this.#currentFlags.set(id, flag);
+    }
+    return flag.on;
+  }
+
+  #flagOpen(id: string | null): void {
+    const was = this.#flagged;
+    if (id === was) return;
+    this.#flagged = id;
+    if (was !== null) {
+      const flag = this.#currentFlags.get(was);
+      if (flag) flag.on = false;
+    }
+    if (id !== null) {
+      const flag = this.#currentFlags.get(id);
+      if (flag) flag.on = true;
+    }
+  }
 
   get current(): PageInfo | undefined {
     return this.pageById(this.currentId);
