@@ -7,7 +7,7 @@ import { diskWrites } from "../engine/files.ts";
 import { parseFrontMatter } from "../engine/frontmatter.ts";
 import { resolveLink } from "../engine/links.ts";
 import { BAD_BASE, notesHandlers, REFUSED_PROGRAM } from "../engine/requests.ts";
-import type { NotesService } from "../engine/service.ts";
+import { REBUILD_DELAY_MS, type NotesService } from "../engine/service.ts";
 import { testFolder, type TestFolder } from "../engine/testFolder.ts";
 import { loggedIndex, testHost, testService, type IndexLog, type TestHost } from "../engine/testHost.ts";
 import { makeRouter, type Router } from "./router.ts";
@@ -41,6 +41,8 @@ async function start(files: Record<string, string>, open = true): Promise<void> 
   router = makeRouter(BRIDGE_MEMBERS, notesHandlers(service) as never);
   if (open) {
     await service.openVault(notes.root);
+    // The update an opening schedules runs before the steps, not in the middle of one of them.
+    await new Promise((resolve) => setTimeout(resolve, REBUILD_DELAY_MS));
     await service.updateIndex(service.current()!);
     log.calls.length = 0;
   }
