@@ -74,6 +74,15 @@ describe("the frame in the real window", () => {
     );
     expect(await page.locator(".sidebar .chips .chip").allTextContents()).toEqual(["#plans2", "#someday1"]);
     expect(await page.locator(".sidebar .notes").textContent()).toBe(`${3 + TASKS + 40} notes`);
+    // The rows drawn at start-up follow each switch: only the open page's row is marked.
+    const selected = () =>
+      page
+        .locator('.sidebar .pages .row[aria-selected="true"]')
+        .evaluateAll((rows) => rows.map((element) => (element as HTMLElement).dataset.id).join());
+    for (const id of ["Ideas", "Links"]) {
+      await row(id).click();
+      await until(async () => (await selected()) === id);
+    }
   });
 
   it("unfolds a page of 250 children 100 at a time", async () => {

@@ -98,10 +98,15 @@ describe("page tree", () => {
     expect(ids.at(-1)).toBe("Projects/Task 180");
     expect(moreButton("Projects")!.textContent!.trim()).toBe("Show 100 more of 149");
     expect(row("Projects/Task 180")!.classList.contains("active")).toBe(true);
+    const active = () =>
+      [...document.querySelectorAll<HTMLElement>(".row.active")].map((each) => each.dataset.id);
+    // Rows drawn while another page was open follow each switch too.
+    await store.openPage("Reading");
+    await settle();
+    expect(active()).toEqual(["Reading"]);
     await store.openPage("Inbox");
     await settle();
-    const active = [...document.querySelectorAll<HTMLElement>(".row.active")].map((each) => each.dataset.id);
-    expect(active).toEqual(["Inbox"]);
+    expect(active()).toEqual(["Inbox"]);
     // Past the limit, only the branch of the open page stays.
     expect([row("Inbox")!.tabIndex, row("Projects/Task 180"), childIds("Projects").length]).toEqual([
       0,

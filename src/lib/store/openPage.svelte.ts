@@ -31,19 +31,32 @@ export interface StoreEditor {
   renameHeadingRefs?(from: string, to: string): number;
 }
 
-/** Whether one page is the open one, as its row in the tree asks. */
-class CurrentFlag {
-  on: boolean = $state(false);
+/** How many groups the pages fall in for their rows to hear of page switches. */
+const SWITCH_GROUPS = 256;
+
+/** Moves on when the open page becomes, or stops being, one of the group's pages. */
+class SwitchGroup {
+  version = $state(0);
+}
+
+/** The group of a page id, from a hash of it. */
+function groupOf(id: string): number {
+  let hash = 0;
+  for (let at = 0; at < id.length; at++) hash = (hash * 31 + id.charCodeAt(at)) | 0;
+  return hash & (SWITCH_GROUPS - 1);
 }
 
 export class OpenPageStore extends withHeadings(
   withNavigation(withLayout(withOverlays(withFolderMemory(withFolder(withAppearance(StoreBase)))))),
 ) {
   currentId: string | null = $state(null);
-  /** One flag per page asked about: opening a page tells only the rows of the pages it changes. */
-  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- its flags are the reactive part; it only looks them up
-  readonly #currentFlags = new Map<string, CurrentFlag>();
-  #flagged: string | null = null;
+  /**
+   * A page switch tells only the rows in the groups of the pages it opens and leaves. Made here, once: state
+   * made while a row works out its answer would not be followed by that row.
+   */
+  readonly #switchGroups = Array.from({ length: SWITCH_GROUPS }, () => new SwitchGroup());
+  /** The open page as the groups were last told. */
+  #told: string | null = null;
 
   doc: OpenDoc | null = $state.raw(null);
   headings: readonly OutlineHeading[] = $state.raw([]);
@@ -78,38 +91,26 @@ export class OpenPageStore extends withHeadings(
 
   constructor(...args: ConstructorParameters<typeof StoreBase>) {
     super(...args);
-    // A page switch flips two flags instead of waking every row of the tree.
+    // A page switch wakes the rows of two groups instead of every row of the tree.
     $effect.root(() => {
       $effect.pre(() => {
         const id = this.currentId;
-        untrack(() => this.#flagOpen(id));
+        untrack(() => this.#tellSwitch(id));
       });
     });
   }
 
-  /** Whether the page is the open one; whoever asks depends on that page's answer alone. */
+  /** Whether the page is the open one; whoever asks hears only of switches to or from its group's pages. */
   isCurrent(id: string): boolean {
-    let flag = this.#currentFlags.get(id);
-    if (!flag) {
-      flag = new CurrentFlag();
-      flag.on = id === this.#flagged;
-      this.#currentFlags.set(id, flag);
-    }
-    return flag.on;
+    void this.#switchGroups[groupOf(id)].version;
+    return id === this.#told;
   }
 
-  #flagOpen(id: string | null): void {
-    const was = this.#flagged;
+  #tellSwitch(id: string | null): void {
+    const was = this.#told;
     if (id === was) return;
-    this.#flagged = id;
-    if (was !== null) {
-      const flag = this.#currentFlags.get(was);
-      if (flag) flag.on = false;
-    }
-    if (id !== null) {
-      const flag = this.#currentFlags.get(id);
-      if (flag) flag.on = true;
-    }
+    this.#told = id;
+    for (const each of [was, id]) if (each !== null) this.#switchGroups[groupOf(each)].version++;
   }
 
   get current(): PageInfo | undefined {
