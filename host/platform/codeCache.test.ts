@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runChild } from "../engine/testProcess.ts";
-import { loadCompiled } from "./codeCache.ts";
+import { commentsInAscii, loadCompiled } from "./codeCache.ts";
 
 let folder: string;
 let cache: string;
@@ -74,6 +74,26 @@ describe("loading a file compiled from the code cache", () => {
     expect(createRequire(broken).cache[broken]).toBeUndefined();
   });
 
+  it("keeps the comments of a source in ASCII, and compiles afresh from a damaged cache", () => {
+    const file = join(folder, "marks.cjs");
+    writeFileSync(file, `// A dash — and a circle ◯\nmodule.exports = { value: "café —" };\n`);
+    expect(loadCompiled(file, cache)).toBe(false);
+    expect(required(file).value).toBe("café —");
+    const [cacheFile] = readdirSync(cache).map((name) => join(cache, name));
+    const kept = readFileSync(cacheFile!);
+    expect(kept.toString("latin1")).toContain("// A dash \\u2014 and a circle \\u25ef");
+
+    // One byte of the kept source changed: the digest no longer matches it.
+    const at = kept.indexOf("caf");
+    kept[at] = "k".charCodeAt(0);
+    writeFileSync(cacheFile!, kept);
+    forget(file);
+    expect(loadCompiled(file, cache)).toBe(false);
+    expect(required(file).value).toBe("café —");
+    forget(file);
+    expect(loadCompiled(file, cache)).toBe(true);
+  });
+
   it("loads Chromium's driver, from its cache at the second start", async () => {
     const driver = fileURLToPath(new URL("./driver.ts", import.meta.url));
     const script =
@@ -91,4 +111,34 @@ describe("loading a file compiled from the code cache", () => {
       expect(readdirSync(cache)).toHaveLength(2);
     }
   }, 30_000);
+});
+
+describe("writing the comments of a source in ASCII", () => {
+  it.each([
+    ["a line comment", "x = 1; // café\n", "x = 1; // caf\\u00e9\n"],
+    ["a block comment", "/* — */ x = 1;", "/* \\u2014 */ x = 1;"],
+    [
+      "a comment after a string that holds a slash pair",
+      'x = "http://—"; // —',
+      'x = "http://—"; // \\u2014',
+    ],
+    ["a comment inside a template's expression", "x = `— ${y /* — */} —`;", "x = `— ${y /* \\u2014 */} —`;"],
+    ["a comment after a regular expression", "x = /\\/\\/ —/; // —", "x = /\\/\\/ —/; // \\u2014"],
+    ["a comment after a division", "x = (a) / b / 2; // —", "x = (a) / b / 2; // \\u2014"],
+    [
+      "a regular expression after return",
+      "function f() { return /[/*]—/; } // —",
+      "function f() { return /[/*]—/; } // \\u2014",
+    ],
+  ])("escapes %s, and nothing else", (_, given, wanted) => {
+    expect(commentsInAscii(given)).toBe(wanted);
+  });
+
+  it.each([
+    ["a tagged template", "x = String.raw`// —`;"],
+    ["a template after a closed expression", "x = `${a}// —`;"],
+    ["plain ASCII", "x = 1; // plain"],
+  ])("leaves %s as it is", (_, given) => {
+    expect(commentsInAscii(given)).toBe(given);
+  });
 });
