@@ -81,6 +81,8 @@ export interface SearchIndex extends LinkSource {
    * the page is not held.
    */
   stampOf(id: string): FileStamp | null | undefined;
+  /** Holds the stamps of these listed pages by the listing's own strings where they are the same. */
+  shareStamps(pages: readonly ListedPage[]): void;
   /**
    * Up to `limit` of the listings kept with the pages' texts, each file relative to the notes folder, from the
    * row after `after` on; `last` is the row to go on after (0 and no pages at the end).
@@ -740,6 +742,19 @@ class FtsIndex implements SearchIndex {
 
   stampOf(id: string): FileStamp | null | undefined {
     return this.#read(() => this.#learnStamps().get(id), undefined);
+  }
+
+  shareStamps(pages: readonly ListedPage[]): void {
+    // The index read its own copy of every id and stamp: as many strings again as the listing holds.
+    const held = this.#stamps;
+    if (!held) return;
+    const shared = new Map<string, FileStamp | null>();
+    for (const page of pages) {
+      const stamp = held.get(page.id);
+      if (stamp !== undefined) shared.set(page.id, stamp === page.stamp ? page.stamp : stamp);
+    }
+    if (shared.size < held.size) for (const [id, stamp] of held) if (!shared.has(id)) shared.set(id, stamp);
+    this.#stamps = shared;
   }
 
   listingsFrom(after: number, limit: number): { pages: ListedPage[]; last: number } {

@@ -553,6 +553,7 @@ export class NotesService {
         await this.#giveWay();
         if (this.#open !== folder) return;
       }
+      folder.db.shareStamps(pages);
     } finally {
       // The window asks again for what it made of the index (the graph, backlinks, tasks) once that changed.
       progress.end(indexedAny);

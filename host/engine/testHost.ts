@@ -104,6 +104,7 @@ export function loggedIndex(
       drop: (ids) => db.drop(ids),
       stamps: () => db.stamps(),
       stampOf: (id) => db.stampOf(id),
+      shareStamps: (pages) => db.shareStamps(pages),
       writes: () => db.writes(),
       listingsFrom: (after, limit) => db.listingsFrom(after, limit),
       taskLines: () => db.taskLines(),

@@ -1,5 +1,5 @@
 // The Vault: the one object through which the host touches the open notes folder.
-import { readdirSync, statSync, type Dirent, type Stats } from "node:fs";
+import { readdirSync, statSync, type Stats } from "node:fs";
 import { mkdir, readdir, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
@@ -70,11 +70,6 @@ export interface VaultOptions {
   writes?: WriteOperations;
 }
 
-interface CacheEntry {
-  stamp: FileStamp;
-  info: ListedPage;
-}
-
 /** A page file read whole: its listing, and its text as the search index takes it (a canvas's card text). */
 export interface ReadPage {
   info: ListedPage;
@@ -89,7 +84,9 @@ interface FolderListing {
   /** The folder's device and inode: a folder put in the place of another is never taken for it. */
   dev: number;
   ino: number;
-  entries: Dirent[];
+  /** The names of its files and of its folders, each in the order reading the folder found them. */
+  files: string[];
+  subfolders: string[];
   /** Whether the entries may be used again while the folder's modification time stays the same. */
   settled: boolean;
   /** The watcher's number for the folder when its files were checked; undefined when it was not watched. */
@@ -105,8 +102,8 @@ export class Vault {
   readonly trash: ((path: string) => Promise<void>) | undefined;
   /** Page id to the time (ms) of the host's own last change to it. */
   readonly recent = new Map<string, number>();
-  /** Absolute page-file path to the listing made from it at that stamp. */
-  readonly cache = new Map<string, CacheEntry>();
+  /** Absolute page-file path to the listing last made from it, which holds the file's stamp then. */
+  readonly cache = new Map<string, ListedPage>();
   readonly #writes: WriteOperations | undefined;
   /** Where the listing reads the first bytes of page files. */
   readonly #start = Buffer.alloc(LISTED_START);
@@ -321,7 +318,7 @@ export class Vault {
     for (const page of pages) {
       if (!page.file || !page.stamp) continue;
       page.file = join(this.root, page.file);
-      this.cache.set(page.file, { stamp: page.stamp, info: Object.freeze(page) });
+      this.cache.set(page.file, Object.freeze(page));
     }
   }
 
@@ -351,7 +348,7 @@ export class Vault {
     const split = canvas ? { meta: {} as Meta, body: canvasText(text) } : parseFrontMatter(text);
     const info = Object.freeze(pageInfo(id, parent, title, canvas, split.meta, status, file));
     const settled = status.mtimeMs < readAt - SETTLED_MS;
-    if (settled) this.cache.set(file, { stamp: info.stamp!, info });
+    if (settled) this.cache.set(file, info);
     else this.cache.delete(file);
     return { info, text: split.body, settled };
   }
@@ -379,7 +376,7 @@ export class Vault {
       else return this.readFile(file, id, parent, title, canvas).info;
     }
     const info = Object.freeze(pageInfo(id, parent, title, canvas, meta, start.status, file));
-    if (start.status.mtimeMs < readAt - SETTLED_MS) this.cache.set(file, { stamp: info.stamp!, info });
+    if (start.status.mtimeMs < readAt - SETTLED_MS) this.cache.set(file, info);
     else this.cache.delete(file);
     return info;
   }
@@ -422,15 +419,16 @@ export class Vault {
       return null;
     }
     if (folder === this.root) this.#device = status.dev;
-    let entries: Dirent[];
+    let files: string[];
+    let subfolders: string[];
     let settled: boolean;
     if (known && known.mtime === status.mtimeMs && known.ino === status.ino && known.settled) {
-      entries = known.entries;
+      ({ files, subfolders } = known);
       settled = true;
     } else {
       const readAt = Date.now();
       try {
-        entries = readdirSync(folder, { withFileTypes: true });
+        ({ files, subfolders } = entriesOf(folder));
       } catch {
         this.#folders.delete(key);
         return null;
@@ -441,22 +439,22 @@ export class Vault {
     // Names written in two Unicode forms, or with ".md" in two cases, give one id. The page is the file that
     // reading the id finds: the one spelled as the id is, else the first.
     const positions = new Map<string, number>();
-    const folders = new Map<string, Dirent>();
-    for (const entry of entries) {
-      if (entry.name.startsWith(".")) continue;
-      if (entry.isDirectory()) {
-        if (SKIP_DIRS.has(entry.name)) continue;
-        const name = entry.name.normalize("NFC");
-        if (!folders.has(name) || entry.name === name) folders.set(name, entry);
-      } else if (entry.isFile() && PAGE_FILE.test(entry.name)) {
+    const folders = new Map<string, string>();
+    for (const entry of subfolders) {
+      if (entry.startsWith(".") || SKIP_DIRS.has(entry)) continue;
+      const name = entry.normalize("NFC");
+      if (!folders.has(name) || entry === name) folders.set(name, entry);
+    }
+    for (const entry of files) {
+      if (!entry.startsWith(".") && PAGE_FILE.test(entry)) {
         if (slice.due()) await slice.pause();
-        const page = this.pageOf(folder + sep + entry.name, entry.name, parent);
+        const page = this.pageOf(folder + sep + entry, entry, parent);
         if (!page) continue;
         const at = positions.get(page.id);
         if (at === undefined) {
           positions.set(page.id, pages.length);
           pages.push(page);
-        } else if (spelledAsId(entry.name) && !spelledAsId(basename(pages[at]!.file!))) {
+        } else if (spelledAsId(entry) && !spelledAsId(basename(pages[at]!.file!))) {
           pages[at] = page;
         }
       }
@@ -465,12 +463,13 @@ export class Vault {
       mtime: status.mtimeMs,
       ino: status.ino,
       dev: status.dev,
-      entries,
+      files,
+      subfolders,
       settled,
       // A folder mounted inside the notes folder from another file system is never vouched for.
       number: status.dev === this.#device ? number : undefined,
       pages,
-      folders: [...folders.values()].map(({ name }) => {
+      folders: [...folders.values()].map((name) => {
         const title = name.normalize("NFC");
         const id = idIn(parent, title);
         return { name, id, placeholder: positions.has(id) ? null : placeholder(id, parent, title) };
@@ -488,7 +487,7 @@ export class Vault {
     try {
       const cached = this.cache.get(path);
       // Keyed by path, so id, parent and title are the same.
-      if (cached && cached.stamp === stampOf(statSync(path))) return cached.info;
+      if (cached && cached.stamp === stampOf(statSync(path))) return cached;
       return this.listFile(path, id, parent, title, canvas);
     } catch {
       return null;
@@ -696,15 +695,25 @@ export class Vault {
     const paths: string[] = [];
     for (const [folder, listing] of this.#folders) {
       const prefix = folder === root ? "" : relative(root, folder).split(sep).join("/") + "/";
-      for (const entry of listing.entries) {
-        if (entry.isFile() && !entry.name.startsWith(".") && !PAGE_FILE.test(entry.name))
-          paths.push(prefix + entry.name);
+      for (const name of listing.files) {
+        if (!name.startsWith(".") && !PAGE_FILE.test(name)) paths.push(prefix + name);
       }
     }
     const index = fileIndexOf(paths);
     this.#files = { listings, index };
     return index;
   }
+}
+
+/** A folder's files and sub-folders by name; other entries (links, devices) are left out, as listings skip them. */
+function entriesOf(folder: string): { files: string[]; subfolders: string[] } {
+  const files: string[] = [];
+  const subfolders: string[] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.isFile()) files.push(entry.name);
+    else if (entry.isDirectory()) subfolders.push(entry.name);
+  }
+  return { files, subfolders };
 }
 
 /** Waits until the event loop has gone round `turns` times, polling for events each time. */
