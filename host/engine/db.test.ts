@@ -406,6 +406,20 @@ describe("what the link views, the task list and the next opening read", () => {
     expect(index.relationKeys("Links")).toEqual([]);
   });
 
+  it("keeps every stamp as it was once the listing's strings are shared", () => {
+    const record = (id: string, stamp: string) => ({ id, title: id, body: "", stamp });
+    index.upsertMany([record("Same", "1:1:1:1"), record("Moved", "2:2:2:2"), record("Unlisted", "3:3:3:3")]);
+    index.upsert({ id: "Written", title: "Written", body: "by a request" });
+    const { body: _body, ...summary } = pages[0]!;
+    const listed = (id: string, stamp: string) => ({ ...summary, id, file: `${id}.md`, stamp });
+    const before = index.stamps().map(({ id }) => [id, index.stampOf(id)]);
+    index.shareStamps([listed("Same", "1:1:1:1"), listed("Moved", "9:9:9:9"), listed("Written", "4:4:4:4")]);
+    expect(index.stamps().map(({ id }) => [id, index.stampOf(id)])).toEqual(expect.arrayContaining(before));
+    expect(index.stamps()).toHaveLength(before.length);
+    expect(index.stampOf("Moved")).toBe("2:2:2:2");
+    expect(index.stampOf("Written")).toBeNull();
+  });
+
   it("finds the pages that may name a title by the starts of its words, every page when it cannot narrow them", () => {
     expect([...index.mentionBodies("Review").keys()]).toEqual(["Tasks/Review"]);
     expect(index.mentionBodies("+++").size).toBe(pages.filter((page) => page.exists).length);
