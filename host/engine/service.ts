@@ -369,8 +369,9 @@ export class NotesService {
       // The pages whose files kept their stamps are listed as the index last read them, without reading them;
       // taken in parts, so that the window's first page is read meanwhile.
       const slice = new TimeSlice();
+      const strings = new Map<string, string>();
       for (let part = db.listingsFrom(0, LISTINGS_PART); part.pages.length > 0;) {
-        vault.remember(part.pages);
+        vault.remember(part.pages, strings);
         if (part.pages.length < LISTINGS_PART) break;
         if (slice.due()) await slice.pause();
         part = db.listingsFrom(part.last, LISTINGS_PART);

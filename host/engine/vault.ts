@@ -312,12 +312,25 @@ export class Vault {
   /**
    * Takes listings of page files made earlier (by the search index, in an earlier session), each file relative
    * to the notes folder, as the cache's: a file whose stamp is still the same is listed from them without being
-   * read. The records become the cache's own.
+   * read. The records become the cache's own. `strings` holds the texts they share, across the parts of one
+   * opening.
    */
-  remember(pages: Iterable<ListedPage>): void {
+  remember(pages: Iterable<ListedPage>, strings: Map<string, string> = new Map()): void {
+    // Read from JSON, each record has its own copy of texts that many share (a parent's id, a date).
+    const shared = (text: string) => {
+      const known = strings.get(text);
+      if (known !== undefined) return known;
+      strings.set(text, text);
+      return text;
+    };
     for (const page of pages) {
       if (!page.file || !page.stamp) continue;
       page.file = join(this.root, page.file);
+      page.id = shared(page.id);
+      if (page.parent !== null) page.parent = shared(page.parent);
+      if (page.created !== null) page.created = shared(page.created);
+      if (page.tags.length === 0) page.tags = NO_TAGS;
+      if (page.props && Object.keys(page.props).length === 0) page.props = NO_PROPS;
       this.cache.set(page.file, Object.freeze(page));
     }
   }
@@ -791,6 +804,10 @@ function pageInfo(
   if (canvas) info.kind = "canvas";
   return info;
 }
+
+// Listings are frozen, and most pages have no tags and no keys of their own: they share one empty list and record.
+const NO_TAGS = Object.freeze([]) as unknown as string[];
+const NO_PROPS = Object.freeze({}) as Meta;
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
