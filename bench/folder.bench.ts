@@ -17,13 +17,16 @@ const REFERENCE_PAGES = 200;
 const HUB_LINKS = 300;
 const LARGE = PAGES >= 50_000;
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
-// Built into one file and run by plain Node with the flags that `npm start` gives it, as it runs the program.
+// Built into one file and run by plain Node with the flags and settings that `npm start` gives it, as it runs
+// the program.
 const HOST = join(REPOSITORY, "build", "bench", "folderHost.js");
-const START_FLAGS = (
+const START_WORDS = (
   JSON.parse(readFileSync(join(REPOSITORY, "package.json"), "utf8")) as { scripts: { start: string } }
-).scripts.start
-  .split(" ")
-  .filter((word) => word.startsWith("--"));
+).scripts.start.split(" ");
+const START_FLAGS = START_WORDS.filter((word) => word.startsWith("--"));
+const START_SETTINGS = Object.fromEntries(
+  START_WORDS.filter((word) => /^[A-Z_]+=/.test(word)).map((word) => word.split("=", 2)),
+);
 
 type Figures = Record<string, number | boolean>;
 
@@ -43,7 +46,7 @@ function runHost(
       {
         cwd: REPOSITORY,
         stdio: ["ignore", "pipe", "inherit"],
-        env: { ...process.env, BREVIN_HEADLESS: "1" },
+        env: { ...process.env, ...START_SETTINGS, BREVIN_HEADLESS: "1" },
       },
     );
     let output = "";
@@ -149,14 +152,22 @@ try {
     `target at most 10 ms at 100,000 pages; ${REFERENCE_PAGES} pages ${ms(warmSmall.wordMs)}`,
   );
   const memoryTarget = LARGE ? 600 * 2 ** 20 : 2 * large.listedBytes + 150 * 2 ** 20;
+  const held = (figures: Figures) => Number(figures.settledMemory);
   line(
-    "host memory after opening",
-    megabytes(Number(warmLarge.memory)),
+    "host memory after opening, once idle",
+    megabytes(held(warmLarge)),
     `target at most ${megabytes(memoryTarget)}` +
       `${LARGE ? "" : " (twice the front matter and titles, and 150 MB)"}; ` +
-      `${REFERENCE_PAGES} pages ${megabytes(Number(warmSmall.memory))}, so the pages hold ` +
-      `${megabytes(Number(warmLarge.memory) - Number(warmSmall.memory))} ` +
+      `${REFERENCE_PAGES} pages ${megabytes(held(warmSmall))}, so the pages hold ` +
+      `${megabytes(held(warmLarge) - held(warmSmall))} ` +
       `(twice their front matter and titles: ${megabytes(2 * large.listedBytes)})`,
+  );
+  line(
+    "  right after opening",
+    megabytes(Number(warmLarge.memory)),
+    `read at once, before the idle seconds in which V8 hands back what the opening's work left; ` +
+      `${REFERENCE_PAGES} pages ` +
+      megabytes(Number(warmSmall.memory)),
   );
 } finally {
   await rm(work, { recursive: true, force: true });

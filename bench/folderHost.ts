@@ -42,6 +42,8 @@ const WORDS = [
   "ticket",
 ];
 const SWITCHES = 15;
+/** Seconds the program is left idle after opening before its memory is read again. */
+const SETTLE_SECONDS = 20;
 
 /**
  * Run in the window: clicks the page's row in the sidebar and answers the milliseconds until its title is shown
@@ -166,6 +168,13 @@ if (mode === "cold") {
   const folder = notes.current()!;
   globalThis.gc?.();
   say({ memory: process.memoryUsage().rss });
+  // V8 hands back the heap that the opening's work left once the program has been idle for some seconds.
+  let settled = 0;
+  for (let second = 0; second < SETTLE_SECONDS; second++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    settled = process.memoryUsage().rss;
+  }
+  say({ settledMemory: settled });
 
   const listing = await folder.vault.list();
   const targets = listing
