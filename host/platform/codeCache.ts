@@ -119,7 +119,7 @@ export function commentsInAscii(source: string): string {
   return Buffer.from(parts.join("")).toString();
 }
 
-const digest = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+const digest = (data: Buffer | string) => createHash("sha256").update(data).digest("hex");
 
 /**
  * A cache file holds the stamp of its source file, a line with the length and digest of the source as it was
@@ -132,9 +132,10 @@ function readCache(cacheFile: string, stamp: string): { source: string; compiled
     const header = Buffer.byteLength(stamp);
     if (cached.subarray(0, header).toString() !== stamp) return undefined;
     const lineEnd = cached.indexOf(10, header);
+    if (lineEnd < 0) return undefined;
     const [length, sum] = cached.subarray(header, lineEnd).toString().split(":");
     const sourceEnd = lineEnd + 1 + Number(length);
-    if (lineEnd < 0 || !(sourceEnd <= cached.length)) return undefined;
+    if (!(sourceEnd <= cached.length)) return undefined;
     const bytes = cached.subarray(lineEnd + 1, sourceEnd);
     if (digest(bytes) !== sum) return undefined;
     return { source: bytes.toString(), compiled: cached.subarray(sourceEnd) };
@@ -153,10 +154,7 @@ export function loadCompiled(file: string, cacheFolder: string): boolean {
   const require = createRequire(file);
   if (require.cache[file]) return false;
   const stamp = sourceStamp(file);
-  const cacheFile = join(
-    cacheFolder,
-    `${createHash("sha256").update(file).digest("hex").slice(0, 24)}.cache`,
-  );
+  const cacheFile = join(cacheFolder, `${digest(file).slice(0, 24)}.cache`);
   const cached = readCache(cacheFile, stamp);
   const source = cached?.source ?? commentsInAscii(readFileSync(file, "utf8"));
   const script = new vm.Script(Module.wrap(source), {
