@@ -12,7 +12,7 @@ import {
 import { parseFrontMatter } from "./frontmatter.ts";
 import { checkPageId, isCanvasId } from "./names.ts";
 import type { ParsedPage } from "./types.ts";
-import type { Vault } from "./vault.ts";
+import type { NotesFolder } from "./notesFolder.ts";
 
 const MINUTE = 60_000;
 const VERSION_FILE = /^(\d+)\.md$/;
@@ -57,7 +57,7 @@ async function versionsIn(folder: string): Promise<number[]> {
   return times.sort((a, b) => b - a);
 }
 
-export async function listHistory(vault: Vault, id: string): Promise<number[]> {
+export async function listHistory(vault: NotesFolder, id: string): Promise<number[]> {
   return versionsIn(historyDir(vault.root, id));
 }
 
@@ -66,7 +66,7 @@ export async function listHistory(vault: Vault, id: string): Promise<number[]> {
  * rule) or holds the same text. Never fails; a failure is logged.
  */
 export async function snapshot(
-  vault: Vault,
+  vault: NotesFolder,
   id: string,
   text: string,
   options: { force?: boolean } = {},
@@ -75,11 +75,11 @@ export async function snapshot(
 }
 
 /** Keeps a text as a version whatever the gap; answers false when it could not be kept (the failure is logged). */
-export function keepText(vault: Vault, id: string, text: string): Promise<boolean> {
+export function keepText(vault: NotesFolder, id: string, text: string): Promise<boolean> {
   return offer(vault, id, text, true);
 }
 
-function offer(vault: Vault, id: string, text: string, force: boolean): Promise<boolean> {
+function offer(vault: NotesFolder, id: string, text: string, force: boolean): Promise<boolean> {
   let folder: string;
   try {
     folder = historyDir(vault.root, id);
@@ -122,24 +122,24 @@ async function keepVersion(root: string, folder: string, text: string, force: bo
 }
 
 /** Keeps the page file as it is on disk now, whatever the gap. */
-export async function keepCurrentVersion(vault: Vault, id: string): Promise<void> {
+export async function keepCurrentVersion(vault: NotesFolder, id: string): Promise<void> {
   const text = await readText(await vault.pageFile(id));
   await snapshot(vault, id, text, { force: true });
 }
 
-function versionText(vault: Vault, id: string, time: unknown): Promise<string> {
+function versionText(vault: NotesFolder, id: string, time: unknown): Promise<string> {
   const name = String(time);
   if (!DIGITS.test(name)) throw new Error("Unknown version.");
   return readText(join(historyDir(vault.root, id), `${name}.md`));
 }
 
-export async function readHistory(vault: Vault, id: string, time: unknown): Promise<ParsedPage> {
+export async function readHistory(vault: NotesFolder, id: string, time: unknown): Promise<ParsedPage> {
   const text = await versionText(vault, id, time);
   return isCanvasId(id) ? { meta: {}, body: text } : parseFrontMatter(text);
 }
 
 /** Puts a version back, keeping the present text first so the restore can be undone. */
-export async function restoreHistory(vault: Vault, id: string, time: unknown): Promise<number> {
+export async function restoreHistory(vault: NotesFolder, id: string, time: unknown): Promise<number> {
   const version = await versionText(vault, id, time);
   let present: string | null = null;
   try {
@@ -152,7 +152,7 @@ export async function restoreHistory(vault: Vault, id: string, time: unknown): P
 }
 
 /** Moves the history of a page and its sub-pages to a new id. Never fails; a failure is logged. */
-export async function moveHistory(vault: Vault, from: string, to: string): Promise<void> {
+export async function moveHistory(vault: NotesFolder, from: string, to: string): Promise<void> {
   try {
     const source = historyDir(vault.root, from);
     const target = historyDir(vault.root, to);

@@ -6,10 +6,15 @@ import { cleanFileName, isLocalPath } from "./names.ts";
 import { locateFile } from "../../common/attachedFiles.ts";
 import { filePart } from "../../common/links.ts";
 
-import type { Vault } from "./vault.ts";
+import type { NotesFolder } from "./notesFolder.ts";
 
 /** Stores the bytes beside the page of id and answers the file name they got. */
-export async function saveImage(vault: Vault, id: string, name: string, bytes: Uint8Array): Promise<string> {
+export async function saveImage(
+  vault: NotesFolder,
+  id: string,
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
   const folder = dirname(await vault.pageFile(id));
   await mkdir(folder, { recursive: true });
   const wanted = cleanFileName(name);
@@ -46,7 +51,7 @@ export async function saveImage(vault: Vault, id: string, name: string, bytes: U
  * points is looked up by the rule pages name files by (`locateFile`); when that finds none either, the path as
  * written is answered, for the caller to find missing.
  */
-export async function imagePath(vault: Vault, id: string, source: unknown): Promise<string | null> {
+export async function imagePath(vault: NotesFolder, id: string, source: unknown): Promise<string | null> {
   if (typeof source !== "string" || !isLocalPath(source)) return null;
   const written = await ownFile(vault, async () =>
     resolve(dirname(await vault.pageFile(id)), filePart(source)),
@@ -63,7 +68,7 @@ export async function imagePath(vault: Vault, id: string, source: unknown): Prom
 }
 
 /** The path when it is a file of the pages: inside the notes folder and not in its own data. */
-async function ownFile(vault: Vault, pathOf: () => Promise<string>): Promise<string | null> {
+async function ownFile(vault: NotesFolder, pathOf: () => Promise<string>): Promise<string | null> {
   try {
     const path = await vault.confine(vault.inside(await pathOf()));
     return (await vault.holdsOwnData(path)) ? null : path;

@@ -15,7 +15,7 @@ import {
   today,
 } from "./names.ts";
 import type { MetaInput } from "./types.ts";
-import type { Vault } from "./vault.ts";
+import type { NotesFolder } from "./notesFolder.ts";
 
 const PAGE_FILE = /\.(md|canvas)$/i;
 const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|bmp)$/i;
@@ -44,18 +44,18 @@ function reasonOf(error: unknown): string {
 }
 
 /** The id of a file as the watcher reports it: its path under the notes folder with "/" separators. */
-function fileId(vault: Vault, path: string): string {
+function fileId(vault: NotesFolder, path: string): string {
   return relative(vault.root, path).split(sep).join("/");
 }
 
 /** Makes the parent's folder, once it is known to stay inside the notes folder. */
-async function makeParent(vault: Vault, parent: string | null): Promise<void> {
+async function makeParent(vault: NotesFolder, parent: string | null): Promise<void> {
   if (parent !== null) await mkdir(await vault.pageFolder(parent), { recursive: true });
 }
 
 /** A new page under a free name; answers its id. */
 export async function create(
-  vault: Vault,
+  vault: NotesFolder,
   parent: string | null,
   title: unknown,
   meta: MetaInput = {},
@@ -72,7 +72,11 @@ export async function create(
 }
 
 /** A new empty canvas under a free name; answers its id. */
-export async function createCanvas(vault: Vault, parent: string | null, title?: unknown): Promise<string> {
+export async function createCanvas(
+  vault: NotesFolder,
+  parent: string | null,
+  title?: unknown,
+): Promise<string> {
   const under = parent || null;
   noCanvasParent(under);
   await makeParent(vault, under);
@@ -83,7 +87,7 @@ export async function createCanvas(vault: Vault, parent: string | null, title?: 
 }
 
 /** A copy of the page with its sub-pages beside it, titled "… copy"; answers the copy's id. */
-export async function duplicate(vault: Vault, id: string): Promise<string> {
+export async function duplicate(vault: NotesFolder, id: string): Promise<string> {
   let bytes: Buffer;
   try {
     ({ bytes } = await readOrdinary(await vault.pageFile(id)));
@@ -106,7 +110,7 @@ export async function duplicate(vault: Vault, id: string): Promise<string> {
 }
 
 /** Gives the page a new title in its folder; answers the new id (the same id when nothing changed). */
-export async function rename(vault: Vault, id: string, title: unknown): Promise<string> {
+export async function rename(vault: NotesFolder, id: string, title: unknown): Promise<string> {
   if (cleanTitle(title) === titleOf(id)) return id;
   const next = await vault.freeName(parentOf(id), cleanTitle(title), id, extOf(id));
   if (next === id) return id;
@@ -114,7 +118,11 @@ export async function rename(vault: Vault, id: string, title: unknown): Promise<
 }
 
 /** Moves the page under a new parent (none: the top level); answers the new id. */
-export async function move(vault: Vault, id: string, parent: string | null | undefined): Promise<string> {
+export async function move(
+  vault: NotesFolder,
+  id: string,
+  parent: string | null | undefined,
+): Promise<string> {
   const under = parent || null;
   if (under === parentOf(id)) return id;
   if (under !== null && (under === id || under.startsWith(`${id}/`))) {
@@ -130,7 +138,7 @@ export async function move(vault: Vault, id: string, parent: string | null | und
  * Renames the page file, then (for a move) the pictures it shows, then its folder of sub-pages, then its
  * history. Each file is renamed in one step, so a failure leaves every file in one of its two places.
  */
-async function relocate(vault: Vault, id: string, next: string, done: string): Promise<string> {
+async function relocate(vault: NotesFolder, id: string, next: string, done: string): Promise<string> {
   const file = await vault.pageFile(id);
   const target = await vault.pageFile(next);
   const from = dirname(file);
@@ -184,7 +192,12 @@ interface PicturesMoved {
  * Moves the pictures and files beside the page that it shows (cover, and a picture at the start of a line) from
  * the old folder to the new one, and rewrites the page where one had to take a new name.
  */
-async function moveImages(vault: Vault, next: string, from: string, to: string): Promise<PicturesMoved> {
+async function moveImages(
+  vault: NotesFolder,
+  next: string,
+  from: string,
+  to: string,
+): Promise<PicturesMoved> {
   const page = await vault.read(next);
   /** Old path of each picture moved in this call to its name in the new folder. */
   const moved = new Map<string, string>();

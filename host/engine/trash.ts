@@ -7,7 +7,7 @@ import { errorCode, exists, isDirectory, readOrdinaryText } from "./files.ts";
 import { parseFrontMatter } from "./frontmatter.ts";
 import { extOf, isCanvasId, parentOf, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
-import type { Vault } from "./vault.ts";
+import type { NotesFolder } from "./notesFolder.ts";
 import type { TrashInfo, TrashItem } from "../../common/types.ts";
 
 const DAY = 86_400_000;
@@ -59,7 +59,7 @@ async function makeEntry(root: string): Promise<{ name: string; folder: string }
 }
 
 /** Moves a page with its sub-pages into a new trash entry; answers the entry name, or null when nothing is there. */
-export async function remove(vault: Vault, id: string): Promise<string | null> {
+export async function remove(vault: NotesFolder, id: string): Promise<string | null> {
   const file = await vault.pageFile(id);
   const hasFile = await exists(file);
   const folder = isCanvasId(id) ? null : await vault.pageFolder(id);
@@ -217,7 +217,7 @@ async function timeOf(name: string, folder: string): Promise<number> {
 }
 
 /** Every entry, newest deletion first. */
-export async function listTrash(vault: Vault): Promise<TrashItem[]> {
+export async function listTrash(vault: NotesFolder): Promise<TrashItem[]> {
   let names: string[];
   try {
     names = await readdir(trashRoot(vault.root));
@@ -235,7 +235,7 @@ export async function listTrash(vault: Vault): Promise<TrashItem[]> {
 }
 
 /** Puts an entry's page back, under a free name when its old one is taken; answers the page's id. */
-export async function restore(vault: Vault, name: string): Promise<string> {
+export async function restore(vault: NotesFolder, name: string): Promise<string> {
   const folder = entryDir(vault.root, name);
   await stat(folder);
   const info = await infoOf(name, folder);
@@ -277,7 +277,7 @@ export async function restore(vault: Vault, name: string): Promise<string> {
 }
 
 /** Removes one entry for good, or every listed entry when no name is given. */
-export async function purge(vault: Vault, name?: string | null): Promise<void> {
+export async function purge(vault: NotesFolder, name?: string | null): Promise<void> {
   const names = name ? [name] : (await listTrash(vault)).map((item) => item.entry);
   for (const each of names) {
     const folder = entryDir(vault.root, each);
@@ -288,7 +288,7 @@ export async function purge(vault: Vault, name?: string | null): Promise<void> {
 }
 
 /** Purges every entry deleted more than the given number of days ago. */
-export async function purgeOlderThan(vault: Vault, days: number): Promise<void> {
+export async function purgeOlderThan(vault: NotesFolder, days: number): Promise<void> {
   const cutoff = Date.now() - days * DAY;
   for (const item of await listTrash(vault)) {
     if (item.deletedAt < cutoff) await purge(vault, item.entry);

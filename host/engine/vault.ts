@@ -25,6 +25,7 @@ import * as history from "./history.ts";
 import { imagePath, saveImage } from "./media.ts";
 import * as pageChanges from "./pages.ts";
 import { ensureTemplatesDir, getTemplate, listTemplates } from "./templates.ts";
+import type { NotesFolder } from "./notesFolder.ts";
 import { TimeSlice } from "./timeSlice.ts";
 import * as trashBin from "./trash.ts";
 import { watch, WatchCoverage, type WatchOptions } from "./watcher.ts";
@@ -97,7 +98,7 @@ interface FolderListing {
   folders: { name: string; id: string; placeholder: ListedPage | null }[];
 }
 
-export class Vault {
+export class Vault implements NotesFolder {
   readonly root: string;
   readonly trash: ((path: string) => Promise<void>) | undefined;
   /** Page id to the time (ms) of the host's own last change to it. */
