@@ -17,6 +17,8 @@ export interface AreaHandle {
   /** Everything that belongs to the area: its toolbars and menus too, so that a focused button counts. */
   element: HTMLElement;
   history?: AreaHistory;
+  /** Facts about the area's state now, which commands' `when` read ("selection": text or items are selected). */
+  facts?(): Readonly<Record<string, boolean>>;
   /** Named actions the area offers to commands (a canvas's "align.left", a board's "card.moveLeft"). */
   actions?: Readonly<Record<string, () => void>>;
 }
