@@ -341,7 +341,7 @@ export class Vault implements NotesFolder {
    */
   readListed(page: ListedPage): ReadPage | null {
     if (!page.file) return null;
-    const canvas = page.kind === "canvas";
+    const canvas = pageFileOf(page.id).name === "canvas";
     try {
       return this.readFile(page.file, page.id, page.parent, page.title, canvas);
     } catch {
@@ -494,7 +494,7 @@ export class Vault implements NotesFolder {
 
   private pageOf(path: string, fileName: string, parent: string | null): ListedPage | null {
     const name = fileName.normalize("NFC");
-    const canvas = /\.canvas$/i.test(name);
+    const canvas = pageFileOf(name).name === "canvas";
     const title = name.slice(0, canvas ? -".canvas".length : -".md".length);
     const id = idIn(parent, canvas ? name : title);
     try {

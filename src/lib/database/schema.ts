@@ -1,7 +1,7 @@
 // A database page: the marker in its front matter, the schema block in its body, and its records.
 
 import { TAG_COLORS } from "../colors.ts";
-import { DATABASE_KEY, pageFileOf } from "../../../common/pageKinds.ts";
+import { BOARD_KEY, DATABASE_KEY, pageFileOf } from "../../../common/pageKinds.ts";
 import { isPropertyType, type PropertyType } from "./values.ts";
 import { findSchemaBlock } from "../../../common/schemaBlock.ts";
 
@@ -14,7 +14,7 @@ export const RESERVED_KEYS: readonly string[] = [
   "tags",
   "created",
   DATABASE_KEY,
-  "kanban-plugin",
+  BOARD_KEY,
   "title",
 ];
 
