@@ -2,6 +2,8 @@
 // is written, and how the heading part of a link compares with a heading. The host imports these through
 // host/engine/links.ts, so both halves resolve every link to the same page.
 
+import { BOARD_KEY, DATABASE_KEY } from "./pageKinds.ts";
+
 /** Anything with a page id: the page lists of the host and of the front end both fit. */
 export interface LinkPage {
   readonly id: string;
@@ -53,14 +55,7 @@ export function isFileTarget(target: string): boolean {
 }
 
 /** Front-matter keys that are never database properties. */
-export const NOT_PROPS: readonly string[] = [
-  "icon",
-  "cover",
-  "tags",
-  "created",
-  "brevin-database",
-  "kanban-plugin",
-];
+export const NOT_PROPS: readonly string[] = ["icon", "cover", "tags", "created", DATABASE_KEY, BOARD_KEY];
 
 /** The page part of a link target. */
 export function refPage(target: string): string {

@@ -1,6 +1,6 @@
 // The page list as it crosses the bridge. A large folder's list is the longest answer the window waits for at
 // start, so each page carries only what its id does not already say and what differs from the usual value.
-import { isCanvasId } from "./canvas.ts";
+import { titleOfName } from "./pageKinds.ts";
 import type { Meta, PageSummary } from "./types.ts";
 
 /** A page of the list as sent: a field left out holds its usual value (see `unpackPage`). */
@@ -32,8 +32,7 @@ function parentOfId(id: string): string | null {
 }
 
 function titleOfId(id: string): string {
-  const last = id.slice(id.lastIndexOf("/") + 1);
-  return isCanvasId(last) ? last.slice(0, -".canvas".length) : last;
+  return titleOfName(id.slice(id.lastIndexOf("/") + 1));
 }
 
 function isEmpty(meta: Meta): boolean {

@@ -2,10 +2,9 @@
 // linking to it, and the link graph of the whole folder. Relation properties of database records count as links.
 // Each page's links are found once, when its text is indexed (`pageLinks`); the views then only resolve them
 // against the listing of the moment, so that links always point at the pages as they are now named.
-import { isBoardMeta } from "../../common/pageKinds.ts";
+import { kindOfListed } from "../../common/pageKinds.ts";
 import { findLinks, maskCode, propText, refFor, refPage, resolveKey, valuesOf } from "./links.ts";
 import { idKey, lookupKey, nameOf } from "../../common/links.ts";
-import { isCanvasId } from "./names.ts";
 import { phraseTokens } from "./snippet.ts";
 import type { PageInfo, PageSummary } from "./types.ts";
 import type { BacklinkItem, GhostNode, GraphData, GraphNode } from "../../common/types.ts";
@@ -82,14 +81,6 @@ function linksAsWords(line: string): string {
     at = link.index + link.length;
   }
   return out + line.slice(at);
-}
-
-function isCanvas(page: PageSummary): boolean {
-  return page.kind === "canvas" || isCanvasId(page.id);
-}
-
-function isBoard(page: PageSummary): boolean {
-  return isBoardMeta(page.props);
 }
 
 /**
@@ -347,14 +338,14 @@ export function unlinked(id: string, pages: readonly PageInfo[]): BacklinkItem[]
 export function unlinkedFrom(id: string, pages: readonly PageSummary[], source: LinkSource): BacklinkItem[] {
   const { byId } = tablesOf(pages);
   const target = byId.get(id);
-  if (!target || !target.exists || isCanvas(target)) return [];
+  if (!target || !target.exists || !kindOfListed(target).mentionTarget) return [];
   const pattern = mentionPattern(target.title);
   if (!pattern) return [];
   const linking = linksTo(id, pages, source);
   const items: BacklinkItem[] = [];
   for (const [from, body] of source.mentionBodies(target.title)) {
     const page = byId.get(from);
-    if (!page || page.id === id || !page.exists || isCanvas(page) || isBoard(page)) continue;
+    if (!page || page.id === id || !page.exists || !kindOfListed(page).mentionSource) continue;
     const mention = mentionIn(body, pattern);
     if (!mention || linking.has(from)) continue;
     items.push(itemOf(page, cleanLine(lineAround(body, mention.index))));

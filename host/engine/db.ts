@@ -15,7 +15,7 @@ import {
   type PageLink,
   type RelationKey,
 } from "./backlinks.ts";
-import { isCanvasId } from "./names.ts";
+import { pageFileOf } from "../../common/pageKinds.ts";
 import { NOT_PROPS } from "./links.ts";
 import { taskLine, taskLines, type TaskLine } from "./tasks.ts";
 import {
@@ -656,7 +656,7 @@ class FtsIndex implements SearchIndex {
     }
     const links = pageLinks(body, page.props);
     for (const link of links) sql.insertLink.run(page.id, link.key, link.ref, link.snip);
-    const canvas = isCanvasId(page.id);
+    const canvas = pageFileOf(page.id).name === "canvas";
     const tasks = canvas ? [] : taskLines(body);
     for (const task of tasks)
       sql.insertTask.run(page.id, task.line, task.done ? 1 : 0, task.text, task.depth);

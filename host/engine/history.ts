@@ -10,7 +10,8 @@ import {
   writeAtomically,
 } from "./files.ts";
 import { parseFrontMatter } from "./frontmatter.ts";
-import { checkPageId, isCanvasId } from "./names.ts";
+import { pageFileOf } from "../../common/pageKinds.ts";
+import { checkPageId } from "./names.ts";
 import type { ParsedPage } from "./types.ts";
 import type { NotesFolder } from "./notesFolder.ts";
 
@@ -135,7 +136,7 @@ function versionText(vault: NotesFolder, id: string, time: unknown): Promise<str
 
 export async function readHistory(vault: NotesFolder, id: string, time: unknown): Promise<ParsedPage> {
   const text = await versionText(vault, id, time);
-  return isCanvasId(id) ? { meta: {}, body: text } : parseFrontMatter(text);
+  return pageFileOf(id).frontMatter ? parseFrontMatter(text) : { meta: {}, body: text };
 }
 
 /** Puts a version back, keeping the present text first so the restore can be undone. */

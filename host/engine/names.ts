@@ -1,8 +1,6 @@
 // Page ids, titles and stored file names: pure text rules, no file system.
 import { basename, extname } from "node:path";
-import { isCanvasId } from "../../common/canvas.ts";
-
-export { isCanvasId };
+import { pageFileOf, titleOfName } from "../../common/pageKinds.ts";
 
 /** Folders that are never entered, by the listing or the watcher. */
 export const SKIP_DIRS: ReadonlySet<string> = new Set(["node_modules"]);
@@ -38,8 +36,7 @@ export function checkPageId(id: string): string {
 }
 
 export function titleOf(id: string): string {
-  const last = id.slice(id.lastIndexOf("/") + 1);
-  return isCanvasId(last) ? last.slice(0, -".canvas".length) : last;
+  return titleOfName(id.slice(id.lastIndexOf("/") + 1));
 }
 
 export function parentOf(id: string): string | null {
@@ -48,11 +45,11 @@ export function parentOf(id: string): string | null {
 }
 
 export function extOf(id: string): string {
-  return isCanvasId(id) ? ".canvas" : "";
+  return pageFileOf(id).idSuffix;
 }
 
 export function noCanvasParent(parent: string | null | undefined): void {
-  if (parent && isCanvasId(parent)) throw new Error("A canvas cannot hold pages.");
+  if (parent && !pageFileOf(parent).holdsPages) throw new Error("A canvas cannot hold pages.");
 }
 
 /** The first `limit` UTF-16 code units, one fewer when the cut would split a surrogate pair. */

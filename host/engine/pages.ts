@@ -1,19 +1,11 @@
 // Creating, duplicating, renaming and moving pages: a page travels with its sub-pages, pictures and history.
 import { cp, mkdir, rename as renamePath, writeFile } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
+import { pageFileOf } from "../../common/pageKinds.ts";
 import { EMPTY_CANVAS } from "./canvas.ts";
 import { exists, freeFile, isDirectory, isNotFound, lstatOrNull, readOrdinary } from "./files.ts";
 import { moveHistory } from "./history.ts";
-import {
-  cleanTitle,
-  extOf,
-  isCanvasId,
-  isLocalPath,
-  noCanvasParent,
-  parentOf,
-  titleOf,
-  today,
-} from "./names.ts";
+import { cleanTitle, extOf, isLocalPath, noCanvasParent, parentOf, titleOf, today } from "./names.ts";
 import type { MetaInput } from "./types.ts";
 import type { NotesFolder } from "./notesFolder.ts";
 
@@ -100,7 +92,7 @@ export async function duplicate(vault: NotesFolder, id: string): Promise<string>
   await mkdir(dirname(target), { recursive: true });
   vault.touch(next);
   const folder = await vault.pageFolder(id);
-  if (!isCanvasId(id) && (await isDirectory(folder))) {
+  if (pageFileOf(id).holdsPages && (await isDirectory(folder))) {
     await cp(folder, await vault.pageFolder(next), { recursive: true, errorOnExist: true, force: false });
   }
   await writeFile(target, bytes, { flag: "wx" });
@@ -143,7 +135,7 @@ async function relocate(vault: NotesFolder, id: string, next: string, done: stri
   const target = await vault.pageFile(next);
   const from = dirname(file);
   const to = dirname(target);
-  const canvas = isCanvasId(id);
+  const stored = pageFileOf(id);
   vault.touch(id);
   vault.touch(next);
 
@@ -153,7 +145,8 @@ async function relocate(vault: NotesFolder, id: string, next: string, done: stri
   if (await exists(file)) {
     await renamePath(file, target);
     movedFile = true;
-    if (!canvas && from !== to) {
+    // The pictures a Markdown page shows lie beside it.
+    if (stored.name === "markdown" && from !== to) {
       const pictures = await moveImages(vault, next, from, to);
       if (pictures.left.length > 0) {
         left.push(pictures.left.map((name) => `"${name}"`).join(", "));
@@ -162,7 +155,7 @@ async function relocate(vault: NotesFolder, id: string, next: string, done: stri
     }
   }
   const folder = await vault.pageFolder(id);
-  if (!canvas && (await isDirectory(folder))) {
+  if (stored.holdsPages && (await isDirectory(folder))) {
     try {
       await renamePath(folder, await vault.pageFolder(next));
     } catch (error) {

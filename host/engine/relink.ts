@@ -1,6 +1,7 @@
 // Link rewriting across the notes folder: after a page moves, and after a heading of a page is renamed. The
 // notes service hands in the few folder and index operations; it sends the changed-pages notice itself.
-import { canvasText, isCanvasId, renameHeadingInCanvas, rewriteCanvas } from "./canvas.ts";
+import { pageFileOf } from "../../common/pageKinds.ts";
+import { canvasText, renameHeadingInCanvas, rewriteCanvas } from "./canvas.ts";
 import { movedBy, renameHeadingRefs, rewriteLinks, rewriteProps, type LinkPage } from "./links.ts";
 import type { Meta, MetaInput, PageContent, PageInfo } from "./types.ts";
 import type { HeadingRenameResult } from "../../common/types.ts";
@@ -38,7 +39,7 @@ export async function relinkPages(
   const written: string[] = [];
   for (const page of after) {
     if (!page.exists) continue;
-    if (isCanvasId(page.id)) {
+    if (pageFileOf(page.id).name === "canvas") {
       const { body } = await folder.read(page.id);
       const next = rewriteCanvas(body, before, after, moved);
       if (next === null) continue;
@@ -73,7 +74,7 @@ export async function renameHeadingInPages(
   const result: HeadingRenameResult = { pages: [], count: 0 };
   for (const page of pages) {
     if (!page.exists || page.id === id) continue;
-    if (isCanvasId(page.id)) {
+    if (pageFileOf(page.id).name === "canvas") {
       const { body } = await folder.read(page.id);
       const changed = renameHeadingInCanvas(body, pages, id, from, to);
       if (!changed) continue;

@@ -5,7 +5,8 @@ import { mkdir, rm } from "node:fs/promises";
 import { basename, join, relative, resolve } from "node:path";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { Opener } from "../platform/opener.ts";
-import { canvasText, isCanvasId } from "./canvas.ts";
+import { pageFileOf } from "../../common/pageKinds.ts";
+import { canvasText } from "./canvas.ts";
 import { openDb, type IndexRecord, type SearchIndex } from "./db.ts";
 import { temporaryFolder } from "./files.ts";
 import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
@@ -107,7 +108,7 @@ export interface NotesServiceOptions {
 
 /** The text the index holds for a page: its body, or the card text of a canvas. */
 export function indexed(id: string, body: string): string {
-  return isCanvasId(id) ? canvasText(body) : body;
+  return pageFileOf(id).name === "canvas" ? canvasText(body) : body;
 }
 
 /** The listing as the front end receives it, without what the host keeps of each file for itself. */

@@ -1,6 +1,5 @@
 // Checklist lines gathered across the notes folder, and ticking one of them from outside its page.
-import { isBoardMeta } from "../../common/pageKinds.ts";
-import { isCanvasId } from "./names.ts";
+import { kindOfListed } from "../../common/pageKinds.ts";
 import type { PageInfo, PageSummary } from "./types.ts";
 import type { TaskItem } from "../../common/types.ts";
 
@@ -35,8 +34,7 @@ export function taskLine(line: number, done: boolean, text: string, depth: numbe
 
 /** Pages whose lines are not tasks: missing pages, canvases and boards (whose cards are their own). */
 function holdsTasks(page: PageSummary): boolean {
-  if (!page.exists || page.kind === "canvas" || isCanvasId(page.id)) return false;
-  return !isBoardMeta(page.props);
+  return page.exists && kindOfListed(page).tasks;
 }
 
 /** Indices of the lines outside fenced blocks; a fence closes only with its own kind. */

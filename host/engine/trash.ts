@@ -5,7 +5,8 @@ import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { errorCode, exists, isDirectory, readOrdinaryText } from "./files.ts";
 import { parseFrontMatter } from "./frontmatter.ts";
-import { extOf, isCanvasId, parentOf, titleOf } from "./names.ts";
+import { pageFileOf } from "../../common/pageKinds.ts";
+import { extOf, parentOf, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
 import type { NotesFolder } from "./notesFolder.ts";
 import type { TrashInfo, TrashItem } from "../../common/types.ts";
@@ -27,8 +28,7 @@ export function entryDir(root: string, name: unknown): string {
 
 /** The name of a page's file inside an entry's "files": title plus ".md", or the canvas file name. */
 function storedFileName(id: string): string {
-  const last = id.slice(id.lastIndexOf("/") + 1);
-  return isCanvasId(id) ? last : `${last}.md`;
+  return id.slice(id.lastIndexOf("/") + 1) + pageFileOf(id).fileSuffix;
 }
 
 /** A name that stays directly inside the folder, or null for "", ".", ".." and names with separators. */
@@ -62,7 +62,7 @@ async function makeEntry(root: string): Promise<{ name: string; folder: string }
 export async function remove(vault: NotesFolder, id: string): Promise<string | null> {
   const file = await vault.pageFile(id);
   const hasFile = await exists(file);
-  const folder = isCanvasId(id) ? null : await vault.pageFolder(id);
+  const folder = pageFileOf(id).holdsPages ? await vault.pageFolder(id) : null;
   const hasFolder = folder !== null && (await isDirectory(folder));
   if (!hasFile && !hasFolder) return null;
 
@@ -165,16 +165,16 @@ async function recoveredInfo(name: string, folder: string): Promise<TrashInfo> {
   }
   // Only names that restore finds again under the id they give: ".md" as written, ".canvas" in any case.
   const pageFile = entries.find(
-    (entry) => entry.isFile() && (entry.name.endsWith(".md") || isCanvasId(entry.name)),
+    (entry) => entry.isFile() && (entry.name.endsWith(".md") || pageFileOf(entry.name).name === "canvas"),
   );
   const subFolder = entries.find((entry) => entry.isDirectory());
   const id = pageFile
-    ? isCanvasId(pageFile.name)
+    ? pageFileOf(pageFile.name).name === "canvas"
       ? pageFile.name
       : pageFile.name.slice(0, -".md".length)
     : (subFolder?.name ?? "Untitled");
   let icon: string | null = null;
-  if (pageFile && !isCanvasId(pageFile.name)) {
+  if (pageFile && pageFileOf(pageFile.name).frontMatter) {
     const text = await readOrdinaryText(join(files, pageFile.name)).then(
       (file) => file.text,
       () => "",
@@ -182,7 +182,7 @@ async function recoveredInfo(name: string, folder: string): Promise<TrashInfo> {
     const value = parseFrontMatter(text).meta.icon;
     icon = typeof value === "string" && value !== "" ? value : null;
   }
-  const below = subFolder && !isCanvasId(id) ? await countPages(join(files, subFolder.name)) : 0;
+  const below = subFolder && pageFileOf(id).holdsPages ? await countPages(join(files, subFolder.name)) : 0;
   return {
     id,
     title: titleOf(id),
@@ -241,7 +241,7 @@ export async function restore(vault: NotesFolder, name: string): Promise<string>
   const info = await infoOf(name, folder);
   const files = join(folder, "files");
   const storedFile = childOf(files, storedFileName(info.id));
-  const storedFolder = isCanvasId(info.id) ? null : childOf(files, titleOf(info.id));
+  const storedFolder = pageFileOf(info.id).holdsPages ? childOf(files, titleOf(info.id)) : null;
   const hasFile = storedFile !== null && (await exists(storedFile));
   const hasFolder = storedFolder !== null && (await isDirectory(storedFolder));
   if (!hasFile && !hasFolder) throw new Error("That trash item holds no page.");

@@ -3,7 +3,7 @@ import { readdirSync, statSync, type Stats } from "node:fs";
 import { mkdir, readdir, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
-import { isDatabaseMeta } from "../../common/pageKinds.ts";
+import { pageFileOf, pageKindOf } from "../../common/pageKinds.ts";
 import { hasFrontMatterStart, PAGE_KEYS, pageTextOver, parseFrontMatter, rawKeysOf } from "./frontmatter.ts";
 import {
   exists,
@@ -17,7 +17,7 @@ import {
   writeAtomically,
   type WriteOperations,
 } from "./files.ts";
-import { asArray, checkPageId, cleanTitle, isCanvasId, SKIP_DIRS, titleOf, today } from "./names.ts";
+import { asArray, checkPageId, cleanTitle, SKIP_DIRS, titleOf, today } from "./names.ts";
 import type { OutsideWrite, PageBase, TrashItem } from "../../common/types.ts";
 import { judgeSave, KEEP_FAILED, writeAnswer, type SaveOverDisk } from "../../common/outsideChange.ts";
 import type { FileStamp, ListedPage, Meta, MetaInput, PageContent, ParsedPage } from "./types.ts";
@@ -36,7 +36,6 @@ export {
   cleanFileName,
   cleanTitle,
   extOf,
-  isCanvasId,
   isLocalPath,
   noCanvasParent,
   parentOf,
@@ -136,7 +135,7 @@ export class Vault implements NotesFolder {
    */
   abs(id: string): string {
     const page = checkPageId(id);
-    return this.inside(resolve(this.root, isCanvasId(page) ? page : `${page}.md`));
+    return this.inside(resolve(this.root, page + pageFileOf(page).fileSuffix));
   }
 
   /** Absolute path of the folder of id's sub-pages as the id spells it; the root for the empty id. */
@@ -167,7 +166,7 @@ export class Vault implements NotesFolder {
    * the id spells it. Confined to the notes folder, links resolved.
    */
   async pageFile(id: string): Promise<string> {
-    return this.confine(await spelledOnDisk(this.root, this.abs(id), !isCanvasId(id)));
+    return this.confine(await spelledOnDisk(this.root, this.abs(id), pageFileOf(id).name === "markdown"));
   }
 
   /** The folder of id's sub-pages as spelled on disk (see `pageFile`), confined to the notes folder. */
@@ -220,7 +219,7 @@ export class Vault implements NotesFolder {
       return (
         name === fileName ||
         name === folderName ||
-        (!isCanvasId(id) && MD_EXTENSION.test(name) && name.slice(0, -3) === folderName)
+        (pageFileOf(id).name === "markdown" && MD_EXTENSION.test(name) && name.slice(0, -3) === folderName)
       );
     });
   }
@@ -342,7 +341,7 @@ export class Vault implements NotesFolder {
    */
   readListed(page: ListedPage): ReadPage | null {
     if (!page.file) return null;
-    const canvas = page.kind === "canvas";
+    const canvas = pageFileOf(page.id).name === "canvas";
     try {
       return this.readFile(page.file, page.id, page.parent, page.title, canvas);
     } catch {
@@ -495,7 +494,7 @@ export class Vault implements NotesFolder {
 
   private pageOf(path: string, fileName: string, parent: string | null): ListedPage | null {
     const name = fileName.normalize("NFC");
-    const canvas = /\.canvas$/i.test(name);
+    const canvas = pageFileOf(name).name === "canvas";
     const title = name.slice(0, canvas ? -".canvas".length : -".md".length);
     const id = idIn(parent, canvas ? name : title);
     try {
@@ -527,7 +526,7 @@ export class Vault implements NotesFolder {
       exists: true,
       mtime: status.mtimeMs,
     };
-    const rawKeys = isCanvasId(id) ? [] : rawKeysOf(text);
+    const rawKeys = pageFileOf(id).frontMatter ? rawKeysOf(text) : [];
     if (rawKeys.length > 0) content.rawKeys = rawKeys;
     return content;
   }
@@ -537,7 +536,7 @@ export class Vault implements NotesFolder {
    * text and meta is ignored. Writes of one page run one after another.
    */
   async write(id: string, meta: MetaInput, body: string | null | undefined): Promise<number> {
-    if (isCanvasId(id)) return this.writeText(id, body ?? "");
+    if (!pageFileOf(id).frontMatter) return this.writeText(id, body ?? "");
     return this.writeText(id, (present) => pageTextOver(present, meta, body ?? ""));
   }
 
@@ -559,7 +558,7 @@ export class Vault implements NotesFolder {
       if (judged.keep && present !== null && !(await history.keepText(this, id, present))) {
         throw new Error(KEEP_FAILED);
       }
-      return isCanvasId(id) ? text : pageTextOver(present, judged.meta, text);
+      return pageFileOf(id).frontMatter ? pageTextOver(present, judged.meta, text) : text;
     });
     return writeAnswer(mtime, judged);
   }
@@ -742,7 +741,7 @@ function folderKey(folder: string): string {
 
 /** Whether a page file's name is spelled exactly as its id names it: NFC, with ".md" in lower case. */
 function spelledAsId(name: string): boolean {
-  return name === name.normalize("NFC") && (isCanvasId(name) || name.endsWith(".md"));
+  return name === name.normalize("NFC") && (pageFileOf(name).name === "canvas" || name.endsWith(".md"));
 }
 
 /** Whether two ids are the same without regard to case or Unicode form. */
@@ -801,7 +800,7 @@ function pageInfo(
     file,
     stamp: stampOf(status),
   };
-  if (isDatabaseMeta(meta)) info.db = true;
+  if (pageKindOf(id, meta) === "database") info.db = true;
   if (canvas) info.kind = "canvas";
   return info;
 }
@@ -816,7 +815,7 @@ function nonEmptyText(value: unknown): string | null {
 
 /** A page file's text as `read` answers it: a canvas whole, any other page split at its front matter. */
 function pageOfText(id: string, text: string): ParsedPage {
-  if (isCanvasId(id)) return { meta: {}, body: text };
+  if (!pageFileOf(id).frontMatter) return { meta: {}, body: text };
   const { meta, body } = parseFrontMatter(text);
   if ("tags" in meta) meta.tags = asArray(meta.tags);
   return { meta, body };

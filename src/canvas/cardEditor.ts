@@ -24,7 +24,8 @@ import { snapValue } from "../lib/canvas/geometry.ts";
 import type { CanvasNode } from "../lib/canvas/model.ts";
 import { readBody } from "../lib/parseBlocks.ts";
 import { serializeBlocks } from "../lib/serializeBlocks.ts";
-import { createEditorHost, type EditorHostStore } from "../page/editorHost.ts";
+import { mountDatabase } from "../database/mountDatabase.ts";
+import { createEditorHost, type EditorHostStore } from "../editor/editorHost.ts";
 import type { CanvasEditorState } from "./canvasEditor.svelte.ts";
 
 /** The page's features without the gutter's handles, block dragging and typewriter scrolling. */
@@ -88,7 +89,7 @@ export function cardEditor(
         editor.draft();
         grow();
       },
-      ...createEditorHost(store, editor.id),
+      ...createEditorHost(store, editor.id, mountDatabase),
     });
     const previous = store.editor;
     store.editor = mounted;

@@ -5,7 +5,7 @@
 import { untrack } from "svelte";
 import { SvelteMap } from "svelte/reactivity";
 import { fileToId } from "../../common/canvas.ts";
-import { isBoardMeta } from "../../common/pageKinds.ts";
+import { pageKindOf } from "../../common/pageKinds.ts";
 import type { LinkPreviewAnswer, PageContent, PreviewInfo } from "../../common/types.ts";
 import { displayKind, type CanvasNode } from "../lib/canvas/model.ts";
 import { sectionUnder } from "../lib/headings.ts";
@@ -114,7 +114,7 @@ export class CanvasPreviews {
       (content) => {
         if (this.#stopped) return;
         if (!content.exists) return void this.notes.set(key, { state: "missing" });
-        if (isBoardMeta(content.meta)) return void this.notes.set(key, { state: "board" });
+        if (pageKindOf(id, content.meta) === "board") return void this.notes.set(key, { state: "board" });
         let blocks = parseBlocks(content.body);
         if (heading) blocks = sectionUnder(blocks, heading) ?? blocks;
         const html = renderStaticBlocks(blocks, (src) => this.#source.mediaUrl(id, src));

@@ -1,7 +1,7 @@
 // Daily-note naming: a date in the chosen name format, the page id of a day, the filled daily template, and
 // the daily-notes folder.
 
-import { isCanvasId } from "../../common/canvas.ts";
+import { pageFileOf } from "../../common/pageKinds.ts";
 
 export const DEFAULT_DAILY_FOLDER = "Daily";
 
@@ -77,7 +77,7 @@ export interface DailyPageCandidate {
 }
 
 export function guessDailyFolder(pages: readonly DailyPageCandidate[]): string {
-  const candidates = pages.filter((page) => page.exists && !isCanvasId(page.id));
+  const candidates = pages.filter((page) => page.exists && pageFileOf(page.id).holdsPages);
   if (candidates.some((page) => page.id === DEFAULT_DAILY_FOLDER)) return DEFAULT_DAILY_FOLDER;
   const named = candidates.filter((page) => page.title.toLowerCase() === "daily");
   return named.length === 1 ? named[0].id : DEFAULT_DAILY_FOLDER;

@@ -2,7 +2,7 @@
 // grid, paths separated by "|"; the style sheet strokes them (no fill, round caps and joins), so a path of
 // length 0.01 shows as a dot.
 
-import { isCanvasId } from "../../common/canvas.ts";
+import { pageFileOf } from "../../common/pageKinds.ts";
 
 const CIRCLE_9 = "M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z";
 
@@ -251,6 +251,6 @@ export interface IconedPage {
 export function pageIcon(page: IconedPage | null | undefined): string {
   const icon = page?.icon;
   if (isIconName(icon) || isEmojiIcon(icon)) return icon;
-  if (page?.id && isCanvasId(page.id)) return "canvas";
+  if (page?.id && pageFileOf(page.id).name === "canvas") return "canvas";
   return DEFAULT_PAGE_ICONS[titleHash(page?.title ?? "") % DEFAULT_PAGE_ICONS.length];
 }

@@ -11,9 +11,8 @@ import type { BridgeMembers } from "../../common/bridge/members.ts";
 import type { PageBridge } from "./bridge/stub.ts";
 import { isFileTarget, linkHeading, normHeading, resolveLink } from "../../common/links.ts";
 import { fileIndexOf, locateFile } from "../../common/attachedFiles.ts";
-import { isCanvasId } from "../../common/canvas.ts";
 import { packPage } from "../../common/pageList.ts";
-import { isBoardMeta, isDatabaseMeta } from "../../common/pageKinds.ts";
+import { pageKind, pageKindOf, titleOfName } from "../../common/pageKinds.ts";
 import { judgeSave, writeAnswer } from "../../common/outsideChange.ts";
 
 export const PREVIEW_STORAGE_KEY = "notes-web-mock-v1";
@@ -147,8 +146,7 @@ function segmentOf(id: string): string {
 
 /** A page's title: its file name without the extension, as the host lists it. */
 function titleOf(id: string): string {
-  const segment = segmentOf(id);
-  return isCanvasId(id) ? segment.slice(0, -".canvas".length) : segment;
+  return titleOfName(segmentOf(id));
 }
 
 /** A title made safe as a file name, as the host's create and rename clean it. */
@@ -272,7 +270,7 @@ export function createPreviewVault(
         tags: Array.isArray(meta.tags) ? [...meta.tags] : [],
         created: typeof meta.created === "string" ? meta.created : null,
       };
-      if (isDatabaseMeta(meta)) info.db = true;
+      if (pageKindOf(id, meta) === "database") info.db = true;
       const props: Meta = {};
       for (const [key, value] of Object.entries(meta)) {
         if (!["icon", "cover", "tags", "created"].includes(key)) props[key] = deepCopy(value);
@@ -346,7 +344,7 @@ export function createPreviewVault(
   function taskItems(): TaskItem[] {
     const items: TaskItem[] = [];
     for (const [id, page] of files) {
-      if (isBoardMeta(page.meta) || isCanvasId(id)) continue;
+      if (!pageKind(id, page.meta).tasks) continue;
       const pageTags = Array.isArray(page.meta.tags) ? page.meta.tags : [];
       page.body.split("\n").forEach((line, index) => {
         const match = TASK_LINE.exec(line);

@@ -5,6 +5,8 @@ import { store } from "../lib/store.svelte.ts";
 import FindBar from "./FindBar.svelte";
 import { FIND_CURRENT_HIGHLIGHT, FIND_HIGHLIGHT } from "./findInPage.ts";
 import PageView from "./PageView.svelte";
+import { registerPageKindViews } from "./kinds.ts";
+import { PAGE_KIND_VIEWS } from "../workspace/pageKindViews.ts";
 
 vi.mock("../lib/store.svelte.ts", async () =>
   (await import("../workspace/frameFixture.ts")).fixtureStoreModule(),
@@ -29,6 +31,7 @@ let pageView: ReturnType<typeof mount> | undefined;
 let bar: ReturnType<typeof mount> | undefined;
 
 beforeAll(async () => {
+  registerPageKindViews(PAGE_KIND_VIEWS);
   await store.init();
   await store.bridge.write("Find/Sample", {}, SAMPLE);
   await store.bridge.write("Find/Other", {}, "Another road here and a road there.\n");

@@ -4,6 +4,8 @@ import { userEvent } from "vitest/browser";
 import { parseDatabase, serializeDatabase, type PropertyDef } from "../lib/database/schema.ts";
 import { store } from "../lib/store.svelte.ts";
 import PageView from "./PageView.svelte";
+import { registerPageKindViews } from "./kinds.ts";
+import { PAGE_KIND_VIEWS } from "../workspace/pageKindViews.ts";
 
 const HOSTILE = "<img src=x onerror=alert(1)>";
 
@@ -21,6 +23,7 @@ target.className = "main";
 target.style.cssText = "height: 700px; width: 900px;";
 
 beforeAll(async () => {
+  registerPageKindViews(PAGE_KIND_VIEWS);
   localStorage.clear();
   document.body.append(target);
   await store.init();

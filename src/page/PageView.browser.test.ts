@@ -4,6 +4,8 @@ import { userEvent } from "vitest/browser";
 import { store } from "../lib/store.svelte.ts";
 import PageView from "./PageView.svelte";
 import { createdLabel, tagFromInput } from "./pageView.ts";
+import { registerPageKindViews } from "./kinds.ts";
+import { PAGE_KIND_VIEWS } from "../workspace/pageKindViews.ts";
 
 let view: ReturnType<typeof mount> | undefined;
 const target = document.createElement("main");
@@ -11,6 +13,7 @@ target.className = "main";
 target.style.height = "600px";
 
 beforeAll(async () => {
+  registerPageKindViews(PAGE_KIND_VIEWS);
   localStorage.clear();
   document.body.append(target);
   await store.init();

@@ -4,6 +4,8 @@ import { userEvent } from "vitest/browser";
 import { parseDatabase } from "../lib/database/schema.ts";
 import { store } from "../lib/store.svelte.ts";
 import SplitView from "./SplitView.svelte";
+import { registerPageKindViews } from "./kinds.ts";
+import { PAGE_KIND_VIEWS } from "../workspace/pageKindViews.ts";
 
 vi.mock("../lib/store.svelte.ts", async () =>
   (await import("../workspace/frameFixture.ts")).fixtureStoreModule(),
@@ -13,6 +15,7 @@ let view: ReturnType<typeof mount> | undefined;
 let target: HTMLElement;
 
 beforeAll(async () => {
+  registerPageKindViews(PAGE_KIND_VIEWS);
   await store.init();
 });
 

@@ -1,19 +1,19 @@
-// The kinds of page and how each is shown: the component of the main pane (the page view, or a view of its
-// own), the body inside the page view, what the second pane shows, and the commands the kind offers. A view
-// of a kind is registered here, in its entry, and nowhere else.
+// The kinds of page in the window: what each has comes from the shared table, and the views that show each
+// kind in the main pane and in the second pane are registered once, by the level above the views, so that
+// no view folder imports another's.
 
 import type { Component } from "svelte";
-import { pageKindOf, type MetaLike, type PageKindName } from "../../common/pageKinds.ts";
+import {
+  PAGE_KINDS,
+  pageKind,
+  type MetaLike,
+  type PageKind,
+  type PageKindName,
+} from "../../common/pageKinds.ts";
 import type { Block } from "../lib/blocks.ts";
-import CanvasPage from "../canvas/CanvasPage.svelte";
-import CanvasSecondPane from "../canvas/CanvasSecondPane.svelte";
-import PageBoard from "./PageBoard.svelte";
-import PageDatabase from "./PageDatabase.svelte";
-import PageEditor from "./PageEditor.svelte";
-import SplitBoard from "./SplitBoard.svelte";
-import SplitDatabase from "./SplitDatabase.svelte";
-import SplitPageEditor from "./SplitPageEditor.svelte";
 import type { PaneShown, SplitPane } from "./splitView.ts";
+
+export { PAGE_KINDS, pageKind, type PageKind };
 
 /** What the page view hands the body of its open page (read once: a new document version mounts it anew). */
 export interface PageBodyProps {
@@ -31,8 +31,7 @@ export interface SecondPaneProps {
   pane: SplitPane;
 }
 
-export interface PageKind {
-  name: PageKindName;
+export interface PageKindViews {
   /** The main pane's view in place of the page view; none: the page view, with `body` inside. */
   main: Component | null;
   /** The body of the page view below the page's head; none shows only the backlinks there. */
@@ -45,58 +44,18 @@ export interface PageKind {
   wide: boolean;
   /** The page view shows the tags, creation date and file block. */
   properties: boolean;
-  /** The ids of the commands the kind offers (find, outline, exports, turning it into another kind). */
-  commands: readonly string[];
 }
 
-const PAGE_EXPORTS = ["export.md", "export.html", "export.pdf"] as const;
+let registered: Readonly<Record<PageKindName, PageKindViews>> | null = null;
 
-export const PAGE_KINDS: Readonly<Record<PageKindName, PageKind>> = {
-  page: {
-    name: "page",
-    main: null,
-    body: PageEditor,
-    second: SplitPageEditor,
-    secondFills: false,
-    wide: false,
-    properties: true,
-    commands: ["find", "outline", "board.toggle", ...PAGE_EXPORTS],
-  },
-  board: {
-    name: "board",
-    main: null,
-    body: PageBoard,
-    second: SplitBoard,
-    secondFills: false,
-    wide: true,
-    properties: true,
-    commands: ["find", "board.toggle", ...PAGE_EXPORTS],
-  },
-  database: {
-    name: "database",
-    main: null,
-    body: PageDatabase,
-    second: SplitDatabase,
-    secondFills: false,
-    wide: true,
-    properties: false,
-    commands: ["find", "csv.export", "csv.importInto"],
-  },
-  canvas: {
-    name: "canvas",
-    main: CanvasPage,
-    body: null,
-    second: CanvasSecondPane,
-    secondFills: true,
-    wide: true,
-    properties: false,
-    commands: ["canvas.find", "canvas.export.png", "canvas.export.svg", "canvas.export.pdf"],
-  },
-};
+/** Called once, before any page is shown. */
+export function registerPageKindViews(views: Readonly<Record<PageKindName, PageKindViews>>): void {
+  registered = views;
+}
 
-/** The kind of a page, by its id and front matter. */
-export function pageKind(id: string, meta: MetaLike): PageKind {
-  return PAGE_KINDS[pageKindOf(id, meta)];
+export function viewsOf(kind: PageKind): PageKindViews {
+  if (!registered) throw new Error("No page views are registered.");
+  return registered[kind.name];
 }
 
 /** The kind of the main pane's open page, or none while no page is open. */

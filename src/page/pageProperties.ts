@@ -1,6 +1,7 @@
 // The rules of a page's own front-matter properties: which keys show, the type a value is taken as, how a
 // value turns into another type, what a property name becomes, and what a new property starts with.
 
+import { BOARD_KEY, DATABASE_KEY } from "../../common/pageKinds.ts";
 import type { Meta, RawKey } from "../../common/types.ts";
 import type { PropertyDef } from "../lib/database/schema.ts";
 import { propertyTypeOf, readNumber, numberText, type PropertyTypeInfo } from "../lib/database/values.ts";
@@ -12,8 +13,8 @@ export const HIDDEN_META_KEYS: readonly string[] = [
   "tags",
   "created",
   "brevin-colors",
-  "kanban-plugin",
-  "brevin-database",
+  BOARD_KEY,
+  DATABASE_KEY,
   "source",
 ];
 

@@ -1,7 +1,7 @@
 // The daily-notes folder picker's list: "Find automatically", the pages that match what is typed (any page can
 // hold daily notes as its children) and, when the typed path names no page, that path as a new folder.
 
-import { isCanvasId } from "../../common/canvas.ts";
+import { pageFileOf } from "../../common/pageKinds.ts";
 import { cleanFolderPath } from "../lib/daily.ts";
 import type { ListRules } from "../lib/listPlacement.ts";
 import type { PageSummary as PageInfo } from "../../common/types.ts";
@@ -17,7 +17,7 @@ const collator = new Intl.Collator();
 
 /** Existing pages, canvases left out, that match the query: by title start, title, then id; each group by id. */
 export function folderMatches(pages: readonly PageInfo[], query: string): PageInfo[] {
-  const candidates = pages.filter((page) => page.exists && !isCanvasId(page.id));
+  const candidates = pages.filter((page) => page.exists && pageFileOf(page.id).holdsPages);
   if (!query) return candidates.sort((a, b) => collator.compare(a.id, b.id)).slice(0, MAX_MATCHES);
   const rankOf = (page: PageInfo): number => {
     const title = page.title.toLowerCase();
@@ -38,7 +38,7 @@ export function folderMatches(pages: readonly PageInfo[], query: string): PageIn
 export function folderItems(pages: readonly PageInfo[], draft: string): FolderItem[] {
   const query = draft.trim().toLowerCase();
   const typed = cleanFolderPath(draft);
-  const existing = pages.filter((page) => page.exists && !isCanvasId(page.id));
+  const existing = pages.filter((page) => page.exists && pageFileOf(page.id).holdsPages);
   const offerNew = typed !== "" && !existing.some((page) => page.id.toLowerCase() === typed.toLowerCase());
   return [
     ...(query === "" ? [{ kind: "automatic" } as const] : []),

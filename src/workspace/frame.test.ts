@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PageInfo } from "../lib/store/pageContent.ts";
+import { PAGE_KINDS } from "../../common/pageKinds.ts";
 import { openBranchDrawn, shownChildren, showMoreText } from "./pageTree.ts";
 import { comboLabel, folderMark, noteCount, shownTags, taggedPages } from "./sidebar.ts";
 import {
@@ -135,9 +136,7 @@ describe("top bar texts", () => {
 
 describe("page options menu", () => {
   const base: PageMenuContext = {
-    isCanvas: false,
-    isBoard: false,
-    isDatabase: false,
+    kind: PAGE_KINDS.page,
     databaseParent: null,
     desktop: false,
     deleteArmed: false,
@@ -161,7 +160,7 @@ describe("page options menu", () => {
     },
     {
       kind: "a board record on the desktop, armed",
-      context: { isBoard: true, databaseParent: "Contacts", desktop: true, deleteArmed: true },
+      context: { kind: PAGE_KINDS.board, databaseParent: "Contacts", desktop: true, deleteArmed: true },
       items: [
         "Turn into document",
         "| Export as Markdown",
@@ -176,12 +175,12 @@ describe("page options menu", () => {
     },
     {
       kind: "a database",
-      context: { isDatabase: true },
+      context: { kind: PAGE_KINDS.database },
       items: ["Export as CSV", "Import CSV…", "Copy file path", "Version history", "| Delete page"],
     },
     {
       kind: "a canvas",
-      context: { isCanvas: true, desktop: true },
+      context: { kind: PAGE_KINDS.canvas, desktop: true },
       items: [
         "Export as PNG",
         "Export as SVG",
@@ -197,7 +196,7 @@ describe("page options menu", () => {
   });
 
   it("gives each item its action id", () => {
-    const ids = pageMenuItems({ ...base, isCanvas: true }).map((item) => item.id);
+    const ids = pageMenuItems({ ...base, kind: PAGE_KINDS.canvas }).map((item) => item.id);
     expect(ids).toEqual([
       "canvas.export.png",
       "canvas.export.svg",

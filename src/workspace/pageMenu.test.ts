@@ -14,7 +14,7 @@ const known = (id: string) => id === "Projects";
 
 const facts = (patch: Partial<PageMenuFacts> = {}): PageMenuFacts => ({
   exists: true,
-  isCanvas: false,
+  holdsPages: true,
   isOpenPage: false,
   hasParent: true,
   pinned: false,
@@ -61,7 +61,7 @@ describe("page menu items", () => {
   });
 
   it.each([
-    [{ isCanvas: true }, "Add inside"],
+    [{ holdsPages: false }, "Add inside"],
     [{ isOpenPage: true }, "Open in split"],
     [{ exists: false }, "Open in split"],
     [{ exists: false }, "Duplicate"],

@@ -67,7 +67,8 @@ export const BLANK_AREA_ITEMS: readonly MenuItem[] = [
 export interface PageMenuFacts {
   /** The page has its own file (not only a folder). */
   exists: boolean;
-  isCanvas: boolean;
+  /** Pages can be made inside it (not inside a canvas). */
+  holdsPages: boolean;
   isOpenPage: boolean;
   hasParent: boolean;
   pinned: boolean;
@@ -85,7 +86,7 @@ export function pageMenuItems(facts: PageMenuFacts): MenuItem[] {
   const items: (MenuItem | false)[] = [
     item("open"),
     facts.exists && !facts.isOpenPage && item("openInSplit"),
-    !facts.isCanvas && { action: "addInside", label: "Add inside", icon: "plus" },
+    facts.holdsPages && { action: "addInside", label: "Add inside", icon: "plus" },
     item("favorite", { label: facts.pinned ? "Remove from favorites" : "Add to favorites" }),
     item("rename"),
     facts.exists && item("duplicate"),

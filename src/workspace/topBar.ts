@@ -1,6 +1,7 @@
 // What the top bar shows, apart from drawing it: the word count, the fixed key labels of its buttons and the
 // items of the page options menu, which are commands of the registry worded the menu's way.
 
+import { MENU_SEPARATOR, type PageKind } from "../../common/pageKinds.ts";
 import type { CommandId } from "./commands.ts";
 
 export const WORDS_PER_MINUTE = 230;
@@ -38,58 +39,60 @@ export interface PageMenuItem {
 }
 
 export interface PageMenuContext {
-  isCanvas: boolean;
-  isBoard: boolean;
-  isDatabase: boolean;
+  /** The open page's kind. */
+  kind: PageKind;
   /** The title of the database the open page is a record of, or null. */
   databaseParent: string | null;
   desktop: boolean;
   deleteArmed: boolean;
 }
 
+/** The menu's wording of the kinds' own items; the board toggle reads the other way on a board. */
+const KIND_ITEMS: Readonly<Record<string, { label: string; icon: string }>> = {
+  "board.toggle": { label: "Turn into board", icon: "board" },
+  "export.md": { label: "Export as Markdown", icon: "export" },
+  "export.html": { label: "Export as HTML", icon: "export" },
+  "export.pdf": { label: "Export as PDF", icon: "export" },
+  "csv.export": { label: "Export as CSV", icon: "export" },
+  "csv.importInto": { label: "Import CSV…", icon: "download" },
+  "canvas.export.png": { label: "Export as PNG", icon: "export" },
+  "canvas.export.svg": { label: "Export as SVG", icon: "export" },
+  "canvas.export.pdf": { label: "Export as PDF", icon: "export" },
+};
+
+function kindItem(id: string, context: PageMenuContext): PageMenuItem | null {
+  if (id === "record.moveOut") {
+    if (context.databaseParent === null) return null;
+    return { id, label: `Move out of ${context.databaseParent}`, icon: "folder" };
+  }
+  if (id === "board.toggle" && context.kind.name === "board") {
+    return { id, label: "Turn into document", icon: "file" };
+  }
+  return { id: id as CommandId, ...KIND_ITEMS[id] };
+}
+
 export function pageMenuItems(context: PageMenuContext): PageMenuItem[] {
   const items: PageMenuItem[] = [];
-  if (context.isCanvas) {
-    items.push(
-      { id: "canvas.export.png", label: "Export as PNG", icon: "export" },
-      { id: "canvas.export.svg", label: "Export as SVG", icon: "export" },
-      { id: "canvas.export.pdf", label: "Export as PDF", icon: "export" },
-    );
-  } else {
-    if (!context.isDatabase) {
-      items.push(
-        context.isBoard
-          ? { id: "board.toggle", label: "Turn into document", icon: "file" }
-          : { id: "board.toggle", label: "Turn into board", icon: "board" },
-      );
-    }
-    const first: PageMenuItem[] = context.isDatabase
-      ? [
-          { id: "csv.export", label: "Export as CSV", icon: "export" },
-          { id: "csv.importInto", label: "Import CSV…", icon: "download" },
-        ]
-      : [
-          { id: "export.md", label: "Export as Markdown", icon: "export" },
-          { id: "export.html", label: "Export as HTML", icon: "export" },
-          { id: "export.pdf", label: "Export as PDF", icon: "export" },
-        ];
-    first[0].after = items.length > 0;
-    items.push(...first);
-    if (context.databaseParent !== null) {
-      items.push({ id: "record.moveOut", label: `Move out of ${context.databaseParent}`, icon: "folder" });
+  let separate = false;
+  const add = (item: PageMenuItem) => {
+    items.push(separate ? { ...item, after: true } : item);
+    separate = false;
+  };
+  for (const id of context.kind.menu) {
+    if (id === MENU_SEPARATOR) separate = items.length > 0;
+    else {
+      const item = kindItem(id, context);
+      if (item) add(item);
     }
   }
-  const rest: PageMenuItem[] = [
-    ...(context.desktop ? [{ id: "reveal" as const, label: "Show in folder", icon: "folder" }] : []),
-    { id: "copyPath", label: "Copy file path", icon: "copy" },
-    { id: "history", label: "Version history", icon: "clock" },
-  ];
-  if (context.isCanvas) rest[0].after = true;
-  items.push(...rest, {
+  if (context.desktop) add({ id: "reveal", label: "Show in folder", icon: "folder" });
+  add({ id: "copyPath", label: "Copy file path", icon: "copy" });
+  add({ id: "history", label: "Version history", icon: "clock" });
+  separate = true;
+  add({
     id: "delete",
     label: context.deleteArmed ? "Click again to move to trash" : "Delete page",
     icon: "trash",
-    after: true,
     danger: true,
   });
   return items;

@@ -1,7 +1,7 @@
 // A database page: the marker in its front matter, the schema block in its body, and its records.
 
 import { TAG_COLORS } from "../colors.ts";
-import { DATABASE_KEY } from "../../../common/pageKinds.ts";
+import { BOARD_KEY, DATABASE_KEY, pageFileOf } from "../../../common/pageKinds.ts";
 import { isPropertyType, type PropertyType } from "./values.ts";
 import { findSchemaBlock } from "../../../common/schemaBlock.ts";
 
@@ -14,7 +14,7 @@ export const RESERVED_KEYS: readonly string[] = [
   "tags",
   "created",
   DATABASE_KEY,
-  "kanban-plugin",
+  BOARD_KEY,
   "title",
 ];
 
@@ -129,9 +129,9 @@ export interface DatabaseRecord extends ListedPage {
   fx?: Record<string, string>;
 }
 
-/** The records of a database: its existing child pages that are not canvases, in list order. */
+/** The records of a database: its existing child pages with front matter (no canvases), in list order. */
 export function databaseRecords<Page extends ListedPage>(pages: readonly Page[], databaseId: string): Page[] {
-  return pages.filter((page) => page.parent === databaseId && page.exists && page.kind !== "canvas");
+  return pages.filter((page) => page.parent === databaseId && page.exists && pageFileOf(page.id).frontMatter);
 }
 
 let idCounter = 0;

@@ -5,7 +5,7 @@
 
 import type { Meta, MetaInput, OutsideWrite, PageBase, PageContent, RawKey } from "../../../common/types.ts";
 import { bodyPrint, normalizeLineEnds, sameMeta } from "../../../common/outsideChange.ts";
-import { pageKindOf, type PageKindName } from "../../../common/pageKinds.ts";
+import { PAGE_KINDS, pageKindOf, type PageKindName } from "../../../common/pageKinds.ts";
 import type { Block } from "../blocks.ts";
 import type { BodySource } from "../bodySource.ts";
 import { readBody } from "../parseBlocks.ts";
@@ -127,7 +127,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
 
   function takeBody(body: string): void {
     text = rawBodyOf(id ?? "", { meta, body });
-    if (kind === "canvas") {
+    if (!PAGE_KINDS[kind].blocks) {
       blocks = [];
       source = null;
       return;
@@ -332,7 +332,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     },
     editText(next) {
       text = next;
-      if (kind !== "canvas") {
+      if (PAGE_KINDS[kind].blocks) {
         const read = readBody(next);
         blocks = read.blocks;
         source = read.source;

@@ -2,7 +2,7 @@
 // changes; and links: their targets, opening them, and what an embed of another page shows.
 
 import type { Block } from "../blocks.ts";
-import { isCanvasId } from "../../../common/canvas.ts";
+import { pageKindOf } from "../../../common/pageKinds.ts";
 import type { EmbedResult } from "../../editor/types.ts";
 import { blockNamed, revealElement, sameOutline, sectionUnder, type OutlineHeading } from "../headings.ts";
 import {
@@ -16,7 +16,7 @@ import {
 } from "../../../common/links.ts";
 import { parseBlocks } from "../parseBlocks.ts";
 import { errorText, toast } from "../toast.svelte.ts";
-import { isBoardMeta, isDatabaseMeta, type PageInfo } from "./pageContent.ts";
+import type { PageInfo } from "./pageContent.ts";
 import { createQueue } from "./queue.ts";
 import type { StoreBase, StoreClass } from "./storeBase.ts";
 import type { MainView } from "./types.ts";
@@ -198,10 +198,9 @@ export function withLinks<B extends StoreClass<StoreBase>>(Base: B) {
       if (id === this.currentId) return { state: "self", id, title };
       const content = await this.bridge.read(id);
       if (!content.exists) return { state: "missing", name: title };
-      if (isDatabaseMeta(content.meta))
-        return { state: "database", id, title, view: heading, body: content.body };
-      if (isBoardMeta(content.meta)) return { state: "board", id, title };
-      if (isCanvasId(id)) return { state: "canvas", id, title };
+      const kind = pageKindOf(id, content.meta);
+      if (kind === "database") return { state: "database", id, title, view: heading, body: content.body };
+      if (kind === "board" || kind === "canvas") return { state: kind, id, title };
       let blocks = parseBlocks(content.body);
       const anchor = blockRefOf(target);
       if (anchor) {

@@ -105,6 +105,15 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       expect(store.doc?.version).toBe(version);
     });
 
+    it("never marks a database as a board, which would show its records as cards", async () => {
+      await store.openPage("Tasks");
+      const writes = writesOf(f, "Tasks").length;
+      await store.setBoard(true);
+      expect(writesOf(f, "Tasks")).toHaveLength(writes);
+      expect((await f.read("Tasks")).meta["kanban-plugin"]).toBeUndefined();
+      expect(store.isDatabase).toBe(true);
+    });
+
     it("takes the board editor's text into the page and its word count", async () => {
       await store.setBoard(true);
       store.editBoard("## Now\n\n- [ ] write three more words\n");

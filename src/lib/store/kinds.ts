@@ -3,7 +3,6 @@
 // board, and reads and writes database schemas, records and CSV.
 
 import type { Meta, PageContent } from "../../../common/types.ts";
-import { isCanvasId } from "../../../common/canvas.ts";
 import { BOARD_KEY, defaultBoard, documentToBoard, serializeBoard } from "../database/board.ts";
 import {
   DATABASE_KEY,
@@ -16,7 +15,7 @@ import {
 } from "../database/schema.ts";
 import { databaseToCsv, parseCsv, type CsvImport } from "../database/csv.ts";
 import { withFormulaValues } from "../database/formula.ts";
-import { isBoardMeta, isDatabaseMeta } from "../../../common/pageKinds.ts";
+import { pageFileOf, pageKind, pageKindOf } from "../../../common/pageKinds.ts";
 import type { StoredValue } from "../database/values.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
 import { errorText, toast } from "../toast.svelte.ts";
@@ -54,7 +53,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
     // ---- Text from the editors ----
 
     editCanvas(id: string, text: string): void {
-      if (!this.doc || this.doc.id !== id || !isCanvasId(id)) return;
+      if (!this.doc || this.doc.id !== id || pageFileOf(id).name !== "canvas") return;
       this.session.editText(text);
     }
 
@@ -72,8 +71,10 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
     /** Shows the open page as a board (on) or as a document, and writes the change at once. */
     async setBoard(on: boolean): Promise<void> {
       const open = this.doc;
-      // A canvas file holds JSON, never front matter and a Markdown body.
-      if (!open || isCanvasId(open.id) || isBoardMeta(open.meta) === on) return;
+      if (!open) return;
+      // Neither a canvas (JSON, never front matter) nor a database turns into a board.
+      const kind = pageKind(open.id, open.meta);
+      if (!kind.commands.includes("board.toggle") || (kind.name === "board") === on) return;
       await this.flush();
       const doc = this.doc;
       if (!doc || doc.id !== open.id) return;
@@ -202,7 +203,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
     /** The page's schema when it is a database, else none; failures reach the caller. */
     async readSchema(id: string): Promise<DatabaseSchema | null> {
       const page: PageContent = await ask(this, "read", id);
-      return isDatabaseMeta(page.meta) ? parseDatabase(page.body) : null;
+      return pageKindOf(id, page.meta) === "database" ? parseDatabase(page.body) : null;
     }
 
     /** Writes the schema as the page's body; failures reach the caller. */
@@ -216,7 +217,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
     /** Saves the open database, as last edited, as CSV through the save dialog. */
     async exportCsv(): Promise<void> {
       const doc = this.doc;
-      if (!doc || !isDatabaseMeta(doc.meta)) return;
+      if (!doc || pageKindOf(doc.id, doc.meta) !== "database") return;
       try {
         await this.flush();
         const schema = parseDatabase(this.rawBody ?? doc.body);

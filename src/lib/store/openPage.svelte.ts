@@ -5,7 +5,7 @@
 
 import { untrack } from "svelte";
 import type { Meta, PageContent } from "../../../common/types.ts";
-import { isCanvasId } from "../../../common/canvas.ts";
+import { pageKindOf, type PageKindName } from "../../../common/pageKinds.ts";
 import type { Block, BlockChanges } from "../blocks.ts";
 import { createDocumentSession } from "../document/session.ts";
 import type { OutlineHeading } from "../headings.ts";
@@ -18,7 +18,7 @@ import { withLayout } from "./layout.svelte.ts";
 import { withFolderMemory } from "./memory.svelte.ts";
 import { withNavigation, type OpenOutcome } from "./navigation.svelte.ts";
 import { withOverlays } from "./overlays.svelte.ts";
-import { isBoardMeta, isDatabaseMeta, PAGE_META_KEYS, type PageInfo } from "./pageContent.ts";
+import { PAGE_META_KEYS, type PageInfo } from "./pageContent.ts";
 import { StoreBase } from "./storeBase.ts";
 import type { OpenDoc } from "./types.ts";
 
@@ -117,16 +117,21 @@ export class OpenPageStore extends withHeadings(
     return this.pageById(this.currentId);
   }
 
+  // Only the commands read these; everything else asks the kinds table.
   get isCanvas(): boolean {
-    return this.doc !== null && isCanvasId(this.doc.id);
+    return this.#openKind() === "canvas";
   }
 
   get isBoard(): boolean {
-    return this.doc !== null && isBoardMeta(this.doc.meta);
+    return this.#openKind() === "board";
   }
 
   get isDatabase(): boolean {
-    return this.doc !== null && isDatabaseMeta(this.doc.meta);
+    return this.#openKind() === "database";
+  }
+
+  #openKind(): PageKindName | null {
+    return this.doc && pageKindOf(this.doc.id, this.doc.meta);
   }
 
   /** The open page's current blocks; empty for a canvas. */

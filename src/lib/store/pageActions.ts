@@ -2,6 +2,7 @@
 // export. Each saves what is pending, lets the host do the file work, refreshes the page list and reports with
 // a toast.
 
+import { holdsRecords } from "../../../common/pageKinds.ts";
 import { COVERS } from "../colors.ts";
 import type { DatabaseSchema, PropertyDef } from "../database/schema.ts";
 import { exportHtml, exportHtmlWithPictures, wikiLinksToMarkdown } from "../export.ts";
@@ -208,11 +209,11 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
     async #lostProperties(id: string, parent: string | null): Promise<SchemaProperty[]> {
       const page = this.pageById(id);
       const from = this.pageById(page?.parent);
-      if (!page || !from?.db) return [];
+      if (!page || !from || !holdsRecords(from)) return [];
       try {
         const old = await this.readSchema(from.id);
         const target = this.pageById(parent);
-        const fresh = target?.db ? await this.readSchema(target.id) : null;
+        const fresh = target && holdsRecords(target) ? await this.readSchema(target.id) : null;
         const props = page.props ?? {};
         return (old?.properties ?? []).filter(
           (property) =>
@@ -243,7 +244,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
           return;
         }
         const fromTitle = this.pageById(from)?.title ?? lastSegment(from ?? "");
-        const into = this.pageById(target)?.db ? targetTitle : null;
+        const into = holdsRecords(this.pageById(target)) ? targetTitle : null;
         const keys = lost.map((property) => property.key);
         toast(`${message}. ${lostPropertiesText(lost, fromTitle, into)}`, "folder", {
           label: "Remove",

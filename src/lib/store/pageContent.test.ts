@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { applyMetaToPageInfo, isBoardMeta, rawBodyOf, type PageInfo } from "./pageContent.ts";
+import { isBoardMeta } from "../../../common/pageKinds.ts";
+import { applyMetaToPageInfo, rawBodyOf, type PageInfo } from "./pageContent.ts";
 import { readStartSettings, readVaultState } from "./startup.ts";
 
 describe("page records", () => {

@@ -1,15 +1,13 @@
 // What the store knows about one page's content: its listed record and the kind of body it keeps verbatim.
 
 import type { Meta, PageContent, PageSummary } from "../../../common/types.ts";
-import { pageKindOf } from "../../../common/pageKinds.ts";
+import { pageKind } from "../../../common/pageKinds.ts";
 
 /** One page of the page list as the front end receives it. */
 export type PageInfo = PageSummary;
 
 /** A page's own front-matter keys; every other key is a property. */
 export const PAGE_META_KEYS: readonly string[] = ["icon", "cover", "tags", "created"];
-
-export { BOARD_KEY, DATABASE_KEY, isBoardMeta, isDatabaseMeta } from "../../../common/pageKinds.ts";
 
 export function lastSegment(id: string): string {
   return id.slice(id.lastIndexOf("/") + 1);
@@ -50,7 +48,7 @@ export function applyMetaToPageInfo(page: PageInfo, meta: Readonly<Record<string
 
 /** The body kept verbatim for canvases, boards and databases, whose editors hand in text, not blocks. */
 export function rawBodyOf(id: string, content: Pick<PageContent, "meta" | "body">): string | null {
-  return pageKindOf(id, content.meta) === "page" ? null : (content.body ?? "");
+  return pageKind(id, content.meta).rawBody ? (content.body ?? "") : null;
 }
 
 /** The page list's lookups: pages by id, and the children of each parent (see `childrenIn`). */

@@ -1,16 +1,16 @@
 // The host half of a block editor's options for one page: the slash-menu memory, the preferences, copying
-// code, and the link and picture services, all read from the store and the bridge when called.
+// code, and the link and picture services, all read from the store and the bridge when called. Live database
+// views in embeds come from the caller, the database folder being above this one.
 
 import { outlineOf, type OutlineHeading } from "../lib/headings.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import type { Prefs } from "../../common/prefs.ts";
 import type { PageContent } from "../../common/types.ts";
-import type { EmbedResult } from "../editor/types.ts";
-import { isDatabaseMeta, type PageInfo } from "../lib/store/pageContent.ts";
+import { pageKind } from "../../common/pageKinds.ts";
+import type { PageInfo } from "../lib/store/pageContent.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
-import type { BlockEditorOptions, ImageService, LinkService } from "../editor/types.ts";
+import type { BlockEditorOptions, EmbedResult, ImageService, LinkService } from "./types.ts";
 import { schemaOf } from "../../common/schemaBlock.ts";
-import { mountDatabase } from "../database/mountDatabase.ts";
 
 /** What the editor host reads of the store. */
 export interface EditorHostStore {
@@ -63,6 +63,7 @@ async function copyText(text: string): Promise<void> {
 export function createEditorHost(
   app: EditorHostStore,
   page: string | (() => string) | null = null,
+  mountDatabase?: LinkService["mountDatabase"],
 ): EditorHostOptions {
   const pageId = typeof page === "string" ? () => page : page;
   const hostPage = () => pageId?.() ?? app.currentId ?? "";
@@ -78,8 +79,10 @@ export function createEditorHost(
       if (pageId === null && id === app.currentId) return app.headings;
       try {
         const content = await app.bridge.read(id);
-        if (isDatabaseMeta(content.meta)) return databaseViews(content.body ?? "");
-        return outlineOf(parseBlocks(content.body ?? ""));
+        const kind = pageKind(id, content.meta);
+        // A database's views stand for its headings; a canvas has none.
+        if (kind.name === "database") return databaseViews(content.body ?? "");
+        return kind.blocks ? outlineOf(parseBlocks(content.body ?? "")) : [];
       } catch {
         return [];
       }
