@@ -4,7 +4,7 @@
 
 import { htmlToInline, inlineToHtml } from "../lib/inline.ts";
 import { caretAtStart, currentSelection, renderedOffset, select, textNodes, textRange } from "./caret.ts";
-import { syncFromDom } from "./commit.ts";
+import { syncFromDom } from "./sync.ts";
 import { insideEmbed, markMissingLinks, textAreaOf } from "./elements.ts";
 import type { EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
@@ -485,9 +485,13 @@ export const sourceSpans: EditorFeature = {
   name: "source spans",
   on: {
     sourceSpanKey: onSourceSpanKey,
-    renderSourceSpan: redrawLiveSpan,
-    convertTypedMarkers,
     selectionChange: syncSourceSpanToCaret,
     focusOut: onFocusOut,
   },
+  provides: (state) => ({
+    sourceSpans: {
+      redraw: () => redrawLiveSpan(state),
+      convertTypedMarkers: (area) => convertTypedMarkers(state, area),
+    },
+  }),
 };

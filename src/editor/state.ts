@@ -1,10 +1,10 @@
 // Everything one mounted editor keeps for its life, in one record that its modules share.
 
-import type { Block } from "../lib/blocks.ts";
+import type { Block, BlockChanges } from "../lib/blocks.ts";
 import type { Prefs } from "../../common/prefs.ts";
-import type { EditorFeature, EventName, Handler } from "./features.ts";
+import type { FeatureCalls } from "./calls.ts";
 import type { Sections } from "./sections.ts";
-import type { BlockChanges, ImageService, LinkService } from "./types.ts";
+import type { ImageService, LinkService } from "./services.ts";
 
 /** The caret as an undo step remembers it. */
 export interface CaretSnapshot {
@@ -49,10 +49,8 @@ export interface EditorState {
   sections: Sections | null;
   dropBar: HTMLElement;
   tail: HTMLElement;
-  /** The handlers of the features it runs, per event, in the order they run. */
-  handlers: Map<EventName, Handler<EventName>[]>;
-  /** The state of each feature it runs. */
-  featureData: Map<EditorFeature, unknown>;
+  /** What the features it runs offer to be called; none for a feature it does not run. */
+  calls: FeatureCalls;
 
   undoStack: UndoSnapshot[];
   redoStack: UndoSnapshot[];
