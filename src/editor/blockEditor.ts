@@ -66,6 +66,7 @@ function createState(element: HTMLElement, options: BlockEditorOptions): EditorS
     current: { blocks: [] },
     lastCommit: null,
     sameTurn: false,
+    lookupHint: 0,
     unrecorded: new Set(),
     sourceSpan: null,
     composing: false,

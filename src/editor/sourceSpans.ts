@@ -357,6 +357,10 @@ function markerStarts(before: string, marker: string): number[] {
 
 /** The caret's text joined with the texts beside it; answers the joined text and the caret's offset in it. */
 function joinAdjacentTexts(text: Text, offset: number): [Text, number] {
+  const alone =
+    text.previousSibling?.nodeType !== Node.TEXT_NODE && text.nextSibling?.nodeType !== Node.TEXT_NODE;
+  // Most keys are typed into a text that stands alone, where the caret already is where it belongs.
+  if (alone) return [text, offset];
   let caret = offset;
   while (text.previousSibling?.nodeType === Node.TEXT_NODE) {
     const before = text.previousSibling as Text;

@@ -57,6 +57,8 @@ export interface EditorState {
   current: UndoSnapshot;
   lastCommit: { kind: CommitKind; blockId: string | undefined; time: number } | null;
   sameTurn: boolean;
+  /** Where the block looked up last stood in the list: one keystroke looks up the block typed in many times. */
+  lookupHint: number;
   /** Blocks changed since the current snapshot without a commit; "all" when the list itself changed. */
   unrecorded: Set<string> | "all";
 
@@ -83,12 +85,18 @@ export function prefOn(state: EditorState, key: "autoPair" | "pasteRich" | "mdSh
   return state.prefs()[key] !== false;
 }
 
-export function blockById(state: EditorState, id: string | null | undefined): Block | undefined {
-  return id ? state.blocks.find((block) => block.id === id) : undefined;
+export function indexOfBlock(state: EditorState, id: string): number {
+  const blocks = state.blocks;
+  const hint = state.lookupHint;
+  if (blocks[hint]?.id === id) return hint;
+  const index = blocks.findIndex((block) => block.id === id);
+  if (index >= 0) state.lookupHint = index;
+  return index;
 }
 
-export function indexOfBlock(state: EditorState, id: string): number {
-  return state.blocks.findIndex((block) => block.id === id);
+export function blockById(state: EditorState, id: string | null | undefined): Block | undefined {
+  const index = id ? indexOfBlock(state, id) : -1;
+  return index >= 0 ? state.blocks[index] : undefined;
 }
 
 export function elementOf(state: EditorState, id: string): HTMLElement | null {
