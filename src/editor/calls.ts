@@ -17,40 +17,40 @@ export interface SelectionFormat {
 export type FormatKind = "bold" | "italic" | "strike" | "mark" | "code" | "weblink" | "link";
 
 /** The one completion popup, which the slash menu and link completion fill. */
-export interface CompletionCalls {
+interface CompletionCalls {
   isOpen(): boolean;
   close(): void;
 }
 
-export interface SlashMenuCalls {
+interface SlashMenuCalls {
   open(area: HTMLElement, query: string): void;
 }
 
-export interface LinkCompletionCalls {
+interface LinkCompletionCalls {
   open(area: HTMLElement, query: string, embed: boolean): void;
   /** Closes the popup unless it is the slash menu. */
   close(): void;
 }
 
-export interface SourceSpanCalls {
+interface SourceSpanCalls {
   /** Draws the live source span again after an input in its text area; true when it did. */
   redraw(): boolean;
   convertTypedMarkers(area: HTMLElement): boolean;
 }
 
-export interface TypingAidCalls {
+interface TypingAidCalls {
   autolink(area: HTMLElement, event?: InputEvent): void;
 }
 
-export interface PreviewCalls {
+interface PreviewCalls {
   refresh(element: HTMLElement, delay: number): void;
 }
 
-export interface EmbedCalls {
+interface EmbedCalls {
   makeEmbedBlock(block: Block, area: HTMLElement, target: string, alias: string): void;
 }
 
-export interface FootnoteCalls {
+interface FootnoteCalls {
   /** Numbers the footnotes under one element on their own, as an embed's excerpt shows them. */
   renumber(root: HTMLElement): void;
   /** A reference with the lowest free number at the offset, and its footnote block. */
@@ -62,11 +62,11 @@ export interface FootnoteCalls {
   jumpToReference(block: Block): boolean;
 }
 
-export interface ColumnCalls {
+interface ColumnCalls {
   makeColumns(block: Block, empty: boolean, count: number): void;
 }
 
-export interface BlockMenuCalls {
+interface BlockMenuCalls {
   /** The block menu of a block, placed from its drag handle's rectangle. */
   openBlockMenu(block: Block, anchor: DOMRect): void;
   /** The code-language menu of a code block, placed from its language button's rectangle. */
@@ -75,7 +75,7 @@ export interface BlockMenuCalls {
   isOpen(): boolean;
 }
 
-export interface FormattingCalls {
+interface FormattingCalls {
   formatState(): SelectionFormat | null;
   applyFormat(kind: FormatKind): boolean;
   /** The web link holding the caret, of this editor and outside embeds. */

@@ -88,7 +88,7 @@ export type Handler<K extends EventName> = (
   ...args: Parameters<EditorEvents[K]>
 ) => Answer<K>;
 
-export type Handlers = { [K in EventName]?: Handler<K> };
+type Handlers = { [K in EventName]?: Handler<K> };
 
 export interface EditorFeature<Data = unknown> {
   readonly name: string;

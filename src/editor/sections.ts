@@ -28,7 +28,7 @@ export interface Sections {
 }
 
 /** The editor as its sections see it: its element, the drop bar among its children, and its sections. */
-export interface SectionHost {
+interface SectionHost {
   readonly root: HTMLElement;
   readonly dropBar: HTMLElement;
   sections: Sections | null;

@@ -49,7 +49,7 @@ export function mountForTest(blocks: Block[] = [], options: BlockEditorOptions =
   return result;
 }
 
-export type StandIns = { [K in keyof FeatureCalls]?: Partial<NonNullable<FeatureCalls[K]>> };
+type StandIns = { [K in keyof FeatureCalls]?: Partial<NonNullable<FeatureCalls[K]>> };
 
 /** Calls a stand-in does not name answer nothing. */
 function answering<T extends object>(calls: T): T {
