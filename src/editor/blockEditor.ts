@@ -12,9 +12,9 @@ import {
   replaceCurrentSnapshot,
   resetCoalescing,
   snapshot,
-  syncFromDom,
   undo,
 } from "./commit.ts";
+import { syncFromDom } from "./sync.ts";
 import {
   insideEmbed,
   isTextless,
@@ -25,7 +25,8 @@ import {
   textAreaOf,
 } from "./elements.ts";
 import { reloadMissingEmbeds } from "./embeds.ts";
-import { ask, emit, featureClosure, handlerTable, type EditorFeature } from "./features.ts";
+import { editWebLink, registerEditorArea } from "./area.ts";
+import { emit, startFeatures } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { onEditorKeydown } from "./keys.ts";
 import { focusBlock } from "./operations.ts";
@@ -35,11 +36,7 @@ import { NO_IMAGES, NO_LINKS, type BlockEditor, type BlockEditorOptions, type Fo
 
 const STAGGER_LIMIT = 16;
 
-function createState(
-  element: HTMLElement,
-  options: BlockEditorOptions,
-  features: readonly EditorFeature[],
-): EditorState {
+function createState(element: HTMLElement, options: BlockEditorOptions): EditorState {
   const noop = () => undefined;
   const blocks = options.blocks && options.blocks.length > 0 ? options.blocks : [newBlock("p")];
   const dropBar = document.createElement("div");
@@ -63,13 +60,13 @@ function createState(
     sections: null,
     dropBar,
     tail,
-    handlers: handlerTable(features),
-    featureData: new Map(),
+    calls: {},
     undoStack: [],
     redoStack: [],
     current: { blocks: [] },
     lastCommit: null,
     sameTurn: false,
+    lookupHint: 0,
     unrecorded: new Set(),
     sourceSpan: null,
     composing: false,
@@ -188,16 +185,11 @@ function linkAction(state: EditorState, link: Element, action: "edit" | "unlink"
   const area = textAreaOf(state, link);
   if (!area) return;
   if (action === "edit") {
-    const range = document.createRange();
-    range.selectNodeContents(link);
-    const selection = document.getSelection();
-    selection?.removeAllRanges();
-    selection?.addRange(range);
-    emit(state, "openLinkEditor", link as HTMLElement);
+    editWebLink(state, link as HTMLElement);
     return;
   }
   link.replaceWith(...link.childNodes);
-  emit(state, "hideLinkBubble");
+  state.calls.formatting?.hideLinkBubble();
   const block = syncFromDom(state, area);
   if (!block) return;
   resetCoalescing(state);
@@ -219,9 +211,8 @@ function destroy(state: EditorState): void {
 }
 
 export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptions = {}): BlockEditor {
-  const features = featureClosure(options.features ?? []);
-  const state = createState(element, options, features);
-  for (const feature of features) state.featureData.set(feature, feature.create?.(state));
+  const state = createState(element, options);
+  const features = startFeatures(state, options.features ?? []);
   element.classList.add("blocks");
   element.tabIndex = -1;
   element.replaceChildren(state.dropBar);
@@ -240,6 +231,7 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
   arrangeSections(state);
   state.current = snapshot(state);
   wire(state);
+  state.cleanups.push(registerEditorArea(state));
   for (const feature of features) {
     const cleanup = feature.mount?.(state);
     if (cleanup) state.cleanups.push(cleanup);
@@ -278,8 +270,8 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
       reloadMissingEmbeds(state);
     },
     renameHeadingRefs: (from, to) => renameHeadingRefs(state, from, to),
-    formatState: () => ask(state, "formatState") ?? null,
-    format: (kind: FormatKind) => ask(state, "applyFormat", kind) ?? false,
+    formatState: () => state.calls.formatting?.formatState() ?? null,
+    format: (kind: FormatKind) => state.calls.formatting?.applyFormat(kind) ?? false,
     linkAction: (link, action) => linkAction(state, link, action),
     undo: () => undo(state),
     redo: () => redo(state),

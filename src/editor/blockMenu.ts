@@ -9,7 +9,7 @@ import { escapeHtml } from "../lib/text.ts";
 import { BLOCK_KINDS, glyphHtml } from "./blockKinds.ts";
 import { commit } from "./commit.ts";
 import { popupElement } from "./elements.ts";
-import { emit, featureData, type EditorFeature } from "./features.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { deleteBlock, duplicateBlock, focusBlock, focusTableCell, turnInto } from "./operations.ts";
 import { blockById, elementOf, type EditorState } from "./state.ts";
 import { runTableAction } from "./tableOps.ts";
@@ -110,8 +110,8 @@ export const MENU_SEPARATOR = `<div class="sepline" role="separator"></div>`;
  */
 export function showMenu(state: EditorState, menu: MenuState, html: string): HTMLElement {
   closeMenu(state);
-  emit(state, "closeCompletion");
-  emit(state, "hideSelectionPopups");
+  state.calls.completion?.close();
+  state.calls.formatting?.hidePopups();
   const data = dataOf(state);
   const element = data.element;
   element.innerHTML = html;
@@ -308,11 +308,15 @@ export const blockMenu: EditorFeature<MenuData> = {
   create: () => ({ element: popupElement("pop menu bmenu", { role: "menu" }), open: null }),
   mount: mountMenu,
   on: {
-    openBlockMenu,
-    openLanguageMenu,
-    menuOpen: (state) => dataOf(state).open !== null,
     pressAnywhere: onPressAnywhere,
     interrupt: closeMenu,
     scroll: closeMenu,
   },
+  provides: (state) => ({
+    blockMenu: {
+      openBlockMenu: (block, anchor) => openBlockMenu(state, block, anchor),
+      openLanguageMenu: (block, anchor) => openLanguageMenu(state, block, anchor),
+      isOpen: () => dataOf(state).open !== null,
+    },
+  }),
 };

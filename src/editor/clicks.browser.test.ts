@@ -136,13 +136,13 @@ describe("clicks on the editor's controls", () => {
   it("hands a footnote reference to the footnotes, and leaves excerpts' references and buttons alone", async () => {
     const onFootnoteRefClick = vi.fn();
     const onCopy = vi.fn();
-    const { editor } = mount(
-      [newBlock("p", `word${footnoteChip("1")}`), newBlock("embed", "", { ref: "Other" })],
-      { onCopy, features: featuresWith({ footnoteRefClick: onFootnoteRefClick }, [footnotes]) },
-    );
+    mount([newBlock("p", `word${footnoteChip("1")}`), newBlock("embed", "", { ref: "Other" })], {
+      onCopy,
+      features: featuresWith({ footnotes: { referenceClick: onFootnoteRefClick } }, [footnotes]),
+    });
     const reference = mounted!.element.querySelector<HTMLElement>("sup.fn")!;
     await userEvent.click(reference);
-    expect(onFootnoteRefClick).toHaveBeenCalledWith(stateOf(editor), reference);
+    expect(onFootnoteRefClick).toHaveBeenCalledWith(reference);
     await fillEmbedBody(1, `<p>x${footnoteChip("1")}</p><button type="button" class="copy">Copy</button>`);
     await userEvent.click(button(1, ".emb-body sup.fn"));
     await userEvent.click(button(1, ".emb-body .copy"));
@@ -217,7 +217,7 @@ describe("clicks on the editor's controls", () => {
   it("adds a paragraph below from the gutter and opens the slash menu in it, as one undo step", async () => {
     const openSlashMenu = vi.fn();
     const { editor } = mount([newBlock("p", "first"), newBlock("p", "last")], {
-      features: featuresWith({ openSlashMenu }, [slashMenu]),
+      features: featuresWith({ slashMenu: { open: openSlashMenu } }, [slashMenu]),
     });
     // Narrow windows hide the gutter.
     const [width, height] = [window.innerWidth, window.innerHeight];
@@ -229,7 +229,7 @@ describe("clicks on the editor's controls", () => {
     }
     expect(editor.blocks.map((block) => block.html)).toEqual(["first", "/", "last"]);
     expect(document.activeElement).toBe(mounted!.area(1));
-    expect(openSlashMenu).toHaveBeenCalledWith(stateOf(editor), mounted!.area(1), "");
+    expect(openSlashMenu).toHaveBeenCalledWith(mounted!.area(1), "");
     editor.undo();
     expect(editor.blocks.map((block) => block.html)).toEqual(["first", "last"]);
   });
@@ -239,13 +239,13 @@ describe("clicks on the editor's controls", () => {
     const openLanguageMenu = vi.fn();
     const { editor } = mount(
       [newBlock("code", "", { text: "let a = 1", lang: "ts" }), newBlock("code", "")],
-      { onCopy, features: featuresWith({ openLanguageMenu }, [blockMenu, tables]) },
+      { onCopy, features: featuresWith({ blockMenu: { openLanguageMenu } }, [blockMenu, tables]) },
     );
     await userEvent.click(button(0, ".copy"));
     await userEvent.click(button(1, ".copy"));
     expect(onCopy.mock.calls).toEqual([["let a = 1"], [""]]);
     await userEvent.click(button(0, ".lang"));
-    expect(openLanguageMenu).toHaveBeenCalledWith(stateOf(editor), editor.blocks[0], expect.any(DOMRect));
+    expect(openLanguageMenu).toHaveBeenCalledWith(editor.blocks[0], expect.any(DOMRect));
     expect(mounted!.changes).toBe(0);
   });
 });

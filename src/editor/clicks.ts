@@ -6,9 +6,10 @@ import { newBlock, type Block } from "../lib/blocks.ts";
 import { revealElement } from "../lib/headings.ts";
 import { htmlToText, isWebAddress } from "../lib/text.ts";
 import { insertTextAtCaret } from "./caret.ts";
-import { commit, syncFromDom } from "./commit.ts";
+import { commit } from "./commit.ts";
+import { syncFromDom } from "./sync.ts";
 import { insideEmbed, renderBlock, textAreaOf } from "./elements.ts";
-import { emit, type EditorFeature } from "./features.ts";
+import type { EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement, removeBlock } from "./operations.ts";
 import { blockElementOf, blockOfElement, elementOf, markUnrecorded, type EditorState } from "./state.ts";
@@ -83,7 +84,8 @@ const BUTTON_ACTIONS: readonly (readonly [string, ButtonAction])[] = [
   [
     "lang",
     (state, block, button) => {
-      if (block.type === "code") emit(state, "openLanguageMenu", block, button.getBoundingClientRect());
+      if (block.type === "code")
+        state.calls.blockMenu?.openLanguageMenu(block, button.getBoundingClientRect());
     },
   ],
   ["copy", (state, block) => state.onCopy(block.text ?? "")],
@@ -129,7 +131,7 @@ export function onEditorClick(state: EditorState, event: MouseEvent): void {
   const reference = target.closest<HTMLElement>("sup.fn");
   if (reference && !insideEmbed(reference)) {
     event.preventDefault();
-    emit(state, "footnoteRefClick", reference);
+    state.calls.footnotes?.referenceClick(reference);
     return;
   }
   const chip = target.closest<HTMLElement>(".wl");

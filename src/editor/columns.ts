@@ -390,9 +390,11 @@ export const columnGroups: EditorFeature<ColumnsData> = {
   mount: (state) => () => stopResize(state),
   on: {
     layout: (state, scope) => (scope === "all" ? layoutColumns(state) : layoutGroup(state, scope.group)),
-    makeColumns,
     click: onColumnsBarClick,
     pointerDown: startColumnResize,
     doubleClick: equalColumnWidths,
   },
+  provides: (state) => ({
+    columns: { makeColumns: (block, empty, count) => makeColumns(state, block, empty, count) },
+  }),
 };

@@ -1,118 +1,26 @@
 // Commits and the undo history: every change ends in one commit; undo steps are snapshots of the data.
 
 import type { Block } from "../lib/blocks.ts";
-import { inlineToHtml } from "../lib/inline.ts";
 import { htmlToText } from "../lib/text.ts";
-import { currentSelection, placeCaret, renderedOffset, textBeforeCaret } from "./caret.ts";
+import { currentSelection, placeCaret } from "./caret.ts";
 import { markLongPage, renderAll, textAreaOf } from "./elements.ts";
 import { arrangeSections } from "./sections.ts";
 import { emit } from "./features.ts";
-import { sourceHtml } from "./inlineMath.ts";
 import { captureAll, captureAt, copyBlock, type Capture } from "./snapshots.ts";
+import { storedOffset } from "./sync.ts";
 import {
   blockById,
   blockElementOf,
-  blockOfElement,
   indexOfBlock,
-  markUnrecorded,
   type CaretSnapshot,
   type CommitKind,
   type EditorState,
   type UndoSnapshot,
 } from "./state.ts";
-import type { BlockChanges } from "./types.ts";
+import type { BlockChanges } from "../lib/blocks.ts";
 
 export const TYPING_PAUSE_MS = 1200;
 export const UNDO_LIMIT = 300;
-
-/** The HTML a block stores for a text area: a live source span is stored in its rendered form, maths as TeX. */
-export function contentHtml(state: EditorState, area: HTMLElement): string {
-  const live = state.sourceSpan;
-  if (!live || live.area !== area || !area.contains(live.span)) return sourceHtml(area);
-  const copy = area.cloneNode(true) as HTMLElement;
-  const spans = area.querySelectorAll(".md-src");
-  const copies = copy.querySelectorAll(".md-src");
-  spans.forEach((span, index) => {
-    const text = span.textContent ?? "";
-    const holder = document.createElement("template");
-    holder.innerHTML =
-      span === live.span && live.replaced && text === live.source
-        ? live.replaced.outerHTML
-        : inlineToHtml(text);
-    copies[index].replaceWith(holder.content);
-  });
-  return sourceHtml(copy);
-}
-
-/** Copies a text area back into its block; answers the block, or nothing when it is not in the list. */
-export function syncFromDom(state: EditorState, area: HTMLElement): Block | undefined {
-  const block = blockOfElement(state, blockElementOf(state, area));
-  if (!block) return undefined;
-  markUnrecorded(state, block.id);
-  if (area.childNodes.length === 1 && area.firstChild instanceof HTMLBRElement) area.replaceChildren();
-  if (area.classList.contains("tcell")) {
-    const row = Number(area.dataset.r);
-    const column = Number(area.dataset.c);
-    const rows = block.rows ?? (block.rows = []);
-    rows[row] ??= [];
-    rows[row][column] = contentHtml(state, area);
-    delete block.src;
-  } else if (area.classList.contains("c2")) {
-    block.body = contentHtml(state, area);
-  } else if (area.classList.contains("code-c")) {
-    block.text = sourceText(area);
-  } else {
-    block.html = contentHtml(state, area);
-  }
-  return block;
-}
-
-/** The plain text of a source area: line breaks count as newlines, except the one that only shows a last empty line. */
-export function sourceText(node: Node, whole = true): string {
-  let text = "";
-  const walk = (parent: Node) => {
-    for (const child of parent.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) text += (child as Text).data;
-      else if (child instanceof HTMLBRElement) {
-        const placeholder = whole && child === node.lastChild && text.endsWith("\n");
-        if (!placeholder) text += "\n";
-      } else walk(child);
-    }
-  };
-  walk(node);
-  return text;
-}
-
-/** The caret offset in the source text of a source area. */
-export function sourceOffset(area: HTMLElement): number {
-  const selection = currentSelection();
-  if (!selection?.focusNode || !area.contains(selection.focusNode)) return 0;
-  const range = document.createRange();
-  range.setStart(area, 0);
-  range.setEnd(selection.focusNode, selection.focusOffset);
-  return sourceText(range.cloneContents(), false).length;
-}
-
-/** The caret offset in the stored form of its text area: a live source span counts as its rendering. */
-function storedOffset(state: EditorState, area: HTMLElement): number {
-  const raw = textBeforeCaret(area).length;
-  const live = state.sourceSpan;
-  if (!live || live.area !== area || !area.contains(live.span)) return raw;
-  const range = document.createRange();
-  range.setStart(area, 0);
-  range.setEndBefore(live.span);
-  const before = range.toString().length;
-  const source = live.span.textContent ?? "";
-  const rendered = htmlToText(contentHtmlOfSpan(state, source));
-  if (raw <= before) return raw;
-  if (raw >= before + source.length) return raw - source.length + rendered.length;
-  return before + renderedOffset(source, rendered, raw - before);
-}
-
-function contentHtmlOfSpan(state: EditorState, source: string): string {
-  const live = state.sourceSpan!;
-  return live.replaced && source === live.source ? live.replaced.innerHTML : inlineToHtml(source);
-}
 
 export function captureCaret(state: EditorState): CaretSnapshot | undefined {
   const selection = currentSelection();

@@ -3,9 +3,9 @@
 
 import "./popups.css";
 import "./completion.css";
-import { escapeHtml } from "../lib/text.ts";
+import { escapeHtml, isBlankText } from "../lib/text.ts";
 import { textRange } from "./caret.ts";
-import { syncFromDom } from "./commit.ts";
+import { syncFromDom } from "./sync.ts";
 import { popupElement } from "./elements.ts";
 import { featureData, type EditorFeature } from "./features.ts";
 import type { EditorState } from "./state.ts";
@@ -106,7 +106,7 @@ export function deleteTyped(state: EditorState, area: HTMLElement, start: number
   textRange(area, start, end)?.deleteContents();
   if (area.childNodes.length === 1 && area.firstChild instanceof HTMLBRElement) area.replaceChildren();
   syncFromDom(state, area);
-  return (area.textContent ?? "").replace(/\u00a0/g, " ").trim() === "";
+  return isBlankText(area.textContent ?? "");
 }
 
 function rowHtml(row: CompletionRow, index: number, selected: boolean): string {
@@ -259,13 +259,14 @@ export const completion: EditorFeature<CompletionData> = {
   }),
   mount: mountPopup,
   on: {
-    popupOpen: (state) => dataOf(state).open !== null,
     popupKey: completionKey,
-    closeCompletion,
     pointerMove: rememberPointer,
     focusOut: onFocusOut,
     interrupt: closeCompletion,
     scroll: closeCompletion,
     resize: closeCompletion,
   },
+  provides: (state) => ({
+    completion: { isOpen: () => dataOf(state).open !== null, close: () => closeCompletion(state) },
+  }),
 };

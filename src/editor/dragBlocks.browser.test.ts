@@ -262,11 +262,13 @@ describe("ending a drag", () => {
   it("a click on the handle, even with a 3 px wobble, opens the block menu and moves nothing", () => {
     const blocks = [p("one"), p("two")];
     const openBlockMenu = vi.fn();
-    const { editor } = mount(blocks, { features: featuresWith({ openBlockMenu }, [blockMenu, tables]) });
+    const { editor } = mount(blocks, {
+      features: featuresWith({ blockMenu: { openBlockMenu } }, [blockMenu, tables]),
+    });
     const at = pressAndMove(blocks[1].id, 3, 3);
     pointer("pointerup", document, at.x, at.y);
     expect(openBlockMenu).toHaveBeenCalledTimes(1);
-    const [, block, anchor] = openBlockMenu.mock.calls[0];
+    const [block, anchor] = openBlockMenu.mock.calls[0];
     expect(block.id).toBe(blocks[1].id);
     expect(anchor).toEqual(handleOf(blocks[1].id).getBoundingClientRect());
     expect(document.querySelector(".drag-ghost")).toBeNull();

@@ -317,7 +317,7 @@ export function beginBlockDrag(state: EditorState): void {
   drag.element.classList.add("dragging");
   document.body.classList.add("block-dragging");
   document.getSelection()?.removeAllRanges();
-  emit(state, "closeCompletion");
+  state.calls.completion?.close();
 }
 
 function onRelease(state: EditorState, point: GesturePoint, started: boolean): void {
@@ -331,7 +331,7 @@ function onRelease(state: EditorState, point: GesturePoint, started: boolean): v
   endBlockDrag(state);
   const block = blockById(state, drag.id);
   if (block && drag.handle.isConnected)
-    emit(state, "openBlockMenu", block, drag.handle.getBoundingClientRect());
+    state.calls.blockMenu?.openBlockMenu(block, drag.handle.getBoundingClientRect());
 }
 
 export function endBlockDrag(state: EditorState): void {

@@ -69,7 +69,7 @@ describe("page embeds", () => {
         return ok(blocks, "Plan");
       }),
       "",
-      featuresWith({ renumberFootnotes: renumber }, [footnotes]),
+      featuresWith({ footnotes: { renumber } }, [footnotes]),
     );
     const embed = await loaded(test);
     expect(embedCalls).toEqual(["Notes#Plan"]);
@@ -85,7 +85,7 @@ describe("page embeds", () => {
       ["Known", false],
       ["Ghost", true],
     ]);
-    expect(renumber).toHaveBeenCalledWith(stateOf(test.editor), body);
+    expect(renumber).toHaveBeenCalledWith(body);
     expect(embed.querySelector<HTMLElement>(".emb-more")!.hidden).toBe(true);
     expect(test.changes).toBe(0);
   });

@@ -4,13 +4,13 @@ import "./embeds.css";
 import { newBlock, type Block } from "../lib/blocks.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import { renderStaticBlocks } from "../lib/render.ts";
-import { escapeHtml } from "../lib/text.ts";
+import { escapeHtml, isBlankText } from "../lib/text.ts";
 import { commit } from "./commit.ts";
 import { markMissingLinks } from "./elements.ts";
-import { emit, featureData, type EditorFeature } from "./features.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement } from "./operations.ts";
 import { blockById, elementOf, indexOfBlock, type EditorState } from "./state.ts";
-import type { EmbedResult } from "./types.ts";
+import type { EmbedResult } from "./services.ts";
 import { bodyOutsideSchema } from "../../common/schemaBlock.ts";
 
 /** A database view mounted inside an embed's body, and how to stop it. */
@@ -108,7 +108,7 @@ function watchHeight(parts: EmbedParts): void {
 function showExcerpt(state: EditorState, parts: EmbedParts, html: string): void {
   parts.body.innerHTML = html;
   markMissingLinks(state, parts.body);
-  emit(state, "renumberFootnotes", parts.body);
+  state.calls.footnotes?.renumber(parts.body);
   watchHeight(parts);
 }
 
@@ -210,7 +210,7 @@ export function makeEmbedBlock(
   alias = "",
 ): void {
   let embed: Block;
-  if (block.type === "p" && (area.textContent ?? "").replace(/\u00a0/g, " ").trim() === "") {
+  if (block.type === "p" && isBlankText(area.textContent ?? "")) {
     block.type = "embed";
     block.ref = target;
     block.alias = alias;
@@ -236,6 +236,10 @@ export const embeds: EditorFeature<DatabaseMount[]> = {
     render(state, block, element) {
       if (block.type === "embed") loadEmbedBlock(state, block, element);
     },
-    makeEmbedBlock,
   },
+  provides: (state) => ({
+    embeds: {
+      makeEmbedBlock: (block, area, target, alias) => makeEmbedBlock(state, block, area, target, alias),
+    },
+  }),
 };

@@ -1,10 +1,11 @@
 // How features plug into the block editor. A feature is a plain record: the handlers of the events it takes
-// part in, a priority where its place among the other handlers of one event matters, and its own state, made
-// for each editor it runs in. An editor runs exactly the features it is mounted with.
+// part in, a priority where its place among the other handlers of one event matters, its own state, made for
+// each editor it runs in, and the functions it offers the editor and other features to call. An editor runs
+// exactly the features it is mounted with.
 
-import type { Block } from "../lib/blocks.ts";
+import type { Block, BlockChanges } from "../lib/blocks.ts";
+import type { FeatureCalls } from "./calls.ts";
 import type { EditorState } from "./state.ts";
-import type { BlockChanges, FormatKind, SelectionFormat } from "./types.ts";
 import type { PairTable } from "./typingRules.ts";
 
 /** Which column groups to lay out again: all of them, or the one group a block was typed in. */
@@ -70,44 +71,6 @@ export interface EditorEvents {
   /** Typing aids: smart typography (text only) and paired characters. */
   typingKey(event: KeyboardEvent, area: HTMLElement, table: PairTable): boolean;
   tableCellKey(event: KeyboardEvent, cell: HTMLElement, block: Block): void;
-  /** Enter at the end of a footnote block; true when the caret went back to its reference. */
-  footnoteEnter(block: Block): boolean;
-
-  // What the editor and its features ask of each other
-  /** Whether the completion popup is open. */
-  popupOpen(): boolean;
-  openSlashMenu(area: HTMLElement, query: string): void;
-  openLinkCompletion(area: HTMLElement, query: string, embed: boolean): void;
-  closeLinkCompletion(): void;
-  closeCompletion(): void;
-  /** Draws the live source span again after an input in its text area; true when it did. */
-  renderSourceSpan(): boolean;
-  convertTypedMarkers(area: HTMLElement): boolean;
-  autolink(area: HTMLElement, event?: InputEvent): void;
-  refreshPreview(element: HTMLElement, delay: number): void;
-  makeEmbedBlock(block: Block, area: HTMLElement, target: string, alias: string): void;
-  /** Numbers the footnotes under one element on their own, as an embed's excerpt shows them. */
-  renumberFootnotes(root: HTMLElement): void;
-  /** The slash kind "footnote": a reference with the lowest free number at offset, and its footnote block. */
-  insertFootnoteRef(area: HTMLElement, offset: number): void;
-  /** A click on a footnote reference outside embeds, its default action already prevented. */
-  footnoteRefClick(reference: HTMLElement): void;
-  hideFootnoteTip(): void;
-  makeColumns(block: Block, empty: boolean, count: number): void;
-  /** The block menu of a block, placed from its drag handle's rectangle. */
-  openBlockMenu(block: Block, anchor: DOMRect): void;
-  /** The code-language menu of a code block, placed from its language button's rectangle. */
-  openLanguageMenu(block: Block, anchor: DOMRect): void;
-  /** Whether the block, language or table menu is open. */
-  menuOpen(): boolean;
-  /** A menu opened: the format toolbar and the link bubble step aside. */
-  hideSelectionPopups(): void;
-  hideLinkBubble(): void;
-  formatState(): SelectionFormat | null;
-  applyFormat(kind: FormatKind): boolean;
-  /** The web link holding the caret, of this editor and outside embeds. */
-  linkAtCaret(): HTMLElement | null;
-  openLinkEditor(link: HTMLElement): void;
 }
 
 export type EventName = keyof EditorEvents;
@@ -125,7 +88,7 @@ export type Handler<K extends EventName> = (
   ...args: Parameters<EditorEvents[K]>
 ) => Answer<K>;
 
-export type Handlers = { [K in EventName]?: Handler<K> };
+type Handlers = { [K in EventName]?: Handler<K> };
 
 export interface EditorFeature<Data = unknown> {
   readonly name: string;
@@ -138,10 +101,12 @@ export interface EditorFeature<Data = unknown> {
   /** Runs once the editor has its elements and listeners; answers what undoes it at destroy. */
   readonly mount?: (editor: EditorState) => (() => void) | void;
   readonly on?: Handlers;
+  /** What it offers to be called in one editor; made once its state is. */
+  readonly provides?: (editor: EditorState) => FeatureCalls;
 }
 
 /** The features an editor runs: each one once, after the features it needs. */
-export function featureClosure(features: readonly EditorFeature[]): EditorFeature[] {
+function featureClosure(features: readonly EditorFeature[]): EditorFeature[] {
   const order: EditorFeature[] = [];
   const add = (feature: EditorFeature) => {
     if (order.includes(feature)) return;
@@ -152,8 +117,16 @@ export function featureClosure(features: readonly EditorFeature[]): EditorFeatur
   return order;
 }
 
+/** The features one editor runs: each event's handlers in the order they run, and each feature's state. */
+interface Running {
+  handlers: Map<EventName, Handler<EventName>[]>;
+  data: Map<EditorFeature, unknown>;
+}
+
+const running = new WeakMap<EditorState, Running>();
+
 /** Each event's handlers, in priority order; features of equal priority keep their order in the list. */
-export function handlerTable(features: readonly EditorFeature[]): Map<EventName, Handler<EventName>[]> {
+function handlerTable(features: readonly EditorFeature[]): Map<EventName, Handler<EventName>[]> {
   const table = new Map<EventName, Handler<EventName>[]>();
   const ranked = features
     .map((feature, index) => ({ feature, index }))
@@ -168,13 +141,26 @@ export function handlerTable(features: readonly EditorFeature[]): Map<EventName,
   return table;
 }
 
+/**
+ * Starts the features of an editor, each once and after the features it needs: their state, their handlers
+ * and their offers; answers them in that order.
+ */
+export function startFeatures(editor: EditorState, features: readonly EditorFeature[]): EditorFeature[] {
+  const order = featureClosure(features);
+  const data = new Map<EditorFeature, unknown>();
+  running.set(editor, { handlers: handlerTable(order), data });
+  for (const feature of order) data.set(feature, feature.create?.(editor));
+  for (const feature of order) Object.assign(editor.calls, feature.provides?.(editor));
+  return order;
+}
+
 /** Runs every handler of a notice. */
 export function emit<K extends Notice>(
   editor: EditorState,
   name: K,
   ...args: Parameters<EditorEvents[K]>
 ): void {
-  const handlers = editor.handlers.get(name) as Handler<K>[] | undefined;
+  const handlers = running.get(editor)?.handlers.get(name) as Handler<K>[] | undefined;
   if (handlers) for (const handler of handlers) handler(editor, ...args);
 }
 
@@ -184,7 +170,7 @@ export function ask<K extends Question>(
   name: K,
   ...args: Parameters<EditorEvents[K]>
 ): Answer<K> | undefined {
-  const handlers = editor.handlers.get(name) as Handler<K>[] | undefined;
+  const handlers = running.get(editor)?.handlers.get(name) as Handler<K>[] | undefined;
   if (!handlers) return undefined;
   for (const handler of handlers) {
     const answer = handler(editor, ...args);
@@ -193,14 +179,9 @@ export function ask<K extends Question>(
   return undefined;
 }
 
-/** Whether any feature of the editor takes part in the event. */
-export function handles(editor: EditorState, name: EventName): boolean {
-  return editor.handlers.has(name);
-}
-
 /** A feature's own state in one editor. */
 export function featureData<Data>(editor: EditorState, feature: EditorFeature<Data>): Data {
-  if (!editor.featureData.has(feature))
-    throw new Error(`The editor does not run the feature "${feature.name}".`);
-  return editor.featureData.get(feature) as Data;
+  const data = running.get(editor)?.data;
+  if (!data?.has(feature)) throw new Error(`The editor does not run the feature "${feature.name}".`);
+  return data.get(feature) as Data;
 }

@@ -2,17 +2,16 @@
 // way between a reference and its footnote, and the tip that shows a footnote's text over its reference.
 
 import "./footnotes.css";
-import { newBlock, type Block } from "../lib/blocks.ts";
+import { newBlock, type Block, type BlockChanges } from "../lib/blocks.ts";
 import { footnoteChip } from "../lib/inline.ts";
 import { revealElement } from "../lib/headings.ts";
 import { escapeHtml, htmlToText } from "../lib/text.ts";
 import { placeCaret, select, textRange } from "./caret.ts";
-import { syncFromDom } from "./commit.ts";
+import { syncFromDom } from "./sync.ts";
 import { insideEmbed, popupElement, textAreaOf } from "./elements.ts";
 import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAt } from "./operations.ts";
 import { blockById, blockElementOf, elementOf, type EditorState } from "./state.ts";
-import type { BlockChanges } from "./types.ts";
 
 const TIP_GAP = 8;
 const EDGE = 8;
@@ -279,14 +278,18 @@ export const footnotes: EditorFeature<FootnotesData> = {
   },
   on: {
     changed: onChanged,
-    renumberFootnotes: (_state, root) => void renumberFootnotes(root),
-    footnoteEnter: jumpToFootnoteRef,
-    footnoteRefClick: onFootnoteRefClick,
-    insertFootnoteRef,
     mouseOver: onPointerOver,
     mouseOut: hideFootnoteTip,
     keyDownFirst: hideFootnoteTip,
     scroll: hideFootnoteTip,
-    hideFootnoteTip,
   },
+  provides: (state) => ({
+    footnotes: {
+      renumber: (root) => void renumberFootnotes(root),
+      insertReference: (area, offset) => insertFootnoteRef(state, area, offset),
+      referenceClick: (reference) => onFootnoteRefClick(state, reference),
+      hideTip: () => hideFootnoteTip(state),
+      jumpToReference: (block) => jumpToFootnoteRef(state, block),
+    },
+  }),
 };

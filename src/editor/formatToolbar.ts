@@ -7,13 +7,14 @@ import { wikiLinkChip } from "../lib/inline.ts";
 import { iconSvg } from "../lib/icons.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { currentSelection, select } from "./caret.ts";
-import { commit, resetCoalescing, syncFromDom } from "./commit.ts";
+import { commit, resetCoalescing } from "./commit.ts";
+import { syncFromDom } from "./sync.ts";
 import { insideEmbed, popupElement, textAreaOf } from "./elements.ts";
-import { ask, featureData, type EditorFeature } from "./features.ts";
+import { featureData, type EditorFeature } from "./features.ts";
 import { insertChipAtRange, onContentInput } from "./input.ts";
 import { closeSourceSpan } from "./sourceSpans.ts";
 import type { EditorState } from "./state.ts";
-import type { FormatKind, SelectionFormat } from "./types.ts";
+import type { FormatKind, SelectionFormat } from "./calls.ts";
 import { normalizeLinkInput, wrapRangeInWebLink } from "./typingAids.ts";
 
 /** The flags the toolbar lights: the shared ones, and whether the selection holds a wiki-link chip. */
@@ -259,14 +260,14 @@ export function updateSelectionPopups(state: EditorState): void {
   if (data.urlEditor || state.destroyed) return;
   const selection = currentSelection();
   const range = selectionRange();
-  const blocked = dragRunning() || !!ask(state, "menuOpen");
+  const blocked = dragRunning() || !!state.calls.blockMenu?.isOpen();
   const link = !blocked && selection?.isCollapsed ? webLinkAt(state, selection.focusNode) : null;
   if (link) showLinkBubble(state, link);
   else hideLinkBubble(state);
 
   const toolbar = data.toolbar;
   // The text menu is looked for last: a search of the whole document is not for every key typed.
-  const area = blocked || ask(state, "popupOpen") ? null : formattingTarget(state);
+  const area = blocked || state.calls.completion?.isOpen() ? null : formattingTarget(state);
   if (!area || !range || document.querySelector(".tmenu")) {
     toolbar.hidden = true;
     return;
@@ -539,18 +540,6 @@ export const formatToolbar: EditorFeature<FormatData> = {
   }),
   mount: mountPopups,
   on: {
-    formatState(state) {
-      const area = formattingTarget(state);
-      return area ? readFormatState(state, area) : null;
-    },
-    applyFormat,
-    openLinkEditor: urlEditorForLink,
-    linkAtCaret: (state) => webLinkAt(state, selectionRange()?.startContainer ?? null),
-    hideLinkBubble,
-    hideSelectionPopups(state) {
-      dataOf(state).toolbar.hidden = true;
-      hideLinkBubble(state);
-    },
     selectionChange: scheduleSelectionPopups,
     pressAnywhere(state, event) {
       if (!(event.target instanceof Node) || !dataOf(state).toolbar.contains(event.target))
@@ -561,4 +550,20 @@ export const formatToolbar: EditorFeature<FormatData> = {
       hideLinkBubble(state);
     },
   },
+  provides: (state) => ({
+    formatting: {
+      formatState() {
+        const area = formattingTarget(state);
+        return area ? readFormatState(state, area) : null;
+      },
+      applyFormat: (kind) => applyFormat(state, kind),
+      linkAtCaret: () => webLinkAt(state, selectionRange()?.startContainer ?? null),
+      openLinkEditor: (link) => urlEditorForLink(state, link),
+      hidePopups() {
+        dataOf(state).toolbar.hidden = true;
+        hideLinkBubble(state);
+      },
+      hideLinkBubble: () => hideLinkBubble(state),
+    },
+  }),
 };

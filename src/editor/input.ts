@@ -5,13 +5,13 @@ import type { Block, BlockType } from "../lib/blocks.ts";
 import { highlightCode } from "../lib/highlight.ts";
 import { footnoteChip, inlineFootnoteChip, wikiLinkChip } from "../lib/inline.ts";
 import { isFileTarget } from "../../common/links.ts";
-import { escapeHtml } from "../lib/text.ts";
+import { escapeHtml, isBlankText } from "../lib/text.ts";
 import { currentSelection, placeCaret, select, textBeforeCaret, textRange } from "./caret.ts";
-import { commit, contentHtml, sourceOffset, sourceText, syncFromDom } from "./commit.ts";
+import { commit } from "./commit.ts";
 import { markMissingLinks } from "./elements.ts";
-import { ask, emit, handles } from "./features.ts";
 import { insertDivider, turnInto } from "./operations.ts";
 import { blockElementOf, blockOfElement, prefOn, type EditorState } from "./state.ts";
+import { sourceOffset, sourceText, syncArea, syncFromDom } from "./sync.ts";
 
 export const LINE_SHORTCUTS: readonly (readonly [string, BlockType])[] = [
   ["### ", "h3"],
@@ -30,10 +30,6 @@ const DIAGRAM_DELAY_MS = 350;
 
 function hasSolidContent(area: HTMLElement): boolean {
   return !!area.querySelector('[contenteditable="false"], img');
-}
-
-function isBlank(text: string): boolean {
-  return text.replace(/\u00a0/g, " ").trim() === "";
 }
 
 /** The run of plain text at the start of the area, up to its first element. */
@@ -78,19 +74,19 @@ export function onContentInput(state: EditorState, area: HTMLElement, event?: In
   const isSource = area.classList.contains("code-c");
   // While an input method composes, the text only follows into the block: no rule may touch the DOM.
   if (state.composing || event?.isComposing) {
-    syncFromDom(state, area);
+    syncArea(state, area, block);
     commitTyping(state, block);
     return;
   }
   dropChipNbsp(area, event);
-  if (!isSource && area.innerHTML !== "" && isBlank(area.textContent ?? "") && !hasSolidContent(area)) {
+  if (!isSource && area.innerHTML !== "" && isBlankText(area.textContent ?? "") && !hasSolidContent(area)) {
     area.replaceChildren();
     emptyField(area, block);
     placeCaret(area, 0);
   }
   if (area.classList.contains("tcell")) {
-    emit(state, "autolink", area, event);
-    syncFromDom(state, area);
+    state.calls.typingAids?.autolink(area, event);
+    syncArea(state, area, block);
     if (!detectInlineSyntax(state, area, block)) commitTyping(state, block);
     return;
   }
@@ -101,22 +97,21 @@ export function onContentInput(state: EditorState, area: HTMLElement, event?: In
   }
   if (area.childNodes.length === 1 && area.firstChild instanceof HTMLBRElement) area.replaceChildren();
   const live = state.sourceSpan;
-  const redrawn =
-    !!live && live.area === area && area.contains(live.span) && !!ask(state, "renderSourceSpan");
-  if (!redrawn && event?.inputType === "insertText") ask(state, "convertTypedMarkers", area);
-  emit(state, "autolink", area, event);
+  const spans = state.calls.sourceSpans;
+  const redrawn = !!live && live.area === area && area.contains(live.span) && !!spans?.redraw();
+  if (!redrawn && event?.inputType === "insertText") spans?.convertTypedMarkers(area);
+  state.calls.typingAids?.autolink(area, event);
+  syncArea(state, area, block);
   if (area.classList.contains("c2")) {
-    block.body = contentHtml(state, area);
     commitTyping(state, block);
     return;
   }
-  block.html = contentHtml(state, area);
   if (block.type === "p" && prefOn(state, "mdShortcuts") && applyLineRules(state, area, block)) return;
   if (block.type === "bullet" && prefOn(state, "mdShortcuts") && bulletToTodo(state, area, block)) return;
   if (detectInlineSyntax(state, area, block)) return;
   const slash = /(?:^|\s)\/([A-Za-z0-9_-]{0,14})$/.exec(textBeforeCaret(area));
-  if (slash) emit(state, "openSlashMenu", area, slash[1]);
-  else emit(state, "closeCompletion");
+  if (slash) state.calls.slashMenu?.open(area, slash[1]);
+  else state.calls.completion?.close();
   commitTyping(state, block);
 }
 
@@ -129,7 +124,7 @@ function redrawSource(state: EditorState, area: HTMLElement, block: Block): void
   if (block.type === "math" || block.type === "mermaid") {
     const element = blockElementOf(state, area);
     if (element)
-      emit(state, "refreshPreview", element, block.type === "math" ? MATH_DELAY_MS : DIAGRAM_DELAY_MS);
+      state.calls.previews?.refresh(element, block.type === "math" ? MATH_DELAY_MS : DIAGRAM_DELAY_MS);
   }
 }
 
@@ -145,7 +140,7 @@ function applyLineRules(state: EditorState, area: HTMLElement, block: Block): bo
   const footnote = /^\[\^([^\]\s^]+)\]: /.exec(leading);
   if (footnote) {
     removeLeading(area, footnote[0].length);
-    block.html = contentHtml(state, area);
+    syncArea(state, area, block);
     block.fid = footnote[1];
     turnInto(state, block, "footnote", "start");
     return true;
@@ -153,7 +148,7 @@ function applyLineRules(state: EditorState, area: HTMLElement, block: Block): bo
   const numbered = /^\d{1,9}[.)] /.exec(leading);
   if (numbered) {
     removeLeading(area, numbered[0].length);
-    block.html = contentHtml(state, area);
+    syncArea(state, area, block);
     turnInto(state, block, "number", "start");
     return true;
   }
@@ -166,7 +161,7 @@ function applyLineRules(state: EditorState, area: HTMLElement, block: Block): bo
     block.html = "";
   } else {
     removeLeading(area, prefix.length);
-    block.html = contentHtml(state, area);
+    syncArea(state, area, block);
   }
   if (type === "todo") block.checked = false;
   turnInto(state, block, type, "start");
@@ -178,7 +173,7 @@ function bulletToTodo(state: EditorState, area: HTMLElement, block: Block): bool
   const match = /^\[ ?([xX ]?)\] /.exec(leadingText(area));
   if (!match) return false;
   removeLeading(area, match[0].length);
-  block.html = contentHtml(state, area);
+  syncArea(state, area, block);
   block.checked = match[1].toLowerCase() === "x";
   turnInto(state, block, "todo", "start");
   return true;
@@ -212,29 +207,22 @@ export function detectInlineSyntax(state: EditorState, area: HTMLElement, block:
   }
   const embed = EMBED.exec(before);
   const atEnd = before.length === (area.textContent ?? "").length;
-  if (
-    embed &&
-    block.type === "p" &&
-    isMain &&
-    atEnd &&
-    !isFileTarget(embed[1]) &&
-    handles(state, "makeEmbedBlock")
-  ) {
-    emit(state, "closeCompletion");
+  if (embed && block.type === "p" && isMain && atEnd && !isFileTarget(embed[1]) && state.calls.embeds) {
+    state.calls.completion?.close();
     area.replaceChildren();
     block.html = "";
-    emit(state, "makeEmbedBlock", block, area, embed[1].trim(), embed[2]?.trim() ?? "");
+    state.calls.embeds.makeEmbedBlock(block, area, embed[1].trim(), embed[2]?.trim() ?? "");
     return true;
   }
   const query = LINK_QUERY.exec(before);
   const embedQuery = isMain ? EMBED_QUERY.exec(before) : null;
   if (query || embedQuery) {
-    if (query) emit(state, "openLinkCompletion", area, query[1], false);
-    else if (embedQuery) emit(state, "openLinkCompletion", area, embedQuery[1], true);
+    if (query) state.calls.linkCompletion?.open(area, query[1], false);
+    else if (embedQuery) state.calls.linkCompletion?.open(area, embedQuery[1], true);
     commitTyping(state, block);
     return true;
   }
-  emit(state, "closeLinkCompletion");
+  state.calls.linkCompletion?.close();
   return false;
 }
 
@@ -247,7 +235,7 @@ function replaceTyped(
   end: number,
   chip: string,
 ): void {
-  emit(state, "closeCompletion");
+  state.calls.completion?.close();
   commitTyping(state, block);
   insertChipAtRange(state, area, start, end, chip);
 }

@@ -2,8 +2,11 @@
 // split, join, indent and move between blocks.
 
 import { isListType, newBlock, type Block } from "../lib/blocks.ts";
+import { isBlankText } from "../lib/text.ts";
+import { caretInLink, editLink, formatSelection, selectAll } from "./area.ts";
+import type { FormatKind } from "./calls.ts";
 import { caretAtEnd, caretAtStart, caretToEnd, caretToStart, currentSelection, select } from "./caret.ts";
-import { commit, syncFromDom } from "./commit.ts";
+import { commit } from "./commit.ts";
 import { isTextless, textAreaOf } from "./elements.ts";
 import { ask, emit } from "./features.ts";
 import { onContentInput } from "./input.ts";
@@ -15,8 +18,8 @@ import {
   removeBlock,
   turnInto,
 } from "./operations.ts";
-import type { FormatKind } from "./types.ts";
 import { blockElementOf, blockOfElement, elementOf, indexOfBlock, type EditorState } from "./state.ts";
+import { syncFromDom } from "./sync.ts";
 
 const FORMAT_KEYS: readonly (readonly [string, boolean, FormatKind])[] = [
   ["b", false, "bold"],
@@ -30,10 +33,6 @@ const CARET_KEYS = ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "
 
 function isComposing(state: EditorState, event: KeyboardEvent): boolean {
   return state.composing || event.isComposing || event.keyCode === 229;
-}
-
-function isBlankText(text: string): boolean {
-  return text.replace(/\u00a0/g, " ").trim() === "";
 }
 
 function holdsSolid(area: HTMLElement): boolean {
@@ -56,7 +55,7 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
     CARET_KEYS.includes(event.key) &&
     area &&
     !area.classList.contains("tcell") &&
-    !ask(state, "popupOpen") &&
+    !state.calls.completion?.isOpen() &&
     ask(state, "selectionKey", event)
   ) {
     event.preventDefault();
@@ -149,22 +148,13 @@ function onModKey(state: EditorState, event: KeyboardEvent, area: HTMLElement, b
   const format = FORMAT_KEYS.find(([letter, shift]) => letter === key && shift === event.shiftKey);
   if (format) {
     take(true);
-    ask(state, "applyFormat", format[2]);
+    formatSelection(state, format[2]);
     return true;
   }
   if (!event.shiftKey && key === "k") {
-    const link = ask(state, "linkAtCaret") ?? null;
-    if (link && currentSelection()?.isCollapsed) {
-      take(true);
-      const range = document.createRange();
-      range.selectNodeContents(link);
-      select(range);
-      emit(state, "openLinkEditor", link);
-      return true;
-    }
-    if (!hasFormattingSelection(area) && !link) return false;
+    if (!hasFormattingSelection(area) && !caretInLink(state)) return false;
     take(true);
-    ask(state, "applyFormat", "weblink");
+    editLink(state);
     return true;
   }
   if (key === "u") return take(false);
@@ -181,28 +171,6 @@ function onModKey(state: EditorState, event: KeyboardEvent, area: HTMLElement, b
   return false;
 }
 
-function selectAll(state: EditorState, area: HTMLElement): void {
-  const selection = currentSelection();
-  const whole = area.textContent ?? "";
-  const selected = selection?.toString() ?? "";
-  const all =
-    (!!selection &&
-      !selection.isCollapsed &&
-      (selected === whole || selected === area.innerText || selected.trim() === whole.trim())) ||
-    isBlankText(whole);
-  const range = document.createRange();
-  if (all) {
-    state.pageSelection = true;
-    state.root.classList.add("select-all");
-    // A selection cannot leave the editing host that holds the focus, so the editor element takes it.
-    state.root.focus({ preventScroll: true });
-    range.selectNodeContents(state.root);
-  } else {
-    range.selectNodeContents(area);
-  }
-  select(range);
-}
-
 function onMainAreaKey(
   state: EditorState,
   event: KeyboardEvent,
@@ -217,7 +185,7 @@ function onMainAreaKey(
     return;
   }
   if (event.key === "Enter" && !event.shiftKey && !composing) {
-    if (block.type === "footnote" && caretAtEnd(area) && ask(state, "footnoteEnter", block)) {
+    if (block.type === "footnote" && caretAtEnd(area) && state.calls.footnotes?.jumpToReference(block)) {
       event.preventDefault();
       return;
     }

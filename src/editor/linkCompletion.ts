@@ -21,7 +21,7 @@ import {
   type CompletionRow,
   type CompletionState,
 } from "./completion.ts";
-import { emit, type EditorFeature } from "./features.ts";
+import type { EditorFeature } from "./features.ts";
 import { insertChipAtRange } from "./input.ts";
 import { blockElementOf, blockOfElement, type EditorState } from "./state.ts";
 
@@ -171,7 +171,7 @@ function finishLink(state: EditorState, open: CompletionState, target: string | 
   }
   deleteTyped(state, area, start, end);
   const block = blockOfElement(state, blockElementOf(state, area));
-  if (block) emit(state, "makeEmbedBlock", block, area, target, "");
+  if (block) state.calls.embeds?.makeEmbedBlock(block, area, target, "");
 }
 
 function closeLinkCompletion(state: EditorState): void {
@@ -216,5 +216,10 @@ const linkView: CompletionModeView = {
 export const linkCompletion: EditorFeature = {
   name: "link completion",
   needs: [completion],
-  on: { openLinkCompletion, closeLinkCompletion },
+  provides: (state) => ({
+    linkCompletion: {
+      open: (area, query, embed) => openLinkCompletion(state, area, query, embed),
+      close: () => closeLinkCompletion(state),
+    },
+  }),
 };

@@ -4,7 +4,8 @@ import { newBlock, type Block, type BlockType } from "../lib/blocks.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import { escapeHtml, htmlToText } from "../lib/text.ts";
 import { caretToEnd, caretToStart } from "./caret.ts";
-import { commit, syncFromDom } from "./commit.ts";
+import { commit } from "./commit.ts";
+import { syncFromDom } from "./sync.ts";
 import { isTextless, renderBlock } from "./elements.ts";
 import { blockById, elementOf, indexOfBlock, type EditorState } from "./state.ts";
 

@@ -134,6 +134,6 @@ export const previews: EditorFeature = {
     render(state, block, element) {
       if (block.type === "math" || block.type === "mermaid") refreshPreview(state, element, 0);
     },
-    refreshPreview,
   },
+  provides: (state) => ({ previews: { refresh: (element, delay) => refreshPreview(state, element, delay) } }),
 };

@@ -1,6 +1,6 @@
 // Typewriter scrolling: while the preference is on, the caret's line is held near 45 % of the scrolling area.
 
-import { ask, type EditorFeature } from "./features.ts";
+import type { EditorFeature } from "./features.ts";
 import type { EditorState } from "./state.ts";
 
 export const CARET_LINE = 0.45;
@@ -34,7 +34,7 @@ function centreCaret(state: EditorState): void {
   if (!rect) return;
   const container = scrollingContainer(state.root);
   // Scrolling the page closes the completion popup: while it is open, the line stays where the user typed it.
-  if (!container || ask(state, "popupOpen")) return;
+  if (!container || state.calls.completion?.isOpen()) return;
   const box = container.getBoundingClientRect();
   const offset = rect.top + rect.height / 2 - (box.top + box.height * CARET_LINE);
   if (Math.abs(offset) > TOLERANCE_PX) container.scrollBy({ top: offset, behavior: "instant" });

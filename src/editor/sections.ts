@@ -3,8 +3,6 @@
 // them for the browser, and a section off screen is skipped as a whole. So a keystroke lays out, hit-tests and
 // paints its own section and the short list of sections, instead of every block of the page.
 
-import type { EditorState } from "./state.ts";
-
 /** Children a section is given when they first get one; a section twice as big is split. */
 const SECTION_SIZE = 100;
 /** The height a block is taken to have until its section was drawn once. */
@@ -29,6 +27,13 @@ export interface Sections {
   watch: MutationObserver;
 }
 
+/** The editor as its sections see it: its element, the drop bar among its children, and its sections. */
+interface SectionHost {
+  readonly root: HTMLElement;
+  readonly dropBar: HTMLElement;
+  sections: Sections | null;
+}
+
 let sheet: CSSStyleSheet | undefined;
 
 function sectionSheet(): CSSStyleSheet {
@@ -46,11 +51,11 @@ function namedSlot(name: string): HTMLSlotElement {
   return slot;
 }
 
-function start(state: EditorState): Sections | null {
-  let shadow = state.root.shadowRoot;
+function start(host: SectionHost): Sections | null {
+  let shadow = host.root.shadowRoot;
   if (!shadow) {
     try {
-      shadow = state.root.attachShadow({ mode: "open" });
+      shadow = host.root.attachShadow({ mode: "open" });
     } catch {
       // An element that cannot host a shadow root lays its blocks out flat.
       return null;
@@ -59,8 +64,8 @@ function start(state: EditorState): Sections | null {
   shadow.adoptedStyleSheets = [sectionSheet()];
   // What no section holds yet (a node added since the last arrangement) still shows, after the sections.
   shadow.replaceChildren(namedSlot(DROP_SLOT), document.createElement("slot"));
-  const watch = new MutationObserver(() => arrangeSections(state));
-  watch.observe(state.root, { childList: true });
+  const watch = new MutationObserver(() => arrangeSections(host));
+  watch.observe(host.root, { childList: true });
   return { shadow, list: [], made: 0, watch };
 }
 
@@ -89,13 +94,13 @@ function isNumbered(element: Element | null): boolean {
  * section twice as big as new ones are splits; and a section ends only where no numbered list goes on, since
  * a section keeps its list counters to itself.
  */
-function assign(state: EditorState, sections: Sections): void {
+function assign(host: SectionHost, sections: Sections): void {
   const bySlot = new Map(sections.list.map((section) => [section.name, section]));
   for (const section of sections.list) section.count = 0;
   let current: Section | null = null;
   let previous: Element | null = null;
-  for (const child of state.root.children) {
-    if (child === state.dropBar) {
+  for (const child of host.root.children) {
+    if (child === host.dropBar) {
       if (child.slot !== DROP_SLOT) child.slot = DROP_SLOT;
       continue;
     }
@@ -128,23 +133,23 @@ function assign(state: EditorState, sections: Sections): void {
 }
 
 /** Lays a long page's children out in sections, and a page no longer long out flat again. */
-export function arrangeSections(state: EditorState): void {
-  if (!state.root.classList.contains("long-page")) {
-    releaseSections(state);
+export function arrangeSections(host: SectionHost): void {
+  if (!host.root.classList.contains("long-page")) {
+    releaseSections(host);
     return;
   }
-  state.sections ??= start(state);
-  if (!state.sections) return;
-  state.sections.watch.takeRecords();
-  assign(state, state.sections);
+  host.sections ??= start(host);
+  if (!host.sections) return;
+  host.sections.watch.takeRecords();
+  assign(host, host.sections);
 }
 
 /** Back to one plain slot: the element shows its children as if it had no shadow root. */
-export function releaseSections(state: EditorState): void {
-  const sections = state.sections;
+export function releaseSections(host: SectionHost): void {
+  const sections = host.sections;
   if (!sections) return;
-  state.sections = null;
+  host.sections = null;
   sections.watch.disconnect();
-  for (const child of state.root.children) child.removeAttribute("slot");
+  for (const child of host.root.children) child.removeAttribute("slot");
   sections.shadow.replaceChildren(document.createElement("slot"));
 }

@@ -16,7 +16,7 @@ import {
   type CompletionModeView,
   type CompletionState,
 } from "./completion.ts";
-import { emit, type EditorFeature } from "./features.ts";
+import type { EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { insertBlockAfter, insertDivider, insertImageBlock, insertTable, turnInto } from "./operations.ts";
 import { blockById, blockElementOf, blockOfElement, type EditorState } from "./state.ts";
@@ -73,7 +73,7 @@ function applyKind(
       onContentInput(state, area);
       return;
     case "footnote":
-      emit(state, "insertFootnoteRef", area, offset);
+      state.calls.footnotes?.insertReference(area, offset);
       return;
     case "image":
       commit(state, "type", block.id);
@@ -81,7 +81,7 @@ function applyKind(
       return;
     case "cols2":
     case "cols3":
-      emit(state, "makeColumns", block, blank, kind === "cols2" ? 2 : 3);
+      state.calls.columns?.makeColumns(block, blank, kind === "cols2" ? 2 : 3);
       return;
     case "divider":
       insertDivider(state, block, blank);
@@ -131,5 +131,5 @@ const slashView: CompletionModeView = {
 export const slashMenu: EditorFeature = {
   name: "slash menu",
   needs: [completion],
-  on: { openSlashMenu },
+  provides: (state) => ({ slashMenu: { open: (area, query) => openSlashMenu(state, area, query) } }),
 };

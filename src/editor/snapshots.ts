@@ -1,8 +1,7 @@
 // The block lists that undo steps keep: copies of the blocks, and a block that did not change between two steps
 // is one copy both share, so a step costs the blocks it changed, not the page.
 
-import type { Block } from "../lib/blocks.ts";
-import type { BlockChanges } from "./types.ts";
+import type { Block, BlockChanges } from "../lib/blocks.ts";
 
 /** A copy that shares nothing the editor changes in place with the block. */
 export function copyBlock(block: Block): Block {

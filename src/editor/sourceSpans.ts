@@ -4,7 +4,7 @@
 
 import { htmlToInline, inlineToHtml } from "../lib/inline.ts";
 import { caretAtStart, currentSelection, renderedOffset, select, textNodes, textRange } from "./caret.ts";
-import { syncFromDom } from "./commit.ts";
+import { syncFromDom } from "./sync.ts";
 import { insideEmbed, markMissingLinks, textAreaOf } from "./elements.ts";
 import type { EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
@@ -357,6 +357,10 @@ function markerStarts(before: string, marker: string): number[] {
 
 /** The caret's text joined with the texts beside it; answers the joined text and the caret's offset in it. */
 function joinAdjacentTexts(text: Text, offset: number): [Text, number] {
+  const alone =
+    text.previousSibling?.nodeType !== Node.TEXT_NODE && text.nextSibling?.nodeType !== Node.TEXT_NODE;
+  // Most keys are typed into a text that stands alone, where the caret already is where it belongs.
+  if (alone) return [text, offset];
   let caret = offset;
   while (text.previousSibling?.nodeType === Node.TEXT_NODE) {
     const before = text.previousSibling as Text;
@@ -485,9 +489,13 @@ export const sourceSpans: EditorFeature = {
   name: "source spans",
   on: {
     sourceSpanKey: onSourceSpanKey,
-    renderSourceSpan: redrawLiveSpan,
-    convertTypedMarkers,
     selectionChange: syncSourceSpanToCaret,
     focusOut: onFocusOut,
   },
+  provides: (state) => ({
+    sourceSpans: {
+      redraw: () => redrawLiveSpan(state),
+      convertTypedMarkers: (area) => convertTypedMarkers(state, area),
+    },
+  }),
 };

@@ -1,10 +1,10 @@
 // Everything one mounted editor keeps for its life, in one record that its modules share.
 
-import type { Block } from "../lib/blocks.ts";
+import type { Block, BlockChanges } from "../lib/blocks.ts";
 import type { Prefs } from "../../common/prefs.ts";
-import type { EditorFeature, EventName, Handler } from "./features.ts";
+import type { FeatureCalls } from "./calls.ts";
 import type { Sections } from "./sections.ts";
-import type { BlockChanges, ImageService, LinkService } from "./types.ts";
+import type { ImageService, LinkService } from "./services.ts";
 
 /** The caret as an undo step remembers it. */
 export interface CaretSnapshot {
@@ -49,16 +49,16 @@ export interface EditorState {
   sections: Sections | null;
   dropBar: HTMLElement;
   tail: HTMLElement;
-  /** The handlers of the features it runs, per event, in the order they run. */
-  handlers: Map<EventName, Handler<EventName>[]>;
-  /** The state of each feature it runs. */
-  featureData: Map<EditorFeature, unknown>;
+  /** What the features it runs offer to be called; none for a feature it does not run. */
+  calls: FeatureCalls;
 
   undoStack: UndoSnapshot[];
   redoStack: UndoSnapshot[];
   current: UndoSnapshot;
   lastCommit: { kind: CommitKind; blockId: string | undefined; time: number } | null;
   sameTurn: boolean;
+  /** Where the block looked up last stood in the list: one keystroke looks up the block typed in many times. */
+  lookupHint: number;
   /** Blocks changed since the current snapshot without a commit; "all" when the list itself changed. */
   unrecorded: Set<string> | "all";
 
@@ -85,12 +85,18 @@ export function prefOn(state: EditorState, key: "autoPair" | "pasteRich" | "mdSh
   return state.prefs()[key] !== false;
 }
 
-export function blockById(state: EditorState, id: string | null | undefined): Block | undefined {
-  return id ? state.blocks.find((block) => block.id === id) : undefined;
+export function indexOfBlock(state: EditorState, id: string): number {
+  const blocks = state.blocks;
+  const hint = state.lookupHint;
+  if (blocks[hint]?.id === id) return hint;
+  const index = blocks.findIndex((block) => block.id === id);
+  if (index >= 0) state.lookupHint = index;
+  return index;
 }
 
-export function indexOfBlock(state: EditorState, id: string): number {
-  return state.blocks.findIndex((block) => block.id === id);
+export function blockById(state: EditorState, id: string | null | undefined): Block | undefined {
+  const index = id ? indexOfBlock(state, id) : -1;
+  return index >= 0 ? state.blocks[index] : undefined;
 }
 
 export function elementOf(state: EditorState, id: string): HTMLElement | null {

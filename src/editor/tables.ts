@@ -6,7 +6,7 @@ import type { Block } from "../lib/blocks.ts";
 import { blockMenu, MENU_SEPARATOR, menuItemHtml, menuLabelHtml, showMenu } from "./blockMenu.ts";
 import { caretAtEnd, caretAtStart } from "./caret.ts";
 import { textAreaOf } from "./elements.ts";
-import { emit, type EditorFeature } from "./features.ts";
+import type { EditorFeature } from "./features.ts";
 import { focusTableCell, moveToNeighbourBlock } from "./operations.ts";
 import { blockElementOf, blockOfElement, type EditorState } from "./state.ts";
 import { insertTableRow } from "./tableOps.ts";
@@ -134,8 +134,8 @@ export function openTableMenu(
 
 export function onTableContextMenu(state: EditorState, event: MouseEvent): void {
   // A right click hides the toolbar at once; its own update keeps it hidden while a menu is open.
-  emit(state, "hideSelectionPopups");
-  emit(state, "hideFootnoteTip");
+  state.calls.formatting?.hidePopups();
+  state.calls.footnotes?.hideTip();
   const target = event.target instanceof Element ? event.target : null;
   if (!target || target.closest("a.xl, .wl")) return;
   const cell =

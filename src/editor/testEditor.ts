@@ -4,7 +4,8 @@
 import "./editor.css";
 import type { Block } from "../lib/blocks.ts";
 import { mountBlockEditor } from "./blockEditor.ts";
-import type { EditorFeature, Handlers } from "./features.ts";
+import type { FeatureCalls } from "./calls.ts";
+import type { EditorFeature } from "./features.ts";
 import { PAGE_FEATURES } from "./pageFeatures.ts";
 import type { BlockEditor, BlockEditorOptions } from "./types.ts";
 
@@ -48,7 +49,20 @@ export function mountForTest(blocks: Block[] = [], options: BlockEditorOptions =
   return result;
 }
 
-/** Every feature but those left out, and one that takes the given events in their place. */
-export function featuresWith(stand: Handlers, leftOut: readonly EditorFeature[] = []): EditorFeature[] {
-  return [...PAGE_FEATURES.filter((feature) => !leftOut.includes(feature)), { name: "stand-in", on: stand }];
+type StandIns = { [K in keyof FeatureCalls]?: Partial<NonNullable<FeatureCalls[K]>> };
+
+/** Calls a stand-in does not name answer nothing. */
+function answering<T extends object>(calls: T): T {
+  return new Proxy(calls, {
+    get: (target, name) => Reflect.get(target, name) ?? (() => undefined),
+  });
+}
+
+/** Every feature but those left out, and one that offers the given calls in their place. */
+export function featuresWith(stand: StandIns, leftOut: readonly EditorFeature[] = []): EditorFeature[] {
+  const calls = Object.fromEntries(Object.entries(stand).map(([name, group]) => [name, answering(group)]));
+  return [
+    ...PAGE_FEATURES.filter((feature) => !leftOut.includes(feature)),
+    { name: "stand-in", provides: () => calls as FeatureCalls },
+  ];
 }

@@ -2,74 +2,15 @@
 // host comes in through these and nothing else.
 
 import type { Block, BlockChanges } from "../lib/blocks.ts";
-import type { OutlineHeading } from "../lib/headings.ts";
 import type { Prefs } from "../../common/prefs.ts";
-import type { PageSummary } from "../../common/types.ts";
+import type { FormatKind, SelectionFormat } from "./calls.ts";
 import type { EditorFeature } from "./features.ts";
-
-/** What an embed's target resolves to, as the host answers it for an embed block. */
-export type EmbedResult =
-  | { state: "missing"; name: string }
-  | { state: "self"; id: string; title: string }
-  | { state: "database"; id: string; title: string; view: string; body: string }
-  | { state: "board"; id: string; title: string }
-  | { state: "canvas"; id: string; title: string }
-  | { state: "noheading"; id: string; title: string; heading: string }
-  | { state: "noblock"; id: string; title: string; block: string }
-  | {
-      state: "ok";
-      id: string;
-      title: string;
-      heading: string;
-      blocks: Block[];
-      imageUrl: (src: string) => string;
-    }
-  | { state: "error" };
-
-/** A live database view inside an embed block, as the databases subsystem mounts it. */
-export interface DatabaseEmbed {
-  id: string;
-  body: string;
-  alias: string;
-  setAlias: (alias: string) => void;
-}
-
-export interface LinkService {
-  pages(): readonly PageSummary[];
-  resolve(ref: string): string | null;
-  refFor(id: string): string | null;
-  open(ref: string): void;
-  create(title: string): Promise<string | null>;
-  current(): string | null;
-  headings(pageId: string): Promise<readonly OutlineHeading[]>;
-  embed(ref: string): Promise<EmbedResult>;
-  mountDatabase?(element: HTMLElement, embed: DatabaseEmbed): (() => void) | void;
-}
-
-export interface ImageService {
-  url(src: string): string;
-  save(file: File, name: string): Promise<string | null>;
-  pick(): Promise<string | null>;
-}
-
-export const NO_LINKS: LinkService = {
-  pages: () => [],
-  resolve: () => null,
-  refFor: (id) => id,
-  open: () => undefined,
-  create: async () => null,
-  current: () => null,
-  headings: async () => [],
-  embed: async () => ({ state: "error" }),
-};
-
-export const NO_IMAGES: ImageService = {
-  url: (src) => src,
-  save: async () => null,
-  pick: async () => null,
-};
+import type { ImageService, LinkService } from "./services.ts";
 
 export type { BlockChanges } from "../lib/blocks.ts";
+export type { FormatKind, SelectionFormat } from "./calls.ts";
+export type { DatabaseEmbed, EmbedResult, ImageService, LinkService } from "./services.ts";
+export { NO_IMAGES, NO_LINKS } from "./services.ts";
 
 export interface BlockEditorOptions {
   blocks?: Block[];
@@ -85,18 +26,6 @@ export interface BlockEditorOptions {
   rememberKind?: (kind: string) => void;
   prefs?: () => Partial<Prefs>;
 }
-
-/** The flags of a selection that formatting can act on. */
-export interface SelectionFormat {
-  bold: boolean;
-  italic: boolean;
-  strike: boolean;
-  mark: boolean;
-  code: boolean;
-  weblink: boolean;
-}
-
-export type FormatKind = "bold" | "italic" | "strike" | "mark" | "code" | "weblink" | "link";
 
 export interface BlockEditor {
   readonly blocks: Block[];

@@ -3,8 +3,8 @@
 
 import { webLinkHtml } from "../lib/inline.ts";
 import { currentSelection, placeCaret, select, textBeforeCaret, textRange } from "./caret.ts";
-import { sourceText } from "./commit.ts";
-import { ask, type EditorFeature } from "./features.ts";
+import { sourceText } from "./sync.ts";
+import type { EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
 import { prefOn, type EditorState } from "./state.ts";
 import {
@@ -183,7 +183,7 @@ export function handleAutoPair(
   if (action.kind === "skip") {
     placeCaret(area, before.length + key.length);
     if (table === "text" && (key === "*" || key === "~" || key === "`")) {
-      if (ask(state, "convertTypedMarkers", area)) onContentInput(state, area);
+      if (state.calls.sourceSpans?.convertTypedMarkers(area)) onContentInput(state, area);
     }
     return true;
   }
@@ -300,10 +300,12 @@ function onTypingKey(state: EditorState, event: KeyboardEvent, area: HTMLElement
 /** Paired characters, smart typography and autolinks as they are typed. */
 export const typingAids: EditorFeature = {
   name: "typing aids",
-  on: {
-    typingKey: onTypingKey,
-    autolink(state, area, event) {
-      autolinkOnSpace(state, area, event);
+  on: { typingKey: onTypingKey },
+  provides: (state) => ({
+    typingAids: {
+      autolink(area, event) {
+        autolinkOnSpace(state, area, event);
+      },
     },
-  },
+  }),
 };

@@ -10,7 +10,7 @@ export interface OutlineHeading {
   text: string;
 }
 
-export function isHeading(block: Block): boolean {
+export function isHeading(block: Pick<Block, "type">): boolean {
   return block.type === "h1" || block.type === "h2" || block.type === "h3";
 }
 

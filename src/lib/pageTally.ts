@@ -52,10 +52,14 @@ export class PageTally {
     if (changed === "all") this.recountAll(blocks);
     else {
       const ids = new Set(changed);
-      const headingIds = new Set(headingsBefore.map((heading) => heading.id));
+      let left = ids.size;
       for (const block of blocks) {
+        if (left === 0) break;
         if (!ids.has(block.id)) continue;
-        if (isHeading(block) || headingIds.has(block.id)) headingTouched = true;
+        left--;
+        // A heading as it is now, or as it was counted last, changes the outline.
+        const before = this.counted.get(block.id)?.block;
+        if (isHeading(block) || (before && isHeading(before))) headingTouched = true;
         this.recount(block);
       }
     }

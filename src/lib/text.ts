@@ -1,5 +1,5 @@
 // Text helpers every renderer shares: HTML escaping, the plain text of inline HTML, search highlights, word
-// counts and the test for web addresses.
+// counts, blank texts and the test for web addresses.
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? "")
@@ -23,6 +23,11 @@ export function unescapeHtml(text: string): string {
 export function htmlToText(html: string | null | undefined): string {
   if (!html) return "";
   return unescapeHtml(html.replace(/<br\s*\/?>/gi, "\n").replace(/<[^>]*>/g, ""));
+}
+
+/** Whether a text is empty or only white space; a no-break space is white space too. */
+export function isBlankText(text: string): boolean {
+  return text.trim() === "";
 }
 
 /** The text escaped, with every occurrence of the (lower-case) query wrapped in a mark element. */
