@@ -91,7 +91,8 @@ describe("the autosave while edits keep coming", () => {
     const typing = writes.map((write) => write.at);
     expect(typing.length).toBeGreaterThanOrEqual(6);
     expect(typing[0]).toBeLessThanOrEqual(2000);
-    for (const [index, at] of typing.entries()) expect(at - (typing[index - 1] ?? 0)).toBeLessThanOrEqual(2045);
+    for (const [index, at] of typing.entries())
+      expect(at - (typing[index - 1] ?? 0)).toBeLessThanOrEqual(2045);
     expect(writes.at(-1)!.body).not.toBe(`${text}\n`);
 
     await vi.advanceTimersByTimeAsync(554);
