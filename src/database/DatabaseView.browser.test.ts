@@ -1,6 +1,7 @@
 import { flushSync, mount, tick, unmount } from "svelte";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { focusedArea } from "../lib/commands/areas.ts";
 import { parseDatabase, serializeDatabase, type PropertyDef, type ViewDef } from "../lib/database/schema.ts";
 import { store } from "../lib/store.svelte.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
@@ -209,7 +210,8 @@ describe("the table layout", () => {
     expect(saved).toHaveLength(1);
     expect(parseDatabase(saved[0]).views[0].widths).toEqual({ cost: 720 });
     expect(target.querySelectorAll("col")[3].style.width).toBe("720px");
-    await userEvent.keyboard("{Control>}z{/Control}");
+    // The press on the handle made the view the area in use.
+    focusedArea()?.history?.undo();
     expect(parseDatabase(saved.at(-1)).views[0].widths).toEqual({});
   });
 

@@ -196,11 +196,13 @@ export class LayoutModel {
       this.armedGroupDelete = option;
       return;
     }
-    for (const record of this.view.records) {
-      if (record.props?.[property.key] === option)
-        void this.view.writeRecord(record.id, { [property.key]: "" });
-    }
-    this.view.removeOption(property, option);
+    this.view.step(() => {
+      for (const record of this.view.records) {
+        if (record.props?.[property.key] === option)
+          void this.view.writeRecord(record.id, { [property.key]: "" });
+      }
+      this.view.removeOption(property, option);
+    });
     this.armedGroupDelete = null;
     this.view.closeMenus();
   }
