@@ -147,6 +147,8 @@ function valuesUnder(record: DatabaseRecord, key: string): string[] {
 export class DatabaseModel {
   readonly id: string;
   readonly embedMode: boolean;
+  /** The schema is saved as the page's body: not in an embed, and not when the page's schema cannot be read. */
+  readonly schemaEditable: boolean;
   readonly #store: DatabaseStore;
   readonly #embed: DatabaseEmbedHost | null;
   readonly #onsave: ((body: string) => void) | null;
@@ -183,6 +185,7 @@ export class DatabaseModel {
     this.#onsave = props.onsave ?? null;
     this.embedMode = this.#embed !== null;
     this.schema = parseDatabase(props.body);
+    this.schemaEditable = !this.embedMode && !this.schema.unreadable;
     this.#saved = schemaText(this.schema);
     if (this.#embed) {
       this.spec = parseEmbedViewSpec(this.#embed.alias);
@@ -290,7 +293,7 @@ export class DatabaseModel {
   }
 
   commitSchema(): void {
-    if (this.embedMode) return;
+    if (!this.schemaEditable) return;
     const text = schemaText(this.schema);
     if (text === this.#saved) return;
     const before = this.#saved;

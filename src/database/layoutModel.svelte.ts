@@ -152,7 +152,7 @@ export class LayoutModel {
   });
 
   readonly groupsEditable: boolean = $derived.by(
-    () => !this.view.embedMode && this.groupProperty?.type === "select",
+    () => this.view.schemaEditable && this.groupProperty?.type === "select",
   );
 
   readonly groups: BoardGroup<DatabaseRecord>[] = $derived.by(() =>

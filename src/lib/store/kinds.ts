@@ -12,8 +12,10 @@ import {
   newView,
   parseDatabase,
   serializeDatabase,
+  UNREADABLE_SCHEMA,
   type DatabaseSchema,
 } from "../database/schema.ts";
+import { hasUnreadableSchema } from "../../../common/schemaBlock.ts";
 import { databaseToCsv, parseCsv, type CsvImport } from "../database/csv.ts";
 import { withFormulaValues } from "../database/formula.ts";
 import { isBoardMeta, isDatabaseMeta } from "../../../common/pageKinds.ts";
@@ -190,11 +192,14 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
       return isDatabaseMeta(page.meta) ? parseDatabase(page.body) : null;
     }
 
-    /** Writes the schema as the page's body; failures reach the caller. */
+    /** Writes the schema as the page's body; failures reach the caller. A schema block that cannot be read is
+     * never written over. */
     async saveSchema(id: string, schema: DatabaseSchema): Promise<void> {
-      await this.writer.write(id, (page) =>
-        page.exists ? { meta: page.meta, body: serializeDatabase(schema) } : null,
-      );
+      await this.writer.write(id, (page) => {
+        if (!page.exists) return null;
+        if (hasUnreadableSchema(page.body)) throw new Error(UNREADABLE_SCHEMA);
+        return { meta: page.meta, body: serializeDatabase(schema) };
+      });
     }
 
     // ---- CSV ----

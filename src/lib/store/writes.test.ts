@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PageContent } from "../../../common/types.ts";
 import { newBlock } from "../blocks.ts";
 import { dailyNoteId, formatNoteDate } from "../daily.ts";
+import { parseDatabase, UNREADABLE_SCHEMA } from "../database/schema.ts";
 import { OUTSIDE_CHANGE } from "../document/session.ts";
 import { toastState } from "../toast.svelte.ts";
 import { createSplitPane, type SplitPane } from "../../page/splitView.ts";
@@ -122,5 +123,34 @@ describe("writes of records, schemas, captures and daily notes", () => {
     expect(file.meta).toEqual({ due: "2000-01-01" });
     expect(file.body).toBe("Typed before the removal\n");
     expect(f.store.doc?.meta).toEqual({ due: "2000-01-01" });
+  });
+
+  it("never writes over a schema block that cannot be read, and keeps the page in history before any write", async () => {
+    const broken = [
+      "%% brevin-database",
+      '{ "properties": [{ "key": "status", "name": "Status", "type": "select" },],',
+      '  "views": [{ "id": "v1", "name": "Table", "type": "table" }] }',
+      "%%",
+      "",
+    ].join("\n");
+    await f.writeOutside("Broken", { "brevin-database": "basic" }, broken);
+    await f.store.refresh();
+    await f.store.openPage("Broken");
+    expect(parseDatabase(f.store.rawBody).unreadable).toBe(true);
+    expect(await f.store.readSchema("Broken")).toMatchObject({ properties: [], unreadable: true });
+    await expect(f.store.saveSchema("Broken", { properties: [], views: [], rest: "" })).rejects.toThrow(
+      UNREADABLE_SCHEMA,
+    );
+    const data = { properties: [], options: {}, items: [{ title: "Ann", meta: {} }] };
+    expect(await f.store.importCsv(data, { target: "Broken", name: "Team" })).toBeNull();
+    expect(toastState.msg).toBe(`Could not import: ${UNREADABLE_SCHEMA}`);
+    expect(f.store.records("Broken")).toEqual([]);
+
+    f.store.setMeta({ icon: "table" });
+    await f.store.flush();
+    const file = await f.read("Broken");
+    expect(file.body).toBe(broken);
+    expect(file.meta.icon).toBe("table");
+    expect(await f.historyBodies("Broken")).toContain(broken);
   });
 });
