@@ -96,6 +96,12 @@ export interface MenuState {
   title?: string;
 }
 
+/** Values written into one record. */
+export interface RecordWrite {
+  id: string;
+  patch: Record<string, StoredValue>;
+}
+
 export interface BulkEdit {
   key: string;
   value: TypedValue;
@@ -420,14 +426,25 @@ export class DatabaseModel {
     }
   }
 
-  /** Several values of one record in one write, already in their stored form ("" removes a key); undone as one
-   * step with whatever else the action it belongs to changes. */
+  /** Values of records, already in their stored form ("" removes a key), one write per record; undone as one
+   * step with whatever else the action they belong to changes. */
+  async writeRecords(writes: readonly RecordWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a local lookup, gone on return
+    const held = new Map(this.#store.records(this.id).map((record) => [record.id, record.props]));
+    this.#note((step) => {
+      for (const { id, patch } of writes) {
+        const props = held.get(id);
+        const before: RecordValues = {};
+        for (const key of Object.keys(patch)) before[key] = storedForm(props?.[key]);
+        noteRecord(step, id, before, patch);
+      }
+    });
+    await Promise.all(writes.map(({ id, patch }) => this.#store.setRecordProps(id, patch)));
+  }
+
   writeRecord(id: string, patch: Record<string, StoredValue>): Promise<void> {
-    const props = this.#store.records(this.id).find((each) => each.id === id)?.props;
-    const before: RecordValues = {};
-    for (const key of Object.keys(patch)) before[key] = storedForm(props?.[key]);
-    this.#note((step) => noteRecord(step, id, before, patch));
-    return this.#store.setRecordProps(id, patch);
+    return this.writeRecords([{ id, patch }]);
   }
 
   setRecordValue(record: Pick<DatabaseRecord, "id">, property: PropertyDef, value: unknown): Promise<void> {
@@ -568,15 +585,17 @@ export class DatabaseModel {
       property.colors = { ...others, [text]: color };
     }
     this.step(() => {
+      const writes: RecordWrite[] = [];
       for (const record of this.#store.records(this.id)) {
         const value = record.props?.[property.key];
         if (Array.isArray(value) && value.includes(old)) {
           const list = value.map((item) => (item === old ? text : item));
-          void this.writeRecord(record.id, { [property.key]: list });
+          writes.push({ id: record.id, patch: { [property.key]: list } });
         } else if (value === old) {
-          void this.writeRecord(record.id, { [property.key]: text });
+          writes.push({ id: record.id, patch: { [property.key]: text } });
         }
       }
+      void this.writeRecords(writes);
       for (const view of this.schema.views) {
         for (const rule of view.filters)
           if (rule.key === property.key && rule.value === old) rule.value = text;
@@ -842,11 +861,7 @@ export class DatabaseModel {
     const ids = [...this.selection];
     if (!property || ids.length === 0) return;
     const stored = storedValue(this.bulk.value, property.type);
-    const writes: Promise<void>[] = [];
-    this.step(() => {
-      for (const id of ids) writes.push(this.writeRecord(id, { [property.key]: stored }));
-    });
-    await Promise.all(writes);
+    await this.writeRecords(ids.map((id) => ({ id, patch: { [property.key]: stored } })));
     toast(`Set ${property.name} on ${ids.length} record${ids.length === 1 ? "" : "s"}`, "check");
   }
 

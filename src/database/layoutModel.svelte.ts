@@ -196,11 +196,11 @@ export class LayoutModel {
       this.armedGroupDelete = option;
       return;
     }
+    const cleared = this.view.records
+      .filter((record) => record.props?.[property.key] === option)
+      .map((record) => ({ id: record.id, patch: { [property.key]: "" } }));
     this.view.step(() => {
-      for (const record of this.view.records) {
-        if (record.props?.[property.key] === option)
-          void this.view.writeRecord(record.id, { [property.key]: "" });
-      }
+      void this.view.writeRecords(cleared);
       this.view.removeOption(property, option);
     });
     this.armedGroupDelete = null;
