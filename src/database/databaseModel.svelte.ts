@@ -430,11 +430,12 @@ export class DatabaseModel {
    * step with whatever else the action they belong to changes. */
   async writeRecords(writes: readonly RecordWrite[]): Promise<void> {
     if (writes.length === 0) return;
-    // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a local lookup, gone on return
-    const held = new Map(this.#store.records(this.id).map((record) => [record.id, record.props]));
+    // The records as the view shows them now, looked up by id: no pass over the page list per write.
+    const records = this.records;
+    const index = this.#indexById;
     this.#note((step) => {
       for (const { id, patch } of writes) {
-        const props = held.get(id);
+        const props = records[index.get(id) ?? -1]?.props;
         const before: RecordValues = {};
         for (const key of Object.keys(patch)) before[key] = storedForm(props?.[key]);
         noteRecord(step, id, before, patch);
