@@ -54,7 +54,7 @@ import {
 } from "./viewHistory.ts";
 
 export const EMBED_ADDS_NO_PROPERTIES = "Open the database itself to add properties";
-export const UNDID = "Undid a change to the database";
+const UNDID = "Undid a change to the database";
 
 /** What a database view needs of the store. */
 export interface DatabaseStore {
