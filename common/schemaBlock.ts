@@ -31,6 +31,18 @@ export function findSchemaBlock(body: string | null | undefined): SchemaBlock | 
   };
 }
 
+/** The schema a block's text holds: a JSON object, else none (not JSON, or JSON of another kind). */
+export function schemaValue(json: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** What the schema block holds, parsed; undefined without a block or when it is not JSON. */
 export function schemaOf(body: string | null | undefined): unknown {
   const block = findSchemaBlock(body);
@@ -40,6 +52,13 @@ export function schemaOf(body: string | null | undefined): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** The body holds a schema block that cannot be read: a small slip (a trailing comma) made by hand in another
+ * editor. Such a block is never written over, so that nothing written in it is lost. */
+export function hasUnreadableSchema(body: string | null | undefined): boolean {
+  const block = findSchemaBlock(body);
+  return block !== null && schemaValue(block.json) === null;
 }
 
 /** A database page's text outside its schema block. */

@@ -137,6 +137,17 @@ describe("the layouts of a database in the real window", () => {
       .waitFor();
   });
 
+  it("undoes the card's move with Ctrl+Z, writing the record file back as it was and the schema not at all", async () => {
+    const database = read(join(folder, "Database.md"));
+    await page.keyboard.press("Control+z");
+    await until(() => read(file(4)) === recordText(4), 10_000);
+    await db()
+      .locator('.board-col[data-id="o:In progress"] .board-card[data-id="Database/Task 004"]')
+      .waitFor();
+    await page.waitForTimeout(800);
+    expect(read(join(folder, "Database.md"))).toBe(database);
+  });
+
   it("moves a calendar event with its end to the day it is dropped on", async () => {
     await openTab("Calendar");
     const event = db().locator(`.db-cal-day[data-iso="${day(3)}"] .db-cal-event-btn`, { hasText: title(3) });

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { diskWrites, type WriteOperations } from "./files.ts";
 import { pagesWithBodies, writeFiles } from "./testFolder.ts";
 import type { ListedPage } from "./types.ts";
-import { stampOf, today, Vault } from "./vault.ts";
+import { stampOf, today, UNREADABLE_NOT_KEPT, Vault } from "./vault.ts";
 import { KEEP_FAILED, pageBase } from "../../common/outsideChange.ts";
 import type { PageBase } from "../../common/types.ts";
 import { nodeWatchFolder, type WatchFolder } from "./watcher.ts";
@@ -633,6 +633,85 @@ describe("writeOver", () => {
       taken: [],
     });
     expect(await readFile(join(root, "Map.canvas"), "utf8")).toContain("Our card");
+  });
+});
+
+describe("a database page whose schema block cannot be read", () => {
+  // Three properties and two views, with one trailing comma typed in another editor.
+  const BROKEN = [
+    "---",
+    "brevin-database: basic",
+    "---",
+    "%% brevin-database",
+    "{",
+    '  "properties": [',
+    '    { "key": "status", "name": "Status", "type": "select", "options": ["Open", "Done"] },',
+    '    { "key": "due", "name": "Due", "type": "date" },',
+    '    { "key": "note", "name": "Note", "type": "text" },',
+    "  ],",
+    '  "views": [{ "id": "v1", "name": "Table", "type": "table" }, { "id": "v2", "name": "Board", "type": "board" }]',
+    "}",
+    "%%",
+    "",
+  ].join("\n");
+
+  const versions = async (vault: Vault) =>
+    Promise.all((await vault.listHistory("Tasks")).map((time) => vault.readHistory("Tasks", time)));
+
+  it.each([
+    [
+      "a write",
+      (vault: Vault, body: string) =>
+        vault.write("Tasks", { "brevin-database": "basic", icon: "table" }, body),
+    ],
+    [
+      "a write judged against its base",
+      async (vault: Vault, body: string) => {
+        const read = await vault.read("Tasks");
+        return vault.writeOver(
+          "Tasks",
+          { ...read.meta, icon: "table" },
+          body,
+          pageBase(read.meta, read.body),
+        );
+      },
+    ],
+  ])("keeps the page in history before %s over it", async (_name, write) => {
+    await put({ "Tasks.md": BROKEN });
+    const vault = new Vault(root);
+    const body = (await vault.read("Tasks")).body;
+    await write(vault, body);
+    const kept = await versions(vault);
+    expect(kept.map((version) => version.body)).toContain(body);
+    expect(kept.find((version) => version.body === body)?.meta).toEqual({ "brevin-database": "basic" });
+    expect(await readFile(join(root, "Tasks.md"), "utf8")).toBe(
+      BROKEN.replace("---\nbrevin", "---\nicon: table\nbrevin"),
+    );
+  });
+
+  it("is written over by nothing when its page cannot be kept in history", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await put({ "Tasks.md": BROKEN });
+    await mkdir(join(root, ".notes"), { recursive: true });
+    await writeFile(join(root, ".notes", "history"), "");
+    const vault = new Vault(root);
+    await expect(vault.write("Tasks", { "brevin-database": "basic" }, "Fresh\n")).rejects.toThrow(
+      UNREADABLE_NOT_KEPT,
+    );
+    expect(await readFile(join(root, "Tasks.md"), "utf8")).toBe(BROKEN);
+    vi.restoreAllMocks();
+  });
+
+  it("leaves pages with a readable schema, and other pages, to the usual history", async () => {
+    await put({
+      "Tasks.md": BROKEN.replace("},\n  ],", "}\n  ],"),
+      "Notes.md": "%% brevin-database\n{,\n%%\n",
+    });
+    const vault = new Vault(root);
+    await vault.write("Tasks", { "brevin-database": "basic" }, "Fresh\n");
+    await vault.write("Notes", {}, "Fresh\n");
+    expect(await versions(vault)).toHaveLength(1);
+    expect((await versions(vault))[0].body).toBe("Fresh\n");
   });
 });
 

@@ -3,7 +3,8 @@ import { readdirSync, statSync, type Stats } from "node:fs";
 import { mkdir, readdir, realpath, stat } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
-import { pageFileOf, pageKindOf } from "../../common/pageKinds.ts";
+import { DATABASE_KEY, pageFileOf, pageKindOf } from "../../common/pageKinds.ts";
+import { hasUnreadableSchema } from "../../common/schemaBlock.ts";
 import { hasFrontMatterStart, PAGE_KEYS, pageTextOver, parseFrontMatter, rawKeysOf } from "./frontmatter.ts";
 import {
   exists,
@@ -60,6 +61,8 @@ const LISTED_START = 2048;
 const EMPTY = Buffer.alloc(0);
 
 const OUTSIDE = "That path is outside the notes folder.";
+export const UNREADABLE_NOT_KEPT =
+  "This database’s schema cannot be read and its page could not be kept in version history, so nothing was written.";
 const PAGE_FILE = /\.(md|canvas)$/i;
 const MD_EXTENSION = /\.md$/i;
 
@@ -537,7 +540,21 @@ export class Vault implements NotesFolder {
    */
   async write(id: string, meta: MetaInput, body: string | null | undefined): Promise<number> {
     if (!pageFileOf(id).frontMatter) return this.writeText(id, body ?? "");
-    return this.writeText(id, (present) => pageTextOver(present, meta, body ?? ""));
+    return this.writeText(id, (present) =>
+      this.keptBefore(id, present, pageTextOver(present, meta, body ?? "")),
+    );
+  }
+
+  /**
+   * The text to write over a database page whose schema block cannot be read (a slip made by hand): the page as
+   * it is goes to history first, and when it cannot, nothing is written.
+   */
+  private async keptBefore(id: string, present: string | null, next: string): Promise<string> {
+    if (present === null || next === present || !present.includes(DATABASE_KEY)) return next;
+    const page = pageOfText(id, present);
+    if (pageKindOf(id, page.meta) !== "database" || !hasUnreadableSchema(page.body)) return next;
+    if (!(await history.keepText(this, id, present))) throw new Error(UNREADABLE_NOT_KEPT);
+    return next;
   }
 
   /**
@@ -558,7 +575,9 @@ export class Vault implements NotesFolder {
       if (judged.keep && present !== null && !(await history.keepText(this, id, present))) {
         throw new Error(KEEP_FAILED);
       }
-      return pageFileOf(id).frontMatter ? pageTextOver(present, judged.meta, text) : text;
+      return pageFileOf(id).frontMatter
+        ? this.keptBefore(id, present, pageTextOver(present, judged.meta, text))
+        : text;
     });
     return writeAnswer(mtime, judged);
   }

@@ -1,8 +1,10 @@
 import { flushSync, mount, unmount } from "svelte";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { focusedArea } from "../lib/commands/areas.ts";
 import { store } from "../lib/store.svelte.ts";
 import BoardEditor from "./BoardEditor.svelte";
+import { drag, frame } from "./dragFixture.ts";
 
 vi.mock("../lib/store.svelte.ts", async () =>
   (await import("../workspace/frameFixture.ts")).fixtureStoreModule(),
@@ -77,29 +79,6 @@ function button(label: string, within: ParentNode = target): HTMLButtonElement {
   );
   if (!found) throw new Error("no button " + label);
   return found;
-}
-
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-/** A pointer drag from the middle of one element to a point, through the gesture's threshold. */
-async function drag(from: Element, to: { x: number; y: number }): Promise<void> {
-  const rect = from.getBoundingClientRect();
-  const start = { x: rect.left + 20, y: rect.top + rect.height / 2 };
-  const options = (point: { x: number; y: number }) => ({
-    bubbles: true,
-    clientX: point.x,
-    clientY: point.y,
-    button: 0,
-    pointerId: 1,
-  });
-  from.dispatchEvent(new PointerEvent("pointerdown", options(start)));
-  for (const step of [0.1, 0.5, 1]) {
-    const point = { x: start.x + (to.x - start.x) * step, y: start.y + (to.y - start.y) * step };
-    document.dispatchEvent(new PointerEvent("pointermove", options(point)));
-    await frame();
-  }
-  document.dispatchEvent(new PointerEvent("pointerup", options(to)));
-  await frame();
 }
 
 describe("the board editor", () => {
@@ -184,14 +163,15 @@ describe("the board editor", () => {
     expect(area().value).toBe("1. one\n2. two\nend");
   });
 
-  it("ticks a card with its checkbox and undoes it with Ctrl+Z", async () => {
+  it("ticks a card with its checkbox, and undoes and redoes it as the board's history", async () => {
     show();
     await userEvent.click(cardsOf(0)[0].querySelector(".board-check")!);
     expect(saved.at(-1)).toContain("- [x] Write the **post**");
     expect(target.querySelector(".board-card-input")).toBeNull();
-    await userEvent.keyboard("{Control>}z{/Control}");
+    expect(focusedArea()?.name).toBe("board");
+    focusedArea()?.history?.undo();
     expect(saved.at(-1)).toBe(BODY);
-    await userEvent.keyboard("{Control>}y{/Control}");
+    focusedArea()?.history?.redo();
     expect(saved.at(-1)).toContain("- [x] Write the **post**");
   });
 
@@ -245,17 +225,24 @@ describe("the board editor", () => {
     expect(saved.at(-1)!.startsWith("## Done\n\n**Complete**\n- [x] Shipped\n\n## To do\n")).toBe(true);
   });
 
-  it("moves a focused card and column with Alt and the arrow keys", async () => {
+  it("moves the focused card and column by its actions, keeping the focus on them", async () => {
     show();
+    const act = async (name: string) => {
+      focusedArea()?.actions?.[name]();
+      await frame();
+    };
     cardsOf(0)[0].focus();
-    await userEvent.keyboard("{Alt>}{ArrowDown}{/Alt}");
+    await act("board.moveDown");
     expect(cardTexts(0)[1]).toContain("Write the post");
     expect(document.activeElement?.classList.contains("board-card")).toBe(true);
-    await userEvent.keyboard("{Alt>}{ArrowRight}{/Alt}");
+    await act("board.moveRight");
+    expect(cardTexts(1)).toHaveLength(2);
+    await act("board.moveRight");
     expect(cardTexts(1)).toHaveLength(2);
     columns()[0].querySelector<HTMLElement>(".board-col-title")!.focus();
-    await userEvent.keyboard("{Alt>}{ArrowRight}{/Alt}");
+    await act("board.moveRight");
     expect(columns()[1].querySelector(".board-col-title")!.textContent!.trim()).toBe("To do");
+    expect(document.activeElement?.classList.contains("board-col-title")).toBe(true);
     expect(saved).toHaveLength(3);
   });
 
@@ -289,33 +276,5 @@ describe("the board editor", () => {
     await userEvent.keyboard("{Escape}");
     expect(columns()).toHaveLength(2);
     expect(saved).toHaveLength(1);
-  });
-
-  it("undoes only in the board last worked in when two are shown", async () => {
-    show();
-    const first = saved;
-    const other = document.createElement("div");
-    document.body.append(other);
-    const second: string[] = [];
-    const secondView = mount(BoardEditor, {
-      target: other,
-      props: {
-        body: "## A\n\n- [ ] a\n",
-        meta: {},
-        onsave: (text: string) => second.push(text),
-        onmeta: () => {},
-      },
-    });
-    flushSync();
-    try {
-      await userEvent.click(cardsOf(0)[0].querySelector(".board-check")!);
-      await userEvent.click(other.querySelector(".board-check")!);
-      await userEvent.keyboard("{Control>}z{/Control}");
-      expect(second).toEqual(["## A\n\n- [x] a\n", "## A\n\n- [ ] a\n"]);
-      expect(first).toHaveLength(1);
-    } finally {
-      await unmount(secondView);
-      other.remove();
-    }
   });
 });

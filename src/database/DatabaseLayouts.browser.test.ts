@@ -4,7 +4,9 @@ import { page, userEvent } from "vitest/browser";
 import { parseDatabase, serializeDatabase, type PropertyDef, type ViewDef } from "../lib/database/schema.ts";
 import { store } from "../lib/store.svelte.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
+import { focusedArea } from "../lib/commands/areas.ts";
 import DatabaseView from "./DatabaseView.svelte";
+import { drag } from "./dragFixture.ts";
 
 const PROPERTIES: PropertyDef[] = [
   { key: "status", name: "Status", type: "select", options: ["Open", "Done"] },
@@ -120,6 +122,27 @@ describe("the board layout", () => {
     } finally {
       store.openPage = openPage;
     }
+  });
+});
+
+describe("undo after a card is dragged", () => {
+  it("puts the card back and leaves the view deleted before it deleted", async () => {
+    open([view("board", { groupBy: "status" }), view("table")], [listed("Tasks/One", { status: "Open" })]);
+    const tab = all(".db-tab").find((each) => each.textContent?.trim() === "table")!;
+    await userEvent.click(tab, { button: "right" });
+    await userEvent.click(page.getByRole("menuitem", { name: "Delete view" }));
+    await userEvent.click(page.getByRole("menuitem", { name: "Click again to delete" }));
+    expect(lastSchema().views.map((each) => each.id)).toEqual(["board"]);
+    const done = all(".board-col").find((column) => column.getAttribute("aria-label") === "Done")!;
+    const box = done.getBoundingClientRect();
+    await drag(target.querySelector(".board-card")!, { x: box.left + 40, y: box.top + 60 });
+    expect(store.pageById("Tasks/One")?.props).toEqual({ status: "Done" });
+
+    focusedArea()?.history?.undo();
+    expect(store.pageById("Tasks/One")?.props).toEqual({ status: "Open" });
+    expect(lastSchema().views.map((each) => each.id)).toEqual(["board"]);
+    focusedArea()?.history?.undo();
+    expect(lastSchema().views.map((each) => each.id)).toEqual(["board", "table"]);
   });
 });
 

@@ -1,7 +1,14 @@
 import { flushSync, mount, tick, unmount } from "svelte";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { parseDatabase, serializeDatabase, type PropertyDef, type ViewDef } from "../lib/database/schema.ts";
+import { focusedArea } from "../lib/commands/areas.ts";
+import {
+  parseDatabase,
+  serializeDatabase,
+  UNREADABLE_SCHEMA,
+  type PropertyDef,
+  type ViewDef,
+} from "../lib/database/schema.ts";
 import { store } from "../lib/store.svelte.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import DatabaseView from "./DatabaseView.svelte";
@@ -209,7 +216,8 @@ describe("the table layout", () => {
     expect(saved).toHaveLength(1);
     expect(parseDatabase(saved[0]).views[0].widths).toEqual({ cost: 720 });
     expect(target.querySelectorAll("col")[3].style.width).toBe("720px");
-    await userEvent.keyboard("{Control>}z{/Control}");
+    // The press on the handle made the view the area in use.
+    focusedArea()?.history?.undo();
     expect(parseDatabase(saved.at(-1)).views[0].widths).toEqual({});
   });
 
@@ -270,5 +278,22 @@ describe("a live embed", () => {
     stop();
     expect(element.childElementCount).toBe(0);
     element.remove();
+  });
+});
+
+describe("a schema block that cannot be read", () => {
+  it("shows the records' names with a sentence and saves no change of the schema", async () => {
+    showRecords(2);
+    const broken = BODY.replace('"type": "select",', '"type": "select",,');
+    open({ body: broken });
+    expect(target.querySelector(".db-unreadable")?.textContent).toContain(UNREADABLE_SCHEMA);
+    expect(heads()).toEqual(["Name"]);
+    expect(rows().map((row) => row.dataset.rec)).toEqual(["Tasks/Task 0000", "Tasks/Task 0001"]);
+    for (const control of ["Add a property", "Add a view", "Resize the Name column"])
+      expect(target.querySelector(`[aria-label="${control}"]`)).toBeNull();
+    await userEvent.click(target.querySelector<HTMLElement>("thead .db-head")!);
+    await userEvent.click(page.getByRole("menuitem", { name: "Sort descending" }));
+    expect(rows()[0].dataset.rec).toBe("Tasks/Task 0001");
+    expect(saved).toEqual([]);
   });
 });

@@ -1,35 +1,50 @@
-// Moving a focused card or column with the keyboard, the way a drag moves it: Alt with the arrow keys.
+// Moving the focused card or column of a board one place, the way a drag moves it. The board offers these as
+// its actions ("board.moveLeft" and the rest), which the keys run.
 
 import type { BoardModel } from "./boardModel.svelte.ts";
 
-const STEPS: Record<string, [columns: number, cards: number]> = {
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
+export type BoardStep = "left" | "right" | "up" | "down";
+
+const STEPS: Record<BoardStep, [columns: number, cards: number]> = {
+  left: [-1, 0],
+  right: [1, 0],
+  up: [0, -1],
+  down: [0, 1],
 };
 
-/** Moves the card or column for Alt and an arrow key; answers whether it moved (the key is then taken). */
-export function keyMove(model: BoardModel, event: KeyboardEvent, kind: "card" | "col", id: string): boolean {
-  const step = STEPS[event.key];
-  if (!step || !event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return false;
+export interface BoardItem {
+  kind: "card" | "col";
+  id: string;
+}
+
+/** The card, or the column by its title, that holds the focus inside the board's element. */
+export function focusedItem(root: HTMLElement): BoardItem | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !root.contains(active)) return null;
+  if (active.matches(".board-card[data-id]")) return { kind: "card", id: active.dataset.id! };
+  const column = active.matches(".board-col-title")
+    ? active.closest<HTMLElement>(".board-col[data-id]")
+    : null;
+  return column ? { kind: "col", id: column.dataset.id! } : null;
+}
+
+/** Moves the card or column one step; answers whether it moved. */
+export function moveItem(model: BoardModel, item: BoardItem, step: BoardStep): boolean {
   const columns = model.board.columns;
-  const [across, down] = step;
-  if (kind === "col") {
-    const index = columns.findIndex((column) => column.id === id);
+  const [across, down] = STEPS[step];
+  if (item.kind === "col") {
+    const index = columns.findIndex((column) => column.id === item.id);
     const to = index + across;
     if (index < 0 || across === 0 || to < 0 || to >= columns.length) return false;
-    event.preventDefault();
-    model.placeColumn(id, to);
+    model.placeColumn(item.id, to);
     return true;
   }
-  const found = model.findCard(id);
+  const found = model.findCard(item.id);
   if (!found) return false;
   const columnIndex = columns.indexOf(found.column);
   const target = columns[columnIndex + across];
   const index = found.index + down;
   if (!target || index < 0 || (across === 0 && index >= found.column.cards.length)) return false;
-  event.preventDefault();
-  model.placeCard(id, target.id, Math.min(index, target.cards.length - (across === 0 ? 1 : 0)));
+  model.placeCard(item.id, target.id, Math.min(index, target.cards.length - (across === 0 ? 1 : 0)));
   return true;
 }

@@ -1,6 +1,7 @@
 // The state of one database view and the operations that change the database: its records go to their files
-// at once through the store; its schema is changed in this view's copy and saved as the page's new body, with
-// undo and redo. In an embed the schema is never saved: view settings go to the embed's alias instead.
+// at once through the store; its schema is changed in this view's copy and saved as the page's new body. Both
+// kinds of change join the view's one undo history, in the order made. In an embed the schema is never saved:
+// view settings go to the embed's alias instead.
 
 import { calcColumn, type CalcResult } from "../lib/database/calculations.ts";
 import {
@@ -39,9 +40,21 @@ import {
 } from "../lib/database/values.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
 import { LayoutModel } from "./layoutModel.svelte.ts";
-import { recordSchema, redoSchemaText, schemaHistory, undoSchemaText } from "./schemaHistory.ts";
+import {
+  emptyStep,
+  followRecord,
+  noteRecord,
+  noteText,
+  pushStep,
+  takeRedo,
+  takeUndo,
+  viewHistory,
+  type RecordValues,
+  type ViewStep,
+} from "./viewHistory.ts";
 
 export const EMBED_ADDS_NO_PROPERTIES = "Open the database itself to add properties";
+const UNDID = "Undid a change to the database";
 
 /** What a database view needs of the store. */
 export interface DatabaseStore {
@@ -83,6 +96,12 @@ export interface MenuState {
   title?: string;
 }
 
+/** Values written into one record. */
+export interface RecordWrite {
+  id: string;
+  patch: Record<string, StoredValue>;
+}
+
 export interface BulkEdit {
   key: string;
   value: TypedValue;
@@ -106,9 +125,21 @@ function schemaText(schema: DatabaseSchema): string {
   return JSON.stringify({ properties, views, rest });
 }
 
+/** An embed's own sort, filters and hidden properties, as one text. */
+function settingsText(spec: EmbedViewSpec): string {
+  const { sort, filters, hidden } = $state.snapshot(spec);
+  return JSON.stringify({ sort, filters, hidden });
+}
+
 /** A typed option text: trimmed, and a comma would split it when stored, so it becomes a blank. */
 function optionText(text: string): string {
   return text.trim().replaceAll(",", " ");
+}
+
+/** A listed value in the form a record write takes; the empty text for none. */
+function storedForm(value: unknown): StoredValue {
+  if (Array.isArray(value)) return value.map(String);
+  return value === undefined || value === null ? "" : String(value);
 }
 
 /** What a record stores under the key, as texts: list values item by item, any other non-empty value as text. */
@@ -122,10 +153,16 @@ function valuesUnder(record: DatabaseRecord, key: string): string[] {
 export class DatabaseModel {
   readonly id: string;
   readonly embedMode: boolean;
+  /** The schema is saved as the page's body: not in an embed, and not when the page's schema cannot be read. */
+  readonly schemaEditable: boolean;
   readonly #store: DatabaseStore;
   readonly #embed: DatabaseEmbedHost | null;
   readonly #onsave: ((body: string) => void) | null;
-  readonly #history;
+  readonly #history = viewHistory();
+  /** The schema's text as last saved (at creation: as read). */
+  #saved: string;
+  /** The step an action that changes several things at once is filling; none between actions. */
+  #step: ViewStep | null = null;
 
   schema: DatabaseSchema = $state({ properties: [], views: [], rest: "" });
   spec: EmbedViewSpec = $state(emptyEmbedViewSpec());
@@ -154,7 +191,8 @@ export class DatabaseModel {
     this.#onsave = props.onsave ?? null;
     this.embedMode = this.#embed !== null;
     this.schema = parseDatabase(props.body);
-    this.#history = schemaHistory(schemaText(this.schema));
+    this.schemaEditable = !this.embedMode && !this.schema.unreadable;
+    this.#saved = schemaText(this.schema);
     if (this.#embed) {
       this.spec = parseEmbedViewSpec(this.#embed.alias);
       this.viewId = this.spec.view.trim() === "" ? "" : (embedViewOf(this.schema.views, this.spec)?.id ?? "");
@@ -233,9 +271,40 @@ export class DatabaseModel {
 
   // ---- Saving, undo and redo ----
 
+  /** Notes a change in the step being filled, or as a step of its own. */
+  #note(fill: (step: ViewStep) => void): void {
+    if (this.#step) {
+      fill(this.#step);
+      return;
+    }
+    const step = emptyStep();
+    fill(step);
+    pushStep(this.#history, step);
+  }
+
+  /** Runs the work as one undo step: an action that writes several records, or records and the schema. */
+  step(work: () => void): void {
+    if (this.#step) {
+      work();
+      return;
+    }
+    const step = emptyStep();
+    this.#step = step;
+    try {
+      work();
+    } finally {
+      this.#step = null;
+    }
+    pushStep(this.#history, step);
+  }
+
   commitSchema(): void {
-    if (this.embedMode) return;
-    if (!recordSchema(this.#history, schemaText(this.schema))) return;
+    if (!this.schemaEditable) return;
+    const text = schemaText(this.schema);
+    if (text === this.#saved) return;
+    const before = this.#saved;
+    this.#note((step) => noteText(step, "schema", before, text));
+    this.#saved = text;
     this.#save();
   }
 
@@ -245,25 +314,41 @@ export class DatabaseModel {
     else this.#store.editDatabase(body);
   }
 
-  #restore(text: string): void {
+  #restoreSchema(text: string): void {
     const { properties, views, rest } = JSON.parse(text) as DatabaseSchema;
     this.schema.properties = properties;
     this.schema.views = views;
     this.schema.rest = rest;
-    this.closeMenus();
+    this.#saved = text;
     this.#save();
   }
 
-  undoSchema(): void {
-    const text = undoSchemaText(this.#history);
-    if (text === null) return;
-    this.#restore(text);
-    toast("Undid a change to the database", "undo");
+  #restoreSettings(text: string): void {
+    const { sort, filters, hidden } = JSON.parse(text) as Pick<EmbedViewSpec, "sort" | "filters" | "hidden">;
+    this.spec = { ...this.spec, sort, filters, hidden };
+    this.#embed!.setAlias(formatEmbedViewSpec($state.snapshot(this.spec)));
   }
 
-  redoSchema(): void {
-    const text = redoSchemaText(this.#history);
-    if (text !== null) this.#restore(text);
+  /** Puts back one side of a step: records are written through the store as every value is. */
+  #apply(step: ViewStep, side: "before" | "after"): void {
+    this.closeMenus();
+    if (step.schema) this.#restoreSchema(step.schema[side]);
+    if (step.settings) this.#restoreSettings(step.settings[side]);
+    const records = side === "before" ? [...step.records].reverse() : step.records;
+    for (const change of records) void this.#store.setRecordProps(change.id, change[side]);
+  }
+
+  /** Undoes the last thing done in this view: a schema change, an embed's settings, values written. */
+  undo(): void {
+    const step = takeUndo(this.#history);
+    if (!step) return;
+    this.#apply(step, "before");
+    toast(UNDID, "undo");
+  }
+
+  redo(): void {
+    const step = takeRedo(this.#history);
+    if (step) this.#apply(step, "after");
   }
 
   // ---- Popovers ----
@@ -327,6 +412,7 @@ export class DatabaseModel {
     if (title === "" || title === record.title) return;
     const next = await this.#store.renamePage(record.id, title);
     if (!next) return;
+    followRecord(this.#history, record.id, next);
     const newTitle = next.slice(next.lastIndexOf("/") + 1);
     if (newTitle === record.title) return;
     const relations = this.schema.properties.filter((property) => property.type === "relation");
@@ -340,13 +426,30 @@ export class DatabaseModel {
     }
   }
 
-  /** Several values of one record in one write, already in their stored form ("" removes a key). */
+  /** Values of records, already in their stored form ("" removes a key), one write per record; undone as one
+   * step with whatever else the action they belong to changes. */
+  async writeRecords(writes: readonly RecordWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    // The records as the view shows them now, looked up by id: no pass over the page list per write.
+    const records = this.records;
+    const index = this.#indexById;
+    this.#note((step) => {
+      for (const { id, patch } of writes) {
+        const props = records[index.get(id) ?? -1]?.props;
+        const before: RecordValues = {};
+        for (const key of Object.keys(patch)) before[key] = storedForm(props?.[key]);
+        noteRecord(step, id, before, patch);
+      }
+    });
+    await Promise.all(writes.map(({ id, patch }) => this.#store.setRecordProps(id, patch)));
+  }
+
   writeRecord(id: string, patch: Record<string, StoredValue>): Promise<void> {
-    return this.#store.setRecordProps(id, patch);
+    return this.writeRecords([{ id, patch }]);
   }
 
   setRecordValue(record: Pick<DatabaseRecord, "id">, property: PropertyDef, value: unknown): Promise<void> {
-    return this.#store.setRecordProps(record.id, { [property.key]: storedValue(value, property.type) });
+    return this.writeRecord(record.id, { [property.key]: storedValue(value, property.type) });
   }
 
   async trashRecord(record: Pick<DatabaseRecord, "id">): Promise<void> {
@@ -482,19 +585,24 @@ export class DatabaseModel {
       const { [old]: color, ...others } = property.colors;
       property.colors = { ...others, [text]: color };
     }
-    for (const record of this.#store.records(this.id)) {
-      const value = record.props?.[property.key];
-      if (Array.isArray(value) && value.includes(old)) {
-        const list = value.map((item) => (item === old ? text : item));
-        void this.#store.setRecordProps(record.id, { [property.key]: list });
-      } else if (value === old) {
-        void this.#store.setRecordProps(record.id, { [property.key]: text });
+    this.step(() => {
+      const writes: RecordWrite[] = [];
+      for (const record of this.#store.records(this.id)) {
+        const value = record.props?.[property.key];
+        if (Array.isArray(value) && value.includes(old)) {
+          const list = value.map((item) => (item === old ? text : item));
+          writes.push({ id: record.id, patch: { [property.key]: list } });
+        } else if (value === old) {
+          writes.push({ id: record.id, patch: { [property.key]: text } });
+        }
       }
-    }
-    for (const view of this.schema.views) {
-      for (const rule of view.filters) if (rule.key === property.key && rule.value === old) rule.value = text;
-    }
-    this.commitSchema();
+      void this.writeRecords(writes);
+      for (const view of this.schema.views) {
+        for (const rule of view.filters)
+          if (rule.key === property.key && rule.value === old) rule.value = text;
+      }
+      this.commitSchema();
+    });
   }
 
   removeOption(property: PropertyDef, option: string): void {
@@ -559,6 +667,7 @@ export class DatabaseModel {
       this.commitSchema();
       return;
     }
+    const before = settingsText(this.spec);
     const overlay: ViewPatch = { ...this.overlay };
     for (const [field, value] of Object.entries(patch)) {
       if ((SETTINGS_FIELDS as readonly string[]).includes(field)) {
@@ -568,6 +677,8 @@ export class DatabaseModel {
       }
     }
     this.overlay = overlay;
+    const after = settingsText(this.spec);
+    if (after !== before) this.#note((step) => noteText(step, "settings", before, after));
     this.#embed!.setAlias(formatEmbedViewSpec($state.snapshot(this.spec)));
   }
 
@@ -751,7 +862,7 @@ export class DatabaseModel {
     const ids = [...this.selection];
     if (!property || ids.length === 0) return;
     const stored = storedValue(this.bulk.value, property.type);
-    await Promise.all(ids.map((id) => this.#store.setRecordProps(id, { [property.key]: stored })));
+    await this.writeRecords(ids.map((id) => ({ id, patch: { [property.key]: stored } })));
     toast(`Set ${property.name} on ${ids.length} record${ids.length === 1 ? "" : "s"}`, "check");
   }
 

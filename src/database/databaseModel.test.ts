@@ -3,7 +3,7 @@ import { parseEmbedViewSpec } from "../lib/database/embedSettings.ts";
 import { parseDatabase, serializeDatabase, type PropertyDef, type ViewDef } from "../lib/database/schema.ts";
 import { DatabaseModel, type DatabaseEmbedHost } from "./databaseModel.svelte.ts";
 import { databaseFixture, record } from "./databaseFixture.svelte.ts";
-import { SCHEMA_UNDO_LIMIT } from "./schemaHistory.ts";
+import { VIEW_UNDO_LIMIT } from "./viewHistory.ts";
 
 const PROPERTIES: PropertyDef[] = [
   { key: "status", name: "Status", type: "select", options: ["Open", "Done"], colors: { Open: "red" } },
@@ -41,7 +41,7 @@ function setup(options: { records?: ReturnType<typeof record>[]; embed?: string;
   return { store, model, aliases, property };
 }
 
-describe("schema history", () => {
+describe("the view's history", () => {
   it("saves a change once, makes no step for a change that leaves the schema as it was, and keeps the rest", () => {
     const { store, model, property } = setup();
     model.renameProperty(property("note"), "Notes");
@@ -55,15 +55,15 @@ describe("schema history", () => {
 
   it("undoes the last hundred of more changes, and a new change after an undo empties the redo steps", () => {
     const { store, model, property } = setup();
-    for (let step = 1; step <= SCHEMA_UNDO_LIMIT + 1; step++)
+    for (let step = 1; step <= VIEW_UNDO_LIMIT + 1; step++)
       model.renameProperty(property("note"), `Note ${step}`);
-    for (let step = 0; step < SCHEMA_UNDO_LIMIT + 5; step++) model.undoSchema();
+    for (let step = 0; step < VIEW_UNDO_LIMIT + 5; step++) model.undo();
     expect(property("note").name).toBe("Note 1");
-    model.redoSchema();
+    model.redo();
     expect(property("note").name).toBe("Note 2");
     model.renameProperty(property("note"), "Other");
     const saves = store.bodies.length;
-    model.redoSchema();
+    model.redo();
     expect(store.bodies).toHaveLength(saves);
     expect(property("note").name).toBe("Other");
   });
@@ -76,11 +76,102 @@ describe("schema history", () => {
     const status = model.schema.properties.at(-1)!;
     expect(status).toMatchObject({ name: "Status", type: "select", options: [] });
     expect(model.currentView).toMatchObject({ type: "board", groupBy: status.key });
-    model.undoSchema();
+    model.undo();
     expect(model.schema.views).toHaveLength(1);
     expect(model.propertyOf(status.key)).toBeDefined();
-    model.undoSchema();
+    model.undo();
     expect(model.propertyOf(status.key)).toBeUndefined();
+  });
+});
+
+describe("record changes in the view's history", () => {
+  const records = () => [
+    record("Tasks/A", { status: "Open", cost: "3" }),
+    record("Tasks/B", { status: "Done" }),
+  ];
+  const valuesOf = (store: ReturnType<typeof setup>["store"], id: string) =>
+    store.pages.find((page) => page.id === id)?.props;
+
+  it("undoes a card moved after a view was deleted, then the deletion, in the order made", () => {
+    const { store, model } = setup({ records: records() });
+    model.deleteView(model.schema.views[1]);
+    model.deleteView(model.schema.views[1]);
+    expect(model.schema.views.map((each) => each.id)).toEqual(["t1"]);
+    model.layout.moveCard("Tasks/A", { value: "Done" });
+    expect(valuesOf(store, "Tasks/A")).toEqual({ status: "Done", cost: "3" });
+
+    model.undo();
+    expect(valuesOf(store, "Tasks/A")).toEqual({ status: "Open", cost: "3" });
+    expect(model.schema.views.map((each) => each.id)).toEqual(["t1"]);
+    model.undo();
+    expect(model.schema.views.map((each) => each.id)).toEqual(["t1", "b1"]);
+    model.redo();
+    model.redo();
+    expect(model.schema.views.map((each) => each.id)).toEqual(["t1"]);
+    expect(valuesOf(store, "Tasks/A")).toEqual({ status: "Done", cost: "3" });
+  });
+
+  it.each([
+    ["a value the record did not hold goes again", "note", "later", { status: "Open", cost: "3" }],
+    ["a cleared value comes back", "cost", "", { status: "Open", cost: "3" }],
+  ])("%s on undo", (_case, key, value, expected) => {
+    const { store, model, property } = setup({ records: records() });
+    void model.setRecordValue(model.records[0], property(key), value);
+    model.undo();
+    expect(valuesOf(store, "Tasks/A")).toEqual(expected);
+    expect(store.callsOf("setRecordProps").at(-1)).toEqual(["Tasks/A", { [key]: key === "cost" ? "3" : "" }]);
+  });
+
+  it("makes no step for a write of the value a record holds, such as a card dropped on its own column", () => {
+    const { store, model, property } = setup({ records: records() });
+    model.renameProperty(property("note"), "Notes");
+    model.layout.moveCard("Tasks/A", { value: "Open" });
+    model.undo();
+    expect(property("note").name).toBe("Note");
+    expect(store.callsOf("setRecordProps")).toEqual([["Tasks/A", { status: "Open" }]]);
+  });
+
+  it("undoes an option renamed with the records holding it, and a bulk value, each as one step", async () => {
+    const { store, model, property } = setup({ records: records() });
+    model.renameOption(property("status"), "Open", "Doing");
+    model.selection = ["Tasks/A", "Tasks/B"];
+    model.pickBulkProperty("cost");
+    model.bulk.value = 9;
+    await model.applyBulkValue();
+    expect([valuesOf(store, "Tasks/A"), valuesOf(store, "Tasks/B")]).toEqual([
+      { status: "Doing", cost: "9" },
+      { status: "Done", cost: "9" },
+    ]);
+    model.undo();
+    expect([valuesOf(store, "Tasks/A"), valuesOf(store, "Tasks/B")]).toEqual([
+      { status: "Doing", cost: "3" },
+      { status: "Done" },
+    ]);
+    model.undo();
+    expect(valuesOf(store, "Tasks/A")).toEqual({ status: "Open", cost: "3" });
+    expect(property("status").options).toEqual(["Open", "Done"]);
+  });
+
+  it("follows a record renamed in the view", async () => {
+    const { store, model, property } = setup({ records: records() });
+    void model.setRecordValue(model.records[0], property("cost"), 5);
+    await model.renameRecord(model.records[0], "Renamed");
+    model.undo();
+    expect(store.callsOf("setRecordProps").at(-1)).toEqual(["Tasks/Renamed", { cost: "3" }]);
+  });
+
+  it("in an embed, undoes record values and the embed's own settings, never the copy of the schema", () => {
+    const { store, model, aliases, property } = setup({ records: records(), embed: "view=Table" });
+    model.setSort("cost", "desc");
+    model.layout.moveCard("Tasks/B", { value: "Open" });
+    model.undo();
+    expect(valuesOf(store, "Tasks/B")).toEqual({ status: "Done" });
+    model.undo();
+    expect(aliases.at(-1)).toBe("view=Table");
+    expect(model.settingsSource.sort).toBeNull();
+    model.redo();
+    expect(aliases.at(-1)).toBe("view=Table; sort=cost:desc");
+    expect(property("status").options).toEqual(["Open", "Done"]);
   });
 });
 
@@ -271,11 +362,11 @@ describe("embed mode", () => {
     expect(model.currentView.calc).toEqual({});
   });
 
-  it("shows the first view for a view= that names none, and never undoes", () => {
+  it("shows the first view for a view= that names none, and keeps its copy of the schema out of the history", () => {
     const { model, property } = setup({ embed: "view=Nothing" });
     expect(model.baseView.id).toBe("t1");
     model.renameProperty(property("note"), "Renamed");
-    model.undoSchema();
+    model.undo();
     expect(property("note").name).toBe("Renamed");
   });
 

@@ -152,7 +152,7 @@ export class LayoutModel {
   });
 
   readonly groupsEditable: boolean = $derived.by(
-    () => !this.view.embedMode && this.groupProperty?.type === "select",
+    () => this.view.schemaEditable && this.groupProperty?.type === "select",
   );
 
   readonly groups: BoardGroup<DatabaseRecord>[] = $derived.by(() =>
@@ -196,11 +196,13 @@ export class LayoutModel {
       this.armedGroupDelete = option;
       return;
     }
-    for (const record of this.view.records) {
-      if (record.props?.[property.key] === option)
-        void this.view.writeRecord(record.id, { [property.key]: "" });
-    }
-    this.view.removeOption(property, option);
+    const cleared = this.view.records
+      .filter((record) => record.props?.[property.key] === option)
+      .map((record) => ({ id: record.id, patch: { [property.key]: "" } }));
+    this.view.step(() => {
+      void this.view.writeRecords(cleared);
+      this.view.removeOption(property, option);
+    });
     this.armedGroupDelete = null;
     this.view.closeMenus();
   }

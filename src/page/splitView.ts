@@ -5,8 +5,9 @@
 import type { Meta, PageContent } from "../../common/types.ts";
 import type { PageKindName } from "../../common/pageKinds.ts";
 import type { Block } from "../lib/blocks.ts";
-import { createDocumentSession, type DocumentSession, type SessionBridge } from "../lib/document/session.ts";
+import { createDocumentSession, type SessionBridge } from "../lib/document/session.ts";
 import type { UnsavedStorage } from "../lib/document/unsaved.ts";
+import type { PaneSession } from "../lib/store/layout.svelte.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import type { Overlay } from "../lib/store/types.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
@@ -34,7 +35,7 @@ export interface SplitStore {
   vault: { path: string } | null;
   pages: PageInfo[];
   split: string | null;
-  splitSession: Pick<DocumentSession, "save" | "follow"> | null;
+  splitSession: PaneSession | null;
   openOverlay(overlay: Overlay): void;
   pageById(id: string | null | undefined): PageInfo | undefined;
   /** A save wrote the page with this front matter. */
@@ -126,6 +127,33 @@ export function createSplitPane(
     return session.save();
   }
 
+  /** What the store's writer and its renames and moves reach of the pane. */
+  const holding: PaneSession = {
+    get id() {
+      return session.id;
+    },
+    get exists() {
+      return session.id === null || store.pageById(session.id)?.exists !== false;
+    },
+    get meta() {
+      return session.meta;
+    },
+    get rawKeys() {
+      return session.rawKeys;
+    },
+    bodyToWrite: () => session.bodyToWrite(),
+    editMeta(patch) {
+      session.editMeta(patch);
+      present(false);
+    },
+    replace(meta, body) {
+      session.replace(meta, body);
+      present(true);
+    },
+    save,
+    follow: (old, next) => session.follow(old, next),
+  };
+
   function onBlur(): void {
     void save();
   }
@@ -135,7 +163,7 @@ export function createSplitPane(
       return session.id ?? id;
     },
     async start() {
-      store.splitSession = session;
+      store.splitSession = holding;
       unsubscribers.push(
         store.bridge.onChanged((ids) => {
           if (session.id !== null && ids.includes(session.id) && !session.dirty) void reload();
@@ -152,7 +180,7 @@ export function createSplitPane(
       for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
       if (gone) session.stop();
       else void save();
-      if (store.splitSession === session) store.splitSession = null;
+      if (store.splitSession === holding) store.splitSession = null;
     },
     editBlocks: (blocks) => session.editBlocks(blocks),
     editText: (text) => session.editText(text),

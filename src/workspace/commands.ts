@@ -3,6 +3,7 @@
 // here; each place keeps only its own order and, where its wording is shorter, its own label.
 
 import type { CanvasExportKind, CanvasViewHandle } from "../lib/canvas/model.ts";
+import { focusedArea, type AreaHistory } from "../lib/commands/areas.ts";
 import type { AppStore } from "../lib/store/AppStore.svelte.ts";
 import type { ExportFormat } from "../lib/store/types.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
@@ -92,6 +93,17 @@ export function canvasHandle(store: CommandStore): CanvasViewHandle | null {
     : null;
 }
 
+/** The history of the area with the focus; none while the focus is in a text field, whose own undo applies. */
+function areaHistory(): AreaHistory | null {
+  const history = focusedArea()?.history;
+  if (!history) return null;
+  const active = document.activeElement;
+  const typing =
+    active instanceof HTMLElement &&
+    (active.closest("input, textarea, select") !== null || active.isContentEditable);
+  return typing ? null : history;
+}
+
 function pageShown(store: CommandStore): boolean {
   return store.doc !== null && store.view === "page";
 }
@@ -155,6 +167,8 @@ function dialog(
 }
 
 export type CommandId =
+  | "undo"
+  | "redo"
   | "palette"
   | "newPage"
   | "daily"
@@ -205,6 +219,24 @@ export type CommandId =
 
 /** The rebindable commands come first, in the order a shared combo is matched in: the earlier one wins. */
 export const COMMANDS: readonly Command[] = [
+  {
+    id: "undo",
+    label: "Undo",
+    icon: "undo",
+    key: { combo: "Mod+Z", label: "Undo" },
+    when: () => areaHistory() !== null,
+    keyPassesOn: true,
+    run: () => areaHistory()?.undo(),
+  },
+  {
+    id: "redo",
+    label: "Redo",
+    icon: "undo",
+    key: { combo: "Mod+Shift+Z", label: "Redo" },
+    when: () => areaHistory() !== null,
+    keyPassesOn: true,
+    run: () => areaHistory()?.redo(),
+  },
   dialog(
     {
       id: "palette",

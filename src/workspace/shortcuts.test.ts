@@ -81,6 +81,8 @@ describe("formatCombo and isValidCombo", () => {
 describe("the rebindable commands", () => {
   it("are the registry's commands with a default key, in matching order", () => {
     expect(SHORTCUT_COMMANDS.map((command) => `${command.id} ${command.combo} ${command.label}`)).toEqual([
+      "undo Mod+Z Undo",
+      "redo Mod+Shift+Z Redo",
       "palette Mod+K Search and commands",
       "newPage Mod+N New page",
       "daily Mod+Shift+D Today's note",

@@ -24,7 +24,8 @@ export interface AreaHandle {
 }
 
 const areas: AreaHandle[] = [];
-let lastPressed: Element | null = null;
+/** Found when the press happens: what was pressed may be gone since (a card dropped in another column). */
+let lastPressed: AreaHandle | null = null;
 let listening = false;
 
 function listen(): void {
@@ -33,7 +34,7 @@ function listen(): void {
   document.addEventListener(
     "pointerdown",
     (event) => {
-      lastPressed = event.target instanceof Element ? event.target : null;
+      lastPressed = innermostHolding(event.target instanceof Element ? event.target : null);
     },
     true,
   );
@@ -66,5 +67,6 @@ export function focusedArea(): AreaHandle | null {
   const active = document.activeElement;
   const byFocus = active && active !== document.body ? innermostHolding(active) : null;
   if (byFocus) return byFocus;
-  return active && active !== document.body ? null : innermostHolding(lastPressed);
+  if (active && active !== document.body) return null;
+  return lastPressed && areas.includes(lastPressed) && lastPressed.element.isConnected ? lastPressed : null;
 }

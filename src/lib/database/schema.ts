@@ -3,7 +3,7 @@
 import { TAG_COLORS } from "../colors.ts";
 import { BOARD_KEY, DATABASE_KEY, pageFileOf } from "../../../common/pageKinds.ts";
 import { isPropertyType, type PropertyType } from "./values.ts";
-import { findSchemaBlock } from "../../../common/schemaBlock.ts";
+import { findSchemaBlock, schemaValue } from "../../../common/schemaBlock.ts";
 
 export { DATABASE_KEY, isDatabaseMeta } from "../../../common/pageKinds.ts";
 
@@ -103,10 +103,15 @@ export interface ViewDef {
   [member: string]: unknown;
 }
 
+/** Why a schema that cannot be read is shown with names alone and never written. */
+export const UNREADABLE_SCHEMA = "This database’s schema cannot be read, so Brevin changes nothing in it.";
+
 export interface DatabaseSchema {
   properties: PropertyDef[];
   views: ViewDef[];
   rest: string;
+  /** The page's schema block could not be read: what shows stands in for it, and it is never written. */
+  unreadable?: true;
 }
 
 /** A listed page as far as telling records apart goes. */
@@ -298,14 +303,6 @@ export function normalizeSchema(value: unknown): Pick<DatabaseSchema, "propertie
   return { properties, views };
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export function parseDatabase(body: string | null | undefined): DatabaseSchema {
   const text = (body ?? "").replace(/\r\n?/g, "\n");
   const block = findSchemaBlock(text);
@@ -314,7 +311,10 @@ export function parseDatabase(body: string | null | undefined): DatabaseSchema {
     return { ...normalizeSchema(undefined), rest: text };
   }
   const rest = (block.before + block.after).replace(/^\n+|\n+$/g, "").replace(/\n{3,}/g, "\n\n");
-  return { ...normalizeSchema(parseJson(block.json)), rest };
+  const value = schemaValue(block.json);
+  const schema: DatabaseSchema = { ...normalizeSchema(value ?? undefined), rest };
+  if (value === null) schema.unreadable = true;
+  return schema;
 }
 
 /** The page body: the block first, then the rest after an empty line. */

@@ -18,6 +18,10 @@ import { dropUnsaved, keepUnsaved, moveUnsaved, unsavedOf, type UnsavedStorage }
 export const OUTSIDE_CHANGE =
   "This note was also changed outside Brevin. Your version was saved; the other one is in version history.";
 
+/** While edits keep coming without a pause, they are written at least this often (ms), so that a crash in
+ * the middle of long typing loses seconds, not all of it. A longer autosave delay chosen by the user wins. */
+export const LONGEST_UNSAVED_MS = 2000;
+
 /** What a session needs of the bridge: one read per opening and reload, one write per save. */
 export interface SessionBridge {
   read(id: string): Promise<PageContent>;
@@ -26,7 +30,8 @@ export interface SessionBridge {
 
 export interface SessionOptions {
   bridge: SessionBridge;
-  /** Milliseconds from the last edit to the autosave, asked at every edit. */
+  /** Milliseconds from the last edit to the autosave, asked at every edit; edits that keep coming are written
+   * at least every `LONGEST_UNSAVED_MS` all the same. */
   delay(): number;
   /** Where the edits of a failed save wait; none keeps them in memory only. */
   storage?: UnsavedStorage;
@@ -121,6 +126,8 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
   let base: PageBase | null = null;
   let diskBody = "";
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the oldest edit not yet handed to a write was made; none while nothing waits. */
+  let waitingSince: number | null = null;
   let held = false;
   /** Counts openings, so a save that ends after another page opened leaves the new one alone. */
   let opened = 0;
@@ -154,6 +161,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     takeBody(body);
     takeBase(read, body);
     dirty = false;
+    waitingSince = null;
   }
 
   function close(): void {
@@ -170,6 +178,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     base = null;
     diskBody = "";
     dirty = false;
+    waitingSince = null;
     held = false;
   }
 
@@ -185,7 +194,11 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
     dirty = true;
     options.onSaving?.(true);
     clearTimeout(timer);
-    timer = setTimeout(() => void save(), options.delay());
+    const now = Date.now();
+    waitingSince ??= now;
+    const delay = options.delay();
+    const longest = Math.max(LONGEST_UNSAVED_MS, delay);
+    timer = setTimeout(() => void save(), Math.max(0, Math.min(delay, waitingSince + longest - now)));
   }
 
   function keep(pageId: string): void {
@@ -219,6 +232,7 @@ export function createDocumentSession(options: SessionOptions): DocumentSession 
       return true;
     }
     dirty = false;
+    waitingSince = null;
     const body = bodyToWrite();
     const written = plain(meta);
     const opening = opened;

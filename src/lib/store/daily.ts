@@ -2,6 +2,7 @@
 // stepping between days; and quick captures filed into today's note or the inbox page.
 
 import type { CaptureItem } from "../../../common/bridge/records.ts";
+import type { Meta } from "../../../common/types.ts";
 import { dailyNoteId, fillDailyTemplate, formatNoteDate, guessDailyFolder } from "../daily.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import type { OpenPageStore } from "./openPage.svelte.ts";
@@ -89,6 +90,19 @@ export function withDailyNotes<B extends StoreClass<OpenPageStore>>(Base: B) {
       return this.pageById(id)?.exists === true;
     }
 
+    /** Writes the page with this front matter and body unless it has its file; answers whether it wrote. A page
+     * the list took for missing may have been made meanwhile: its file is left as it is. What a pane holding the
+     * page already shows of it (typed before the file existed) is kept. */
+    async #makeWhenMissing(id: string, meta: Meta, body: string): Promise<boolean> {
+      let made = false;
+      await this.writer.write(id, (now) => {
+        if (now.exists) return null;
+        made = true;
+        return { meta: { ...meta, ...now.meta }, body: now.body.trim() === "" ? body : now.body };
+      });
+      return made;
+    }
+
     /** Makes the daily folder's page and the day's note when either is missing. */
     async ensureDailyNote(date: Date = new Date()): Promise<DailyNote> {
       const folder = this.dailyFolderNow;
@@ -96,11 +110,11 @@ export function withDailyNotes<B extends StoreClass<OpenPageStore>>(Base: B) {
       const id = dailyNoteId(folder, date, dateFormat, locale);
       const created = formatNoteDate(date);
       if (!this.#hasFile(folder))
-        await ask(this, "write", folder, { icon: "book", cover: "sand", created }, "");
-      const fresh = !this.#hasFile(id);
-      if (fresh) {
+        await this.#makeWhenMissing(folder, { icon: "book", cover: "sand", created }, "");
+      let fresh = false;
+      if (!this.#hasFile(id)) {
         const body = fillDailyTemplate(dailyTemplate, date, dateFormat, locale);
-        await ask(this, "write", id, { icon: "cup", cover: randomCover(), created }, body);
+        fresh = await this.#makeWhenMissing(id, { icon: "cup", cover: randomCover(), created }, body);
         await this.refresh();
       }
       return { id, folder, fresh };
@@ -137,13 +151,12 @@ export function withDailyNotes<B extends StoreClass<OpenPageStore>>(Base: B) {
       await this.refresh();
       const inbox = item.to === "inbox";
       if (inbox && !this.#hasFile(INBOX)) {
-        await ask(this, "write", INBOX, { icon: "inbox", created: formatNoteDate(new Date()) }, "");
+        await this.#makeWhenMissing(INBOX, { icon: "inbox", created: formatNoteDate(new Date()) }, "");
       }
       const target = inbox ? INBOX : (await this.ensureDailyNote()).id;
-      const content = await ask(this, "read", target);
-      await ask(this, "write", target, content.meta, withCapture(content.body, item.text));
+      // A pane showing the page shows the capture at once and saves it with what is typed there.
+      await this.writer.write(target, (now) => ({ meta: now.meta, body: withCapture(now.body, item.text) }));
       await this.refresh();
-      if (this.currentId === target) await this.reloadFromDisk([target]);
       toast(`Added to ${inbox ? INBOX : "today's note"}`, "check");
     }
 

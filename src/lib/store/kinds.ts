@@ -2,7 +2,7 @@
 // their text to the main pane's session, which keeps it verbatim; the store switches pages between document and
 // board, and reads and writes database schemas, records and CSV.
 
-import type { Meta, PageContent } from "../../../common/types.ts";
+import type { Meta } from "../../../common/types.ts";
 import { BOARD_KEY, defaultBoard, documentToBoard, serializeBoard } from "../database/board.ts";
 import {
   DATABASE_KEY,
@@ -11,8 +11,10 @@ import {
   newView,
   parseDatabase,
   serializeDatabase,
+  UNREADABLE_SCHEMA,
   type DatabaseSchema,
 } from "../database/schema.ts";
+import { hasUnreadableSchema } from "../../../common/schemaBlock.ts";
 import { databaseToCsv, parseCsv, type CsvImport } from "../database/csv.ts";
 import { withFormulaValues } from "../database/formula.ts";
 import { pageFileOf, pageKind, pageKindOf } from "../../../common/pageKinds.ts";
@@ -23,7 +25,6 @@ import { chooseTextFile, type ChosenTextFile } from "./fileChooser.ts";
 import type { OpenPageStore } from "./openPage.svelte.ts";
 import { randomCover } from "./pageActions.ts";
 import type { PageInfo } from "./pageContent.ts";
-import { createQueue } from "./queue.ts";
 import { ask, type StoreClass } from "./storeBase.ts";
 
 const NEW_CANVAS_TITLE = "Untitled canvas";
@@ -47,8 +48,6 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
   abstract class CanvasesBoardsDatabases extends Base {
     /** The file chooser `pickCsv` asks; tests put their own in its place. */
     chooseTextFile: (accept: string) => Promise<ChosenTextFile | null> = chooseTextFile;
-    /** Record-property writes, one after another, apart from the open page's saves. */
-    readonly #recordWrites = createQueue();
 
     // ---- Text from the editors ----
 
@@ -121,8 +120,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
         await this.flush();
         const meta = { icon: "board", cover: randomCover(), [BOARD_KEY]: "basic" };
         const id = await ask(this, "create", parent, "Board", meta, "");
-        const created: PageContent = await ask(this, "read", id);
-        await ask(this, "write", id, created.meta ?? {}, serializeBoard(defaultBoard()));
+        await this.writer.write(id, (now) => ({ meta: now.meta, body: serializeBoard(defaultBoard()) }));
         await this.#openNew(parent, id);
       } catch (error) {
         toast(errorText(error), "x");
@@ -163,15 +161,9 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
       }
     }
 
-    /** Shows the change at once and writes it in the record queue; completes when this write has run. Keys the
-     * record's front matter holds in a form the flat form cannot hold are never written. */
+    /** Shows the change at once and writes it after the record writes before it; completes when this write has
+     * run. Keys the record's front matter holds in a form the flat form cannot hold are never written. */
     setRecordProps(id: string, patch: PropertyPatch): Promise<void> {
-      if (this.doc?.id === id) {
-        // The open page's file belongs to its session: a write beside it would read as another program's change.
-        const cleared = Object.entries(patch).map(([key, value]) => [key, isCleared(value) ? null : value]);
-        this.setMeta(Object.fromEntries(cleared));
-        return this.#recordWrites.run(async () => void (await this.flush()));
-      }
       this.patchPage(id, (page) => {
         const props = { ...page.props };
         for (const [key, value] of Object.entries(patch)) {
@@ -181,35 +173,34 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
         page.props = props;
       });
       const values = structuredClone(patch);
-      return this.#recordWrites.run(async () => {
-        try {
-          const record: PageContent = await ask(this, "read", id);
-          if (!record.exists) return;
-          for (const raw of record.rawKeys ?? []) delete values[raw.key];
-          if (Object.keys(values).length === 0) return;
-          const meta: Record<string, unknown> = { ...record.meta, ...values };
+      return this.writer
+        .write(id, (record) => {
+          if (!record.exists) return null;
+          const meta: Meta = { ...record.meta };
           for (const [key, value] of Object.entries(values)) {
-            if (value === "" || value === null || value === undefined) delete meta[key];
+            if (record.rawKeys.some((raw) => raw.key === key)) continue;
+            if (isCleared(value)) delete meta[key];
+            else meta[key] = value as StoredValue;
           }
-          await ask(this, "write", id, meta, record.body);
-          // A listing answered before this write showed the old values; the file holds these now.
-          this.pageWritten(id, meta as Meta);
-        } catch (error) {
-          toast("Could not save: " + errorText(error), "x");
-        }
-      });
+          return { meta, body: record.body };
+        })
+        .catch((error: unknown) => toast("Could not save: " + errorText(error), "x"));
     }
 
     /** The page's schema when it is a database, else none; failures reach the caller. */
     async readSchema(id: string): Promise<DatabaseSchema | null> {
-      const page: PageContent = await ask(this, "read", id);
+      const page = await this.writer.read(id);
       return pageKindOf(id, page.meta) === "database" ? parseDatabase(page.body) : null;
     }
 
-    /** Writes the schema as the page's body; failures reach the caller. */
+    /** Writes the schema as the page's body; failures reach the caller. A schema block that cannot be read is
+     * never written over. */
     async saveSchema(id: string, schema: DatabaseSchema): Promise<void> {
-      const page: PageContent = await ask(this, "read", id);
-      await ask(this, "write", id, page.meta ?? {}, serializeDatabase(schema));
+      await this.writer.write(id, (page) => {
+        if (!page.exists) return null;
+        if (hasUnreadableSchema(page.body)) throw new Error(UNREADABLE_SCHEMA);
+        return { meta: page.meta, body: serializeDatabase(schema) };
+      });
     }
 
     // ---- CSV ----

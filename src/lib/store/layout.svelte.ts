@@ -3,6 +3,7 @@
 // renamed), the find bar, and the peek that slides a collapsed sidebar in while the pointer rests at the
 // window's left edge.
 
+import type { PageHolder } from "../document/pageWriter.ts";
 import type { DocumentSession } from "../document/session.ts";
 import { toast } from "../toast.svelte.ts";
 import type { PageInfo } from "./pageContent.ts";
@@ -25,8 +26,9 @@ const LEFT_WINDOW_MS = 1500;
 export const ALREADY_LEFT = "That page is already open on the left";
 export const NO_SPLIT_CANDIDATE = "Right-click a page in the sidebar and choose “Open in split”";
 
-/** What the store asks of the second pane's session: its save, and following renames and moves. */
-export type PaneSession = Pick<DocumentSession, "save" | "follow">;
+/** What the store asks of the second pane's session: its save, following renames and moves, and taking the
+ * writes of its page that come from elsewhere. */
+export type PaneSession = PageHolder & Pick<DocumentSession, "follow">;
 
 function isNarrowWindow(): boolean {
   return typeof window !== "undefined" && window.innerWidth <= NARROW_WINDOW;

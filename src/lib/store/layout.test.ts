@@ -43,6 +43,13 @@ describe("split view in the store", () => {
     store.openSplit("Projects");
     const order: string[] = [];
     store.splitSession = {
+      id: "Projects",
+      exists: true,
+      meta: {},
+      rawKeys: [],
+      bodyToWrite: () => "",
+      editMeta: () => undefined,
+      replace: () => undefined,
       async save() {
         await drain();
         order.push(`saved while split is ${store.split}`);

@@ -7,6 +7,7 @@ import { untrack } from "svelte";
 import type { Meta, PageContent } from "../../../common/types.ts";
 import { pageKindOf, type PageKindName } from "../../../common/pageKinds.ts";
 import type { Block, BlockChanges } from "../blocks.ts";
+import { createPageWriter, type PageHolder } from "../document/pageWriter.ts";
 import { createDocumentSession } from "../document/session.ts";
 import type { OutlineHeading } from "../headings.ts";
 import { PageTally } from "../pageTally.ts";
@@ -81,6 +82,15 @@ export class OpenPageStore extends withHeadings(
     onMetaTaken: (id) => {
       if (this.doc?.id === id) this.doc = this.withFrontMatter(this.doc);
     },
+  });
+
+  /** Every write of a page's text or front matter outside the editors: through the pane holding the page,
+   * else with the base it was read at. */
+  readonly writer = createPageWriter({
+    bridge: this.bridge,
+    holders: () => [this.#mainPane(), this.splitSession],
+    written: (id, meta) => this.pageWritten(id, meta),
+    showVersions: (id) => this.openOverlay({ kind: "history", page: id }),
   });
 
   /** The word count and outline, kept per block from the editor's change reports. */
@@ -247,6 +257,29 @@ export class OpenPageStore extends withHeadings(
     const saved = await this.flush();
     await this.runHeadingCheck();
     return saved;
+  }
+
+  /** The main pane as the writer sees it: its session, and the page shown anew after a change of its text. */
+  #mainPane(): PageHolder | null {
+    const doc = this.doc;
+    if (!doc) return null;
+    const session = this.session;
+    return {
+      id: session.id,
+      exists: this.pageById(doc.id)?.exists ?? doc.exists,
+      meta: session.meta,
+      rawKeys: session.rawKeys,
+      bodyToWrite: () => session.bodyToWrite(),
+      editMeta: (patch) => this.setMeta(patch),
+      replace: (meta, body) => {
+        const shown = this.doc;
+        if (!shown) return;
+        session.replace(meta, body);
+        this.recount(true);
+        this.rebuildDoc(shown, body);
+      },
+      save: () => this.flush(),
+    };
   }
 
   #pageSaved(id: string, meta: Meta): void {

@@ -258,14 +258,13 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
     /** Removes those keys from the page's front matter. */
     async dropProps(id: string, keys: readonly string[]): Promise<void> {
       try {
-        if (this.currentId === id) await this.flush();
-        const content = await ask(this, "read", id);
-        if (!content.exists) return;
-        const meta: Record<string, unknown> = { ...content.meta };
-        for (const key of keys) delete meta[key];
-        await ask(this, "write", id, meta, content.body);
+        await this.writer.write(id, (page) => {
+          if (!page.exists) return null;
+          const meta = { ...page.meta };
+          for (const key of keys) delete meta[key];
+          return { meta, body: page.body };
+        });
         await this.refresh();
-        if (this.currentId === id) await this.openPage(id);
         toast(`Removed ${keys.length} propert${plural(keys.length, "y", "ies")}`, "check");
       } catch (error) {
         toast(`Could not remove: ${errorText(error)}`, "x");

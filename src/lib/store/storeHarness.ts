@@ -2,9 +2,9 @@
 // in-process), each recording its calls and letting a test replace members, fail requests and queue captures;
 // and a fixture that starts the store over either one from the same pages.
 
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { notesHandlers } from "../../../host/engine/requests.ts";
 import { testFolder, type TestFolder } from "../../../host/engine/testFolder.ts";
 import { testHost, testService } from "../../../host/engine/testHost.ts";
@@ -227,7 +227,9 @@ async function hostBridge(pages?: Record<string, FixturePage>): Promise<TestBrid
       await writeFile(history, "");
     },
     async writeOutside(id, meta, body) {
-      await writeFile(join(service.current()!.vault.root, `${id}.md`), frontMatter({ meta, body }));
+      const file = join(service.current()!.vault.root, `${id}.md`);
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, frontMatter({ meta, body }));
     },
     async historyBodies(id) {
       const times = await bridge.listHistory(id);
