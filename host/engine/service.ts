@@ -156,8 +156,7 @@ async function withBodies(folder: OpenFolder, wanted: Wanted): Promise<PageInfo[
 function operations(folder: OpenFolder, wanted: Wanted): RelinkOperations {
   return {
     list: () => withBodies(folder, wanted),
-    read: (id) => folder.vault.read(id),
-    write: (id, meta, body) => folder.vault.write(id, meta, body),
+    rewrite: (id, change) => folder.vault.rewrite(id, change),
     upsert: (page) => folder.db.upsert(page),
   };
 }
@@ -643,39 +642,27 @@ export class NotesService {
     const written = await relinkPages(
       {
         list: direct.list,
-        async read(id) {
+        async rewrite(id, change) {
           try {
-            return await direct.read(id);
+            return await direct.rewrite(id, change);
           } catch (error) {
             failed.set(id, error);
-            return { id, title: titleOf(id), meta: {}, body: "", exists: false, mtime: 0 };
+            return null;
           }
         },
-        async write(id, meta, body) {
-          if (failed.has(id)) return 0;
-          try {
-            return await direct.write(id, meta, body);
-          } catch (error) {
-            failed.set(id, error);
-            return 0;
-          }
-        },
-        upsert(page) {
-          if (!failed.has(page.id)) direct.upsert(page);
-        },
+        upsert: direct.upsert,
       },
       before,
       from,
       to,
     );
-    const rewritten = written.filter((id) => !failed.has(id));
     if (failed.size === 0) {
-      this.notify(folder, rewritten);
+      this.notify(folder, written);
       return;
     }
     console.error("Could not rewrite links", [...failed.values()]);
     // The request fails although the page has its new place, so the page list is announced afresh too.
-    this.notify(folder, [...rewritten, from, to]);
+    this.notify(folder, [...written, from, to]);
     throw new Error(
       `The page is now "${to}", but the links in ${quoted([...failed.keys()])} still point to "${from}".`,
     );

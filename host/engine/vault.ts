@@ -576,12 +576,34 @@ export class Vault implements NotesFolder {
       const file = await this.pageFile(id);
       await mkdir(dirname(file), { recursive: true });
       const text = typeof content === "string" ? content : await content(await readIfThere(file));
-      this.touch(id);
-      await writeAtomically(file, temporaryFolder(this.root), text, this.#writes);
-      this.touch(id);
-      await this.snapshot(id, text);
-      return (await stat(file)).mtimeMs;
+      return this.#put(id, file, text);
     });
+  }
+
+  /**
+   * Rewrites an existing page from its text as it stands when its turn comes among the writes of that page, so
+   * that a save or another program's change that came first is rewritten rather than written over. `change`
+   * answers the new front matter and body, or null to write nothing. Answers what was written, or null.
+   */
+  async rewrite(id: string, change: (page: ParsedPage) => ParsedPage | null): Promise<ParsedPage | null> {
+    return oneAtATime(this.abs(id), async () => {
+      const file = await this.pageFile(id);
+      const present = await readIfThere(file);
+      if (present === null) return null;
+      const next = change(pageOfText(id, present));
+      if (next === null) return null;
+      await this.#put(id, file, isCanvasId(id) ? next.body : pageTextOver(present, next.meta, next.body));
+      return next;
+    });
+  }
+
+  /** Stores a page file's whole text atomically, offers it to the history, and answers its modification time. */
+  async #put(id: string, file: string, text: string): Promise<number> {
+    this.touch(id);
+    await writeAtomically(file, temporaryFolder(this.root), text, this.#writes);
+    this.touch(id);
+    await this.snapshot(id, text);
+    return (await stat(file)).mtimeMs;
   }
 
   /** Offers a written text to the version history. Never fails. */
