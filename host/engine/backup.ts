@@ -7,7 +7,8 @@ import type { BackupResult, ZipFolderResult } from "../../common/types.ts";
 
 /**
  * Relative paths never archived, with everything below them: besides the bulky history, trash and index (and
- * the new index a rebuild writes), the host's temporary files and the lock of the open folder.
+ * the new index a rebuild writes), the host's temporary files, the records of renames under way and the lock
+ * of the open folder.
  */
 export const SKIP: ReadonlySet<string> = new Set([
   ".notes/history",
@@ -17,6 +18,7 @@ export const SKIP: ReadonlySet<string> = new Set([
   ".notes/index.sqlite-shm",
   ".notes/index.sqlite.next",
   ".notes/tmp",
+  ".notes/moves",
   ".notes/lock",
 ]);
 

@@ -109,11 +109,20 @@ export async function duplicate(vault: NotesFolder, id: string): Promise<string>
   return next;
 }
 
+/** Called with the new id once it is known, before the first file moves. */
+export type BeforeMoving = (next: string) => Promise<void>;
+
 /** Gives the page a new title in its folder; answers the new id (the same id when nothing changed). */
-export async function rename(vault: NotesFolder, id: string, title: unknown): Promise<string> {
+export async function rename(
+  vault: NotesFolder,
+  id: string,
+  title: unknown,
+  beforeMoving?: BeforeMoving,
+): Promise<string> {
   if (cleanTitle(title) === titleOf(id)) return id;
   const next = await vault.freeName(parentOf(id), cleanTitle(title), id, extOf(id));
   if (next === id) return id;
+  await beforeMoving?.(next);
   return relocate(vault, id, next, "renamed to");
 }
 
@@ -122,6 +131,7 @@ export async function move(
   vault: NotesFolder,
   id: string,
   parent: string | null | undefined,
+  beforeMoving?: BeforeMoving,
 ): Promise<string> {
   const under = parent || null;
   if (under === parentOf(id)) return id;
@@ -131,6 +141,7 @@ export async function move(
   noCanvasParent(under);
   await makeParent(vault, under);
   const next = await vault.freeName(under, titleOf(id), undefined, extOf(id));
+  await beforeMoving?.(next);
   return relocate(vault, id, next, "moved to");
 }
 
@@ -180,6 +191,29 @@ async function relocate(vault: NotesFolder, id: string, next: string, done: stri
     );
   }
   return next;
+}
+
+/**
+ * Finishes what a crash left of a rename or move of `from` to `to`: once the page stands at `to`, its folder of
+ * sub-pages and its history follow it where they stayed behind, and the answer is true; false when nothing had
+ * moved yet.
+ */
+export async function finishRelocate(vault: NotesFolder, from: string, to: string): Promise<boolean> {
+  const canvas = isCanvasId(from);
+  const moved =
+    (await exists(await vault.pageFile(to))) || (!canvas && (await isDirectory(await vault.pageFolder(to))));
+  if (!moved) return false;
+  if (!canvas && !(await exists(await vault.pageFile(from)))) {
+    const folder = await vault.pageFolder(from);
+    const target = await vault.pageFolder(to);
+    if ((await isDirectory(folder)) && !(await lstatOrNull(target))) {
+      vault.touch(from);
+      vault.touch(to);
+      await renamePath(folder, target);
+    }
+  }
+  await moveHistory(vault, from, to);
+  return true;
 }
 
 interface PicturesMoved {

@@ -225,13 +225,13 @@ export function notesHandlers(service: NotesService) {
     async rename(raw, title) {
       const id = checkPageId(raw);
       const folder = await need();
-      return service.relocate(folder, id, () => folder.vault.rename(id, title));
+      return service.relocate(folder, id, (beforeMoving) => folder.vault.rename(id, title, beforeMoving));
     },
     async move(raw, parent) {
       const id = checkPageId(raw);
       const under = checkedParent(parent);
       const folder = await need();
-      return service.relocate(folder, id, () => folder.vault.move(id, under));
+      return service.relocate(folder, id, (beforeMoving) => folder.vault.move(id, under, beforeMoving));
     },
 
     async remove(raw) {

@@ -12,7 +12,8 @@ import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
 import { idKey, nameOf } from "../../common/links.ts";
 import { movedBy, resolveKey, type LinkPage } from "./links.ts";
 import { asArray, titleOf } from "./names.ts";
-import { PartialMoveError } from "./pages.ts";
+import { beginMove, endMove, movesUnderWay } from "./moves.ts";
+import { finishRelocate, PartialMoveError, type BeforeMoving } from "./pages.ts";
 import { isEmpty, seedVault } from "./seed.ts";
 import { reportProgress, type ProgressReport } from "./progress.ts";
 import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./relink.ts";
@@ -408,6 +409,7 @@ export class NotesService {
       };
       this.#open = opened;
       if (early.length > 0) void this.#outsideChanges(opened, early);
+      if (lock.fresh && (await this.#finishMoves(opened))) pages = await vault.list();
     } catch (error) {
       stopWatch?.();
       db?.close();
@@ -603,35 +605,77 @@ export class NotesService {
     folder.db.upsertMany(this.#readRecords(folder.vault, tree));
   }
 
-  /** Runs a rename or move of page id, then brings the index and the links in other pages up to date. */
-  async relocate(folder: OpenFolder, id: string, op: () => Promise<string>): Promise<string> {
+  /**
+   * Runs a rename or move of page id, then brings the index and the links in other pages up to date. From
+   * before the first file moves until then, a record in the folder says what is under way, for an opening to
+   * finish after a crash.
+   */
+  async relocate(
+    folder: OpenFolder,
+    id: string,
+    op: (beforeMoving: BeforeMoving) => Promise<string>,
+  ): Promise<string> {
     // The index learns of changes the watcher missed first, so it knows every link to the page.
     const before = await this.listUpToDate(folder);
-    let next: string;
+    let record = null as string | null;
     try {
-      next = await op();
-    } catch (error) {
-      // Some files moved and some stayed: the index follows the files, the message says what stayed.
-      if (error instanceof PartialMoveError) {
-        folder.db.remove(error.from);
-        await this.reindexTree(folder, error.from);
-        await this.reindexTree(folder, error.to);
-        this.notify(folder, [error.from, error.to]);
+      let next: string;
+      try {
+        next = await op(async (to) => {
+          record = await beginMove(folder.vault.root, id, to);
+        });
+      } catch (error) {
+        // Some files moved and some stayed: the index follows the files, the message says what stayed.
+        if (error instanceof PartialMoveError) {
+          folder.db.remove(error.from);
+          await this.reindexTree(folder, error.from);
+          await this.reindexTree(folder, error.to);
+          this.notify(folder, [error.from, error.to]);
+        }
+        throw error;
       }
-      throw error;
+      if (next === id) return next;
+      folder.db.remove(id);
+      await this.reindexTree(folder, next);
+      await this.relink(folder, before, id, next);
+      return next;
+    } finally {
+      if (record !== null) await endMove(record);
     }
-    if (next === id) return next;
-    folder.db.remove(id);
-    await this.reindexTree(folder, next);
-    await this.relink(folder, before, id, next);
-    return next;
+  }
+
+  /**
+   * Finishes, oldest first, the renames and moves that a crash cut short in the folder just opened: the files
+   * left behind follow the page, then the links in other pages. Answers whether there were any.
+   */
+  async #finishMoves(folder: Opened): Promise<boolean> {
+    const moves = await movesUnderWay(folder.vault.root);
+    for (const { from, to, file } of moves) {
+      try {
+        if (await finishRelocate(folder.vault, from, to)) {
+          // The index first learns where everything now is, and so knows every link that named the page.
+          folder.opened = null;
+          await this.updateIndex(folder);
+          const back = movedBy(to, from);
+          const before = (await folder.vault.list()).map((page) => ({
+            id: back(page.id) ?? page.id,
+            exists: page.exists,
+          }));
+          await this.relink(folder, before, from, to);
+        }
+      } catch (error) {
+        console.error("Could not finish a rename", error);
+      }
+      await endMove(file);
+    }
+    return moves.length > 0;
   }
 
   /**
    * Once page from has become to, points the links in other pages at its new place. A page that cannot be
    * rewritten does not stop the others; the failure then names the pages that kept their old links.
    */
-  async relink(folder: OpenFolder, before: readonly ListedPage[], from: string, to: string): Promise<void> {
+  async relink(folder: OpenFolder, before: readonly LinkPage[], from: string, to: string): Promise<void> {
     const failed = new Map<string, unknown>();
     const moved = movedBy(from, to);
     // Links resolve against the listing from before the move.

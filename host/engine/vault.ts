@@ -635,12 +635,16 @@ export class Vault implements NotesFolder {
     return pageChanges.duplicate(this, id);
   }
 
-  rename(id: string, title: unknown): Promise<string> {
-    return pageChanges.rename(this, id, title);
+  rename(id: string, title: unknown, beforeMoving?: pageChanges.BeforeMoving): Promise<string> {
+    return pageChanges.rename(this, id, title, beforeMoving);
   }
 
-  move(id: string, parent: string | null | undefined): Promise<string> {
-    return pageChanges.move(this, id, parent);
+  move(
+    id: string,
+    parent: string | null | undefined,
+    beforeMoving?: pageChanges.BeforeMoving,
+  ): Promise<string> {
+    return pageChanges.move(this, id, parent, beforeMoving);
   }
 
   get historyRoot(): string {
