@@ -10,7 +10,7 @@ import {
   type Dirent,
   type Stats,
 } from "node:fs";
-import { access, lstat, mkdir, open, readdir, rename, rm, type FileHandle } from "node:fs/promises";
+import { access, lstat, mkdir, open, readdir, realpath, rename, rm, type FileHandle } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import { basename, dirname, extname, join } from "node:path";
 
@@ -57,6 +57,23 @@ export async function* walkFiles(
     if (skip(path, entry)) continue;
     if (entry.isDirectory()) yield* walkFiles(root, skip, path);
     else if (entry.isFile()) yield path;
+  }
+}
+
+/** The real path of a path whose last parts may not exist yet: the existing part resolved, the rest as written. */
+export async function realPathOf(path: string): Promise<string> {
+  const missing: string[] = [];
+  let current = path;
+  for (;;) {
+    try {
+      return join(await realpath(current), ...missing);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      const up = dirname(current);
+      if (up === current) return path;
+      missing.unshift(basename(current));
+      current = up;
+    }
   }
 }
 

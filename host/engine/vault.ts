@@ -1,6 +1,6 @@
 // The Vault: the one object through which the host touches the open notes folder.
 import { readdirSync, statSync, type Stats } from "node:fs";
-import { mkdir, readdir, realpath, stat } from "node:fs/promises";
+import { mkdir, readdir, stat } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
 import { isDatabaseMeta } from "../../common/pageKinds.ts";
@@ -11,6 +11,7 @@ import {
   lstatOrNull,
   oneAtATime,
   readOrdinaryText,
+  realPathOf,
   readOrdinaryStartSync,
   readOrdinaryTextSync,
   temporaryFolder,
@@ -894,19 +895,3 @@ async function entryNamed(folder: string, name: string, pageFile: boolean): Prom
   return names.find((entry) => MD_EXTENSION.test(entry) && entry.slice(0, -3).normalize("NFC") === base);
 }
 
-/** The real path of a path whose last parts may not exist yet: the existing part resolved, the rest as written. */
-async function realPathOf(path: string): Promise<string> {
-  const missing: string[] = [];
-  let current = path;
-  for (;;) {
-    try {
-      return join(await realpath(current), ...missing);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-      const up = dirname(current);
-      if (up === current) return path;
-      missing.unshift(basename(current));
-      current = up;
-    }
-  }
-}
