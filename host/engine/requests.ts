@@ -127,6 +127,8 @@ export function notesHandlers(service: NotesService) {
   return {
     async get() {
       await service.settled();
+      const held = service.heldAtStart;
+      if (held && !service.current()) throw held;
       return service.snapshot();
     },
     async list() {

@@ -201,6 +201,7 @@ export class NotesService {
   #openings = 0;
   /** Requests of the window being answered now. */
   #serving = 0;
+  #heldAtStart: Error | null = null;
 
   constructor(host: HostServices, options: NotesServiceOptions = {}) {
     this.host = host;
@@ -292,9 +293,20 @@ export class NotesService {
     if (typeof dir !== "string" || dir === "" || !existsSync(dir)) return null;
     this.opening = this.openVault(dir, { afterFirstPage: true }).then(
       () => undefined,
-      (error: unknown) => console.error("Could not open notes folder", error),
+      (error: unknown) => {
+        if (error instanceof Error && error.message === FOLDER_IN_USE) this.#heldAtStart = error;
+        console.error("Could not open notes folder", error);
+      },
     );
     return this.opening;
+  }
+
+  /**
+   * Why the start-up opening left the remembered folder closed when another window holds it, until another
+   * opening begins: the window says so at once, not only once the folder is chosen again.
+   */
+  get heldAtStart(): Error | null {
+    return this.#heldAtStart;
   }
 
   /**
@@ -310,6 +322,7 @@ export class NotesService {
     options: { seedIfEmpty?: boolean; afterFirstPage?: boolean } = {},
   ): Promise<VaultSnapshot | null> {
     const ticket = ++this.#openings;
+    this.#heldAtStart = null;
     // An earlier opening still waiting finds itself overtaken and lets go of its folder.
     this.#goOn();
     // Made at once, so that a read or a need that comes before the index is open lets the opening go on too.
