@@ -92,6 +92,15 @@ export function errorCode(error: unknown): string | undefined {
   return error instanceof Error ? (error as NodeJS.ErrnoException).code : undefined;
 }
 
+/** What the user is told of a write that found the disk full. */
+export const DISK_FULL = "There is no space left on the disk.";
+
+/** A failure as the user is told it: a full disk in one sentence, anything else as it came. */
+export function plainFailure(error: unknown): unknown {
+  const code = errorCode(error);
+  return code === "ENOSPC" || code === "EDQUOT" ? new Error(DISK_FULL, { cause: error }) : error;
+}
+
 export function isNotFound(error: unknown): boolean {
   const code = errorCode(error);
   return code === "ENOENT" || code === "ENOTDIR";
