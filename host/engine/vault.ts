@@ -598,6 +598,10 @@ export class Vault implements NotesFolder {
     });
   }
 
+  writeNewPage(id: string, file: string, text: string): Promise<number> {
+    return oneAtATime(this.abs(id), () => this.#put(id, file, text));
+  }
+
   /** Stores a page file's whole text atomically, offers it to the history, and answers its modification time. */
   async #put(id: string, file: string, text: string): Promise<number> {
     this.touch(id);
@@ -626,6 +630,14 @@ export class Vault implements NotesFolder {
 
   create(parent: string | null, title: unknown, meta: MetaInput = {}, body = ""): Promise<string> {
     return pageChanges.create(this, parent, title, meta, body);
+  }
+
+  createMany(
+    parent: string | null,
+    pages: readonly pageChanges.NewPage[],
+    step: (done: number) => void,
+  ): Promise<string[]> {
+    return pageChanges.createMany(this, parent, pages, step);
   }
 
   createCanvas(parent: string | null, title?: unknown): Promise<string> {
@@ -894,4 +906,3 @@ async function entryNamed(folder: string, name: string, pageFile: boolean): Prom
   const base = want.slice(0, -".md".length);
   return names.find((entry) => MD_EXTENSION.test(entry) && entry.slice(0, -3).normalize("NFC") === base);
 }
-
