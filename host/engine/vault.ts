@@ -821,10 +821,10 @@ function pageInfo(
   status: Stats,
   file: string,
 ): ListedPage {
-  const props: Meta = {};
-  for (const key of Object.keys(meta)) {
-    if (!(PAGE_KEYS as readonly string[]).includes(key)) props[key] = meta[key]!;
-  }
+  // Made from entries, so that every key (even "__proto__") is the record's own.
+  const props: Meta = Object.fromEntries(
+    Object.entries(meta).filter(([key]) => !(PAGE_KEYS as readonly string[]).includes(key)),
+  );
   const born = status.birthtimeMs > 0 ? status.birthtimeMs : status.mtimeMs;
   const info: ListedPage = {
     id,
