@@ -471,12 +471,10 @@ describe("the budget of a record's formulas", () => {
   });
 
   it("lets a formula read a long stored text that it does not make", () => {
-    const properties = [
-      property("notes", "Notes", "text"),
-      property("size", "Size", "formula", "length({Notes})"),
-    ];
+    const read = "length({Notes}) + length(prop('Notes')) + length(if(true, {Notes}, ''))";
+    const properties = [property("notes", "Notes", "text"), property("size", "Size", "formula", read)];
     const record = { title: "Row", props: { notes: "n".repeat(500_000) } };
-    expect(computeFormulas(properties, record).get("size")).toEqual({ value: 500_000, text: "500000" });
+    expect(computeFormulas(properties, record).get("size")).toEqual({ value: 1_500_000, text: "1500000" });
   });
 });
 

@@ -573,11 +573,16 @@ function madeText(length: number): void {
   if (length > TEXT_LIMIT) throw new FormulaError(TEXT_TOO_LONG);
 }
 
+/** Whether the part makes the texts it answers: texts that only pass through (a stored value) are not made. */
+function makesText(node: FormulaNode): boolean {
+  if (node.kind === "bin") return true;
+  return node.kind === "call" && node.name !== "prop" && node.name !== "if";
+}
+
 function evaluate(node: FormulaNode, context: Spending): FormulaValue {
   spend(context.budget, 1);
   const value = evaluatePart(node, context);
-  // Texts that only pass through (a literal, a stored value) are not made here.
-  if (typeof value === "string" && (node.kind === "bin" || node.kind === "call")) {
+  if (typeof value === "string" && makesText(node)) {
     madeText(value.length);
     spend(context.budget, value.length);
   }
