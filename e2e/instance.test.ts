@@ -1,5 +1,5 @@
-import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -48,6 +48,41 @@ describe("the program as npm start runs it", () => {
     const ended = exitCode(program);
     // Chromium makes its profile once the driver has started it.
     await until(() => existsSync(join(folder, "browser", "Default")), 30_000);
+    program.kill("SIGTERM");
+    expect(await ended).toBe(0);
+  });
+});
+
+describe("a user-data folder that cannot be written", () => {
+  it("still starts the program, which says what it will not keep", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "brevin-read-only-"));
+    folders.push(folder);
+    const userData = join(folder, "user-data");
+    mkdirSync(userData);
+    // A read-only disk where the machine lets the test mount one in a namespace of its own; else a folder that
+    // cannot be made, which the program meets the same way.
+    const mount = `mount -t tmpfs tmpfs "${userData}" && echo '{}' > "${userData}/settings.json" && mount -o remount,ro "${userData}"`;
+    const readOnly = spawnSync("unshare", ["-rm", "sh", "-c", mount]).status === 0;
+    const given = readOnly ? userData : join(folder, "a file", "user-data");
+    if (!readOnly) writeFileSync(join(folder, "a file"), "");
+    const command = readOnly
+      ? ["unshare", "-rm", "sh", "-c", `${mount} && exec "${process.execPath}" "${PROGRAM}"`]
+      : [process.execPath, PROGRAM];
+    const program = spawn(command[0]!, command.slice(1), {
+      cwd: REPO,
+      env: { ...process.env, BREVIN_USER_DATA: given, BREVIN_HEADLESS: "1" },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    const ended = exitCode(program);
+    let said = "";
+    program.stderr!.on("data", (chunk: Buffer) => (said += chunk.toString()));
+    await until(() => said.includes("cannot write to its folder"), 30_000);
+    expect(said.split("\n")[0]).toBe(
+      `Brevin cannot write to its folder "${given}", so the settings, custom words and quick captures of this run will not be kept.`,
+    );
+    // It keeps running until told to end, and ends cleanly.
+    await new Promise((settle) => setTimeout(settle, 3000));
+    expect(program.exitCode).toBeNull();
     program.kill("SIGTERM");
     expect(await ended).toBe(0);
   });

@@ -110,4 +110,21 @@ describe("typing into a page of another program in the real window", () => {
       before.replace("Callouts can fold.", "Callouts can fold. Quickly."),
     );
   });
+
+  it("keeps a front-matter key named like an object's prototype through a save", async () => {
+    const file = join(folder, "Prototype.md");
+    const before = "---\n__proto__: kept\nstatus: open\n---\nThe body.\n";
+    writeFileSync(file, before);
+    const window = host.page;
+    await window.keyboard.press("Control+K");
+    await window.keyboard.type("Prototype");
+    await window.locator('[aria-label="Search notes"] .page-row', { hasText: "Prototype" }).first().click();
+    const paragraph = window.locator(".main .blocks > .block .c").filter({ hasText: "The body." });
+    await paragraph.waitFor();
+    await paragraph.click();
+    await window.keyboard.press("End");
+    await window.keyboard.type(" Typed.");
+    await until(() => readFileSync(file, "utf8") !== before, 10_000);
+    expect(readFileSync(file, "utf8")).toBe(before.replace("The body.", "The body. Typed."));
+  });
 });

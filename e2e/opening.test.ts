@@ -1,11 +1,13 @@
 // The program started again over a folder whose index is on disk: what changed while it was closed (a page edited
 // to the same size with its clock set back, one added, one removed) is found by the window's search, and what
-// is gone is not.
+// is gone is not. Started over a folder that another window holds, it says so.
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startProgramHost, type ProgramHost } from "./harness.ts";
+import { FOLDER_IN_USE } from "../host/engine/folderLock.ts";
+import { REPO, startProgramHost, type ProgramHost } from "./harness.ts";
 
 const LONG_AGO = new Date(2021, 2, 3);
 
@@ -84,5 +86,49 @@ describe("a start over a folder indexed at the last start", () => {
     expect(await searched("heron")).toEqual(["Home: The first page, where a heron was seen."]);
     expect(await searched("tart")).toEqual(["Edited: mango tart"]);
     expect(await searched("quokka")).toEqual(["Added: velvet quokka"]);
+  });
+});
+
+describe("a start over a folder another Brevin window holds", () => {
+  let shared: string;
+  let holder: ChildProcess | undefined;
+  let host: ProgramHost | undefined;
+
+  afterAll(async () => {
+    await host?.stop();
+    holder?.kill("SIGKILL");
+    rmSync(shared, { recursive: true, force: true });
+  });
+
+  it("says so at once, over the folder chooser", async () => {
+    shared = mkdtempSync(join(tmpdir(), "brevin-held-e2e-"));
+    const folder = join(shared, "notes");
+    mkdirSync(join(folder, ".notes"), { recursive: true });
+    writeFileSync(join(folder, "Home.md"), "home\n");
+    // Another Brevin process that owns the folder until it is killed.
+    holder = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "--input-type=module",
+        "-e",
+        `const { lockFolder } = await import("./host/engine/folderLock.ts");
+         await lockFolder(${JSON.stringify(folder)});
+         console.log("held");
+         setInterval(() => {}, 1000);`,
+      ],
+      { cwd: REPO, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    await new Promise<void>((held) => holder!.stdout!.once("data", () => held()));
+
+    host = await startProgramHost({
+      userData: join(shared, "user-data"),
+      settings: { vault: folder, lastPage: "Home" },
+    });
+    const sentence = host.page.locator(".toast.show", { hasText: FOLDER_IN_USE });
+    await sentence.waitFor({ timeout: 20_000 });
+    expect(await host.page.getByRole("button", { name: "Choose a folder…" }).isVisible()).toBe(true);
+    expect(host.notes.current()).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // Each page's links are found once, when its text is indexed (`pageLinks`); the views then only resolve them
 // against the listing of the moment, so that links always point at the pages as they are now named.
 import { kindOfListed } from "../../common/pageKinds.ts";
-import { findLinks, maskCode, propText, refFor, refPage, resolveKey, valuesOf } from "./links.ts";
+import { blankLinks, findLinks, maskCode, propText, refFor, refPage, resolveKey, valuesOf } from "./links.ts";
 import { idKey, lookupKey, nameOf } from "../../common/links.ts";
 import { phraseTokens } from "./snippet.ts";
 import type { PageInfo, PageSummary } from "./types.ts";
@@ -92,13 +92,14 @@ export function pageLinks(
   props: Readonly<Record<string, unknown>> | null | undefined,
 ): PageLink[] {
   const text = body + "\n" + propText({ props: props ?? undefined });
-  const lines = new Map<number, string>();
+  // Links come in text order: each line is found, and made a snip, once, however many links it holds.
+  let lineEnd = -1;
+  let snip = "";
   return findLinks(text).map((link) => {
-    const start = text.lastIndexOf("\n", link.index - 1) + 1;
-    let snip = lines.get(start);
-    if (snip === undefined) {
-      snip = cleanLine(linksAsWords(lineAround(text, link.index)));
-      lines.set(start, snip);
+    if (link.index > lineEnd) {
+      lineEnd = text.indexOf("\n", link.index);
+      if (lineEnd < 0) lineEnd = text.length;
+      snip = cleanLine(linksAsWords(text.slice(text.lastIndexOf("\n", link.index - 1) + 1, lineEnd)));
     }
     return { key: lookupKey(link.ref), ref: link.ref, snip };
   });
@@ -275,8 +276,6 @@ export function backlinksFrom(id: string, pages: readonly PageSummary[], source:
   return byTitle(pages, items);
 }
 
-const WIKI_LINK = /!?\[\[[^\]\n]*\]\]/g;
-const MARKDOWN_LINK = /!?\[[^\]\n]*\]\([^)\n]*\)/g;
 const BARE_ADDRESS = /\b(?:https?:\/\/|mailto:)\S*/g;
 
 function blank(text: string): string {
@@ -285,7 +284,7 @@ function blank(text: string): string {
 
 /** The text with everything but prose blanked (code, links, addresses), offsets kept. */
 export function maskProse(text: string): string {
-  return maskCode(text).replace(WIKI_LINK, blank).replace(MARKDOWN_LINK, blank).replace(BARE_ADDRESS, blank);
+  return blankLinks(maskCode(text)).replace(BARE_ADDRESS, blank);
 }
 
 /** A finder of a title standing alone as a word, in any letter case; none for titles too short to look for. */

@@ -1,11 +1,11 @@
 import { existsSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { backup, backupDue, exportFileName, stamp, walk, zipFolder } from "./backup.ts";
+import { BACKUP_INSIDE, backup, backupDue, exportFileName, stamp, walk, zipFolder } from "./backup.ts";
 import { writeFiles } from "./testFolder.ts";
 
 // A file whose name holds "unreadable" fails to read, as a file locked or removed mid-walk would.
@@ -128,6 +128,20 @@ describe("zipFolder", () => {
     expect(await readdir(work)).toEqual(expect.not.arrayContaining(["c.zip.part"]));
   });
 
+  it("leaves out an archive written into the folder itself, its partial file and the backups it made there", async () => {
+    const root = join(work, "Work");
+    await writeFiles(root, { "Plan.md": "plan", "Old/Work 2020-01-01 0900.zip.part": "cut short" });
+    // Made before such folders were refused, and a file of the user's that only bears a backup's name.
+    await archivesIn(join(root, "Old"), ["Work 2020-01-01 0900.zip"]);
+    await writeFiles(root, { "Work 2020-01-02 0900.zip": "mine" });
+    const out = join(root, "Work export.zip");
+
+    expect(await zipFolder(root, out)).toEqual({ count: 2, skipped: 0 });
+    expect(
+      execFileSync("unzip", ["-Z1", out], { encoding: "utf8" }).split("\n").filter(Boolean).sort(),
+    ).toEqual(["Plan.md", "Work 2020-01-02 0900.zip"]);
+  });
+
   it("never shares a partial file between two writers of the same archive", async () => {
     const root = join(work, "Notes");
     await writeFiles(root, { "a.md": "a".repeat(100_000), "b.md": "b" });
@@ -138,20 +152,39 @@ describe("zipFolder", () => {
   });
 });
 
+/** Archives as this app writes them, of a small folder, under the given names in dir. */
+async function archivesIn(dir: string, names: string[]): Promise<void> {
+  const source = join(work, "archived");
+  await writeFiles(source, { "Old.md": "old" });
+  for (const name of names) await zipFolder(source, join(dir, name));
+}
+
 describe("backup", () => {
-  it("prunes only this folder's backups beyond keep, never the new one", async () => {
+  it("prunes only this folder's backups that it wrote, beyond keep, never the new one", async () => {
     const root = join(work, "Work");
     await writeFiles(root, { "Plan.md": "plan" });
     const dir = join(work, "backups");
     const older = ["Work 2020-01-01 0900.zip", "Work 2020-01-02 0900.zip", "Work 2020-01-03 0900.zip"];
-    const others = ["Work stuff 2019-01-01 0900.zip", "Work 2020-01-01 0900.zip.part", "notes.txt"];
-    await writeFiles(dir, Object.fromEntries([...older, ...others].map((name) => [name, "x"])));
+    await archivesIn(dir, [...older, "Work stuff 2019-01-01 0900.zip"]);
+    // Named like backups, but not written by this app: the user's own files.
+    const theUsers = ["Work 2020-01-04 0900.zip", "Work 2020-01-05 0900.zip"];
+    await writeFiles(dir, { [theUsers[0]!]: "x", [theUsers[1]!]: randomBytes(200) });
+    await writeFiles(dir, { "Work 2020-01-01 0900.zip.part": "x", "notes.txt": "x" });
 
     const result = await backup(root, dir, 2);
 
     const name = `Work ${stamp()}.zip`;
     expect(result).toEqual({ file: join(dir, name), count: 1, skipped: 0 });
-    expect((await readdir(dir)).sort()).toEqual([...others, "Work 2020-01-03 0900.zip", name].sort());
+    expect((await readdir(dir)).sort()).toEqual(
+      [
+        "Work stuff 2019-01-01 0900.zip",
+        "Work 2020-01-01 0900.zip.part",
+        "notes.txt",
+        ...theUsers,
+        "Work 2020-01-03 0900.zip",
+        name,
+      ].sort(),
+    );
     expect(unzipTest(result.file)).toContain("No errors detected");
   });
 
@@ -159,7 +192,7 @@ describe("backup", () => {
     const root = join(work, "Work");
     await writeFiles(root, { "Plan.md": "plan" });
     const dir = join(work, "backups");
-    await writeFiles(dir, { "Work 2020-01-01 0900.zip": "x" });
+    await archivesIn(dir, ["Work 2020-01-01 0900.zip"]);
     await backup(root, dir, 0);
     await writeFiles(root, { "Second.md": "two" });
     const second = await backup(root, dir, 0);
@@ -175,6 +208,31 @@ describe("backup", () => {
     const result = await backup(root, dir, 1);
     expect(await readdir(dir)).toContain(`Work ${stamp()}.zip`);
     expect(result.count).toBe(1);
+  });
+
+  it("refuses a backup folder inside the notes folder, also through a link, and writes nothing", async () => {
+    const root = join(work, "Work");
+    await writeFiles(root, { "Plan.md": "plan", "Backups/keep.txt": "mine" });
+    await symlink(join(root, "Backups"), join(work, "linked"));
+    for (const dir of [root, join(root, "Backups"), join(root, "New"), join(work, "linked")]) {
+      await expect(backup(root, dir, 5)).rejects.toThrow(BACKUP_INSIDE);
+    }
+    expect(await filesUnder(root)).toEqual({
+      "Plan.md": Buffer.from("plan"),
+      "Backups/keep.txt": Buffer.from("mine"),
+    });
+  });
+
+  it("says so when a file stands where the backup folder should be", async () => {
+    const root = join(work, "Work");
+    await writeFiles(root, { "Plan.md": "plan" });
+    await writeFiles(work, { backups: "a file" });
+    for (const dir of [join(work, "backups"), join(work, "backups", "daily")]) {
+      await expect(backup(root, dir, 5)).rejects.toThrow(
+        `The backup folder "${dir}" cannot be made: a file stands in its place.`,
+      );
+    }
+    expect(await readFile(join(work, "backups"), "utf8")).toBe("a file");
   });
 
   it("fails, writing nothing, when the notes folder has gone", async () => {

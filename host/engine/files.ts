@@ -10,7 +10,7 @@ import {
   type Dirent,
   type Stats,
 } from "node:fs";
-import { access, lstat, mkdir, open, readdir, rename, rm, type FileHandle } from "node:fs/promises";
+import { access, lstat, mkdir, open, readdir, realpath, rename, rm, type FileHandle } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import { basename, dirname, extname, join } from "node:path";
 
@@ -60,6 +60,23 @@ export async function* walkFiles(
   }
 }
 
+/** The real path of a path whose last parts may not exist yet: the existing part resolved, the rest as written. */
+export async function realPathOf(path: string): Promise<string> {
+  const missing: string[] = [];
+  let current = path;
+  for (;;) {
+    try {
+      return join(await realpath(current), ...missing);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      const up = dirname(current);
+      if (up === current) return path;
+      missing.unshift(basename(current));
+      current = up;
+    }
+  }
+}
+
 /** The wanted name, or the first of "base 2.ext" to "base 999.ext" that is free in the folder. */
 export async function freeFile(folder: string, wanted: string): Promise<string> {
   const extension = extname(wanted);
@@ -73,6 +90,15 @@ export async function freeFile(folder: string, wanted: string): Promise<string> 
 
 export function errorCode(error: unknown): string | undefined {
   return error instanceof Error ? (error as NodeJS.ErrnoException).code : undefined;
+}
+
+/** What the user is told of a write that found the disk full. */
+export const DISK_FULL = "There is no space left on the disk.";
+
+/** A failure as the user is told it: a full disk in one sentence, anything else as it came. */
+export function plainFailure(error: unknown): unknown {
+  const code = errorCode(error);
+  return code === "ENOSPC" || code === "EDQUOT" ? new Error(DISK_FULL, { cause: error }) : error;
 }
 
 export function isNotFound(error: unknown): boolean {

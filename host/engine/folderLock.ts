@@ -1,10 +1,10 @@
 // The lock on an open notes folder: one Brevin process at a time owns a folder, also across machines that share
 // a disk, since two owners would each keep the search index in a way the other keeps breaking.
 import { randomBytes } from "node:crypto";
-import { readFileSync, unlinkSync } from "node:fs";
+import { readFileSync, readlinkSync, unlinkSync } from "node:fs";
 import { link, readFile, rename, stat, unlink, utimes, writeFile } from "node:fs/promises";
 import { hostname } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { errorCode } from "./files.ts";
 
 export const FOLDER_IN_USE = "That notes folder is open in another Brevin window.";
@@ -20,10 +20,18 @@ export const REFRESH_MS = 60_000;
 /** A lock that its owner has not marked as alive for this long is stale, wherever the owner runs. */
 export const STALE_MS = 5 * REFRESH_MS;
 
-/** What the lock file holds: who owns the folder, and a token that tells one opening from another. */
+/** The program a lock names, so that a person (or another program) finding the file knows whose it is. */
+const PROGRAM = "Brevin";
+
+/**
+ * What the lock file holds: the program and the process that own the folder, when that process started (so a
+ * later process given the same number is not taken for it), and a token that tells one opening from another.
+ */
 interface LockRecord {
+  program?: string;
   pid: number;
   host: string;
+  started?: string;
   token: string;
 }
 
@@ -42,6 +50,9 @@ interface Held {
 
 const UNWRITABLE = new Set(["EROFS", "EACCES", "EPERM"]);
 
+/** When this process started, named in the locks it takes. */
+const ownStart = startOf(process.pid);
+
 /** The locks this process holds, by lock file: the same folder opened again shares its lock. */
 const held = new Map<string, Held>();
 
@@ -49,9 +60,15 @@ function parse(text: string): LockRecord | null {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null) return null;
-    const { pid, host, token } = value as Record<string, unknown>;
+    const { program, pid, host, started, token } = value as Record<string, unknown>;
     if (typeof pid !== "number" || typeof host !== "string" || typeof token !== "string") return null;
-    return { pid, host, token };
+    return {
+      pid,
+      host,
+      token,
+      ...(typeof program === "string" ? { program } : {}),
+      ...(typeof started === "string" ? { started } : {}),
+    };
   } catch {
     return null;
   }
@@ -68,19 +85,56 @@ function isRunning(pid: number): boolean {
 }
 
 /**
- * Whether a lock no longer holds: unreadable (cut short by a crash), not marked alive for `STALE_MS`, or made on
- * this machine by a process that has ended (a kill, a crash, this very process before a restart).
+ * When a process on this machine started, in the kernel's terms (the boot and the clock tick since it), or null
+ * where the machine does not tell.
  */
-function isStale(record: LockRecord | null, modified: number): boolean {
-  if (record === null || Date.now() - modified > STALE_MS) return true;
-  if (record.host !== hostname()) return false;
-  return record.pid === process.pid || !isRunning(record.pid);
+function startOf(pid: number): string | null {
+  try {
+    const boot = readFileSync("/proc/sys/kernel/random/boot_id", "utf8").trim();
+    const status = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The fields after the command's name, which may itself hold blanks and brackets; the start is the 22nd.
+    const started = status.slice(status.lastIndexOf(")") + 2).split(" ")[19];
+    return started ? `${boot}:${started}` : null;
+  } catch {
+    return null;
+  }
 }
 
-async function readLock(path: string): Promise<{ record: LockRecord | null; modified: number } | null> {
+/**
+ * Whether the running process the lock names is the Brevin that wrote it: the same process by its start when
+ * the lock tells it, else a Node program, which a Brevin host always is. Where the machine tells neither, it is
+ * taken to be.
+ */
+function isOwner(record: LockRecord): boolean {
+  const started = startOf(record.pid);
+  if (started === null) return true;
+  if (record.started !== undefined) return record.started === started;
+  try {
+    return basename(readlinkSync(`/proc/${record.pid}/exe`)).startsWith("node");
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Whether a lock no longer holds: unreadable (cut short by a crash), not refreshed for `STALE_MS`, or made on
+ * this machine by a process that has ended (a kill, a crash, this very process before a restart) or whose
+ * number another program now has.
+ */
+function isStale(record: LockRecord | null, refreshed: number): boolean {
+  if (record === null || Date.now() - refreshed > STALE_MS) return true;
+  if (record.host !== hostname()) return false;
+  return record.pid === process.pid || !isRunning(record.pid) || !isOwner(record);
+}
+
+/**
+ * The lock's record and when it was last refreshed: its change time, which the file system sets by its own clock
+ * at every refresh, and which no owner can date ahead as it can the modification time.
+ */
+async function readLock(path: string): Promise<{ record: LockRecord | null; refreshed: number } | null> {
   try {
     const [text, status] = await Promise.all([readFile(path, "utf8"), stat(path)]);
-    return { record: parse(text), modified: status.mtimeMs };
+    return { record: parse(text), refreshed: status.ctimeMs };
   } catch (error) {
     if (errorCode(error) === "ENOENT") return null;
     throw error;
@@ -111,7 +165,7 @@ async function clearStale(path: string): Promise<boolean> {
     throw error;
   }
   const moved = await readLock(aside);
-  const stale = moved === null || isStale(moved.record, moved.modified);
+  const stale = moved === null || isStale(moved.record, moved.refreshed);
   if (!stale) await link(aside, path).catch(() => undefined);
   await unlink(aside).catch(() => undefined);
   return stale;
@@ -141,7 +195,13 @@ export async function lockFolder(root: string): Promise<FolderLock> {
     ours.openings++;
     return handle(path, ours, false);
   }
-  const record: LockRecord = { pid: process.pid, host: hostname(), token: randomBytes(12).toString("hex") };
+  const record: LockRecord = {
+    program: PROGRAM,
+    pid: process.pid,
+    host: hostname(),
+    ...(ownStart === null ? {} : { started: ownStart }),
+    token: randomBytes(12).toString("hex"),
+  };
   for (let attempt = 0; attempt < 3; attempt++) {
     let created: boolean;
     try {
@@ -159,7 +219,7 @@ export async function lockFolder(root: string): Promise<FolderLock> {
       return handle(path, taken, true);
     }
     const found = await readLock(path);
-    if (found !== null && !isStale(found.record, found.modified)) break;
+    if (found !== null && !isStale(found.record, found.refreshed)) break;
     if (!(await clearStale(path))) break;
   }
   throw new Error(FOLDER_IN_USE);

@@ -225,6 +225,38 @@ describe("pageTextOver", () => {
     expect(pageTextOver(null, { icon: "x" }, "B")).toBe(pageText({ icon: "x" }, "B"));
     expect(pageTextOver("Old body", { icon: "x" }, "B")).toBe(pageText({ icon: "x" }, "B"));
   });
+
+  it("changes one key of a block of 200,000 in one pass over its lines", () => {
+    const keys = Array.from({ length: 200_000 }, (_, at) => `key${at}: value ${at}`);
+    const text = `---\n${keys.join("\n")}\n---\nBody\n`;
+    const { meta, body } = asRead(text);
+    const written = pageTextOver(text, { ...meta, key7: "seven", icon: "leaf", added: "new" }, body);
+    expect(written).toBe(
+      text
+        .replace("---\n", "---\nicon: leaf\n")
+        .replace("key7: value 7\n", "key7: seven\n")
+        .replace("\n---\nBody", "\nadded: new\n---\nBody"),
+    );
+  });
+});
+
+describe("a key named like an object's prototype", () => {
+  const text = "---\n__proto__: kept\nstatus: open\n---\nBody";
+
+  it("is read as a key of the page's own, and its line stays through a save of another key", () => {
+    const { meta } = parseFrontMatter(text);
+    expect(Object.getPrototypeOf(meta)).toBe(Object.prototype);
+    expect(Object.entries(meta)).toEqual([
+      ["__proto__", "kept"],
+      ["status", "open"],
+    ]);
+    expect(pageTextOver(text, { ...meta, status: "done" }, "Body")).toBe(text.replace("open", "done"));
+    expect(serializeFrontMatter({ ...meta })).toBe("---\n__proto__: kept\nstatus: open\n---\n\n");
+  });
+
+  it("goes when the save leaves it out, and is never taken from the record's prototype", () => {
+    expect(pageTextOver(text, { status: "open" }, "Body")).toBe("---\nstatus: open\n---\nBody");
+  });
 });
 
 describe("rawKeysOf", () => {

@@ -38,7 +38,9 @@ export function parseFrontMatter(text: string): ParsedPage {
 }
 
 function parseLines(content: string): Meta {
-  const meta: Meta = {};
+  // Gathered in a map and made a record from its entries, so that every key is the record's own: one such as
+  // "__proto__", which an assignment would take for the record's prototype, is kept like any other.
+  const meta = new Map<string, MetaValue>();
   let lastKey: string | null = null;
   for (const line of content.split(/\r?\n/)) {
     const keyLine = KEY_LINE.exec(line);
@@ -46,22 +48,22 @@ function parseLines(content: string): Meta {
       const key = keyLine[1]!;
       const value = keyLine[2]!.trim();
       // A repeated key keeps its later value, but in the place it was first read.
-      meta[key] = readValue(value);
+      meta.set(key, readValue(value));
       lastKey = key;
       continue;
     }
     const item = ITEM_LINE.exec(line);
     if (item && lastKey !== null) {
-      const current = meta[lastKey];
+      const current = meta.get(lastKey);
       const list: string[] = Array.isArray(current) ? current : [];
       list.push(unquote(item[1]!));
-      meta[lastKey] = list;
+      meta.set(lastKey, list);
     }
   }
-  for (const [key, value] of Object.entries(meta)) {
-    if (Array.isArray(value) && value.length === 0 && key !== "tags") meta[key] = "";
+  for (const [key, value] of meta) {
+    if (Array.isArray(value) && value.length === 0 && key !== "tags") meta.set(key, "");
   }
-  return meta;
+  return Object.fromEntries(meta);
 }
 
 function readValue(value: string): MetaValue {
@@ -269,37 +271,44 @@ export function pageTextOver(present: string | null, meta: MetaInput, body: stri
   const old = parseLines(layout.lines.map((line) => line.text).join("\n"));
   const spans = spansOf(layout.lines);
   const lastSpan = new Map(spans.map((span) => [span.key, span]));
+  const spanAt = new Map(spans.map((span) => [span.from, span]));
   const oldKeys = new Set(spans.map((span) => span.key));
-  const changed = (key: string) => !(key in meta) || !sameMetaValue(key, old[key], meta[key]);
+  const changed = (key: string) => !Object.hasOwn(meta, key) || !sameMetaValue(key, old[key], meta[key]);
   const added = Object.keys(meta).filter((key) => !oldKeys.has(key) && isWorthWriting(meta[key]));
   if (!added.length && ![...lastSpan.keys()].some(changed)) return layout.opening + layoutText(layout) + body;
 
   const out: string[] = [];
-  const insertAdded = (before: string | null) => {
-    for (const key of [...added]) {
-      const first = ORDER.includes(key);
-      const placeHere =
-        before === null || (first && (!ORDER.includes(before) || ORDER.indexOf(before) > ORDER.indexOf(key)));
-      if (!placeHere) continue;
-      out.push(...keyLines(key, meta[key], []));
-      added.splice(added.indexOf(key), 1);
+  const push = (lines: readonly string[]) => {
+    for (const line of lines) out.push(line);
+  };
+  // Added keys of `ORDER` go before the first key they precede; every other added key goes last.
+  const first = added.filter((key) => ORDER.includes(key));
+  const insertFirst = (before: string) => {
+    for (const key of [...first]) {
+      if (ORDER.includes(before) && ORDER.indexOf(before) < ORDER.indexOf(key)) continue;
+      push(keyLines(key, meta[key], []));
+      first.splice(first.indexOf(key), 1);
     }
   };
   for (let at = 0; at < layout.lines.length;) {
-    const span = spans.find((candidate) => candidate.from === at);
+    const span = spanAt.get(at);
     if (!span) {
       out.push(layout.lines[at]!.text);
       at++;
       continue;
     }
-    insertAdded(span.key);
+    insertFirst(span.key);
     const lines = layout.lines.slice(span.from, span.to);
-    if (lastSpan.get(span.key) !== span || !changed(span.key)) out.push(...lines.map((line) => line.text));
-    else if (isWorthWriting(meta[span.key])) out.push(...keyLines(span.key, meta[span.key], lines));
+    if (lastSpan.get(span.key) !== span || !changed(span.key)) push(lines.map((line) => line.text));
+    else if (Object.hasOwn(meta, span.key) && isWorthWriting(meta[span.key]))
+      push(keyLines(span.key, meta[span.key], lines));
     at = span.to;
   }
   const lastKept = out.findLastIndex((line) => line.trim() !== "");
-  out.splice(lastKept + 1, 0, ...added.flatMap((key) => keyLines(key, meta[key], [])));
+  const tail = out.splice(lastKept + 1);
+  const unplaced = new Set(first);
+  for (const key of added) if (unplaced.has(key) || !ORDER.includes(key)) push(keyLines(key, meta[key], []));
+  push(tail);
   if (out.every((line) => line.trim() === "")) return pageText({}, body);
   const end = layout.lineEnd;
   return layout.opening + out.join(end) + layout.closing + body;

@@ -76,26 +76,27 @@ export async function snapshot(
 }
 
 /** Keeps a text as a version whatever the gap; answers false when it could not be kept (the failure is logged). */
-export function keepText(vault: NotesFolder, id: string, text: string): Promise<boolean> {
-  return offer(vault, id, text, true);
+export async function keepText(vault: NotesFolder, id: string, text: string): Promise<boolean> {
+  return (await offer(vault, id, text, true)) === null;
 }
 
-function offer(vault: NotesFolder, id: string, text: string, force: boolean): Promise<boolean> {
+/** Offers a text as a version; answers the failure (logged) when it could not be kept, else null. */
+function offer(vault: NotesFolder, id: string, text: string, force: boolean): Promise<unknown> {
   let folder: string;
   try {
     folder = historyDir(vault.root, id);
   } catch (error) {
     console.error("Could not save a version", error);
-    return Promise.resolve(false);
+    return Promise.resolve(error);
   }
   // Offers for one page run one after another, so two saves cannot both pass the gap rule.
   return oneAtATime(folder, async () => {
     try {
       await keepVersion(vault.root, folder, text, force);
-      return true;
+      return null;
     } catch (error) {
       console.error("Could not save a version", error);
-      return false;
+      return error;
     }
   });
 }
@@ -122,10 +123,11 @@ async function keepVersion(root: string, folder: string, text: string, force: bo
     await rm(join(folder, `${old}.md`), { force: true }).catch(() => {});
 }
 
-/** Keeps the page file as it is on disk now, whatever the gap. */
+/** Keeps the page file as it is on disk now, whatever the gap; fails when the version could not be kept. */
 export async function keepCurrentVersion(vault: NotesFolder, id: string): Promise<void> {
   const text = await readText(await vault.pageFile(id));
-  await snapshot(vault, id, text, { force: true });
+  const failure = await offer(vault, id, text, true);
+  if (failure !== null) throw failure;
 }
 
 function versionText(vault: NotesFolder, id: string, time: unknown): Promise<string> {

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import * as frontEnd from "../../common/links.ts";
+import { firstMention, pageLinks } from "./backlinks.ts";
 import * as host from "./links.ts";
 import {
   findLinks,
@@ -206,6 +207,56 @@ describe("finding links", () => {
     const masked = maskCode(text);
     expect(masked).toHaveLength(text.length);
     expect(masked).toBe(`a${" ".repeat(7)}c\r\n${" ".repeat(4)}\n${" ".repeat(6)}\n${" ".repeat(4)}\nd`);
+  });
+});
+
+describe("blanking link syntax", () => {
+  // The forms blanked, as regular expressions would find them; `blankLinks` finds the same in one pass.
+  const WIKI = /!?\[\[[^\]\n]*\]\]/g;
+  const MARKDOWN = /!?\[[^\]\n]*\]\([^)\n]*\)/g;
+  const byExpressions = (text: string) =>
+    text
+      .replace(WIKI, (found) => " ".repeat(found.length))
+      .replace(MARKDOWN, (found) => " ".repeat(found.length));
+
+  it.each([
+    ["see [[Plan]] and ![[Map]] here", "see ........ and ........ here"],
+    ["a [link](https://x) and ![pic](p.png) end", "a ................. and ............. end"],
+    ["[x [[a]] y](url)", "................"],
+    ["[[a\nb]] [a\n](b)", "[[a\nb]] [a\n](b)"],
+    ["[[open [a](b) [[", "............. [["],
+  ])("blanks %j", (text, blanked) => {
+    expect(host.blankLinks(text)).toBe(blanked.replaceAll(".", " "));
+  });
+
+  it("blanks what the expressions find, on any text of brackets", () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[[\]()!a \n]*$/), (text) => {
+        expect(host.blankLinks(text)).toBe(byExpressions(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe("a line of many links or brackets", () => {
+  // Each takes a moment when every link or bracket is looked at once, and minutes when the line is scanned
+  // again for each of them.
+  const links = Array.from({ length: 100_000 }, (_, at) => `[[P${at}]]`).join(" ");
+
+  it("gives every link of the line with the line's words", () => {
+    const found = pageLinks(links, {});
+    expect(found).toHaveLength(100_000);
+    expect(found[99_999]).toMatchObject({ key: "p99999", ref: "P99999", snip: found[0]!.snip });
+    expect(found[0]!.snip.startsWith("P0 P1 P2")).toBe(true);
+  });
+
+  it.each([
+    ["openers", "[[a ".repeat(100_000)],
+    ["brackets", "[".repeat(400_000)],
+    ["pictures", "![a](".repeat(100_000)],
+  ])("finds no mention in a line of %s", (_name, line) => {
+    expect(firstMention(`${line} Plan`, "Plan")).toEqual({ index: line.length + 1, length: 4 });
   });
 });
 

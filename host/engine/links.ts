@@ -94,6 +94,57 @@ export function maskCode(text: string): string {
     .join("\n");
 }
 
+/**
+ * A search forward for the first of two characters, or a line feed, at or after a position. Asked at positions
+ * that never go back, it reads each character of the text once.
+ */
+function forwardFinder(text: string, wanted: string): (from: number) => number {
+  let found = -1;
+  return (from) => {
+    if (found >= from) return found;
+    found = from;
+    while (found < text.length && text[found] !== wanted && text[found] !== "\n") found++;
+    return found;
+  };
+}
+
+/** Blanks each stretch `match` finds from an opening bracket (its end, or -1), with a "!" just before it. */
+function blankFrom(text: string, match: (at: number) => number): string {
+  let out = "";
+  let kept = 0;
+  for (let at = text.indexOf("["); at >= 0; at = text.indexOf("[", at + 1)) {
+    const end = match(at);
+    if (end < 0) continue;
+    const start = at > kept && text[at - 1] === "!" ? at - 1 : at;
+    out += text.slice(kept, start) + " ".repeat(end - start);
+    kept = end;
+    at = end - 1;
+  }
+  return out + text.slice(kept);
+}
+
+/**
+ * The text with its wiki links ("[[…]]"), then its Markdown links and pictures ("[…](…)"), blanked, line feeds
+ * and offsets kept: what the regular expressions of each would find, each scanned once however many brackets
+ * a line holds.
+ */
+export function blankLinks(text: string): string {
+  const wikiEnd = forwardFinder(text, "]");
+  const withoutWiki = blankFrom(text, (at) => {
+    if (text[at + 1] !== "[") return -1;
+    const close = wikiEnd(at + 2);
+    return text[close] === "]" && text[close + 1] === "]" ? close + 2 : -1;
+  });
+  const textEnd = forwardFinder(withoutWiki, "]");
+  const addressEnd = forwardFinder(withoutWiki, ")");
+  return blankFrom(withoutWiki, (at) => {
+    const close = textEnd(at + 1);
+    if (withoutWiki[close] !== "]" || withoutWiki[close + 1] !== "(") return -1;
+    const last = addressEnd(close + 2);
+    return withoutWiki[last] === ")" ? last + 1 : -1;
+  });
+}
+
 export function findLinks(text: string): LinkMatch[] {
   const found: LinkMatch[] = [];
   for (const match of maskCode(text).matchAll(LINK)) {

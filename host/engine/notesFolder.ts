@@ -28,6 +28,10 @@ export interface NotesFolder {
     id: string,
     content: string | ((present: string | null) => string | Promise<string>),
   ): Promise<number>;
+  /** The page file of id as the id spells it; fails with a sentence for an id that breaks the id rule. */
+  abs(id: string): string;
+  /** Stores the text of a new page at its file, found free, in turn with that page's writes. */
+  writeNewPage(id: string, file: string, text: string): Promise<number>;
   /** Offers a written text to the version history. Never fails. */
   snapshot(id: string, text: string, options?: { force?: boolean }): Promise<void>;
   /** Whether the path, links resolved, lies in ".notes", the host's own data. */

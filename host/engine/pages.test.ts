@@ -7,9 +7,17 @@ import { testFolder, type TestFolder } from "./testFolder.ts";
 import { failing } from "./testRename.ts";
 import { today, Vault } from "./vault.ts";
 
-vi.mock("node:fs/promises", async (importOriginal) =>
-  (await import("./testRename.ts")).withFailingRename(await importOriginal()),
-);
+/** The folders read, in order. */
+const folderReads = vi.hoisted((): string[] => []);
+
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = (await import("./testRename.ts")).withFailingRename(await importOriginal());
+  const readdir = ((path: string, ...rest: never[]) => {
+    folderReads.push(String(path));
+    return (actual.readdir as (...args: unknown[]) => unknown)(path, ...rest);
+  }) as typeof actual.readdir;
+  return { ...actual, readdir, default: { ...actual.default, readdir } };
+});
 
 let folder: TestFolder;
 let vault: Vault;
@@ -31,6 +39,19 @@ describe("create", () => {
     expect(await folder.text("Work/Untitled 2.md")).toBe(`---\ncreated: ${today()}\n---\n\n`);
     expect(await vault.create(null, "Plan", { created: "2020-01-02", icon: "star" }, "Body")).toBe("Plan");
     expect(await folder.text("Plan.md")).toBe("---\nicon: star\ncreated: 2020-01-02\n---\n\nBody");
+  });
+
+  it("makes a batch of pages reading their folder once, however many pages it holds", async () => {
+    await folder.put(Object.fromEntries(Array.from({ length: 300 }, (_, at) => [`DB/Old ${at}.md`, "old"])));
+    folderReads.length = 0;
+    const titles = Array.from({ length: 100 }, (_, at) => ({
+      title: `Row ${at % 50}`,
+      meta: { n: String(at) },
+    }));
+    const ids = await vault.createMany("DB", titles, () => {});
+    expect(ids.slice(48, 52)).toEqual(["DB/Row 48", "DB/Row 49", "DB/Row 0 2", "DB/Row 1 2"]);
+    expect(folderReads.filter((path) => path === join(folder.root, "DB"))).toHaveLength(1);
+    expect(await folder.text("DB/Row 0 2.md")).toBe(`---\ncreated: ${today()}\nn: 50\n---\n\n`);
   });
 
   it("refuses a canvas parent and creates nothing", async () => {

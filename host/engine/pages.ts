@@ -1,15 +1,17 @@
 // Creating, duplicating, renaming and moving pages: a page travels with its sub-pages, pictures and history.
-import { cp, mkdir, rename as renamePath, writeFile } from "node:fs/promises";
+import { cp, mkdir, readdir, rename as renamePath, writeFile } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { pageFileOf } from "../../common/pageKinds.ts";
 import { EMPTY_CANVAS } from "./canvas.ts";
 import { exists, freeFile, isDirectory, isNotFound, lstatOrNull, readOrdinary } from "./files.ts";
+import { pageText } from "./frontmatter.ts";
 import { moveHistory } from "./history.ts";
 import { cleanTitle, extOf, isLocalPath, noCanvasParent, parentOf, titleOf, today } from "./names.ts";
 import type { MetaInput } from "./types.ts";
 import type { NotesFolder } from "./notesFolder.ts";
 
 const PAGE_FILE = /\.(md|canvas)$/i;
+const MD_FILE = /\.md$/i;
 const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|bmp)$/i;
 const MARKDOWN_IMAGE = /^(\s*!\[[^\]\n]*\]\(\s*)(<[^>\n]*>|[^)\s]+)([^\n]*)$/;
 const WIKI_EMBED = /^(\s*!\[\[)([^\]|\n]*)([^\n]*)$/;
@@ -63,6 +65,81 @@ export async function create(
   return id;
 }
 
+/** One page of a batch: its title, and its front matter (the creation date is added when it has none). */
+export interface NewPage {
+  title: string;
+  meta: MetaInput;
+}
+
+/** The page id titles take in a folder, from its entry names: in NFC, and a page file's name without ".md". */
+async function titlesTaken(folder: string): Promise<Set<string>> {
+  const taken = new Set<string>();
+  const entries = await readdir(folder).catch(() => [] as string[]);
+  for (const entry of entries) {
+    const name = entry.normalize("NFC");
+    taken.add(name);
+    if (MD_FILE.test(name)) taken.add(name.slice(0, -".md".length));
+  }
+  return taken;
+}
+
+/**
+ * New pages under one parent, each under a free name, in order; answers their ids. The parent's folder is
+ * read once for the names it holds, so a batch costs the same in a folder of thousands of pages as in an
+ * empty one. `step` hears how many are made.
+ */
+export async function createMany(
+  vault: NotesFolder,
+  parent: string | null,
+  pages: readonly NewPage[],
+  step: (done: number) => void,
+): Promise<string[]> {
+  const under = parent || null;
+  noCanvasParent(under);
+  await makeParent(vault, under);
+  const folder = under === null ? vault.root : await vault.pageFolder(under);
+  const taken = await titlesTaken(folder);
+  const ids: string[] = [];
+  for (const { title, meta } of pages) {
+    const { id, file } = await freeInBatch(vault, folder, under, cleanTitle(title), taken);
+    const given = meta.created;
+    const created = given === undefined || given === null || given === "" ? today() : given;
+    await vault.writeNewPage(id, file, pageText({ ...meta, created }, ""));
+    ids.push(id);
+    step(ids.length);
+  }
+  return ids;
+}
+
+/**
+ * A free id for the title in the batch's folder, as `freeName` would find it: the title, else numbered from 2
+ * to 999. What the folder's names say is free is looked at once more on disk, where another spelling of the
+ * same name (a file system blind to case) would stand.
+ */
+async function freeInBatch(
+  vault: NotesFolder,
+  folder: string,
+  parent: string | null,
+  base: string,
+  taken: Set<string>,
+): Promise<{ id: string; file: string }> {
+  for (let number = 1; number <= 999; number++) {
+    const title = number === 1 ? base : `${base} ${number}`;
+    if (taken.has(title)) continue;
+    taken.add(title);
+    const id = parent === null ? title : `${parent}/${title}`;
+    const file = join(folder, `${title}.md`);
+    try {
+      vault.abs(id);
+    } catch {
+      continue;
+    }
+    if ((await lstatOrNull(file)) || (await lstatOrNull(join(folder, title)))) continue;
+    return { id, file };
+  }
+  throw new Error("Could not find a free file name.");
+}
+
 /** A new empty canvas under a free name; answers its id. */
 export async function createCanvas(
   vault: NotesFolder,
@@ -101,11 +178,20 @@ export async function duplicate(vault: NotesFolder, id: string): Promise<string>
   return next;
 }
 
+/** Called with the new id once it is known, before the first file moves. */
+export type BeforeMoving = (next: string) => Promise<void>;
+
 /** Gives the page a new title in its folder; answers the new id (the same id when nothing changed). */
-export async function rename(vault: NotesFolder, id: string, title: unknown): Promise<string> {
+export async function rename(
+  vault: NotesFolder,
+  id: string,
+  title: unknown,
+  beforeMoving?: BeforeMoving,
+): Promise<string> {
   if (cleanTitle(title) === titleOf(id)) return id;
   const next = await vault.freeName(parentOf(id), cleanTitle(title), id, extOf(id));
   if (next === id) return id;
+  await beforeMoving?.(next);
   return relocate(vault, id, next, "renamed to");
 }
 
@@ -114,6 +200,7 @@ export async function move(
   vault: NotesFolder,
   id: string,
   parent: string | null | undefined,
+  beforeMoving?: BeforeMoving,
 ): Promise<string> {
   const under = parent || null;
   if (under === parentOf(id)) return id;
@@ -123,6 +210,7 @@ export async function move(
   noCanvasParent(under);
   await makeParent(vault, under);
   const next = await vault.freeName(under, titleOf(id), undefined, extOf(id));
+  await beforeMoving?.(next);
   return relocate(vault, id, next, "moved to");
 }
 
@@ -173,6 +261,29 @@ async function relocate(vault: NotesFolder, id: string, next: string, done: stri
     );
   }
   return next;
+}
+
+/**
+ * Finishes what a crash left of a rename or move of `from` to `to`: once the page stands at `to`, its folder of
+ * sub-pages and its history follow it where they stayed behind, and the answer is true; false when nothing had
+ * moved yet.
+ */
+export async function finishRelocate(vault: NotesFolder, from: string, to: string): Promise<boolean> {
+  const canvas = !pageFileOf(from).holdsPages;
+  const moved =
+    (await exists(await vault.pageFile(to))) || (!canvas && (await isDirectory(await vault.pageFolder(to))));
+  if (!moved) return false;
+  if (!canvas && !(await exists(await vault.pageFile(from)))) {
+    const folder = await vault.pageFolder(from);
+    const target = await vault.pageFolder(to);
+    if ((await isDirectory(folder)) && !(await lstatOrNull(target))) {
+      vault.touch(from);
+      vault.touch(to);
+      await renamePath(folder, target);
+    }
+  }
+  await moveHistory(vault, from, to);
+  return true;
 }
 
 interface PicturesMoved {

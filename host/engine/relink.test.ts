@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { canvasText, isCanvasId, serializeCanvas } from "./canvas.ts";
 import { relinkPages, renameHeadingInPages, type IndexedPage, type RelinkOperations } from "./relink.ts";
-import type { Meta, MetaInput, PageInfo } from "./types.ts";
+import type { Meta, PageInfo } from "./types.ts";
 
 interface StoredPage {
   meta: Meta;
@@ -33,14 +33,13 @@ function folderOf(files: Record<string, StoredPage>) {
   };
   const operations: RelinkOperations = {
     list: async () => [...stored].map(([id, page]) => info(id, page)),
-    read: async (id) => {
+    rewrite: async (id, change) => {
       const page = stored.get(id)!;
-      return { id, title: id, meta: { ...page.meta }, body: page.body, exists: true, mtime: 1 };
-    },
-    write: async (id: string, meta: MetaInput, body: string) => {
-      stored.set(id, { meta: isCanvasId(id) ? {} : (meta as Meta), body });
+      const next = change({ meta: { ...page.meta }, body: page.body });
+      if (next === null) return null;
+      stored.set(id, { meta: isCanvasId(id) ? {} : next.meta, body: next.body });
       writes.push(id);
-      return 2;
+      return next;
     },
     upsert: (page) => void indexed.push(page),
   };

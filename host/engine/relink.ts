@@ -3,7 +3,8 @@
 import { pageFileOf } from "../../common/pageKinds.ts";
 import { canvasText, renameHeadingInCanvas, rewriteCanvas } from "./canvas.ts";
 import { movedBy, renameHeadingRefs, rewriteLinks, rewriteProps, type LinkPage } from "./links.ts";
-import type { Meta, MetaInput, PageContent, PageInfo } from "./types.ts";
+import { asArray } from "./names.ts";
+import type { Meta, PageInfo, ParsedPage } from "./types.ts";
 import type { HeadingRenameResult } from "../../common/types.ts";
 
 /** What a page hands to the search index after it was rewritten. */
@@ -18,15 +19,26 @@ export interface IndexedPage {
 export interface RelinkOperations {
   /** The listing, with the body of every page whose links may need rewriting. */
   list(): Promise<PageInfo[]>;
-  read(id: string): Promise<PageContent>;
-  write(id: string, meta: MetaInput, body: string): Promise<number>;
+  /**
+   * Rewrites a page from its text as it stands when its turn comes among that page's writes; `change` answers
+   * null to leave it alone. Answers what was written, or null.
+   */
+  rewrite(id: string, change: (page: ParsedPage) => ParsedPage | null): Promise<ParsedPage | null>;
   /** Brings the search index up to date with one rewritten page. */
   upsert(page: IndexedPage): void;
 }
 
+/** The index record of a rewritten page. */
+function indexedPage(id: string, title: string, { meta, body }: ParsedPage): IndexedPage {
+  if (pageFileOf(id).name === "canvas") return { id, title, tags: [], body: canvasText(body) };
+  return { id, title, tags: asArray(meta.tags), props: meta, body };
+}
+
 /**
  * Once page `from` has become `to`, points every link in the folder that named it, or a page below it, at
- * the new place. `before` is the listing from before the change. Answers the ids written, in listing order.
+ * the new place. `before` is the listing from before the change. Each page is rewritten from its text as it
+ * stands then, so a save that came meanwhile is rewritten too, never written over. Answers the ids written, in
+ * listing order.
  */
 export async function relinkPages(
   folder: RelinkOperations,
@@ -39,22 +51,26 @@ export async function relinkPages(
   const written: string[] = [];
   for (const page of after) {
     if (!page.exists) continue;
-    if (pageFileOf(page.id).name === "canvas") {
-      const { body } = await folder.read(page.id);
-      const next = rewriteCanvas(body, before, after, moved);
-      if (next === null) continue;
-      await folder.write(page.id, {}, next);
-      folder.upsert({ id: page.id, title: page.title, tags: [], body: canvasText(next) });
-    } else {
-      const body = rewriteLinks(page.body, before, after, moved);
-      const patch = rewriteProps(page.props, before, after, moved);
-      if (body === null && patch === null) continue;
-      const fresh = await folder.read(page.id);
-      const text = body ?? fresh.body;
-      await folder.write(page.id, { ...fresh.meta, ...patch }, text);
-      const props = page.props && { ...page.props, ...patch };
-      folder.upsert({ id: page.id, title: page.title, tags: page.tags, props, body: text });
-    }
+    const canvas = pageFileOf(page.id).name === "canvas";
+    // The listing tells which pages may hold such links; what is written is judged on the text itself.
+    if (
+      !canvas &&
+      rewriteLinks(page.body, before, after, moved) === null &&
+      rewriteProps(page.props, before, after, moved) === null
+    )
+      continue;
+    const done = await folder.rewrite(page.id, ({ meta, body }) => {
+      if (canvas) {
+        const next = rewriteCanvas(body, before, after, moved);
+        return next === null ? null : { meta, body: next };
+      }
+      const text = rewriteLinks(body, before, after, moved);
+      const patch = rewriteProps(meta, before, after, moved);
+      if (text === null && patch === null) return null;
+      return { meta: { ...meta, ...patch }, body: text ?? body };
+    });
+    if (done === null) continue;
+    folder.upsert(indexedPage(page.id, page.title, done));
     written.push(page.id);
   }
   return written;
@@ -74,27 +90,20 @@ export async function renameHeadingInPages(
   const result: HeadingRenameResult = { pages: [], count: 0 };
   for (const page of pages) {
     if (!page.exists || page.id === id) continue;
-    if (pageFileOf(page.id).name === "canvas") {
-      const { body } = await folder.read(page.id);
-      const changed = renameHeadingInCanvas(body, pages, id, from, to);
-      if (!changed) continue;
-      await folder.write(page.id, {}, changed.text);
-      folder.upsert({ id: page.id, title: page.title, tags: [], body: canvasText(changed.text) });
-      result.count += changed.count;
-    } else {
-      const changed = renameHeadingRefs(page.body, pages, id, from, to);
-      if (!changed) continue;
-      const { meta } = await folder.read(page.id);
-      await folder.write(page.id, meta, changed.text);
-      folder.upsert({
-        id: page.id,
-        title: page.title,
-        tags: page.tags,
-        props: page.props,
-        body: changed.text,
-      });
-      result.count += changed.count;
-    }
+    const canvas = pageFileOf(page.id).name === "canvas";
+    if (!canvas && renameHeadingRefs(page.body, pages, id, from, to) === null) continue;
+    let count = 0;
+    const done = await folder.rewrite(page.id, ({ meta, body }) => {
+      const changed = canvas
+        ? renameHeadingInCanvas(body, pages, id, from, to)
+        : renameHeadingRefs(body, pages, id, from, to);
+      if (!changed) return null;
+      count = changed.count;
+      return { meta, body: changed.text };
+    });
+    if (done === null) continue;
+    folder.upsert(indexedPage(page.id, page.title, done));
+    result.count += count;
     result.pages.push(page.id);
   }
   return result;

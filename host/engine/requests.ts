@@ -127,6 +127,8 @@ export function notesHandlers(service: NotesService) {
   return {
     async get() {
       await service.settled();
+      const held = service.heldAtStart;
+      if (held && !service.current()) throw held;
       return service.snapshot();
     },
     async list() {
@@ -188,16 +190,26 @@ export function notesHandlers(service: NotesService) {
       const under = checkedParent(parent);
       const folder = await need();
       if (!Array.isArray(items)) return [];
-      const ids: string[] = [];
-      for (const item of items.slice(0, BATCH_LIMIT)) {
+      if (items.length > BATCH_LIMIT) {
+        throw new Error(
+          `At most ${BATCH_LIMIT.toLocaleString("en-US")} pages can be made at once, and ${items.length.toLocaleString("en-US")} were asked for.`,
+        );
+      }
+      const pages = items.map((item) => {
         const record = isRecord(item) ? item : {};
         const title = record.title === undefined || record.title === null ? "Untitled" : String(record.title);
-        const meta = isRecord(record.meta) ? record.meta : {};
-        const id = await folder.vault.create(under, title, meta, "");
-        folder.db.upsert({ id, title: titleOf(id), tags: [], props: meta, body: "" });
-        ids.push(id);
+        return { title, meta: isRecord(record.meta) ? record.meta : {} };
+      });
+      const progress = service.progress("import");
+      try {
+        const ids = await folder.vault.createMany(under, pages, (done) => progress.step(done, pages.length));
+        folder.db.upsertMany(
+          ids.map((id, at) => ({ id, title: titleOf(id), tags: [], props: pages[at]!.meta, body: "" })),
+        );
+        return ids;
+      } finally {
+        progress.end();
       }
-      return ids;
     },
     async createCanvas(parent, title) {
       const under = checkedParent(parent);
@@ -225,13 +237,13 @@ export function notesHandlers(service: NotesService) {
     async rename(raw, title) {
       const id = checkPageId(raw);
       const folder = await need();
-      return service.relocate(folder, id, () => folder.vault.rename(id, title));
+      return service.relocate(folder, id, (beforeMoving) => folder.vault.rename(id, title, beforeMoving));
     },
     async move(raw, parent) {
       const id = checkPageId(raw);
       const under = checkedParent(parent);
       const folder = await need();
-      return service.relocate(folder, id, () => folder.vault.move(id, under));
+      return service.relocate(folder, id, (beforeMoving) => folder.vault.move(id, under, beforeMoving));
     },
 
     async remove(raw) {

@@ -13,7 +13,8 @@ import { FOLDER_IN_USE, lockFolder, type FolderLock } from "./folderLock.ts";
 import { idKey, nameOf } from "../../common/links.ts";
 import { movedBy, resolveKey, type LinkPage } from "./links.ts";
 import { asArray, titleOf } from "./names.ts";
-import { PartialMoveError } from "./pages.ts";
+import { beginMove, endMove, movesUnderWay } from "./moves.ts";
+import { finishRelocate, PartialMoveError, type BeforeMoving } from "./pages.ts";
 import { isEmpty, seedVault } from "./seed.ts";
 import { reportProgress, type ProgressReport } from "./progress.ts";
 import { relinkPages, renameHeadingInPages, type RelinkOperations } from "./relink.ts";
@@ -157,8 +158,7 @@ async function withBodies(folder: OpenFolder, wanted: Wanted): Promise<PageInfo[
 function operations(folder: OpenFolder, wanted: Wanted): RelinkOperations {
   return {
     list: () => withBodies(folder, wanted),
-    read: (id) => folder.vault.read(id),
-    write: (id, meta, body) => folder.vault.write(id, meta, body),
+    rewrite: (id, change) => folder.vault.rewrite(id, change),
     upsert: (page) => folder.db.upsert(page),
   };
 }
@@ -202,6 +202,7 @@ export class NotesService {
   #openings = 0;
   /** Requests of the window being answered now. */
   #serving = 0;
+  #heldAtStart: Error | null = null;
 
   constructor(host: HostServices, options: NotesServiceOptions = {}) {
     this.host = host;
@@ -293,9 +294,20 @@ export class NotesService {
     if (typeof dir !== "string" || dir === "" || !existsSync(dir)) return null;
     this.opening = this.openVault(dir, { afterFirstPage: true }).then(
       () => undefined,
-      (error: unknown) => console.error("Could not open notes folder", error),
+      (error: unknown) => {
+        if (error instanceof Error && error.message === FOLDER_IN_USE) this.#heldAtStart = error;
+        console.error("Could not open notes folder", error);
+      },
     );
     return this.opening;
+  }
+
+  /**
+   * Why the start-up opening left the remembered folder closed when another window holds it, until another
+   * opening begins: the window says so at once, not only once the folder is chosen again.
+   */
+  get heldAtStart(): Error | null {
+    return this.#heldAtStart;
   }
 
   /**
@@ -311,6 +323,7 @@ export class NotesService {
     options: { seedIfEmpty?: boolean; afterFirstPage?: boolean } = {},
   ): Promise<VaultSnapshot | null> {
     const ticket = ++this.#openings;
+    this.#heldAtStart = null;
     // An earlier opening still waiting finds itself overtaken and lets go of its folder.
     this.#goOn();
     // Made at once, so that a read or a need that comes before the index is open lets the opening go on too.
@@ -410,6 +423,7 @@ export class NotesService {
       };
       this.#open = opened;
       if (early.length > 0) void this.#outsideChanges(opened, early);
+      if (lock.fresh && (await this.#finishMoves(opened))) pages = await vault.list();
     } catch (error) {
       stopWatch?.();
       db?.close();
@@ -605,35 +619,77 @@ export class NotesService {
     folder.db.upsertMany(this.#readRecords(folder.vault, tree));
   }
 
-  /** Runs a rename or move of page id, then brings the index and the links in other pages up to date. */
-  async relocate(folder: OpenFolder, id: string, op: () => Promise<string>): Promise<string> {
+  /**
+   * Runs a rename or move of page id, then brings the index and the links in other pages up to date. From
+   * before the first file moves until then, a record in the folder says what is under way, for an opening to
+   * finish after a crash.
+   */
+  async relocate(
+    folder: OpenFolder,
+    id: string,
+    op: (beforeMoving: BeforeMoving) => Promise<string>,
+  ): Promise<string> {
     // The index learns of changes the watcher missed first, so it knows every link to the page.
     const before = await this.listUpToDate(folder);
-    let next: string;
+    let record = null as string | null;
     try {
-      next = await op();
-    } catch (error) {
-      // Some files moved and some stayed: the index follows the files, the message says what stayed.
-      if (error instanceof PartialMoveError) {
-        folder.db.remove(error.from);
-        await this.reindexTree(folder, error.from);
-        await this.reindexTree(folder, error.to);
-        this.notify(folder, [error.from, error.to]);
+      let next: string;
+      try {
+        next = await op(async (to) => {
+          record = await beginMove(folder.vault.root, id, to);
+        });
+      } catch (error) {
+        // Some files moved and some stayed: the index follows the files, the message says what stayed.
+        if (error instanceof PartialMoveError) {
+          folder.db.remove(error.from);
+          await this.reindexTree(folder, error.from);
+          await this.reindexTree(folder, error.to);
+          this.notify(folder, [error.from, error.to]);
+        }
+        throw error;
       }
-      throw error;
+      if (next === id) return next;
+      folder.db.remove(id);
+      await this.reindexTree(folder, next);
+      await this.relink(folder, before, id, next);
+      return next;
+    } finally {
+      if (record !== null) await endMove(record);
     }
-    if (next === id) return next;
-    folder.db.remove(id);
-    await this.reindexTree(folder, next);
-    await this.relink(folder, before, id, next);
-    return next;
+  }
+
+  /**
+   * Finishes, oldest first, the renames and moves that a crash cut short in the folder just opened: the files
+   * left behind follow the page, then the links in other pages. Answers whether there were any.
+   */
+  async #finishMoves(folder: Opened): Promise<boolean> {
+    const moves = await movesUnderWay(folder.vault.root);
+    for (const { from, to, file } of moves) {
+      try {
+        if (await finishRelocate(folder.vault, from, to)) {
+          // The index first learns where everything now is, and so knows every link that named the page.
+          folder.opened = null;
+          await this.updateIndex(folder);
+          const back = movedBy(to, from);
+          const before = (await folder.vault.list()).map((page) => ({
+            id: back(page.id) ?? page.id,
+            exists: page.exists,
+          }));
+          await this.relink(folder, before, from, to);
+        }
+      } catch (error) {
+        console.error("Could not finish a rename", error);
+      }
+      await endMove(file);
+    }
+    return moves.length > 0;
   }
 
   /**
    * Once page from has become to, points the links in other pages at its new place. A page that cannot be
    * rewritten does not stop the others; the failure then names the pages that kept their old links.
    */
-  async relink(folder: OpenFolder, before: readonly ListedPage[], from: string, to: string): Promise<void> {
+  async relink(folder: OpenFolder, before: readonly LinkPage[], from: string, to: string): Promise<void> {
     const failed = new Map<string, unknown>();
     const moved = movedBy(from, to);
     // Links resolve against the listing from before the move.
@@ -644,39 +700,27 @@ export class NotesService {
     const written = await relinkPages(
       {
         list: direct.list,
-        async read(id) {
+        async rewrite(id, change) {
           try {
-            return await direct.read(id);
+            return await direct.rewrite(id, change);
           } catch (error) {
             failed.set(id, error);
-            return { id, title: titleOf(id), meta: {}, body: "", exists: false, mtime: 0 };
+            return null;
           }
         },
-        async write(id, meta, body) {
-          if (failed.has(id)) return 0;
-          try {
-            return await direct.write(id, meta, body);
-          } catch (error) {
-            failed.set(id, error);
-            return 0;
-          }
-        },
-        upsert(page) {
-          if (!failed.has(page.id)) direct.upsert(page);
-        },
+        upsert: direct.upsert,
       },
       before,
       from,
       to,
     );
-    const rewritten = written.filter((id) => !failed.has(id));
     if (failed.size === 0) {
-      this.notify(folder, rewritten);
+      this.notify(folder, written);
       return;
     }
     console.error("Could not rewrite links", [...failed.values()]);
     // The request fails although the page has its new place, so the page list is announced afresh too.
-    this.notify(folder, [...rewritten, from, to]);
+    this.notify(folder, [...written, from, to]);
     throw new Error(
       `The page is now "${to}", but the links in ${quoted([...failed.keys()])} still point to "${from}".`,
     );

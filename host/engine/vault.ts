@@ -1,6 +1,6 @@
 // The Vault: the one object through which the host touches the open notes folder.
 import { readdirSync, statSync, type Stats } from "node:fs";
-import { mkdir, readdir, realpath, stat } from "node:fs/promises";
+import { mkdir, readdir, stat } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { canvasText } from "./canvas.ts";
 import { DATABASE_KEY, pageFileOf, pageKindOf } from "../../common/pageKinds.ts";
@@ -12,6 +12,7 @@ import {
   lstatOrNull,
   oneAtATime,
   readOrdinaryText,
+  realPathOf,
   readOrdinaryStartSync,
   readOrdinaryTextSync,
   temporaryFolder,
@@ -594,12 +595,42 @@ export class Vault implements NotesFolder {
       const file = await this.pageFile(id);
       await mkdir(dirname(file), { recursive: true });
       const text = typeof content === "string" ? content : await content(await readIfThere(file));
-      this.touch(id);
-      await writeAtomically(file, temporaryFolder(this.root), text, this.#writes);
-      this.touch(id);
-      await this.snapshot(id, text);
-      return (await stat(file)).mtimeMs;
+      return this.#put(id, file, text);
     });
+  }
+
+  /**
+   * Rewrites an existing page from its text as it stands when its turn comes among the writes of that page, so
+   * that a save or another program's change that came first is rewritten rather than written over. `change`
+   * answers the new front matter and body, or null to write nothing. Answers what was written, or null.
+   */
+  async rewrite(id: string, change: (page: ParsedPage) => ParsedPage | null): Promise<ParsedPage | null> {
+    return oneAtATime(this.abs(id), async () => {
+      const file = await this.pageFile(id);
+      const present = await readIfThere(file);
+      if (present === null) return null;
+      const next = change(pageOfText(id, present));
+      if (next === null) return null;
+      await this.#put(
+        id,
+        file,
+        pageFileOf(id).frontMatter ? pageTextOver(present, next.meta, next.body) : next.body,
+      );
+      return next;
+    });
+  }
+
+  writeNewPage(id: string, file: string, text: string): Promise<number> {
+    return oneAtATime(this.abs(id), () => this.#put(id, file, text));
+  }
+
+  /** Stores a page file's whole text atomically, offers it to the history, and answers its modification time. */
+  async #put(id: string, file: string, text: string): Promise<number> {
+    this.touch(id);
+    await writeAtomically(file, temporaryFolder(this.root), text, this.#writes);
+    this.touch(id);
+    await this.snapshot(id, text);
+    return (await stat(file)).mtimeMs;
   }
 
   /** Offers a written text to the version history. Never fails. */
@@ -623,6 +654,14 @@ export class Vault implements NotesFolder {
     return pageChanges.create(this, parent, title, meta, body);
   }
 
+  createMany(
+    parent: string | null,
+    pages: readonly pageChanges.NewPage[],
+    step: (done: number) => void,
+  ): Promise<string[]> {
+    return pageChanges.createMany(this, parent, pages, step);
+  }
+
   createCanvas(parent: string | null, title?: unknown): Promise<string> {
     return pageChanges.createCanvas(this, parent, title);
   }
@@ -631,12 +670,16 @@ export class Vault implements NotesFolder {
     return pageChanges.duplicate(this, id);
   }
 
-  rename(id: string, title: unknown): Promise<string> {
-    return pageChanges.rename(this, id, title);
+  rename(id: string, title: unknown, beforeMoving?: pageChanges.BeforeMoving): Promise<string> {
+    return pageChanges.rename(this, id, title, beforeMoving);
   }
 
-  move(id: string, parent: string | null | undefined): Promise<string> {
-    return pageChanges.move(this, id, parent);
+  move(
+    id: string,
+    parent: string | null | undefined,
+    beforeMoving?: pageChanges.BeforeMoving,
+  ): Promise<string> {
+    return pageChanges.move(this, id, parent, beforeMoving);
   }
 
   get historyRoot(): string {
@@ -800,10 +843,10 @@ function pageInfo(
   status: Stats,
   file: string,
 ): ListedPage {
-  const props: Meta = {};
-  for (const key of Object.keys(meta)) {
-    if (!(PAGE_KEYS as readonly string[]).includes(key)) props[key] = meta[key]!;
-  }
+  // Made from entries, so that every key (even "__proto__") is the record's own.
+  const props: Meta = Object.fromEntries(
+    Object.entries(meta).filter(([key]) => !(PAGE_KEYS as readonly string[]).includes(key)),
+  );
   const born = status.birthtimeMs > 0 ? status.birthtimeMs : status.mtimeMs;
   const info: ListedPage = {
     id,
@@ -884,21 +927,4 @@ async function entryNamed(folder: string, name: string, pageFile: boolean): Prom
   if (!pageFile) return names.find((entry) => entry.normalize("NFC") === want);
   const base = want.slice(0, -".md".length);
   return names.find((entry) => MD_EXTENSION.test(entry) && entry.slice(0, -3).normalize("NFC") === base);
-}
-
-/** The real path of a path whose last parts may not exist yet: the existing part resolved, the rest as written. */
-async function realPathOf(path: string): Promise<string> {
-  const missing: string[] = [];
-  let current = path;
-  for (;;) {
-    try {
-      return join(await realpath(current), ...missing);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-      const up = dirname(current);
-      if (up === current) return path;
-      missing.unshift(basename(current));
-      current = up;
-    }
-  }
 }

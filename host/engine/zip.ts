@@ -188,6 +188,49 @@ export class ZipWriter {
   }
 }
 
+/**
+ * Whether the file is an archive as `ZipWriter` writes one: the end record last, without comment, and every
+ * entry of the directory marked as this writer marks it. Anything else (another program's zip, a file that is
+ * no zip, one that cannot be read) answers false.
+ */
+export async function madeByZipWriter(path: string): Promise<boolean> {
+  let file: FileHandle;
+  try {
+    file = await open(path, "r");
+  } catch {
+    return false;
+  }
+  try {
+    const { size } = await file.stat();
+    if (size < END_RECORD) return false;
+    const end = await readAt(file, size - END_RECORD, END_RECORD);
+    if (end.readUInt32LE(0) !== END_SIGNATURE || end.readUInt16LE(20) !== 0) return false;
+    const total = end.readUInt16LE(10);
+    const directorySize = end.readUInt32LE(12);
+    const directoryOffset = end.readUInt32LE(16);
+    if (directoryOffset + directorySize !== size - END_RECORD) return false;
+    const directory = await readAt(file, directoryOffset, directorySize);
+    let at = 0;
+    for (let entry = 0; entry < total; entry++) {
+      if (at + CENTRAL_HEADER > directory.length || directory.readUInt32LE(at) !== CENTRAL_SIGNATURE)
+        return false;
+      const ours =
+        directory.readUInt16LE(at + 4) === MADE_BY &&
+        directory.readUInt16LE(at + 8) === UTF8_NAME &&
+        directory.readUInt16LE(at + 30) === 0 &&
+        directory.readUInt16LE(at + 32) === 0 &&
+        directory.readUInt32LE(at + 38) === FILE_ATTRIBUTES;
+      if (!ours) return false;
+      at += CENTRAL_HEADER + directory.readUInt16LE(at + 28);
+    }
+    return at === directory.length;
+  } catch {
+    return false;
+  } finally {
+    await file.close();
+  }
+}
+
 /** One file of an archive, as its central directory describes it. */
 export interface ZipEntry {
   name: string;

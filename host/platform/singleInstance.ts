@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, unlinkSync } from "node:fs";
+import { accessSync, constants, mkdirSync, unlinkSync } from "node:fs";
 import { connect, createServer } from "node:net";
 import type { Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -20,11 +20,26 @@ const SOCKET_NAME = "instance.sock";
 /** Unix socket paths are limited to about 100 bytes. */
 const SOCKET_PATH_LIMIT = 100;
 
-export function socketPathFor(userDataFolder: string): string {
+/**
+ * Where the socket of a user-data folder lies: in the folder, or, when its path would be too long or the folder
+ * cannot be written (a read-only disk), in the temporary folder under a name made from the folder's path.
+ */
+export function socketPathFor(userDataFolder: string, writable = true): string {
   const path = join(userDataFolder, SOCKET_NAME);
-  if (Buffer.byteLength(path) <= SOCKET_PATH_LIMIT) return path;
+  if (writable && Buffer.byteLength(path) <= SOCKET_PATH_LIMIT) return path;
   const digest = createHash("sha1").update(userDataFolder).digest("hex").slice(0, 16);
   return join(tmpdir(), `brevin-${digest}.sock`);
+}
+
+/** Whether the folder stands, or can be made, and can be written to. */
+export function canWrite(folder: string): boolean {
+  try {
+    mkdirSync(folder, { recursive: true });
+    accessSync(folder, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Sends args to a running instance; false when nobody listens there. */
@@ -82,10 +97,9 @@ function removeStale(path: string): void {
 
 /** A Unix socket in the user-data folder; a socket left by a killed process is replaced. */
 export function socketInstance(userDataFolder: string): SingleInstance {
-  const path = socketPathFor(userDataFolder);
   return {
     async acquire(args, onSecondStart) {
-      mkdirSync(userDataFolder, { recursive: true });
+      const path = socketPathFor(userDataFolder, canWrite(userDataFolder));
       for (let attempt = 0; attempt < 3; attempt++) {
         if (await handOver(path, args)) return { primary: false };
         // Nobody answers: whatever is at the path was left by a process that is gone.

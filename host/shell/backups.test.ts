@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryDialogs } from "../platform/dialogs.ts";
 import { memoryOpener } from "../platform/opener.ts";
+import { BACKUP_INSIDE } from "../engine/backup.ts";
 import { backupHandlers, backupSchedule, CHECK_EVERY_MS, type BackupServices } from "./backups.ts";
 
 const HOUR = 3_600_000;
@@ -130,5 +131,12 @@ describe("backup requests", () => {
     expect(await handlers.pickBackupFolder()).toBe("/backups/here");
     expect(dialogs.calls).toEqual([{ kind: "chooseFolder", options: { title: "Folder for backups" } }]);
     expect(record).toEqual({});
+  });
+
+  it("pickBackupFolder refuses a folder inside the open notes folder", async () => {
+    const dialogs = memoryDialogs();
+    dialogs.answer(join(root, "Backups"));
+    const handlers = backupHandlers(backupSchedule(services), { ...services, dialogs });
+    await expect(handlers.pickBackupFolder()).rejects.toThrow(BACKUP_INSIDE);
   });
 });

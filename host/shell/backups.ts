@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { BackupResult, Work } from "../../common/types.ts";
-import { backup, backupDue } from "../engine/backup.ts";
+import { backup, backupDue, checkBackupFolder } from "../engine/backup.ts";
 import type { ProgressReport } from "../engine/progress.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { Opener } from "../platform/opener.ts";
@@ -97,8 +97,11 @@ export function backupHandlers(schedule: BackupSchedule, services: BackupService
     backupInfo(): BackupInfo {
       return { folder: backupFolder(services), last: lastBackup(services.settings) };
     },
-    pickBackupFolder(): Promise<string | null> {
-      return services.dialogs.chooseFolder({ title: "Folder for backups" });
+    async pickBackupFolder(): Promise<string | null> {
+      const chosen = await services.dialogs.chooseFolder({ title: "Folder for backups" });
+      const root = services.notesFolder();
+      if (chosen && root) await checkBackupFolder(root, chosen);
+      return chosen;
     },
     async revealBackups(): Promise<true> {
       const folder = backupFolder(services);

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromiumWindows } from "../platform/chromium.ts";
@@ -5,7 +7,7 @@ import { zenityDialogs } from "../platform/dialogs.ts";
 import { chromiumHiddenWindows } from "../platform/hiddenWindows.ts";
 import { systemOpener } from "../platform/opener.ts";
 import { portalShortcuts } from "../platform/shortcuts.ts";
-import { socketInstance } from "../platform/singleInstance.ts";
+import { canWrite, socketInstance } from "../platform/singleInstance.ts";
 import { linuxFacts } from "../platform/system.ts";
 import { systemTrash } from "../platform/trash.ts";
 import { startApp, type App } from "./app.ts";
@@ -21,12 +23,17 @@ async function main(): Promise<void> {
 
   const facts = linuxFacts({ userData: process.env.BREVIN_USER_DATA || undefined });
   const executablePath = process.env.BREVIN_CHROMIUM;
+  // A folder that cannot be written (a read-only disk) still runs the program; only what it keeps is lost.
+  const writable = canWrite(facts.userData);
+  if (!writable) console.error(cannotKeep(facts.userData));
+  const profileFolder = writable
+    ? join(facts.userData, "browser")
+    : mkdtempSync(join(tmpdir(), "brevin-browser-"));
   const { services } = composeHost({
     args: process.argv.slice(2),
     env: process.env,
     facts,
-    windows: (inspect) =>
-      chromiumWindows({ profileFolder: join(facts.userData, "browser"), executablePath, headless, inspect }),
+    windows: (inspect) => chromiumWindows({ profileFolder, executablePath, headless, inspect }),
     hiddenWindows: chromiumHiddenWindows({ executablePath }),
     dialogs: zenityDialogs(),
     opener: systemOpener(),
@@ -41,10 +48,18 @@ async function main(): Promise<void> {
   const stop = () => (app ? app.quit() : (stopAsked = true));
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
-  app = await startApp(services);
-  if (!app) return;
-  if (stopAsked) app.quit();
-  await app.finished;
+  try {
+    app = await startApp(services);
+    if (!app) return;
+    if (stopAsked) app.quit();
+    await app.finished;
+  } finally {
+    if (!writable) rmSync(profileFolder, { recursive: true, force: true });
+  }
+}
+
+function cannotKeep(folder: string): string {
+  return `Brevin cannot write to its folder "${folder}", so the settings, custom words and quick captures of this run will not be kept.`;
 }
 
 main().then(

@@ -235,6 +235,34 @@ describe("folder requests", () => {
     ]);
     expect(service.db!.search("status:done").map((hit) => hit.id)).toEqual(["Untitled"]);
   });
+
+  it("createMany takes names only once however spelled, and tells its progress", async () => {
+    await start({ "DB/Plan.MD": "plan", "DB/Cafe\u0301.md": "café", "DB/Notes/x.md": "x" });
+    const steps: [number, number][] = [];
+    vi.spyOn(service, "progress").mockReturnValue({
+      step: (done, of) => void steps.push([done, of]),
+      end() {},
+    });
+    const items = ["Plan", "Café", "Notes", "Plan", "Fresh"].map((title) => ({ title }));
+    expect(await call("createMany", "DB", items)).toEqual([
+      "DB/Plan 2",
+      "DB/Café 2",
+      "DB/Notes 2",
+      "DB/Plan 3",
+      "DB/Fresh",
+    ]);
+    expect(await notes.text("DB/Plan.MD")).toBe("plan");
+    expect(steps).toEqual([1, 2, 3, 4, 5].map((done) => [done, 5]));
+  });
+
+  it("createMany refuses more pages than one request makes, and makes none", async () => {
+    await start({});
+    const items = Array.from({ length: 20_001 }, () => ({ title: "A" }));
+    await expect(call("createMany", null, items)).rejects.toThrow(
+      "At most 20,000 pages can be made at once, and 20,001 were asked for.",
+    );
+    expect(await notes.files()).toEqual([]);
+  });
 });
 
 describe("requests that rewrite pages the front end did not write", () => {

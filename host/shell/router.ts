@@ -4,6 +4,7 @@ import {
   type Member,
   type MembersOfKind,
 } from "../../common/bridge/spec.ts";
+import { plainFailure } from "../engine/files.ts";
 
 export type RequestHandlers<Table> = {
   [K in MembersOfKind<Table, "request"> & keyof Table]: HostHandler<Table[K]>;
@@ -33,7 +34,11 @@ export function makeRouter<Table extends Record<string, Member>>(
       if (!found?.handler) throw new Error(`The host has no request "${member}".`);
       const problem = argumentProblem(member, found.spec.kind === "request" ? found.spec.params : [], args);
       if (problem) throw new Error(problem);
-      return found.handler(...args);
+      try {
+        return await found.handler(...args);
+      } catch (error) {
+        throw plainFailure(error);
+      }
     },
     notice(member, args) {
       const found = handlerOf(member, "notice");

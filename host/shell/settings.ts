@@ -1,7 +1,8 @@
-import { copyFile, mkdir, rename, writeFile } from "node:fs/promises";
+import { copyFile, mkdir } from "node:fs/promises";
 import { copyFileSync, existsSync, readFileSync, renameSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { AppSettings } from "../../common/bridge/records.ts";
+import { plainFailure, writeAtomically } from "../engine/files.ts";
 
 export type { AppSettings };
 
@@ -20,6 +21,8 @@ export class Settings {
   private record: AppSettings | undefined;
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
+  /** The last write's failure, while writes keep failing alike. */
+  private failure: string | undefined;
 
   constructor(userDataDir: string) {
     this.location = join(userDataDir, "settings.json");
@@ -49,13 +52,18 @@ export class Settings {
   }
 
   private async write(record: AppSettings): Promise<void> {
-    const temporary = `${this.location}.${process.pid}.tmp`;
     try {
-      await mkdir(dirname(this.location), { recursive: true });
-      await writeFile(temporary, JSON.stringify(record, null, 2), "utf8");
-      await rename(temporary, this.location);
+      const folder = dirname(this.location);
+      await mkdir(folder, { recursive: true });
+      // A failed write removes its temporary file, so a full disk leaves nothing behind.
+      await writeAtomically(this.location, folder, JSON.stringify(record, null, 2));
+      this.failure = undefined;
     } catch (error) {
-      console.error("Could not write settings", error);
+      // Told once while the same failure lasts: a read-only folder fails every write alike.
+      const told = plainFailure(error);
+      const text = told instanceof Error ? told.message : String(told);
+      if (text !== this.failure) console.error("Could not write settings", text);
+      this.failure = text;
     }
   }
 

@@ -52,6 +52,26 @@ describe("handleCall", () => {
     });
     expect(notices).toHaveLength(1);
   });
+
+  it("reads a message sent as JSON text, keeping every key of a record as a key", async () => {
+    const received: unknown[][] = [];
+    const router: HostRouter = {
+      async request(_member, args) {
+        received.push(args);
+        return "saved";
+      },
+      notice() {},
+    };
+    const page = { source: "main-frame" as const, url: `${APP_ORIGIN}/` };
+    const text = '{"kind":"request","member":"write","args":["Page",{"__proto__":"kept","status":"open"}]}';
+    expect(await handleCall(router, signals, page, text)).toEqual({ ok: true, value: "saved" });
+    const meta = received[0]![1] as Record<string, unknown>;
+    expect(Object.getPrototypeOf(meta)).toBe(Object.prototype);
+    expect(Object.entries(meta)).toEqual([
+      ["__proto__", "kept"],
+      ["status", "open"],
+    ]);
+  });
 });
 
 describe("asJson", () => {

@@ -72,7 +72,24 @@ export async function handleCall(
   payload: unknown,
 ): Promise<Answer | null> {
   if (!mayCall(caller.source, caller.url)) return { ok: false, error: REFUSED };
-  if (!isRecord(payload)) return null;
+  const message = typeof payload === "string" ? fromJson(payload) : payload;
+  if (!isRecord(message)) return null;
+  return carryOut(router, signals, message);
+}
+
+function fromJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+async function carryOut(
+  router: HostRouter,
+  signals: WindowSignals,
+  payload: Record<string, unknown>,
+): Promise<Answer | null> {
   const member = typeof payload.member === "string" ? payload.member : "";
   const args = Array.isArray(payload.args) ? payload.args : [];
   switch (payload.kind) {
@@ -211,7 +228,23 @@ export function pageScript(platform: string): string {
   if (typeof call !== "function") return;
   delete window[c.binding];
   if (window !== window.top || location.origin !== c.appOrigin) return;
-  const signal = (message) => { call(message).catch(() => {}); };
+  // Messages cross as JSON text when JSON carries them whole: a record's own key such as "__proto__" is then
+  // read back as a key, where the binding's own copying would take it for the record's prototype.
+  const unlike = (value) => (typeof value === "number" && !Number.isFinite(value)) || value instanceof Date ||
+    value instanceof Map || value instanceof Set || ArrayBuffer.isView(value) || value instanceof ArrayBuffer;
+  const asText = (message) => {
+    try {
+      return JSON.stringify(message, function (key, value) {
+        const own = this[key];
+        if (unlike(own) || (Array.isArray(this) && own === undefined)) throw new Error("not plain");
+        return value;
+      });
+    } catch {
+      return message;
+    }
+  };
+  const send = (message) => call(asText(message));
+  const signal = (message) => { send(message).catch(() => {}); };
   const listeners = new Map();
   addEventListener(c.event, (event) => {
     const { member, payload } = event.detail || {};
@@ -234,7 +267,7 @@ export function pageScript(platform: string): string {
     mediaOrigin: c.mediaOrigin,
     async request(member, args = []) {
       const at = args.findIndex(isBytes);
-      const reply = at >= 0 ? await post(member, args, at) : await call({ kind: "request", member, args });
+      const reply = at >= 0 ? await post(member, args, at) : await send({ kind: "request", member, args });
       const carried = reply && typeof reply.fetchAt === "string"
         ? await (await fetch(c.answers + encodeURIComponent(reply.fetchAt))).text()
         : reply;

@@ -584,6 +584,55 @@ describe("export", () => {
   });
 });
 
+describe("a hostile canvas file", () => {
+  const HOSTILE = serializeCanvas({
+    nodes: [
+      {
+        id: "a",
+        type: "text",
+        text: { toString: 1, valueOf: 1 },
+        x: "1e400",
+        y: -1e308,
+        width: -5,
+        height: 1e308,
+      },
+      { id: "a", type: "text", text: "same id", x: 300, y: 0, width: 250, height: 60 },
+      { id: "b", type: "file", file: { path: "x" }, x: [1], y: null, width: "wide", height: 60 },
+      { id: "c", type: "link", url: 42, x: 0, y: 400, width: 250, height: 60, label: { deep: true } },
+    ],
+    edges: [
+      { id: "e1", toNode: "a", label: "no start" },
+      { id: "e2", fromNode: "a", toNode: "c", label: { not: "text" } },
+    ],
+  });
+
+  it("exports, and keeps what the file holds that the canvas does not draw", async () => {
+    const saved = vi.spyOn(store.bridge, "saveExport").mockResolvedValue("/tmp/Hostile.svg");
+    await open(HOSTILE, "Hostile");
+    await (store.canvasView as { export(kind: string): Promise<void> }).export("svg");
+    expect(toastTexts()).toEqual(["Exported"]);
+    expect(saved).toHaveBeenCalledWith("Hostile.svg", expect.stringMatching(/^<svg/));
+    const svg = new DOMParser().parseFromString(saved.mock.calls[0]![1], "image/svg+xml").documentElement;
+    expect(Number.isFinite(Number(svg.getAttribute("width")))).toBe(true);
+    expect(Number.isFinite(Number(svg.getAttribute("height")))).toBe(true);
+    // A move of the last card commits: everything else stands as the file had it.
+    const card = nodeElement("c");
+    await click(card);
+    root().focus();
+    await userEvent.keyboard("{ArrowRight}");
+    const written = lastSaved();
+    expect(written.edges).toEqual(parseCanvas(HOSTILE).edges);
+    expect(written.nodes[0]).toEqual(parseCanvas(HOSTILE).nodes[0]);
+    expect(written.nodes[2]).toEqual(parseCanvas(HOSTILE).nodes[2]);
+    expect(written.nodes.map((node) => node.id)).toEqual([
+      "a",
+      expect.stringMatching(/^[0-9a-f]{16}$/),
+      "b",
+      "c",
+    ]);
+  });
+});
+
 function lastNodes() {
   return parseCanvas(FIXTURE_CANVAS).nodes as { x: number; y: number; width: number; height: number }[];
 }

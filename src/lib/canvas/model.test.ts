@@ -119,22 +119,62 @@ describe("loading", () => {
     expect(handed).toEqual([]);
   });
 
-  it("drops edges without both ends and keeps edges to missing nodes", () => {
-    const { doc } = mounted(
-      canvasFile(
-        [card("a"), card("b")],
-        [
-          { id: "e1", fromNode: "a", toNode: "b", label: "kept" },
-          { id: "e2", fromNode: "a" },
-          { id: "e3", fromNode: "", toNode: "b" },
-          { fromNode: "a", toNode: "ghost" },
-          null,
-        ],
-      ),
-    );
-    expect(doc.edges.map((edge) => edge.toNode)).toEqual(["b", "ghost"]);
+  it("writes back the fields it drew otherwise as the file held them, until they are changed", () => {
+    const nodes = [
+      { id: 7, type: "text", text: { rich: ["a"] }, x: "12", y: "word", width: -5, custom: true },
+      { id: "7", type: 3, x: 0, y: 0, width: 250, height: 60, label: null },
+    ];
+    const { doc, handed } = mounted(canvasFile(nodes));
+    const [first, second] = doc.nodes;
+    expect(first).toMatchObject({ id: "7", text: '{"rich":["a"]}', x: 12, y: 0, width: 1, height: 60 });
+    expect(second).toMatchObject({ type: "3", label: "" });
+    // The second "7" was taken: it gets an id of its own, written from the first commit on.
+    expect(second.id).toMatch(ID);
+    second.x = 40;
+    commitCanvas(doc);
+    expect(parseCanvas(handed[0]!).nodes).toEqual([nodes[0], { ...nodes[1], id: second.id, x: 40 }]);
+    first.width = 300;
+    first.text = "plain";
+    commitCanvas(doc);
+    expect(parseCanvas(handed[1]!).nodes[0]).toEqual({ ...nodes[0], width: 300, text: "plain" });
+  });
+
+  it("keeps edges without both ends undrawn, in their place in the file, and edges to missing nodes", () => {
+    const edges = [
+      { id: "e1", fromNode: "a", toNode: "b", label: "kept" },
+      { id: "e2", fromNode: "a" },
+      { id: "e3", fromNode: "", toNode: "b" },
+      { fromNode: "a", toNode: "ghost" },
+      null,
+      { id: "e1", fromNode: 5, toNode: "a", label: { odd: 1 } },
+    ];
+    const { doc, handed } = mounted(canvasFile([card("a"), card("b")], edges));
+    expect(doc.edges.map((edge) => edge.toNode)).toEqual(["b", "ghost", "a"]);
     expect(doc.edges[0].label).toBe("kept");
     expect(doc.edges[1].id).toMatch(ID);
+    expect(doc.edges[2]).toMatchObject({ fromNode: "5", label: '{"odd":1}' });
+    expect(doc.edges[2].id).toMatch(ID);
+    doc.nodes[0]!.x = 10;
+    commitCanvas(doc);
+    expect(parseCanvas(handed[0]!).edges).toEqual([
+      edges[0],
+      edges[1],
+      edges[2],
+      { ...edges[3], id: doc.edges[1]!.id },
+      null,
+      { ...edges[5], id: doc.edges[2]!.id },
+    ]);
+  });
+
+  it("draws what undo brings back as it drew the file", () => {
+    const { doc } = mounted(
+      canvasFile([{ id: "a", type: "text", text: "a", x: 0, y: 0, width: -5, height: 60 }]),
+    );
+    doc.nodes[0]!.x = 20;
+    commitCanvas(doc);
+    undoCanvas(doc);
+    expect(doc.nodes[0]).toMatchObject({ x: 0, width: 1 });
+    expect(parseCanvas(doc.committed).nodes[0]).toMatchObject({ width: -5 });
   });
 
   it.each([

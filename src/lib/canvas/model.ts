@@ -48,8 +48,26 @@ export interface CanvasViewHandle {
   dropHint(show: boolean): void;
 }
 
+/** A field of a node or edge as the file holds it, where the editor draws it otherwise. */
+export interface FieldAsRead {
+  file: unknown;
+  drawn: unknown;
+}
+
+/** By node or edge id, the fields drawn otherwise than the file holds them. */
+export type FieldsAsRead = Map<string, Map<string, FieldAsRead>>;
+
+/** What the file holds that the editor does not draw, written back as it was. */
+export interface KeptAsRead {
+  /** A width of -5 drawn as 1, a text that is not text drawn as one: each goes back to the file as it was until the user changes it. */
+  nodeFields: FieldsAsRead;
+  edgeFields: FieldsAsRead;
+  /** Edges without both ends, which nothing draws, by their place among the file's edges. */
+  loose: { at: number; edge: unknown }[];
+}
+
 /** The document of one mounted editor. Components read and change its node and edge records in place. */
-export interface CanvasDocument {
+export interface CanvasDocument extends KeptAsRead {
   nodes: CanvasNode[];
   edges: CanvasEdge[];
   extra: Record<string, unknown>;
@@ -94,6 +112,8 @@ export const COLOR_CHOICES: readonly string[] = ["", "1", "2", "3", "4", "5", "6
 export const HISTORY_LIMIT = 200;
 
 const DEFAULT_WIDTH = 250;
+/** How far from the origin a node is drawn, and how large, at most, in world units. */
+const WORLD_LIMIT = 1_000_000;
 const DEFAULT_HEIGHT = 60;
 const HEX_DIGITS = "0123456789abcdef";
 const ID_LENGTH = 16;
@@ -157,17 +177,64 @@ function numericValue(value: unknown): number | undefined {
   return Number.isFinite(number) ? number : undefined;
 }
 
+function within(value: number, lowest: number, highest: number): number {
+  return Math.min(highest, Math.max(lowest, value));
+}
+
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-function normalizeNode(item: CanvasItem): CanvasNode {
+/** A value the editor reads as text, drawn as one whatever the file holds: a number as its digits, a record as JSON. */
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") return JSON.stringify(value) ?? "";
+  return String(value);
+}
+
+/** The fields of a node or edge that the editor reads as text. */
+const TEXT_FIELDS = ["type", "text", "file", "subpath", "url", "label", "fromSide", "toSide", "style"];
+
+/**
+ * A node or edge made drawable in place, each field the editor reads given the form it draws; what the file
+ * held where that differs is noted under the item's id. Ids that are missing, or taken by an earlier item, are
+ * made anew (and written at the first commit, so that edges can name them).
+ */
+function drawable(
+  item: CanvasItem,
+  drawn: Record<string, unknown>,
+  taken: Set<string>,
+  fields: FieldsAsRead,
+): void {
+  const asRead = new Map<string, FieldAsRead>();
+  const given = item.id;
+  let id = isSet(given) ? textOf(given) : "";
+  if (id === "" || taken.has(id)) id = newCanvasItemId();
+  else if (typeof given !== "string") asRead.set("id", { file: given, drawn: id });
+  taken.add(id);
+  item.id = id;
+  for (const field of TEXT_FIELDS) {
+    if (item[field] !== undefined && typeof item[field] !== "string") drawn[field] = textOf(item[field]);
+  }
+  for (const [field, value] of Object.entries(drawn)) {
+    if (Object.is(item[field], value)) continue;
+    asRead.set(field, { file: item[field], drawn: value });
+    item[field] = value;
+  }
+  if (asRead.size > 0) fields.set(id, asRead);
+}
+
+function normalizeNode(item: CanvasItem, taken: Set<string>, fields: FieldsAsRead): CanvasNode {
   if (typeof item !== "object" || item === null || Array.isArray(item)) throw new Error(NODE_NOT_OBJECT);
-  item.id = isSet(item.id) ? String(item.id) : newCanvasItemId();
-  item.x = numericValue(item.x) ?? 0;
-  item.y = numericValue(item.y) ?? 0;
-  item.width = Math.max(1, numericValue(item.width) ?? DEFAULT_WIDTH);
-  item.height = Math.max(1, numericValue(item.height) ?? DEFAULT_HEIGHT);
+  // Drawn within a world of sane size, whatever numbers the file holds.
+  const drawn = {
+    x: within(numericValue(item.x) ?? 0, -WORLD_LIMIT, WORLD_LIMIT),
+    y: within(numericValue(item.y) ?? 0, -WORLD_LIMIT, WORLD_LIMIT),
+    width: within(numericValue(item.width) ?? DEFAULT_WIDTH, 1, WORLD_LIMIT),
+    height: within(numericValue(item.height) ?? DEFAULT_HEIGHT, 1, WORLD_LIMIT),
+  };
+  drawable(item, drawn, taken, fields);
   return item as CanvasNode;
 }
 
@@ -177,19 +244,53 @@ function hasEnds(item: unknown): item is CanvasItem {
   return isSet(edge.fromNode) && isSet(edge.toNode);
 }
 
-function normalizeEdge(item: CanvasItem): CanvasEdge {
+function normalizeEdge(item: CanvasItem, taken: Set<string>, fields: FieldsAsRead): CanvasEdge {
   // Ends become text like node ids do, so an edge keeps meeting a node whose id was written as a number.
-  return {
-    ...item,
-    id: isSet(item.id) ? String(item.id) : newCanvasItemId(),
-    fromNode: String(item.fromNode),
-    toNode: String(item.toNode),
-  };
+  drawable(item, { fromNode: textOf(item.fromNode), toNode: textOf(item.toNode) }, taken, fields);
+  return item as CanvasEdge;
 }
 
-/** The text that is compared, handed over and kept in the history. */
-export function canvasText(doc: Pick<CanvasDocument, "nodes" | "edges" | "extra">): string {
-  return serializeCanvas({ nodes: doc.nodes, edges: doc.edges, extra: doc.extra });
+/** A node or edge as the file is to hold it: every field noted as read goes back to the file's form, unchanged. */
+function fileForm(item: CanvasItem, fields: FieldsAsRead | undefined): CanvasItem {
+  const asRead = fields?.get(String(item.id));
+  if (!asRead) return item;
+  const copy: CanvasItem = { ...item };
+  for (const [field, { file, drawn }] of asRead) {
+    if (!Object.is(copy[field], drawn)) continue;
+    if (file === undefined) delete copy[field];
+    else copy[field] = file;
+  }
+  return copy;
+}
+
+/** The text that is compared, handed over and kept in the history: what the file holds, as changed. */
+export function canvasText(
+  doc: Pick<CanvasDocument, "nodes" | "edges" | "extra"> & Partial<KeptAsRead>,
+): string {
+  const edges: unknown[] = doc.edges.map((edge) => fileForm(edge, doc.edgeFields));
+  for (const { at, edge } of doc.loose ?? []) edges.splice(Math.min(at, edges.length), 0, edge);
+  return serializeCanvas({
+    nodes: doc.nodes.map((node) => fileForm(node, doc.nodeFields)),
+    edges: edges as CanvasItem[],
+    extra: doc.extra,
+  });
+}
+
+/** The nodes and edges of a canvas text as the editor draws them, with what it keeps as read. */
+function drawnCanvas(text: string): Pick<CanvasDocument, "nodes" | "edges" | "extra"> & KeptAsRead {
+  const parsed = parseCanvas(text);
+  const nodeFields: FieldsAsRead = new Map();
+  const edgeFields: FieldsAsRead = new Map();
+  const nodeIds = new Set<string>();
+  const edgeIds = new Set<string>();
+  const nodes = parsed.nodes.map((node) => normalizeNode(node, nodeIds, nodeFields));
+  const edges: CanvasEdge[] = [];
+  const loose: KeptAsRead["loose"] = [];
+  parsed.edges.forEach((edge, at) => {
+    if (hasEnds(edge)) edges.push(normalizeEdge(edge, edgeIds, edgeFields));
+    else loose.push({ at, edge });
+  });
+  return { nodes, edges, extra: parsed.extra, nodeFields, edgeFields, loose };
 }
 
 /** The document of a freshly mounted editor; nothing is handed over until the first commit. */
@@ -198,6 +299,9 @@ export function loadCanvas(body: string, handOver: (text: string) => void): Canv
     nodes: [],
     edges: [],
     extra: {},
+    nodeFields: new Map(),
+    edgeFields: new Map(),
+    loose: [],
     broken: "",
     committed: "",
     undoStack: [],
@@ -206,12 +310,7 @@ export function loadCanvas(body: string, handOver: (text: string) => void): Canv
     handOver,
   };
   try {
-    const parsed = parseCanvas(body);
-    const nodes = parsed.nodes.map(normalizeNode);
-    const edges = parsed.edges.filter(hasEnds).map(normalizeEdge);
-    doc.nodes = nodes;
-    doc.edges = edges;
-    doc.extra = parsed.extra;
+    Object.assign(doc, drawnCanvas(body));
     doc.committed = canvasText(doc);
   } catch (failure) {
     doc.broken = errorText(failure);
@@ -239,9 +338,8 @@ export function saveCanvasDraft(doc: CanvasDocument): void {
 }
 
 function restoreCanvas(doc: CanvasDocument, text: string): void {
-  const parsed = parseCanvas(text);
-  doc.nodes = parsed.nodes as CanvasNode[];
-  doc.edges = parsed.edges as CanvasEdge[];
+  const { nodes, edges, nodeFields, edgeFields, loose } = drawnCanvas(text);
+  Object.assign(doc, { nodes, edges, nodeFields, edgeFields, loose });
   doc.committed = text;
   doc.handOver(text);
   doc.onRestore?.();

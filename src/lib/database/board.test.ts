@@ -103,6 +103,18 @@ describe("parseBoard", () => {
       { head: "Head", tail: "%% kanban:settings\n```\n{}\n```\n%%", columns: [col("A", [["x", false]])] },
     ],
     ["a tail in the head", "intro\n***\n## A", { head: "intro", tail: "***\n## A", columns: [] }],
+    [
+      "code blocks whose lines look like columns, cards and a tail",
+      "```md\n## In the head\n```\n## A\n- [ ] card\n~~~~\n## Not a column\n- [ ] not a card\n***\n~~~\n~~~~\n## B",
+      {
+        head: "```md\n## In the head\n```",
+        tail: "",
+        columns: [
+          col("A", [["card", false]], ["~~~~", "## Not a column", "- [ ] not a card", "***", "~~~", "~~~~"]),
+          col("B"),
+        ],
+      },
+    ],
   ])("reads %s", (_name, body, expected) => {
     expect(shape(parseBoard(body))).toEqual(expected);
   });

@@ -54,6 +54,21 @@ export function defaultBoard(): Board {
 const COLUMN_LINE = /^##\s/;
 const CARD_LINE = /^([-*+]\s+)(?:\[([ xX])\](\s?))?(.*)$/;
 const CONTINUATION_LINE = /^(?:\s{2,}|\t)\S/;
+/** A line that opens or closes a fenced code block: up to three blanks, then three or more backticks or tildes. */
+const FENCE_LINE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+
+/** The fence a line opens, or null. */
+function fenceOpened(line: string): string | null {
+  const fence = FENCE_LINE.exec(line);
+  // A backtick fence's info text holds no backtick.
+  return fence && !(fence[1]![0] === "`" && fence[2]!.includes("`")) ? fence[1]! : null;
+}
+
+/** Whether the line closes the fence: the same sign, at least as many, and nothing after them. */
+function closesFence(line: string, fence: string): boolean {
+  const found = FENCE_LINE.exec(line);
+  return !!found && found[1]![0] === fence[0] && found[1]!.length >= fence.length && found[2]!.trim() === "";
+}
 
 function isTailLine(line: string): boolean {
   const trimmed = line.trim();
@@ -163,7 +178,25 @@ export function readBoard(body: string | null | undefined): ReadBoard {
   let cardPiece: Piece | null = null;
   let continued = false;
   const pieceOf = new Map<string, Piece>();
+  // Inside a fenced code block in the head or among a column's lines, no line is a column, card or tail.
+  let fence: string | null = null;
   for (const line of lines) {
+    const fenced = fence !== null;
+    if (fence !== null && closesFence(line.text, fence)) fence = null;
+    if (fenced) {
+      if (!column || !columnSource) {
+        headLines.push(line.text);
+        continue;
+      }
+      pieces.push({
+        key: extraKey(column.extra.length),
+        column: columnSource,
+        start: line.start,
+        stop: line.stop,
+      });
+      column.extra.push(line.text);
+      continue;
+    }
     if (isTailLine(line.text)) {
       tailStart = line.start;
       board.tail = text.slice(line.start).replace(/\r\n?/g, "\n").trimEnd();
@@ -186,6 +219,7 @@ export function readBoard(body: string | null | undefined): ReadBoard {
       continue;
     }
     if (!column || !columnSource) {
+      fence = fenceOpened(line.text);
       headLines.push(line.text);
       continue;
     }
@@ -216,6 +250,7 @@ export function readBoard(body: string | null | undefined): ReadBoard {
       continue;
     }
     if (line.text.trim() !== "") {
+      fence = fenceOpened(line.text);
       pieces.push({
         key: extraKey(column.extra.length),
         column: columnSource,

@@ -197,6 +197,13 @@ describe("writing a board back over what it was read from", () => {
     );
   });
 
+  it("keeps a code block among a column's lines as written when a card of the column changes", () => {
+    const text = "## A\n- [ ] card\n```\n## Not a column\n- [ ] not a card\n```\n\n\n## B\n";
+    const { board, source } = readBoard(text);
+    board.columns[0]!.cards[0]!.done = true;
+    expect(serializeBoard(board, source)).toBe(text.replace("- [ ] card", "- [x] card"));
+  });
+
   it("keeps the extra lines of a column where they stood as its cards move", () => {
     const text = "## A\nnote one\n- [ ] a\nnote two\n  indented\n- [ ] b\n## B\n- [ ] c\n";
     const { board, source } = readBoard(text);

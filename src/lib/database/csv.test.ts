@@ -279,6 +279,20 @@ describe("planning and building an import", () => {
     );
     expect(built).toEqual({ properties: [], options: {}, items: [{ title: "Untitled", meta: {} }] });
   });
+
+  it("keeps a column named like an object's prototype as a property of its own", () => {
+    const rows = [["One", "kept", "High"]];
+    const built = buildCsvImport(rows, planCsvColumns(["Name", "__proto__", "Level"], rows, []), []);
+    expect(built.properties.map((made) => made.key)).toEqual(["__proto__", "level"]);
+    expect(Object.getPrototypeOf(built.items[0]!.meta)).toBe(Object.prototype);
+    expect(Object.entries(built.items[0]!.meta)).toEqual([
+      ["__proto__", "kept"],
+      ["level", "High"],
+    ]);
+    const into = [property("__proto__", "select", { options: [] })];
+    const options = buildCsvImport(rows, planCsvColumns(["Name", "__proto__"], rows, into), into).options;
+    expect(Object.entries(options)).toEqual([["__proto__", ["kept"]]]);
+  });
 });
 
 describe("exporting formula columns", () => {

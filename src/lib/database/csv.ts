@@ -361,7 +361,8 @@ export function buildCsvImport(
   existing: readonly PropertyDef[] = [],
 ): CsvImport {
   const properties: PropertyDef[] = [];
-  const options: Record<string, string[]> = {};
+  // Maps made records from their entries at the end, so that a key such as "__proto__" stays a key.
+  const options = new Map<string, string[]>();
   const targets: ImportTarget[] = [];
   for (const column of columns) {
     if (column.target === "new") {
@@ -384,24 +385,25 @@ export function buildCsvImport(
       return;
     }
     if (known.includes(option)) return;
-    const added = (options[target.property.key] ??= []);
+    const added = options.get(target.property.key) ?? [];
+    options.set(target.property.key, added);
     if (!added.includes(option)) added.push(option);
   };
   const titleColumn = columns.find((column) => column.target === "title");
   const items = rows.map((row): CsvImportItem => {
-    const meta: Record<string, StoredValue> = {};
+    const meta = new Map<string, StoredValue>();
     for (const target of targets) {
       const cell = (row[target.index] ?? "").trim();
       if (cell === "") continue;
       const value = importedValue(cell, target.property.type);
       if (value === null || value.length === 0) continue;
-      meta[target.property.key] = value;
+      meta.set(target.property.key, value);
       if (target.property.type === "select") noteOption(target, value as string);
       else if (target.property.type === "multiselect")
         for (const item of value as string[]) noteOption(target, item);
     }
     const title = titleColumn ? (row[titleColumn.index] ?? "").replace(/\s+/g, " ").trim() : "";
-    return { title: title || "Untitled", meta };
+    return { title: title || "Untitled", meta: Object.fromEntries(meta) };
   });
-  return { properties, options, items };
+  return { properties, options: Object.fromEntries(options), items };
 }

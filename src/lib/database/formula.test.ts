@@ -3,6 +3,9 @@ import {
   FORMULA_FUNCTIONS,
   FORMULA_FUNCTION_NAMES,
   FormulaError,
+  OFF_CALENDAR,
+  TEXT_TOO_LONG,
+  TOO_MUCH_WORK,
   asText,
   compareValues,
   computeFormulas,
@@ -238,6 +241,17 @@ describe("dates", () => {
     expect(dateDiff(a, b, unit)).toBe(expected);
   });
 
+  it.each<[string, number, "days" | "weeks" | "months" | "years"]>([
+    ["2024-01-31", 1e15, "months"],
+    ["2024-01-31", -1e15, "years"],
+    ["2024-01-31", 1e15, "days"],
+    ["9999-12-31", 1, "days"],
+    ["0000-01-01", -1, "weeks"],
+    ["2024-01-31", 8000, "years"],
+  ])("shiftDate(%s, %d, %s) falls outside the calendar", (date, amount, unit) => {
+    expect(failure(() => shiftDate(date, amount, unit))).toBe(OFF_CALENDAR);
+  });
+
   it.each([
     ["MMM D, YYYY", "Mar 5, 2024"],
     ["MMMM DD YY", "March 05 24"],
@@ -411,6 +425,56 @@ describe("computeFormulas", () => {
 
   it("gives an empty map without formula properties", () => {
     expect(computeFormulas([property("price", "Price", "number")], record).size).toBe(0);
+  });
+});
+
+describe("the budget of a record's formulas", () => {
+  /** A text that doubles `levels` times: 24 levels of 10 characters make 160 million. */
+  const doubling = (levels: number) => {
+    let expression = "'abcdefghij'";
+    for (let level = 0; level < levels; level++)
+      expression = `replace(${expression}, 'a', 'aa' + 'abcdefghij')`;
+    return expression;
+  };
+
+  it.each([24, 27])(
+    "stops a text doubled at each of %i levels, and the record's other formulas go on",
+    (levels) => {
+      const properties = [
+        property("grown", "Grown", "formula", doubling(levels)),
+        property("size", "Size", "formula", `length(${doubling(levels)})`),
+        property("plain", "Plain", "formula", "1 + 1"),
+      ];
+      expect(computeFormulas(properties, { title: "Row", props: {} })).toEqual(
+        new Map([
+          ["grown", { value: null, text: "", error: TEXT_TOO_LONG }],
+          ["size", { value: null, text: "", error: TEXT_TOO_LONG }],
+          ["plain", { value: 2, text: "2" }],
+        ]),
+      );
+    },
+  );
+
+  it("stops a record whose formulas make too much text between them, each text short enough", () => {
+    const joined = Array.from({ length: 6 }, () => "length({Notes} + {Notes})").join(" + ");
+    const properties = [
+      property("notes", "Notes", "text"),
+      property("first", "First", "formula", joined),
+      property("second", "Second", "formula", joined),
+    ];
+    const record = { title: "Row", props: { notes: "n".repeat(45_000) } };
+    const results = computeFormulas(properties, record);
+    expect(results.get("first")).toEqual({ value: 540_000, text: "540000" });
+    expect(results.get("second")).toEqual({ value: null, text: "", error: TOO_MUCH_WORK });
+    // Each record has a budget of its own.
+    expect(computeFormulas(properties, record).get("first")?.value).toBe(540_000);
+  });
+
+  it("lets a formula read a long stored text that it does not make", () => {
+    const read = "length({Notes}) + length(prop('Notes')) + length(if(true, {Notes}, ''))";
+    const properties = [property("notes", "Notes", "text"), property("size", "Size", "formula", read)];
+    const record = { title: "Row", props: { notes: "n".repeat(500_000) } };
+    expect(computeFormulas(properties, record).get("size")).toEqual({ value: 1_500_000, text: "1500000" });
   });
 });
 

@@ -24,7 +24,24 @@ export type FormulaNode =
 export interface FormulaContext {
   today: string;
   prop: (name: string) => FormulaValue;
+  /** What the evaluation may still spend; a fresh `FORMULA_BUDGET` when absent. */
+  budget?: FormulaBudget;
 }
+
+/**
+ * What one record's formulas may spend: a step for every part of an expression worked out and one for every
+ * character of a text they make. A formula that nests text functions can double a text at each level; the
+ * budget stops it long before it holds the window (or the host) for seconds.
+ */
+export interface FormulaBudget {
+  left: number;
+}
+
+export const FORMULA_BUDGET = 1_000_000;
+/** The longest text a formula may make, in UTF-16 code units. */
+export const TEXT_LIMIT = 100_000;
+export const TEXT_TOO_LONG = "The formula makes a text longer than 100,000 characters";
+export const TOO_MUCH_WORK = "The formula takes too long to calculate";
 
 export interface FormulaResult {
   value: FormulaValue;
@@ -378,18 +395,32 @@ export function addMonths(date: string, months: number): string {
   return isoOfParts(targetYear, targetMonth, Math.min(day, daysInMonth(targetYear, targetMonth)));
 }
 
+const FIRST_DAY = dayNumber("0000-01-01");
+const LAST_DAY = dayNumber("9999-12-31");
+export const OFF_CALENDAR = "The date would fall outside the years 0 to 9999";
+
+/** The date of a day number, which must lie in the years a date text can write. */
+function calendarDay(day: number): string {
+  if (!(day >= FIRST_DAY && day <= LAST_DAY)) throw new FormulaError(OFF_CALENDAR);
+  return isoOfDay(day);
+}
+
 export function shiftDate(date: string, amount: number, unit: DateUnit): string {
   // A fraction of a day or month has no place on a calendar, so amounts count whole steps.
   const steps = Math.trunc(amount);
   switch (unit) {
     case "days":
-      return isoOfDay(dayNumber(date) + steps);
+      return calendarDay(dayNumber(date) + steps);
     case "weeks":
-      return isoOfDay(dayNumber(date) + 7 * steps);
+      return calendarDay(dayNumber(date) + 7 * steps);
     case "months":
-      return addMonths(date, steps);
-    case "years":
-      return addMonths(date, 12 * steps);
+    case "years": {
+      const months = unit === "years" ? 12 * steps : steps;
+      const [year, month] = dateParts(date);
+      const target = Math.floor((year * 12 + month - 1 + months) / 12);
+      if (!(target >= 0 && target <= 9999)) throw new FormulaError(OFF_CALENDAR);
+      return addMonths(date, months);
+    }
   }
 }
 
@@ -503,53 +534,96 @@ function binary(op: string, left: FormulaValue, right: FormulaValue): FormulaVal
   }
 }
 
-function evalCall(node: Extract<FormulaNode, { kind: "call" }>, context: FormulaContext): FormulaValue {
+function evalCall(node: Extract<FormulaNode, { kind: "call" }>, context: Spending): FormulaValue {
   const args = node.arguments;
   switch (node.name) {
     case "if": {
       if (args.length < 2 || args.length > 3) {
         throw new FormulaError("if() takes a condition, a value for true and optionally one for false");
       }
-      if (isTruthy(evalFormula(args[0], context))) return evalFormula(args[1], context);
-      return args.length === 3 ? evalFormula(args[2], context) : null;
+      if (isTruthy(evaluate(args[0], context))) return evaluate(args[1], context);
+      return args.length === 3 ? evaluate(args[2], context) : null;
     }
     case "and":
-      return args.every((argument) => isTruthy(evalFormula(argument, context)));
+      return args.every((argument) => isTruthy(evaluate(argument, context)));
     case "or":
-      return args.some((argument) => isTruthy(evalFormula(argument, context)));
+      return args.some((argument) => isTruthy(evaluate(argument, context)));
     case "prop":
       if (args.length !== 1) throw new FormulaError("prop() takes one property name");
-      return context.prop(asText(evalFormula(args[0], context)));
+      return context.prop(asText(evaluate(args[0], context)));
     case "today":
     case "now":
       return context.today;
   }
   const run = FORMULA_FUNCTIONS.get(node.name);
   if (run === undefined) throw new FormulaError(`There is no function called “${node.name}”`);
-  return run(args.map((argument) => evalFormula(argument, context)));
+  return run(args.map((argument) => evaluate(argument, context)));
 }
 
-export function evalFormula(node: FormulaNode, context: FormulaContext): FormulaValue {
+/** A context with the budget its evaluation spends. */
+type Spending = FormulaContext & { budget: FormulaBudget };
+
+function spend(budget: FormulaBudget, amount: number): void {
+  budget.left -= amount;
+  if (budget.left < 0) throw new FormulaError(TOO_MUCH_WORK);
+}
+
+/** A text the formula made, once it is known to stay within `TEXT_LIMIT`. */
+function madeText(length: number): void {
+  if (length > TEXT_LIMIT) throw new FormulaError(TEXT_TOO_LONG);
+}
+
+/** Whether the part makes the texts it answers: texts that only pass through (a stored value) are not made. */
+function makesText(node: FormulaNode): boolean {
+  if (node.kind === "bin") return true;
+  return node.kind === "call" && node.name !== "prop" && node.name !== "if";
+}
+
+function evaluate(node: FormulaNode, context: Spending): FormulaValue {
+  spend(context.budget, 1);
+  const value = evaluatePart(node, context);
+  if (typeof value === "string" && makesText(node)) {
+    madeText(value.length);
+    spend(context.budget, value.length);
+  }
+  return value;
+}
+
+function evaluatePart(node: FormulaNode, context: Spending): FormulaValue {
   switch (node.kind) {
     case "lit":
       return node.value;
     case "prop":
       return context.prop(node.name);
     case "or":
-      return isTruthy(evalFormula(node.left, context)) || isTruthy(evalFormula(node.right, context));
+      return isTruthy(evaluate(node.left, context)) || isTruthy(evaluate(node.right, context));
     case "and":
-      return isTruthy(evalFormula(node.left, context)) && isTruthy(evalFormula(node.right, context));
+      return isTruthy(evaluate(node.left, context)) && isTruthy(evaluate(node.right, context));
     case "un": {
-      const operand = evalFormula(node.operand, context);
+      const operand = evaluate(node.operand, context);
       return node.op === "-" ? -asNumber(operand) : !isTruthy(operand);
     }
     case "bin": {
-      const left = evalFormula(node.left, context);
-      return binary(node.op, left, evalFormula(node.right, context));
+      const left = evaluate(node.left, context);
+      return binary(node.op, left, evaluate(node.right, context));
     }
     case "call":
       return evalCall(node, context);
   }
+}
+
+/** Works out a parse tree, spending the context's budget, or a fresh one. */
+export function evalFormula(node: FormulaNode, context: FormulaContext): FormulaValue {
+  return evaluate(node, { ...context, budget: context.budget ?? { left: FORMULA_BUDGET } });
+}
+
+/** `replace`, whose result is measured before it is made: each level of nesting may double it. */
+function replaceText(whole: string, find: string, replacement: string): string {
+  if (find === "") return whole;
+  let count = 0;
+  for (let at = whole.indexOf(find); at >= 0; at = whole.indexOf(find, at + find.length)) count++;
+  madeText(whole.length + count * (replacement.length - find.length));
+  return whole.replaceAll(find, replacement);
 }
 
 // ---------------------------------------------------------------- functions
@@ -632,7 +706,7 @@ export const FORMULA_FUNCTIONS: ReadonlyMap<string, FormulaFunction> = new Map<s
   [
     "replace",
     checked("replace", "a text, the text to find and its replacement", 3, 3, ([x, find, replacement]) =>
-      asText(find) === "" ? asText(x) : asText(x).replaceAll(asText(find), asText(replacement)),
+      replaceText(asText(x), asText(find), asText(replacement)),
     ),
   ],
   ["empty", checked("empty", "one value", 1, 1, ([x]) => isBlank(x))],
@@ -710,6 +784,8 @@ export function computeFormulas(
   if (!hasFormula(properties)) return results;
   const known = new Map<string, Outcome>();
   const computing = new Set<string>();
+  // One budget for all the record's formulas, which may use each other.
+  const budget: FormulaBudget = { left: FORMULA_BUDGET };
 
   const formulaValue = (property: PropertyDef): FormulaValue => {
     let outcome = known.get(property.key);
@@ -732,6 +808,7 @@ export function computeFormulas(
 
   const context: FormulaContext = {
     today,
+    budget,
     prop: (name) => {
       const property = findProperty(properties, name);
       if (property === undefined) {
