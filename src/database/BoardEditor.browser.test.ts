@@ -1,6 +1,7 @@
 import { flushSync, mount, unmount } from "svelte";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { answerKeys } from "../lib/commands/keys.ts";
 import { store } from "../lib/store.svelte.ts";
 import BoardEditor from "./BoardEditor.svelte";
 
@@ -34,6 +35,8 @@ let saved: string[];
 let patches: Record<string, unknown>[];
 
 beforeAll(async () => {
+  // Undo and redo are the window's commands, as in the application.
+  answerKeys({ store });
   await store.init();
 });
 

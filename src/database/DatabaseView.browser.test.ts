@@ -2,6 +2,7 @@ import { flushSync, mount, tick, unmount } from "svelte";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { parseDatabase, serializeDatabase, type PropertyDef, type ViewDef } from "../lib/database/schema.ts";
+import { answerKeys } from "../lib/commands/keys.ts";
 import { store } from "../lib/store.svelte.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import DatabaseView from "./DatabaseView.svelte";
@@ -79,6 +80,8 @@ const heads = () =>
   [...target.querySelectorAll<HTMLElement>("thead .db-head-name")].map((each) => each.textContent);
 
 beforeAll(async () => {
+  // Undo and redo are the window's commands, as in the application.
+  answerKeys({ store });
   await page.viewport(1200, 800);
   localStorage.clear();
   document.body.append(target);

@@ -1,13 +1,13 @@
 // Mounting the block editor on an element: its state, the elements it adds, its listeners and its handle.
 
 import { newBlock } from "../lib/blocks.ts";
+import { registerArea } from "../lib/commands/areas.ts";
 import { headingOf, linkHeading, matchesHeading, refPage } from "../../common/links.ts";
 import { refLabel } from "../lib/inline.ts";
 import { arrangeSections, releaseSections } from "./sections.ts";
 import {
   commit,
   onHistoryInput,
-  onUndoKey,
   redo,
   replaceCurrentSnapshot,
   resetCoalescing,
@@ -27,7 +27,7 @@ import {
 import { reloadMissingEmbeds } from "./embeds.ts";
 import { ask, emit, featureClosure, handlerTable, type EditorFeature } from "./features.ts";
 import { onContentInput } from "./input.ts";
-import { onEditorKeydown } from "./keys.ts";
+import { editorActions, editorFacts, onEditorKeydown } from "./keys.ts";
 import { focusBlock } from "./operations.ts";
 import { markUnrecorded, registerState, type EditorState } from "./state.ts";
 import { onDragEnd, onDragStart, onDrop, onPaste } from "./transfer.ts";
@@ -141,7 +141,6 @@ function wire(state: EditorState): void {
     capture: true,
   });
   listen(state, state.tail, "click", () => emit(state, "tailClick"));
-  listen(state, document, "keydown", (event) => onUndoKey(state, event as KeyboardEvent));
   listen(state, document, "mousemove", (event) => emit(state, "pointerMove", event as MouseEvent), {
     capture: true,
   });
@@ -240,6 +239,12 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
   arrangeSections(state);
   state.current = snapshot(state);
   wire(state);
+  // Its keys with Ctrl or Cmd, undo among them, reach it as commands while it is the area in use.
+  const history = { undo: () => undo(state), redo: () => redo(state) };
+  const facts = () => editorFacts(state);
+  state.cleanups.push(
+    registerArea({ name: "editor", element, history, facts, actions: editorActions(state) }),
+  );
   for (const feature of features) {
     const cleanup = feature.mount?.(state);
     if (cleanup) state.cleanups.push(cleanup);

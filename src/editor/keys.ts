@@ -1,5 +1,6 @@
 // The one key dispatcher of the editor element: which feature takes a key, and the block-level keys that
-// split, join, indent and move between blocks.
+// split, join, indent and move between blocks. Its keys with Ctrl or Cmd (formatting, links, duplicating,
+// select all, undo) are commands of the registry, which run the actions and read the facts given here.
 
 import { isListType, newBlock, type Block } from "../lib/blocks.ts";
 import { caretAtEnd, caretAtStart, caretToEnd, caretToStart, currentSelection, select } from "./caret.ts";
@@ -17,14 +18,6 @@ import {
 } from "./operations.ts";
 import type { FormatKind } from "./types.ts";
 import { blockElementOf, blockOfElement, elementOf, indexOfBlock, type EditorState } from "./state.ts";
-
-const FORMAT_KEYS: readonly (readonly [string, boolean, FormatKind])[] = [
-  ["b", false, "bold"],
-  ["i", false, "italic"],
-  ["e", false, "code"],
-  ["s", true, "strike"],
-  ["h", true, "mark"],
-];
 
 const CARET_KEYS = ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End"];
 
@@ -44,7 +37,6 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
   const target = event.target as Node;
   const targetElement = target instanceof Element ? target : target.parentElement;
   if (targetElement?.closest(".emb")) return;
-  const mod = (event.ctrlKey || event.metaKey) && !event.altKey;
   const composing = isComposing(state, event);
 
   emit(state, "anyKey", event);
@@ -81,7 +73,6 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
     onSourceAreaKey(state, event, area, block);
     return;
   }
-  if (mod && onModKey(state, event, area, block)) return;
 
   if (!area.classList.contains("tcell")) {
     if (ask(state, "typingKey", event, area, "text")) return;
@@ -139,48 +130,6 @@ function hasFormattingSelection(area: HTMLElement): boolean {
   return area.contains(range.startContainer) && area.contains(range.endContainer);
 }
 
-function onModKey(state: EditorState, event: KeyboardEvent, area: HTMLElement, block: Block): boolean {
-  const key = event.key.toLowerCase();
-  const take = (stop: boolean) => {
-    event.preventDefault();
-    if (stop) event.stopPropagation();
-    return true;
-  };
-  const format = FORMAT_KEYS.find(([letter, shift]) => letter === key && shift === event.shiftKey);
-  if (format) {
-    take(true);
-    ask(state, "applyFormat", format[2]);
-    return true;
-  }
-  if (!event.shiftKey && key === "k") {
-    const link = ask(state, "linkAtCaret") ?? null;
-    if (link && currentSelection()?.isCollapsed) {
-      take(true);
-      const range = document.createRange();
-      range.selectNodeContents(link);
-      select(range);
-      emit(state, "openLinkEditor", link);
-      return true;
-    }
-    if (!hasFormattingSelection(area) && !link) return false;
-    take(true);
-    ask(state, "applyFormat", "weblink");
-    return true;
-  }
-  if (key === "u") return take(false);
-  if (!event.shiftKey && key === "d") {
-    take(false);
-    duplicateBlock(state, block);
-    return true;
-  }
-  if (!event.shiftKey && key === "a") {
-    take(false);
-    selectAll(state, area);
-    return true;
-  }
-  return false;
-}
-
 function selectAll(state: EditorState, area: HTMLElement): void {
   const selection = currentSelection();
   const whole = area.textContent ?? "";
@@ -201,6 +150,59 @@ function selectAll(state: EditorState, area: HTMLElement): void {
     range.selectNodeContents(area);
   }
   select(range);
+}
+
+/** The text area holding the focus, as a key pressed now would reach it; none in an embedded page. */
+function focusedTextArea(state: EditorState): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused && state.root.contains(focused) ? textAreaOf(state, focused) : null;
+}
+
+/** The link at a collapsed caret, which the link key edits. */
+function linkAtCaret(state: EditorState): HTMLElement | null {
+  const link = ask(state, "linkAtCaret") ?? null;
+  return link && currentSelection()?.isCollapsed ? link : null;
+}
+
+/**
+ * What the editor's commands read: whether the focus is outside its own text (in a code, maths or diagram
+ * source, an embedded page, or no text area), which leaves the keys to the surface; whether text is selected
+ * inside one text area; whether the caret rests in a web link.
+ */
+export function editorFacts(state: EditorState): Record<string, boolean> {
+  const area = focusedTextArea(state);
+  return {
+    outsideText: !area || area.classList.contains("code-c"),
+    selection: !!area && hasFormattingSelection(area),
+    caretInLink: linkAtCaret(state) !== null,
+  };
+}
+
+/** The editor's actions for its commands, by the commands' ids. */
+export function editorActions(state: EditorState): Record<string, () => void> {
+  const format = (kind: FormatKind) => () => void ask(state, "applyFormat", kind);
+  const inBlock = (act: (area: HTMLElement, block: Block) => void) => () => {
+    const area = focusedTextArea(state);
+    const block = area ? blockOfElement(state, blockElementOf(state, area)) : null;
+    if (area && block) act(area, block);
+  };
+  return {
+    "format.bold": format("bold"),
+    "format.italic": format("italic"),
+    "format.code": format("code"),
+    "format.strike": format("strike"),
+    "format.highlight": format("mark"),
+    "format.link": () => {
+      const link = linkAtCaret(state);
+      if (!link) return void ask(state, "applyFormat", "weblink");
+      const range = document.createRange();
+      range.selectNodeContents(link);
+      select(range);
+      emit(state, "openLinkEditor", link);
+    },
+    "block.duplicate": inBlock((_, block) => duplicateBlock(state, block)),
+    selectAll: inBlock((area) => selectAll(state, area)),
+  };
 }
 
 function onMainAreaKey(

@@ -1,7 +1,7 @@
 // What the top bar shows, apart from drawing it: the word count, the fixed key labels of its buttons and the
 // items of the page options menu, which are commands of the registry worded the menu's way.
 
-import type { CommandId } from "./commands.ts";
+import type { CommandId } from "../lib/commands/registry.ts";
 
 export const WORDS_PER_MINUTE = 230;
 /** The reading time joins the count from this many words on. */
