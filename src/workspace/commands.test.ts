@@ -158,6 +158,14 @@ describe("a key press means the command of its context", () => {
       prevented: false,
     },
     { name: "back", key: "ArrowLeft", held: ["Alt"], does: "back", prevented: true },
+    {
+      name: "back with no folder open",
+      store: { vault: null },
+      key: "ArrowLeft",
+      held: ["Alt"],
+      does: "back",
+      prevented: true,
+    },
     { name: "back by Cmd+[ on macOS", key: "[", held: ["Meta"], mac: true, does: "back", prevented: true },
     { name: "no back by Ctrl+[ elsewhere", key: "[", held: ["Ctrl"], does: null, prevented: false },
     {

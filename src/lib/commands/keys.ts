@@ -3,7 +3,7 @@
 // answers. Keys that edit text in a field or in the block editor, and a menu's or a dialog's keys for its own
 // list, stay with the element that owns them; a press such an element took never reaches the commands.
 
-import { focusedArea } from "./areas.ts";
+import { focusedArea, type AreaHandle } from "./areas.ts";
 import { keyTexts, type KeyPress } from "./combos.ts";
 import { factsOf } from "./facts.ts";
 import { applies, COMMANDS, keyWhenOf, toggleCommand } from "./registry.ts";
@@ -27,10 +27,10 @@ export function keyLabelOf(command: Command): string {
 
 export type ShortcutGroup = "General" | "Writing" | "Canvas" | "Boards";
 
-/** The group of the shortcut settings a command is listed in: by the area it acts in. */
+/** The group of the shortcut settings a command is listed in: by the area it acts in, or the canvas it finds in. */
 export function shortcutGroupOf(command: Command): ShortcutGroup {
   if (command.area === "editor") return "Writing";
-  if (command.area === "canvas") return "Canvas";
+  if (command.area === "canvas" || command.id.startsWith("canvas.")) return "Canvas";
   if (command.area === "board") return "Boards";
   return "General";
 }
@@ -120,6 +120,8 @@ export function answerKey(event: KeyEvent, scope: Scope, mac: boolean): void {
   const fact = factsOf(scope);
   let taken = false;
   for (const command of candidates) {
+    // Another area's keys are not this one's: asked first, so that typing reads no area's facts.
+    if (command.area && command.area !== "any" && scope.area?.name !== command.area) continue;
     if (!holds(keyWhenOf(command), fact)) continue;
     if (!applies(command, scope, fact)) {
       taken ||= !command.area && !command.keyPassesOn;
@@ -149,8 +151,19 @@ let listening: { source: KeySource; listener: (event: KeyboardEvent) => void } |
 export function answerKeys(source: KeySource): () => void {
   if (listening) window.removeEventListener("keydown", listening.listener);
   const offers = source.offers ?? (() => false);
-  const listener = (event: KeyboardEvent) =>
-    answerKey(event, { store: source.store, area: focusedArea(), offers }, source.mac ?? false);
+  const listener = (event: KeyboardEvent) => {
+    // Which area is in use is worked out only for a press that some command may mean.
+    let area: AreaHandle | null | undefined;
+    const scope: Scope = {
+      store: source.store,
+      get area() {
+        if (area === undefined) area = focusedArea();
+        return area;
+      },
+      offers,
+    };
+    answerKey(event, scope, source.mac ?? false);
+  };
   window.addEventListener("keydown", listener);
   const mine = { source, listener };
   listening = mine;

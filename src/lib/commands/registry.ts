@@ -53,7 +53,8 @@ export function whenOf(command: Command): When {
 
 /** What must hold for a key to mean the command at all: its area or an open folder, and where the focus is. */
 export function keyWhenOf(command: Command): When {
-  const workspace: When = command.area ? [[]] : [[{ fact: "folderOpen", holds: true }]];
+  const needsFolder = !command.area && !command.withoutFolder;
+  const workspace: When = needsFolder ? [[{ fact: "folderOpen", holds: true }]] : [[]];
   return both(workspace, conditionsOf(command).keyWhen);
 }
 

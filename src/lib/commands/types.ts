@@ -91,6 +91,8 @@ export interface Command {
   when?: string;
   /** Further facts its keys need, such as where the focus must be. */
   keyWhen?: string;
+  /** A workspace command whose keys work with no notes folder open as well. */
+  withoutFolder?: boolean;
   /**
    * A key of a workspace command is taken even when the command does not apply, unless it passes on (to the
    * page, or to another command of the same key). Keys of areas always pass on when they do nothing.

@@ -180,6 +180,7 @@ export const WORKSPACE_COMMANDS: readonly Command[] = [
     icon: "chevLeft",
     keys: ["Alt+ArrowLeft"],
     macKeys: ["Mod+["],
+    withoutFolder: true,
     run: ({ store }) => void store.back(),
   },
   {
@@ -188,6 +189,7 @@ export const WORKSPACE_COMMANDS: readonly Command[] = [
     icon: "chevRight",
     keys: ["Alt+ArrowRight"],
     macKeys: ["Mod+]"],
+    withoutFolder: true,
     run: ({ store }) => void store.forward(),
   },
   {
