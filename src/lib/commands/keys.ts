@@ -142,14 +142,14 @@ export interface KeySource {
   mac?: boolean;
 }
 
-let listening: { source: KeySource; listener: (event: KeyboardEvent) => void } | null = null;
+let listening: ((event: KeyboardEvent) => void) | null = null;
 
 /**
  * Starts answering keys on the window, after every element has had its turn; the answer stops it. Only one
  * listener answers at a time: a second start replaces the first.
  */
 export function answerKeys(source: KeySource): () => void {
-  if (listening) window.removeEventListener("keydown", listening.listener);
+  if (listening) window.removeEventListener("keydown", listening);
   const offers = source.offers ?? (() => false);
   const listener = (event: KeyboardEvent) => {
     // Which area is in use is worked out only for a press that some command may mean.
@@ -165,10 +165,9 @@ export function answerKeys(source: KeySource): () => void {
     answerKey(event, scope, source.mac ?? false);
   };
   window.addEventListener("keydown", listener);
-  const mine = { source, listener };
-  listening = mine;
+  listening = listener;
   return () => {
-    if (listening !== mine) return;
+    if (listening !== listener) return;
     window.removeEventListener("keydown", listener);
     listening = null;
   };

@@ -10,6 +10,7 @@ export function withOverlays<B extends StoreClass>(Base: B) {
     /** Views open and close them only through the operations below. */
     overlays: readonly Overlay[] = $state.raw([]);
     /** Open overlays whose dialog is fading out: still shown a moment, but no longer counted as open. */
+    // eslint-disable-next-line svelte/prefer-svelte-reactivity -- asked by keys only, never drawn
     #closing = new Set<OverlayKind>();
 
     overlayOf<K extends OverlayKind>(kind: K): OverlayOf<K> | undefined {
