@@ -107,6 +107,25 @@ describe("undo asks the area in use", () => {
     }
   });
 
+  it("undoes in the area last pressed when the focus fell to the page, though what was pressed is gone", async () => {
+    const database = showDatabase();
+    const cost = [...database.element.querySelectorAll<HTMLElement>("thead .db-head")].find((head) =>
+      head.textContent!.includes("Cost"),
+    )!;
+    await userEvent.click(cost);
+    const remove = () => document.querySelector<HTMLElement>(".db-menu .menu-item.danger")!;
+    await userEvent.click(remove());
+    const pressed = remove();
+    await userEvent.click(pressed);
+    expect(pressed.isConnected).toBe(false);
+    expect(parseDatabase(database.saved.at(-1)!).properties).toEqual([]);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.keyboard("{Control>}z{/Control}");
+    expect(parseDatabase(database.saved.at(-1)!).properties.map((property) => property.key)).toEqual([
+      "cost",
+    ]);
+  });
+
   it("undoes the board's change alone, with a database view used before it", async () => {
     const database = showDatabase();
     const board = showBoard();

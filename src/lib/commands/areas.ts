@@ -29,7 +29,8 @@ export interface AreaHandle {
 }
 
 const areas: AreaHandle[] = [];
-let lastPressed: Element | null = null;
+/** Found at the press: what was pressed (a menu's item) may be gone by the time a key asks. */
+let lastPressed: AreaHandle | null = null;
 let listening = false;
 
 function listen(): void {
@@ -38,7 +39,7 @@ function listen(): void {
   document.addEventListener(
     "pointerdown",
     (event) => {
-      lastPressed = event.target instanceof Element ? event.target : null;
+      lastPressed = event.target instanceof Element ? innermostHolding(event.target) : null;
     },
     true,
   );
@@ -71,5 +72,6 @@ export function focusedArea(): AreaHandle | null {
   const active = document.activeElement;
   const byFocus = active && active !== document.body ? innermostHolding(active) : null;
   if (byFocus) return byFocus;
-  return active && active !== document.body ? null : innermostHolding(lastPressed);
+  if (active && active !== document.body) return null;
+  return lastPressed && areas.includes(lastPressed) && lastPressed.element.isConnected ? lastPressed : null;
 }
