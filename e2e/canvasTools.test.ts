@@ -139,6 +139,31 @@ describe("the canvas editor's tools in the real window", () => {
     await until(() => canvasNow().edges.find((edge) => edge.id === "edge4")?.style === "orthogonal");
   });
 
+  it("undoes an align with Ctrl+Z while the bar's button keeps the focus, and redoes it", async () => {
+    await fitted();
+    const yOf = (id: string) => canvasNow().nodes.find((node) => node.id === id)!.y;
+    const before = readFileSync(file(), "utf8");
+    expect([yOf("picture"), yOf("text2")]).toEqual([0, 40]);
+    const first = (await view().locator('[data-node="picture"]').boundingBox())!;
+    const second = (await view().locator('[data-node="text2"]').boundingBox())!;
+    await view().mouse.click(first.x + 20, first.y + first.height / 2);
+    await view().keyboard.down("Shift");
+    await view().mouse.click(second.x + 20, second.y + second.height - 14);
+    await view().keyboard.up("Shift");
+    const align = view().locator(".cv-bar").getByRole("button", { name: "Align top" });
+    await align.click();
+    await until(() => yOf("text2") === 0);
+    expect(await align.evaluate((button) => document.activeElement === button)).toBe(true);
+    await view().keyboard.press("Control+z");
+    await until(() => yOf("text2") === 40);
+    await shot("undone-align");
+    // The undo writes back the bytes the canvas had before the align.
+    expect(readFileSync(file(), "utf8")).toBe(before);
+    await view().keyboard.press("Control+Shift+z");
+    await until(() => yOf("text2") === 0);
+    expect(yOf("picture")).toBe(0);
+  });
+
   it("pastes text, an address and canvas content, and duplicates with the keys", async () => {
     await fitted();
     await canvas().click({ position: { x: 1100, y: 80 } });

@@ -19,7 +19,10 @@ localStorage.setItem(PREVIEW_STORAGE_KEY, JSON.stringify({ files: pages, setting
 const { store } = await import("../../src/lib/store.svelte.ts");
 const { viewportCache } = await import("../../src/canvas/viewport.ts");
 const { default: CanvasEditor } = await import("../../src/canvas/CanvasEditor.svelte");
+const { answerKeys } = await import("../../src/lib/commands/keys.ts");
 await store.init();
+// The window answers the canvas's keys as the application's shell does.
+answerKeys({ store });
 store.applyTheme(query.get("theme") === "light" ? "light" : "dark", false);
 
 const body = query.has("fixture")

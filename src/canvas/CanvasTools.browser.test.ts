@@ -239,6 +239,32 @@ describe("the selection bar", () => {
     const byId = new Map(lastSaved().nodes.map((node) => [node.id, node]));
     expect([byId.get("g")!.y, byId.get("inside")!.y, byId.get("out")!.y]).toEqual([0, 40, 0]);
   });
+
+  it("undoes an align and a colour while the bar's button keeps the focus, and redoes them", async () => {
+    await open(TWO_CARDS);
+    await selectOnly("a", "b");
+    // A click on a button leaves the focus on it.
+    const press = (label: string) => {
+      const button = bar()!.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
+      button.focus();
+      button.click();
+      flushSync();
+    };
+    press("Align top");
+    expect(lastSaved().nodes.find((node) => node.id === "b")!.y).toBe(0);
+    press("Colour 2");
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Colour 2");
+    expect(lastSaved().nodes[0].color).toBe("2");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    expect(lastSaved().nodes[0].color).toBeUndefined();
+    await userEvent.keyboard("{Control>}z{/Control}");
+    expect(lastSaved().nodes.find((node) => node.id === "b")!.y).toBe(60);
+    await userEvent.keyboard("{Control>}{Shift>}z{/Shift}{/Control}");
+    expect(lastSaved().nodes.find((node) => node.id === "b")!.y).toBe(0);
+    // The focused button's own keys stay its own: Delete does nothing there.
+    await userEvent.keyboard("{Delete}");
+    expect(lastSaved().nodes).toHaveLength(3);
+  });
 });
 
 describe("keys and commands", () => {

@@ -82,7 +82,6 @@ export interface CanvasStore {
   refFor(id: string): string | null;
   /** The main pane's open page. */
   doc: { title: string } | null;
-  overlayOf(kind: "palette"): unknown;
   editor: { focusFirst(): void } | null;
   canvasView: unknown;
 }
@@ -154,6 +153,8 @@ export class CanvasEditorState {
   hovered: string | null = $state(null);
   dropping = $state(false);
   menu: CanvasMenu | null = $state(null);
+  /** The world point of the last right click, where the menu's "here" items act. */
+  menuAt: [number, number] = [0, 0];
   picker: NotePicker | null = $state(null);
   find: FindState | null = $state(null);
   /** Opening the find bar again asks its field to take the focus; grows with every opening. */

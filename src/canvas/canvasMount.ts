@@ -1,9 +1,13 @@
-// For the canvas editor's browser tests: the editor mounted in a fixed 1000 by 700 box at a known view, and
-// pointer input dispatched a frame apart.
+// For the canvas editor's browser tests: the editor mounted in a fixed 1000 by 700 box at a known view, its
+// keys answered on the window as the application answers them, and pointer input dispatched a frame apart.
 
 import { flushSync, mount, unmount } from "svelte";
+import { answerKeys } from "../lib/commands/keys.ts";
+import { store } from "../lib/store.svelte.ts";
 import CanvasEditor from "./CanvasEditor.svelte";
 import { viewportCache } from "./viewport.ts";
+
+answerKeys({ store });
 
 export interface MountedCanvas {
   target: HTMLElement;

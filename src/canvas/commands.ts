@@ -33,20 +33,6 @@ import { toast } from "../lib/toast.svelte.ts";
 import type { CanvasEditorState } from "./canvasEditor.svelte.ts";
 import { pasteCanvasJson } from "./paste.ts";
 
-export const ALIGN_BUTTONS: readonly { mode: AlignMode; label: string; icon: string }[] = [
-  { mode: "left", label: "Align left", icon: "boxLeft" },
-  { mode: "centerX", label: "Align centres horizontally", icon: "boxCenterX" },
-  { mode: "right", label: "Align right", icon: "boxRight" },
-  { mode: "top", label: "Align top", icon: "boxTop" },
-  { mode: "centerY", label: "Align centres vertically", icon: "boxCenterY" },
-  { mode: "bottom", label: "Align bottom", icon: "boxBottom" },
-];
-
-export const SPREAD_BUTTONS: readonly { axis: Axis; label: string; icon: string }[] = [
-  { axis: "x", label: "Space evenly across", icon: "spreadX" },
-  { axis: "y", label: "Space evenly down", icon: "spreadY" },
-];
-
 /** A new group's margin around the nodes it is made for. */
 const GROUP_MARGIN = 40;
 const GROUP_LABEL = "Group";

@@ -1,41 +1,136 @@
-// The items of the canvas's context menus and of its selection bar, by what is selected; drawing them is the
-// components'.
+// The canvas's context menus and its selection bar as lists of the registry's commands by id: an item shows
+// while its command applies to the canvas, and runs it. Drawing them is the components'.
 
-import { COLOR_CHOICES, displayKind, selectedEdges, selectedNodes } from "../lib/canvas/model.ts";
-import { edgeStyle } from "../lib/canvas/geometry.ts";
+import { factsOf } from "../lib/commands/facts.ts";
+import { applies, commandById, execute, iconOf, labelOf } from "../lib/commands/registry.ts";
+import type { Scope } from "../lib/commands/types.ts";
+import { holds, parseWhen } from "../lib/commands/when.ts";
+import { COLOR_CHOICES, selectedEdges, selectedNodes } from "../lib/canvas/model.ts";
 import type { CanvasEditorState, CanvasMenu } from "./canvasEditor.svelte.ts";
-import {
-  addGroupAt,
-  copySelection,
-  duplicateSelection,
-  embeddableCards,
-  embedInCard,
-  groupSelection,
-  reorderSelection,
-  turnableCards,
-  turnIntoNotes,
-} from "./commands.ts";
-import { edgeEndShown, EDGE_STYLE_CHOICES, reverseEdges, setEdgeStyle, toggleEdgeEnd } from "./edges.ts";
-import { pasteFromClipboard } from "./paste.ts";
-import { snapValue } from "../lib/canvas/geometry.ts";
+
+/** An item of a list: a command, and how the list shows it. */
+interface ItemSpec {
+  id: string;
+  danger?: boolean;
+  /** A check or radio item, and the canvas's fact that says whether it is on. */
+  role?: "menuitemcheckbox" | "menuitemradio";
+  on?: string;
+  /** What the list needs besides the command applying. */
+  when?: string;
+}
+
+type Spec = ItemSpec | "separator" | "swatches";
 
 export interface MenuAction {
   kind: "action";
+  id: string;
   label: string;
   icon: string;
   run(): void;
   danger?: boolean;
-  /** A check or radio item reports whether it is on. */
   checked?: boolean;
   role?: "menuitemcheckbox" | "menuitemradio";
 }
 
 export type MenuEntry = MenuAction | { kind: "separator" } | { kind: "swatches" };
 
-const SEPARATOR = { kind: "separator" } as const;
+const DELETE: ItemSpec = { id: "canvas.delete", danger: true };
 
-function action(label: string, icon: string, run: () => void, extra: Partial<MenuAction> = {}): MenuAction {
-  return { kind: "action", label, icon, run, ...extra };
+const EMPTY_MENU: readonly Spec[] = [
+  { id: "canvas.addCardHere" },
+  { id: "canvas.addGroupHere" },
+  { id: "canvas.pasteHere" },
+  "separator",
+  { id: "canvas.selectEverything" },
+  { id: "canvas.fitAll" },
+];
+
+const EDGE_MENU: readonly Spec[] = [
+  "swatches",
+  "separator",
+  { id: "canvas.editEdgeLabel" },
+  { id: "canvas.reverseEdges" },
+  "separator",
+  { id: "canvas.lineCurved", role: "menuitemradio", on: "curvedLine" },
+  { id: "canvas.lineStraight", role: "menuitemradio", on: "straightLine" },
+  { id: "canvas.lineRightAngles", role: "menuitemradio", on: "rightAngles" },
+  "separator",
+  { id: "canvas.arrowEnd", role: "menuitemcheckbox", on: "endArrow" },
+  { id: "canvas.arrowStart", role: "menuitemcheckbox", on: "startArrow" },
+  "separator",
+  DELETE,
+];
+
+const NODE_MENU: readonly Spec[] = [
+  "swatches",
+  "separator",
+  { id: "canvas.editText" },
+  { id: "canvas.renameGroup" },
+  { id: "canvas.toggleGroup" },
+  { id: "canvas.openNote" },
+  { id: "canvas.openInBrowser" },
+  { id: "canvas.turnIntoNotes" },
+  { id: "canvas.embedInCard" },
+  { id: "canvas.duplicate" },
+  { id: "canvas.copy" },
+  { id: "canvas.cut" },
+  "separator",
+  { id: "canvas.front" },
+  { id: "canvas.back" },
+  { id: "canvas.group", when: "cardSelected" },
+  "separator",
+  DELETE,
+];
+
+/** The selection bar's buttons after its swatches: arranging, then opening a note and an edge's label. */
+export const BAR_ARRANGE: readonly Spec[] = [
+  { id: "canvas.align.left" },
+  { id: "canvas.align.centerX" },
+  { id: "canvas.align.right" },
+  { id: "canvas.align.top" },
+  { id: "canvas.align.centerY" },
+  { id: "canvas.align.bottom" },
+  { id: "canvas.spread.x" },
+  { id: "canvas.spread.y" },
+];
+export const BAR_OPEN: readonly Spec[] = [{ id: "canvas.openNote" }];
+export const BAR_EDGE: readonly Spec[] = [{ id: "canvas.editEdgeLabel" }];
+
+/** The items of a list that show now, with separators only between shown items. */
+export function listEntries(specs: readonly Spec[], scope: Scope): MenuEntry[] {
+  const fact = factsOf(scope);
+  const entries: MenuEntry[] = [];
+  for (const spec of specs) {
+    if (spec === "separator") {
+      if (entries.length > 0 && entries.at(-1)!.kind !== "separator") entries.push({ kind: "separator" });
+      continue;
+    }
+    if (spec === "swatches") {
+      entries.push({ kind: "swatches" });
+      continue;
+    }
+    const command = commandById(spec.id);
+    if (!applies(command, scope, fact) || (spec.when && !holds(parseWhen(spec.when), fact))) continue;
+    entries.push({
+      kind: "action",
+      id: spec.id,
+      label: labelOf(command, scope, fact),
+      icon: iconOf(command, scope, fact),
+      run: () => void execute(command, scope),
+      danger: spec.danger,
+      role: spec.role,
+      checked: spec.on ? fact(spec.on) : undefined,
+    });
+  }
+  if (entries.at(-1)?.kind === "separator") entries.pop();
+  return entries;
+}
+
+export function menuEntries(scope: Scope, menu: CanvasMenu): MenuEntry[] {
+  return listEntries(
+    menu.kind === "empty" ? EMPTY_MENU : menu.kind === "edge" ? EDGE_MENU : NODE_MENU,
+    scope,
+  );
 }
 
 /** The colour the swatches mark: the first selected node's, else the first selected edge's. */
@@ -51,100 +146,3 @@ export function swatchLabel(choice: string): string {
 }
 
 export const SWATCHES = COLOR_CHOICES;
-
-/** Opens a card, a note or a link from a menu or the bar. */
-function openNode(editor: CanvasEditorState): void {
-  const node = selectedNodes(editor.doc)[0];
-  if (node) editor.openFileNode(node);
-}
-
-function emptyItems(editor: CanvasEditorState, menu: CanvasMenu): MenuEntry[] {
-  const snap = (value: number) => snapValue(value, true, editor.grid);
-  return [
-    action("Add card here", "card", () => void editor.addTextCard(snap(menu.wx - 125), snap(menu.wy - 30))),
-    action("Add group here", "group", () => addGroupAt(editor, menu.wx, menu.wy)),
-    action("Paste", "paste", () => void pasteFromClipboard(editor, [menu.wx, menu.wy])),
-    SEPARATOR,
-    action("Select all", "selectAll", () => editor.selectAll(true)),
-    action("Show everything", "fit", () => editor.fitAll()),
-  ];
-}
-
-function edgeItems(editor: CanvasEditorState): MenuEntry[] {
-  const edge = selectedEdges(editor.doc)[0];
-  const current = edge ? edgeStyle(edge) : "curved";
-  return [
-    action("Edit label", "pen", () => edge && editor.startEditing(edge.id, "edge")),
-    action("Reverse direction", "shuffle", () => reverseEdges(editor.doc)),
-    SEPARATOR,
-    ...EDGE_STYLE_CHOICES.map((choice) =>
-      action(choice.label, "check", () => setEdgeStyle(editor.doc, choice.style), {
-        checked: choice.style === current,
-        role: "menuitemradio",
-      }),
-    ),
-    SEPARATOR,
-    action("Arrow at the end", "check", () => toggleEdgeEnd(editor.doc, "toEnd"), {
-      checked: edge ? edgeEndShown(edge, "toEnd") : false,
-      role: "menuitemcheckbox",
-    }),
-    action("Arrow at the start", "check", () => toggleEdgeEnd(editor.doc, "fromEnd"), {
-      checked: edge ? edgeEndShown(edge, "fromEnd") : false,
-      role: "menuitemcheckbox",
-    }),
-  ];
-}
-
-function nodeItems(editor: CanvasEditorState): MenuEntry[] {
-  const nodes = selectedNodes(editor.doc);
-  const single = nodes.length === 1 ? nodes[0] : null;
-  const kind = single ? displayKind(single) : null;
-  const entries: MenuEntry[] = [];
-  if (single && kind === "text")
-    entries.push(action("Edit", "pen", () => editor.startEditing(single.id, "text")));
-  if (single?.type === "group") {
-    entries.push(
-      action("Rename group", "pen", () => editor.startEditing(single.id, "label")),
-      action(single.collapsed ? "Expand group" : "Collapse group", "chev", () => editor.toggleGroup(single)),
-    );
-  }
-  if (single && (kind === "note" || kind === "canvas"))
-    entries.push(action("Open note", "export", () => openNode(editor)));
-  if (single && kind === "link") {
-    entries.push(action("Open in browser", "globe", () => editor.openAddress(String(single.url ?? ""))));
-  }
-  const turnable = turnableCards(editor).length;
-  if (turnable > 0) {
-    entries.push(
-      action(turnable > 1 ? "Turn into notes" : "Turn into note", "file", () => void turnIntoNotes(editor)),
-    );
-  }
-  if (embeddableCards(editor).length > 0)
-    entries.push(action("Embed in card", "card", () => embedInCard(editor)));
-  entries.push(
-    action("Duplicate", "copy", () => duplicateSelection(editor)),
-    action("Copy", "copy", () => copySelection(editor, false)),
-    action("Cut", "cut", () => copySelection(editor, true)),
-  );
-  if (nodes.some((node) => node.type !== "group")) {
-    entries.push(
-      SEPARATOR,
-      action("Bring to front", "layers", () => reorderSelection(editor, "front")),
-      action("Send to back", "layers", () => reorderSelection(editor, "back")),
-      action("Group selection", "group", () => groupSelection(editor)),
-    );
-  }
-  return entries;
-}
-
-export function menuEntries(editor: CanvasEditorState, menu: CanvasMenu): MenuEntry[] {
-  if (menu.kind === "empty") return emptyItems(editor, menu);
-  const items = menu.kind === "edge" ? edgeItems(editor) : nodeItems(editor);
-  return [
-    { kind: "swatches" },
-    SEPARATOR,
-    ...items,
-    SEPARATOR,
-    action("Delete", "trash", () => editor.deleteSelection(), { danger: true }),
-  ];
-}

@@ -1,6 +1,6 @@
-// The canvas's pointer, wheel and keys: a press picks a gesture (pan, connect, resize, move or a selection
-// rectangle), which the one gesture helper runs with a frame step per animation frame; double clicks, the
-// wheel and the keys of the focused canvas.
+// The canvas's pointer and wheel: a press picks a gesture (pan, connect, resize, move or a selection
+// rectangle), which the one gesture helper runs with a frame step per animation frame; double clicks, right
+// clicks and the wheel. The canvas's keys are commands of the registry (see area.ts).
 
 import { startGesture, type GesturePoint } from "../lib/gesture.ts";
 import { shownRect, snapValue, type Side } from "../lib/canvas/geometry.ts";
@@ -14,7 +14,6 @@ import {
 } from "../lib/canvas/model.ts";
 import { isWebAddress } from "../lib/text.ts";
 import type { CanvasEditorState } from "./canvasEditor.svelte.ts";
-import { copySelection, duplicateSelection, moveSelectionBy } from "./commands.ts";
 import { cardCornerAt, connectEdge, OPPOSITE_SIDE, pendingAt } from "./edges.ts";
 import {
   boxSelection,
@@ -326,15 +325,9 @@ export function onContextMenu(editor: CanvasEditorState, event: MouseEvent): voi
   const origin = editor.origin();
   const [wx, wy] = editor.toWorld(event.clientX, event.clientY);
   editor.picker = null;
+  editor.menuAt = [wx, wy];
   editor.menu = { x: event.clientX - origin.left, y: event.clientY - origin.top, wx, wy, kind };
 }
-
-const ARROWS: Readonly<Record<string, [number, number]>> = {
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
-};
 
 /** A press anywhere outside the edit area and the editor's popups ends a text edit. */
 export function onPressAnywhere(editor: CanvasEditorState, event: PointerEvent): void {
@@ -363,51 +356,6 @@ export function onWheel(editor: CanvasEditorState, event: WheelEvent): void {
   editor.zoomAt(event.clientX - origin.left, event.clientY - origin.top, action.factor);
 }
 
-/** The keys of the focused canvas root; answers whether the key was taken. */
-export function onKeyDown(editor: CanvasEditorState, event: KeyboardEvent): boolean {
-  if (event.target !== editor.root || editor.editing || !editor.readable) return false;
-  const mod = (event.ctrlKey || event.metaKey) && !event.altKey;
-  const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
-  const selection = editor.doc.selection;
-  let stop = false;
-  if (key === " " && !mod) editor.spaceHeld = true;
-  else if ((key === "Delete" || key === "Backspace") && selection.size > 0) editor.deleteSelection();
-  else if (key === "Escape" && selection.size > 0) {
-    editor.clearSelection();
-    stop = true;
-  } else if ((key === "Enter" || key === "F2") && !mod && selectedNodes(editor.doc).length === 1) {
-    startItemEdit(editor, selectedNodes(editor.doc)[0]);
-  } else if (key === "!" || (event.shiftKey && event.code === "Digit1" && !mod)) editor.fitAll();
-  else if (
-    Object.hasOwn(ARROWS, key) &&
-    !(event.ctrlKey || event.metaKey) &&
-    selectedNodes(editor.doc).length > 0
-  ) {
-    const step = event.shiftKey ? 20 : 1;
-    const [dx, dy] = ARROWS[key];
-    moveSelectionBy(editor, dx * step, dy * step);
-  } else if (mod && key === "z") {
-    if (event.shiftKey) editor.redo();
-    else editor.undo();
-    stop = true;
-  } else if (mod && key === "y") {
-    editor.redo();
-    stop = true;
-  } else if (mod && key === "a") editor.selectAll();
-  else if (mod && key === "d") {
-    duplicateSelection(editor);
-    stop = true;
-  } else if (mod && (key === "c" || key === "x") && selectedNodes(editor.doc).length > 0) {
-    copySelection(editor, key === "x");
-  } else if (mod && key === "0") editor.resetZoom();
-  else if (mod && (key === "=" || key === "+")) editor.zoomIn();
-  else if (mod && key === "-") editor.zoomOut();
-  else return false;
-  event.preventDefault();
-  if (stop) event.stopPropagation();
-  return true;
-}
-
 /** Enter or Escape ends a group's or an edge's label edit, and goes no further. */
 export function onLabelKey(editor: CanvasEditorState, event: KeyboardEvent): void {
   if (event.key !== "Enter" && event.key !== "Escape") return;
@@ -420,11 +368,4 @@ export function onLabelKey(editor: CanvasEditorState, event: KeyboardEvent): voi
 export function focusAtEnd(input: HTMLInputElement): void {
   input.focus();
   input.setSelectionRange(input.value.length, input.value.length);
-}
-
-function startItemEdit(editor: CanvasEditorState, node: CanvasNode): void {
-  const kind = displayKind(node);
-  if (kind === "text") editor.startEditing(node.id, "text");
-  else if (node.type === "group") editor.startEditing(node.id, "label");
-  else if (node.type === "file") editor.openFileNode(node);
 }

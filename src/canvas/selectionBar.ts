@@ -1,7 +1,7 @@
-// Where the selection bar floats and what it offers, from the selection and the view.
+// Where the selection bar floats, from the selection and the view.
 
 import { boundsOf } from "../lib/canvas/geometry.ts";
-import { displayKind, selectedEdges, selectedNodes, type CanvasNode } from "../lib/canvas/model.ts";
+import { selectedEdges, selectedNodes } from "../lib/canvas/model.ts";
 import type { CanvasEditorState } from "./canvasEditor.svelte.ts";
 import { edgePathFor } from "./edges.ts";
 
@@ -36,27 +36,4 @@ export function barAnchor(editor: CanvasEditorState): BarAnchor | null {
 
 export function barTop(anchor: BarAnchor): number {
   return Math.max(BAR_MARGIN, anchor.y - BAR_RISE);
-}
-
-/** What the bar offers besides the swatches and Delete. */
-export interface BarOffer {
-  align: boolean;
-  spread: boolean;
-  /** The single note or canvas card that "Open" opens. */
-  open: CanvasNode | null;
-  /** The single edge of an edge-only selection. */
-  edge: string | null;
-}
-
-export function barOffer(editor: CanvasEditorState): BarOffer {
-  const nodes = selectedNodes(editor.doc);
-  const edges = selectedEdges(editor.doc);
-  const single = nodes.length === 1 ? nodes[0] : null;
-  const kind = single ? displayKind(single) : null;
-  return {
-    align: nodes.length >= 2,
-    spread: nodes.length >= 3,
-    open: single && (kind === "note" || kind === "canvas") ? single : null,
-    edge: nodes.length === 0 && edges.length === 1 ? edges[0].id : null,
-  };
 }

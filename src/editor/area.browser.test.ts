@@ -89,16 +89,17 @@ describe("the editor as an area of the window", () => {
     const { area } = mount([newBlock("p", `one ${LINK}`), newBlock("p", "two")]);
     area(0).focus();
     placeCaret(area(0), 1);
-    expect(editorArea().facts!()).toEqual({ selection: false, caretInLink: false });
+    expect(editorArea().facts!()).toEqual({ outsideText: false, selection: false, caretInLink: false });
     placeCaret(area(0), 6);
-    expect(editorArea().facts!()).toEqual({ selection: false, caretInLink: true });
+    expect(editorArea().facts!()).toEqual({ outsideText: false, selection: false, caretInLink: true });
     selectText(area(0), "one");
-    expect(editorArea().facts!()).toEqual({ selection: true, caretInLink: false });
+    expect(editorArea().facts!()).toEqual({ outsideText: false, selection: true, caretInLink: false });
     const across = document.createRange();
     across.setStart(area(0).firstChild!, 1);
     across.setEnd(area(1).firstChild!, 1);
     select(across);
-    expect(editorArea().facts!().selection).toBe(true);
+    // Formatting and the link key act within one text area; across blocks the link key opens the palette.
+    expect(editorArea().facts!().selection).toBe(false);
   });
 
   it("undoes and redoes its own history, and leaves the window's areas when destroyed", async () => {

@@ -1,5 +1,5 @@
 // The editor as an area of the window: its own undo history, the facts that commands' `when` read, and the
-// actions commands run on the text at the caret. The editor's own Mod keys run the same functions.
+// actions commands run on the text at the caret: the registry's editor commands run them by their ids.
 
 import type { Block } from "../lib/blocks.ts";
 import { registerArea } from "../lib/commands/areas.ts";
@@ -11,19 +11,20 @@ import { textAreaOf } from "./elements.ts";
 import { duplicateBlock } from "./operations.ts";
 import { blockElementOf, blockOfElement, type EditorState } from "./state.ts";
 
-/** A non-collapsed selection inside the editor. */
-function selectionInside(state: EditorState): boolean {
+/** A formatting selection: not collapsed, inside this one text area. */
+function selectionInside(area: HTMLElement): boolean {
   const selection = currentSelection();
   if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
   const range = selection.getRangeAt(0);
-  return state.root.contains(range.startContainer) && state.root.contains(range.endContainer);
+  return area.contains(range.startContainer) && area.contains(range.endContainer);
 }
 
-export function caretInLink(state: EditorState): boolean {
-  return !!state.calls.formatting?.linkAtCaret();
+/** A web link at a collapsed caret, which the link key edits. */
+function caretInLink(state: EditorState): boolean {
+  return !!state.calls.formatting?.linkAtCaret() && !!currentSelection()?.isCollapsed;
 }
 
-export function formatSelection(state: EditorState, kind: FormatKind): void {
+function formatSelection(state: EditorState, kind: FormatKind): void {
   state.calls.formatting?.applyFormat(kind);
 }
 
@@ -36,7 +37,7 @@ export function editWebLink(state: EditorState, link: HTMLElement): void {
 }
 
 /** The link-address editor on the web link at a collapsed caret, else a web link over the selection. */
-export function editLink(state: EditorState): void {
+function editLink(state: EditorState): void {
   const link = state.calls.formatting?.linkAtCaret() ?? null;
   if (link && currentSelection()?.isCollapsed) editWebLink(state, link);
   else formatSelection(state, "weblink");
@@ -46,7 +47,7 @@ export function editLink(state: EditorState): void {
  * Selects the text area's content; a second time, or in a blank text area, the editor's whole content, and
  * selection across blocks is allowed until the selection collapses again.
  */
-export function selectAll(state: EditorState, area: HTMLElement): void {
+function selectAll(state: EditorState, area: HTMLElement): void {
   const selection = currentSelection();
   const whole = area.textContent ?? "";
   const selected = selection?.toString() ?? "";
@@ -68,9 +69,15 @@ export function selectAll(state: EditorState, area: HTMLElement): void {
   select(range);
 }
 
+/** The text area holding the focus, as a key pressed now would reach it; none in an embedded page. */
+function focusedTextArea(state: EditorState): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused && state.root.contains(focused) ? textAreaOf(state, focused) : null;
+}
+
 /** The text area holding the focus and its block, where the editor's Mod keys act: not in a source area. */
 function focusedText(state: EditorState): { area: HTMLElement; block: Block } | null {
-  const area = textAreaOf(state, document.activeElement);
+  const area = focusedTextArea(state);
   if (!area || area.classList.contains("code-c")) return null;
   const block = blockOfElement(state, blockElementOf(state, area));
   return block ? { area, block } : null;
@@ -86,7 +93,16 @@ export function registerEditorArea(state: EditorState): () => void {
     name: "editor",
     element: state.root,
     history: { undo: () => undo(state), redo: () => redo(state) },
-    facts: () => ({ selection: selectionInside(state), caretInLink: caretInLink(state) }),
+    // Outside its own text (a code, maths or diagram source, an embedded page, no text area) the editor
+    // leaves its keys to the surface.
+    facts: () => {
+      const focused = focusedText(state);
+      return {
+        outsideText: focused === null,
+        selection: focused !== null && selectionInside(focused.area),
+        caretInLink: caretInLink(state),
+      };
+    },
     actions: {
       "format.bold": atFocus(() => formatSelection(state, "bold")),
       "format.italic": atFocus(() => formatSelection(state, "italic")),

@@ -7,7 +7,6 @@ import { arrangeSections, releaseSections } from "./sections.ts";
 import {
   commit,
   onHistoryInput,
-  onUndoKey,
   redo,
   replaceCurrentSnapshot,
   resetCoalescing,
@@ -138,7 +137,6 @@ function wire(state: EditorState): void {
     capture: true,
   });
   listen(state, state.tail, "click", () => emit(state, "tailClick"));
-  listen(state, document, "keydown", (event) => onUndoKey(state, event as KeyboardEvent));
   listen(state, document, "mousemove", (event) => emit(state, "pointerMove", event as MouseEvent), {
     capture: true,
   });

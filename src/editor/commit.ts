@@ -169,20 +169,6 @@ export function redo(state: EditorState): void {
   restoreSnapshot(state, withCaret(entry, present));
 }
 
-/** Mod+Z undoes; Mod+Shift+Z and Mod+Y redo; never with Alt, never inside a live database embed. */
-export function onUndoKey(state: EditorState, event: KeyboardEvent): void {
-  if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
-  const key = event.key.toLowerCase();
-  if (key !== "z" && key !== "y") return;
-  const target = event.target as Node | null;
-  if (!target || !state.root.contains(target)) return;
-  if (target instanceof Element ? target.closest(".emb.live") : target.parentElement?.closest(".emb.live"))
-    return;
-  event.preventDefault();
-  if (key === "y" || event.shiftKey) redo(state);
-  else undo(state);
-}
-
 /** The surface's own history commands (an edit menu's Undo) run the editor's history instead. */
 export function onHistoryInput(state: EditorState, event: InputEvent): void {
   if (event.inputType !== "historyUndo" && event.inputType !== "historyRedo") return;

@@ -1,33 +1,17 @@
 // The one key dispatcher of the editor element: which feature takes a key, and the block-level keys that
-// split, join, indent and move between blocks.
+// split, join, indent and move between blocks. Its keys with Ctrl or Cmd (formatting, links, duplicating,
+// select all, undo) are commands of the registry, which run the editor's area actions (./area.ts).
 
 import { isListType, newBlock, type Block } from "../lib/blocks.ts";
 import { isBlankText } from "../lib/text.ts";
-import { caretInLink, editLink, formatSelection, selectAll } from "./area.ts";
-import type { FormatKind } from "./calls.ts";
 import { caretAtEnd, caretAtStart, caretToEnd, caretToStart, currentSelection, select } from "./caret.ts";
 import { commit } from "./commit.ts";
 import { isTextless, textAreaOf } from "./elements.ts";
 import { ask, emit } from "./features.ts";
 import { onContentInput } from "./input.ts";
-import {
-  duplicateBlock,
-  focusBlock,
-  insertBlockAfter,
-  moveToNeighbourBlock,
-  removeBlock,
-  turnInto,
-} from "./operations.ts";
+import { focusBlock, insertBlockAfter, moveToNeighbourBlock, removeBlock, turnInto } from "./operations.ts";
 import { blockElementOf, blockOfElement, elementOf, indexOfBlock, type EditorState } from "./state.ts";
 import { syncFromDom } from "./sync.ts";
-
-const FORMAT_KEYS: readonly (readonly [string, boolean, FormatKind])[] = [
-  ["b", false, "bold"],
-  ["i", false, "italic"],
-  ["e", false, "code"],
-  ["s", true, "strike"],
-  ["h", true, "mark"],
-];
 
 const CARET_KEYS = ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End"];
 
@@ -43,7 +27,6 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
   const target = event.target as Node;
   const targetElement = target instanceof Element ? target : target.parentElement;
   if (targetElement?.closest(".emb")) return;
-  const mod = (event.ctrlKey || event.metaKey) && !event.altKey;
   const composing = isComposing(state, event);
 
   emit(state, "anyKey", event);
@@ -80,7 +63,6 @@ export function onEditorKeydown(state: EditorState, event: KeyboardEvent): void 
     onSourceAreaKey(state, event, area, block);
     return;
   }
-  if (mod && onModKey(state, event, area, block)) return;
 
   if (!area.classList.contains("tcell")) {
     if (ask(state, "typingKey", event, area, "text")) return;
@@ -128,47 +110,6 @@ function onSourceAreaKey(state: EditorState, event: KeyboardEvent, area: HTMLEle
     event.preventDefault();
     moveToNeighbourBlock(state, block, 1, "start");
   }
-}
-
-/** Whether the selection is a formatting selection: not collapsed, inside this one text area. */
-function hasFormattingSelection(area: HTMLElement): boolean {
-  const selection = currentSelection();
-  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
-  const range = selection.getRangeAt(0);
-  return area.contains(range.startContainer) && area.contains(range.endContainer);
-}
-
-function onModKey(state: EditorState, event: KeyboardEvent, area: HTMLElement, block: Block): boolean {
-  const key = event.key.toLowerCase();
-  const take = (stop: boolean) => {
-    event.preventDefault();
-    if (stop) event.stopPropagation();
-    return true;
-  };
-  const format = FORMAT_KEYS.find(([letter, shift]) => letter === key && shift === event.shiftKey);
-  if (format) {
-    take(true);
-    formatSelection(state, format[2]);
-    return true;
-  }
-  if (!event.shiftKey && key === "k") {
-    if (!hasFormattingSelection(area) && !caretInLink(state)) return false;
-    take(true);
-    editLink(state);
-    return true;
-  }
-  if (key === "u") return take(false);
-  if (!event.shiftKey && key === "d") {
-    take(false);
-    duplicateBlock(state, block);
-    return true;
-  }
-  if (!event.shiftKey && key === "a") {
-    take(false);
-    selectAll(state, area);
-    return true;
-  }
-  return false;
 }
 
 function onMainAreaKey(

@@ -1,13 +1,18 @@
 // Mounting an editor for the browser tests: a scroller, the style sheet, every feature unless the test names
-// its own, and every change recorded.
+// its own, and every change recorded. The window answers the editor's keys with Ctrl or Cmd as the
+// application's does.
 
 import "./editor.css";
 import type { Block } from "../lib/blocks.ts";
+import { answerKeys } from "../lib/commands/keys.ts";
+import { store } from "../lib/store.svelte.ts";
 import { mountBlockEditor } from "./blockEditor.ts";
 import type { FeatureCalls } from "./calls.ts";
 import type { EditorFeature } from "./features.ts";
 import { PAGE_FEATURES } from "./pageFeatures.ts";
 import type { BlockEditor, BlockEditorOptions } from "./types.ts";
+
+answerKeys({ store });
 
 export interface TestEditor {
   editor: BlockEditor;

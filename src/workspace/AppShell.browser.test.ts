@@ -68,4 +68,21 @@ describe("the browser preview", () => {
     await until(() => store.view === "page");
     expect(store.currentId).toBe("Getting started");
   });
+
+  it("opens the palette again on its key while Escape's close still fades it out", async () => {
+    await userEvent.keyboard("{Control>}k{/Control}");
+    await until(() => document.querySelector('[role="dialog"][aria-label="Search notes"]') !== null);
+    await userEvent.keyboard("old query{Escape}");
+    expect(document.querySelector(".dialog-overlay.closing")).not.toBeNull();
+    await userEvent.keyboard("{Control>}k{/Control}");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    flushSync();
+    const input = document.querySelector<HTMLInputElement>('[aria-label="Search notes or type a command"]');
+    expect(store.overlayOf("palette")).toBeDefined();
+    expect(document.querySelector(".dialog-overlay.closing")).toBeNull();
+    expect(input?.value).toBe("");
+    expect(document.activeElement).toBe(input);
+    await userEvent.keyboard("{Escape}");
+    await until(() => store.overlayOf("palette") === undefined);
+  });
 });

@@ -2,7 +2,8 @@ import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
 import { toastState } from "../lib/toast.svelte.ts";
-import { pressCommand } from "./commands.ts";
+import { answerKeys } from "../lib/commands/keys.ts";
+import { mountForTest } from "../editor/testEditor.ts";
 import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import SettingsDialog from "./SettingsDialog.svelte";
 
@@ -18,6 +19,7 @@ let frame: MountedFrame | undefined;
 
 beforeAll(async () => {
   await store.init();
+  answerKeys({ store });
 });
 
 beforeEach(() => {
@@ -106,7 +108,7 @@ describe("the settings dialog's frame", () => {
     }
     store.openOverlay({ kind: "settings" });
     await open();
-    expect(pressCommand("settings", store)).toBe(true);
+    await userEvent.keyboard("{Control>},{/Control}");
     expect(store.overlayOf("settings")).toBeUndefined();
   });
 
@@ -391,20 +393,57 @@ describe("the shortcuts section", () => {
     await vi.waitFor(() => expect(store.overlayOf("settings")).toBeUndefined(), { timeout: 1000 });
   });
 
-  it("lists the built-in keys as they come, after the commands", async () => {
+  it("groups the commands by area, the fixed keys after the rebindable ones, then what typing makes", async () => {
     await open("Shortcuts");
     expect([...body().querySelectorAll("h4")].map((heading) => heading.textContent)).toEqual([
       "General",
       "Writing",
+      "Canvas",
+      "Boards",
+      "Typing",
       "Markdown",
     ]);
-    const split = [...body().querySelectorAll(".reference-row")].find((each) =>
-      each.textContent!.startsWith("Split"),
-    );
-    expect([...split!.querySelectorAll("kbd")].map((cap) => cap.textContent)).toEqual([
-      "Ctrl",
-      "Shift",
-      "\\",
-    ]);
+    const caps = (label: string) => {
+      const row = [...body().querySelectorAll(".binding.fixed")].find(
+        (each) => each.querySelector("span")!.textContent === label,
+      )!;
+      return [...row.querySelectorAll(".caps kbd, .caps .or")].map((cap) => cap.textContent).join(" ");
+    };
+    expect(caps("Back")).toBe("Alt ←");
+    expect(caps("Delete")).toBe("Del or Backspace");
+    expect(caps("Show everything")).toBe("! or ⇧ 1");
+    expect(keyButton("Bold").textContent!.trim()).toBe("Ctrl B");
+    expect(keyButton("Zoom in").textContent!.trim()).toBe("Ctrl =");
+  });
+
+  it("rebinds an editor command, which its new keys then run and its old ones no longer", async () => {
+    await open("Shortcuts");
+    await userEvent.click(keyButton("Bold"));
+    // The palette holds Ctrl+K wherever bold applies; the canvas's zoom never applies with it.
+    await userEvent.keyboard("{Control>}k{/Control}");
+    expect(toastState.msg).toBe("Ctrl K is already “Search and commands”");
+    await userEvent.keyboard("{Control>}={/Control}");
+    expect(store.prefs.shortcuts).toEqual({ "format.bold": "Mod+=" });
+    expect(keyButton("Bold").textContent!.trim()).toBe("Ctrl =");
+    frame?.unmount();
+    frame = undefined;
+    store.closeOverlay("settings");
+
+    const mounted = mountForTest([{ id: "b1", type: "p", html: "one word" }]);
+    try {
+      const area = mounted.area(0);
+      await userEvent.click(area);
+      const range = document.createRange();
+      range.setStart(area.firstChild!, 4);
+      range.setEnd(area.firstChild!, 8);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      await userEvent.keyboard("{Control>}b{/Control}");
+      expect(mounted.editor.blocks[0].html).toBe("one word");
+      await userEvent.keyboard("{Control>}={/Control}");
+      expect(mounted.editor.blocks[0].html).toBe("one <b>word</b>");
+    } finally {
+      mounted.remove();
+    }
   });
 });

@@ -2,11 +2,24 @@
 // the store's do.
 
 import { vi } from "vitest";
+import { BOARD_KEY, DATABASE_KEY, type PageKindName } from "../../common/pageKinds.ts";
+import { DEFAULT_PREFS } from "../../common/prefs.ts";
 import { withOverlays } from "../lib/store/overlays.svelte.ts";
 import type { OpenDoc, Overlay, OverlayKind } from "../lib/store/types.ts";
 import type { PaletteStore } from "./commandPalette.ts";
 
-export type FakeStore = PaletteStore & { readonly overlays: readonly Overlay[] };
+/** An open page of a kind, by the marks and the name another program would give it. */
+export function openDocOf(kind: PageKindName): OpenDoc {
+  if (kind === "canvas") return { id: "Plans.canvas", meta: {} } as unknown as OpenDoc;
+  const meta =
+    kind === "board" ? { [BOARD_KEY]: "basic" } : kind === "database" ? { [DATABASE_KEY]: true } : {};
+  return { id: "Plans", meta } as unknown as OpenDoc;
+}
+
+export type FakeStore = PaletteStore & {
+  readonly overlays: readonly Overlay[];
+  overlayClosing(kind: OverlayKind): void;
+};
 
 class Shelf extends withOverlays(class {}) {}
 
@@ -16,18 +29,19 @@ export function fakeStore(patch: Partial<PaletteStore> = {}): FakeStore {
     get overlays(): readonly Overlay[] {
       return shelf.overlays;
     },
+    vault: { path: "/notes", name: "Notes" },
+    prefs: DEFAULT_PREFS,
     currentId: "Plans",
-    doc: { id: "Plans" } as OpenDoc,
+    doc: openDocOf("page"),
     view: "page" as const,
-    isDatabase: false,
-    isBoard: false,
-    isCanvas: false,
     canvasView: null,
     outlineOpen: false,
     theme: "dark" as const,
     findOpen: 0,
     renaming: null as string | null,
     overlayOf: (kind: OverlayKind): Overlay | undefined => shelf.overlayOf(kind),
+    overlayShowing: (kind: OverlayKind): boolean => shelf.overlayShowing(kind),
+    overlayClosing: (kind: OverlayKind): void => shelf.overlayClosing(kind),
     openOverlay: (overlay: Overlay): void => shelf.openOverlay(overlay),
     closeOverlay: (kind: OverlayKind): void => shelf.closeOverlay(kind),
     pageById: () => undefined,
@@ -56,6 +70,8 @@ export function fakeStore(patch: Partial<PaletteStore> = {}): FakeStore {
     toggleOutline: vi.fn(),
     applyTheme: vi.fn(),
     toggleSidebar: vi.fn(),
+    back: vi.fn(async () => {}),
+    forward: vi.fn(async () => {}),
     pick: vi.fn(async () => {}),
     bridge: {
       openCapture: vi.fn(async () => {}),

@@ -9,7 +9,7 @@ import {
   rowPath,
   type PaletteStore,
 } from "./commandPalette.ts";
-import { fakeStore } from "./commandFixture.ts";
+import { fakeStore, openDocOf } from "./commandFixture.ts";
 
 function page(id: string, extra: Partial<PageInfo> = {}): PageInfo {
   const cut = id.lastIndexOf("/");
@@ -166,13 +166,13 @@ describe("actions", () => {
     expect(none).not.toContain("Show outline");
     expect(none).toContain("Add this page to favorites");
 
-    const board = labels(fakeStore({ isBoard: true, isPinned: () => true, theme: "light" }));
+    const board = labels(fakeStore({ doc: openDocOf("board"), isPinned: () => true, theme: "light" }));
     expect(board).toContain("Turn this board into a document");
     expect(board).toContain("Remove this page from favorites");
     expect(board).toContain("Switch to dark theme");
     expect(board).not.toContain("Show outline");
 
-    const database = labels(fakeStore({ isDatabase: true, outlineOpen: true }));
+    const database = labels(fakeStore({ doc: openDocOf("database"), outlineOpen: true }));
     expect(database.slice(4, 7)).toEqual([
       "Import a CSV file as a new database",
       "Import a CSV file into this database",
@@ -183,12 +183,12 @@ describe("actions", () => {
     expect(labels(fakeStore({ outlineOpen: true }))).toContain("Hide outline");
     // The outline belongs to a document shown in the page view.
     expect(labels(fakeStore({ view: "graph" }))).not.toContain("Show outline");
-    expect(labels(fakeStore({ isCanvas: true }))).not.toContain("Show outline");
+    expect(labels(fakeStore({ doc: openDocOf("canvas") }))).not.toContain("Show outline");
   });
 
   it("offers the canvas's own find and exports only while its editor is mounted", () => {
     const canvasView = { find: vi.fn(), export: vi.fn(), addPageAt: vi.fn(), dropHint: vi.fn() };
-    const mounted = labels(fakeStore({ isCanvas: true, canvasView }));
+    const mounted = labels(fakeStore({ doc: openDocOf("canvas"), canvasView }));
     expect(mounted).toContain("Find in this canvas");
     expect(mounted.filter((label) => label.startsWith("Export this "))).toEqual([
       "Export this canvas as PNG",
@@ -196,10 +196,10 @@ describe("actions", () => {
       "Export this canvas as PDF",
     ]);
     expect(mounted).not.toContain("Turn this page into a board");
-    expect(labels(fakeStore({ isCanvas: true }))).toContain("Export this page as PDF");
+    expect(labels(fakeStore({ doc: openDocOf("canvas") }))).toContain("Export this page as PDF");
 
     vi.useFakeTimers();
-    const store = fakeStore({ isCanvas: true, canvasView });
+    const store = fakeStore({ doc: openDocOf("canvas"), canvasView });
     action(store, "Export this canvas as SVG").run();
     expect(canvasView.export).toHaveBeenCalledWith("svg");
     action(store, "Find in this canvas").run();
@@ -209,12 +209,40 @@ describe("actions", () => {
     expect(canvasView.find).toHaveBeenCalledOnce();
   });
 
+  it("lists the commands of a canvas in use when it opened, and runs them on it", () => {
+    const acted: string[] = [];
+    const canvas = {
+      name: "canvas" as const,
+      element: { isConnected: true } as HTMLElement,
+      facts: () => ({ nodesSelected: true, twoNodes: true, cardSelected: true }),
+      actions: new Proxy({} as Record<string, () => void>, {
+        get: (_, id) => () => void acted.push(String(id)),
+        has: () => true,
+      }),
+    };
+    const store = fakeStore({ doc: openDocOf("canvas") });
+    const listed = paletteActions(store, "", canvas).map((entry) => entry.label);
+    expect(listed).toEqual(
+      expect.arrayContaining(["Align left", "Align bottom", "Group selection", "Bring to front", "Zoom in"]),
+    );
+    // Spreading needs three nodes.
+    expect(listed).not.toContain("Space evenly across");
+    expect(labels(store)).not.toContain("Align left");
+    paletteActions(store, "align top", canvas)[0].run();
+    expect(acted).toEqual(["canvas.align.top"]);
+    // From an editor, the canvas's commands are not listed.
+    const editor = { ...canvas, name: "editor" as const };
+    expect(paletteActions(store, "align", editor).map((entry) => entry.label)).toEqual([
+      "Save this search to the sidebar",
+    ]);
+  });
+
   it("filters by label and offers to save an unsaved search", () => {
     expect(labels(fakeStore(), "csv")).toEqual([
       "Import a CSV file as a new database",
       "Save this search to the sidebar",
     ]);
-    expect(labels(fakeStore({ isDatabase: true }), " CSV ")).toHaveLength(4);
+    expect(labels(fakeStore({ doc: openDocOf("database") }), " CSV ")).toHaveLength(4);
     const saved = fakeStore({ isSearchSaved: () => true });
     expect(labels(saved, "csv")).toEqual(["Import a CSV file as a new database"]);
     const store = fakeStore();

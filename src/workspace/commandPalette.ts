@@ -5,7 +5,11 @@ import type { SearchHit } from "../../common/types.ts";
 import type { AppStore } from "../lib/store/AppStore.svelte.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import { escapeHtml } from "../lib/text.ts";
-import { applicable, iconOf, labelOf, type CommandId, type CommandStore } from "./commands.ts";
+import type { AreaHandle } from "../lib/commands/areas.ts";
+import { factsOf } from "../lib/commands/facts.ts";
+import { applicable, execute, iconOf, labelOf, type CommandId } from "../lib/commands/registry.ts";
+import type { CommandStore, Scope } from "../lib/commands/types.ts";
+import { offersOfOpenPage } from "../lib/commands/kindOffers.ts";
 
 export const SEARCH_DELAY_MS = 90;
 export const RECENT_ROWS = 8;
@@ -20,6 +24,7 @@ export interface PaletteRow {
 }
 
 export interface PaletteAction {
+  id: string;
   label: string;
   icon: string;
   run: () => void;
@@ -122,6 +127,26 @@ export const PALETTE_COMMANDS: readonly CommandId[] = [
   "canvas.export.png",
   "canvas.export.svg",
   "canvas.export.pdf",
+  "canvas.addCard",
+  "canvas.addPicture",
+  "canvas.group",
+  "canvas.align.left",
+  "canvas.align.centerX",
+  "canvas.align.right",
+  "canvas.align.top",
+  "canvas.align.centerY",
+  "canvas.align.bottom",
+  "canvas.spread.x",
+  "canvas.spread.y",
+  "canvas.front",
+  "canvas.back",
+  "canvas.turnIntoNotes",
+  "canvas.embedInCard",
+  "canvas.selectAll",
+  "canvas.fitAll",
+  "canvas.zoomIn",
+  "canvas.zoomOut",
+  "canvas.zoomReset",
   "export.md",
   "export.html",
   "export.pdf",
@@ -129,18 +154,34 @@ export const PALETTE_COMMANDS: readonly CommandId[] = [
   "pickFolder",
 ];
 
-/** The listed actions for a query: those whose label holds the needle, then the row that saves the search. */
-export function paletteActions(store: PaletteStore, query: string): PaletteAction[] {
+/**
+ * The listed actions for a query: those whose label holds the needle, then the row that saves the search. The
+ * area is the one in use when the palette opened: the canvas's commands act on it.
+ */
+export function paletteActions(
+  store: PaletteStore,
+  query: string,
+  area: AreaHandle | null = null,
+): PaletteAction[] {
   const needle = needleOf(query);
-  const actions = applicable(PALETTE_COMMANDS, store)
+  const scope: Scope = { store, area, offers: offersOfOpenPage(store) };
+  const fact = factsOf(scope);
+  const actions = applicable(PALETTE_COMMANDS, scope)
     .map((command) => ({
-      label: labelOf(command, store),
-      icon: iconOf(command, store),
-      run: () => command.run(store),
+      id: command.id,
+      label: labelOf(command, scope, fact),
+      icon: iconOf(command, scope, fact),
+      run: () => {
+        // Past the palette the area may be gone.
+        if (area && !area.element.isConnected) return;
+        if (command.afterPalette) setTimeout(() => execute(command, scope), command.afterPalette);
+        else execute(command, scope);
+      },
     }))
     .filter((action) => action.label.toLowerCase().includes(needle));
   if (needle && !store.isSearchSaved(query)) {
     actions.push({
+      id: "saveSearch",
       label: "Save this search to the sidebar",
       icon: "star",
       run: () => store.saveSearch(query),

@@ -20,22 +20,25 @@ import SettingsDialog from "./SettingsDialog.svelte";
 export interface OverlaySlot {
   kind: OverlayKind;
   component: Component;
-  /** Mounted afresh for every new record, rather than reading the new one in place. */
+  /**
+   * Mounted afresh for every new record, rather than reading the new one in place: so does a dialog that a key
+   * opens again while it still fades out.
+   */
   fresh?: boolean;
 }
 
 export const OVERLAY_SLOTS: readonly OverlaySlot[] = [
-  { kind: "palette", component: CommandPalette },
+  { kind: "palette", component: CommandPalette, fresh: true },
   { kind: "export", component: ExportDialog },
   { kind: "pageMenu", component: PageMenu },
   { kind: "textMenu", component: TextMenu, fresh: true },
   { kind: "trash", component: TrashDialog },
-  { kind: "tasks", component: TasksDialog },
+  { kind: "tasks", component: TasksDialog, fresh: true },
   { kind: "tagManager", component: TagManager },
   { kind: "calendar", component: DailyCalendar },
   { kind: "clip", component: ClipDialog },
   { kind: "history", component: HistoryDialog },
   { kind: "templates", component: TemplatePicker },
   { kind: "csvImport", component: CsvImportDialog },
-  { kind: "settings", component: SettingsDialog },
+  { kind: "settings", component: SettingsDialog, fresh: true },
 ];

@@ -4,7 +4,7 @@
 
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import type { MenuRequest } from "../lib/store/types.ts";
-import { commandById, type CommandId } from "./commands.ts";
+import { commandById, type CommandId } from "../lib/commands/registry.ts";
 
 export type MenuAction = CommandId | "tagColor" | "tagDelete";
 

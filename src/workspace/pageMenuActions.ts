@@ -2,7 +2,7 @@
 // items act on the tag through the store.
 
 import { store } from "../lib/store.svelte.ts";
-import { runCommand } from "./commands.ts";
+import { runCommand } from "../lib/commands/registry.ts";
 import { DELETE_DISARM_MS, type MenuAction } from "./pageMenu.ts";
 
 /** The menu's own arming of its delete item, which lasts only while the menu is mounted. */

@@ -2,7 +2,8 @@
 // leaves, the note count and the key labels of its buttons.
 
 import type { PageInfo } from "../lib/store/pageContent.ts";
-import { formatCombo, shortcutFor, type Overrides } from "./shortcuts.ts";
+import { formatCombo } from "../lib/commands/combos.ts";
+import { shortcutFor, type Overrides } from "../lib/commands/keys.ts";
 
 /** The finder appears only above this many tags. */
 export const TAG_FINDER_FROM = 9;

@@ -2,7 +2,7 @@
 // items of the page options menu, which are commands of the registry worded the menu's way.
 
 import { MENU_SEPARATOR, type PageKind } from "../../common/pageKinds.ts";
-import type { CommandId } from "./commands.ts";
+import type { CommandId } from "../lib/commands/registry.ts";
 
 export const WORDS_PER_MINUTE = 230;
 /** The reading time joins the count from this many words on. */

@@ -2,7 +2,7 @@
 // then the item's command for the open page.
 
 import { store } from "../lib/store.svelte.ts";
-import { runCommand, type CommandId } from "./commands.ts";
+import { runCommand, type CommandId } from "../lib/commands/registry.ts";
 
 /** The menu's own state, which the actions change. */
 export interface PageMenuState {

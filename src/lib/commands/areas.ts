@@ -4,7 +4,9 @@
 // that act on "the area in use" (undo and redo first of all) ask for it here instead of each area listening to
 // the keys itself.
 
-export type AreaName = "editor" | "canvas" | "board" | "database" | "dialog";
+export const AREA_NAMES = ["editor", "canvas", "board", "database", "dialog"] as const;
+
+export type AreaName = (typeof AREA_NAMES)[number];
 
 /** An area's own undo history. */
 export interface AreaHistory {
@@ -19,12 +21,15 @@ export interface AreaHandle {
   history?: AreaHistory;
   /** Facts about the area's state now, which commands' `when` read ("selection": text or items are selected). */
   facts?(): Readonly<Record<string, boolean>>;
-  /** Named actions the area offers to commands (a canvas's "align.left", a board's "card.moveLeft"). */
-  actions?: Readonly<Record<string, () => void>>;
+  /**
+   * Named actions the area offers to commands, by the command's id (a canvas's "canvas.align.left", a board's
+   * "board.moveLeft"). One that answers false did nothing, and the key that asked for it goes on.
+   */
+  actions?: Readonly<Record<string, () => boolean | void>>;
 }
 
 const areas: AreaHandle[] = [];
-/** Found when the press happens: what was pressed may be gone since (a card dropped in another column). */
+/** Found at the press: what was pressed (a menu's item) may be gone by the time a key asks. */
 let lastPressed: AreaHandle | null = null;
 let listening = false;
 
@@ -34,7 +39,7 @@ function listen(): void {
   document.addEventListener(
     "pointerdown",
     (event) => {
-      lastPressed = innermostHolding(event.target instanceof Element ? event.target : null);
+      lastPressed = event.target instanceof Element ? innermostHolding(event.target) : null;
     },
     true,
   );

@@ -1,3 +1,4 @@
+import { pageKindOf } from "../../../common/pageKinds.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { newBlock } from "../blocks.ts";
 import type { CsvImport } from "../database/csv.ts";
@@ -31,6 +32,11 @@ const TEAM: CsvImport = {
     { title: "Linus", meta: { role: "Dev" } },
   ],
 };
+
+/** The kind of the store's open page, by the kinds table. */
+function openKindOf(store: { doc: { id: string; meta: Record<string, unknown> } | null }): string | null {
+  return store.doc && pageKindOf(store.doc.id, store.doc.meta);
+}
 
 describe("file names proposed for an import", () => {
   it.each([
@@ -69,7 +75,7 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
     it("turns a document into a board of its headings and back, writing each switch at once", async () => {
       await store.setBoard(true);
       expect(toastNow()).toEqual({ msg: "Showing as a board", icon: "board" });
-      expect(store.isBoard).toBe(true);
+      expect(openKindOf(store)).toBe("board");
       expect(store.dirty).toBe(false);
       const board = await f.read("Ideas");
       expect(board.meta["kanban-plugin"]).toBe("basic");
@@ -92,7 +98,7 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       expect(document.body).toContain("## B\n\n- [ ] first under B\n- [ ] second under B");
       expect(store.doc?.body).toBe(board.body);
       expect(store.rawBody).toBeNull();
-      expect(store.isBoard).toBe(false);
+      expect(openKindOf(store)).not.toBe("board");
       expect(store.pageBlocks.length).toBeGreaterThan(0);
     });
 
@@ -111,7 +117,7 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       await store.setBoard(true);
       expect(writesOf(f, "Tasks")).toHaveLength(writes);
       expect((await f.read("Tasks")).meta["kanban-plugin"]).toBeUndefined();
-      expect(store.isDatabase).toBe(true);
+      expect(openKindOf(store)).toBe("database");
     });
 
     it("takes the board editor's text into the page and its word count", async () => {
@@ -128,7 +134,7 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       expect(store.currentId).toBe("Projects/Board");
       expect(store.fresh).toBe("Projects/Board");
       expect(store.open.Projects).toBe(true);
-      expect(store.isBoard).toBe(true);
+      expect(openKindOf(store)).toBe("board");
       const page = await f.read("Projects/Board");
       expect(page.meta.icon).toBe("board");
       expect(page.meta.cover).toBeTruthy();
@@ -144,7 +150,7 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
         return;
       }
       expect(store.currentId).toBe("Untitled canvas.canvas");
-      expect(store.isCanvas).toBe(true);
+      expect(openKindOf(store)).toBe("canvas");
       expect(store.pageBlocks).toEqual([]);
     });
 
@@ -169,7 +175,7 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       const writes = f.calls.filter((call) => call.member === "write").length;
       await store.setBoard(true);
       expect(f.calls.filter((call) => call.member === "write")).toHaveLength(writes);
-      expect(store.isBoard).toBe(false);
+      expect(openKindOf(store)).not.toBe("board");
     });
   });
 
@@ -177,7 +183,7 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
     it("creates a database with the default schema and opens it", async () => {
       await store.newDatabase(null);
       expect(store.currentId).toBe("Database");
-      expect(store.isDatabase).toBe(true);
+      expect(openKindOf(store)).toBe("database");
       const page = await f.read("Database");
       expect(page.meta.icon).toBe("table");
       expect(page.meta["brevin-database"]).toBe("basic");

@@ -5,7 +5,6 @@
 
 import { untrack } from "svelte";
 import type { Meta, PageContent } from "../../../common/types.ts";
-import { pageKindOf, type PageKindName } from "../../../common/pageKinds.ts";
 import type { Block, BlockChanges } from "../blocks.ts";
 import { createPageWriter, type PageHolder } from "../document/pageWriter.ts";
 import { createDocumentSession } from "../document/session.ts";
@@ -125,23 +124,6 @@ export class OpenPageStore extends withHeadings(
 
   get current(): PageInfo | undefined {
     return this.pageById(this.currentId);
-  }
-
-  // Only the commands read these; everything else asks the kinds table.
-  get isCanvas(): boolean {
-    return this.#openKind() === "canvas";
-  }
-
-  get isBoard(): boolean {
-    return this.#openKind() === "board";
-  }
-
-  get isDatabase(): boolean {
-    return this.#openKind() === "database";
-  }
-
-  #openKind(): PageKindName | null {
-    return this.doc && pageKindOf(this.doc.id, this.doc.meta);
   }
 
   /** The open page's current blocks; empty for a canvas. */

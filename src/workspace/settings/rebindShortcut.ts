@@ -1,6 +1,13 @@
-// What a key press does while the settings dialog waits for a command's new keys.
+// What a key press does while the settings dialog waits for a command's new keys, and which other command
+// already holds a combo: one that can apply at the same moment. Commands that never apply together (the
+// palette's Mod+K and the editor's link over a selection) may share one.
 
-import { comboOf, formatCombo, SHORTCUT_COMMANDS, shortcutFor, type KeyPress } from "../shortcuts.ts";
+import { comboOf, formatCombo, type KeyPress } from "../../lib/commands/combos.ts";
+import { keyLabelOf, keysInForce } from "../../lib/commands/keys.ts";
+import { COMMANDS, commandById, keyWhenOf, whenOf } from "../../lib/commands/registry.ts";
+import type { Command } from "../../lib/commands/types.ts";
+import { both, canBothHold, type When } from "../../lib/commands/when.ts";
+import { factRules } from "../../lib/commands/kindOffers.ts";
 
 export type RebindOutcome =
   /** The capture ends; nothing is written. */
@@ -9,6 +16,32 @@ export type RebindOutcome =
   | { kind: "wait"; refusal?: string }
   /** The map to write; the capture ends. */
   | { kind: "write"; shortcuts: Record<string, string> };
+
+/** When a command's key acts: the command applies and the key means it. */
+function keyCondition(command: Command): When {
+  return both(whenOf(command), keyWhenOf(command));
+}
+
+const RULES = factRules(
+  COMMANDS.flatMap((command) => keyCondition(command).flatMap((clause) => clause.map(({ fact }) => fact))),
+);
+
+/** The first other command whose keys in force hold the combo and which can apply while this one does. */
+export function holderOf(
+  id: string,
+  combo: string,
+  shortcuts: Readonly<Record<string, string>>,
+  mac: boolean,
+): Command | undefined {
+  const own = keyCondition(commandById(id));
+  return COMMANDS.find(
+    (other) =>
+      other.id !== id &&
+      !other.unlisted &&
+      keysInForce(other, shortcuts, mac).includes(combo) &&
+      canBothHold(own, keyCondition(other), RULES),
+  );
+}
 
 /** The outcome of one key press while the command `id` is being captured, given the map in force. */
 export function rebindOutcome(
@@ -25,12 +58,12 @@ export function rebindOutcome(
   }
   const combo = comboOf(press);
   if (combo === "") return { kind: "wait" };
-  const holder = SHORTCUT_COMMANDS.find(
-    (command) => command.id !== id && shortcutFor(command.id, shortcuts) === combo,
-  );
-  if (holder) return { kind: "wait", refusal: `${formatCombo(combo, mac)} is already “${holder.label}”` };
+  const holder = holderOf(id, combo, shortcuts, mac);
+  if (holder) {
+    return { kind: "wait", refusal: `${formatCombo(combo, mac)} is already “${keyLabelOf(holder)}”` };
+  }
   const next = { ...shortcuts };
-  if (SHORTCUT_COMMANDS.find((command) => command.id === id)?.combo === combo) delete next[id];
+  if (commandById(id).keys?.[0] === combo) delete next[id];
   else next[id] = combo;
   return { kind: "write", shortcuts: next };
 }

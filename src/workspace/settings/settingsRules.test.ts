@@ -44,6 +44,33 @@ describe("rebindOutcome", () => {
     });
   });
 
+  it.each([
+    // A command of the workspace and the editor's bold can both apply, in the editor.
+    ["newPage", press("b", { ctrl: true }), "Ctrl B is already “Bold”"],
+    ["format.bold", press("k", { ctrl: true }), "Ctrl K is already “Search and commands”"],
+    ["outline", press("f", { ctrl: true }), "Ctrl F is already “Find in page”"],
+    ["newPage", press("Z", { ctrl: true, shift: true }), "Ctrl ⇧ Z is already “Redo”"],
+    // The canvas and the editor never have the focus together; no page kind offers both finds.
+    ["canvas.zoomIn", press("b", { ctrl: true }), null],
+    ["canvas.selectAll", press("i", { ctrl: true }), null],
+    ["find", press("f", { ctrl: true }), null],
+    ["format.link", press("j", { ctrl: true }), null],
+  ])("%s on %o is refused with %s", (id, key, refusal) => {
+    const outcome = rebindOutcome(key, id, {}, false);
+    expect(outcome.kind === "wait" ? outcome.refusal : null).toBe(refusal);
+  });
+
+  it("lets the canvas find share its key with the page's find only while it is its own", () => {
+    expect(rebindOutcome(press("f", { ctrl: true }), "find", { find: "Mod+J" }, false)).toEqual({
+      kind: "write",
+      shortcuts: {},
+    });
+    expect(rebindOutcome(press("f", { ctrl: true }), "save", { find: "Mod+J" }, false)).toEqual({
+      kind: "wait",
+      refusal: "Ctrl F is already “Find in this canvas”",
+    });
+  });
+
   it("waits while only modifiers or keys without Ctrl or Cmd come; Escape cancels; Backspace puts the default back", () => {
     expect(rebindOutcome(press("Control", { ctrl: true }), "save", {}, false)).toEqual({ kind: "wait" });
     expect(rebindOutcome(press("d"), "save", {}, false)).toEqual({ kind: "wait" });

@@ -130,43 +130,16 @@ export const AUTOSAVE_CHOICES: readonly (readonly [value: number, label: string]
   [3000, "Slow"],
 ];
 
-/** "Mod" in a reference row: the platform's own key name. */
-export const MOD = "Mod";
-
 export interface ReferenceGroup {
   title: string;
   rows: readonly (readonly [label: string, keys: readonly string[]])[];
 }
 
-/** The built-in keys, shown as they come whatever the user rebound. */
+/** What typing turns into, besides the commands' keys. */
 export const SHORTCUT_REFERENCE: readonly ReferenceGroup[] = [
   {
-    title: "General",
+    title: "Typing",
     rows: [
-      ["Command palette", [MOD, "K"]],
-      ["Settings", [MOD, ","]],
-      ["New page", [MOD, "N"]],
-      ["Today's note", [MOD, "Shift", "D"]],
-      ["Graph view", [MOD, "G"]],
-      ["Toggle sidebar", [MOD, "\\"]],
-      ["Split view", [MOD, "Shift", "\\"]],
-      ["Outline", [MOD, "Shift", "O"]],
-      ["Find in page", [MOD, "F"]],
-      ["Save now", [MOD, "S"]],
-      ["Back", ["Alt", "←"]],
-      ["Forward", ["Alt", "→"]],
-    ],
-  },
-  {
-    title: "Writing",
-    rows: [
-      ["Bold", [MOD, "B"]],
-      ["Italic", [MOD, "I"]],
-      ["Inline code", [MOD, "E"]],
-      ["Strikethrough", [MOD, "Shift", "S"]],
-      ["Highlight", [MOD, "Shift", "H"]],
-      ["Link", [MOD, "K"]],
-      ["Duplicate block", [MOD, "D"]],
       ["Block menu", ["/"]],
       ["Link to a page", ["[["]],
     ],
@@ -184,8 +157,3 @@ export const SHORTCUT_REFERENCE: readonly ReferenceGroup[] = [
     ],
   },
 ];
-
-/** A reference key cap as this platform names it. */
-export function referenceKey(key: string, mac: boolean): string {
-  return key === MOD ? (mac ? "⌘" : "Ctrl") : key;
-}
