@@ -1,4 +1,5 @@
 // Quick capture in real windows: the capture window's page, its bridge, and the queue the store takes.
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { memoryShortcuts } from "../host/platform/shortcuts.ts";
 import { quickCapture, type QuickCapture } from "../host/shell/capture.ts";
@@ -53,6 +54,9 @@ describe("quick capture", () => {
     await text.waitFor();
     expect(await text.getAttribute("placeholder")).toBe("Capture a thought…");
     expect(await page.title()).toBe("Quick capture");
+    // An app window like the main one: no tab strip, address bar or profile button above the page.
+    const chrome = (window: Page) => window.evaluate(() => window.outerHeight - window.innerHeight);
+    expect(await chrome(page)).toBe(await chrome(main));
     await until(async () => (await page.evaluate(() => document.documentElement.dataset.theme)) === "light");
 
     await page.keyboard.type("Call Ann");
