@@ -575,7 +575,10 @@ export class Vault implements NotesFolder {
     return oneAtATime(this.abs(id), async () => {
       const file = await this.pageFile(id);
       await mkdir(dirname(file), { recursive: true });
-      const text = typeof content === "string" ? content : await content(await readIfThere(file));
+      let present: Promise<string | null> | undefined;
+      const readPresent = () => (present ??= readIfThere(file));
+      await history.keepFirstVersion(this, id, readPresent);
+      const text = typeof content === "string" ? content : await content(await readPresent());
       this.touch(id);
       await writeAtomically(file, temporaryFolder(this.root), text, this.#writes);
       this.touch(id);
