@@ -55,7 +55,7 @@ describe("quick capture", () => {
     expect(await text.getAttribute("placeholder")).toBe("Capture a thought…");
     expect(await page.title()).toBe("Quick capture");
     // An app window like the main one: no tab strip, address bar or profile button above the page.
-    const chrome = (window: Page) => window.evaluate(() => window.outerHeight - window.innerHeight);
+    const chrome = (opened: Page) => opened.evaluate(() => window.outerHeight - window.innerHeight);
     expect(await chrome(page)).toBe(await chrome(main));
     await until(async () => (await page.evaluate(() => document.documentElement.dataset.theme)) === "light");
 
