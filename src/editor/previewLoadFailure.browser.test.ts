@@ -1,7 +1,7 @@
 import { expect, it, vi } from "vitest";
 import { newBlock } from "../lib/blocks.ts";
 import "./previews.ts";
-import { loadDiagramRenderer } from "./previews.ts";
+import { loadDiagramRenderer } from "../lib/diagram.ts";
 import { mountForTest } from "./testEditor.ts";
 
 const load = vi.hoisted(() => ({ count: 0 }));
