@@ -426,5 +426,3 @@ export function notesHandlers(service: NotesService) {
     },
   } satisfies Partial<RequestHandlers>;
 }
-
-export type NotesHandlers = ReturnType<typeof notesHandlers>;
