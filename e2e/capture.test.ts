@@ -64,7 +64,7 @@ describe("quick capture", () => {
     await page.keyboard.type("about lunch");
     await page.getByRole("radio", { name: "Inbox" }).click();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("capture-text");
-    await page.keyboard.press("Enter");
+    await page.keyboard.down("Enter");
 
     await until(() => page.isClosed());
     await until(
@@ -84,7 +84,8 @@ describe("quick capture", () => {
     const inbox = page.getByRole("radio", { name: "Inbox" });
     await until(async () => (await inbox.getAttribute("aria-checked")) === "true");
     await page.keyboard.type("never mind");
-    await page.keyboard.press("Escape");
+    // The window closes on the key going down, before a key-up could reach it.
+    await page.keyboard.down("Escape");
     await until(() => page.isClosed());
     expect(await capture.handlers.takeCaptures()).toEqual([]);
   });

@@ -1,13 +1,12 @@
 // Starts the real host with a headless window, a temporary user-data folder and a temporary notes folder, and
 // hands the test the window's page to drive as a user would. The opener and the dialogs are doubles.
 // `startProgramHost` starts the host as the program composes it, over doubles of the machine's services.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll } from "vitest";
+import { inject } from "vitest";
 import { memoryDialogs } from "../host/platform/dialogs.ts";
 import type { MemoryDialogs } from "../host/platform/dialogs.ts";
 import { memoryOpener } from "../host/platform/opener.ts";
@@ -31,21 +30,9 @@ export type { ProgramHost } from "./programHost.ts";
 
 export const REPO = fileURLToPath(new URL("..", import.meta.url));
 
-let built: Promise<string> | undefined;
-
-// Each test file builds its own copy; it goes when the file's tests are done.
-afterAll(async () => {
-  if (built) rmSync(await built, { recursive: true, force: true });
-});
-
-/** The front end built once per test file into a temporary folder. */
-export function buildFrontEnd(): Promise<string> {
-  built ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), "brevin-build-"));
-    await build({ root: REPO, logLevel: "silent", build: { outDir, emptyOutDir: true } });
-    return outDir;
-  })();
-  return built;
+/** The front end, built once before the tests (./frontEndBuild.ts). */
+export function frontEnd(): string {
+  return inject("frontEndBuild");
 }
 
 const BARE_FRONT_END = `<!doctype html><html><head><meta charset="utf-8"><title>Brevin</title></head>
@@ -162,7 +149,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
         },
       };
     },
-    buildFolder: options.bare ? bareFrontEnd(root) : await buildFrontEnd(),
+    buildFolder: options.bare ? bareFrontEnd(root) : frontEnd(),
     locateMedia: folderMediaLocator(notesFolder),
     platform: "linux",
     prefersDark: async () => false,
@@ -191,7 +178,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
  * single-instance lock, with doubles for dialogs, opener, trash, hidden windows and shortcuts.
  */
 export async function startProgramHost(options: ProgramHostOptions = {}): Promise<ProgramHost> {
-  return startProgramHostOver(await buildFrontEnd(), options);
+  return startProgramHostOver(frontEnd(), options);
 }
 
 /** Resolves once check() holds, polling; fails the test after the time-out. */
