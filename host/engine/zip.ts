@@ -3,7 +3,7 @@
 import { open } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { promisify } from "node:util";
-import { deflateRaw, inflateRaw } from "node:zlib";
+import { deflateRaw, deflateRawSync, inflateRaw } from "node:zlib";
 
 const deflate = promisify(deflateRaw);
 const inflate = promisify(inflateRaw);
@@ -37,6 +37,10 @@ const DEFLATED = 8;
  */
 const MAX_ENTRIES = 0xffff;
 const MAX_FIELD = 0xffffffff;
+/** Files below this size are deflated at once, on the event loop. */
+const SMALL_FILE = 64 * 1024;
+/** Writes are gathered into pieces of about this size, so a folder of many small files is not written a header at a time. */
+const WRITE_PIECE = 1024 * 1024;
 /** How far before the end the end record may start: its own size plus the longest comment. */
 const END_SEARCH = END_RECORD + 0xffff;
 
@@ -189,6 +193,8 @@ function endRecords(count: number, directoryOffset: number, directorySize: numbe
 export class ZipWriter {
   readonly #file: FileHandle;
   readonly #entries: WrittenEntry[] = [];
+  #pending: Buffer[] = [];
+  #pendingSize = 0;
   #offset = 0;
 
   constructor(file: FileHandle) {
@@ -202,7 +208,8 @@ export class ZipWriter {
   /** Adds one file: deflated when that makes it strictly shorter, stored otherwise. */
   async add(path: string, bytes: Uint8Array, modified: Date): Promise<void> {
     const name = Buffer.from(path, "utf8");
-    const packed = await deflate(bytes);
+    // A small file deflates faster than a hand-over to zlib's threads and back.
+    const packed = bytes.length < SMALL_FILE ? deflateRawSync(bytes) : await deflate(bytes);
     const crc = await crc32InTurns(bytes);
     const method = packed.length < bytes.length ? DEFLATED : STORED;
     const data = method === DEFLATED ? packed : bytes;
@@ -225,15 +232,36 @@ export class ZipWriter {
     const start = this.#offset;
     for (const entry of this.#entries) await this.#write(centralHeader(entry));
     await this.#write(endRecords(this.#entries.length, start, this.#offset - start));
+    await this.#flush();
   }
 
   async #write(bytes: Uint8Array): Promise<void> {
+    this.#offset += bytes.length;
+    if (bytes.length >= WRITE_PIECE) {
+      // A large file's data goes out as it is, not copied into a piece.
+      await this.#flush();
+      await this.#writeOut(bytes);
+      return;
+    }
+    this.#pending.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
+    this.#pendingSize += bytes.length;
+    if (this.#pendingSize >= WRITE_PIECE) await this.#flush();
+  }
+
+  async #flush(): Promise<void> {
+    if (this.#pending.length === 0) return;
+    const piece = Buffer.concat(this.#pending, this.#pendingSize);
+    this.#pending = [];
+    this.#pendingSize = 0;
+    await this.#writeOut(piece);
+  }
+
+  async #writeOut(bytes: Uint8Array): Promise<void> {
     let done = 0;
     while (done < bytes.length) {
       const { bytesWritten } = await this.#file.write(bytes, done, bytes.length - done);
       done += bytesWritten;
     }
-    this.#offset += bytes.length;
   }
 }
 
