@@ -43,8 +43,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           environment: "node",
-          // A real window under a loaded machine can miss a focus or timing beat once; a second run tells.
-          retry: 1,
+          globalSetup: ["e2e/frontEndBuild.ts"],
           include: ["e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -4,7 +4,8 @@
 //
 //   npm run bench -- board [--columns=20] [--cards=2000] [--runs=3]
 import type { Page } from "playwright-core";
-import { openBenchBrowser, option, percentile, timedDrag } from "./browserPage.ts";
+import { openBenchBrowser, option, timedDrag } from "./browserPage.ts";
+import { percentile } from "./measure.ts";
 
 const OPEN_TARGET_MS = 300;
 const FRAME_MS = 1000 / 60;

@@ -11,10 +11,6 @@ export function option(name: string, fallback: string): string {
   return process.argv.find((each) => each.startsWith(prefix))?.slice(prefix.length) ?? fallback;
 }
 
-export function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
-}
-
 export interface BenchBrowser {
   browser: Browser;
   /** Where /bench.html is served. */

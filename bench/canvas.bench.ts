@@ -14,6 +14,7 @@ import { chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
 import { chromiumHiddenWindows } from "../host/platform/hiddenWindows.ts";
+import { percentile } from "./measure.ts";
 
 const OPEN_TARGET_MS = 500;
 const FRAME_TARGET_MS = 1000 / 60;
@@ -41,10 +42,6 @@ type BenchWindow = Window & {
   exported: Exported | null;
   exportCanvas(kind: string): Promise<void>;
 };
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
-}
 
 function summary(name: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);

@@ -11,7 +11,8 @@
 // the page's main thread spent its time per frame.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openBenchBrowser, option, percentile } from "./browserPage.ts";
+import { openBenchBrowser, option } from "./browserPage.ts";
+import { percentile } from "./measure.ts";
 import { endTrace, startTrace } from "./trace.ts";
 
 // The app runs its production build, so the view is compiled without the development checks.

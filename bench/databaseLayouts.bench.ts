@@ -5,7 +5,8 @@
 //
 //   npm run bench -- databaseLayouts [--records=5000] [--runs=3]
 import type { Page } from "playwright-core";
-import { openBenchBrowser, option, percentile, timedDrag } from "./browserPage.ts";
+import { openBenchBrowser, option, timedDrag } from "./browserPage.ts";
+import { percentile } from "./measure.ts";
 
 // The app runs its production build, so the view is compiled without the development checks.
 process.env.NODE_ENV = "production";

@@ -13,7 +13,8 @@
 // and the script by function.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openBenchBrowser, option, percentile } from "./browserPage.ts";
+import { openBenchBrowser, option } from "./browserPage.ts";
+import { percentile } from "./measure.ts";
 import { endTrace, startTrace } from "./trace.ts";
 
 const CHARACTERS = 200;

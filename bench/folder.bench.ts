@@ -17,12 +17,13 @@ const REFERENCE_PAGES = 200;
 const HUB_LINKS = 300;
 const LARGE = PAGES >= 50_000;
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
-// Built into one file and run by plain Node with the flags and settings that `npm start` gives it, as it runs
-// the program.
+// Built into one file and run by plain Node with the flags and settings that `brevin` (`npm start`) gives it, as
+// it runs the program.
 const HOST = join(REPOSITORY, "build", "bench", "folderHost.js");
-const START_WORDS = (
-  JSON.parse(readFileSync(join(REPOSITORY, "package.json"), "utf8")) as { scripts: { start: string } }
-).scripts.start.split(" ");
+const START_WORDS = readFileSync(join(REPOSITORY, "host", "shell", "brevin"), "utf8")
+  .split("\n")
+  .find((line) => line.includes("exec node"))!
+  .split(" ");
 const START_FLAGS = START_WORDS.filter((word) => word.startsWith("--"));
 const START_SETTINGS = Object.fromEntries(
   START_WORDS.filter((word) => /^[A-Z_]+=/.test(word)).map((word) => word.split("=", 2)),

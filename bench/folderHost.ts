@@ -21,6 +21,7 @@ import { startApp } from "../host/shell/app.ts";
 import { composeHost } from "../host/shell/host.ts";
 import { Settings } from "../host/shell/settings.ts";
 import { HUB, SEARCHES } from "./fixtures.ts";
+import { median, medianTime } from "./measure.ts";
 
 const [notesFolder, buildFolder, work, firstId, mode] = process.argv.slice(2) as [
   string,
@@ -62,21 +63,6 @@ const SWITCH = `async (id) => {
 }`;
 
 const say = (record: Record<string, unknown>) => console.log(JSON.stringify(record));
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function timed(task: () => Promise<unknown> | unknown, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 // When the opening's update of the index ended: the fill of an empty index, or the check that nothing changed.
 let updateEnded = NaN;
@@ -197,9 +183,9 @@ if (mode === "cold") {
   const handlers = notesHandlers(notes);
   say({
     hubBacklinks: (await handlers.backlinks(HUB)).length,
-    backlinksMs: await timed(() => handlers.backlinks(HUB), 21),
-    graphMs: await timed(() => handlers.graph(), 5),
-    tasksMs: await timed(() => handlers.tasks(), 11),
+    backlinksMs: await medianTime(21, () => handlers.backlinks(HUB)),
+    graphMs: await medianTime(5, () => handlers.graph()),
+    tasksMs: await medianTime(11, () => handlers.tasks()),
   });
   const searched = (list: readonly string[]) => {
     for (const query of list) folder.db.search(query);

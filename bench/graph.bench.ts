@@ -20,7 +20,8 @@ import { Vault } from "../host/engine/vault.ts";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
 import type { GraphData } from "../common/types.ts";
 import { makeNotesFolder } from "./fixtures.ts";
-import { option, percentile } from "./browserPage.ts";
+import { option } from "./browserPage.ts";
+import { percentile } from "./measure.ts";
 import { withTurns } from "./measure.ts";
 
 /**

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Vault } from "../host/engine/vault.ts";
 import { makeNotesFolder } from "./fixtures.ts";
+import { medianTime } from "./measure.ts";
 
 const RUNS = 7;
 
@@ -26,16 +27,7 @@ function limiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
   };
 }
 
-async function median(task: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+const median = (task: () => Promise<unknown>) => medianTime(RUNS, task);
 
 const root = await mkdtemp(join(tmpdir(), "brevin-bench-list-"));
 try {

@@ -6,21 +6,13 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Vault } from "../host/engine/vault.ts";
 import { makeNotesFolder } from "./fixtures.ts";
+import { medianTime } from "./measure.ts";
 
 const RUNS = 7;
 const PICTURES = 500;
 const PAGE_OF_PICTURES = 30;
 
-async function median(task: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+const median = (task: () => Promise<unknown>) => medianTime(RUNS, task);
 
 const root = await mkdtemp(join(tmpdir(), "brevin-bench-media-"));
 try {

@@ -6,7 +6,8 @@
 //
 //   npm run bench -- pageDrag [--pages=10000]
 import type { Page } from "playwright-core";
-import { openBenchBrowser, option, percentile } from "./browserPage.ts";
+import { openBenchBrowser, option } from "./browserPage.ts";
+import { percentile } from "./measure.ts";
 
 const FRAME_TARGET_MS = 1000 / 60;
 const FRAMES = 120;

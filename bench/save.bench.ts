@@ -7,6 +7,7 @@ import { Vault } from "../host/engine/vault.ts";
 import { parseBlocks, readBody } from "../src/lib/parseBlocks.ts";
 import { serializeBlocks } from "../src/lib/serializeBlocks.ts";
 import { seededRandom } from "./fixtures.ts";
+import { median } from "./measure.ts";
 
 const BLOCKS = 2000;
 const RUNS = 60;
@@ -26,11 +27,6 @@ function pageBody(): string {
     else parts.push(sentence() + "\n" + sentence());
   }
   return "---\ntags:\n  - bench\nowner: someone\n---\n" + parts.join("\n\n\n") + "\n";
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function time(run: () => Promise<unknown> | unknown): Promise<number> {

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { openDb, propPairs, type IndexRecord, type SearchIndex } from "../host/engine/db.ts";
 import { Vault } from "../host/engine/vault.ts";
 import { makeHugePage, makeNotesFolder, SEARCHES as MIXED } from "./fixtures.ts";
-import { withTurns } from "./measure.ts";
+import { median, percentile, withTurns } from "./measure.ts";
 
 const REBUILD_RUNS = 3;
 /** Pages written in one step of a fill, about what an update of the index writes in one batch. */
@@ -26,16 +26,8 @@ function time(task: () => unknown): number {
   return performance.now() - start;
 }
 
-function percentile(times: readonly number[], share: number): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
-}
-
 function medianOf(runs: number, task: () => unknown): number {
-  return percentile(
-    Array.from({ length: runs }, () => time(task)),
-    0.5,
-  );
+  return median(Array.from({ length: runs }, () => time(task)));
 }
 
 async function fileSize(path: string): Promise<number> {

@@ -1,25 +1,18 @@
 // Board pages of the widely used kanban format in the real window: every action writes only the lines it
 // means, in files with an archive, a settings block, Windows line ends and no final line end.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startProgramHost, until, type ProgramHost } from "./harness.ts";
+import { REPO, shoot, startProgramHost, until, type ProgramHost } from "./harness.ts";
 
 const FIXTURES = join(REPO, "e2e", "fixtures", "boards");
-const SHOTS = process.env.BREVIN_SHOTS;
 
 function copyOfFixtures(): string {
   const folder = join(mkdtempSync(join(tmpdir(), "brevin-boards-")), "notes");
   cpSync(FIXTURES, folder, { recursive: true });
   return folder;
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 describe("a kanban board in the real window", () => {
@@ -211,14 +204,5 @@ describe("a kanban board in the real window", () => {
     await pane.locator(".board-card").filter({ hasText: "Starred item" }).locator(".board-check").click();
     await until(() => readFileSync(windows, "utf8") !== original, 10_000);
     expect(readFileSync(windows, "utf8")).toBe(original.replace("* [ ] Starred item", "* [x] Starred item"));
-  });
-
-  it("looks right in the light theme", async () => {
-    await page.keyboard.press("Control+k");
-    await page.keyboard.type("Switch to light theme");
-    await page.keyboard.press("Enter");
-    await until(async () => (await page.evaluate(() => document.documentElement.dataset.theme)) === "light");
-    await page.locator(".main .board-card").first().waitFor();
-    await shoot(page, "board-light");
   });
 });

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseCanvas } from "../common/canvas.ts";
 import { chromiumHiddenWindows } from "../host/platform/hiddenWindows.ts";
 import { FIXTURE_CANVAS } from "../src/canvas/canvasFixture.ts";
-import { startProgramHost, until, type ProgramHost } from "./harness.ts";
+import { shoot, startProgramHost, until, type ProgramHost } from "./harness.ts";
 import { png } from "./png.ts";
 
 const SHOTS = process.env.BREVIN_SHOTS;
@@ -29,12 +29,6 @@ describe("the canvas editor's tools in the real window", () => {
   const canvasNow = () => parseCanvas(readFileSync(file(), "utf8"));
   const view = () => host.page;
   const canvas = () => view().locator('[role="application"][aria-label="Canvas"]');
-
-  async function shot(name: string): Promise<void> {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    await view().screenshot({ path: join(SHOTS, `${name}.png`) });
-  }
 
   /** Right-clicks at a point of the canvas given relative to its top-left corner. */
   async function rightClick(x: number, y: number): Promise<void> {
@@ -77,7 +71,7 @@ describe("the canvas editor's tools in the real window", () => {
       "Select all",
       "Show everything",
     ]);
-    await shot("menu-empty");
+    await shoot(view(), "menu-empty");
     await view().keyboard.press("ArrowDown");
     await view().keyboard.press("Enter");
     const label = view().locator(".group-label.label-input");
@@ -93,7 +87,7 @@ describe("the canvas editor's tools in the real window", () => {
     const card = (await view().locator('[data-node="text1"]').boundingBox())!;
     await view().mouse.click(card.x + card.width / 2, card.y + card.height / 2, { button: "right" });
     await view().locator(".cv-menu").waitFor();
-    await shot("menu-node");
+    await shoot(view(), "menu-node");
     await view().locator(".cv-menu").getByRole("menuitem", { name: "Turn into note" }).click();
     await until(() => existsSync(join(folder, "Launch.md")));
     expect(readFileSync(join(folder, "Launch.md"), "utf8")).toContain("Ship the **beta**");
@@ -120,7 +114,7 @@ describe("the canvas editor's tools in the real window", () => {
     await view().keyboard.up("Shift");
     const bar = view().locator(".cv-bar");
     await bar.waitFor();
-    await shot("selection-bar");
+    await shoot(view(), "selection-bar");
     await bar.getByRole("button", { name: "Align top" }).click();
     await bar.getByRole("button", { name: "Colour 5" }).click();
     await until(() => {
@@ -134,7 +128,7 @@ describe("the canvas editor's tools in the real window", () => {
     const box = (await label.boundingBox())!;
     await view().mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
     await view().locator(".cv-menu").waitFor();
-    await shot("menu-edge");
+    await shoot(view(), "menu-edge");
     await view().locator(".cv-menu").getByRole("menuitemradio", { name: "Right angles" }).click();
     await until(() => canvasNow().edges.find((edge) => edge.id === "edge4")?.style === "orthogonal");
   });
@@ -156,7 +150,7 @@ describe("the canvas editor's tools in the real window", () => {
     expect(await align.evaluate((button) => document.activeElement === button)).toBe(true);
     await view().keyboard.press("Control+z");
     await until(() => yOf("text2") === 40);
-    await shot("undone-align");
+    await shoot(view(), "undone-align");
     // The undo writes back the bytes the canvas had before the align.
     expect(readFileSync(file(), "utf8")).toBe(before);
     await view().keyboard.press("Control+Shift+z");
@@ -267,7 +261,7 @@ describe("the canvas editor's tools in the real window", () => {
     await field.fill("the");
     const counter = view().locator(".cv-find .counter");
     await expect.poll(() => counter.textContent()).toMatch(/^1 of \d+$/);
-    await shot("find");
+    await shoot(view(), "find");
     const total = Number((await counter.textContent())!.split(" of ")[1]);
     await view().keyboard.press("Shift+Enter");
     expect(await counter.textContent()).toBe(`${total} of ${total}`);
@@ -280,7 +274,7 @@ describe("the canvas editor's tools in the real window", () => {
 
   it("exports PNG, PDF and SVG that hold no script, with the pictures inside", async () => {
     await fitted();
-    await shot("canvas-before-export");
+    await shoot(view(), "canvas-before-export");
     const exportAs = async (kind: string) => {
       await view().getByRole("button", { name: "Page options" }).click();
       await view()
@@ -354,7 +348,7 @@ describe("the canvas editor's tools in the real window", () => {
     await view().mouse.move(onto.x + 500, onto.y + 300, { steps: 10 });
     await view().locator(".cv.dropping").waitFor();
     await view().locator(".page-ghost").waitFor();
-    await shot("page-drag-canvas");
+    await shoot(view(), "page-drag-canvas");
     await view().mouse.up();
     await until(() => canvasNow().nodes.some((node) => node.file === "Garden.md"));
     expect(canvasNow().nodes.find((node) => node.file === "Garden.md")).toMatchObject({
@@ -374,7 +368,7 @@ describe("the canvas editor's tools in the real window", () => {
       await view().mouse.down();
       await view().mouse.move(from.x + 50, from.y + from.height / 2, { steps: 3 });
       await view().mouse.move(to.x, to.y, { steps: 10 });
-      if (look) await shot(look);
+      if (look) await shoot(view(), look);
       await view().mouse.up();
     };
     const main = (await view().locator(".main").boundingBox())!;

@@ -1,4 +1,5 @@
 // Quick capture in real windows: the capture window's page, its bridge, and the queue the store takes.
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { memoryShortcuts } from "../host/platform/shortcuts.ts";
 import { quickCapture, type QuickCapture } from "../host/shell/capture.ts";
@@ -53,6 +54,9 @@ describe("quick capture", () => {
     await text.waitFor();
     expect(await text.getAttribute("placeholder")).toBe("Capture a thought…");
     expect(await page.title()).toBe("Quick capture");
+    // An app window like the main one: no tab strip, address bar or profile button above the page.
+    const chrome = (opened: Page) => opened.evaluate(() => window.outerHeight - window.innerHeight);
+    expect(await chrome(page)).toBe(await chrome(main));
     await until(async () => (await page.evaluate(() => document.documentElement.dataset.theme)) === "light");
 
     await page.keyboard.type("Call Ann");
@@ -60,7 +64,7 @@ describe("quick capture", () => {
     await page.keyboard.type("about lunch");
     await page.getByRole("radio", { name: "Inbox" }).click();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("capture-text");
-    await page.keyboard.press("Enter");
+    await page.keyboard.down("Enter");
 
     await until(() => page.isClosed());
     await until(
@@ -80,7 +84,8 @@ describe("quick capture", () => {
     const inbox = page.getByRole("radio", { name: "Inbox" });
     await until(async () => (await inbox.getAttribute("aria-checked")) === "true");
     await page.keyboard.type("never mind");
-    await page.keyboard.press("Escape");
+    // The window closes on the key going down, before a key-up could reach it.
+    await page.keyboard.down("Escape");
     await until(() => page.isClosed());
     expect(await capture.handlers.takeCaptures()).toEqual([]);
   });

@@ -7,9 +7,8 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseDatabase } from "../src/lib/database/schema.ts";
-import { startProgramHost, until, type ProgramHost } from "./harness.ts";
+import { shoot, startProgramHost, until, type ProgramHost } from "./harness.ts";
 
-const SHOTS = process.env.BREVIN_SHOTS;
 const RECORDS = 200;
 
 function csvOfRecords(): string {
@@ -40,12 +39,6 @@ describe("a database in the real window", () => {
         `The file never came to hold what was wanted:\n${existsSync(file) ? read(file) : "(none)"}`,
       );
     });
-  }
-
-  async function shoot(name: string): Promise<void> {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
   }
 
   async function runCommand(label: string): Promise<void> {
@@ -90,7 +83,7 @@ describe("a database in the real window", () => {
     await until(
       async () => (await view().locator("tfoot .db-calc b").first().textContent()) === String(RECORDS),
     );
-    await shoot("database-dark-1280");
+    await shoot(page, "database-dark-1280");
   });
 
   it("writes a value edit to that record's file and changes nothing else in it", async () => {
@@ -185,7 +178,7 @@ describe("a database in the real window", () => {
     );
     await fileBecomes(join(folder, "Home.md"), (text) => text.includes("sort=points:desc"));
     expect(read(join(folder, "Database.md"))).not.toContain("points:desc");
-    await shoot("database-embed-dark");
+    await shoot(page, "database-embed-dark");
   });
 
   it("looks right in both themes and at the smallest window", async () => {
@@ -193,7 +186,7 @@ describe("a database in the real window", () => {
     await rows().first().waitFor();
     await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
     await view().evaluate((element) => element.scrollIntoView({ block: "start" }));
-    await shoot("database-light-1280");
+    await shoot(page, "database-light-1280");
     await row("Task 004").locator(".db-row-check").click();
     await row("Task 006")
       .locator(".db-row-check")
@@ -201,16 +194,16 @@ describe("a database in the real window", () => {
     await view().locator(".db-bulk").waitFor();
     await view().locator("thead .db-head", { hasText: "Status" }).click();
     await page.locator(".db-menu").waitFor();
-    await shoot("database-light-1280-selected");
+    await shoot(page, "database-light-1280-selected");
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     await until(async () => (await view().locator(".db-bulk").count()) === 0);
     await page.setViewportSize({ width: 720, height: 480 });
     await page.waitForTimeout(300);
     await view().evaluate((element) => element.scrollIntoView({ block: "start" }));
-    await shoot("database-light-720");
+    await shoot(page, "database-light-720");
     await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
-    await shoot("database-dark-720");
+    await shoot(page, "database-dark-720");
     expect(await rows().count()).toBeGreaterThan(0);
   });
   it("shows the database in the second pane beside another page, and its edits reach the record files", async () => {
@@ -224,6 +217,6 @@ describe("a database in the real window", () => {
     await note.fill("from the pane");
     await note.press("Tab");
     await fileBecomes(recordFile("Task 009"), (text) => text.includes("note: from the pane"));
-    await shoot("database-split-dark-1280");
+    await shoot(page, "database-split-dark-1280");
   });
 });

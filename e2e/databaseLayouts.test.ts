@@ -2,58 +2,14 @@
 // layouts. Dragging a card, an event or a bar rewrites exactly the one line it means in one record file; the
 // settings popovers change the view and the properties in the schema; records dated centuries apart are
 // listed outside the timeline's window instead of stretching it.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseDatabase } from "../src/lib/database/schema.ts";
-import { startProgramHost, until, type ProgramHost } from "./harness.ts";
-
-const SHOTS = process.env.BREVIN_SHOTS;
-const RECORDS = 200;
-const STATUSES = ["Not started", "In progress", "Done"];
-
-const now = new Date();
-const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-const day = (number: number) => `${month}-${String(number).padStart(2, "0")}`;
-
-function view(id: string, name: string, type: string, extra: Record<string, unknown> = {}) {
-  return { id, name, type, sort: null, filters: [], hidden: [], widths: {}, calc: {}, ...extra };
-}
-
-const SCHEMA = {
-  properties: [
-    { key: "status", name: "Status", type: "select", options: STATUSES, colors: { Done: "green" } },
-    { key: "date", name: "Date", type: "date" },
-    { key: "end", name: "End", type: "date" },
-    { key: "points", name: "Points", type: "number" },
-    { key: "after", name: "After", type: "relation" },
-    { key: "double", name: "Double", type: "formula", expression: "{Points} * 2" },
-  ],
-  views: [
-    view("vtable", "Table", "table"),
-    view("vboard", "Board", "board", { groupBy: "status", hidden: ["after", "end"] }),
-    view("vcal", "Calendar", "calendar", { dateProp: "date", endProp: "end" }),
-    view("vtime", "Timeline", "timeline", { dateProp: "date", endProp: "end", depProp: "after" }),
-    view("vgallery", "Gallery", "gallery", { hidden: ["after", "end", "date"] }),
-    view("vlist", "List", "list", { hidden: ["after", "end"] }),
-  ],
-};
-
-const title = (index: number) => `Task ${String(index).padStart(3, "0")}`;
-
-function recordText(index: number): string {
-  const lines = ["---", "created: 2026-01-02", `status: ${STATUSES[index % 3]}`];
-  if (index === 1) lines.push("date: 1900-05-01");
-  else if (index === 2) lines.push("date: 2100-05-01");
-  else lines.push(`date: ${day(((index - 1) % 28) + 1)}`);
-  if (index % 10 === 3) lines.push(`end: ${day(((index - 1) % 28) + 3)}`);
-  lines.push(`points: ${index}`);
-  if (index === 11) lines.push("after:", `  - ${title(10)}`);
-  lines.push("# kept as written", "---", "", `Notes of ${title(index)}.`, "");
-  return lines.join("\n");
-}
+import { shoot, startProgramHost, until, type ProgramHost } from "./harness.ts";
+import { day, RECORDS, recordText, STATUSES, title, writeLayoutsDatabase } from "./layoutsDatabase.ts";
 
 describe("the layouts of a database in the real window", () => {
   let folder: string;
@@ -71,12 +27,6 @@ describe("the layouts of a database in the real window", () => {
     await until(() => read(file(index)) === wanted, 10_000).catch(() => {
       throw new Error(`Expected only "${from}" to become "${to}", the file holds:\n${read(file(index))}`);
     });
-  }
-
-  async function shoot(name: string): Promise<void> {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
   }
 
   async function openTab(name: string): Promise<void> {
@@ -103,11 +53,7 @@ describe("the layouts of a database in the real window", () => {
 
   beforeAll(async () => {
     folder = join(mkdtempSync(join(tmpdir(), "brevin-layouts-")), "notes");
-    mkdirSync(join(folder, "Database"), { recursive: true });
-    const block = `%% brevin-database\n${JSON.stringify(SCHEMA, null, 2)}\n%%\n`;
-    writeFileSync(join(folder, "Database.md"), `---\nbrevin-database: basic\n---\n${block}`);
-    for (let index = 1; index <= RECORDS; index++) writeFileSync(file(index), recordText(index));
-    writeFileSync(join(folder, "Home.md"), "# Home\n\n![[Database|view=Board]]\n");
+    writeLayoutsDatabase(folder);
     host = await startProgramHost({ settings: { vault: folder, lastPage: "Database", theme: "dark" } });
     page = host.page;
     await page.setViewportSize({ width: 1280, height: 840 });
@@ -127,7 +73,7 @@ describe("the layouts of a database in the real window", () => {
       "No status",
       ...STATUSES,
     ]);
-    await shoot("board-dark");
+    await shoot(page, "board-dark");
     const card = db().locator('.board-col[data-id="o:In progress"] .board-card[data-id="Database/Task 004"]');
     const target = await center(db().locator('.board-col[data-id="o:Not started"] .board-col-head'));
     await dragFromTo(card, target.x, target.y + 40);
@@ -152,7 +98,7 @@ describe("the layouts of a database in the real window", () => {
     await openTab("Calendar");
     const event = db().locator(`.db-cal-day[data-iso="${day(3)}"] .db-cal-event-btn`, { hasText: title(3) });
     await event.waitFor();
-    await shoot("calendar-dark");
+    await shoot(page, "calendar-dark");
     const target = await center(db().locator(`.db-cal-day[data-iso="${day(10)}"]`));
     await dragFromTo(event, target.x, target.y);
     const wanted = recordText(3)
@@ -183,7 +129,7 @@ describe("the layouts of a database in the real window", () => {
         .allTextContents(),
     ).toEqual([title(1), title(2)].map((each) => expect.stringContaining(each)));
     await db().locator(".db-tl-arrow").first().waitFor({ state: "attached" });
-    await shoot("timeline-dark");
+    await shoot(page, "timeline-dark");
     const bar = db().locator(".db-tl-bar", {
       has: page.locator(`[aria-label="Drag to change the start of ${title(20)}"]`),
     });
@@ -202,16 +148,16 @@ describe("the layouts of a database in the real window", () => {
     await until(
       async () => (await db().locator(".db-gallery-card:not(.db-gallery-new)").count()) === RECORDS,
     );
-    await shoot("gallery-dark");
+    await shoot(page, "gallery-dark");
     await openTab("List");
     await until(async () => (await db().locator(".db-line").count()) === RECORDS);
-    await shoot("list-dark");
+    await shoot(page, "list-dark");
   });
 
   it("renames a view and changes its layout from the view popover", async () => {
     await db().getByRole("tab", { name: "List" }).click({ button: "right" });
     const name = page.getByRole("textbox", { name: "View name" });
-    await shoot("view-popover-dark");
+    await shoot(page, "view-popover-dark");
     await name.fill("Everything");
     await name.press("Enter");
     await page.getByRole("menuitem", { name: "Gallery" }).click();
@@ -229,7 +175,7 @@ describe("the layouts of a database in the real window", () => {
     await formula.fill("{Points} *");
     await until(async () => (await preview.textContent())?.includes("The formula ends too soon") ?? false);
     expect(schema().properties.find((each) => each.key === "double")?.expression).toBe("{Points} * 2");
-    await shoot("formula-popover-dark");
+    await shoot(page, "formula-popover-dark");
     await formula.fill("{Points} * 3");
     await formula.blur();
     await until(
@@ -241,7 +187,7 @@ describe("the layouts of a database in the real window", () => {
     await page.locator(".db-menu").getByRole("combobox", { name: "Format" }).click();
     await page.getByRole("option", { name: "Dollar" }).click();
     await until(() => schema().properties.find((each) => each.key === "points")?.format === "dollar");
-    await shoot("number-popover-dark");
+    await shoot(page, "number-popover-dark");
 
     await page.keyboard.press("Escape");
     await db().locator("thead button", { hasText: "Status" }).click();
@@ -254,7 +200,7 @@ describe("the layouts of a database in the real window", () => {
       const status = schema().properties.find((each) => each.key === "status");
       return status?.options?.at(-1) === "Blocked" && status.colors?.Blocked === "purple";
     });
-    await shoot("options-popover-dark");
+    await shoot(page, "options-popover-dark");
     await page.keyboard.press("Escape");
     expect(read(file(5))).toBe(recordText(5));
   });
@@ -303,7 +249,7 @@ describe("the layouts of a database in the real window", () => {
       "Add a record",
       "Delete group",
     ]);
-    await shoot("group-menu-dark");
+    await shoot(page, "group-menu-dark");
     await menu.getByRole("button", { name: "teal" }).click();
     await until(() => schema().properties.find((each) => each.key === "status")?.colors?.Done === "teal");
     await page.keyboard.press("Escape");
@@ -319,73 +265,9 @@ describe("the layouts of a database in the real window", () => {
       "Blocked",
       "Delete",
     ]);
-    await shoot("card-menu-dark");
+    await shoot(page, "card-menu-dark");
     await menu.getByRole("menuitem", { name: "Blocked" }).click();
     await onlyLineChanged(6, "status: Not started", "status: Blocked");
-  });
-
-  it("draws every layout and popover in both themes, in a big and a small window", async () => {
-    const layouts: [string, string][] = [
-      ["Board", ".board-card"],
-      ["Calendar", ".db-cal-event"],
-      ["Timeline", ".db-tl-bar"],
-      ["Gallery", ".db-gallery-card"],
-      ["Everything", ".db-gallery-card"],
-      ["Table", "tbody tr[data-rec]"],
-    ];
-    const popover = async (name: string, open: () => Promise<void>) => {
-      await open();
-      await page.locator(".db-menu").waitFor();
-      await shoot(name);
-      await page.keyboard.press("Escape");
-      await page.locator(".db-menu").waitFor({ state: "detached" });
-    };
-    for (const theme of ["light", "dark"]) {
-      await page.keyboard.press("Control+k");
-      const label = `Switch to ${theme} theme`;
-      await page.getByRole("textbox", { name: "Search notes or type a command" }).fill(label);
-      await page.locator(".palette .row", { hasText: label }).first().waitFor();
-      await page.keyboard.press("Enter");
-      await until(async () => (await page.locator("html").getAttribute("data-theme")) === theme);
-      for (const [width, height] of [
-        [1280, 840],
-        [720, 480],
-      ]) {
-        await page.setViewportSize({ width, height });
-        const suffix = `${theme}-${width}`;
-        for (const [tab, item] of layouts) {
-          await openTab(tab);
-          await db().locator(item).first().waitFor();
-          await db().scrollIntoViewIfNeeded();
-          await shoot(`${tab.toLowerCase()}-${suffix}`);
-        }
-        for (const button of ["Sort", "Filter", "Properties"]) {
-          await popover(`${button.toLowerCase()}-${suffix}`, () =>
-            db().locator(".db-tools").getByRole("button", { name: button }).click(),
-          );
-        }
-        await popover(`addview-${suffix}`, () => db().getByRole("button", { name: "Add a view" }).click());
-        await popover(`view-${suffix}`, () =>
-          db().getByRole("tab", { name: "Table" }).click({ button: "right" }),
-        );
-        await popover(`calc-${suffix}`, () => db().getByRole("button", { name: "Calculate Points" }).click());
-        for (const name of ["Status", "Points", "Double"]) {
-          await popover(`prop-${name.toLowerCase()}-${suffix}`, () =>
-            db().locator("thead button", { hasText: name }).click(),
-          );
-        }
-        await openTab("Board");
-        await popover(`group-menu-${suffix}`, () =>
-          db().locator('.board-col[data-id="o:Done"]').getByRole("button", { name: "Group options" }).click(),
-        );
-        await popover(`card-menu-${suffix}`, async () => {
-          const card = db().locator(".board-card").first();
-          await card.hover();
-          await card.getByRole("button", { name: "Card options" }).click();
-        });
-      }
-    }
-    await page.setViewportSize({ width: 1280, height: 840 });
   });
 
   it("shows the board inside an embed, compact, its card moves still written to the record file", async () => {
@@ -395,7 +277,7 @@ describe("the layouts of a database in the real window", () => {
     expect(await embed.getByRole("button", { name: "Add a group" }).count()).toBe(0);
     // Within a pixel: the box is measured in fractions of a pixel.
     expect((await embed.locator(".db-board").boundingBox())!.height).toBeLessThan(421);
-    await shoot("embed-board");
+    await shoot(page, "embed-board");
     const card = embed.locator(
       '.board-col[data-id="o:Not started"] .board-card[data-id="Database/Task 009"]',
     );

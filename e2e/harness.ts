@@ -1,52 +1,38 @@
 // Starts the real host with a headless window, a temporary user-data folder and a temporary notes folder, and
 // hands the test the window's page to drive as a user would. The opener and the dialogs are doubles.
 // `startProgramHost` starts the host as the program composes it, over doubles of the machine's services.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll } from "vitest";
-import type { NotesService } from "../host/engine/service.ts";
-import { chromiumWindows } from "../host/platform/chromium.ts";
+import type { Locator, Page } from "playwright-core";
+import { inject } from "vitest";
 import { memoryDialogs } from "../host/platform/dialogs.ts";
 import type { MemoryDialogs } from "../host/platform/dialogs.ts";
-import { memoryHiddenWindows } from "../host/platform/hiddenWindows.ts";
-import type { MemoryHiddenWindows } from "../host/platform/hiddenWindows.ts";
 import { memoryOpener } from "../host/platform/opener.ts";
 import type { MemoryOpener } from "../host/platform/opener.ts";
-import { memoryShortcuts } from "../host/platform/shortcuts.ts";
-import type { MemoryShortcuts } from "../host/platform/shortcuts.ts";
 import { socketInstance } from "../host/platform/singleInstance.ts";
-import { memoryFacts } from "../host/platform/system.ts";
-import { memoryTrash } from "../host/platform/trash.ts";
-import type { MemoryTrash } from "../host/platform/trash.ts";
 import { startApp } from "../host/shell/app.ts";
 import type { App, LifecycleSteps } from "../host/shell/app.ts";
-import { composeHost } from "../host/shell/host.ts";
 import type { MediaLocator } from "../host/shell/schemes.ts";
 import { Settings } from "../host/shell/settings.ts";
 import type { HostRouter } from "../host/shell/transport.ts";
 import type { WindowService } from "../host/platform/windows.ts";
+import {
+  headlessWindows,
+  quitAndRemove,
+  startProgramHostOver,
+  type ProgramHost,
+  type ProgramHostOptions,
+} from "./programHost.ts";
+
+export type { ProgramHost } from "./programHost.ts";
 
 export const REPO = fileURLToPath(new URL("..", import.meta.url));
 
-let built: Promise<string> | undefined;
-
-// Each test file builds its own copy; it goes when the file's tests are done.
-afterAll(async () => {
-  if (built) rmSync(await built, { recursive: true, force: true });
-});
-
-/** The front end built once per test file into a temporary folder. */
-export function buildFrontEnd(): Promise<string> {
-  built ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), "brevin-build-"));
-    await build({ root: REPO, logLevel: "silent", build: { outDir, emptyOutDir: true } });
-    return outDir;
-  })();
-  return built;
+/** The front end, built once before the tests (./frontEndBuild.ts). */
+export function frontEnd(): string {
+  return inject("frontEndBuild");
 }
 
 const BARE_FRONT_END = `<!doctype html><html><head><meta charset="utf-8"><title>Brevin</title></head>
@@ -121,21 +107,6 @@ function echoRouter(): HostRouter {
   };
 }
 
-/** A headless browser window service with its profile in the temporary root. */
-function headlessWindows(root: string, inspect: (opened: Page) => void): WindowService {
-  return chromiumWindows({ profileFolder: join(root, "browser"), headless: true, inspect });
-}
-
-/** Quits without asking the page, waits for the host to close down, then removes the temporary root. */
-function quitAndRemove(app: App, root: string): () => Promise<void> {
-  return async () => {
-    app.state.allowClose = true;
-    app.quit();
-    await app.finished;
-    rmSync(root, { recursive: true, force: true });
-  };
-}
-
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const root = mkdtempSync(join(tmpdir(), "brevin-e2e-"));
   const userData = options.userData ?? join(root, "user-data");
@@ -178,7 +149,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
         },
       };
     },
-    buildFolder: options.bare ? bareFrontEnd(root) : await buildFrontEnd(),
+    buildFolder: options.bare ? bareFrontEnd(root) : frontEnd(),
     locateMedia: folderMediaLocator(notesFolder),
     platform: "linux",
     prefersDark: async () => false,
@@ -202,91 +173,12 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   };
 }
 
-export interface ProgramHost {
-  app: App;
-  /** The main window's page. */
-  page: Page;
-  /** Every window's page, the main window's first. */
-  pages: Page[];
-  dialogs: MemoryDialogs;
-  opener: MemoryOpener;
-  trash: MemoryTrash;
-  hiddenWindows: MemoryHiddenWindows;
-  shortcuts: MemoryShortcuts;
-  notes: NotesService;
-  settings: Settings;
-  userData: string;
-  /** The user's home folder, in which "Use ~/Notes" makes its folder. */
-  home: string;
-  /** Settles when the host has closed down. */
-  finished: Promise<void>;
-  /** Quits without asking the page and removes the temporary folders (not a user-data folder given in). */
-  stop(): Promise<void>;
-}
-
-export interface ProgramHostOptions {
-  /** A user-data folder to share with another start; it is left in place. */
-  userData?: string;
-  /** Settings written to the user-data folder before the start. */
-  settings?: Record<string, unknown>;
-  args?: string[];
-}
-
 /**
  * Starts the host as the program does, over the real built front end, a real headless window and the real
  * single-instance lock, with doubles for dialogs, opener, trash, hidden windows and shortcuts.
  */
 export async function startProgramHost(options: ProgramHostOptions = {}): Promise<ProgramHost> {
-  const root = mkdtempSync(join(tmpdir(), "brevin-program-"));
-  const facts = { ...memoryFacts(root), userData: options.userData ?? join(root, "user-data") };
-  if (options.settings) {
-    const seeded = new Settings(facts.userData);
-    seeded.set(options.settings);
-    await seeded.flush();
-  }
-  const dialogs = memoryDialogs();
-  const opener = memoryOpener();
-  const trash = memoryTrash();
-  const hiddenWindows = memoryHiddenWindows();
-  const shortcuts = memoryShortcuts();
-  const pages: Page[] = [];
-  const { services, notes, settings } = composeHost({
-    args: options.args ?? [],
-    env: {},
-    facts,
-    windows: (inspect) =>
-      headlessWindows(root, (opened) => {
-        pages.push(opened);
-        inspect(opened);
-      }),
-    hiddenWindows,
-    dialogs,
-    opener,
-    trash,
-    instance: socketInstance(facts.userData),
-    shortcuts,
-    buildFolder: await buildFrontEnd(),
-  });
-  const app = await startApp(services);
-  const page = pages[0];
-  if (!app || !page) throw new Error("The test host did not start: another instance holds its folder.");
-  const finished = app.finished;
-  return {
-    app,
-    page,
-    pages,
-    dialogs,
-    opener,
-    trash,
-    hiddenWindows,
-    shortcuts,
-    notes,
-    settings,
-    userData: facts.userData,
-    home: facts.home,
-    finished,
-    stop: quitAndRemove(app, root),
-  };
+  return startProgramHostOver(frontEnd(), options);
 }
 
 /** Resolves once check() holds, polling; fails the test after the time-out. */
@@ -296,4 +188,12 @@ export async function until(check: () => boolean | Promise<boolean>, timeoutMs =
     if (Date.now() > deadline) throw new Error("The awaited condition did not come about.");
     await new Promise((settle) => setTimeout(settle, 25));
   }
+}
+
+/** With BREVIN_SHOTS set to a folder, a test leaves there a screenshot of what it looked at, under name. */
+export async function shoot(target: Page | Locator, name: string): Promise<void> {
+  const folder = process.env.BREVIN_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await target.screenshot({ path: join(folder, `${name}.png`) });
 }

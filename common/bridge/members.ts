@@ -26,13 +26,7 @@ import type {
   ContextMenuInfo,
   SpellState,
 } from "./records.ts";
-import { local, notice, request, subscription, value, type Member, type MembersOfKind } from "./spec.ts";
-
-/** One record of a batch of new pages. */
-export interface NewPageItem {
-  title?: string;
-  meta?: MetaInput;
-}
+import { local, notice, request, subscription, value, type Member } from "./spec.ts";
 
 /** Every member of the bridge, in one table: the host's router, the page's stub and the preview derive from it. */
 export const BRIDGE_MEMBERS = {
@@ -180,8 +174,6 @@ export const CAPTURE_MEMBERS = {
 
 export type BridgeMembers = typeof BRIDGE_MEMBERS;
 export type CaptureMembers = typeof CAPTURE_MEMBERS;
-export type BridgeRequest = MembersOfKind<BridgeMembers, "request">;
-export type BridgeNotice = MembersOfKind<BridgeMembers, "notice">;
 
 /** The names of a table's members of one kind, in table order. */
 export function memberNames<Table extends Record<string, Member>>(

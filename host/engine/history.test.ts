@@ -137,6 +137,22 @@ describe("reading and restoring versions", () => {
     expect(await versionTexts("Plan")).toEqual(["third, not yet kept", "second", "first"]);
   });
 
+  it("puts back the page as it was before the app first changed it, after a destructive edit", async () => {
+    await writeFile(join(folder.root, "Plan.md"), "---\nicon: star\n---\nWritten elsewhere, long ago.\n");
+    await writeFile(join(folder.root, "Map.canvas"), '{"nodes":[{"id":"a"}]}');
+    await vault.write("Plan", { icon: "star" }, "x");
+    await vault.write("Map.canvas", {}, '{"nodes":[]}');
+    at(START + SECOND);
+    await vault.write("Plan", { icon: "star" }, "xy");
+    expect(await versionTexts("Plan")).toEqual(["Written elsewhere, long ago.\n"]);
+    at(START + 2 * SECOND);
+    await vault.restoreHistory("Plan", START);
+    await vault.restoreHistory("Map.canvas", START);
+    expect(await folder.text("Plan.md")).toBe("---\nicon: star\n---\nWritten elsewhere, long ago.\n");
+    expect(await folder.text("Map.canvas")).toBe('{"nodes":[{"id":"a"}]}');
+    expect(await versionTexts("Plan")).toEqual(["xy", "Written elsewhere, long ago.\n"]);
+  });
+
   it("writes a deleted page again and keeps nothing of the missing file", async () => {
     await vault.write("Plan", {}, "first");
     await rm(join(folder.root, "Plan.md"));

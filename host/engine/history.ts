@@ -123,6 +123,26 @@ async function keepVersion(root: string, folder: string, text: string, force: bo
     await rm(join(folder, `${old}.md`), { force: true }).catch(() => {});
 }
 
+/**
+ * Before the first write of a page that has no version yet, keeps the file's present text whatever the gap, so
+ * the page as it was before the app first changed it can always be had back. Never fails.
+ */
+export async function keepFirstVersion(
+  vault: NotesFolder,
+  id: string,
+  present: () => Promise<string | null>,
+): Promise<void> {
+  let folder: string;
+  try {
+    folder = historyDir(vault.root, id);
+  } catch {
+    return;
+  }
+  if ((await versionsIn(folder)).length > 0) return;
+  const text = await present().catch(() => null);
+  if (text !== null) await keepText(vault, id, text);
+}
+
 /** Keeps the page file as it is on disk now, whatever the gap; fails when the version could not be kept. */
 export async function keepCurrentVersion(vault: NotesFolder, id: string): Promise<void> {
   const text = await readText(await vault.pageFile(id));

@@ -9,7 +9,7 @@ import { findLinks, resolveLink } from "./links.ts";
 import { filesUnder, writeFiles } from "./testFolder.ts";
 import { testHost, testService } from "./testHost.ts";
 import { engineModule, runChild } from "./testProcess.ts";
-import { listZip, ZipWriter } from "./zip.ts";
+import { listZip, madeByZipWriter, ZipWriter } from "./zip.ts";
 
 /** The free space the disk reports, as a test sets it; the disk's own while null. */
 const disk = vi.hoisted(() => ({ free: null as number | null }));
@@ -394,6 +394,30 @@ await importFiles(process.argv[3], "Vault", sources);
     service.close();
     expect((await filesUnder(notes)).filter((path) => !path.startsWith(".notes/index"))).toEqual([]);
   });
+
+  it("zips a folder past 65,535 files with ZIP64 records that unzip verifies, and imports it back", async () => {
+    const folder = join(work, "Large");
+    const names: string[] = [];
+    for (let group = 0; group < 70; group++) {
+      await mkdir(join(folder, `Group ${group}`), { recursive: true });
+      const files = Array.from({ length: 1000 }, (_, index) => `Group ${group}/Note ${index}.md`);
+      await Promise.all(files.map((name) => writeFile(join(folder, name), `# ${name}\n`)));
+      names.push(...files);
+    }
+    const archive = join(work, "Large.zip");
+    expect((await zipFolder(folder, archive)).count).toBe(70_000);
+    expect(execFileSync("unzip", ["-tq", archive], { encoding: "utf8" })).toContain("No errors detected");
+    const entries = await listZip(archive);
+    expect(entries.map((entry) => entry.name).sort()).toEqual(names.sort());
+    // A backup this large is still known as one of ours, so that pruning may delete it.
+    expect(await madeByZipWriter(archive)).toBe(true);
+
+    // Every file comes back, read through the ZIP64 records.
+    const result = await importZip(notes, archive);
+    expect(result).toEqual({ folder: "Large", notes: 70_000, files: 0 });
+    const last = entries.at(-1)!.name;
+    expect(await readFile(join(notes, "Large", last), "utf8")).toBe(`# ${last}\n`);
+  }, 180_000);
 
   it("refuses a file that is not a zip archive", async () => {
     const file = join(work, "notes.zip");

@@ -23,10 +23,12 @@ export const SKIP_DIR: ReadonlySet<string> = new Set([
   "__MACOSX",
   "node_modules",
 ]);
-export const MAX_FILES = 50_000;
+/** The most files one import takes: past it the import is refused, never cut short. */
+export const MAX_FILES = 1_000_000;
 export const MAX_FILE = 200 * 1024 * 1024;
 /** The most a whole archive may unpack to. */
 export const MAX_TOTAL = 4 * 1024 * 1024 * 1024;
+const TOO_MANY_FILES = "That holds more than 1,000,000 files, too many to import at once.";
 /** What an import leaves free on the disk at least: a small archive can unpack to gigabytes. */
 export const KEEP_FREE = 1024 * 1024 * 1024;
 
@@ -214,7 +216,7 @@ export async function importFiles(
   return { folder, notes, files };
 }
 
-/** Imports the files of a folder (at most 50,000) under the folder's own name. */
+/** Imports the files of a folder (at most `MAX_FILES`) under the folder's own name. */
 export async function importFolder(
   notesFolder: string,
   folder: string,
@@ -222,8 +224,8 @@ export async function importFolder(
 ): Promise<ImportResult> {
   const sources: ImportSource[] = [];
   for await (const rel of walkDir(folder)) {
+    if (sources.length >= MAX_FILES) throw new Error(TOO_MANY_FILES);
     sources.push({ rel, read: async () => (await readOrdinary(join(folder, rel))).bytes });
-    if (sources.length >= MAX_FILES) break;
   }
   return importFiles(notesFolder, basename(folder), sources, onProgress);
 }
@@ -235,7 +237,9 @@ function escapes(name: string): boolean {
 
 /** The files of a zip archive as import sources: folders, entries above 200 MB and escaping names left out. */
 export async function readZip(file: string): Promise<ImportSource[]> {
-  const entries = (await listZip(file, MAX_FILES)).filter(
+  const listed = await listZip(file, MAX_FILES + 1);
+  if (listed.length > MAX_FILES) throw new Error(TOO_MANY_FILES);
+  const entries = listed.filter(
     (entry) => !entry.name.endsWith("/") && entry.size <= MAX_FILE && !escapes(entry.name),
   );
   const total = entries.reduce((sum, entry) => sum + entry.size, 0);

@@ -438,5 +438,3 @@ export function notesHandlers(service: NotesService) {
     },
   } satisfies Partial<RequestHandlers>;
 }
-
-export type NotesHandlers = ReturnType<typeof notesHandlers>;

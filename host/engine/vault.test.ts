@@ -710,8 +710,10 @@ describe("a database page whose schema block cannot be read", () => {
     const vault = new Vault(root);
     await vault.write("Tasks", { "brevin-database": "basic" }, "Fresh\n");
     await vault.write("Notes", {}, "Fresh\n");
-    expect(await versions(vault)).toHaveLength(1);
-    expect((await versions(vault))[0].body).toBe("Fresh\n");
+    // Only what every page's first write keeps: the page as it was.
+    const kept = await versions(vault);
+    expect(kept).toHaveLength(1);
+    expect(kept[0].body).toContain('"key": "note"');
   });
 });
 

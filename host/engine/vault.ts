@@ -594,7 +594,10 @@ export class Vault implements NotesFolder {
     return oneAtATime(this.abs(id), async () => {
       const file = await this.pageFile(id);
       await mkdir(dirname(file), { recursive: true });
-      const text = typeof content === "string" ? content : await content(await readIfThere(file));
+      let present: Promise<string | null> | undefined;
+      const readPresent = () => (present ??= readIfThere(file));
+      await history.keepFirstVersion(this, id, readPresent);
+      const text = typeof content === "string" ? content : await content(await readPresent());
       return this.#put(id, file, text);
     });
   }
@@ -611,6 +614,7 @@ export class Vault implements NotesFolder {
       if (present === null) return null;
       const next = change(pageOfText(id, present));
       if (next === null) return null;
+      await history.keepFirstVersion(this, id, async () => present);
       await this.#put(
         id,
         file,

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -63,6 +63,61 @@ describe("reading archives", () => {
     );
     expect(await readZipEntry(archive, byName.get("pictures/noise.bin")!)).toEqual(noise);
     expect((await readZipEntry(archive, byName.get("empty.md")!)).length).toBe(0);
+  });
+
+  it("reads an entry past 4 GiB through the ZIP64 records", async () => {
+    // A sparse file: one stored entry 5 GiB in, its directory and end records after it.
+    const offset = 5 * 1024 ** 3;
+    const name = Buffer.from("Far.md");
+    const data = Buffer.from("far away");
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(45, 4);
+    local.writeUInt32LE(crc32(data), 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    const extra = Buffer.alloc(12);
+    extra.writeUInt16LE(0x0001, 0);
+    extra.writeUInt16LE(8, 2);
+    extra.writeBigUInt64LE(BigInt(offset), 4);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(45, 6);
+    central.writeUInt32LE(crc32(data), 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt16LE(extra.length, 30);
+    central.writeUInt32LE(0xffffffff, 42);
+    const directoryAt = offset + local.length + name.length + data.length;
+    const directorySize = central.length + name.length + extra.length;
+    const zip64End = Buffer.alloc(56);
+    zip64End.writeUInt32LE(0x06064b50, 0);
+    zip64End.writeBigUInt64LE(44n, 4);
+    zip64End.writeBigUInt64LE(1n, 24);
+    zip64End.writeBigUInt64LE(1n, 32);
+    zip64End.writeBigUInt64LE(BigInt(directorySize), 40);
+    zip64End.writeBigUInt64LE(BigInt(directoryAt), 48);
+    const locator = Buffer.alloc(20);
+    locator.writeUInt32LE(0x07064b50, 0);
+    locator.writeBigUInt64LE(BigInt(directoryAt + directorySize), 8);
+    locator.writeUInt32LE(1, 16);
+    const end = Buffer.alloc(22);
+    end.writeUInt32LE(0x06054b50, 0);
+    end.writeUInt16LE(1, 8);
+    end.writeUInt16LE(1, 10);
+    end.writeUInt32LE(0xffffffff, 12);
+    end.writeUInt32LE(0xffffffff, 16);
+    const archive = join(work, "far.zip");
+    const file = await open(archive, "w");
+    const tail = Buffer.concat([local, name, data, central, name, extra, zip64End, locator, end]);
+    await file.write(tail, 0, tail.length, offset);
+    await file.close();
+
+    const entries = await listZip(archive);
+    expect(entries).toEqual([expect.objectContaining({ name: "Far.md", size: 8, localOffset: offset })]);
+    expect((await readZipEntry(archive, entries[0]!)).toString()).toBe("far away");
   });
 
   it("refuses a file without an end record", async () => {

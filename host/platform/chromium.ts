@@ -144,7 +144,11 @@ export function chromiumWindows(settings: ChromiumOptions): WindowService {
   /** Windows being made by us, whose pages the guard against foreign pages leaves alone. */
   let opening = 0;
 
-  /** A page in a window of its own; a plain new page would be a tab of the first window. */
+  /**
+   * A page in a window of its own, opened as a popup of one of ours: in app mode that is an app window like the
+   * first (no tab strip, no address bar), where a new target would be a tabbed browser window. No opener is kept,
+   * so the new page cannot reach the one that opened it.
+   */
   async function newWindowPage(browser: BrowserContext, background: string): Promise<Page> {
     const anyPage = [...open.keys()][0] ?? browser.pages()[0];
     if (!anyPage) return browser.newPage();
@@ -152,9 +156,23 @@ export function chromiumWindows(settings: ChromiumOptions): WindowService {
     try {
       const created = browser.waitForEvent("page");
       const session = await browser.newCDPSession(anyPage);
-      await session.send("Target.createTarget", { url: backgroundPage(background), newWindow: true });
-      await session.detach();
-      return await created;
+      try {
+        // In a world of its own, where the page's own scripts cannot have replaced window.open.
+        const { frameTree } = await session.send("Page.getFrameTree");
+        const { executionContextId } = await session.send("Page.createIsolatedWorld", {
+          frameId: frameTree.frame.id,
+        });
+        await session.send("Runtime.evaluate", {
+          expression: 'void window.open("", "_blank", "popup,noopener")',
+          contextId: executionContextId,
+          userGesture: true,
+        });
+      } finally {
+        await session.detach().catch(() => {});
+      }
+      const page = await created;
+      await page.goto(backgroundPage(background));
+      return page;
     } finally {
       opening--;
     }

@@ -1,7 +1,7 @@
 // For tests of the desktop portal's global shortcuts: a private session bus (a real dbus-daemon of our own) and
 // a stand-in portal on it that answers the way the desktop's does, with the user's consent decided by the test.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import dbusNative from "@homebridge/dbus-native";
@@ -12,18 +12,34 @@ export interface PrivateBus {
   stop(): Promise<void>;
 }
 
+/**
+ * A session bus that knows no service directory, so only the test's own services are on it: with the standard
+ * session configuration, a portal installed on the machine would be started on the first call to its name.
+ */
+function busConfig(socket: string): string {
+  return `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:path=${socket}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`;
+}
+
 /** Starts a dbus-daemon listening on a socket in a folder of its own; answers its address. */
 export async function startPrivateBus(): Promise<PrivateBus> {
   const folder = await mkdtemp(join(tmpdir(), "brevin-bus-"));
+  const config = join(folder, "bus.conf");
+  await writeFile(config, busConfig(join(folder, "bus")));
   const daemon: ChildProcess = spawn(
     "dbus-daemon",
-    [
-      "--session",
-      "--nofork",
-      "--nopidfile",
-      "--print-address=1",
-      `--address=unix:path=${join(folder, "bus")}`,
-    ],
+    [`--config-file=${config}`, "--nofork", "--nopidfile", "--print-address=1"],
     { stdio: ["ignore", "pipe", "ignore"] },
   );
   const address = await new Promise<string>((resolve, reject) => {

@@ -115,6 +115,21 @@ describe("the capture shortcut", () => {
     expect(window.focused).toBe(true);
   });
 
+  it("outlives a window closed before it finished opening, and opens a new one on the next press", async () => {
+    const closingWhileOpening: MemoryWindowService = {
+      ...windows,
+      async open(options) {
+        const window = await windows.open(options);
+        await window.close();
+        return window;
+      },
+    };
+    const capture = quickCapture({ ...services, windows: closingWhileOpening });
+    await expect(capture.showCapture()).resolves.toBeUndefined();
+    await capture.showCapture();
+    expect(windows.windows).toHaveLength(2);
+  });
+
   it("shows nothing without an open notes folder, and shows the window for --capture", async () => {
     const capture = quickCapture(services);
     folder = null;

@@ -267,8 +267,9 @@ export function quickCapture(services: CaptureServices): QuickCapture {
       onCall,
       onDialog: async () => false,
       onPopup: () => {},
+      // Also called before `open` has answered, when the window closes while it opens (a quit).
       onClosed: () => {
-        if (captureWin === window) captureWin = undefined;
+        if (captureWin?.closed) captureWin = undefined;
       },
     });
     if (window.closed) return;

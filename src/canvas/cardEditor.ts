@@ -28,7 +28,7 @@ import { mountDatabase } from "../database/mountDatabase.ts";
 import { createEditorHost, type EditorHostStore } from "../editor/editorHost.ts";
 import type { CanvasEditorState } from "./canvasEditor.svelte.ts";
 
-/** The page's features without the gutter's handles, block dragging and typewriter scrolling. */
+/** The page's features without the gutter's handles, block dragging, typewriter scrolling and inline maths typeset. */
 export const CARD_FEATURES: readonly EditorFeature[] = [
   columnGroups,
   embeds,

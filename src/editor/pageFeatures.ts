@@ -1,5 +1,5 @@
-// Every feature of the block editor, as the page editor and the second pane run it. A smaller editor (a board
-// card, a database cell) passes only the features it wants.
+// Every feature of the block editor, as the page editor and the second pane run it. A smaller editor (a
+// canvas's text card) passes only the features it wants.
 
 import { blockMenu } from "./blockMenu.ts";
 import { clicks } from "./clicks.ts";

@@ -1,7 +1,7 @@
 import { expect, it, vi } from "vitest";
 import { newBlock } from "../lib/blocks.ts";
 import "./previews.ts";
-import { loadDiagramRenderer } from "./previews.ts";
+import { loadDiagramRenderer } from "../lib/diagram.ts";
 import { mountForTest } from "./testEditor.ts";
 
 const load = vi.hoisted(() => ({ count: 0 }));
@@ -24,7 +24,8 @@ it("shows a failed renderer load in every diagram preview, and loads only once",
     newBlock("math", "", { text: "x^2" }),
   ]);
   await expect.poll(() => errorOf(second.element)).toContain("The diagram renderer could not be loaded.");
-  await expect.poll(() => second.element.querySelector(".katex")).not.toBeNull();
+  // The typesetter's first load here, which a busy machine can take seconds over.
+  await expect.poll(() => second.element.querySelector(".katex"), { timeout: 15_000 }).not.toBeNull();
   await expect(loadDiagramRenderer()).rejects.toThrow();
   expect(load.count).toBe(1);
   second.remove();

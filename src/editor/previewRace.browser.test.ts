@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { newBlock } from "../lib/blocks.ts";
-import { loadDiagramRenderer, renderDiagramPreview } from "./previews.ts";
+import { loadDiagramRenderer } from "../lib/diagram.ts";
+import { renderDiagramPreview } from "./previews.ts";
 import { mountForTest, type TestEditor } from "./testEditor.ts";
 
 interface PendingRender {

@@ -1,7 +1,7 @@
 // The rendered previews above maths and diagram sources, after a pause in typing, late answers dropped.
 
 import "./embeds.css";
-import type { Mermaid } from "mermaid";
+import { loadDiagramRenderer, nextDiagramId, removeDiagramScratch } from "../lib/diagram.ts";
 import { loadMathTypesetter } from "../lib/math.ts";
 import { escapeHtml } from "../lib/text.ts";
 import { caretToEnd } from "./caret.ts";
@@ -9,25 +9,13 @@ import { insideEmbed } from "./elements.ts";
 import type { EditorFeature } from "./features.ts";
 import { blockOfElement, type EditorState } from "./state.ts";
 
-export type DiagramRenderer = Pick<Mermaid, "initialize" | "parse" | "render">;
-
 const MATH_NOTE = "The formula appears here as you type it below.";
 const DIAGRAM_NOTE = "The diagram appears here as you type it below.";
 const DEFAULT_ERROR_COLOUR = "#ea9188";
 const DIAGRAM_ERROR_LINES = 4;
-const RENDER_ID_PREFIX = "brevin-diagram-";
 
-let diagramRendererLoading: Promise<DiagramRenderer> | undefined;
-// Counted across editors, so two panes never draw diagrams under the same ids.
-let diagramRenders = 0;
 const newestRender = new WeakMap<HTMLElement, number>();
 const pendingTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
-
-/** Loads the diagram renderer on first use; every caller shares the one load, and a failed load stays failed. */
-export function loadDiagramRenderer(): Promise<DiagramRenderer> {
-  diagramRendererLoading ??= import("mermaid").then((module) => module.default);
-  return diagramRendererLoading;
-}
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -67,13 +55,12 @@ export async function renderMathPreview(preview: HTMLElement, text: string): Pro
 }
 
 export async function renderDiagramPreview(preview: HTMLElement, text: string): Promise<void> {
-  const render = ++diagramRenders;
+  const { id, render } = nextDiagramId();
   newestRender.set(preview, render);
   if (text.trim() === "") {
     showNote(preview, DIAGRAM_NOTE);
     return;
   }
-  const id = RENDER_ID_PREFIX + render;
   try {
     const renderer = await loadDiagramRenderer();
     renderer.initialize({
@@ -89,7 +76,7 @@ export async function renderDiagramPreview(preview: HTMLElement, text: string): 
       showError(preview, errorMessage(error).split("\n").slice(0, DIAGRAM_ERROR_LINES).join("\n"));
     }
   } finally {
-    document.getElementById("d" + id)?.remove();
+    removeDiagramScratch(id);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newBlock, type Block } from "./blocks.ts";
-import { exportHtml, exportHtmlWithPictures, readPictureAsData } from "./export.ts";
+import { exportHtml, exportHtmlWithPictures, printDocument, readPictureAsData } from "./export.ts";
 import { footnoteChip, inlineToHtml, wikiLinkChip } from "./inline.ts";
 
 async function redSquare(): Promise<string> {
@@ -121,5 +121,30 @@ describe("exportHtml in Chromium", () => {
     const data = await readPictureAsData(await redSquare());
     expect(data.startsWith("data:image/png;base64,")).toBe(true);
     await expect(readPictureAsData("blob:nothing-here")).rejects.toBeTruthy();
+  });
+
+  it("prints maths typeset and diagrams drawn, as the page shows them, with nothing to fetch", async () => {
+    const blocks = [
+      newBlock("math", "", { text: "\\frac{a}{b}" }),
+      newBlock("p", inlineToHtml("Inline $x^2$ here")),
+      newBlock("mermaid", "", { text: "graph TD; Start-->Finish" }),
+      newBlock("mermaid", "", { text: "not a diagram at all" }),
+    ];
+    const html = await printDocument("Figures", blocks, (src) => src);
+    expect(html).not.toContain("language-math");
+    // The source of a diagram that does not draw is printed, as the page shows it.
+    expect(html.match(/language-mermaid/g)).toHaveLength(1);
+    expect(html).toContain("not a diagram at all");
+    const view = await openDocument(html);
+    expect(view.querySelectorAll(".katex")).toHaveLength(2);
+    expect(visible(view.querySelector(".katex .mfrac"))).toBe(true);
+    const diagram = view.querySelector("figure.diagram svg");
+    expect(visible(diagram)).toBe(true);
+    expect(diagram!.textContent).toContain("Finish");
+    // The typesetter's fonts come inside the document.
+    await view.fonts.ready;
+    expect(view.fonts.check("16px KaTeX_Main")).toBe(true);
+    expect([...view.fonts].filter((font) => font.status === "error")).toEqual([]);
+    expect(view.defaultView!.performance.getEntriesByType("resource")).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { newBlock, type Block } from "./blocks.ts";
 import { exportHtml, withPictureData, wikiLinksToMarkdown } from "./export.ts";
 import { footnoteChip, inlineFootnoteChip, inlineToHtml } from "./inline.ts";
+import { parseBlocks } from "./parseBlocks.ts";
 
 const p = (text: string, extra?: Partial<Block>) => newBlock("p", inlineToHtml(text), extra);
 
@@ -59,6 +60,14 @@ describe("exportHtml", () => {
       "<p>c</p>",
       "</div></div>",
       "<p>d</p>",
+    ]);
+  });
+
+  it("keeps the line breaks of a block's text, a callout's title on a line of its own", () => {
+    const blocks = parseBlocks("> [!warning] Mind the gap\n> First line\n> second line\n\nOne\nTwo\n");
+    expect(articleLines(exportHtml("T", blocks))).toEqual([
+      '<aside class="callout" data-kind="warning">Mind the gap<br>First line<br>second line</aside>',
+      "<p>One<br>Two</p>",
     ]);
   });
 

@@ -2,7 +2,9 @@
 
 import type { Block, ColumnPlacement } from "./blocks.ts";
 import { ATTACHMENT_FILE, IMAGE_FILE } from "../../common/links.ts";
-import { escapeHtml } from "./text.ts";
+import { loadDiagramRenderer, nextDiagramId, removeDiagramScratch } from "./diagram.ts";
+import { loadMathTypesetter, type MathTypesetter } from "./math.ts";
+import { escapeHtml, unescapeHtml } from "./text.ts";
 import { pictureSize } from "./render.ts";
 
 const STYLE_SHEET = `body { max-width: 680px; margin: 48px auto; padding: 0 20px; font: 16px/1.7 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1c1c1e; background: #fbfbfb; }
@@ -63,8 +65,22 @@ function tableLine(block: Block): string {
   return `<table><thead><tr>${headCells}</tr></thead><tbody>${bodyRows.join("")}</tbody></table>`;
 }
 
-function blockLine(block: Block, refs: Map<string, number>): string | undefined {
+/**
+ * What a printed page shows in place of sources, as the page does: its maths typeset and its diagrams drawn,
+ * with the style sheet they need.
+ */
+export interface PrintedFigures {
+  /** The figure of a maths or diagram block, by the block's id. */
+  figures: ReadonlyMap<string, string>;
+  /** A block's inline HTML with its inline maths typeset. */
+  inline(html: string): string;
+  style: string;
+}
+
+function blockLine(block: Block, refs: Map<string, number>, printed?: PrintedFigures): string | undefined {
   const html = block.html ?? "";
+  const figure = printed?.figures.get(block.id);
+  if (figure !== undefined && (block.type === "math" || block.type === "mermaid")) return figure;
   switch (block.type) {
     case "h1":
     case "h2":
@@ -115,13 +131,19 @@ function listOf(block: Block): "ul" | "ol" | undefined {
   return undefined;
 }
 
-export function exportHtml(title: string, blocks: readonly Block[]): string {
+/** The page shows a line break inside a block's text where the text has one. */
+function withLineBreaks(html: string): string {
+  return html.replaceAll("\n", "<br>");
+}
+
+export function exportHtml(title: string, blocks: readonly Block[], printed?: PrintedFigures): string {
   const numberer = footnoteNumberer();
+  const inline = (html: string) => withLineBreaks(numberer.html(printed ? printed.inline(html) : html));
   const numbered = blocks.map((block) => ({
     ...block,
-    html: numberer.html(block.html ?? ""),
-    ...(block.body !== undefined && { body: numberer.html(block.body) }),
-    ...(block.rows && { rows: block.rows.map((row) => row.map((cell) => numberer.html(cell))) }),
+    html: inline(block.html ?? ""),
+    ...(block.body !== undefined && { body: inline(block.body) }),
+    ...(block.rows && { rows: block.rows.map((row) => row.map(inline)) }),
   }));
 
   const lines: string[] = [];
@@ -156,7 +178,7 @@ export function exportHtml(title: string, blocks: readonly Block[]): string {
       lines.push(`<${needed}>`);
       list = needed;
     }
-    const line = blockLine(block, numberer.refs);
+    const line = blockLine(block, numberer.refs, printed);
     if (line !== undefined) lines.push(line);
   }
   closeList();
@@ -172,6 +194,7 @@ export function exportHtml(title: string, blocks: readonly Block[]): string {
     "<style>",
     STYLE_SHEET,
     "</style>",
+    ...(printed?.style ? ["<style>", printed.style, "</style>"] : []),
     "</head>",
     "<body>",
     "<article>",
@@ -252,6 +275,111 @@ export async function exportHtmlWithPictures(
   readPicture: PictureReader = readPictureAsData,
 ): Promise<string> {
   return exportHtml(title, await withPictureData(blocks, imageUrl, readPicture));
+}
+
+const INLINE_MATH = /<code class="language-math">([^<]*)<\/code>/g;
+const MATH_OPTIONS = { throwOnError: false, trust: false, strict: "ignore" } as const;
+
+function hasInlineMath(block: Block): boolean {
+  const texts = [block.html ?? "", block.body ?? "", ...(block.rows ?? []).flat()];
+  return texts.some((text) => text.includes('<code class="language-math">'));
+}
+
+/** Reads a file the page can fetch into a data address. */
+async function fetchAsData(address: string): Promise<string> {
+  const answer = await fetch(address);
+  if (!answer.ok) throw new Error(`Could not read ${address}.`);
+  return blobToDataUrl(await answer.blob());
+}
+
+let mathStyleLoading: Promise<string> | undefined;
+
+/**
+ * The typesetter's style sheet with its fonts inside it as data addresses, since the window that prints the
+ * page reaches nothing; of each font only the first form the sheet offers (WOFF2) is kept.
+ */
+function mathStyle(): Promise<string> {
+  mathStyleLoading ??= (async () => {
+    const { default: sheet } = await import("katex/dist/katex.min.css?inline");
+    const trimmed = sheet.replace(/src:\s*(url\([^)]*\)\s*format\([^)]*\))[^;}]*/g, "src:$1");
+    const addresses = [...trimmed.matchAll(/url\(\s*["']?([^"')]+)["']?\s*\)/g)]
+      .map((match) => match[1]!)
+      .filter((address) => !address.startsWith("data:"));
+    const data = new Map<string, string>();
+    for (const address of new Set(addresses)) data.set(address, await fetchAsData(address));
+    return trimmed.replace(/url\(\s*["']?([^"')]+)["']?\s*\)/g, (whole, address: string) =>
+      data.has(address) ? `url(${data.get(address)})` : whole,
+    );
+  })();
+  mathStyleLoading.catch(() => {
+    mathStyleLoading = undefined;
+  });
+  return mathStyleLoading;
+}
+
+function typesetInline(typesetter: MathTypesetter, html: string): string {
+  return html.replace(INLINE_MATH, (_, tex: string) =>
+    typesetter.renderToString(unescapeHtml(tex), { ...MATH_OPTIONS, displayMode: false }),
+  );
+}
+
+/**
+ * The page's diagrams drawn as the page draws them (in the light look of the printed page), by block id; answers
+ * whether any was drawn.
+ */
+async function drawDiagrams(blocks: readonly Block[], figures: Map<string, string>): Promise<boolean> {
+  const diagrams = blocks.filter((block) => block.type === "mermaid" && (block.text ?? "").trim() !== "");
+  if (diagrams.length === 0) return false;
+  let drawn = false;
+  const renderer = await loadDiagramRenderer();
+  renderer.initialize({ startOnLoad: false, securityLevel: "strict", theme: "default" });
+  for (const block of diagrams) {
+    const { id } = nextDiagramId();
+    try {
+      await renderer.parse(block.text ?? "");
+      const { svg } = await renderer.render(id, block.text ?? "");
+      figures.set(block.id, `<figure class="diagram">${svg}</figure>`);
+      drawn = true;
+    } catch {
+      // A diagram that does not draw is printed as its source, as the page shows it under its error.
+    } finally {
+      removeDiagramScratch(id);
+    }
+  }
+  return drawn;
+}
+
+/** The figures a printed page shows in place of the blocks' maths and diagram sources. */
+export async function printedFigures(blocks: readonly Block[]): Promise<PrintedFigures> {
+  const figures = new Map<string, string>();
+  let inline = (html: string) => html;
+  let style = "";
+  if (blocks.some((block) => block.type === "math" || hasInlineMath(block))) {
+    const typesetter = await loadMathTypesetter();
+    style = `${await mathStyle()}\n.math { margin: 1em 0; overflow-x: auto; }`;
+    inline = (html) => typesetInline(typesetter, html);
+    for (const block of blocks) {
+      if (block.type !== "math") continue;
+      const tex = typesetter.renderToString(block.text ?? "", { ...MATH_OPTIONS, displayMode: true });
+      figures.set(block.id, `<div class="math">${tex}</div>`);
+    }
+  }
+  if (await drawDiagrams(blocks, figures)) style += "\nfigure.diagram { margin: 1em 0; text-align: center; }";
+  return { figures, inline, style };
+}
+
+/** The document a page's PDF is printed from: `exportHtml` with its pictures, maths and diagrams inside it. */
+export async function printDocument(
+  title: string,
+  blocks: readonly Block[],
+  imageUrl: (src: string) => string,
+  readPicture: PictureReader = readPictureAsData,
+): Promise<string> {
+  const [withPictures, printed] = await Promise.all([
+    withPictureData(blocks, imageUrl, readPicture),
+    printedFigures(blocks),
+  ]);
+  return exportHtml(title, withPictures, printed);
 }
 
 const FENCE = /^\s*(?:```|~~~)/;

@@ -1,7 +1,8 @@
 // One pointer gesture, from a press to its release: the pointer kept by an element, a distance to travel before
 // the gesture counts, at most one pending animation frame for the work that follows the pointer, scrolling
-// near the edges of a scrolling area, and the click that follows a drop swallowed. Block drags, column resizing
-// and selections in the editor use it, and so can the drags of boards, databases and canvases.
+// near the edges of a scrolling area, and the click that follows a drop swallowed. Every pointer drag uses it:
+// the editor's block drags, column resizing and selections, the cards, events, bars and column widths of
+// boards and databases, pages dragged from the sidebar, and the canvas and the graph.
 
 export interface GesturePoint {
   x: number;

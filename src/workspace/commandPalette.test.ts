@@ -3,6 +3,7 @@ import type { SearchHit } from "../../common/types.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import {
   createPaletteSearch,
+  needleOf,
   pageRows,
   paletteActions,
   prepareSnippet,
@@ -69,10 +70,14 @@ describe("page rows", () => {
     expect(titles(few)).toEqual(["A"]);
   });
 
-  it("ranks titles that start with the needle first and keeps the page order within a rank", () => {
+  it("ranks the title equal to the needle first, then titles that start with it, in the page order", () => {
     const rows = pageRows({ pages, recentPages: [], currentId: "Budget notes" }, "budget", []);
-    expect(titles(rows)).toEqual(["Budget notes", "budget.canvas", "Plans/Yearly budget"]);
-    expect(rows.map((row) => row.rank)).toEqual([0, 0, 1]);
+    expect(titles(rows)).toEqual(["budget.canvas", "Budget notes", "Plans/Yearly budget"]);
+    expect(rows.map((row) => row.rank)).toEqual([0, 1, 2]);
+    // The exact title stays first however many titles before it in the list start with the query.
+    const crowded = [...Array.from({ length: 12 }, (_, index) => page(`Plan ${index}`)), page("Plan")];
+    const first = pageRows({ pages: crowded, recentPages: [], currentId: null }, needleOf(" Plan "), []);
+    expect(titles(first).slice(0, 3)).toEqual(["Plan", "Plan 0", "Plan 1"]);
   });
 
   it("merges full-text hits: the first hit's snippet, new rows after, unknown pages dropped, nine at most", () => {
@@ -84,7 +89,7 @@ describe("page rows", () => {
       { id: "Ideas", title: "x", snip: "again" },
     ];
     const rows = pageRows({ pages, recentPages: [], currentId: null }, "budget", hits);
-    expect(titles(rows)).toEqual(["Budget notes", "budget.canvas", "Plans/Yearly budget", "Ideas"]);
+    expect(titles(rows)).toEqual(["budget.canvas", "Budget notes", "Plans/Yearly budget", "Ideas"]);
     expect(rows[2].snip).toBe("first");
     expect(rows[3]).toMatchObject({ snip: "a <mark>budget</mark> idea", page: { title: "Ideas" } });
 

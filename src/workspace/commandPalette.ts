@@ -19,7 +19,7 @@ export interface PaletteRow {
   page: PageInfo;
   /** The prepared snippet as HTML, "" for none. */
   snip: string;
-  /** 0 when the title starts with the needle, 1 when it only contains it; absent for full-text rows. */
+  /** How well the title matches the needle (`titleRank`); absent for full-text rows. */
   rank?: number;
 }
 
@@ -50,6 +50,17 @@ export function prepareSnippet(snip: string): string {
   return escapeHtml(text).replaceAll("\u0001", "<mark>").replaceAll("\u0002", "</mark>");
 }
 
+/**
+ * 0 when the lower-cased title is the needle, 1 when it starts with it, 2 when it only contains it, and undefined
+ * when it does not hold it.
+ */
+export function titleRank(title: string, needle: string): number | undefined {
+  const lower = title.toLowerCase();
+  if (lower === needle) return 0;
+  if (lower.startsWith(needle)) return 1;
+  return lower.includes(needle) ? 2 : undefined;
+}
+
 export function pageRows(source: PaletteSource, needle: string, hits: readonly SearchHit[]): PaletteRow[] {
   if (!needle) {
     const gathered = source.recentPages.filter((page) => page.id !== source.currentId);
@@ -64,8 +75,8 @@ export function pageRows(source: PaletteSource, needle: string, hits: readonly S
   }
   const rows: PaletteRow[] = [];
   for (const page of source.pages) {
-    const title = page.title.toLowerCase();
-    if (title.includes(needle)) rows.push({ page, snip: "", rank: title.startsWith(needle) ? 0 : 1 });
+    const rank = titleRank(page.title, needle);
+    if (rank !== undefined) rows.push({ page, snip: "", rank });
   }
   // Array sort is stable, so equal ranks keep the page list's order.
   rows.sort((a, b) => (a.rank ?? 0) - (b.rank ?? 0));

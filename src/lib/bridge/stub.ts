@@ -12,8 +12,7 @@ export interface BridgeTransport {
 
 export type PageBridge<Table> = { [K in keyof Table]: PageMember<Table[K]> };
 
-/** Encodes a text as one address component: "/" and everything but letters, digits and -_.!~*'() */
-
+/** The members the page answers itself, without asking the host. */
 const LOCALS: Record<string, (...args: never[]) => unknown> = { mediaUrl };
 
 /** Builds the page's bridge object from the member table. */

@@ -122,8 +122,6 @@ export interface ListedPage {
   kind?: string;
 }
 
-/** A marker counts when it is present and not empty, false or zero, as the host reads it too. */
-
 /** A record as views get it: a listed page whose props hold its values, and after formulas their failures. */
 export interface DatabaseRecord extends ListedPage {
   title: string;

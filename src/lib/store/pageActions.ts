@@ -5,7 +5,7 @@
 import { holdsRecords } from "../../../common/pageKinds.ts";
 import { COVERS } from "../colors.ts";
 import type { DatabaseSchema, PropertyDef } from "../database/schema.ts";
-import { exportHtml, exportHtmlWithPictures, wikiLinksToMarkdown } from "../export.ts";
+import { exportHtml, exportHtmlWithPictures, printDocument, wikiLinksToMarkdown } from "../export.ts";
 import { extractArticle } from "../htmlToMarkdown.ts";
 import { DEFAULT_PAGE_ICONS } from "../icons.ts";
 import { serializeBlocks } from "../serializeBlocks.ts";
@@ -452,13 +452,15 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
     }
 
     /**
-     * The document a page export saves: for HTML (and the PDF printed from it) with the pictures stored beside
-     * the page inside it, so the file shows them wherever it is opened; Markdown as `exportText` gives it.
+     * The document a page export saves: for HTML with the pictures stored beside the page inside it, so the file
+     * shows them wherever it is opened, and for a PDF with its maths and diagrams drawn as well; Markdown as
+     * `exportText` gives it.
      */
     async exportDocument(format: string): Promise<string> {
       const doc = this.doc;
       if (!doc || (format !== "html" && format !== "pdf")) return this.exportText(format);
       const address = (src: string) => this.bridge.mediaUrl?.(doc.id, src) ?? src;
+      if (format === "pdf") return printDocument(doc.title, this.pageBlocks, address);
       return exportHtmlWithPictures(doc.title, this.pageBlocks, address);
     }
   }
