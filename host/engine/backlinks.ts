@@ -42,8 +42,10 @@ export interface LinkSource {
   allLinks(): Map<string, LinkTarget[]>;
   /** The relation properties of a database page, in schema order. */
   relationKeys(id: string): RelationKey[];
-  /** The bodies of the pages whose text may name the title, by page id. */
-  mentionBodies(title: string): Map<string, string>;
+  /** The ids of the pages whose text may name the title; null when it cannot narrow them down. */
+  mentionCandidates(title: string): Set<string> | null;
+  /** A page's body, as mentions are looked for in it; null when it holds none. */
+  bodyOf(id: string): string | null;
 }
 
 export const MIN_MENTION = 3;
@@ -168,6 +170,40 @@ function childrenByTitle<Page extends PageSummary>(
   return titled;
 }
 
+/** The titles of the pages in title order, list order between equal titles, and the titles they were sorted by. */
+interface TitleOrder {
+  titles: Map<string, string>;
+  ids: string[];
+}
+
+let lastOrder: TitleOrder | null = null;
+
+/**
+ * The ids of the list in title order. Sorting a large folder's titles takes a while, and a save changes none of
+ * them: the last order is used again while every page of the list is in it with the same title.
+ */
+function titleOrderOf(pages: readonly PageSummary[]): string[] {
+  const { byId } = tablesOf(pages);
+  const last = lastOrder;
+  if (last && last.titles.size === byId.size) {
+    let same = true;
+    for (const [id, page] of byId) {
+      if (last.titles.get(id) !== page.title) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return last.ids;
+  }
+  const { position } = tablesOf(pages);
+  const titles = new Map([...byId].map(([id, page]) => [id, page.title]));
+  const ids = [...byId.keys()].sort(
+    (a, b) => titleOrder.compare(titles.get(a)!, titles.get(b)!) || position.get(a)! - position.get(b)!,
+  );
+  lastOrder = { titles, ids };
+  return ids;
+}
+
 /** Items in list order, then sorted by title; the sort keeps list order between equal titles. */
 function byTitle(pages: readonly PageSummary[], items: BacklinkItem[]): BacklinkItem[] {
   const { position } = tablesOf(pages);
@@ -242,7 +278,8 @@ export function memorySource(pages: readonly PageInfo[]): LinkSource {
     },
     allLinks: () => links,
     relationKeys: (id) => relationKeys(tablesOf(pages).byId.get(id)),
-    mentionBodies: () => new Map(pages.map((page) => [page.id, page.body])),
+    mentionCandidates: () => null,
+    bodyOf: (id) => tablesOf(pages).byId.get(id)?.body ?? null,
   };
   memorySources.set(pages, source);
   return source;
@@ -351,15 +388,21 @@ export function unlinkedFrom(id: string, pages: readonly PageSummary[], source: 
   const pattern = mentionPattern(target.title);
   if (!pattern) return [];
   const linking = linksTo(id, pages, source);
+  const candidates = source.mentionCandidates(target.title);
+  // In title order, so that the first pages found are the ones answered: a title that most pages name is
+  // looked for in a few hundred of them, not in all.
   const items: BacklinkItem[] = [];
-  for (const [from, body] of source.mentionBodies(target.title)) {
-    const page = byId.get(from);
-    if (!page || page.id === id || !page.exists || isCanvas(page) || isBoard(page)) continue;
-    const mention = mentionIn(body, pattern);
-    if (!mention || linking.has(from)) continue;
-    items.push(itemOf(page, cleanLine(lineAround(body, mention.index))));
+  for (const from of titleOrderOf(pages)) {
+    if (candidates && !candidates.has(from)) continue;
+    const page = byId.get(from)!;
+    if (page.id === id || !page.exists || isCanvas(page) || isBoard(page) || linking.has(from)) continue;
+    const body = source.bodyOf(from);
+    const mention = body === null ? null : mentionIn(body, pattern);
+    if (!mention) continue;
+    items.push(itemOf(page, cleanLine(lineAround(body!, mention.index))));
+    if (items.length === MENTION_LIMIT) break;
   }
-  return byTitle(pages, items).slice(0, MENTION_LIMIT);
+  return items;
 }
 
 /** The body with the first plain mention of the page's title made a link to it, or null when there is none. */

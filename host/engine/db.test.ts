@@ -420,9 +420,11 @@ describe("what the link views, the task list and the next opening read", () => {
     expect(index.stampOf("Written")).toBeNull();
   });
 
-  it("finds the pages that may name a title by the starts of its words, every page when it cannot narrow them", () => {
-    expect([...index.mentionBodies("Review").keys()]).toEqual(["Tasks/Review"]);
-    expect(index.mentionBodies("+++").size).toBe(pages.filter((page) => page.exists).length);
+  it("finds the pages that may name a title by the starts of its words, and none when it cannot narrow them", () => {
+    expect([...index.mentionCandidates("Review")!]).toEqual(["Tasks/Review"]);
+    expect(index.bodyOf("Tasks/Review")).toBe("Review the plan.\n");
+    expect(index.bodyOf("Nowhere")).toBeNull();
+    expect(index.mentionCandidates("+++")).toBeNull();
   });
 });
 

@@ -90,6 +90,11 @@ export interface SearchIndex extends LinkSource {
   listingsFrom(after: number, limit: number): { pages: ListedPage[]; last: number };
   /** Every page's task lines, by page id, each page's in line order. */
   taskLines(): Map<string, TaskLine[]>;
+  /**
+   * One short step of merging the pieces that many writes left in the full-text tables into one, as an optimize
+   * would, without holding the event loop; answers whether it found work. `first` starts the merge.
+   */
+  mergeStep(first: boolean): boolean;
   search(query: string, limit?: number): SearchHit[];
   close(): void;
 }
@@ -117,6 +122,13 @@ export const LAYOUT = 3;
  * 50 MB log would slow every search that finds it; and it is seldom the page anyone looks for.
  */
 export const HUGE_PAGE = 1024 * 1024;
+/**
+ * Pages with a column longer than this keep the start of each column apart, for their snippets; a shorter page's
+ * snippet reads its texts whole, which costs less than keeping a second copy of them.
+ */
+export const EXCERPT_FROM = 64 * 1024;
+/** The pages of merged index data written by one step of the merge after a fill. */
+const MERGE_STEP_PAGES = 100;
 
 const TOKENIZE = "tokenize = 'unicode61 remove_diacritics 2'";
 const FTS_COLUMNS = `id UNINDEXED, title, tags, body, props, ${TOKENIZE}`;
@@ -156,9 +168,10 @@ const SCHEMA = `
   PRAGMA user_version = ${LAYOUT};
 `;
 const CACHE_KIB = 16 * 1024;
-const RANK =
-  `CASE WHEN rowid IN (SELECT rowid FROM excerpts WHERE length > ${HUGE_PAGE}) THEN 1e300 ` +
-  "ELSE bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0) END";
+const BM25 = "bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0)";
+/** The ranking while the folder holds huge pages, which `is_huge` tells from the set held in memory. */
+const RANK_HUGE_LAST = `CASE WHEN is_huge(rowid) THEN 1e300 ELSE ${BM25} END`;
+const FTS_TABLES = ["notes", "heads"] as const;
 const COMPARISONS = [">", "<", ">=", "<="] as const;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 const NOT_PROP_KEYS = new Set<string>(NOT_PROPS);
@@ -304,6 +317,13 @@ function writers(db: Database.Database) {
 type Writers = ReturnType<typeof writers>;
 
 function statements(db: Database.Database) {
+  const ranking = (order: string) =>
+    db
+      .prepare<[{ match: string; tags: string | null; limit: number }], number>(
+        "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
+          `ORDER BY ${order} LIMIT @limit`,
+      )
+      .pluck();
   const comparison = (op: string) =>
     db
       .prepare<[string, number], string>(
@@ -337,23 +357,23 @@ function statements(db: Database.Database) {
         "SELECT id, line, done, text, depth FROM tasks ORDER BY rowid",
       )
       .raw(),
-    bodiesMatching: db.prepare<[string], { id: string; body: string }>(
-      "SELECT id, body FROM notes WHERE notes MATCH ?",
+    rowsMatching: db.prepare<[string], number>("SELECT rowid FROM notes WHERE notes MATCH ?").pluck(),
+    bodyOf: db.prepare<[number], string>("SELECT c3 FROM notes_content WHERE id = ?").pluck(),
+    relationsOf: db.prepare<[string], RelationKey>(
+      "SELECT key, name FROM relations WHERE id = ? ORDER BY rowid",
     ),
-    allBodies: db.prepare<[], { id: string; body: string }>("SELECT c0 AS id, c3 AS body FROM notes_content"),
     // Read from the table's own store of the texts, column by column, so a huge body is never loaded
     // for the short columns before it.
     allNotes: db.prepare<[], { rowid: number; id: string; title: string; tags: string }>(
       "SELECT id AS rowid, c0 AS id, c1 AS title, c2 AS tags FROM notes_content",
     ),
     allStamps: db.prepare<[], [string, FileStamp | null]>("SELECT id, stamp FROM pages").raw(),
-    // Ranking reads no text (the tag check asks the rows' tags of memory), and huge pages come last.
-    rank: db
-      .prepare<[{ match: string; tags: string | null; limit: number }], number>(
-        "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
-          `ORDER BY ${RANK} LIMIT @limit`,
-      )
-      .pluck(),
+    // Ranking reads no text (the tag check asks the rows' tags of memory), and huge pages come last; a folder
+    // without any pays nothing for that rule.
+    rank: ranking(BM25),
+    rankHugeLast: ranking(RANK_HUGE_LAST),
+    totalChanges: db.prepare<[], number>("SELECT total_changes()").pluck(),
+    hugeRows: db.prepare<[], number>(`SELECT rowid FROM excerpts WHERE length > ${HUGE_PAGE}`).pluck(),
     matching: db
       .prepare<[{ match: string; tags: string | null; bound: number }], number>(
         "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
@@ -474,6 +494,8 @@ class FtsIndex implements SearchIndex {
    * far longer than these views may.
    */
   #views: Views | null = null;
+  /** The rows of the huge pages, read on first need: few, and every ranked search asks. */
+  #huge: Set<number> | null = null;
 
   constructor(file: string, options: IndexOptions) {
     this.#file = file;
@@ -511,6 +533,9 @@ class FtsIndex implements SearchIndex {
   }
 
   #prepare(db: Database.Database): Statements {
+    db.function("is_huge", { deterministic: true }, (rowid: unknown) =>
+      this.#huge?.has(Number(rowid)) ? 1 : 0,
+    );
     db.function("has_tags", (rowid: unknown, wanted: unknown) => {
       const id = this.#byRowid.get(Number(rowid));
       const tags = id === undefined ? "" : (this.#byId.get(id)?.tags ?? "");
@@ -521,12 +546,18 @@ class FtsIndex implements SearchIndex {
   }
 
   #forgetAll(): void {
+    this.#huge = null;
     this.#byId.clear();
     this.#byRowid.clear();
     this.#known = false;
     this.#views = null;
     this.#stamps = null;
     this.#writtenAt.clear();
+  }
+
+  #hugeRows(): Set<number> {
+    this.#huge ??= new Set(this.#sql.hugeRows.all());
+    return this.#huge;
   }
 
   #learnStamps(): Map<string, FileStamp | null> {
@@ -554,8 +585,10 @@ class FtsIndex implements SearchIndex {
 
   #setViews(id: string, views: PageViews | null): void {
     if (!this.#views) return;
+    // Their texts are cut from the page's text, which the cut pieces would otherwise hold whole in memory.
+    const held = views && (JSON.parse(JSON.stringify(views)) as PageViews);
     for (const kind of ["links", "tasks", "relations"] as const) {
-      const items = views?.[kind] ?? [];
+      const items = held?.[kind] ?? [];
       if (items.length > 0) (this.#views[kind] as Map<string, unknown[]>).set(id, items);
       else this.#views[kind].delete(id);
     }
@@ -625,6 +658,8 @@ class FtsIndex implements SearchIndex {
       work();
       return;
     } catch (error) {
+      // The huge pages are read again, as the write may have changed the set before it was rolled back.
+      this.#huge = null;
       if (!isWriteDamage(error)) {
         console.error("Could not update the search index", error);
         return;
@@ -649,10 +684,11 @@ class FtsIndex implements SearchIndex {
     sql.insertHeads.run(rowid, title, tags, propText);
     for (const [key, text] of pairs) sql.insertProp.run(page.id, key, text.toLowerCase());
     const columns = [title, tags, body, propText];
-    if (columns.some((text) => text.length > SNIPPET_TEXT)) {
+    if (columns.some((text) => text.length > EXCERPT_FROM)) {
       const [head, tagHead, bodyHead, propHead] = columns.map((text) => text.slice(0, SNIPPET_TEXT + 1));
       const length = columns.reduce((sum, text) => sum + text.length, 0);
       sql.insertExcerpt.run(rowid, head!, tagHead!, bodyHead!, propHead!, length);
+      if (length > HUGE_PAGE) this.#huge?.add(rowid);
     }
     const links = pageLinks(body, page.props);
     for (const link of links) sql.insertLink.run(page.id, link.key, link.ref, link.snip);
@@ -669,6 +705,7 @@ class FtsIndex implements SearchIndex {
   }
 
   #deleteRow(entry: Entry): void {
+    this.#huge?.delete(entry.rowid);
     this.#sql.deleteNote.run(BigInt(entry.rowid));
     this.#sql.deleteExcerpt.run(BigInt(entry.rowid));
     this.#sql.deleteHeads.run(BigInt(entry.rowid));
@@ -677,7 +714,9 @@ class FtsIndex implements SearchIndex {
   /** Deletes the rows of exactly one id, within a transaction. */
   #deleteExactly(id: string): void {
     const old = this.#byId.get(id);
-    if (old) this.#deleteRow(old);
+    // A page is written whole in one transaction, so one without a notes row has no other rows either.
+    if (!old) return;
+    this.#deleteRow(old);
     for (const statement of this.#sql.deleteSides) statement.run(id);
   }
 
@@ -782,22 +821,51 @@ class FtsIndex implements SearchIndex {
   }
 
   relationKeys(id: string): RelationKey[] {
-    return this.#read(() => this.#loadViews().relations.get(id) ?? [], []);
+    // Asked for by every backlinks request, which would otherwise read every page's links and tasks.
+    return this.#read(() => this.#views?.relations.get(id) ?? this.#sql.relationsOf.all(id), []);
   }
 
-  mentionBodies(title: string): Map<string, string> {
+  mentionCandidates(title: string): Set<string> | null {
     const words = mentionWords(title);
+    if (words.length === 0) return null;
     return this.#read(() => {
-      const rows =
-        words.length === 0
-          ? this.#sql.allBodies.all()
-          : this.#sql.bodiesMatching.all(`body : (${words.map((word) => `"${word}"*`).join(" ")})`);
-      return new Map(rows.map(({ id, body }) => [id, body]));
-    }, new Map());
+      this.#learnRows();
+      const match = `body : (${words.map((word) => `"${word}"*`).join(" ")})`;
+      const ids = new Set<string>();
+      for (const rowid of this.#sql.rowsMatching.iterate(match)) {
+        const id = this.#byRowid.get(rowid);
+        if (id !== undefined) ids.add(id);
+      }
+      return ids;
+    }, new Set());
+  }
+
+  bodyOf(id: string): string | null {
+    return this.#read(() => {
+      this.#learnRows();
+      const entry = this.#byId.get(id);
+      return entry ? (this.#sql.bodyOf.get(entry.rowid) ?? null) : null;
+    }, null);
   }
 
   taskLines(): Map<string, TaskLine[]> {
     return this.#read(() => this.#loadViews().tasks, new Map());
+  }
+
+  mergeStep(first: boolean): boolean {
+    if (this.#closed) return false;
+    let more = false;
+    this.#write(() => {
+      // The first step takes every piece as one level, as an optimize would; the later ones go on with it.
+      const pages = first ? -MERGE_STEP_PAGES : MERGE_STEP_PAGES;
+      for (const table of FTS_TABLES) {
+        const before = this.#sql.totalChanges.get()!;
+        this.#db.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', ${pages})`);
+        // FTS5 tells work done by two changes or more.
+        if (this.#sql.totalChanges.get()! - before >= 2) more = true;
+      }
+    });
+    return more;
   }
 
   search(query: string, limit = SEARCH_LIMIT): SearchHit[] {
@@ -843,7 +911,10 @@ class FtsIndex implements SearchIndex {
         : [];
     const found =
       wholeWords.length === bound ? wholeWords : this.#sql.matching.all({ match: expression, tags, bound });
-    if (found.length <= RANKED_MATCHES) return this.#sql.rank.all({ match: expression, tags, limit: wanted });
+    if (found.length <= RANKED_MATCHES) {
+      const rank = this.#hugeRows().size > 0 ? this.#sql.rankHugeLast : this.#sql.rank;
+      return rank.all({ match: expression, tags, limit: wanted });
+    }
     // Fields alone are hits in the title or the tags already.
     if (parsed.words.length === 0) return found.slice(0, RANKED_MATCHES);
     // One word alone needs no look at the body: where it stands in the title, tags or properties, it matches.

@@ -29,9 +29,16 @@ export const REBUILD_DELAY_MS = 300;
 
 /**
  * How long one batch of an update of the index (reading its pages, indexing them and the commit) is meant to
- * hold the event loop; each batch's size follows from the last one's pace.
+ * hold the event loop; each batch's size follows from the pace of the batches so far.
  */
-export const INDEX_BATCH_MS = 12;
+export const INDEX_BATCH_MS = 20;
+/** The most pages of one batch, whatever its pace. */
+const INDEX_BATCH_PAGES = 1000;
+/**
+ * After an update of this many pages or more, the index merges the pieces its batches wrote into one, in short
+ * steps between other requests, which keeps later searches fast and the file small.
+ */
+export const FILL_PAGES = 2000;
 
 /**
  * Changed pages that a request reads and indexes itself before it answers from the index; more of them are left
@@ -539,17 +546,25 @@ export class NotesService {
       indexedAny = gone.length > 0 || changed.length > 0;
       let done = 0;
       progress.step(0, changed.length);
-      // Indexing costs far more than reading, so each batch takes as many pages as the last one's pace allows.
+      // Pages differ in cost by their length, and a batch's commit by what it has to merge: each batch takes as
+      // many pages as the pace of all batches so far allows, so one odd batch does not swing the next.
       let size = 8;
+      let spent = 0;
       while (done < changed.length) {
         // Each page is read and written in one stretch, so no request's newer write can come in between.
         const started = performance.now();
         const end = Math.min(changed.length, done + size);
         folder.db.upsertMany(this.#readRecords(folder.vault, changed.slice(done, end)));
-        const took = performance.now() - started;
-        size = Math.max(1, Math.min(500, Math.round((end - done) * (INDEX_BATCH_MS / Math.max(took, 0.1)))));
+        spent += performance.now() - started;
         done = end;
+        const pace = Math.max(spent, 0.1) / done;
+        size = Math.max(1, Math.min(INDEX_BATCH_PAGES, Math.round(INDEX_BATCH_MS / pace)));
         progress.step(done, changed.length);
+        await nextTurn();
+        await this.#giveWay();
+        if (this.#open !== folder) return;
+      }
+      for (let first = true; changed.length >= FILL_PAGES && folder.db.mergeStep(first); first = false) {
         await nextTurn();
         await this.#giveWay();
         if (this.#open !== folder) return;

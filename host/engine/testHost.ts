@@ -108,10 +108,12 @@ export function loggedIndex(
       writes: () => db.writes(),
       listingsFrom: (after, limit) => db.listingsFrom(after, limit),
       taskLines: () => db.taskLines(),
+      mergeStep: (first) => db.mergeStep(first),
       linksWith: (keys) => db.linksWith(keys),
       allLinks: () => db.allLinks(),
       relationKeys: (id) => db.relationKeys(id),
-      mentionBodies: (title) => db.mentionBodies(title),
+      mentionCandidates: (title) => db.mentionCandidates(title),
+      bodyOf: (id) => db.bodyOf(id),
       search: (query, limit) => db.search(query, limit),
       close() {
         log.closed.push(file);
