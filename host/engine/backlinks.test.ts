@@ -273,6 +273,23 @@ describe("the same views answered from the search index", () => {
     expect(graphFrom(pages, indexOf(pages))).toEqual(graph(pages));
   });
 
+  it("answers the first 200 mentioning pages by title, and a page given a new title in its new place", () => {
+    const page = (id: string, body: string) => ({ ...pages[0]!, id, title: id, parent: null, body });
+    // Listed against title order, so that list order alone would answer the wrong 200.
+    const notes = Array.from({ length: 230 }, (_, n) =>
+      page(`Note ${String(229 - n).padStart(3, "0")}`, "A plan."),
+    );
+    const list = [page("Plan", ""), ...notes, page("Linked", "[[Plan]] and the plan.")];
+    const wanted = notes
+      .map((note) => note.id)
+      .sort()
+      .slice(0, 200);
+    expect(unlinkedFrom("Plan", list, indexOf(list)).map((item) => item.id)).toEqual(wanted);
+    expect(unlinked("Plan", list).map((item) => item.id)).toEqual(wanted);
+    const retitled = [...list.slice(0, -2), page("Aardvark", "The plan.")];
+    expect(unlinkedFrom("Plan", retitled, indexOf(retitled))[0]!.id).toBe("Aardvark");
+  });
+
   it("finds mentions whose letters the index folds otherwise than a comparison without case", () => {
     const list = [
       { ...pages[0]!, id: "Σίσυφος", title: "Σίσυφος", body: "" },

@@ -133,6 +133,29 @@ describe("search", () => {
     const hits = index.search("plan");
     expect(hits.map((hit) => hit.id)).toEqual(["Work/Plan", "Tasks/Review", "Work", "Log"]);
     expect(hits.at(-1)!.snip).toBe(`${Array.from({ length: 14 }, () => "\u0001plan\u0002").join(" ")}…`);
+    index.close();
+    index = openDb(file);
+    expect(ids("plan").at(-1)).toBe("Log");
+    // Short again, the page ranks as any other: above the pages with the word once in a longer text.
+    index.upsert({ id: "Log", title: "Log", body: "plan plan plan" });
+    expect(ids("plan").at(-1)).not.toBe("Log");
+  });
+
+  it("merges the pieces that many writes left in steps, and answers as before", () => {
+    index.upsertMany(
+      Array.from({ length: 300 }, (_, n) => ({
+        id: `Filler ${n}`,
+        title: `Filler ${n}`,
+        body: `word${n} plan`,
+      })),
+    );
+    for (let n = 0; n < 20; n++) index.upsert({ id: `Late ${n}`, title: `Late ${n}`, body: "plan later" });
+    const before = ["plan", "word7", "later", "in:late"].map(ids);
+    let steps = 0;
+    for (let first = true; index.mergeStep(first); first = false) steps++;
+    expect(steps).toBeGreaterThan(0);
+    expect(index.mergeStep(false)).toBe(false);
+    expect(["plan", "word7", "later", "in:late"].map(ids)).toEqual(before);
   });
 
   it("puts title and tag hits first when a word stands in more pages than are ranked", () => {
