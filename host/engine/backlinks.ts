@@ -170,7 +170,10 @@ function childrenByTitle<Page extends PageSummary>(
   return titled;
 }
 
-/** The titles of the pages in title order, list order between equal titles, and the titles they were sorted by. */
+/** Pages that may name a title up to this many are put in title order for each request. */
+export const SORTED_AT_ONCE = 2000;
+
+/** The ids of a list in title order, list order between equal titles, and the titles they were sorted by. */
 interface TitleOrder {
   titles: Map<string, string>;
   ids: string[];
@@ -178,12 +181,43 @@ interface TitleOrder {
 
 let lastOrder: TitleOrder | null = null;
 
+/** Sorts in runs and merges them, handing the event loop back as it goes: a large folder's titles take a while. */
+async function sortInSlices<T>(items: readonly T[], compare: (a: T, b: T) => number): Promise<T[]> {
+  const slice = new TimeSlice();
+  const RUN = 1024;
+  let runs: T[][] = [];
+  for (let at = 0; at < items.length; at += RUN) {
+    runs.push(items.slice(at, at + RUN).sort(compare));
+    if (slice.due()) await slice.pause();
+  }
+  while (runs.length > 1) {
+    const merged: T[][] = [];
+    for (let run = 0; run < runs.length; run += 2) {
+      const [a, b] = [runs[run]!, runs[run + 1]];
+      if (!b) {
+        merged.push(a);
+        continue;
+      }
+      const out: T[] = [];
+      let x = 0;
+      let y = 0;
+      while (x < a.length && y < b.length) {
+        out.push(compare(a[x]!, b[y]!) <= 0 ? a[x++]! : b[y++]!);
+        if (out.length % RUN === 0 && slice.due()) await slice.pause();
+      }
+      merged.push(out.concat(a.slice(x), b.slice(y)));
+    }
+    runs = merged;
+  }
+  return runs[0] ?? [];
+}
+
 /**
- * The ids of the list in title order. Sorting a large folder's titles takes a while, and a save changes none of
- * them: the last order is used again while every page of the list is in it with the same title.
+ * The ids of the list in title order. A save changes no title, so the last order is used again while every page
+ * of the list is in it with the same title.
  */
-function titleOrderOf(pages: readonly PageSummary[]): string[] {
-  const { byId } = tablesOf(pages);
+async function titleOrderOf(pages: readonly PageSummary[]): Promise<readonly string[]> {
+  const { byId, position } = tablesOf(pages);
   const last = lastOrder;
   if (last && last.titles.size === byId.size) {
     let same = true;
@@ -195,13 +229,26 @@ function titleOrderOf(pages: readonly PageSummary[]): string[] {
     }
     if (same) return last.ids;
   }
-  const { position } = tablesOf(pages);
   const titles = new Map([...byId].map(([id, page]) => [id, page.title]));
-  const ids = [...byId.keys()].sort(
-    (a, b) => titleOrder.compare(titles.get(a)!, titles.get(b)!) || position.get(a)! - position.get(b)!,
-  );
+  const ids = await sortInSlices([...byId.keys()], byTitleThenPlace(titles, position));
   lastOrder = { titles, ids };
   return ids;
+}
+
+function byTitleThenPlace(titles: ReadonlyMap<string, string>, position: ReadonlyMap<string, number>) {
+  return (a: string, b: string) =>
+    titleOrder.compare(titles.get(a)!, titles.get(b)!) || position.get(a)! - position.get(b)!;
+}
+
+/** The ids in title order: sorted now when they are few, else taken from the whole list's title order. */
+async function inTitleOrder(
+  pages: readonly PageSummary[],
+  ids: ReadonlySet<string>,
+): Promise<readonly string[]> {
+  if (ids.size > SORTED_AT_ONCE) return (await titleOrderOf(pages)).filter((id) => ids.has(id));
+  const { byId, position } = tablesOf(pages);
+  const titles = new Map([...ids].flatMap((id) => (byId.has(id) ? [[id, byId.get(id)!.title]] : [])));
+  return [...titles.keys()].sort(byTitleThenPlace(titles, position));
 }
 
 /** Items in list order, then sorted by title; the sort keeps list order between equal titles. */
@@ -377,23 +424,28 @@ export function mentionWords(title: string): string[] {
 }
 
 /** Pages that name the page's title in prose without linking to it, sorted by title, at most 200. */
-export function unlinked(id: string, pages: readonly PageInfo[]): BacklinkItem[] {
+export function unlinked(id: string, pages: readonly PageInfo[]): Promise<BacklinkItem[]> {
   return unlinkedFrom(id, pages, memorySource(pages));
 }
 
-export function unlinkedFrom(id: string, pages: readonly PageSummary[], source: LinkSource): BacklinkItem[] {
+export async function unlinkedFrom(
+  id: string,
+  pages: readonly PageSummary[],
+  source: LinkSource,
+): Promise<BacklinkItem[]> {
   const { byId } = tablesOf(pages);
   const target = byId.get(id);
   if (!target || !target.exists || isCanvas(target)) return [];
   const pattern = mentionPattern(target.title);
   if (!pattern) return [];
   const linking = linksTo(id, pages, source);
-  const candidates = source.mentionCandidates(target.title);
+  const candidates = source.mentionCandidates(target.title) ?? new Set(byId.keys());
   // In title order, so that the first pages found are the ones answered: a title that most pages name is
-  // looked for in a few hundred of them, not in all.
+  // looked for in a few hundred of them, not in all; and other requests get their turn meanwhile.
+  const slice = new TimeSlice();
   const items: BacklinkItem[] = [];
-  for (const from of titleOrderOf(pages)) {
-    if (candidates && !candidates.has(from)) continue;
+  for (const from of await inTitleOrder(pages, candidates)) {
+    if (slice.due()) await slice.pause();
     const page = byId.get(from)!;
     if (page.id === id || !page.exists || isCanvas(page) || isBoard(page) || linking.has(from)) continue;
     const body = source.bodyOf(from);
