@@ -203,6 +203,30 @@ describe("filling an empty index", () => {
     await filling;
     expect(held()).toBe(3000);
   });
+
+  it("rewrites the links to a renamed heading once the index knows every page, not by reading them all", async () => {
+    const files: Record<string, string> = { "Target.md": "# Old\n" };
+    for (let page = 0; page < 300; page++) files[`Page ${page}.md`] = `text ${page}`;
+    files["Page 7.md"] = "See [[Target#Old]].";
+    files["Page 250.md"] = "Also [[Target#Old|there]].";
+    await notes.put(files);
+    service = testService(host);
+    await service.openVault(notes.root);
+    const order: string[] = [];
+    const filling = service.updateIndex(service.current()!).then(() => order.push("indexed"));
+    const renamed = notesHandlers(service)
+      .renameHeading("Target", "Old", "New")
+      .then((result) => {
+        order.push("renamed");
+        return result;
+      });
+    await filling;
+    const result = await renamed;
+    expect([...result.pages].sort()).toEqual(["Page 250", "Page 7"]);
+    expect(result.count).toBe(2);
+    expect(order).toEqual(["indexed", "renamed"]);
+    expect(await readFile(join(notes.root, "Page 7.md"), "utf8")).toBe("See [[Target#New]].");
+  });
 });
 
 /** Opens the folder and says "partly" once some but not all of its pages are in the index, then waits. */

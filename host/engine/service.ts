@@ -145,16 +145,15 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Which pages of a listing work that rewrites page texts reads; null for every page. */
-type Wanted = ((pages: readonly ListedPage[]) => Set<string>) | null;
+/** Which pages of a listing work that rewrites page texts reads. */
+type Wanted = (pages: readonly ListedPage[]) => Set<string>;
 
 /** The listing with the bodies of the wanted pages read from their files; the other pages have empty bodies. */
 async function withBodies(folder: OpenFolder, wanted: Wanted): Promise<PageInfo[]> {
   const pages = await folder.vault.list();
-  const reading = wanted?.(pages) ?? null;
+  const reading = wanted(pages);
   return pages.map((page) => {
-    const read =
-      page.exists && (reading === null || reading.has(page.id)) ? folder.vault.readListed(page) : null;
+    const read = page.exists && reading.has(page.id) ? folder.vault.readListed(page) : null;
     return { ...page, body: read?.text ?? "" };
   });
 }
@@ -650,10 +649,10 @@ export class NotesService {
   async relink(folder: OpenFolder, before: readonly ListedPage[], from: string, to: string): Promise<void> {
     const failed = new Map<string, unknown>();
     const moved = movedBy(from, to);
+    await this.#whenIndexed(folder);
     // Links resolve against the listing from before the move.
-    const direct = operations(
-      folder,
-      this.#wanted(folder, () => linkingTo(folder, before, null, (target) => moved(target) !== null)),
+    const direct = operations(folder, () =>
+      linkingTo(folder, before, null, (target) => moved(target) !== null),
     );
     const written = await relinkPages(
       {
@@ -703,26 +702,24 @@ export class NotesService {
     from: unknown,
     to: unknown,
   ): Promise<HeadingRenameResult> {
+    await this.#whenIndexed(folder);
     await this.listUpToDate(folder);
     const linking = (pages: readonly ListedPage[]) =>
       linkingTo(folder, pages, [idKey(id), nameOf(id)], (target) => target === id);
-    const result = await renameHeadingInPages(
-      operations(folder, this.#wanted(folder, linking)),
-      id,
-      asText(from),
-      asText(to),
-    );
+    const result = await renameHeadingInPages(operations(folder, linking), id, asText(from), asText(to));
     this.notify(folder, result.pages);
     return result;
   }
 
   /**
-   * The pages that work rewriting page texts reads: those the index names, or every page while the index is
-   * being brought up to date, since it may not yet know where every link is.
+   * Waits until no update of the index runs: work that rewrites page texts reads only the pages the index names,
+   * and while it is being filled it may not yet know where every link is. Reading every page instead would hold
+   * the host, and every text in memory, for as long as a large folder takes to read.
    */
-  #wanted(folder: OpenFolder, named: NonNullable<Wanted>): Wanted {
-    const open = this.#open;
-    return open?.vault === folder.vault && open.updating === null ? named : null;
+  async #whenIndexed(folder: OpenFolder): Promise<void> {
+    for (let open = this.#open; open?.vault === folder.vault && open.updating; open = this.#open) {
+      await open.updating.catch(() => undefined);
+    }
   }
 
   /**
