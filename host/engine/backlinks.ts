@@ -21,12 +21,14 @@ export interface RelationKey {
 export interface LinkTarget {
   /** What the target looks up (`lookupKey`). */
   key: string;
-  /** The target as written. */
-  ref: string;
+  /** Where the link stands in the page's linked text (`linkedText`). */
+  at: number;
 }
 
-/** One wiki link of a page, as the link views keep it. */
+/** One wiki link of a page, read from its text. */
 export interface PageLink extends LinkTarget {
+  /** The target as written. */
+  ref: string;
   /** The line of the link as plain words (`cleanLine`, each link as its alias or page name). */
   snip: string;
 }
@@ -37,9 +39,11 @@ export interface PageLink extends LinkTarget {
  */
 export interface LinkSource {
   /** The links with one of the keys, by page id, each page's in text order. */
-  linksWith(keys: readonly string[]): Map<string, PageLink[]>;
+  linksWith(keys: readonly string[]): Map<string, LinkTarget[]>;
   /** The links of every page, by page id, each page's in text order. */
   allLinks(): Map<string, LinkTarget[]>;
+  /** The link of a page that stands at that place of its linked text, as written there; null when none does. */
+  linkAt(id: string, at: number): PageLink | null;
   /** The relation properties of a database page, in schema order. */
   relationKeys(id: string): RelationKey[];
   /** The ids of the pages whose text may name the title; null when it cannot narrow them down. */
@@ -95,24 +99,30 @@ function isBoard(page: PageSummary): boolean {
 }
 
 /**
- * The links of a page's own text (the body, or a canvas's card text) and of its property values that hold
- * links, searched as one text, in text order.
+ * A page's own text (the body, or a canvas's card text) and its property values that hold links, as one text:
+ * the text its links are found in.
  */
-export function pageLinks(
-  body: string,
-  props: Readonly<Record<string, unknown>> | null | undefined,
-): PageLink[] {
-  const text = body + "\n" + propText({ props: props ?? undefined });
-  const lines = new Map<number, string>();
-  return findLinks(text).map((link) => {
-    const start = text.lastIndexOf("\n", link.index - 1) + 1;
-    let snip = lines.get(start);
-    if (snip === undefined) {
-      snip = cleanLine(linksAsWords(lineAround(text, link.index)));
-      lines.set(start, snip);
-    }
-    return { key: lookupKey(link.ref), ref: link.ref, snip };
-  });
+export function linkedText(body: string, linkedProps: string): string {
+  return body + "\n" + linkedProps;
+}
+
+/** The property values of a page that hold links, one per line. */
+export function linkedPropsOf(props: Readonly<Record<string, unknown>> | null | undefined): string {
+  return propText({ props: props ?? undefined });
+}
+
+/** Where the links of a page's linked text point, in text order. */
+export function linkTargets(text: string): LinkTarget[] {
+  return findLinks(text).map((link) => ({ key: lookupKey(link.ref), at: link.index }));
+}
+
+/** The link that stands at that place of a linked text, with its line as plain words; null when none does. */
+export function linkIn(text: string, at: number): PageLink | null {
+  const start = text.lastIndexOf("\n", at - 1) + 1;
+  const line = lineAround(text, at);
+  const link = findLinks(line).find((found) => found.index === at - start);
+  if (!link) return null;
+  return { key: lookupKey(link.ref), at, ref: link.ref, snip: cleanLine(linksAsWords(line)) };
 }
 
 function itemOf(page: PageSummary, snip: string): BacklinkItem {
@@ -313,10 +323,11 @@ const memorySources = new WeakMap<readonly PageInfo[], LinkSource>();
 export function memorySource(pages: readonly PageInfo[]): LinkSource {
   const known = memorySources.get(pages);
   if (known) return known;
-  const links = new Map(pages.map((page) => [page.id, pageLinks(page.body, page.props)]));
+  const textOf = (page: PageInfo) => linkedText(page.body, linkedPropsOf(page.props));
+  const links = new Map(pages.map((page) => [page.id, linkTargets(textOf(page))]));
   const source: LinkSource = {
     linksWith(keys) {
-      const found = new Map<string, PageLink[]>();
+      const found = new Map<string, LinkTarget[]>();
       for (const [id, own] of links) {
         const matching = own.filter((link) => keys.includes(link.key));
         if (matching.length > 0) found.set(id, matching);
@@ -324,6 +335,10 @@ export function memorySource(pages: readonly PageInfo[]): LinkSource {
       return found;
     },
     allLinks: () => links,
+    linkAt(id, at) {
+      const page = tablesOf(pages).byId.get(id);
+      return page ? linkIn(textOf(page), at) : null;
+    },
     relationKeys: (id) => relationKeys(tablesOf(pages).byId.get(id)),
     mentionCandidates: () => null,
     bodyOf: (id) => tablesOf(pages).byId.get(id)?.body ?? null,
@@ -333,8 +348,8 @@ export function memorySource(pages: readonly PageInfo[]): LinkSource {
 }
 
 /** The first link of each page that resolves to the page id, by linking page. */
-function linksTo(id: string, pages: readonly PageSummary[], source: LinkSource): Map<string, PageLink> {
-  const found = new Map<string, PageLink>();
+function linksTo(id: string, pages: readonly PageSummary[], source: LinkSource): Map<string, LinkTarget> {
+  const found = new Map<string, LinkTarget>();
   for (const [from, links] of source.linksWith([idKey(id), nameOf(id)])) {
     const link = links.find((candidate) => resolveKey(candidate.key, pages) === id);
     if (link) found.set(from, link);
@@ -352,7 +367,9 @@ export function backlinksFrom(id: string, pages: readonly PageSummary[], source:
   const items: BacklinkItem[] = [];
   for (const [from, link] of linksTo(id, pages, source)) {
     const page = byId.get(from);
-    if (page?.exists && page.id !== id) items.push(itemOf(page, link.snip));
+    // The line is read from the page's text only for the links answered.
+    const read = page?.exists && page.id !== id ? source.linkAt(from, link.at) : null;
+    if (page && read) items.push(itemOf(page, read.snip));
   }
   // Records name their siblings in relation properties: only the page's siblings can.
   const parent = byId.get(id)?.parent ?? null;
@@ -520,10 +537,12 @@ export async function graphFrom(pages: readonly PageSummary[], source: LinkSourc
         addEdge(page.id, target);
         continue;
       }
-      const written = refPage(link.ref);
-      if (written === "") continue;
+      // What a link names is empty exactly when its key is.
+      if (link.key === "") continue;
       const ghost = "?" + link.key;
       if (!seenGhosts.has(ghost)) {
+        // Titled as first written: read from the text for the first link that names it.
+        const written = refPage(source.linkAt(page.id, link.at)?.ref ?? link.key);
         seenGhosts.add(ghost);
         ghosts.push({ id: ghost, title: written.slice(written.lastIndexOf("/") + 1) });
       }

@@ -402,12 +402,25 @@ describe("what the link views, the task list and the next opening read", () => {
       listed,
     });
     expect(index.linksWith(["roadmap", "nothing"])).toEqual(
-      new Map([["Links", [{ key: "roadmap", ref: "Roadmap", snip: "call the road #soon" }]]]),
+      new Map([["Links", [{ key: "roadmap", at: 11 }]]]),
     );
+    // A key of signs alone, which has no words to be looked up by.
+    index.upsert({ id: "Signs", title: "Signs", body: "See [[+++]] and [[Roadmap]]." });
+    expect(index.linksWith(["+++"])).toEqual(new Map([["Signs", [{ key: "+++", at: 4 }]]]));
     expect(index.allLinks().get("Links")).toEqual([
-      { key: "roadmap", ref: "Roadmap" },
-      { key: "work/plan", ref: "Work/Plan" },
+      { key: "roadmap", at: 11 },
+      { key: "work/plan", at: expect.any(Number) },
     ]);
+    // The line of a link is read from the text, in the body or in a property value.
+    expect(index.linkAt("Links", 11)).toEqual({
+      key: "roadmap",
+      at: 11,
+      ref: "Roadmap",
+      snip: "call the road #soon",
+    });
+    const [, inProps] = index.allLinks().get("Links")!;
+    expect(index.linkAt("Links", inProps!.at)).toMatchObject({ ref: "Work/Plan", snip: "Plan" });
+    expect(index.linkAt("Links", 12)).toBeNull();
     expect(index.taskLines().get("Links")).toEqual([
       { line: 0, done: false, text: "call [[Roadmap|the road]] #soon", depth: 0, due: "", tags: ["soon"] },
     ]);
@@ -424,7 +437,8 @@ describe("what the link views, the task list and the next opening read", () => {
     expect(index.listingsFrom(0, 10)).toEqual({ pages: [], last: 0 });
     index.remove("Links");
     expect(index.stampOf("Links")).toBeUndefined();
-    expect(index.linksWith(["roadmap", "work/plan"]).size).toBe(0);
+    expect([...index.linksWith(["roadmap", "work/plan"]).keys()]).toEqual(["Signs"]);
+    expect(index.linkAt("Links", 11)).toBeNull();
     expect(index.taskLines().has("Links")).toBe(false);
     expect(index.relationKeys("Links")).toEqual([]);
   });

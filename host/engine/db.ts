@@ -7,8 +7,11 @@ import Database from "better-sqlite3";
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import {
+  linkedPropsOf,
+  linkedText,
+  linkIn,
+  linkTargets,
   mentionWords,
-  pageLinks,
   relationKeysOf,
   type LinkSource,
   type LinkTarget,
@@ -115,7 +118,7 @@ export const RANKED_MATCHES = 500;
 export const FILTERED_FETCH = 1000;
 export const SNIP_PAIRS = 6;
 /** The layout of the tables; a file of another layout is emptied and filled again. */
-export const LAYOUT = 3;
+export const LAYOUT = 4;
 /**
  * Pages whose text is longer than this (UTF-16 code units) rank after every other match, in no set order.
  * Ranking a page costs a pass over every place a query's words stand in it, thousands in a huge page, so the
@@ -146,32 +149,50 @@ const EXCERPTS_COLUMNS =
   "rowid INTEGER PRIMARY KEY, title TEXT NOT NULL, tags TEXT NOT NULL, body TEXT NOT NULL, props TEXT NOT NULL, " +
   "length INTEGER NOT NULL";
 const PROPS_COLUMNS = "id TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL";
-/** The tables kept by page id besides the notes table, each with an index on id. */
-const SIDE_TABLES = {
+/** The tables kept by page id, each with an index on id: few rows, only pages with properties or a schema. */
+const ID_TABLES = {
   props: PROPS_COLUMNS,
-  links: "id TEXT NOT NULL, key TEXT NOT NULL, ref TEXT NOT NULL, snip TEXT NOT NULL",
-  tasks:
-    "id TEXT NOT NULL, line INTEGER NOT NULL, done INTEGER NOT NULL, text TEXT NOT NULL, depth INTEGER NOT NULL",
   relations: "id TEXT NOT NULL, key TEXT NOT NULL, name TEXT NOT NULL",
-  pages: "id TEXT NOT NULL, stamp TEXT, listed TEXT",
 } as const;
-type SideTable = keyof typeof SIDE_TABLES;
-const SIDES = Object.keys(SIDE_TABLES) as SideTable[];
+/**
+ * The tables kept by the page's row in the notes table, which grows as pages are added: a fill appends to
+ * them, where tables ordered by id or key would take each row at a random place, and each batch's commit would
+ * write most of their pages again. The line of a link is read from the page's text when it is answered.
+ */
+const ROW_TABLES = {
+  // The stamp and listing of the file the text was read from, and the property values that hold links.
+  pages: "rowid INTEGER PRIMARY KEY, id TEXT NOT NULL, stamp TEXT, listed TEXT, linked TEXT",
+  links: "page INTEGER NOT NULL, at INTEGER NOT NULL, key TEXT NOT NULL, PRIMARY KEY (page, at)",
+  tasks:
+    "page INTEGER NOT NULL, line INTEGER NOT NULL, done INTEGER NOT NULL, text TEXT NOT NULL, " +
+    "depth INTEGER NOT NULL, PRIMARY KEY (page, line)",
+} as const;
+/**
+ * The link keys of each page again, under its row, as words: the pages linking to a key are found by its words
+ * in one full-text lookup, and only their own links are then compared.
+ */
+const LINK_KEYS_COLUMNS = `keys, content = '', contentless_delete = 1, ${TOKENIZE}`;
+const ID_SIDES = Object.keys(ID_TABLES) as (keyof typeof ID_TABLES)[];
 const SCHEMA = `
   CREATE VIRTUAL TABLE IF NOT EXISTS notes USING fts5(${FTS_COLUMNS});
   CREATE VIRTUAL TABLE IF NOT EXISTS heads USING fts5(${HEADS_COLUMNS});
+  CREATE VIRTUAL TABLE IF NOT EXISTS linkkeys USING fts5(${LINK_KEYS_COLUMNS});
   CREATE TABLE IF NOT EXISTS excerpts (${EXCERPTS_COLUMNS});
-  ${SIDES.map((table) => `CREATE TABLE IF NOT EXISTS ${table} (${SIDE_TABLES[table]});`).join("\n")}
-  ${SIDES.map((table) => `CREATE INDEX IF NOT EXISTS ${table}_id ON ${table} (id);`).join("\n")}
+  ${ID_SIDES.map((table) => `CREATE TABLE IF NOT EXISTS ${table} (${ID_TABLES[table]});`).join("\n")}
+  ${ID_SIDES.map((table) => `CREATE INDEX IF NOT EXISTS ${table}_id ON ${table} (id);`).join("\n")}
+  CREATE TABLE IF NOT EXISTS pages (${ROW_TABLES.pages});
+  CREATE TABLE IF NOT EXISTS links (${ROW_TABLES.links}) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS tasks (${ROW_TABLES.tasks}) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS props_key ON props (key, value);
-  CREATE INDEX IF NOT EXISTS links_key ON links (key);
   PRAGMA user_version = ${LAYOUT};
 `;
+/** A link key's words, which the key-words table can look it up by: none for a key of signs alone. */
+const KEY_WORD = /[\p{L}\p{N}]/u;
 const CACHE_KIB = 16 * 1024;
 const BM25 = "bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0)";
 /** The ranking while the folder holds huge pages, which `is_huge` tells from the set held in memory. */
 const RANK_HUGE_LAST = `CASE WHEN is_huge(rowid) THEN 1e300 ELSE ${BM25} END`;
-const FTS_TABLES = ["notes", "heads"] as const;
+const FTS_TABLES = ["notes", "heads", "linkkeys"] as const;
 const COMPARISONS = [">", "<", ">=", "<="] as const;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 const NOT_PROP_KEYS = new Set<string>(NOT_PROPS);
@@ -259,7 +280,8 @@ function dropOldLayout(db: Database.Database): void {
       .pluck()
       .all();
     if (!tables.includes("notes") || db.pragma("user_version", { simple: true }) === LAYOUT) return;
-    for (const table of ["notes", "heads", "excerpts", ...SIDES]) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    for (const table of ["notes", "heads", "linkkeys", "excerpts", "links", "tasks", "relations", "pages", "props"])
+      db.exec(`DROP TABLE IF EXISTS ${table}`);
   } catch {
     // An unreadable layout shows itself again when the schema is made below.
   }
@@ -299,17 +321,16 @@ function writers(db: Database.Database) {
     insertExcerpt: db.prepare<[number, string, string, string, string, number]>(
       "INSERT INTO excerpts (rowid, title, tags, body, props, length) VALUES (?, ?, ?, ?, ?, ?)",
     ),
-    insertLink: db.prepare<[string, string, string, string]>(
-      "INSERT INTO links (id, key, ref, snip) VALUES (?, ?, ?, ?)",
-    ),
-    insertTask: db.prepare<[string, number, number, string, number]>(
-      "INSERT INTO tasks (id, line, done, text, depth) VALUES (?, ?, ?, ?, ?)",
+    insertLink: db.prepare<[number, number, string]>("INSERT INTO links (page, at, key) VALUES (?, ?, ?)"),
+    insertLinkKeys: db.prepare<[number, string]>("INSERT INTO linkkeys (rowid, keys) VALUES (?, ?)"),
+    insertTask: db.prepare<[number, number, number, string, number]>(
+      "INSERT INTO tasks (page, line, done, text, depth) VALUES (?, ?, ?, ?, ?)",
     ),
     insertRelation: db.prepare<[string, string, string]>(
       "INSERT INTO relations (id, key, name) VALUES (?, ?, ?)",
     ),
-    insertPage: db.prepare<[string, string | null, string | null]>(
-      "INSERT INTO pages (id, stamp, listed) VALUES (?, ?, ?)",
+    insertPage: db.prepare<[number, string, string | null, string | null, string | null]>(
+      "INSERT INTO pages (rowid, id, stamp, listed, linked) VALUES (?, ?, ?, ?, ?)",
     ),
   };
 }
@@ -335,26 +356,35 @@ function statements(db: Database.Database) {
     deleteNote: db.prepare<[bigint]>("DELETE FROM notes WHERE rowid = ?"),
     deleteExcerpt: db.prepare<[bigint]>("DELETE FROM excerpts WHERE rowid = ?"),
     deleteHeads: db.prepare<[bigint]>("DELETE FROM heads WHERE rowid = ?"),
-    deleteSides: SIDES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE id = ?`)),
-    // Ids below "a" are exactly those from "a/" up to, not including, "a0" ("0" follows "/").
-    deleteSideTrees: SIDES.map((table) =>
-      db.prepare<[string, string, string]>(`DELETE FROM ${table} WHERE id = ? OR (id >= ? AND id < ?)`),
-    ),
+    deleteById: ID_SIDES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE id = ?`)),
+    deleteByRow: [
+      "DELETE FROM pages WHERE rowid = ?",
+      "DELETE FROM links WHERE page = ?",
+      "DELETE FROM tasks WHERE page = ?",
+      "DELETE FROM linkkeys WHERE rowid = ?",
+    ].map((sql) => db.prepare<[number]>(sql)),
     listings: db
       .prepare<[number, number], [number, string]>(
         "SELECT rowid, listed FROM pages WHERE rowid > ? AND listed IS NOT NULL ORDER BY rowid LIMIT ?",
       )
       .raw(),
-    linksWith: db.prepare<[string, string], PageLink & { id: string }>(
-      "SELECT id, key, ref, snip FROM links WHERE key IN (?, ?) ORDER BY rowid",
-    ),
-    allLinks: db.prepare<[], [string, string, string]>("SELECT id, key, ref FROM links ORDER BY rowid").raw(),
+    rowsLinkingByWords: db.prepare<[string], number>("SELECT rowid FROM linkkeys WHERE linkkeys MATCH ?").pluck(),
+    rowsLinkingTo: db.prepare<[string], number>("SELECT DISTINCT page FROM links WHERE key = ?").pluck(),
+    linksOf: db.prepare<[number], LinkTarget>("SELECT key, at FROM links WHERE page = ? ORDER BY at"),
+    linkedOf: db.prepare<[number], string | null>("SELECT linked FROM pages WHERE rowid = ?").pluck(),
+    allLinks: db
+      .prepare<[], [string, string, number]>(
+        "SELECT pages.id, links.key, links.at FROM links JOIN pages ON pages.rowid = links.page " +
+          "ORDER BY links.page, links.at",
+      )
+      .raw(),
     allRelations: db
       .prepare<[], [string, string, string]>("SELECT id, key, name FROM relations ORDER BY rowid")
       .raw(),
     allTasks: db
       .prepare<[], [string, number, number, string, number]>(
-        "SELECT id, line, done, text, depth FROM tasks ORDER BY rowid",
+        "SELECT pages.id, tasks.line, tasks.done, tasks.text, tasks.depth FROM tasks " +
+          "JOIN pages ON pages.rowid = tasks.page ORDER BY tasks.page, tasks.line",
       )
       .raw(),
     rowsMatching: db.prepare<[string], number>("SELECT rowid FROM notes WHERE notes MATCH ?").pluck(),
@@ -448,17 +478,6 @@ function operandNumber(text: string): number {
   const trimmed = text.trim();
   if (trimmed === "") return 0;
   return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
-}
-
-/** Rows grouped by their page id, each page's in the rows' order; the id itself is left out of each row. */
-function byPage<Row extends { id: string }>(rows: readonly Row[]): Map<string, Omit<Row, "id">[]> {
-  const pages = new Map<string, Omit<Row, "id">[]>();
-  for (const { id, ...row } of rows) {
-    const list = pages.get(id);
-    if (list) list.push(row);
-    else pages.set(id, [row]);
-  }
-  return pages;
 }
 
 function intersect(sets: Set<string>[]): Set<string> {
@@ -574,7 +593,7 @@ class FtsIndex implements SearchIndex {
       if (list) list.push(item);
       else map.set(id, [item]);
     };
-    for (const [id, key, ref] of this.#sql.allLinks.iterate()) add(views.links, id, { key, ref });
+    for (const [id, key, at] of this.#sql.allLinks.iterate()) add(views.links, id, { key, at });
     for (const [id, key, name] of this.#sql.allRelations.iterate()) add(views.relations, id, { key, name });
     for (const [id, line, done, text, depth] of this.#sql.allTasks.iterate()) {
       add(views.tasks, id, taskLine(line, done === 1, text, depth));
@@ -690,25 +709,20 @@ class FtsIndex implements SearchIndex {
       sql.insertExcerpt.run(rowid, head!, tagHead!, bodyHead!, propHead!, length);
       if (length > HUGE_PAGE) this.#huge?.add(rowid);
     }
-    const links = pageLinks(body, page.props);
-    for (const link of links) sql.insertLink.run(page.id, link.key, link.ref, link.snip);
+    const linked = linkedPropsOf(page.props);
+    const links = linkTargets(linkedText(body, linked));
+    for (const link of links) sql.insertLink.run(rowid, link.at, link.key);
+    if (links.length > 0) sql.insertLinkKeys.run(rowid, [...new Set(links.map((link) => link.key))].join("\n"));
     const canvas = isCanvasId(page.id);
     const tasks = canvas ? [] : taskLines(body);
-    for (const task of tasks)
-      sql.insertTask.run(page.id, task.line, task.done ? 1 : 0, task.text, task.depth);
+    for (const task of tasks) sql.insertTask.run(rowid, task.line, task.done ? 1 : 0, task.text, task.depth);
     const relations = canvas ? [] : relationKeysOf(body);
     for (const relation of relations) sql.insertRelation.run(page.id, relation.key, relation.name);
     const stamp = page.stamp ?? null;
-    sql.insertPage.run(page.id, stamp, page.listed ? JSON.stringify(page.listed) : null);
-    const views = { links: links.map(({ key, ref }) => ({ key, ref })), tasks, relations };
+    const listed = page.listed ? JSON.stringify(page.listed) : null;
+    sql.insertPage.run(rowid, page.id, stamp, listed, linked === "" ? null : linked);
+    const views = { links, tasks, relations };
     return { id: page.id, rowid, title, tags: tags.normalize("NFC"), stamp, views };
-  }
-
-  #deleteRow(entry: Entry): void {
-    this.#huge?.delete(entry.rowid);
-    this.#sql.deleteNote.run(BigInt(entry.rowid));
-    this.#sql.deleteExcerpt.run(BigInt(entry.rowid));
-    this.#sql.deleteHeads.run(BigInt(entry.rowid));
   }
 
   /** Deletes the rows of exactly one id, within a transaction. */
@@ -716,8 +730,13 @@ class FtsIndex implements SearchIndex {
     const old = this.#byId.get(id);
     // A page is written whole in one transaction, so one without a notes row has no other rows either.
     if (!old) return;
-    this.#deleteRow(old);
-    for (const statement of this.#sql.deleteSides) statement.run(id);
+    const rowid = old.rowid;
+    this.#huge?.delete(rowid);
+    this.#sql.deleteNote.run(BigInt(rowid));
+    this.#sql.deleteExcerpt.run(BigInt(rowid));
+    this.#sql.deleteHeads.run(BigInt(rowid));
+    for (const statement of this.#sql.deleteByRow) statement.run(rowid);
+    for (const statement of this.#sql.deleteById) statement.run(id);
   }
 
   /** Replaces the pages' rows in one transaction. */
@@ -738,8 +757,7 @@ class FtsIndex implements SearchIndex {
     const below = id + "/";
     const ids = [...this.#byId.keys()].filter((other) => other === id || other.startsWith(below));
     this.#db.transaction(() => {
-      for (const other of ids) this.#deleteRow(this.#byId.get(other)!);
-      for (const statement of this.#sql.deleteSideTrees) statement.run(id, below, id + "0");
+      for (const other of ids) this.#deleteExactly(other);
     })();
     for (const other of ids) this.#forget(other);
   }
@@ -811,9 +829,36 @@ class FtsIndex implements SearchIndex {
     );
   }
 
-  linksWith(keys: readonly string[]): Map<string, PageLink[]> {
-    const [first = "", second = first] = keys;
-    return this.#read(() => byPage(this.#sql.linksWith.all(first, second)), new Map());
+  linksWith(keys: readonly string[]): Map<string, LinkTarget[]> {
+    return this.#read(() => {
+      this.#learnRows();
+      const rows = new Set<number>();
+      for (const key of new Set(keys)) {
+        // A key of signs alone has no words to look up: its rows are searched for it.
+        const found = KEY_WORD.test(key)
+          ? this.#sql.rowsLinkingByWords.all(`keys : "${key.replace(/"/g, '""')}"`)
+          : this.#sql.rowsLinkingTo.all(key);
+        for (const rowid of found) rows.add(rowid);
+      }
+      const wanted = new Set(keys);
+      const pages = new Map<string, LinkTarget[]>();
+      for (const rowid of [...rows].sort((a, b) => a - b)) {
+        const id = this.#byRowid.get(rowid);
+        const links = this.#sql.linksOf.all(rowid).filter((link) => wanted.has(link.key));
+        if (id !== undefined && links.length > 0) pages.set(id, links);
+      }
+      return pages;
+    }, new Map());
+  }
+
+  linkAt(id: string, at: number): PageLink | null {
+    return this.#read(() => {
+      this.#learnRows();
+      const entry = this.#byId.get(id);
+      if (!entry) return null;
+      const body = this.#sql.bodyOf.get(entry.rowid) ?? "";
+      return linkIn(linkedText(body, this.#sql.linkedOf.get(entry.rowid) ?? ""), at);
+    }, null);
   }
 
   allLinks(): Map<string, LinkTarget[]> {

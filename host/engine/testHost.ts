@@ -111,6 +111,7 @@ export function loggedIndex(
       mergeStep: (first) => db.mergeStep(first),
       linksWith: (keys) => db.linksWith(keys),
       allLinks: () => db.allLinks(),
+      linkAt: (id, at) => db.linkAt(id, at),
       relationKeys: (id) => db.relationKeys(id),
       mentionCandidates: (title) => db.mentionCandidates(title),
       bodyOf: (id) => db.bodyOf(id),
