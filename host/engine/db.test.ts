@@ -391,7 +391,8 @@ describe("what the link views, the task list and the next opening read", () => {
 
   it("keeps each page's links, task lines, relation keys, stamp and listing, and forgets them with the page", () => {
     const { body: _body, ...summary } = pages[0]!;
-    const listed = { ...summary, id: "Links", file: "Links.md", stamp: "1:2:3:4" };
+    // As a listing is made: its modification time begins its stamp.
+    const listed = { ...summary, id: "Links", file: "Links.md", mtime: 1, stamp: "1:2:3:4" };
     const schema = JSON.stringify({ properties: [{ key: "see", name: "See", type: "relation" }] });
     index.upsert({
       id: "Links",
@@ -441,6 +442,33 @@ describe("what the link views, the task list and the next opening read", () => {
     expect(index.linkAt("Links", 11)).toBeNull();
     expect(index.taskLines().has("Links")).toBe(false);
     expect(index.relationKeys("Links")).toEqual([]);
+  });
+
+  it.each([
+    ["a page with every field", { icon: "📚", cover: "dusk", tags: ["a", "b"], created: "2024-01-02" }],
+    ["a database", { props: { status: "Done" }, db: true as const }],
+    [
+      "a canvas without fields",
+      { icon: null, cover: null, tags: [], created: null, kind: "canvas" as const },
+    ],
+  ])("gives back the listing of %s as it was kept", (_, fields) => {
+    const listed = {
+      id: "Shelf/Books",
+      parent: "Shelf",
+      title: "Books",
+      exists: true,
+      mtime: 1700000000000.5,
+      icon: null,
+      cover: null,
+      tags: [],
+      created: "2024-01-01",
+      props: {},
+      file: "Shelf/Books.md",
+      stamp: "1700000000000.5:12:1700000000001:99",
+      ...fields,
+    };
+    index.upsert({ id: listed.id, title: "Books", body: "", stamp: listed.stamp, listed });
+    expect(index.listingsFrom(0, 10).pages).toEqual([listed]);
   });
 
   it("keeps every stamp as it was once the listing's strings are shared", () => {

@@ -280,7 +280,17 @@ function dropOldLayout(db: Database.Database): void {
       .pluck()
       .all();
     if (!tables.includes("notes") || db.pragma("user_version", { simple: true }) === LAYOUT) return;
-    for (const table of ["notes", "heads", "linkkeys", "excerpts", "links", "tasks", "relations", "pages", "props"])
+    for (const table of [
+      "notes",
+      "heads",
+      "linkkeys",
+      "excerpts",
+      "links",
+      "tasks",
+      "relations",
+      "pages",
+      "props",
+    ])
       db.exec(`DROP TABLE IF EXISTS ${table}`);
   } catch {
     // An unreadable layout shows itself again when the schema is made below.
@@ -364,11 +374,14 @@ function statements(db: Database.Database) {
       "DELETE FROM linkkeys WHERE rowid = ?",
     ].map((sql) => db.prepare<[number]>(sql)),
     listings: db
-      .prepare<[number, number], [number, string]>(
-        "SELECT rowid, listed FROM pages WHERE rowid > ? AND listed IS NOT NULL ORDER BY rowid LIMIT ?",
+      .prepare<[number, number], [number, string, string, string]>(
+        "SELECT rowid, id, stamp, listed FROM pages " +
+          "WHERE rowid > ? AND listed IS NOT NULL AND stamp IS NOT NULL ORDER BY rowid LIMIT ?",
       )
       .raw(),
-    rowsLinkingByWords: db.prepare<[string], number>("SELECT rowid FROM linkkeys WHERE linkkeys MATCH ?").pluck(),
+    rowsLinkingByWords: db
+      .prepare<[string], number>("SELECT rowid FROM linkkeys WHERE linkkeys MATCH ?")
+      .pluck(),
     rowsLinkingTo: db.prepare<[string], number>("SELECT DISTINCT page FROM links WHERE key = ?").pluck(),
     linksOf: db.prepare<[number], LinkTarget>("SELECT key, at FROM links WHERE page = ? ORDER BY at"),
     linkedOf: db.prepare<[number], string | null>("SELECT linked FROM pages WHERE rowid = ?").pluck(),
@@ -478,6 +491,45 @@ function operandNumber(text: string): number {
   const trimmed = text.trim();
   if (trimmed === "") return 0;
   return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+}
+
+/**
+ * A listing as the pages table keeps it: without what its row holds already (the id, the stamp, which begins
+ * with the modification time) or says of every page it keeps (it exists), and without empty fields.
+ */
+type PackedListing = Omit<
+  ListedPage,
+  "id" | "exists" | "mtime" | "stamp" | "icon" | "cover" | "tags" | "created"
+> &
+  Partial<Pick<ListedPage, "icon" | "cover" | "tags" | "created">>;
+
+function packListing({
+  id: _id,
+  exists: _exists,
+  mtime: _mtime,
+  stamp: _stamp,
+  ...kept
+}: ListedPage): string {
+  const packed: PackedListing = { ...kept };
+  for (const key of ["icon", "cover", "created"] as const) if (packed[key] === null) delete packed[key];
+  if (packed.tags?.length === 0) delete packed.tags;
+  if (packed.props && Object.keys(packed.props).length === 0) delete packed.props;
+  return JSON.stringify(packed);
+}
+
+function unpackListing(id: string, stamp: FileStamp, packed: PackedListing): ListedPage {
+  return {
+    ...packed,
+    id,
+    exists: true,
+    mtime: Number(stamp.slice(0, stamp.indexOf(":"))),
+    icon: packed.icon ?? null,
+    cover: packed.cover ?? null,
+    tags: packed.tags ?? [],
+    created: packed.created ?? null,
+    props: packed.props ?? {},
+    stamp,
+  };
 }
 
 function intersect(sets: Set<string>[]): Set<string> {
@@ -712,14 +764,16 @@ class FtsIndex implements SearchIndex {
     const linked = linkedPropsOf(page.props);
     const links = linkTargets(linkedText(body, linked));
     for (const link of links) sql.insertLink.run(rowid, link.at, link.key);
-    if (links.length > 0) sql.insertLinkKeys.run(rowid, [...new Set(links.map((link) => link.key))].join("\n"));
+    if (links.length > 0)
+      sql.insertLinkKeys.run(rowid, [...new Set(links.map((link) => link.key))].join("\n"));
     const canvas = isCanvasId(page.id);
     const tasks = canvas ? [] : taskLines(body);
     for (const task of tasks) sql.insertTask.run(rowid, task.line, task.done ? 1 : 0, task.text, task.depth);
     const relations = canvas ? [] : relationKeysOf(body);
     for (const relation of relations) sql.insertRelation.run(page.id, relation.key, relation.name);
     const stamp = page.stamp ?? null;
-    const listed = page.listed ? JSON.stringify(page.listed) : null;
+    // A listing is kept only with the stamp it was made with.
+    const listed = page.listed && stamp !== null ? packListing({ ...page.listed, id: page.id, stamp }) : null;
     sql.insertPage.run(rowid, page.id, stamp, listed, linked === "" ? null : linked);
     const views = { links, tasks, relations };
     return { id: page.id, rowid, title, tags: tags.normalize("NFC"), stamp, views };
@@ -819,8 +873,8 @@ class FtsIndex implements SearchIndex {
       () => {
         const pages: ListedPage[] = [];
         let last = 0;
-        for (const [rowid, text] of this.#sql.listings.iterate(after, limit)) {
-          pages.push(JSON.parse(text) as ListedPage);
+        for (const [rowid, id, stamp, text] of this.#sql.listings.iterate(after, limit)) {
+          pages.push(unpackListing(id, stamp, JSON.parse(text) as PackedListing));
           last = rowid;
         }
         return { pages, last };
