@@ -276,6 +276,47 @@ describe("the same views answered from the search index", () => {
     expect(fromIndex).toEqual(await graph(pages));
   });
 
+  it("keeps the graph's pages that did not change, and works out those that did as the bodies give them", async () => {
+    const cached = openDb(":memory:");
+    cached.upsertMany(pages.filter((page) => page.exists));
+    let list = pages.map((page) => ({ ...page }));
+    const change = (id: string, patch: Partial<PageInfo>) => {
+      list = list.map((page) => (page.id === id ? { ...page, ...patch } : page));
+      cached.upsert(list.find((page) => page.id === id)!);
+    };
+    // As when the index takes in a page's text after the listing was made: the listing stays the same.
+    const learn = (id: string, body: string) => {
+      const page = list.find((each) => each.id === id)!;
+      page.body = body;
+      cached.upsert(page);
+    };
+    const steps: [string, () => void][] = [
+      ["nothing", () => {}],
+      ["a new link", () => change("Ab", { body: "Now [[Roadmap]] and [[Gone page]]." })],
+      ["a link taken out", () => change("Journal", { body: "No links." })],
+      ["a new icon", () => change("Roadmap", { icon: "🗺" })],
+      ["a link the index learned later", () => learn("Self", "[[Roadmap]]")],
+      ["a relation the schema no longer has", () => learn("Projects", "")],
+      [
+        "the schema again, in a new listing",
+        () => change("Projects", { body: pages.find((page) => page.id === "Projects")!.body }),
+      ],
+      [
+        "a page given a new title",
+        () => (list = list.map((page) => (page.id === "Ab" ? { ...page, title: "Abc" } : page))),
+      ],
+    ];
+    try {
+      for (const [, step] of steps) {
+        step();
+        // A fresh list for the bodies, which are read once per list.
+        expect(await graphFrom(list, cached)).toEqual(await graph([...list]));
+      }
+    } finally {
+      cached.close();
+    }
+  });
+
   // Few pages that may name the title are put in order at once; many are taken from the folder's title order.
   it.each([230, SORTED_AT_ONCE + 300])(
     "answers the first 200 of %i mentioning pages by title, and a page given a new title in its new place",

@@ -46,6 +46,11 @@ export interface LinkSource {
   linkAt(id: string, at: number): PageLink | null;
   /** The relation properties of a database page, in schema order. */
   relationKeys(id: string): RelationKey[];
+  /**
+   * Which write put the page's text in, a number that changes whenever it is written again; absent when the
+   * source tells none, and what is made of its pages is not kept.
+   */
+  writtenOf?(id: string): number;
   /** The ids of the pages whose text may name the title; null when it cannot narrow them down. */
   mentionCandidates(title: string): Set<string> | null;
   /** A page's body, as mentions are looked for in it; null when it holds none. */
@@ -496,24 +501,102 @@ export function graph(pages: readonly PageInfo[]): Promise<GraphData> {
   return graphFrom(pages, memorySource(pages));
 }
 
+/** What one page gives the graph: its node and its edges in order, each target once. */
+interface PageGraph {
+  page: PageSummary;
+  /** The page's write in the index, and its database page's, when it was worked out. */
+  written: number;
+  parentWritten: number;
+  parentPage: PageSummary | undefined;
+  node: GraphNode;
+  targets: string[];
+  /** Where the first link to each ghost target stands in the page's text. */
+  ghostsAt: Map<string, number>;
+}
+
+/** The graph's pages as last worked out, kept while the pages are named as they were then. */
+interface GraphCache {
+  titles: Map<string, string>;
+  pages: Map<string, PageGraph>;
+  /** Each ghost's title, with the page and write it was read from. */
+  ghostTitles: Map<string, { from: string; written: number; title: string }>;
+}
+
+const graphCaches = new WeakMap<LinkSource, GraphCache>();
+
+/** Whether every page of the list is named as the titles say, and no other. */
+function sameTitles(titles: ReadonlyMap<string, string>, byId: ReadonlyMap<string, PageSummary>): boolean {
+  if (titles.size !== byId.size) return false;
+  for (const [id, page] of byId) if (titles.get(id) !== page.title) return false;
+  return true;
+}
+
+function pageGraph(
+  page: PageSummary,
+  pages: readonly PageSummary[],
+  links: readonly LinkTarget[],
+  keysOf: (id: string) => RelationKey[],
+  written: (id: string) => number,
+  parentPage: PageSummary | undefined,
+): PageGraph {
+  const targets: string[] = [];
+  const seen = new Set<string>([page.id]);
+  const ghostsAt = new Map<string, number>();
+  const add = (to: string) => {
+    if (seen.has(to)) return;
+    seen.add(to);
+    targets.push(to);
+  };
+  for (const link of links) {
+    const target = resolveKey(link.key, pages);
+    if (target !== null) {
+      add(target);
+      continue;
+    }
+    // What a link names is empty exactly when its key is.
+    if (link.key === "") continue;
+    const ghost = "?" + link.key;
+    if (!ghostsAt.has(ghost)) ghostsAt.set(ghost, link.at);
+    add(ghost);
+  }
+  for (const [sibling] of relatedIds(page, pages, keysOf)) add(sibling);
+  return {
+    page,
+    written: written(page.id),
+    parentWritten: page.parent === null ? 0 : written(page.parent),
+    parentPage,
+    node: {
+      id: page.id,
+      title: page.title,
+      icon: page.icon ?? null,
+      parent: page.parent,
+      tags: [...page.tags],
+    },
+    targets,
+    ghostsAt,
+  };
+}
+
+/**
+ * The link graph: existing pages, the links between them, and ghosts for targets that name no page. A page's
+ * part is worked out again only when its listing or its text in the index changed (or its database page's, for
+ * relations), while every page keeps its title; a source that tells no writes works the whole graph out anew.
+ * The work hands the event loop back as it goes.
+ */
 export async function graphFrom(pages: readonly PageSummary[], source: LinkSource): Promise<GraphData> {
   const slice = new TimeSlice();
-  const nodes: GraphNode[] = [];
-  const edges: [string, string][] = [];
-  const ghosts: GhostNode[] = [];
-  // A page's edges are all added while it is looked at, so only its own targets need remembering.
-  let edgesFrom = "";
-  let targets = new Set<string>();
-  const seenGhosts = new Set<string>();
-  const addEdge = (from: string, to: string) => {
-    if (from !== edgesFrom) {
-      edgesFrom = from;
-      targets = new Set();
-    }
-    if (from === to || targets.has(to)) return;
-    targets.add(to);
-    edges.push([from, to]);
-  };
+  const { byId } = tablesOf(pages);
+  const writtenOf = source.writtenOf?.bind(source);
+  let cache = writtenOf ? graphCaches.get(source) : undefined;
+  if (!cache || !sameTitles(cache.titles, byId)) {
+    cache = {
+      titles: new Map([...byId].map(([id, page]) => [id, page.title])),
+      pages: new Map(),
+      ghostTitles: new Map(),
+    };
+    if (writtenOf) graphCaches.set(source, cache);
+  }
+  const written = writtenOf ?? (() => 0);
   const all = source.allLinks();
   const relations = new Map<string, RelationKey[]>();
   const keysOf = (id: string) => {
@@ -521,34 +604,42 @@ export async function graphFrom(pages: readonly PageSummary[], source: LinkSourc
     if (!keys) relations.set(id, (keys = source.relationKeys(id)));
     return keys;
   };
+  const kept = new Map<string, PageGraph>();
+  const nodes: GraphNode[] = [];
+  const edges: [string, string][] = [];
+  const ghosts: GhostNode[] = [];
+  const seenGhosts = new Set<string>();
   for (const page of pages) {
     if (slice.due()) await slice.pause();
     if (!page.exists) continue;
-    nodes.push({
-      id: page.id,
-      title: page.title,
-      icon: page.icon ?? null,
-      parent: page.parent,
-      tags: [...page.tags],
-    });
-    for (const link of all.get(page.id) ?? []) {
-      const target = resolveKey(link.key, pages);
-      if (target !== null) {
-        addEdge(page.id, target);
-        continue;
+    const parentPage = page.parent === null ? undefined : byId.get(page.parent);
+    let part = cache.pages.get(page.id);
+    const fresh =
+      part &&
+      writtenOf &&
+      part.page === page &&
+      part.parentPage === parentPage &&
+      part.written === written(page.id) &&
+      part.parentWritten === (page.parent === null ? 0 : written(page.parent));
+    if (!fresh) part = pageGraph(page, pages, all.get(page.id) ?? [], keysOf, written, parentPage);
+    kept.set(page.id, part!);
+    nodes.push(part!.node);
+    for (const to of part!.targets) {
+      edges.push([page.id, to]);
+      const at = part!.ghostsAt.get(to);
+      if (at === undefined || seenGhosts.has(to)) continue;
+      seenGhosts.add(to);
+      // Titled as first written: read from the text of the first page that names it.
+      const known = cache.ghostTitles.get(to);
+      let title = known?.from === page.id && known.written === part!.written ? known.title : null;
+      if (title === null) {
+        const ref = refPage(source.linkAt(page.id, at)?.ref ?? to.slice(1));
+        title = ref.slice(ref.lastIndexOf("/") + 1);
+        cache.ghostTitles.set(to, { from: page.id, written: part!.written, title });
       }
-      // What a link names is empty exactly when its key is.
-      if (link.key === "") continue;
-      const ghost = "?" + link.key;
-      if (!seenGhosts.has(ghost)) {
-        // Titled as first written: read from the text for the first link that names it.
-        const written = refPage(source.linkAt(page.id, link.at)?.ref ?? link.key);
-        seenGhosts.add(ghost);
-        ghosts.push({ id: ghost, title: written.slice(written.lastIndexOf("/") + 1) });
-      }
-      addEdge(page.id, ghost);
+      ghosts.push({ id: to, title });
     }
-    for (const [sibling] of relatedIds(page, pages, keysOf)) addEdge(page.id, sibling);
   }
+  if (writtenOf) cache.pages = kept;
   return { nodes, edges, ghosts };
 }

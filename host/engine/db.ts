@@ -79,6 +79,7 @@ export interface SearchIndex extends LinkSource {
   stamps(): IndexedStamp[];
   /** How many page texts were written since the file opened: what was written after a moment is newer. */
   writes(): number;
+  writtenOf(id: string): number;
   /**
    * The stamp of the file the page's text was read from: null when the text came from elsewhere, undefined when
    * the page is not held.
@@ -556,6 +557,8 @@ class FtsIndex implements SearchIndex {
   #byRowid = new Map<number, string>();
   #known = false;
   #writes = 0;
+  /** The count of writes when the file was last opened. */
+  #openedAt = 0;
   /** The stamp of every page held, read from the pages table on first need: cheaper than learning the rows. */
   #stamps: Map<string, FileStamp | null> | null = null;
   /** The number of each write of this connection, by page id. */
@@ -617,6 +620,8 @@ class FtsIndex implements SearchIndex {
   }
 
   #forgetAll(): void {
+    // Every page held from now on counts as written at this opening, apart from those written after it.
+    this.#openedAt = ++this.#writes;
     this.#huge = null;
     this.#byId.clear();
     this.#byRowid.clear();
@@ -849,6 +854,10 @@ class FtsIndex implements SearchIndex {
 
   writes(): number {
     return this.#writes;
+  }
+
+  writtenOf(id: string): number {
+    return this.#writtenAt.get(id) ?? this.#openedAt;
   }
 
   stampOf(id: string): FileStamp | null | undefined {

@@ -106,6 +106,7 @@ export function loggedIndex(
       stampOf: (id) => db.stampOf(id),
       shareStamps: (pages) => db.shareStamps(pages),
       writes: () => db.writes(),
+      writtenOf: (id) => db.writtenOf(id),
       listingsFrom: (after, limit) => db.listingsFrom(after, limit),
       taskLines: () => db.taskLines(),
       mergeStep: (first) => db.mergeStep(first),
