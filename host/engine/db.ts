@@ -131,8 +131,11 @@ export const HUGE_PAGE = 1024 * 1024;
  * snippet reads its texts whole, which costs less than keeping a second copy of them.
  */
 export const EXCERPT_FROM = 64 * 1024;
-/** The pages of merged index data written by one step of the merge after a fill. */
-const MERGE_STEP_PAGES = 100;
+/**
+ * The pages of merged index data written by one step of the merge after a fill: each page takes a little from
+ * every piece being merged, so a step of a large folder's merge costs far more than the pages it writes.
+ */
+const MERGE_STEP_PAGES = 16;
 
 const TOKENIZE = "tokenize = 'unicode61 remove_diacritics 2'";
 const FTS_COLUMNS = `id UNINDEXED, title, tags, body, props, ${TOKENIZE}`;

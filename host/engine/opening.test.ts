@@ -117,6 +117,21 @@ describe("an opening of a folder indexed before", () => {
 describe("a start-up opening", () => {
   const opened = () => service.openVault(notes.root, { afterFirstPage: true });
 
+  it("searches the index as the last opening left it, without waiting for the folder's listing", async () => {
+    await putSettled({ "Kept.md": "kept words", "Folder/Child.md": "child words" });
+    await openAndIndex();
+    service.close();
+    log = { calls: [], opened: [], closed: [] };
+    service = testService(host, { openIndex: loggedIndex(log) });
+    let listed = false;
+    const opening = opened().then(() => (listed = true));
+    await vi.waitFor(() => expect(log.opened).toHaveLength(1), { interval: 2 });
+    const hits = await notesHandlers(service).search("child");
+    expect([hits.map((hit) => hit.id), listed]).toEqual([["Folder/Child"], false]);
+    service.close();
+    await opening;
+  });
+
   it("reads the window's first page from the index just opened, and only then lists the folder", async () => {
     await putSettled({ "Kept.md": "kept words", "Folder/Child.md": "child words" });
     const played = playedWatch();

@@ -149,8 +149,7 @@ export function notesHandlers(service: NotesService) {
       return (await need()).vault.pageFile(checkPageId(id));
     },
     async search(query) {
-      await service.settled();
-      return service.current()?.db.search(query) ?? [];
+      return (await service.indexToSearch())?.search(query) ?? [];
     },
     async reveal(raw) {
       const id = raw ? checkPageId(raw) : null;

@@ -263,6 +263,17 @@ export class NotesService {
   }
 
   /**
+   * For searching: the index of the folder being opened as soon as it is open (what it held at the last
+   * opening answers at once, rather than after a large folder has been listed), else the open folder's; none
+   * when no folder is open.
+   */
+  async indexToSearch(): Promise<SearchIndex | null> {
+    if (this.#pending && this.#opening) return this.#opening.db;
+    await this.settled();
+    return this.#open?.db ?? null;
+  }
+
+  /**
    * Reads one page, from the folder being opened if need be. The first such read lets an opening that waits for
    * it go on.
    */
