@@ -471,6 +471,13 @@ describe("what the link views, the task list and the next opening read", () => {
     expect(index.listingsFrom(0, 10).pages).toEqual([listed]);
   });
 
+  it("reads a link's line again once its page is written anew, though the page may take the same row", () => {
+    index.upsert({ id: "Last", title: "Last", body: "[[Roadmap]] first" });
+    expect(index.linkAt("Last", 0)?.snip).toBe("Roadmap first");
+    index.upsert({ id: "Last", title: "Last", body: "[[Roadmap]] again" });
+    expect(index.linkAt("Last", 0)?.snip).toBe("Roadmap again");
+  });
+
   it("keeps every stamp as it was once the listing's strings are shared", () => {
     const record = (id: string, stamp: string) => ({ id, title: id, body: "", stamp });
     index.upsertMany([record("Same", "1:1:1:1"), record("Moved", "2:2:2:2"), record("Unlisted", "3:3:3:3")]);

@@ -190,6 +190,8 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS props_key ON props (key, value);
   PRAGMA user_version = ${LAYOUT};
 `;
+/** The most links read from page texts that are kept (each a line of at most 160 characters). */
+const LINKS_READ = 20_000;
 /** A link key's words, which the key-words table can look it up by: none for a key of signs alone. */
 const KEY_WORD = /[\p{L}\p{N}]/u;
 const CACHE_KIB = 16 * 1024;
@@ -383,11 +385,14 @@ function statements(db: Database.Database) {
           "WHERE rowid > ? AND listed IS NOT NULL AND stamp IS NOT NULL ORDER BY rowid LIMIT ?",
       )
       .raw(),
-    rowsLinkingByWords: db
-      .prepare<[string], number>("SELECT rowid FROM linkkeys WHERE linkkeys MATCH ?")
-      .pluck(),
-    rowsLinkingTo: db.prepare<[string], number>("SELECT DISTINCT page FROM links WHERE key = ?").pluck(),
-    linksOf: db.prepare<[number], LinkTarget>("SELECT key, at FROM links WHERE page = ? ORDER BY at"),
+    // The links with the key of the pages whose link keys hold its words, or of every page for a key of signs.
+    linksByWords: db.prepare<[string, string], LinkTarget & { page: number }>(
+      "SELECT page, key, at FROM links WHERE page IN (SELECT rowid FROM linkkeys WHERE linkkeys MATCH ?) " +
+        "AND key = ? ORDER BY page, at",
+    ),
+    linksByKey: db.prepare<[string], LinkTarget & { page: number }>(
+      "SELECT page, key, at FROM links WHERE key = ? ORDER BY page, at",
+    ),
     linkedOf: db.prepare<[number], string | null>("SELECT linked FROM pages WHERE rowid = ?").pluck(),
     allLinks: db
       .prepare<[], [string, string, number]>(
@@ -571,6 +576,8 @@ class FtsIndex implements SearchIndex {
    * far longer than these views may.
    */
   #views: Views | null = null;
+  /** Links read from the pages' texts, by row and place: a panel asks for the same backlinks again and again. */
+  readonly #linksRead = new Map<string, PageLink | null>();
   /** The rows of the huge pages, read on first need: few, and every ranked search asks. */
   #huge: Set<number> | null = null;
 
@@ -623,6 +630,7 @@ class FtsIndex implements SearchIndex {
   }
 
   #forgetAll(): void {
+    this.#linksRead.clear();
     // Every page held from now on counts as written at this opening, apart from those written after it.
     this.#openedAt = ++this.#writes;
     this.#huge = null;
@@ -898,20 +906,23 @@ class FtsIndex implements SearchIndex {
   linksWith(keys: readonly string[]): Map<string, LinkTarget[]> {
     return this.#read(() => {
       this.#learnRows();
-      const rows = new Set<number>();
+      const found: (LinkTarget & { page: number })[] = [];
       for (const key of new Set(keys)) {
-        // A key of signs alone has no words to look up: its rows are searched for it.
-        const found = KEY_WORD.test(key)
-          ? this.#sql.rowsLinkingByWords.all(`keys : "${key.replace(/"/g, '""')}"`)
-          : this.#sql.rowsLinkingTo.all(key);
-        for (const rowid of found) rows.add(rowid);
+        // A key of signs alone has no words to look it up by: every page's links are searched for it.
+        found.push(
+          ...(KEY_WORD.test(key)
+            ? this.#sql.linksByWords.all(`keys : "${key.replace(/"/g, '""')}"`, key)
+            : this.#sql.linksByKey.all(key)),
+        );
       }
-      const wanted = new Set(keys);
+      found.sort((a, b) => a.page - b.page || a.at - b.at);
       const pages = new Map<string, LinkTarget[]>();
-      for (const rowid of [...rows].sort((a, b) => a - b)) {
-        const id = this.#byRowid.get(rowid);
-        const links = this.#sql.linksOf.all(rowid).filter((link) => wanted.has(link.key));
-        if (id !== undefined && links.length > 0) pages.set(id, links);
+      for (const { page, key, at } of found) {
+        const id = this.#byRowid.get(page);
+        if (id === undefined) continue;
+        const links = pages.get(id);
+        if (links) links.push({ key, at });
+        else pages.set(id, [{ key, at }]);
       }
       return pages;
     }, new Map());
@@ -922,8 +933,18 @@ class FtsIndex implements SearchIndex {
       this.#learnRows();
       const entry = this.#byId.get(id);
       if (!entry) return null;
+      // Kept by the write that put the page's text in as well as its row, which a later write may take again.
+      const place = `${entry.rowid}:${this.writtenOf(id)}:${at}`;
+      const known = this.#linksRead.get(place);
+      if (known !== undefined) return known;
       const body = this.#sql.bodyOf.get(entry.rowid) ?? "";
-      return linkIn(linkedText(body, this.#sql.linkedOf.get(entry.rowid) ?? ""), at);
+      // Most links stand in the body: the property values are read only for those past it.
+      const linked = at > body.length ? (this.#sql.linkedOf.get(entry.rowid) ?? "") : "";
+      const link = linkIn(linkedText(body, linked), at);
+      if (this.#linksRead.size >= LINKS_READ) this.#linksRead.clear();
+      // Flat copies: the pieces cut from the page's text would hold all of it.
+      this.#linksRead.set(place, link && (JSON.parse(JSON.stringify(link)) as PageLink));
+      return link;
     }, null);
   }
 
