@@ -219,6 +219,29 @@ describe("filling an empty index", () => {
     expect(held()).toBe(3000);
   });
 
+  it("does not give way to a request that waits for the index to be filled", async () => {
+    const files: Record<string, string> = { "Target.md": "# Old\n" };
+    for (let page = 0; page < 3000; page++) files[`Page ${page}.md`] = `word${page} ${"text ".repeat(300)}`;
+    await notes.put(files);
+    service = testService(host);
+    await service.openVault(notes.root);
+    const filling = service.updateIndex(service.current()!);
+    const held = () => service.db!.stamps().length;
+    await vi.waitFor(() => expect(held()).toBeGreaterThan(0), { interval: 2 });
+    const renaming = service.whileServing(() => notesHandlers(service).renameHeading("Target", "Old", "New"));
+    const seen = [held()];
+    for (let look = 0; look < 3; look++) {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      seen.push(held());
+    }
+    await filling;
+    await renaming;
+    // Still filling between each look, or done before the last.
+    for (let look = 1; look < seen.length; look++) {
+      expect(seen[look]! > seen[look - 1]! || seen[look] === 3001).toBe(true);
+    }
+  });
+
   it("rewrites the links to a renamed heading once the index knows every page, not by reading them all", async () => {
     const files: Record<string, string> = { "Target.md": "# Old\n" };
     for (let page = 0; page < 300; page++) files[`Page ${page}.md`] = `text ${page}`;

@@ -205,8 +205,9 @@ export class NotesService {
   /** Lets an opening that waits for the window's first page go on; null while none waits. */
   #pageRead: (() => void) | null = null;
   #openings = 0;
-  /** Requests of the window being answered now. */
+  /** Requests of the window being answered now, and how many of them wait for an update of the index. */
   #serving = 0;
+  #waitingForIndex = 0;
 
   constructor(host: HostServices, options: NotesServiceOptions = {}) {
     this.host = host;
@@ -235,7 +236,7 @@ export class NotesService {
   /** Waits, `GIVE_WAY_MS` at most, until no request is being answered. */
   async #giveWay(): Promise<void> {
     const until = performance.now() + GIVE_WAY_MS;
-    while (this.#serving > 0 && performance.now() < until) {
+    while (this.#serving > this.#waitingForIndex && performance.now() < until) {
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
   }
@@ -728,8 +729,14 @@ export class NotesService {
    * the host, and every text in memory, for as long as a large folder takes to read.
    */
   async #whenIndexed(folder: OpenFolder): Promise<void> {
-    for (let open = this.#open; open?.vault === folder.vault && open.updating; open = this.#open) {
-      await open.updating.catch(() => undefined);
+    // A request waiting for the update is none it should give way to.
+    this.#waitingForIndex++;
+    try {
+      for (let open = this.#open; open?.vault === folder.vault && open.updating; open = this.#open) {
+        await open.updating.catch(() => undefined);
+      }
+    } finally {
+      this.#waitingForIndex--;
     }
   }
 
