@@ -471,6 +471,19 @@ describe("what the link views, the task list and the next opening read", () => {
     expect(index.listingsFrom(0, 10).pages).toEqual([listed]);
   });
 
+  it("reads the texts of the pages that lookups found in an index just opened, and their new texts once written", () => {
+    index.upsert({ id: "Linking", title: "Linking", body: "Review [[Roadmap]] first" });
+    index.close();
+    index = openDb(file);
+    const found = index.linksWith(["roadmap"]);
+    expect([...found.keys()]).toEqual(["Linking"]);
+    expect(index.linkAt("Linking", found.get("Linking")![0]!.at)?.snip).toBe("Review Roadmap first");
+    expect([...index.mentionCandidates("Review")!].sort()).toEqual(["Linking", "Tasks/Review"]);
+    expect(index.bodyOf("Tasks/Review")).toBe("Review the plan.\n");
+    index.upsert({ id: "Tasks/Review", title: "Review", body: "Reviewed." });
+    expect(index.bodyOf("Tasks/Review")).toBe("Reviewed.");
+  });
+
   it("reads a link's line again once its page is written anew, though the page may take the same row", () => {
     index.upsert({ id: "Last", title: "Last", body: "[[Roadmap]] first" });
     expect(index.linkAt("Last", 0)?.snip).toBe("Roadmap first");

@@ -190,6 +190,8 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS props_key ON props (key, value);
   PRAGMA user_version = ${LAYOUT};
 `;
+/** The most rows of pages remembered before every row is learned. */
+const ROWS_SEEN = 20_000;
 /** The most links read from page texts that are kept (each a line of at most 160 characters). */
 const LINKS_READ = 20_000;
 /** A link key's words, which the key-words table can look it up by: none for a key of signs alone. */
@@ -386,12 +388,14 @@ function statements(db: Database.Database) {
       )
       .raw(),
     // The links with the key of the pages whose link keys hold its words, or of every page for a key of signs.
-    linksByWords: db.prepare<[string, string], LinkTarget & { page: number }>(
-      "SELECT page, key, at FROM links WHERE page IN (SELECT rowid FROM linkkeys WHERE linkkeys MATCH ?) " +
-        "AND key = ? ORDER BY page, at",
+    linksByWords: db.prepare<[string, string], LinkTarget & { page: number; id: string }>(
+      "SELECT links.page, pages.id, links.key, links.at FROM links JOIN pages ON pages.rowid = links.page " +
+        "WHERE links.page IN (SELECT rowid FROM linkkeys WHERE linkkeys MATCH ?) AND links.key = ? " +
+        "ORDER BY links.page, links.at",
     ),
-    linksByKey: db.prepare<[string], LinkTarget & { page: number }>(
-      "SELECT page, key, at FROM links WHERE key = ? ORDER BY page, at",
+    linksByKey: db.prepare<[string], LinkTarget & { page: number; id: string }>(
+      "SELECT links.page, pages.id, links.key, links.at FROM links JOIN pages ON pages.rowid = links.page " +
+        "WHERE links.key = ? ORDER BY links.page, links.at",
     ),
     linkedOf: db.prepare<[number], string | null>("SELECT linked FROM pages WHERE rowid = ?").pluck(),
     allLinks: db
@@ -409,7 +413,11 @@ function statements(db: Database.Database) {
           "JOIN pages ON pages.rowid = tasks.page ORDER BY tasks.page, tasks.line",
       )
       .raw(),
-    rowsMatching: db.prepare<[string], number>("SELECT rowid FROM notes WHERE notes MATCH ?").pluck(),
+    pagesMatching: db
+      .prepare<[string], [number, string]>(
+        "SELECT rowid, id FROM pages WHERE rowid IN (SELECT rowid FROM notes WHERE notes MATCH ?)",
+      )
+      .raw(),
     bodyOf: db.prepare<[number], string>("SELECT c3 FROM notes_content WHERE id = ?").pluck(),
     relationsOf: db.prepare<[string], RelationKey>(
       "SELECT key, name FROM relations WHERE id = ? ORDER BY rowid",
@@ -576,6 +584,11 @@ class FtsIndex implements SearchIndex {
    * far longer than these views may.
    */
   #views: Views | null = null;
+  /**
+   * Where the rows of the pages that lookups of links and mentions found are, until every row is learned: the
+   * link views need no more, and learning every row at once holds every page's title and tags.
+   */
+  readonly #rowsSeen = new Map<string, number>();
   /** Links read from the pages' texts, by row and place: a panel asks for the same backlinks again and again. */
   readonly #linksRead = new Map<string, PageLink | null>();
   /** The rows of the huge pages, read on first need: few, and every ranked search asks. */
@@ -631,6 +644,7 @@ class FtsIndex implements SearchIndex {
 
   #forgetAll(): void {
     this.#linksRead.clear();
+    this.#rowsSeen.clear();
     // Every page held from now on counts as written at this opening, apart from those written after it.
     this.#openedAt = ++this.#writes;
     this.#huge = null;
@@ -905,8 +919,7 @@ class FtsIndex implements SearchIndex {
 
   linksWith(keys: readonly string[]): Map<string, LinkTarget[]> {
     return this.#read(() => {
-      this.#learnRows();
-      const found: (LinkTarget & { page: number })[] = [];
+      const found: (LinkTarget & { page: number; id: string })[] = [];
       for (const key of new Set(keys)) {
         // A key of signs alone has no words to look it up by: every page's links are searched for it.
         found.push(
@@ -917,9 +930,8 @@ class FtsIndex implements SearchIndex {
       }
       found.sort((a, b) => a.page - b.page || a.at - b.at);
       const pages = new Map<string, LinkTarget[]>();
-      for (const { page, key, at } of found) {
-        const id = this.#byRowid.get(page);
-        if (id === undefined) continue;
+      for (const { page, id, key, at } of found) {
+        this.#seeRow(id, page);
         const links = pages.get(id);
         if (links) links.push({ key, at });
         else pages.set(id, [{ key, at }]);
@@ -930,16 +942,15 @@ class FtsIndex implements SearchIndex {
 
   linkAt(id: string, at: number): PageLink | null {
     return this.#read(() => {
-      this.#learnRows();
-      const entry = this.#byId.get(id);
-      if (!entry) return null;
+      const rowid = this.#rowOf(id);
+      if (rowid === undefined) return null;
       // Kept by the write that put the page's text in as well as its row, which a later write may take again.
-      const place = `${entry.rowid}:${this.writtenOf(id)}:${at}`;
+      const place = `${rowid}:${this.writtenOf(id)}:${at}`;
       const known = this.#linksRead.get(place);
       if (known !== undefined) return known;
-      const body = this.#sql.bodyOf.get(entry.rowid) ?? "";
+      const body = this.#sql.bodyOf.get(rowid) ?? "";
       // Most links stand in the body: the property values are read only for those past it.
-      const linked = at > body.length ? (this.#sql.linkedOf.get(entry.rowid) ?? "") : "";
+      const linked = at > body.length ? (this.#sql.linkedOf.get(rowid) ?? "") : "";
       const link = linkIn(linkedText(body, linked), at);
       if (this.#linksRead.size >= LINKS_READ) this.#linksRead.clear();
       // Flat copies: the pieces cut from the page's text would hold all of it.
@@ -961,12 +972,11 @@ class FtsIndex implements SearchIndex {
     const words = mentionWords(title);
     if (words.length === 0) return null;
     return this.#read(() => {
-      this.#learnRows();
       const match = `body : (${words.map((word) => `"${word}"*`).join(" ")})`;
       const ids = new Set<string>();
-      for (const rowid of this.#sql.rowsMatching.iterate(match)) {
-        const id = this.#byRowid.get(rowid);
-        if (id !== undefined) ids.add(id);
+      for (const [rowid, id] of this.#sql.pagesMatching.iterate(match)) {
+        this.#seeRow(id, rowid);
+        ids.add(id);
       }
       return ids;
     }, new Set());
@@ -974,10 +984,30 @@ class FtsIndex implements SearchIndex {
 
   bodyOf(id: string): string | null {
     return this.#read(() => {
-      this.#learnRows();
-      const entry = this.#byId.get(id);
-      return entry ? (this.#sql.bodyOf.get(entry.rowid) ?? null) : null;
+      const rowid = this.#rowOf(id);
+      return rowid === undefined ? null : (this.#sql.bodyOf.get(rowid) ?? null);
     }, null);
+  }
+
+  /** Remembers where a page's row is, as a lookup just found it. */
+  #seeRow(id: string, rowid: number): void {
+    // Every write learns every row first, so a row seen before is never taken after one.
+    if (this.#known) return;
+    if (this.#rowsSeen.size >= ROWS_SEEN) this.#rowsSeen.clear();
+    this.#rowsSeen.set(id, rowid);
+  }
+
+  /**
+   * Where a page's row is: as a lookup of links or mentions just found it, which the requests that read a
+   * page's text follow, else from every row learned.
+   */
+  #rowOf(id: string): number | undefined {
+    if (!this.#known) {
+      const seen = this.#rowsSeen.get(id);
+      if (seen !== undefined) return seen;
+      this.#learnRows();
+    }
+    return this.#byId.get(id)?.rowid;
   }
 
   taskLines(): Map<string, TaskLine[]> {
