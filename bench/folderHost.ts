@@ -245,7 +245,10 @@ if (mode === "cold") {
   await updated();
   // The first page may be shown before the folder has been opened whole.
   const folder = notes.current()!;
+  // The benchmark's own full collection is no stall of the program's.
+  const collecting = performance.now();
   globalThis.gc?.();
+  const collected = performance.now();
   say({ memory: process.memoryUsage().rss });
   // V8 hands back the heap that the opening's work left once the program has been idle for some seconds.
   let settled = 0;
@@ -253,7 +256,10 @@ if (mode === "cold") {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     settled = process.memoryUsage().rss;
   }
-  say({ settledMemory: settled, warmStallMs: longestStall(shown, performance.now()) });
+  say({
+    settledMemory: settled,
+    warmStallMs: Math.max(longestStall(shown, collecting), longestStall(collected, performance.now())),
+  });
 
   const listing = await folder.vault.list();
   const targets = listing
