@@ -509,7 +509,8 @@ interface PageGraph {
   parentWritten: number;
   parentPage: PageSummary | undefined;
   node: GraphNode;
-  targets: string[];
+  /** The page's edges, made once: a large folder's graph has millions. */
+  edges: [string, string][];
   /** Where the first link to each ghost target stands in the page's text. */
   ghostsAt: Map<string, number>;
 }
@@ -572,7 +573,7 @@ function pageGraph(
       parent: page.parent,
       tags: [...page.tags],
     },
-    targets,
+    edges: targets.map((to): [string, string] => [page.id, to]),
     ghostsAt,
   };
 }
@@ -624,8 +625,9 @@ export async function graphFrom(pages: readonly PageSummary[], source: LinkSourc
     if (!fresh) part = pageGraph(page, pages, all.get(page.id) ?? [], keysOf, written, parentPage);
     kept.set(page.id, part!);
     nodes.push(part!.node);
-    for (const to of part!.targets) {
-      edges.push([page.id, to]);
+    for (const edge of part!.edges) {
+      edges.push(edge);
+      const to = edge[1];
       const at = part!.ghostsAt.get(to);
       if (at === undefined || seenGhosts.has(to)) continue;
       seenGhosts.add(to);
