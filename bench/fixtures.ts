@@ -11,6 +11,8 @@ export interface NotesFolderOptions {
   depth?: number;
   /** Pages that each link once to the page "Hub", which is written at the top level (default none). */
   hubLinks?: number;
+  /** Writes the page "Coffee" at the top level: its title is a word of nearly every page's prose. */
+  mentioned?: boolean;
 }
 
 export interface GeneratedPage {
@@ -32,6 +34,8 @@ export interface NotesFolder {
 
 /** The page every one of `hubLinks` pages links to. */
 export const HUB = "Hub";
+/** The page that `mentioned` writes, named without a link in most pages. */
+export const MENTIONED = "Coffee";
 
 /** A small, fast generator of numbers in [0, 1) from a 32-bit seed (mulberry32). */
 export function seededRandom(seed: number): () => number {
@@ -129,6 +133,12 @@ export async function makeNotesFolder(root: string, options: NotesFolderOptions 
     writing.push(writeFile(join(root, `${HUB}.md`), text));
     total += text.length;
     pages.push({ id: HUB, file: `${HUB}.md`, bytes: text.length, hasFrontMatter: false });
+  }
+  if (options.mentioned) {
+    const text = "# Coffee\n\nWhere the beans come from.\n";
+    writing.push(writeFile(join(root, `${MENTIONED}.md`), text));
+    total += text.length;
+    pages.push({ id: MENTIONED, file: `${MENTIONED}.md`, bytes: text.length, hasFrontMatter: false });
   }
   await Promise.all(writing);
   return { root, pages, bytes: total, listedBytes };

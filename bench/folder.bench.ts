@@ -1,21 +1,32 @@
-// Opening a large generated folder in the real program and window (npm run bench -- folder [PAGES], 12,000 pages
-// by default): the first page shown with no index on disk and with the index up to date, a save while the index
-// fills, page switches, the link views, the task list, word searches and the host's memory, each printed beside
-// its reference: the same start on a 200-page folder, or the target.
+// Opening a large folder in the real program and window: the first page shown with no index on disk and with the
+// index up to date, the fill of the empty index against bare SQLite FTS5 taking the same pages in one
+// transaction (its time, the host's memory, the event loop's longest stall, searches and a save meanwhile, the
+// index file against the bare one), page switches with their link views, the graph, the task list, searches, the
+// mentions of a much-named page and the host's memory, each printed beside its reference: the same start on a
+// 200-page folder, the floor, or the target.
+//   npm run bench -- folder [PAGES] [--path=DIR] [--profile=DIR]
+// PAGES generated pages (12,000 by default), or a copy of the folder DIR (the folder itself is never opened);
+// --profile writes a CPU profile of each start of the program into DIR.
+import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { bundleHost } from "../host/shell/builds.js";
-import { HUB, makeNotesFolder, type NotesFolder } from "./fixtures.ts";
+import { HUB, makeNotesFolder, MENTIONED, type NotesFolder } from "./fixtures.ts";
 
-const PAGES = Number(process.argv[3] ?? 12_000);
+const options = process.argv.slice(3);
+const option = (name: string) =>
+  options.find((word) => word.startsWith(`--${name}=`))?.slice(name.length + 3) ?? null;
+const GIVEN = option("path");
+const PROFILE = option("profile");
+const PAGES = Number(options.find((word) => !word.startsWith("--")) ?? 12_000);
 const REFERENCE_PAGES = 200;
 const HUB_LINKS = 300;
-const LARGE = PAGES >= 50_000;
+let LARGE = PAGES >= 50_000;
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
 // Built into one file and run by plain Node with the flags and settings that `brevin` (`npm start`) gives it, as
 // it runs the program.
@@ -31,19 +42,101 @@ const START_SETTINGS = Object.fromEntries(
 
 type Figures = Record<string, number | boolean>;
 
+/** A folder to open: its first page and the page whose mentions are timed. */
+interface Opened {
+  folder: NotesFolder;
+  first: string;
+  mentioned: string;
+}
+
+/** The page files of a folder, relative to it, hidden folders left out. */
+function pageFiles(root: string): string[] {
+  const files: string[] = [];
+  const visit = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      if (entry.name.startsWith(".")) continue;
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (entry.name.endsWith(".md")) files.push(relative(root, path));
+    }
+  };
+  visit(root);
+  return files;
+}
+
+/**
+ * The floor: bare FTS5, one table of the same columns and tokenizer, each page file read and inserted whole in
+ * one transaction. Answers how long that took and the size of its file.
+ */
+function bareFill(root: string, file: string): { ms: number; bytes: number } {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.exec(
+    "CREATE VIRTUAL TABLE notes USING fts5(id UNINDEXED, title, tags, body, props, " +
+      "tokenize = 'unicode61 remove_diacritics 2')",
+  );
+  const insert = db.prepare("INSERT INTO notes (id, title, tags, body, props) VALUES (?, ?, ?, ?, ?)");
+  const start = performance.now();
+  const files = pageFiles(root);
+  db.transaction(() => {
+    for (const path of files) {
+      const id = path.slice(0, -".md".length);
+      insert.run(id, basename(id), "", readFileSync(join(root, path), "utf8"), "");
+    }
+  })();
+  const ms = performance.now() - start;
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+  return { ms, bytes: statSync(file).size };
+}
+
+/** A copy of the folder, without the program's own data, so that the folder itself is never written. */
+async function copyOf(source: string, target: string): Promise<Opened> {
+  await cp(source, target, {
+    recursive: true,
+    filter: (path) => relative(source, path).split("/")[0] !== ".notes",
+  });
+  const pages = pageFiles(target).map((file) => ({
+    id: file.slice(0, -".md".length),
+    file,
+    bytes: statSync(join(target, file)).size,
+    hasFrontMatter: false,
+  }));
+  const bytes = pages.reduce((sum, page) => sum + page.bytes, 0);
+  // The first page at the top level opens first, and its mentions are timed.
+  const first =
+    pages
+      .filter((page) => !page.file.includes("/"))
+      .map((page) => page.id)
+      .sort()[0] ??
+    pages[0]?.id ??
+    "";
+  return { folder: { root: target, pages, bytes, listedBytes: 0 }, first, mentioned: first };
+}
+
 /** Starts the program over the folder in a process of its own; answers what it said. */
 function runHost(
-  folder: NotesFolder,
+  { folder, first, mentioned }: Opened,
   buildFolder: string,
   work: string,
   mode: "cold" | "warm",
 ): Promise<Figures> {
-  // The same first page in every folder, so that only the folder's size tells the starts apart.
-  const first = HUB;
+  const profile = PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${join(resolve(PROFILE), mode)}`] : [];
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ["--expose-gc", ...START_FLAGS, HOST, folder.root, buildFolder, work, first, mode],
+      [
+        "--expose-gc",
+        ...profile,
+        ...START_FLAGS,
+        HOST,
+        folder.root,
+        buildFolder,
+        work,
+        first,
+        mode,
+        mentioned,
+      ],
       {
         cwd: REPOSITORY,
         stdio: ["ignore", "pipe", "inherit"],
@@ -77,17 +170,30 @@ try {
   await build({ root: REPOSITORY, logLevel: "silent", build: { outDir: buildFolder, emptyOutDir: true } });
   await bundleHost(join(REPOSITORY, "bench", "folderHost.ts"), HOST);
   const made = performance.now();
-  const large = await makeNotesFolder(join(work, "large"), { pages: PAGES, hubLinks: HUB_LINKS });
-  const small = await makeNotesFolder(join(work, "small"), { pages: REFERENCE_PAGES, hubLinks: 20 });
+  // The same first page in every generated folder, so that only the folder's size tells the starts apart.
+  const generated = async (root: string, pages: number, hubLinks: number): Promise<Opened> => ({
+    folder: await makeNotesFolder(root, { pages, hubLinks, mentioned: true }),
+    first: HUB,
+    mentioned: MENTIONED,
+  });
+  const opened = GIVEN
+    ? await copyOf(resolve(GIVEN), join(work, "large"))
+    : await generated(join(work, "large"), PAGES, HUB_LINKS);
+  const large = opened.folder;
+  LARGE = large.pages.length >= 50_000;
+  const small = await generated(join(work, "small"), REFERENCE_PAGES, 20);
   console.log(
-    `${large.pages.length} pages, ${(large.bytes / 1e6).toFixed(1)} MB (front matter and titles ` +
-      `${(large.listedBytes / 1e6).toFixed(1)} MB), made in ${((performance.now() - made) / 1000).toFixed(0)} s; ` +
-      `reference ${small.pages.length} pages`,
+    `${large.pages.length} pages, ${(large.bytes / 1e6).toFixed(1)} MB` +
+      (GIVEN
+        ? ` copied from ${GIVEN}`
+        : ` (front matter and titles ${(large.listedBytes / 1e6).toFixed(1)} MB)`) +
+      `, made in ${((performance.now() - made) / 1000).toFixed(0)} s; reference ${small.folder.pages.length} pages`,
   );
 
-  const coldLarge = await runHost(large, buildFolder, join(work, "cold-large"), "cold");
+  const floor = bareFill(large.root, join(work, "bare.sqlite"));
+  const coldLarge = await runHost(opened, buildFolder, join(work, "cold-large"), "cold");
   const coldSmall = await runHost(small, buildFolder, join(work, "cold-small"), "cold");
-  const warmLarge = await runHost(large, buildFolder, join(work, "warm-large"), "warm");
+  const warmLarge = await runHost(opened, buildFolder, join(work, "warm-large"), "warm");
   const warmSmall = await runHost(small, buildFolder, join(work, "warm-small"), "warm");
 
   const warmTarget = LARGE ? 2000 : 1500;
@@ -112,6 +218,29 @@ try {
     return after < 0 ? "before the first page was shown" : `${seconds(after)} after the first page`;
   };
   line(
+    "filling the empty index",
+    seconds(coldLarge.fillMs),
+    `bare FTS5 read and insert ${seconds(floor.ms)}: ${(Number(coldLarge.fillMs) / floor.ms).toFixed(2)}x ` +
+      `(target at most 1.5x)`,
+  );
+  line(
+    "  host memory at its end, its peak",
+    `${megabytes(Number(coldLarge.fillEndMemory))}, ${megabytes(Number(coldLarge.fillPeakMemory))}`,
+    "target at most 600 MB at every moment",
+  );
+  line("  longest stall of the event loop", ms(coldLarge.fillStallMs), "target at most 50 ms");
+  line(
+    "  searches meanwhile, p95 and longest",
+    `${ms(coldLarge.fillSearchP95Ms)}, ${ms(coldLarge.fillSearchMaxMs)}`,
+    `target at most 100 ms, over ${coldLarge.fillSearches} searches`,
+  );
+  line(
+    "  index file on disk",
+    megabytes(Number(coldLarge.indexBytes)),
+    `bare FTS5 ${megabytes(floor.bytes)}: ${(Number(coldLarge.indexBytes) / floor.bytes).toFixed(2)}x ` +
+      `(target at most 1.2x)`,
+  );
+  line(
     "index filled from the start of the process",
     seconds(coldLarge.indexed),
     `${filled(coldLarge)}; ${REFERENCE_PAGES} pages ${seconds(coldSmall.indexed)}, ${filled(coldSmall)}`,
@@ -124,8 +253,25 @@ try {
   line(
     "  its backlinks and mentions requests",
     `${Number(warmLarge.backlinksRequestMs).toFixed(1)} + ${Number(warmLarge.unlinkedRequestMs).toFixed(1)}`,
-    `ms; ${REFERENCE_PAGES} pages ${Number(warmSmall.backlinksRequestMs).toFixed(1)} + ` +
+    `ms median; ${REFERENCE_PAGES} pages ${Number(warmSmall.backlinksRequestMs).toFixed(1)} + ` +
       `${Number(warmSmall.unlinkedRequestMs).toFixed(1)} ms`,
+  );
+  line(
+    "  both together, p95 and longest",
+    `${ms(warmLarge.linkViewsP95Ms)}, ${ms(warmLarge.linkViewsMaxMs)}`,
+    `target at most 100 ms at the 95th percentile; ${REFERENCE_PAGES} pages ${ms(warmSmall.linkViewsP95Ms)}`,
+  );
+  line(
+    "longest stall after opening, index up to date",
+    ms(warmLarge.warmStallMs),
+    `target at most 50 ms, from the first page to the end of the idle seconds; ${REFERENCE_PAGES} pages ` +
+      ms(warmSmall.warmStallMs),
+  );
+  line(
+    `mentions of "${opened.mentioned}" (${warmLarge.mentions} pages)`,
+    ms(warmLarge.mentionsMs),
+    `median; after a save of the page ${ms(warmLarge.mentionsAfterSaveMs)} (target at most 50 ms), ` +
+      `the save ${ms(warmLarge.mentionedSaveMs)}`,
   );
   line(
     `backlinks of a page with ${warmLarge.hubBacklinks} links in`,
@@ -152,7 +298,12 @@ try {
     ms(warmLarge.wordMs),
     `target at most 10 ms at 100,000 pages; ${REFERENCE_PAGES} pages ${ms(warmSmall.wordMs)}`,
   );
-  const memoryTarget = LARGE ? 600 * 2 ** 20 : 2 * large.listedBytes + 150 * 2 ** 20;
+  line(
+    "search of a rare word, median",
+    ms(warmLarge.rareWordMs),
+    `target at most 5 ms; ${REFERENCE_PAGES} pages ${ms(warmSmall.rareWordMs)}`,
+  );
+  const memoryTarget = LARGE || GIVEN ? 600 * 2 ** 20 : 2 * large.listedBytes + 150 * 2 ** 20;
   const held = (figures: Figures) => Number(figures.settledMemory);
   line(
     "host memory after opening, once idle",

@@ -14,6 +14,7 @@ import {
   mentionWords,
   relatedIds,
   relationKeys,
+  SORTED_AT_ONCE,
   unlinked,
   unlinkedFrom,
 } from "./backlinks.ts";
@@ -98,16 +99,16 @@ describe("backlinks", () => {
 });
 
 describe("unlinked mentions", () => {
-  it("finds prose that names the title and does not link, never boards or canvases", () => {
-    expect(unlinked("Work/Plan", pages)).toEqual([
+  it("finds prose that names the title and does not link, never boards or canvases", async () => {
+    expect(await unlinked("Work/Plan", pages)).toEqual([
       { id: "Notes", title: "Notes", icon: null, snip: "A line that names the Plan in prose." },
     ]);
   });
 
-  it("has none for short titles, canvases and missing pages", () => {
-    expect(unlinked("Ab", pages)).toEqual([]);
-    expect(unlinked("Map.canvas", pages)).toEqual([]);
-    expect(unlinked("Nowhere", pages)).toEqual([]);
+  it("has none for short titles, canvases and missing pages", async () => {
+    expect(await unlinked("Ab", pages)).toEqual([]);
+    expect(await unlinked("Map.canvas", pages)).toEqual([]);
+    expect(await unlinked("Nowhere", pages)).toEqual([]);
   });
 
   it.each([
@@ -262,26 +263,92 @@ describe("the same views answered from the search index", () => {
 
   it.each(Object.keys(FOLDER).map((path) => path.replace(/\.md$/, "")))(
     "gives the backlinks and mentions of %s as the bodies do",
-    (id) => {
+    async (id) => {
       indexOf(pages);
       expect(backlinksFrom(id, pages, index)).toEqual(backlinks(id, pages));
-      expect(unlinkedFrom(id, pages, index)).toEqual(unlinked(id, pages));
+      expect(await unlinkedFrom(id, pages, index)).toEqual(await unlinked(id, pages));
     },
   );
 
-  it("gives the graph as the bodies do", () => {
-    expect(graphFrom(pages, indexOf(pages))).toEqual(graph(pages));
+  it("gives the graph as the bodies do", async () => {
+    const fromIndex = await graphFrom(pages, indexOf(pages));
+    expect(fromIndex.edges.length).toBeGreaterThan(0);
+    expect(fromIndex).toEqual(await graph(pages));
   });
 
-  it("finds mentions whose letters the index folds otherwise than a comparison without case", () => {
+  it("keeps the graph's pages that did not change, and works out those that did as the bodies give them", async () => {
+    const cached = openDb(":memory:");
+    cached.upsertMany(pages.filter((page) => page.exists));
+    let list = pages.map((page) => ({ ...page }));
+    const change = (id: string, patch: Partial<PageInfo>) => {
+      list = list.map((page) => (page.id === id ? { ...page, ...patch } : page));
+      cached.upsert(list.find((page) => page.id === id)!);
+    };
+    // As when the index takes in a page's text after the listing was made: the listing stays the same.
+    const learn = (id: string, body: string) => {
+      const page = list.find((each) => each.id === id)!;
+      page.body = body;
+      cached.upsert(page);
+    };
+    const steps: [string, () => void][] = [
+      ["nothing", () => {}],
+      ["a new link", () => change("Ab", { body: "Now [[Roadmap]] and [[Gone page]]." })],
+      ["a link taken out", () => change("Journal", { body: "No links." })],
+      ["a new icon", () => change("Roadmap", { icon: "🗺" })],
+      ["a link the index learned later", () => learn("Self", "[[Roadmap]]")],
+      ["a relation the schema no longer has", () => learn("Projects", "")],
+      [
+        "the schema again, in a new listing",
+        () => change("Projects", { body: pages.find((page) => page.id === "Projects")!.body }),
+      ],
+      [
+        "a page given a new title",
+        () => (list = list.map((page) => (page.id === "Ab" ? { ...page, title: "Abc" } : page))),
+      ],
+    ];
+    try {
+      for (const [, step] of steps) {
+        step();
+        // A fresh list for the bodies, which are read once per list.
+        expect(await graphFrom(list, cached)).toEqual(await graph([...list]));
+      }
+    } finally {
+      cached.close();
+    }
+  });
+
+  // Few pages that may name the title are put in order at once; many are taken from the folder's title order.
+  it.each([230, SORTED_AT_ONCE + 300])(
+    "answers the first 200 of %i mentioning pages by title, and a page given a new title in its new place",
+    async (count) => {
+      const page = (id: string, body: string) => ({ ...pages[0]!, id, title: id, parent: null, body });
+      // Listed against title order, so that list order alone would answer the wrong 200.
+      const notes = Array.from({ length: count }, (_, n) =>
+        page(`Note ${String(count - n).padStart(5, "0")}`, "A plan."),
+      );
+      const list = [page("Plan", ""), ...notes, page("Linked", "[[Plan]] and the plan.")];
+      const wanted = notes
+        .map((note) => note.id)
+        .sort()
+        .slice(0, 200);
+      const found = async (within: typeof list) =>
+        (await unlinkedFrom("Plan", within, indexOf(within))).map((item) => item.id);
+      expect(await found(list)).toEqual(wanted);
+      expect((await unlinked("Plan", list)).map((item) => item.id)).toEqual(wanted);
+      const retitled = [...list.slice(0, -2), page("Aardvark", "The plan.")];
+      expect((await found(retitled))[0]).toBe("Aardvark");
+    },
+  );
+
+  it("finds mentions whose letters the index folds otherwise than a comparison without case", async () => {
     const list = [
       { ...pages[0]!, id: "Σίσυφος", title: "Σίσυφος", body: "" },
       { ...pages[0]!, id: "Myth", title: "Myth", body: "The stone of ΣΊΣΥΦΟΣ rolls." },
       { ...pages[0]!, id: "Signs", title: "Signs", body: "Only +++ here." },
       { ...pages[0]!, id: "+++", title: "+++", body: "" },
     ];
-    expect(unlinkedFrom("Σίσυφος", list, indexOf(list)).map((item) => item.id)).toEqual(["Myth"]);
-    expect(unlinkedFrom("+++", list, index).map((item) => item.id)).toEqual(["Signs"]);
+    expect((await unlinkedFrom("Σίσυφος", list, indexOf(list))).map((item) => item.id)).toEqual(["Myth"]);
+    expect((await unlinkedFrom("+++", list, index)).map((item) => item.id)).toEqual(["Signs"]);
   });
 
   it.each([

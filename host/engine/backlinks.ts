@@ -20,12 +20,14 @@ export interface RelationKey {
 export interface LinkTarget {
   /** What the target looks up (`lookupKey`). */
   key: string;
-  /** The target as written. */
-  ref: string;
+  /** Where the link stands in the page's linked text (`linkedText`). */
+  at: number;
 }
 
-/** One wiki link of a page, as the link views keep it. */
+/** One wiki link of a page, read from its text. */
 export interface PageLink extends LinkTarget {
+  /** The target as written. */
+  ref: string;
   /** The line of the link as plain words (`cleanLine`, each link as its alias or page name). */
   snip: string;
 }
@@ -36,13 +38,22 @@ export interface PageLink extends LinkTarget {
  */
 export interface LinkSource {
   /** The links with one of the keys, by page id, each page's in text order. */
-  linksWith(keys: readonly string[]): Map<string, PageLink[]>;
+  linksWith(keys: readonly string[]): Map<string, LinkTarget[]>;
   /** The links of every page, by page id, each page's in text order. */
   allLinks(): Map<string, LinkTarget[]>;
+  /** The link of a page that stands at that place of its linked text, as written there; null when none does. */
+  linkAt(id: string, at: number): PageLink | null;
   /** The relation properties of a database page, in schema order. */
   relationKeys(id: string): RelationKey[];
-  /** The bodies of the pages whose text may name the title, by page id. */
-  mentionBodies(title: string): Map<string, string>;
+  /**
+   * Which write put the page's text in, a number that changes whenever it is written again; absent when the
+   * source tells none, and what is made of its pages is not kept.
+   */
+  writtenOf?(id: string): number;
+  /** The ids of the pages whose text may name the title; null when it cannot narrow them down. */
+  mentionCandidates(title: string): Set<string> | null;
+  /** A page's body, as mentions are looked for in it; null when it holds none. */
+  bodyOf(id: string): string | null;
 }
 
 export const MIN_MENTION = 3;
@@ -84,25 +95,30 @@ function linksAsWords(line: string): string {
 }
 
 /**
- * The links of a page's own text (the body, or a canvas's card text) and of its property values that hold
- * links, searched as one text, in text order.
+ * A page's own text (the body, or a canvas's card text) and its property values that hold links, as one text:
+ * the text its links are found in.
  */
-export function pageLinks(
-  body: string,
-  props: Readonly<Record<string, unknown>> | null | undefined,
-): PageLink[] {
-  const text = body + "\n" + propText({ props: props ?? undefined });
-  // Links come in text order: each line is found, and made a snip, once, however many links it holds.
-  let lineEnd = -1;
-  let snip = "";
-  return findLinks(text).map((link) => {
-    if (link.index > lineEnd) {
-      lineEnd = text.indexOf("\n", link.index);
-      if (lineEnd < 0) lineEnd = text.length;
-      snip = cleanLine(linksAsWords(text.slice(text.lastIndexOf("\n", link.index - 1) + 1, lineEnd)));
-    }
-    return { key: lookupKey(link.ref), ref: link.ref, snip };
-  });
+export function linkedText(body: string, linkedProps: string): string {
+  return body + "\n" + linkedProps;
+}
+
+/** The property values of a page that hold links, one per line. */
+export function linkedPropsOf(props: Readonly<Record<string, unknown>> | null | undefined): string {
+  return propText({ props: props ?? undefined });
+}
+
+/** Where the links of a page's linked text point, in text order. */
+export function linkTargets(text: string): LinkTarget[] {
+  return findLinks(text).map((link) => ({ key: lookupKey(link.ref), at: link.index }));
+}
+
+/** The link that stands at that place of a linked text, with its line as plain words; null when none does. */
+export function linkIn(text: string, at: number): PageLink | null {
+  const start = text.lastIndexOf("\n", at - 1) + 1;
+  const line = lineAround(text, at);
+  const link = findLinks(line).find((found) => found.index === at - start);
+  if (!link) return null;
+  return { key: lookupKey(link.ref), at, ref: link.ref, snip: cleanLine(linksAsWords(line)) };
 }
 
 function itemOf(page: PageSummary, snip: string): BacklinkItem {
@@ -158,6 +174,87 @@ function childrenByTitle<Page extends PageSummary>(
   }
   tables.childrenByTitle.set(parent, titled);
   return titled;
+}
+
+/** Pages that may name a title up to this many are put in title order for each request. */
+export const SORTED_AT_ONCE = 2000;
+
+/** The ids of a list in title order, list order between equal titles, and the titles they were sorted by. */
+interface TitleOrder {
+  titles: Map<string, string>;
+  ids: string[];
+}
+
+let lastOrder: TitleOrder | null = null;
+
+/** Sorts in runs and merges them, handing the event loop back as it goes: a large folder's titles take a while. */
+async function sortInSlices<T>(items: readonly T[], compare: (a: T, b: T) => number): Promise<T[]> {
+  const slice = new TimeSlice();
+  const RUN = 1024;
+  let runs: T[][] = [];
+  for (let at = 0; at < items.length; at += RUN) {
+    runs.push(items.slice(at, at + RUN).sort(compare));
+    if (slice.due()) await slice.pause();
+  }
+  while (runs.length > 1) {
+    const merged: T[][] = [];
+    for (let run = 0; run < runs.length; run += 2) {
+      const [a, b] = [runs[run]!, runs[run + 1]];
+      if (!b) {
+        merged.push(a);
+        continue;
+      }
+      const out: T[] = [];
+      let x = 0;
+      let y = 0;
+      while (x < a.length && y < b.length) {
+        out.push(compare(a[x]!, b[y]!) <= 0 ? a[x++]! : b[y++]!);
+        if (out.length % RUN === 0 && slice.due()) await slice.pause();
+      }
+      merged.push(out.concat(a.slice(x), b.slice(y)));
+    }
+    runs = merged;
+  }
+  return runs[0] ?? [];
+}
+
+/**
+ * The ids of the list in title order. A save changes no title, so the last order is used again while every page
+ * of the list is in it with the same title.
+ */
+async function titleOrderOf(pages: readonly PageSummary[]): Promise<readonly string[]> {
+  const { byId, position } = tablesOf(pages);
+  const last = lastOrder;
+  if (last && last.titles.size === byId.size) {
+    let same = true;
+    for (const [id, page] of byId) {
+      if (last.titles.get(id) !== page.title) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return last.ids;
+  }
+  const titles = new Map([...byId].map(([id, page]) => [id, page.title]));
+  const ids = await sortInSlices([...byId.keys()], byTitleThenPlace(titles, position));
+  lastOrder = { titles, ids };
+  return ids;
+}
+
+function byTitleThenPlace(titles: ReadonlyMap<string, string>, position: ReadonlyMap<string, number>) {
+  return (a: string, b: string) =>
+    titleOrder.compare(titles.get(a)!, titles.get(b)!) || position.get(a)! - position.get(b)!;
+}
+
+/** The ids in title order: sorted now when they are few, else taken from the whole list's title order. */
+async function inTitleOrder(
+  pages: readonly PageSummary[],
+  ids: ReadonlySet<string>,
+): Promise<readonly string[]> {
+  if (ids.size > SORTED_AT_ONCE) return (await titleOrderOf(pages)).filter((id) => ids.has(id));
+  const { byId, position } = tablesOf(pages);
+  const titles = new Map([...ids].flatMap((id) => (byId.has(id) ? [[id, byId.get(id)!.title]] : [])));
+  return [...titles.keys()].sort(byTitleThenPlace(titles, position));
 }
 
 /** Items in list order, then sorted by title; the sort keeps list order between equal titles. */
@@ -222,10 +319,11 @@ const memorySources = new WeakMap<readonly PageInfo[], LinkSource>();
 export function memorySource(pages: readonly PageInfo[]): LinkSource {
   const known = memorySources.get(pages);
   if (known) return known;
-  const links = new Map(pages.map((page) => [page.id, pageLinks(page.body, page.props)]));
+  const textOf = (page: PageInfo) => linkedText(page.body, linkedPropsOf(page.props));
+  const links = new Map(pages.map((page) => [page.id, linkTargets(textOf(page))]));
   const source: LinkSource = {
     linksWith(keys) {
-      const found = new Map<string, PageLink[]>();
+      const found = new Map<string, LinkTarget[]>();
       for (const [id, own] of links) {
         const matching = own.filter((link) => keys.includes(link.key));
         if (matching.length > 0) found.set(id, matching);
@@ -233,16 +331,21 @@ export function memorySource(pages: readonly PageInfo[]): LinkSource {
       return found;
     },
     allLinks: () => links,
+    linkAt(id, at) {
+      const page = tablesOf(pages).byId.get(id);
+      return page ? linkIn(textOf(page), at) : null;
+    },
     relationKeys: (id) => relationKeys(tablesOf(pages).byId.get(id)),
-    mentionBodies: () => new Map(pages.map((page) => [page.id, page.body])),
+    mentionCandidates: () => null,
+    bodyOf: (id) => tablesOf(pages).byId.get(id)?.body ?? null,
   };
   memorySources.set(pages, source);
   return source;
 }
 
 /** The first link of each page that resolves to the page id, by linking page. */
-function linksTo(id: string, pages: readonly PageSummary[], source: LinkSource): Map<string, PageLink> {
-  const found = new Map<string, PageLink>();
+function linksTo(id: string, pages: readonly PageSummary[], source: LinkSource): Map<string, LinkTarget> {
+  const found = new Map<string, LinkTarget>();
   for (const [from, links] of source.linksWith([idKey(id), nameOf(id)])) {
     const link = links.find((candidate) => resolveKey(candidate.key, pages) === id);
     if (link) found.set(from, link);
@@ -260,7 +363,9 @@ export function backlinksFrom(id: string, pages: readonly PageSummary[], source:
   const items: BacklinkItem[] = [];
   for (const [from, link] of linksTo(id, pages, source)) {
     const page = byId.get(from);
-    if (page?.exists && page.id !== id) items.push(itemOf(page, link.snip));
+    // The line is read from the page's text only for the links answered.
+    const read = page?.exists && page.id !== id ? source.linkAt(from, link.at) : null;
+    if (page && read) items.push(itemOf(page, read.snip));
   }
   // Records name their siblings in relation properties: only the page's siblings can.
   const parent = byId.get(id)?.parent ?? null;
@@ -330,26 +435,37 @@ export function mentionWords(title: string): string[] {
 }
 
 /** Pages that name the page's title in prose without linking to it, sorted by title, at most 200. */
-export function unlinked(id: string, pages: readonly PageInfo[]): BacklinkItem[] {
+export function unlinked(id: string, pages: readonly PageInfo[]): Promise<BacklinkItem[]> {
   return unlinkedFrom(id, pages, memorySource(pages));
 }
 
-export function unlinkedFrom(id: string, pages: readonly PageSummary[], source: LinkSource): BacklinkItem[] {
+export async function unlinkedFrom(
+  id: string,
+  pages: readonly PageSummary[],
+  source: LinkSource,
+): Promise<BacklinkItem[]> {
   const { byId } = tablesOf(pages);
   const target = byId.get(id);
   if (!target || !target.exists || !kindOfListed(target).mentionTarget) return [];
   const pattern = mentionPattern(target.title);
   if (!pattern) return [];
   const linking = linksTo(id, pages, source);
+  const candidates = source.mentionCandidates(target.title) ?? new Set(byId.keys());
+  // In title order, so that the first pages found are the ones answered: a title that most pages name is
+  // looked for in a few hundred of them, not in all; and other requests get their turn meanwhile.
+  const slice = new TimeSlice();
   const items: BacklinkItem[] = [];
-  for (const [from, body] of source.mentionBodies(target.title)) {
-    const page = byId.get(from);
-    if (!page || page.id === id || !page.exists || !kindOfListed(page).mentionSource) continue;
-    const mention = mentionIn(body, pattern);
-    if (!mention || linking.has(from)) continue;
-    items.push(itemOf(page, cleanLine(lineAround(body, mention.index))));
+  for (const from of await inTitleOrder(pages, candidates)) {
+    if (slice.due()) await slice.pause();
+    const page = byId.get(from)!;
+    if (page.id === id || !page.exists || !kindOfListed(page).mentionSource || linking.has(from)) continue;
+    const body = source.bodyOf(from);
+    const mention = body === null ? null : mentionIn(body, pattern);
+    if (!mention) continue;
+    items.push(itemOf(page, cleanLine(lineAround(body!, mention.index))));
+    if (items.length === MENTION_LIMIT) break;
   }
-  return byTitle(pages, items).slice(0, MENTION_LIMIT);
+  return items;
 }
 
 /** The body with the first plain mention of the page's title made a link to it, or null when there is none. */
@@ -374,24 +490,103 @@ export function graph(pages: readonly PageInfo[]): Promise<GraphData> {
   return graphFrom(pages, memorySource(pages));
 }
 
+/** What one page gives the graph: its node and its edges in order, each target once. */
+interface PageGraph {
+  page: PageSummary;
+  /** The page's write in the index, and its database page's, when it was worked out. */
+  written: number;
+  parentWritten: number;
+  parentPage: PageSummary | undefined;
+  node: GraphNode;
+  /** The page's edges, made once: a large folder's graph has millions. */
+  edges: [string, string][];
+  /** Where the first link to each ghost target stands in the page's text. */
+  ghostsAt: Map<string, number>;
+}
+
+/** The graph's pages as last worked out, kept while the pages are named as they were then. */
+interface GraphCache {
+  titles: Map<string, string>;
+  pages: Map<string, PageGraph>;
+  /** Each ghost's title, with the page and write it was read from. */
+  ghostTitles: Map<string, { from: string; written: number; title: string }>;
+}
+
+const graphCaches = new WeakMap<LinkSource, GraphCache>();
+
+/** Whether every page of the list is named as the titles say, and no other. */
+function sameTitles(titles: ReadonlyMap<string, string>, byId: ReadonlyMap<string, PageSummary>): boolean {
+  if (titles.size !== byId.size) return false;
+  for (const [id, page] of byId) if (titles.get(id) !== page.title) return false;
+  return true;
+}
+
+function pageGraph(
+  page: PageSummary,
+  pages: readonly PageSummary[],
+  links: readonly LinkTarget[],
+  keysOf: (id: string) => RelationKey[],
+  written: (id: string) => number,
+  parentPage: PageSummary | undefined,
+): PageGraph {
+  const targets: string[] = [];
+  const seen = new Set<string>([page.id]);
+  const ghostsAt = new Map<string, number>();
+  const add = (to: string) => {
+    if (seen.has(to)) return;
+    seen.add(to);
+    targets.push(to);
+  };
+  for (const link of links) {
+    const target = resolveKey(link.key, pages);
+    if (target !== null) {
+      add(target);
+      continue;
+    }
+    // What a link names is empty exactly when its key is.
+    if (link.key === "") continue;
+    const ghost = "?" + link.key;
+    if (!ghostsAt.has(ghost)) ghostsAt.set(ghost, link.at);
+    add(ghost);
+  }
+  for (const [sibling] of relatedIds(page, pages, keysOf)) add(sibling);
+  return {
+    page,
+    written: written(page.id),
+    parentWritten: page.parent === null ? 0 : written(page.parent),
+    parentPage,
+    node: {
+      id: page.id,
+      title: page.title,
+      icon: page.icon ?? null,
+      parent: page.parent,
+      tags: [...page.tags],
+    },
+    edges: targets.map((to): [string, string] => [page.id, to]),
+    ghostsAt,
+  };
+}
+
+/**
+ * The link graph: existing pages, the links between them, and ghosts for targets that name no page. A page's
+ * part is worked out again only when its listing or its text in the index changed (or its database page's, for
+ * relations), while every page keeps its title; a source that tells no writes works the whole graph out anew.
+ * The work hands the event loop back as it goes.
+ */
 export async function graphFrom(pages: readonly PageSummary[], source: LinkSource): Promise<GraphData> {
   const slice = new TimeSlice();
-  const nodes: GraphNode[] = [];
-  const edges: [string, string][] = [];
-  const ghosts: GhostNode[] = [];
-  // A page's edges are all added while it is looked at, so only its own targets need remembering.
-  let edgesFrom = "";
-  let targets = new Set<string>();
-  const seenGhosts = new Set<string>();
-  const addEdge = (from: string, to: string) => {
-    if (from !== edgesFrom) {
-      edgesFrom = from;
-      targets = new Set();
-    }
-    if (from === to || targets.has(to)) return;
-    targets.add(to);
-    edges.push([from, to]);
-  };
+  const { byId } = tablesOf(pages);
+  const writtenOf = source.writtenOf?.bind(source);
+  let cache = writtenOf ? graphCaches.get(source) : undefined;
+  if (!cache || !sameTitles(cache.titles, byId)) {
+    cache = {
+      titles: new Map([...byId].map(([id, page]) => [id, page.title])),
+      pages: new Map(),
+      ghostTitles: new Map(),
+    };
+    if (writtenOf) graphCaches.set(source, cache);
+  }
+  const written = writtenOf ?? (() => 0);
   const all = source.allLinks();
   const relations = new Map<string, RelationKey[]>();
   const keysOf = (id: string) => {
@@ -399,32 +594,43 @@ export async function graphFrom(pages: readonly PageSummary[], source: LinkSourc
     if (!keys) relations.set(id, (keys = source.relationKeys(id)));
     return keys;
   };
+  const kept = new Map<string, PageGraph>();
+  const nodes: GraphNode[] = [];
+  const edges: [string, string][] = [];
+  const ghosts: GhostNode[] = [];
+  const seenGhosts = new Set<string>();
   for (const page of pages) {
     if (slice.due()) await slice.pause();
     if (!page.exists) continue;
-    nodes.push({
-      id: page.id,
-      title: page.title,
-      icon: page.icon ?? null,
-      parent: page.parent,
-      tags: [...page.tags],
-    });
-    for (const link of all.get(page.id) ?? []) {
-      const target = resolveKey(link.key, pages);
-      if (target !== null) {
-        addEdge(page.id, target);
-        continue;
+    const parentPage = page.parent === null ? undefined : byId.get(page.parent);
+    let part = cache.pages.get(page.id);
+    const fresh =
+      part &&
+      writtenOf &&
+      part.page === page &&
+      part.parentPage === parentPage &&
+      part.written === written(page.id) &&
+      part.parentWritten === (page.parent === null ? 0 : written(page.parent));
+    if (!fresh) part = pageGraph(page, pages, all.get(page.id) ?? [], keysOf, written, parentPage);
+    kept.set(page.id, part!);
+    nodes.push(part!.node);
+    for (const edge of part!.edges) {
+      edges.push(edge);
+      const to = edge[1];
+      const at = part!.ghostsAt.get(to);
+      if (at === undefined || seenGhosts.has(to)) continue;
+      seenGhosts.add(to);
+      // Titled as first written: read from the text of the first page that names it.
+      const known = cache.ghostTitles.get(to);
+      let title = known?.from === page.id && known.written === part!.written ? known.title : null;
+      if (title === null) {
+        const ref = refPage(source.linkAt(page.id, at)?.ref ?? to.slice(1));
+        title = ref.slice(ref.lastIndexOf("/") + 1);
+        cache.ghostTitles.set(to, { from: page.id, written: part!.written, title });
       }
-      const written = refPage(link.ref);
-      if (written === "") continue;
-      const ghost = "?" + link.key;
-      if (!seenGhosts.has(ghost)) {
-        seenGhosts.add(ghost);
-        ghosts.push({ id: ghost, title: written.slice(written.lastIndexOf("/") + 1) });
-      }
-      addEdge(page.id, ghost);
+      ghosts.push({ id: to, title });
     }
-    for (const [sibling] of relatedIds(page, pages, keysOf)) addEdge(page.id, sibling);
   }
+  if (writtenOf) cache.pages = kept;
   return { nodes, edges, ghosts };
 }

@@ -133,6 +133,29 @@ describe("search", () => {
     const hits = index.search("plan");
     expect(hits.map((hit) => hit.id)).toEqual(["Work/Plan", "Tasks/Review", "Work", "Log"]);
     expect(hits.at(-1)!.snip).toBe(`${Array.from({ length: 14 }, () => "\u0001plan\u0002").join(" ")}…`);
+    index.close();
+    index = openDb(file);
+    expect(ids("plan").at(-1)).toBe("Log");
+    // Short again, the page ranks as any other: above the pages with the word once in a longer text.
+    index.upsert({ id: "Log", title: "Log", body: "plan plan plan" });
+    expect(ids("plan").at(-1)).not.toBe("Log");
+  });
+
+  it("merges the pieces that many writes left in steps, and answers as before", () => {
+    index.upsertMany(
+      Array.from({ length: 300 }, (_, n) => ({
+        id: `Filler ${n}`,
+        title: `Filler ${n}`,
+        body: `word${n} plan`,
+      })),
+    );
+    for (let n = 0; n < 20; n++) index.upsert({ id: `Late ${n}`, title: `Late ${n}`, body: "plan later" });
+    const before = ["plan", "word7", "later", "in:late"].map(ids);
+    let steps = 0;
+    for (let first = true; index.mergeStep(first); first = false) steps++;
+    expect(steps).toBeGreaterThan(0);
+    expect(index.mergeStep(false)).toBe(false);
+    expect(["plan", "word7", "later", "in:late"].map(ids)).toEqual(before);
   });
 
   it("puts title and tag hits first when a word stands in more pages than are ranked", () => {
@@ -368,7 +391,8 @@ describe("what the link views, the task list and the next opening read", () => {
 
   it("keeps each page's links, task lines, relation keys, stamp and listing, and forgets them with the page", () => {
     const { body: _body, ...summary } = pages[0]!;
-    const listed = { ...summary, id: "Links", file: "Links.md", stamp: "1:2:3:4" };
+    // As a listing is made: its modification time begins its stamp.
+    const listed = { ...summary, id: "Links", file: "Links.md", mtime: 1, stamp: "1:2:3:4" };
     const schema = JSON.stringify({ properties: [{ key: "see", name: "See", type: "relation" }] });
     index.upsert({
       id: "Links",
@@ -379,12 +403,25 @@ describe("what the link views, the task list and the next opening read", () => {
       listed,
     });
     expect(index.linksWith(["roadmap", "nothing"])).toEqual(
-      new Map([["Links", [{ key: "roadmap", ref: "Roadmap", snip: "call the road #soon" }]]]),
+      new Map([["Links", [{ key: "roadmap", at: 11 }]]]),
     );
+    // A key of signs alone, which has no words to be looked up by.
+    index.upsert({ id: "Signs", title: "Signs", body: "See [[+++]] and [[Roadmap]]." });
+    expect(index.linksWith(["+++"])).toEqual(new Map([["Signs", [{ key: "+++", at: 4 }]]]));
     expect(index.allLinks().get("Links")).toEqual([
-      { key: "roadmap", ref: "Roadmap" },
-      { key: "work/plan", ref: "Work/Plan" },
+      { key: "roadmap", at: 11 },
+      { key: "work/plan", at: expect.any(Number) },
     ]);
+    // The line of a link is read from the text, in the body or in a property value.
+    expect(index.linkAt("Links", 11)).toEqual({
+      key: "roadmap",
+      at: 11,
+      ref: "Roadmap",
+      snip: "call the road #soon",
+    });
+    const [, inProps] = index.allLinks().get("Links")!;
+    expect(index.linkAt("Links", inProps!.at)).toMatchObject({ ref: "Work/Plan", snip: "Plan" });
+    expect(index.linkAt("Links", 12)).toBeNull();
     expect(index.taskLines().get("Links")).toEqual([
       { line: 0, done: false, text: "call [[Roadmap|the road]] #soon", depth: 0, due: "", tags: ["soon"] },
     ]);
@@ -401,9 +438,57 @@ describe("what the link views, the task list and the next opening read", () => {
     expect(index.listingsFrom(0, 10)).toEqual({ pages: [], last: 0 });
     index.remove("Links");
     expect(index.stampOf("Links")).toBeUndefined();
-    expect(index.linksWith(["roadmap", "work/plan"]).size).toBe(0);
+    expect([...index.linksWith(["roadmap", "work/plan"]).keys()]).toEqual(["Signs"]);
+    expect(index.linkAt("Links", 11)).toBeNull();
     expect(index.taskLines().has("Links")).toBe(false);
     expect(index.relationKeys("Links")).toEqual([]);
+  });
+
+  it.each([
+    ["a page with every field", { icon: "📚", cover: "dusk", tags: ["a", "b"], created: "2024-01-02" }],
+    ["a database", { props: { status: "Done" }, db: true as const }],
+    [
+      "a canvas without fields",
+      { icon: null, cover: null, tags: [], created: null, kind: "canvas" as const },
+    ],
+  ])("gives back the listing of %s as it was kept", (_, fields) => {
+    const listed = {
+      id: "Shelf/Books",
+      parent: "Shelf",
+      title: "Books",
+      exists: true,
+      mtime: 1700000000000.5,
+      icon: null,
+      cover: null,
+      tags: [],
+      created: "2024-01-01",
+      props: {},
+      file: "Shelf/Books.md",
+      stamp: "1700000000000.5:12:1700000000001:99",
+      ...fields,
+    };
+    index.upsert({ id: listed.id, title: "Books", body: "", stamp: listed.stamp, listed });
+    expect(index.listingsFrom(0, 10).pages).toEqual([listed]);
+  });
+
+  it("reads the texts of the pages that lookups found in an index just opened, and their new texts once written", () => {
+    index.upsert({ id: "Linking", title: "Linking", body: "Review [[Roadmap]] first" });
+    index.close();
+    index = openDb(file);
+    const found = index.linksWith(["roadmap"]);
+    expect([...found.keys()]).toEqual(["Linking"]);
+    expect(index.linkAt("Linking", found.get("Linking")![0]!.at)?.snip).toBe("Review Roadmap first");
+    expect([...index.mentionCandidates("Review")!].sort()).toEqual(["Linking", "Tasks/Review"]);
+    expect(index.bodyOf("Tasks/Review")).toBe("Review the plan.\n");
+    index.upsert({ id: "Tasks/Review", title: "Review", body: "Reviewed." });
+    expect(index.bodyOf("Tasks/Review")).toBe("Reviewed.");
+  });
+
+  it("reads a link's line again once its page is written anew, though the page may take the same row", () => {
+    index.upsert({ id: "Last", title: "Last", body: "[[Roadmap]] first" });
+    expect(index.linkAt("Last", 0)?.snip).toBe("Roadmap first");
+    index.upsert({ id: "Last", title: "Last", body: "[[Roadmap]] again" });
+    expect(index.linkAt("Last", 0)?.snip).toBe("Roadmap again");
   });
 
   it("keeps every stamp as it was once the listing's strings are shared", () => {
@@ -420,9 +505,11 @@ describe("what the link views, the task list and the next opening read", () => {
     expect(index.stampOf("Written")).toBeNull();
   });
 
-  it("finds the pages that may name a title by the starts of its words, every page when it cannot narrow them", () => {
-    expect([...index.mentionBodies("Review").keys()]).toEqual(["Tasks/Review"]);
-    expect(index.mentionBodies("+++").size).toBe(pages.filter((page) => page.exists).length);
+  it("finds the pages that may name a title by the starts of its words, and none when it cannot narrow them", () => {
+    expect([...index.mentionCandidates("Review")!]).toEqual(["Tasks/Review"]);
+    expect(index.bodyOf("Tasks/Review")).toBe("Review the plan.\n");
+    expect(index.bodyOf("Nowhere")).toBeNull();
+    expect(index.mentionCandidates("+++")).toBeNull();
   });
 });
 

@@ -7,8 +7,11 @@ import Database from "better-sqlite3";
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import {
+  linkedPropsOf,
+  linkedText,
+  linkIn,
+  linkTargets,
   mentionWords,
-  pageLinks,
   relationKeysOf,
   type LinkSource,
   type LinkTarget,
@@ -76,6 +79,7 @@ export interface SearchIndex extends LinkSource {
   stamps(): IndexedStamp[];
   /** How many page texts were written since the file opened: what was written after a moment is newer. */
   writes(): number;
+  writtenOf(id: string): number;
   /**
    * The stamp of the file the page's text was read from: null when the text came from elsewhere, undefined when
    * the page is not held.
@@ -90,6 +94,11 @@ export interface SearchIndex extends LinkSource {
   listingsFrom(after: number, limit: number): { pages: ListedPage[]; last: number };
   /** Every page's task lines, by page id, each page's in line order. */
   taskLines(): Map<string, TaskLine[]>;
+  /**
+   * One short step of merging the pieces that many writes left in the full-text tables into one, as an optimize
+   * would, without holding the event loop; answers whether it found work. `first` starts the merge.
+   */
+  mergeStep(first: boolean): boolean;
   search(query: string, limit?: number): SearchHit[];
   close(): void;
 }
@@ -110,13 +119,23 @@ export const RANKED_MATCHES = 500;
 export const FILTERED_FETCH = 1000;
 export const SNIP_PAIRS = 6;
 /** The layout of the tables; a file of another layout is emptied and filled again. */
-export const LAYOUT = 3;
+export const LAYOUT = 4;
 /**
  * Pages whose text is longer than this (UTF-16 code units) rank after every other match, in no set order.
  * Ranking a page costs a pass over every place a query's words stand in it, thousands in a huge page, so the
  * 50 MB log would slow every search that finds it; and it is seldom the page anyone looks for.
  */
 export const HUGE_PAGE = 1024 * 1024;
+/**
+ * Pages with a column longer than this keep the start of each column apart, for their snippets; a shorter page's
+ * snippet reads its texts whole, which costs less than keeping a second copy of them.
+ */
+export const EXCERPT_FROM = 64 * 1024;
+/**
+ * The pages of merged index data written by one step of the merge after a fill: each page takes a little from
+ * every piece being merged, so a step of a large folder's merge costs far more than the pages it writes.
+ */
+const MERGE_STEP_PAGES = 16;
 
 const TOKENIZE = "tokenize = 'unicode61 remove_diacritics 2'";
 const FTS_COLUMNS = `id UNINDEXED, title, tags, body, props, ${TOKENIZE}`;
@@ -134,31 +153,54 @@ const EXCERPTS_COLUMNS =
   "rowid INTEGER PRIMARY KEY, title TEXT NOT NULL, tags TEXT NOT NULL, body TEXT NOT NULL, props TEXT NOT NULL, " +
   "length INTEGER NOT NULL";
 const PROPS_COLUMNS = "id TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL";
-/** The tables kept by page id besides the notes table, each with an index on id. */
-const SIDE_TABLES = {
+/** The tables kept by page id, each with an index on id: few rows, only pages with properties or a schema. */
+const ID_TABLES = {
   props: PROPS_COLUMNS,
-  links: "id TEXT NOT NULL, key TEXT NOT NULL, ref TEXT NOT NULL, snip TEXT NOT NULL",
-  tasks:
-    "id TEXT NOT NULL, line INTEGER NOT NULL, done INTEGER NOT NULL, text TEXT NOT NULL, depth INTEGER NOT NULL",
   relations: "id TEXT NOT NULL, key TEXT NOT NULL, name TEXT NOT NULL",
-  pages: "id TEXT NOT NULL, stamp TEXT, listed TEXT",
 } as const;
-type SideTable = keyof typeof SIDE_TABLES;
-const SIDES = Object.keys(SIDE_TABLES) as SideTable[];
+/**
+ * The tables kept by the page's row in the notes table, which grows as pages are added: a fill appends to
+ * them, where tables ordered by id or key would take each row at a random place, and each batch's commit would
+ * write most of their pages again. The line of a link is read from the page's text when it is answered.
+ */
+const ROW_TABLES = {
+  // The stamp and listing of the file the text was read from, and the property values that hold links.
+  pages: "rowid INTEGER PRIMARY KEY, id TEXT NOT NULL, stamp TEXT, listed TEXT, linked TEXT",
+  links: "page INTEGER NOT NULL, at INTEGER NOT NULL, key TEXT NOT NULL, PRIMARY KEY (page, at)",
+  tasks:
+    "page INTEGER NOT NULL, line INTEGER NOT NULL, done INTEGER NOT NULL, text TEXT NOT NULL, " +
+    "depth INTEGER NOT NULL, PRIMARY KEY (page, line)",
+} as const;
+/**
+ * The link keys of each page again, under its row, as words: the pages linking to a key are found by its words
+ * in one full-text lookup, and only their own links are then compared.
+ */
+const LINK_KEYS_COLUMNS = `keys, content = '', contentless_delete = 1, ${TOKENIZE}`;
+const ID_SIDES = Object.keys(ID_TABLES) as (keyof typeof ID_TABLES)[];
 const SCHEMA = `
   CREATE VIRTUAL TABLE IF NOT EXISTS notes USING fts5(${FTS_COLUMNS});
   CREATE VIRTUAL TABLE IF NOT EXISTS heads USING fts5(${HEADS_COLUMNS});
+  CREATE VIRTUAL TABLE IF NOT EXISTS linkkeys USING fts5(${LINK_KEYS_COLUMNS});
   CREATE TABLE IF NOT EXISTS excerpts (${EXCERPTS_COLUMNS});
-  ${SIDES.map((table) => `CREATE TABLE IF NOT EXISTS ${table} (${SIDE_TABLES[table]});`).join("\n")}
-  ${SIDES.map((table) => `CREATE INDEX IF NOT EXISTS ${table}_id ON ${table} (id);`).join("\n")}
+  ${ID_SIDES.map((table) => `CREATE TABLE IF NOT EXISTS ${table} (${ID_TABLES[table]});`).join("\n")}
+  ${ID_SIDES.map((table) => `CREATE INDEX IF NOT EXISTS ${table}_id ON ${table} (id);`).join("\n")}
+  CREATE TABLE IF NOT EXISTS pages (${ROW_TABLES.pages});
+  CREATE TABLE IF NOT EXISTS links (${ROW_TABLES.links}) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS tasks (${ROW_TABLES.tasks}) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS props_key ON props (key, value);
-  CREATE INDEX IF NOT EXISTS links_key ON links (key);
   PRAGMA user_version = ${LAYOUT};
 `;
+/** The most rows of pages remembered before every row is learned. */
+const ROWS_SEEN = 20_000;
+/** The most links read from page texts that are kept (each a line of at most 160 characters). */
+const LINKS_READ = 20_000;
+/** A link key's words, which the key-words table can look it up by: none for a key of signs alone. */
+const KEY_WORD = /[\p{L}\p{N}]/u;
 const CACHE_KIB = 16 * 1024;
-const RANK =
-  `CASE WHEN rowid IN (SELECT rowid FROM excerpts WHERE length > ${HUGE_PAGE}) THEN 1e300 ` +
-  "ELSE bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0) END";
+const BM25 = "bm25(notes, 0.0, 8.0, 4.0, 1.0, 3.0)";
+/** The ranking while the folder holds huge pages, which `is_huge` tells from the set held in memory. */
+const RANK_HUGE_LAST = `CASE WHEN is_huge(rowid) THEN 1e300 ELSE ${BM25} END`;
+const FTS_TABLES = ["notes", "heads", "linkkeys"] as const;
 const COMPARISONS = [">", "<", ">=", "<="] as const;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 const NOT_PROP_KEYS = new Set<string>(NOT_PROPS);
@@ -246,7 +288,18 @@ function dropOldLayout(db: Database.Database): void {
       .pluck()
       .all();
     if (!tables.includes("notes") || db.pragma("user_version", { simple: true }) === LAYOUT) return;
-    for (const table of ["notes", "heads", "excerpts", ...SIDES]) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    for (const table of [
+      "notes",
+      "heads",
+      "linkkeys",
+      "excerpts",
+      "links",
+      "tasks",
+      "relations",
+      "pages",
+      "props",
+    ])
+      db.exec(`DROP TABLE IF EXISTS ${table}`);
   } catch {
     // An unreadable layout shows itself again when the schema is made below.
   }
@@ -286,17 +339,16 @@ function writers(db: Database.Database) {
     insertExcerpt: db.prepare<[number, string, string, string, string, number]>(
       "INSERT INTO excerpts (rowid, title, tags, body, props, length) VALUES (?, ?, ?, ?, ?, ?)",
     ),
-    insertLink: db.prepare<[string, string, string, string]>(
-      "INSERT INTO links (id, key, ref, snip) VALUES (?, ?, ?, ?)",
-    ),
-    insertTask: db.prepare<[string, number, number, string, number]>(
-      "INSERT INTO tasks (id, line, done, text, depth) VALUES (?, ?, ?, ?, ?)",
+    insertLink: db.prepare<[number, number, string]>("INSERT INTO links (page, at, key) VALUES (?, ?, ?)"),
+    insertLinkKeys: db.prepare<[number, string]>("INSERT INTO linkkeys (rowid, keys) VALUES (?, ?)"),
+    insertTask: db.prepare<[number, number, number, string, number]>(
+      "INSERT INTO tasks (page, line, done, text, depth) VALUES (?, ?, ?, ?, ?)",
     ),
     insertRelation: db.prepare<[string, string, string]>(
       "INSERT INTO relations (id, key, name) VALUES (?, ?, ?)",
     ),
-    insertPage: db.prepare<[string, string | null, string | null]>(
-      "INSERT INTO pages (id, stamp, listed) VALUES (?, ?, ?)",
+    insertPage: db.prepare<[number, string, string | null, string | null, string | null]>(
+      "INSERT INTO pages (rowid, id, stamp, listed, linked) VALUES (?, ?, ?, ?, ?)",
     ),
   };
 }
@@ -304,6 +356,13 @@ function writers(db: Database.Database) {
 type Writers = ReturnType<typeof writers>;
 
 function statements(db: Database.Database) {
+  const ranking = (order: string) =>
+    db
+      .prepare<[{ match: string; tags: string | null; limit: number }], number>(
+        "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
+          `ORDER BY ${order} LIMIT @limit`,
+      )
+      .pluck();
   const comparison = (op: string) =>
     db
       .prepare<[string, number], string>(
@@ -315,45 +374,66 @@ function statements(db: Database.Database) {
     deleteNote: db.prepare<[bigint]>("DELETE FROM notes WHERE rowid = ?"),
     deleteExcerpt: db.prepare<[bigint]>("DELETE FROM excerpts WHERE rowid = ?"),
     deleteHeads: db.prepare<[bigint]>("DELETE FROM heads WHERE rowid = ?"),
-    deleteSides: SIDES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE id = ?`)),
-    // Ids below "a" are exactly those from "a/" up to, not including, "a0" ("0" follows "/").
-    deleteSideTrees: SIDES.map((table) =>
-      db.prepare<[string, string, string]>(`DELETE FROM ${table} WHERE id = ? OR (id >= ? AND id < ?)`),
-    ),
+    deleteById: ID_SIDES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE id = ?`)),
+    deleteByRow: [
+      "DELETE FROM pages WHERE rowid = ?",
+      "DELETE FROM links WHERE page = ?",
+      "DELETE FROM tasks WHERE page = ?",
+      "DELETE FROM linkkeys WHERE rowid = ?",
+    ].map((sql) => db.prepare<[number]>(sql)),
     listings: db
-      .prepare<[number, number], [number, string]>(
-        "SELECT rowid, listed FROM pages WHERE rowid > ? AND listed IS NOT NULL ORDER BY rowid LIMIT ?",
+      .prepare<[number, number], [number, string, string, string]>(
+        "SELECT rowid, id, stamp, listed FROM pages " +
+          "WHERE rowid > ? AND listed IS NOT NULL AND stamp IS NOT NULL ORDER BY rowid LIMIT ?",
       )
       .raw(),
-    linksWith: db.prepare<[string, string], PageLink & { id: string }>(
-      "SELECT id, key, ref, snip FROM links WHERE key IN (?, ?) ORDER BY rowid",
+    // The links with the key of the pages whose link keys hold its words, or of every page for a key of signs.
+    linksByWords: db.prepare<[string, string], LinkTarget & { page: number; id: string }>(
+      "SELECT links.page, pages.id, links.key, links.at FROM links JOIN pages ON pages.rowid = links.page " +
+        "WHERE links.page IN (SELECT rowid FROM linkkeys WHERE linkkeys MATCH ?) AND links.key = ? " +
+        "ORDER BY links.page, links.at",
     ),
-    allLinks: db.prepare<[], [string, string, string]>("SELECT id, key, ref FROM links ORDER BY rowid").raw(),
+    linksByKey: db.prepare<[string], LinkTarget & { page: number; id: string }>(
+      "SELECT links.page, pages.id, links.key, links.at FROM links JOIN pages ON pages.rowid = links.page " +
+        "WHERE links.key = ? ORDER BY links.page, links.at",
+    ),
+    linkedOf: db.prepare<[number], string | null>("SELECT linked FROM pages WHERE rowid = ?").pluck(),
+    allLinks: db
+      .prepare<[], [string, string, number]>(
+        "SELECT pages.id, links.key, links.at FROM links JOIN pages ON pages.rowid = links.page " +
+          "ORDER BY links.page, links.at",
+      )
+      .raw(),
     allRelations: db
       .prepare<[], [string, string, string]>("SELECT id, key, name FROM relations ORDER BY rowid")
       .raw(),
     allTasks: db
       .prepare<[], [string, number, number, string, number]>(
-        "SELECT id, line, done, text, depth FROM tasks ORDER BY rowid",
+        "SELECT pages.id, tasks.line, tasks.done, tasks.text, tasks.depth FROM tasks " +
+          "JOIN pages ON pages.rowid = tasks.page ORDER BY tasks.page, tasks.line",
       )
       .raw(),
-    bodiesMatching: db.prepare<[string], { id: string; body: string }>(
-      "SELECT id, body FROM notes WHERE notes MATCH ?",
+    pagesMatching: db
+      .prepare<[string], [number, string]>(
+        "SELECT rowid, id FROM pages WHERE rowid IN (SELECT rowid FROM notes WHERE notes MATCH ?)",
+      )
+      .raw(),
+    bodyOf: db.prepare<[number], string>("SELECT c3 FROM notes_content WHERE id = ?").pluck(),
+    relationsOf: db.prepare<[string], RelationKey>(
+      "SELECT key, name FROM relations WHERE id = ? ORDER BY rowid",
     ),
-    allBodies: db.prepare<[], { id: string; body: string }>("SELECT c0 AS id, c3 AS body FROM notes_content"),
     // Read from the table's own store of the texts, column by column, so a huge body is never loaded
     // for the short columns before it.
     allNotes: db.prepare<[], { rowid: number; id: string; title: string; tags: string }>(
       "SELECT id AS rowid, c0 AS id, c1 AS title, c2 AS tags FROM notes_content",
     ),
     allStamps: db.prepare<[], [string, FileStamp | null]>("SELECT id, stamp FROM pages").raw(),
-    // Ranking reads no text (the tag check asks the rows' tags of memory), and huge pages come last.
-    rank: db
-      .prepare<[{ match: string; tags: string | null; limit: number }], number>(
-        "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
-          `ORDER BY ${RANK} LIMIT @limit`,
-      )
-      .pluck(),
+    // Ranking reads no text (the tag check asks the rows' tags of memory), and huge pages come last; a folder
+    // without any pays nothing for that rule.
+    rank: ranking(BM25),
+    rankHugeLast: ranking(RANK_HUGE_LAST),
+    totalChanges: db.prepare<[], number>("SELECT total_changes()").pluck(),
+    hugeRows: db.prepare<[], number>(`SELECT rowid FROM excerpts WHERE length > ${HUGE_PAGE}`).pluck(),
     matching: db
       .prepare<[{ match: string; tags: string | null; bound: number }], number>(
         "SELECT rowid FROM notes WHERE notes MATCH @match AND (@tags IS NULL OR has_tags(rowid, @tags)) " +
@@ -430,15 +510,43 @@ function operandNumber(text: string): number {
   return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }
 
-/** Rows grouped by their page id, each page's in the rows' order; the id itself is left out of each row. */
-function byPage<Row extends { id: string }>(rows: readonly Row[]): Map<string, Omit<Row, "id">[]> {
-  const pages = new Map<string, Omit<Row, "id">[]>();
-  for (const { id, ...row } of rows) {
-    const list = pages.get(id);
-    if (list) list.push(row);
-    else pages.set(id, [row]);
-  }
-  return pages;
+/**
+ * A listing as the pages table keeps it: without what its row holds already (the id, the stamp, which begins
+ * with the modification time) or says of every page it keeps (it exists), and without empty fields.
+ */
+type PackedListing = Omit<
+  ListedPage,
+  "id" | "exists" | "mtime" | "stamp" | "icon" | "cover" | "tags" | "created"
+> &
+  Partial<Pick<ListedPage, "icon" | "cover" | "tags" | "created">>;
+
+function packListing({
+  id: _id,
+  exists: _exists,
+  mtime: _mtime,
+  stamp: _stamp,
+  ...kept
+}: ListedPage): string {
+  const packed: PackedListing = { ...kept };
+  for (const key of ["icon", "cover", "created"] as const) if (packed[key] === null) delete packed[key];
+  if (packed.tags?.length === 0) delete packed.tags;
+  if (packed.props && Object.keys(packed.props).length === 0) delete packed.props;
+  return JSON.stringify(packed);
+}
+
+function unpackListing(id: string, stamp: FileStamp, packed: PackedListing): ListedPage {
+  return {
+    ...packed,
+    id,
+    exists: true,
+    mtime: Number(stamp.slice(0, stamp.indexOf(":"))),
+    icon: packed.icon ?? null,
+    cover: packed.cover ?? null,
+    tags: packed.tags ?? [],
+    created: packed.created ?? null,
+    props: packed.props ?? {},
+    stamp,
+  };
 }
 
 function intersect(sets: Set<string>[]): Set<string> {
@@ -465,6 +573,8 @@ class FtsIndex implements SearchIndex {
   #byRowid = new Map<number, string>();
   #known = false;
   #writes = 0;
+  /** The count of writes when the file was last opened. */
+  #openedAt = 0;
   /** The stamp of every page held, read from the pages table on first need: cheaper than learning the rows. */
   #stamps: Map<string, FileStamp | null> | null = null;
   /** The number of each write of this connection, by page id. */
@@ -474,6 +584,15 @@ class FtsIndex implements SearchIndex {
    * far longer than these views may.
    */
   #views: Views | null = null;
+  /**
+   * Where the rows of the pages that lookups of links and mentions found are, until every row is learned: the
+   * link views need no more, and learning every row at once holds every page's title and tags.
+   */
+  readonly #rowsSeen = new Map<string, number>();
+  /** Links read from the pages' texts, by row and place: a panel asks for the same backlinks again and again. */
+  readonly #linksRead = new Map<string, PageLink | null>();
+  /** The rows of the huge pages, read on first need: few, and every ranked search asks. */
+  #huge: Set<number> | null = null;
 
   constructor(file: string, options: IndexOptions) {
     this.#file = file;
@@ -511,6 +630,9 @@ class FtsIndex implements SearchIndex {
   }
 
   #prepare(db: Database.Database): Statements {
+    db.function("is_huge", { deterministic: true }, (rowid: unknown) =>
+      this.#huge?.has(Number(rowid)) ? 1 : 0,
+    );
     db.function("has_tags", (rowid: unknown, wanted: unknown) => {
       const id = this.#byRowid.get(Number(rowid));
       const tags = id === undefined ? "" : (this.#byId.get(id)?.tags ?? "");
@@ -521,12 +643,22 @@ class FtsIndex implements SearchIndex {
   }
 
   #forgetAll(): void {
+    this.#linksRead.clear();
+    this.#rowsSeen.clear();
+    // Every page held from now on counts as written at this opening, apart from those written after it.
+    this.#openedAt = ++this.#writes;
+    this.#huge = null;
     this.#byId.clear();
     this.#byRowid.clear();
     this.#known = false;
     this.#views = null;
     this.#stamps = null;
     this.#writtenAt.clear();
+  }
+
+  #hugeRows(): Set<number> {
+    this.#huge ??= new Set(this.#sql.hugeRows.all());
+    return this.#huge;
   }
 
   #learnStamps(): Map<string, FileStamp | null> {
@@ -543,7 +675,7 @@ class FtsIndex implements SearchIndex {
       if (list) list.push(item);
       else map.set(id, [item]);
     };
-    for (const [id, key, ref] of this.#sql.allLinks.iterate()) add(views.links, id, { key, ref });
+    for (const [id, key, at] of this.#sql.allLinks.iterate()) add(views.links, id, { key, at });
     for (const [id, key, name] of this.#sql.allRelations.iterate()) add(views.relations, id, { key, name });
     for (const [id, line, done, text, depth] of this.#sql.allTasks.iterate()) {
       add(views.tasks, id, taskLine(line, done === 1, text, depth));
@@ -554,8 +686,10 @@ class FtsIndex implements SearchIndex {
 
   #setViews(id: string, views: PageViews | null): void {
     if (!this.#views) return;
+    // Their texts are cut from the page's text, which the cut pieces would otherwise hold whole in memory.
+    const held = views && (JSON.parse(JSON.stringify(views)) as PageViews);
     for (const kind of ["links", "tasks", "relations"] as const) {
-      const items = views?.[kind] ?? [];
+      const items = held?.[kind] ?? [];
       if (items.length > 0) (this.#views[kind] as Map<string, unknown[]>).set(id, items);
       else this.#views[kind].delete(id);
     }
@@ -625,6 +759,8 @@ class FtsIndex implements SearchIndex {
       work();
       return;
     } catch (error) {
+      // The huge pages are read again, as the write may have changed the set before it was rolled back.
+      this.#huge = null;
       if (!isWriteDamage(error)) {
         console.error("Could not update the search index", error);
         return;
@@ -649,36 +785,42 @@ class FtsIndex implements SearchIndex {
     sql.insertHeads.run(rowid, title, tags, propText);
     for (const [key, text] of pairs) sql.insertProp.run(page.id, key, text.toLowerCase());
     const columns = [title, tags, body, propText];
-    if (columns.some((text) => text.length > SNIPPET_TEXT)) {
+    if (columns.some((text) => text.length > EXCERPT_FROM)) {
       const [head, tagHead, bodyHead, propHead] = columns.map((text) => text.slice(0, SNIPPET_TEXT + 1));
       const length = columns.reduce((sum, text) => sum + text.length, 0);
       sql.insertExcerpt.run(rowid, head!, tagHead!, bodyHead!, propHead!, length);
+      if (length > HUGE_PAGE) this.#huge?.add(rowid);
     }
-    const links = pageLinks(body, page.props);
-    for (const link of links) sql.insertLink.run(page.id, link.key, link.ref, link.snip);
+    const linked = linkedPropsOf(page.props);
+    const links = linkTargets(linkedText(body, linked));
+    for (const link of links) sql.insertLink.run(rowid, link.at, link.key);
+    if (links.length > 0)
+      sql.insertLinkKeys.run(rowid, [...new Set(links.map((link) => link.key))].join("\n"));
     const canvas = pageFileOf(page.id).name === "canvas";
     const tasks = canvas ? [] : taskLines(body);
-    for (const task of tasks)
-      sql.insertTask.run(page.id, task.line, task.done ? 1 : 0, task.text, task.depth);
+    for (const task of tasks) sql.insertTask.run(rowid, task.line, task.done ? 1 : 0, task.text, task.depth);
     const relations = canvas ? [] : relationKeysOf(body);
     for (const relation of relations) sql.insertRelation.run(page.id, relation.key, relation.name);
     const stamp = page.stamp ?? null;
-    sql.insertPage.run(page.id, stamp, page.listed ? JSON.stringify(page.listed) : null);
-    const views = { links: links.map(({ key, ref }) => ({ key, ref })), tasks, relations };
+    // A listing is kept only with the stamp it was made with.
+    const listed = page.listed && stamp !== null ? packListing({ ...page.listed, id: page.id, stamp }) : null;
+    sql.insertPage.run(rowid, page.id, stamp, listed, linked === "" ? null : linked);
+    const views = { links, tasks, relations };
     return { id: page.id, rowid, title, tags: tags.normalize("NFC"), stamp, views };
-  }
-
-  #deleteRow(entry: Entry): void {
-    this.#sql.deleteNote.run(BigInt(entry.rowid));
-    this.#sql.deleteExcerpt.run(BigInt(entry.rowid));
-    this.#sql.deleteHeads.run(BigInt(entry.rowid));
   }
 
   /** Deletes the rows of exactly one id, within a transaction. */
   #deleteExactly(id: string): void {
     const old = this.#byId.get(id);
-    if (old) this.#deleteRow(old);
-    for (const statement of this.#sql.deleteSides) statement.run(id);
+    // A page is written whole in one transaction, so one without a notes row has no other rows either.
+    if (!old) return;
+    const rowid = old.rowid;
+    this.#huge?.delete(rowid);
+    this.#sql.deleteNote.run(BigInt(rowid));
+    this.#sql.deleteExcerpt.run(BigInt(rowid));
+    this.#sql.deleteHeads.run(BigInt(rowid));
+    for (const statement of this.#sql.deleteByRow) statement.run(rowid);
+    for (const statement of this.#sql.deleteById) statement.run(id);
   }
 
   /** Replaces the pages' rows in one transaction. */
@@ -699,8 +841,7 @@ class FtsIndex implements SearchIndex {
     const below = id + "/";
     const ids = [...this.#byId.keys()].filter((other) => other === id || other.startsWith(below));
     this.#db.transaction(() => {
-      for (const other of ids) this.#deleteRow(this.#byId.get(other)!);
-      for (const statement of this.#sql.deleteSideTrees) statement.run(id, below, id + "0");
+      for (const other of ids) this.#deleteExactly(other);
     })();
     for (const other of ids) this.#forget(other);
   }
@@ -740,6 +881,10 @@ class FtsIndex implements SearchIndex {
     return this.#writes;
   }
 
+  writtenOf(id: string): number {
+    return this.#writtenAt.get(id) ?? this.#openedAt;
+  }
+
   stampOf(id: string): FileStamp | null | undefined {
     return this.#read(() => this.#learnStamps().get(id), undefined);
   }
@@ -762,8 +907,8 @@ class FtsIndex implements SearchIndex {
       () => {
         const pages: ListedPage[] = [];
         let last = 0;
-        for (const [rowid, text] of this.#sql.listings.iterate(after, limit)) {
-          pages.push(JSON.parse(text) as ListedPage);
+        for (const [rowid, id, stamp, text] of this.#sql.listings.iterate(after, limit)) {
+          pages.push(unpackListing(id, stamp, JSON.parse(text) as PackedListing));
           last = rowid;
         }
         return { pages, last };
@@ -772,9 +917,46 @@ class FtsIndex implements SearchIndex {
     );
   }
 
-  linksWith(keys: readonly string[]): Map<string, PageLink[]> {
-    const [first = "", second = first] = keys;
-    return this.#read(() => byPage(this.#sql.linksWith.all(first, second)), new Map());
+  linksWith(keys: readonly string[]): Map<string, LinkTarget[]> {
+    return this.#read(() => {
+      const found: (LinkTarget & { page: number; id: string })[] = [];
+      for (const key of new Set(keys)) {
+        // A key of signs alone has no words to look it up by: every page's links are searched for it.
+        found.push(
+          ...(KEY_WORD.test(key)
+            ? this.#sql.linksByWords.all(`keys : "${key.replace(/"/g, '""')}"`, key)
+            : this.#sql.linksByKey.all(key)),
+        );
+      }
+      found.sort((a, b) => a.page - b.page || a.at - b.at);
+      const pages = new Map<string, LinkTarget[]>();
+      for (const { page, id, key, at } of found) {
+        this.#seeRow(id, page);
+        const links = pages.get(id);
+        if (links) links.push({ key, at });
+        else pages.set(id, [{ key, at }]);
+      }
+      return pages;
+    }, new Map());
+  }
+
+  linkAt(id: string, at: number): PageLink | null {
+    return this.#read(() => {
+      const rowid = this.#rowOf(id);
+      if (rowid === undefined) return null;
+      // Kept by the write that put the page's text in as well as its row, which a later write may take again.
+      const place = `${rowid}:${this.writtenOf(id)}:${at}`;
+      const known = this.#linksRead.get(place);
+      if (known !== undefined) return known;
+      const body = this.#sql.bodyOf.get(rowid) ?? "";
+      // Most links stand in the body: the property values are read only for those past it.
+      const linked = at > body.length ? (this.#sql.linkedOf.get(rowid) ?? "") : "";
+      const link = linkIn(linkedText(body, linked), at);
+      if (this.#linksRead.size >= LINKS_READ) this.#linksRead.clear();
+      // Flat copies: the pieces cut from the page's text would hold all of it.
+      this.#linksRead.set(place, link && (JSON.parse(JSON.stringify(link)) as PageLink));
+      return link;
+    }, null);
   }
 
   allLinks(): Map<string, LinkTarget[]> {
@@ -782,22 +964,70 @@ class FtsIndex implements SearchIndex {
   }
 
   relationKeys(id: string): RelationKey[] {
-    return this.#read(() => this.#loadViews().relations.get(id) ?? [], []);
+    // Asked for by every backlinks request, which would otherwise read every page's links and tasks.
+    return this.#read(() => this.#views?.relations.get(id) ?? this.#sql.relationsOf.all(id), []);
   }
 
-  mentionBodies(title: string): Map<string, string> {
+  mentionCandidates(title: string): Set<string> | null {
     const words = mentionWords(title);
+    if (words.length === 0) return null;
     return this.#read(() => {
-      const rows =
-        words.length === 0
-          ? this.#sql.allBodies.all()
-          : this.#sql.bodiesMatching.all(`body : (${words.map((word) => `"${word}"*`).join(" ")})`);
-      return new Map(rows.map(({ id, body }) => [id, body]));
-    }, new Map());
+      const match = `body : (${words.map((word) => `"${word}"*`).join(" ")})`;
+      const ids = new Set<string>();
+      for (const [rowid, id] of this.#sql.pagesMatching.iterate(match)) {
+        this.#seeRow(id, rowid);
+        ids.add(id);
+      }
+      return ids;
+    }, new Set());
+  }
+
+  bodyOf(id: string): string | null {
+    return this.#read(() => {
+      const rowid = this.#rowOf(id);
+      return rowid === undefined ? null : (this.#sql.bodyOf.get(rowid) ?? null);
+    }, null);
+  }
+
+  /** Remembers where a page's row is, as a lookup just found it. */
+  #seeRow(id: string, rowid: number): void {
+    // Every write learns every row first, so a row seen before is never taken after one.
+    if (this.#known) return;
+    if (this.#rowsSeen.size >= ROWS_SEEN) this.#rowsSeen.clear();
+    this.#rowsSeen.set(id, rowid);
+  }
+
+  /**
+   * Where a page's row is: as a lookup of links or mentions just found it, which the requests that read a
+   * page's text follow, else from every row learned.
+   */
+  #rowOf(id: string): number | undefined {
+    if (!this.#known) {
+      const seen = this.#rowsSeen.get(id);
+      if (seen !== undefined) return seen;
+      this.#learnRows();
+    }
+    return this.#byId.get(id)?.rowid;
   }
 
   taskLines(): Map<string, TaskLine[]> {
     return this.#read(() => this.#loadViews().tasks, new Map());
+  }
+
+  mergeStep(first: boolean): boolean {
+    if (this.#closed) return false;
+    let more = false;
+    this.#write(() => {
+      // The first step takes every piece as one level, as an optimize would; the later ones go on with it.
+      const pages = first ? -MERGE_STEP_PAGES : MERGE_STEP_PAGES;
+      for (const table of FTS_TABLES) {
+        const before = this.#sql.totalChanges.get()!;
+        this.#db.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', ${pages})`);
+        // FTS5 tells work done by two changes or more.
+        if (this.#sql.totalChanges.get()! - before >= 2) more = true;
+      }
+    });
+    return more;
   }
 
   search(query: string, limit = SEARCH_LIMIT): SearchHit[] {
@@ -843,7 +1073,10 @@ class FtsIndex implements SearchIndex {
         : [];
     const found =
       wholeWords.length === bound ? wholeWords : this.#sql.matching.all({ match: expression, tags, bound });
-    if (found.length <= RANKED_MATCHES) return this.#sql.rank.all({ match: expression, tags, limit: wanted });
+    if (found.length <= RANKED_MATCHES) {
+      const rank = this.#hugeRows().size > 0 ? this.#sql.rankHugeLast : this.#sql.rank;
+      return rank.all({ match: expression, tags, limit: wanted });
+    }
     // Fields alone are hits in the title or the tags already.
     if (parsed.words.length === 0) return found.slice(0, RANKED_MATCHES);
     // One word alone needs no look at the body: where it stands in the title, tags or properties, it matches.

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import * as frontEnd from "../../common/links.ts";
-import { firstMention, pageLinks } from "./backlinks.ts";
+import { firstMention, linkedText, linkIn, linkTargets } from "./backlinks.ts";
 import * as host from "./links.ts";
 import {
   findLinks,
@@ -244,11 +244,14 @@ describe("a line of many links or brackets", () => {
   // again for each of them.
   const links = Array.from({ length: 100_000 }, (_, at) => `[[P${at}]]`).join(" ");
 
-  it("gives every link of the line with the line's words", () => {
-    const found = pageLinks(links, {});
+  it("gives every link of the line, and a link's line as words", () => {
+    const text = linkedText(links, "");
+    const found = linkTargets(text);
     expect(found).toHaveLength(100_000);
-    expect(found[99_999]).toMatchObject({ key: "p99999", ref: "P99999", snip: found[0]!.snip });
-    expect(found[0]!.snip.startsWith("P0 P1 P2")).toBe(true);
+    expect(found[99_999]).toMatchObject({ key: "p99999" });
+    const last = linkIn(text, found[99_999]!.at);
+    expect(last).toMatchObject({ key: "p99999", ref: "P99999" });
+    expect(last!.snip.startsWith("P0 P1 P2")).toBe(true);
   });
 
   it.each([

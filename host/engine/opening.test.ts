@@ -117,6 +117,21 @@ describe("an opening of a folder indexed before", () => {
 describe("a start-up opening", () => {
   const opened = () => service.openVault(notes.root, { afterFirstPage: true });
 
+  it("searches the index as the last opening left it, without waiting for the folder's listing", async () => {
+    await putSettled({ "Kept.md": "kept words", "Folder/Child.md": "child words" });
+    await openAndIndex();
+    service.close();
+    log = { calls: [], opened: [], closed: [] };
+    service = testService(host, { openIndex: loggedIndex(log) });
+    let listed = false;
+    const opening = opened().then(() => (listed = true));
+    await vi.waitFor(() => expect(log.opened).toHaveLength(1), { interval: 2 });
+    const hits = await notesHandlers(service).search("child");
+    expect([hits.map((hit) => hit.id), listed]).toEqual([["Folder/Child"], false]);
+    service.close();
+    await opening;
+  });
+
   it("reads the window's first page from the index just opened, and only then lists the folder", async () => {
     await putSettled({ "Kept.md": "kept words", "Folder/Child.md": "child words" });
     const played = playedWatch();
@@ -202,6 +217,53 @@ describe("filling an empty index", () => {
     });
     await filling;
     expect(held()).toBe(3000);
+  });
+
+  it("does not give way to a request that waits for the index to be filled", async () => {
+    const files: Record<string, string> = { "Target.md": "# Old\n" };
+    for (let page = 0; page < 3000; page++) files[`Page ${page}.md`] = `word${page} ${"text ".repeat(300)}`;
+    await notes.put(files);
+    service = testService(host);
+    await service.openVault(notes.root);
+    const filling = service.updateIndex(service.current()!);
+    const held = () => service.db!.stamps().length;
+    await vi.waitFor(() => expect(held()).toBeGreaterThan(0), { interval: 2 });
+    const renaming = service.whileServing(() => notesHandlers(service).renameHeading("Target", "Old", "New"));
+    const seen = [held()];
+    for (let look = 0; look < 3; look++) {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      seen.push(held());
+    }
+    await filling;
+    await renaming;
+    // Still filling between each look, or done before the last.
+    for (let look = 1; look < seen.length; look++) {
+      expect(seen[look]! > seen[look - 1]! || seen[look] === 3001).toBe(true);
+    }
+  });
+
+  it("rewrites the links to a renamed heading once the index knows every page, not by reading them all", async () => {
+    const files: Record<string, string> = { "Target.md": "# Old\n" };
+    for (let page = 0; page < 300; page++) files[`Page ${page}.md`] = `text ${page}`;
+    files["Page 7.md"] = "See [[Target#Old]].";
+    files["Page 250.md"] = "Also [[Target#Old|there]].";
+    await notes.put(files);
+    service = testService(host);
+    await service.openVault(notes.root);
+    const order: string[] = [];
+    const filling = service.updateIndex(service.current()!).then(() => order.push("indexed"));
+    const renamed = notesHandlers(service)
+      .renameHeading("Target", "Old", "New")
+      .then((result) => {
+        order.push("renamed");
+        return result;
+      });
+    await filling;
+    const result = await renamed;
+    expect([...result.pages].sort()).toEqual(["Page 250", "Page 7"]);
+    expect(result.count).toBe(2);
+    expect(order).toEqual(["indexed", "renamed"]);
+    expect(await readFile(join(notes.root, "Page 7.md"), "utf8")).toBe("See [[Target#New]].");
   });
 });
 

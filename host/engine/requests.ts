@@ -14,7 +14,7 @@ import { clipPage, linkPreview } from "./linkpreview.ts";
 import { asArray, checkPageId, titleOf } from "./names.ts";
 import { PartialMoveError } from "./pages.ts";
 import { indexed, indexRecord, type NotesService, type OpenFolder } from "./service.ts";
-import { setTask, tasksFrom } from "./tasks.ts";
+import { setTask, tasksFromIndex } from "./tasks.ts";
 import type { MetaInput } from "./types.ts";
 import type { PageBase } from "../../common/types.ts";
 
@@ -151,8 +151,7 @@ export function notesHandlers(service: NotesService) {
       return (await need()).vault.pageFile(checkPageId(id));
     },
     async search(query) {
-      await service.settled();
-      return service.current()?.db.search(query) ?? [];
+      return (await service.indexToSearch())?.search(query) ?? [];
     },
     async reveal(raw) {
       const id = raw ? checkPageId(raw) : null;
@@ -297,9 +296,7 @@ export function notesHandlers(service: NotesService) {
     },
     async tasks() {
       const folder = await need();
-      const pages = await service.listUpToDate(folder);
-      const lines = folder.db.taskLines();
-      return tasksFrom(pages, (page) => lines.get(page.id) ?? []);
+      return tasksFromIndex(await service.listUpToDate(folder), folder.db);
     },
     async renameHeading(id, from, to) {
       return service.renameHeading(await need(), checkPageId(id), from, to);

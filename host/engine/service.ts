@@ -31,9 +31,16 @@ export const REBUILD_DELAY_MS = 300;
 
 /**
  * How long one batch of an update of the index (reading its pages, indexing them and the commit) is meant to
- * hold the event loop; each batch's size follows from the last one's pace.
+ * hold the event loop; each batch's size follows from the pace of the batches so far.
  */
-export const INDEX_BATCH_MS = 12;
+export const INDEX_BATCH_MS = 20;
+/** The most pages of one batch, whatever its pace. */
+const INDEX_BATCH_PAGES = 1000;
+/**
+ * After an update of this many pages or more, the index merges the pieces its batches wrote into one, in short
+ * steps between other requests, which keeps later searches fast and the file small.
+ */
+export const FILL_PAGES = 2000;
 
 /**
  * Changed pages that a request reads and indexes itself before it answers from the index; more of them are left
@@ -140,16 +147,15 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Which pages of a listing work that rewrites page texts reads; null for every page. */
-type Wanted = ((pages: readonly ListedPage[]) => Set<string>) | null;
+/** Which pages of a listing work that rewrites page texts reads. */
+type Wanted = (pages: readonly ListedPage[]) => Set<string>;
 
 /** The listing with the bodies of the wanted pages read from their files; the other pages have empty bodies. */
 async function withBodies(folder: OpenFolder, wanted: Wanted): Promise<PageInfo[]> {
   const pages = await folder.vault.list();
-  const reading = wanted?.(pages) ?? null;
+  const reading = wanted(pages);
   return pages.map((page) => {
-    const read =
-      page.exists && (reading === null || reading.has(page.id)) ? folder.vault.readListed(page) : null;
+    const read = page.exists && reading.has(page.id) ? folder.vault.readListed(page) : null;
     return { ...page, body: read?.text ?? "" };
   });
 }
@@ -200,9 +206,10 @@ export class NotesService {
   /** Lets an opening that waits for the window's first page go on; null while none waits. */
   #pageRead: (() => void) | null = null;
   #openings = 0;
-  /** Requests of the window being answered now. */
+  /** Requests of the window being answered now, and how many of them wait for an update of the index. */
   #serving = 0;
   #heldAtStart: Error | null = null;
+  #waitingForIndex = 0;
 
   constructor(host: HostServices, options: NotesServiceOptions = {}) {
     this.host = host;
@@ -231,7 +238,7 @@ export class NotesService {
   /** Waits, `GIVE_WAY_MS` at most, until no request is being answered. */
   async #giveWay(): Promise<void> {
     const until = performance.now() + GIVE_WAY_MS;
-    while (this.#serving > 0 && performance.now() < until) {
+    while (this.#serving > this.#waitingForIndex && performance.now() < until) {
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
   }
@@ -256,6 +263,17 @@ export class NotesService {
   async openingOrOpen(): Promise<Pick<OpenFolder, "vault" | "db">> {
     if (this.#pending && this.#opening) return this.#opening;
     return this.need();
+  }
+
+  /**
+   * For searching: the index of the folder being opened as soon as it is open (what it held at the last
+   * opening answers at once, rather than after a large folder has been listed), else the open folder's; none
+   * when no folder is open.
+   */
+  async indexToSearch(): Promise<SearchIndex | null> {
+    if (this.#pending && this.#opening) return this.#opening.db;
+    await this.settled();
+    return this.#open?.db ?? null;
   }
 
   /**
@@ -554,17 +572,25 @@ export class NotesService {
       indexedAny = gone.length > 0 || changed.length > 0;
       let done = 0;
       progress.step(0, changed.length);
-      // Indexing costs far more than reading, so each batch takes as many pages as the last one's pace allows.
+      // Pages differ in cost by their length, and a batch's commit by what it has to merge: each batch takes as
+      // many pages as the pace of all batches so far allows, so one odd batch does not swing the next.
       let size = 8;
+      let spent = 0;
       while (done < changed.length) {
         // Each page is read and written in one stretch, so no request's newer write can come in between.
         const started = performance.now();
         const end = Math.min(changed.length, done + size);
         folder.db.upsertMany(this.#readRecords(folder.vault, changed.slice(done, end)));
-        const took = performance.now() - started;
-        size = Math.max(1, Math.min(500, Math.round((end - done) * (INDEX_BATCH_MS / Math.max(took, 0.1)))));
+        spent += performance.now() - started;
         done = end;
+        const pace = Math.max(spent, 0.1) / done;
+        size = Math.max(1, Math.min(INDEX_BATCH_PAGES, Math.round(INDEX_BATCH_MS / pace)));
         progress.step(done, changed.length);
+        await nextTurn();
+        await this.#giveWay();
+        if (this.#open !== folder) return;
+      }
+      for (let first = true; changed.length >= FILL_PAGES && folder.db.mergeStep(first); first = false) {
         await nextTurn();
         await this.#giveWay();
         if (this.#open !== folder) return;
@@ -692,10 +718,10 @@ export class NotesService {
   async relink(folder: OpenFolder, before: readonly LinkPage[], from: string, to: string): Promise<void> {
     const failed = new Map<string, unknown>();
     const moved = movedBy(from, to);
+    await this.#whenIndexed(folder);
     // Links resolve against the listing from before the move.
-    const direct = operations(
-      folder,
-      this.#wanted(folder, () => linkingTo(folder, before, null, (target) => moved(target) !== null)),
+    const direct = operations(folder, () =>
+      linkingTo(folder, before, null, (target) => moved(target) !== null),
     );
     const written = await relinkPages(
       {
@@ -733,26 +759,30 @@ export class NotesService {
     from: unknown,
     to: unknown,
   ): Promise<HeadingRenameResult> {
+    await this.#whenIndexed(folder);
     await this.listUpToDate(folder);
     const linking = (pages: readonly ListedPage[]) =>
       linkingTo(folder, pages, [idKey(id), nameOf(id)], (target) => target === id);
-    const result = await renameHeadingInPages(
-      operations(folder, this.#wanted(folder, linking)),
-      id,
-      asText(from),
-      asText(to),
-    );
+    const result = await renameHeadingInPages(operations(folder, linking), id, asText(from), asText(to));
     this.notify(folder, result.pages);
     return result;
   }
 
   /**
-   * The pages that work rewriting page texts reads: those the index names, or every page while the index is
-   * being brought up to date, since it may not yet know where every link is.
+   * Waits until no update of the index runs: work that rewrites page texts reads only the pages the index names,
+   * and while it is being filled it may not yet know where every link is. Reading every page instead would hold
+   * the host, and every text in memory, for as long as a large folder takes to read.
    */
-  #wanted(folder: OpenFolder, named: NonNullable<Wanted>): Wanted {
-    const open = this.#open;
-    return open?.vault === folder.vault && open.updating === null ? named : null;
+  async #whenIndexed(folder: OpenFolder): Promise<void> {
+    // A request waiting for the update is none it should give way to.
+    this.#waitingForIndex++;
+    try {
+      for (let open = this.#open; open?.vault === folder.vault && open.updating; open = this.#open) {
+        await open.updating.catch(() => undefined);
+      }
+    } finally {
+      this.#waitingForIndex--;
+    }
   }
 
   /**

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { notesHandlers } from "./requests.ts";
 import { openDb } from "./db.ts";
-import { findTasks, setTask, tasksFrom } from "./tasks.ts";
+import { findTasks, setTask, tasksFrom, tasksFromIndex } from "./tasks.ts";
 import { testHost, testService } from "./testHost.ts";
 import type { PageInfo } from "./types.ts";
 
@@ -186,6 +186,34 @@ describe("the task list answered from the search index", () => {
       ["Plan", "done", ["work"]],
       ["Later", "last", ["new"]],
     ]);
+    index.close();
+  });
+
+  it("keeps the tasks of the pages that did not change, and makes those that did again", () => {
+    const index = openDb(":memory:");
+    let list = [
+      page("Plan", "- [ ] call", { tags: ["work"] }),
+      page("Later", "- [ ] later"),
+      page("None", "text"),
+    ];
+    index.upsertMany(list);
+    const steps: [string, () => void][] = [
+      ["nothing", () => {}],
+      ["a task ticked", () => index.upsert((list[0] = { ...list[0]!, body: "- [x] call" }))],
+      [
+        "new tags in the listing",
+        () => (list = list.map((one) => (one.id === "Later" ? { ...one, tags: ["new"] } : one))),
+      ],
+      // As when the index takes in a page's text after the listing was made: the listing stays the same.
+      [
+        "a text the index learned later",
+        () => index.upsert(Object.assign(list[2]!, { body: "- [ ] now one" })),
+      ],
+    ];
+    for (const [, step] of steps) {
+      step();
+      expect(tasksFromIndex(list, index)).toEqual(findTasks([...list]));
+    }
     index.close();
   });
 });

@@ -117,6 +117,47 @@ export function tasksFrom<Page extends PageSummary>(
   return tasks;
 }
 
+/** What the task list reads of the search index. */
+export interface TaskSource {
+  /** Every page's task lines, by page id. */
+  taskLines(): Map<string, TaskLine[]>;
+  /** Which write put the page's text in, a number that changes whenever it is written again. */
+  writtenOf(id: string): number;
+}
+
+/** The tasks of one page, as last made from its listing and its text in the index. */
+interface PageTasks {
+  page: PageSummary;
+  written: number;
+  items: TaskItem[];
+}
+
+const taskCaches = new WeakMap<TaskSource, Map<string, PageTasks>>();
+
+/**
+ * Every task of the listed pages, in page order and then line order, from the index's task lines. A page's
+ * tasks are made again only when its listing or its text in the index changed since the last list.
+ */
+export function tasksFromIndex(pages: readonly PageSummary[], source: TaskSource): TaskItem[] {
+  const cache = taskCaches.get(source);
+  const kept = new Map<string, PageTasks>();
+  let lines: Map<string, TaskLine[]> | undefined;
+  const tasks: TaskItem[] = [];
+  for (const page of pages) {
+    if (!holdsTasks(page)) continue;
+    const written = source.writtenOf(page.id);
+    let part = cache?.get(page.id);
+    if (!part || part.page !== page || part.written !== written) {
+      lines ??= source.taskLines();
+      part = { page, written, items: tasksFrom([page], () => lines!.get(page.id) ?? []) };
+    }
+    kept.set(page.id, part);
+    for (const item of part.items) tasks.push(item);
+  }
+  taskCaches.set(source, kept);
+  return tasks;
+}
+
 /**
  * The body with the box of the task at `line` set; null when that line no longer holds a task with this
  * text, so a file changed since the list was made is never edited blindly.

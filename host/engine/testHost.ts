@@ -106,12 +106,16 @@ export function loggedIndex(
       stampOf: (id) => db.stampOf(id),
       shareStamps: (pages) => db.shareStamps(pages),
       writes: () => db.writes(),
+      writtenOf: (id) => db.writtenOf(id),
       listingsFrom: (after, limit) => db.listingsFrom(after, limit),
       taskLines: () => db.taskLines(),
+      mergeStep: (first) => db.mergeStep(first),
       linksWith: (keys) => db.linksWith(keys),
       allLinks: () => db.allLinks(),
+      linkAt: (id, at) => db.linkAt(id, at),
       relationKeys: (id) => db.relationKeys(id),
-      mentionBodies: (title) => db.mentionBodies(title),
+      mentionCandidates: (title) => db.mentionCandidates(title),
+      bodyOf: (id) => db.bodyOf(id),
       search: (query, limit) => db.search(query, limit),
       close() {
         log.closed.push(file);
