@@ -29,7 +29,9 @@ const optionList = () => document.querySelector<HTMLElement>("body > .db-options
 const rowTexts = () =>
   [...optionList()!.querySelectorAll(".float-row")].map((row) => row.textContent!.trim());
 const input = (label: string) =>
-  field!.element.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+  field!.element.querySelector<HTMLInputElement>(
+    `input[aria-label="${label}"], textarea[aria-label="${label}"]`,
+  )!;
 
 async function openList(): Promise<void> {
   await userEvent.click(field!.element.querySelector<HTMLElement>(".db-sel")!);
@@ -45,14 +47,14 @@ async function clickRow(text: string): Promise<void> {
 }
 
 describe("the property field's inputs", () => {
-  it("reports text as typed when the edit is committed, and shows it as text", async () => {
+  it("reports text as typed, line breaks and all, when the edit is committed, and shows it as text", async () => {
     const shown = show({ key: "note", name: "Note", type: "text" }, "", { plain: true });
     expect(input("Note").placeholder).toBe("Empty");
     await userEvent.click(input("Note"));
-    await userEvent.keyboard("ada@example.org");
+    await userEvent.keyboard("ada@example.org{Shift>}{Enter}{/Shift}second line");
     expect(shown.changes).toEqual([]);
     await userEvent.keyboard("{Enter}");
-    expect(shown.changes).toEqual(["ada@example.org"]);
+    expect(shown.changes).toEqual(["ada@example.org\nsecond line"]);
     shown.remove();
     const hostile = show({ key: "note", name: "Note", type: "text" }, HOSTILE);
     expect(input("Note").value).toBe(HOSTILE);
@@ -167,14 +169,14 @@ describe("the property field's option list", () => {
     expect(shown.changes).toEqual(["Done", ""]);
   });
 
-  it("creates an option typed with a comma as one option with a blank", async () => {
+  it("creates an option typed with a comma as one option, comma and all", async () => {
     const shown = show(STATUS, "Open");
     await openList();
-    await userEvent.keyboard("a,b");
-    expect(rowTexts()).toEqual(["Clear", "Create “a,b”"]);
+    await userEvent.keyboard("urgent, really");
+    expect(rowTexts()).toEqual(["Clear", "Create “urgent, really”"]);
     await userEvent.keyboard("{Enter}");
-    expect(shown.added).toEqual(["a b"]);
-    expect(shown.changes).toEqual(["a b"]);
+    expect(shown.added).toEqual(["urgent, really"]);
+    expect(shown.changes).toEqual(["urgent, really"]);
   });
 
   it("keeps a multi-select's list open, appending picks in click order and removing ticked ones", async () => {
@@ -241,19 +243,18 @@ describe("the property field's option list", () => {
 });
 
 describe("people and files", () => {
-  it("adds a person at a comma, once, and removes one", async () => {
+  it("adds people one after another with Enter, a name with a comma whole, once each, and removes one", async () => {
     const shown = show({ key: "who", name: "Who", type: "people" }, [], { suggestions: ["Ada", "Bob"] });
     const add = () => shown.element.querySelector<HTMLElement>('[aria-label="Add a person"]')!;
     expect(add().textContent!.trim()).toBe("Add");
     await userEvent.click(add());
     expect(document.activeElement!.getAttribute("placeholder")).toBe("Name");
-    await userEvent.keyboard("Ada,");
-    await userEvent.click(add());
-    await userEvent.keyboard("Ada{Enter}");
-    await userEvent.click(add());
-    await userEvent.keyboard("{Tab}");
-    expect(shown.changes).toEqual([["Ada"]]);
-    expect(shown.element.querySelector(".db-badge")!.textContent).toBe("A");
+    await userEvent.keyboard("Bo, Jr.{Enter}Ada{Enter}");
+    expect(document.activeElement!.getAttribute("placeholder")).toBe("Name");
+    await userEvent.keyboard("Ada{Enter}{Tab}");
+    expect(shown.changes).toEqual([["Bo, Jr."], ["Bo, Jr.", "Ada"]]);
+    expect(shown.element.querySelector(".db-badge")!.textContent).toBe("B");
+    await userEvent.click(shown.element.querySelector<HTMLElement>('[aria-label="Remove Bo, Jr."]')!);
     await userEvent.click(shown.element.querySelector<HTMLElement>('[aria-label="Remove Ada"]')!);
     expect(shown.value).toEqual([]);
   });

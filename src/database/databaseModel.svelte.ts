@@ -131,9 +131,9 @@ function settingsText(spec: EmbedViewSpec): string {
   return JSON.stringify({ sort, filters, hidden });
 }
 
-/** A typed option text: trimmed, and a comma would split it when stored, so it becomes a blank. */
+/** A typed option text: trimmed; a comma stays, as an option is stored whole. */
 function optionText(text: string): string {
-  return text.trim().replaceAll(",", " ");
+  return text.trim();
 }
 
 /** A listed value in the form a record write takes; the empty text for none. */

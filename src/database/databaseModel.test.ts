@@ -292,11 +292,11 @@ describe("property operations", () => {
     expect(board.calc).toEqual({ status: "count" });
   });
 
-  it("adds an option once whatever its letter case, and turns a comma into a blank", async () => {
+  it("adds an option once whatever its letter case, a comma kept in it", async () => {
     const { model, property } = setup();
     await model.addOption(property("status"), "open");
     await model.addOption(property("status"), " Late, very ");
-    expect(property("status").options).toEqual(["Open", "Done", "Late  very"]);
+    expect(property("status").options).toEqual(["Open", "Done", "Late, very"]);
   });
 
   it("renames an option in the schema, its colour, the records holding it and the rules naming it", () => {

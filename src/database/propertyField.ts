@@ -48,9 +48,9 @@ export function isCreatable(type: string, search: string, source: readonly strin
   return type !== "relation" && text !== "" && !source.some((option) => option.toLowerCase() === text);
 }
 
-/** The text a new option, or a new person, takes: trimmed, then every comma made a blank. */
+/** The text a new option, or a new person, takes: trimmed. A comma is part of it: a value is stored whole. */
 export function typedName(text: string): string {
-  return text.trim().replaceAll(",", " ");
+  return text.trim();
 }
 
 /** The chosen list with the option taken out when it is in it, else added at the end. */
