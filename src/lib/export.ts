@@ -4,8 +4,9 @@ import type { Block, ColumnPlacement } from "./blocks.ts";
 import { ATTACHMENT_FILE, IMAGE_FILE } from "../../common/links.ts";
 import { escapeHtml } from "./text.ts";
 import { pictureSize } from "./render.ts";
+import { EMOJI_FAMILY, facesFor } from "./emojiFont.ts";
 
-const STYLE_SHEET = `body { max-width: 680px; margin: 48px auto; padding: 0 20px; font: 16px/1.7 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1c1c1e; background: #fbfbfb; }
+const STYLE_SHEET = `body { max-width: 680px; margin: 48px auto; padding: 0 20px; font: 16px/1.7 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif; color: #1c1c1e; background: #fbfbfb; }
 h1, h2, h3 { line-height: 1.25; letter-spacing: -0.01em; }
 code { font-family: ui-monospace, "SF Mono", Menlo, Consolas, monospace; font-size: 0.86em; background: #f2f2f3; padding: 0.1em 0.35em; border-radius: 4px; }
 pre { background: #f2f2f3; padding: 14px 18px; border-radius: 12px; overflow-x: auto; }
@@ -115,7 +116,7 @@ function listOf(block: Block): "ul" | "ol" | undefined {
   return undefined;
 }
 
-export function exportHtml(title: string, blocks: readonly Block[]): string {
+export function exportHtml(title: string, blocks: readonly Block[], fontFaces = ""): string {
   const numberer = footnoteNumberer();
   const numbered = blocks.map((block) => ({
     ...block,
@@ -170,7 +171,7 @@ export function exportHtml(title: string, blocks: readonly Block[]): string {
     '<meta charset="utf-8">',
     `<title>${heading}</title>`,
     "<style>",
-    STYLE_SHEET,
+    STYLE_SHEET + fontFaces,
     "</style>",
     "</head>",
     "<body>",
@@ -244,14 +245,39 @@ export async function withPictureData(
   );
 }
 
-/** `exportHtml` with the page's pictures inside the document. */
+/**
+ * The emoji faces the document's text needs, with their fonts inside: a document printed on a machine
+ * without an emoji font of its own still draws them. A font that cannot be read is left out.
+ */
+export async function emojiFontFaces(
+  text: string,
+  readFont: PictureReader = readPictureAsData,
+): Promise<string> {
+  const faces = await Promise.all(
+    facesFor(text).map(async (face) => {
+      const data = await readFont(face.url).catch(() => "");
+      if (!data) return "";
+      const source = `local("${EMOJI_FAMILY}"), url("${data}") format("woff")`;
+      return `\n@font-face { font-family: "${EMOJI_FAMILY}"; src: ${source}; unicode-range: ${face.unicodeRange}; }`;
+    }),
+  );
+  return faces.join("");
+}
+
+/**
+ * `exportHtml` with the page's pictures inside the document, and for printing (`withFonts`) the emoji fonts
+ * it needs as well.
+ */
 export async function exportHtmlWithPictures(
   title: string,
   blocks: readonly Block[],
   imageUrl: (src: string) => string,
   readPicture: PictureReader = readPictureAsData,
+  withFonts = false,
 ): Promise<string> {
-  return exportHtml(title, await withPictureData(blocks, imageUrl, readPicture));
+  const pictured = await withPictureData(blocks, imageUrl, readPicture);
+  if (!withFonts) return exportHtml(title, pictured);
+  return exportHtml(title, pictured, await emojiFontFaces(exportHtml(title, blocks), readPicture));
 }
 
 const FENCE = /^\s*(?:```|~~~)/;

@@ -6,4 +6,10 @@ import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "@fontsource/jetbrains-mono/400.css";
 import "@fontsource/jetbrains-mono/700.css";
-import "@fontsource/noto-color-emoji";
+import { EMOJI_FACES, EMOJI_FAMILY, emojiSource } from "./emojiFont.ts";
+
+for (const face of EMOJI_FACES) {
+  document.fonts.add(
+    new FontFace(EMOJI_FAMILY, emojiSource(face.url), { unicodeRange: face.unicodeRange, display: "swap" }),
+  );
+}

@@ -459,7 +459,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
       const doc = this.doc;
       if (!doc || (format !== "html" && format !== "pdf")) return this.exportText(format);
       const address = (src: string) => this.bridge.mediaUrl?.(doc.id, src) ?? src;
-      return exportHtmlWithPictures(doc.title, this.pageBlocks, address);
+      return exportHtmlWithPictures(doc.title, this.pageBlocks, address, undefined, format === "pdf");
     }
   }
   return PageActions;
