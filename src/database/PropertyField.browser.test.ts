@@ -112,14 +112,35 @@ describe("the property field's inputs", () => {
   it("edits a date with and without a time of day, keeping the time when the day changes", async () => {
     const timed = show({ key: "due", name: "Due", type: "date" }, "2024-03-05T10:00");
     expect(input("Due").value).toBe("2024-03-05");
-    expect(timed.element.querySelector(".db-time")!.textContent).toBe("10:00");
+    expect(input("Due: time of day").value).toBe("10:00");
     await userEvent.fill(input("Due"), "2024-03-07");
     expect(timed.value).toBe("2024-03-07T10:00");
+    await userEvent.fill(input("Due: time of day"), "14:30");
+    expect(timed.value).toBe("2024-03-07T14:30");
+    await userEvent.clear(input("Due: time of day"));
+    expect(timed.value).toBe("2024-03-07");
+    await userEvent.fill(input("Due: time of day"), "08:15");
+    expect(timed.changes).toEqual(["2024-03-07T10:00", "2024-03-07T14:30", "2024-03-07", "2024-03-07T08:15"]);
     timed.remove();
     const plain = show({ key: "due", name: "Due", type: "date" }, "");
     await userEvent.fill(input("Due"), "2025-01-02");
     await userEvent.clear(input("Due"));
     expect(plain.changes).toEqual(["2025-01-02", ""]);
+  });
+
+  it("writes a date typed over part by part once, when the typing ends, keeping its time", async () => {
+    const typed = show({ key: "due", name: "Due", type: "date" }, "2024-03-05T10:00");
+    input("Due").focus();
+    await userEvent.keyboard("{Backspace}");
+    await userEvent.keyboard("03072026");
+    expect(typed.changes).toEqual([]);
+    input("Due").blur();
+    expect(typed.changes).toEqual(["2026-03-07T10:00"]);
+    input("Due").focus();
+    await userEvent.keyboard("{Backspace}");
+    input("Due").blur();
+    expect(typed.changes).toEqual(["2026-03-07T10:00"]);
+    expect(input("Due").value).toBe("2026-03-07");
   });
 
   it("ticks and unticks a check box labelled with the property", async () => {

@@ -82,19 +82,6 @@ export function dateInputValue(value: unknown): string {
   return isoDatePart(value);
 }
 
-/** A picked date, keeping the time of day the old value carried after its date; cleared gives "". */
-export function pickedDate(old: unknown, picked: string): string {
-  if (picked === "") return "";
-  const previous = typeof old === "string" ? old : "";
-  return isoDatePart(previous) ? picked + previous.slice(10) : picked;
-}
-
-/** The time of day written after a value's date, as shown beside the date input; "" when there is none. */
-export function timeOfDay(value: unknown): string {
-  if (typeof value !== "string" || !isoDatePart(value)) return "";
-  return value.slice(10).replace(/^T/, "").trim();
-}
-
 /** The option list: at least 220 wide under the trigger's left edge, 4 px off it, at most 300 high. */
 export const OPTION_LIST: ListRules = {
   minWidth: 220,

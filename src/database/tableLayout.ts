@@ -54,11 +54,13 @@ const MOVES: Record<string, [rows: number, columns: number]> = {
 };
 
 /** What gets the focus in a cell: the title, a value's input, a choice's trigger, a number, an add button. */
-const CELL_CONTROLS = "input.db-title-input, input:not(.db-row-check), textarea, .db-sel, .db-numfmt, .db-plus";
+const CELL_CONTROLS =
+  "input.db-title-input, input:not(.db-row-check), textarea, .db-sel, .db-numfmt, .db-plus";
 
 function isInput(element: Element): element is HTMLInputElement | HTMLTextAreaElement {
   return (
-    element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && element.type !== "checkbox")
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLInputElement && element.type !== "checkbox")
   );
 }
 
@@ -90,7 +92,8 @@ export function moveCellFocus(
     if (!input || event.shiftKey) return false;
   } else if (move[0] !== 0) {
     if (input && !textInput && !event.altKey) return false;
-    if (target instanceof HTMLTextAreaElement && !event.altKey && !onEdgeLine(target, move[0] > 0)) return false;
+    if (target instanceof HTMLTextAreaElement && !event.altKey && !onEdgeLine(target, move[0] > 0))
+      return false;
   } else if (input && !event.altKey) {
     return false;
   }
