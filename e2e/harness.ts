@@ -34,10 +34,14 @@ export const REPO = fileURLToPath(new URL("..", import.meta.url));
 
 let built: Promise<string> | undefined;
 
-// Each test file builds its own copy; it goes when the file's tests are done.
-afterAll(async () => {
+/** Removes the front end built for this run, if one was. */
+export async function removeBuild(): Promise<void> {
   if (built) rmSync(await built, { recursive: true, force: true });
-});
+}
+
+// Each test file builds its own copy; it goes when the file's tests are done. A script run by hand (the
+// screenshots in bench/) removes it itself.
+if (process.env.VITEST) afterAll(removeBuild);
 
 /** The front end built once per test file into a temporary folder. */
 export function buildFrontEnd(): Promise<string> {
