@@ -117,6 +117,13 @@ async function eachLayout(page: Page, view: () => Locator, place: string): Promi
   }
 }
 
+async function openPage(page: Page, title: string): Promise<void> {
+  await page.keyboard.press("Control+k");
+  await page.getByRole("textbox", { name: "Search notes or type a command" }).fill(title);
+  await page.locator(".palette .row", { hasText: title }).first().waitFor();
+  await page.keyboard.press("Enter");
+}
+
 const folder = folderWithDatabase();
 const host = await startProgramHost({ settings: { vault: folder, lastPage: "Projects", theme: "dark" } });
 const page = host.page;
@@ -128,29 +135,35 @@ try {
       [1280, 840],
       [720, 480],
     ]) {
-      await page.setViewportSize({ width, height });
       const size = `${theme}-${width}x${height}`;
-      await page.locator(".sidebar").getByText("Projects", { exact: true }).first().click();
-      await eachLayout(page, () => page.locator(".main .page-area .db-view").first(), `${size}-main`);
-
-      await page.locator(".sidebar").getByText("Home", { exact: true }).first().click();
-      await page.locator(".main .db-view.embed").waitFor();
-      await eachLayout(page, () => page.locator(".main .db-view.embed").first(), `${size}-embed`);
-
+      await page.setViewportSize({ width: 1280, height: 840 });
+      await openPage(page, "Home");
       await page.locator(".node .name", { hasText: "Projects" }).first().click({ button: "right" });
       await page.getByRole("menuitem", { name: "Open in split" }).click();
       await page.locator(".split-view .db-view").waitFor();
+      await page.setViewportSize({ width, height });
       await eachLayout(page, () => page.locator(".split-view .db-view").first(), `${size}-second`);
+      await page
+        .locator(".main .db-view.embed")
+        .first()
+        .evaluate((element) => element.scrollIntoView());
+      await eachLayout(page, () => page.locator(".main .db-view.embed").first(), `${size}-embed`);
       await page.keyboard.press("Control+Shift+\\");
+      await page.locator(".split-view").waitFor({ state: "detached" });
 
-      await page.locator(".sidebar").getByText("Launch board", { exact: true }).first().click();
+      await openPage(page, "Projects");
+      await eachLayout(page, () => page.locator(".main .page-area .db-view").first(), `${size}-main`);
+
+      await openPage(page, "Launch board");
       await page.locator(".main .board-col").first().waitFor();
       await shoot(page, `${size}-board`);
-      const last = page.locator(".main .board-col").last();
-      await last.evaluate((element) => element.scrollIntoView({ inline: "end" }));
-      const doing = page.locator(".main .board-col", { hasText: "Doing" });
+      const doing = page.locator(".main .board-col", { hasText: "Done" });
+      await doing.evaluate((element) => element.scrollIntoView({ inline: "end" }));
       await doing.getByRole("button", { name: "Column options" }).click();
-      await page.locator(".board-menu").getByRole("menuitem", { name: /Delete column/ }).click();
+      await page
+        .locator(".board-menu")
+        .getByRole("menuitem", { name: /Delete column/ })
+        .click();
       await shoot(page, `${size}-board-menu`);
       await page.keyboard.press("Escape");
     }
