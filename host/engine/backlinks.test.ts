@@ -98,7 +98,10 @@ describe("backlinks", () => {
       { ...pages[0]!, id: "Home", title: "Home", body: "See ![[Tasks|view=Board; sort=due:asc]] here." },
       { ...pages[0]!, id: "Maths", title: "Maths", body: "Where [[Tasks|x=1]] holds." },
     ];
-    expect(backlinks("Tasks", list).map((item) => item.snip)).toEqual(["See Tasks here.", "Where x=1 holds."]);
+    expect(backlinks("Tasks", list).map((item) => item.snip)).toEqual([
+      "See Tasks here.",
+      "Where x=1 holds.",
+    ]);
   });
 
   it("has none for a page that only links to itself", () => {

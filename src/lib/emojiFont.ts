@@ -42,7 +42,6 @@ const JOINERS = new Set([0x200d, 0xfe0f]);
 
 /** The faces that hold the text's emoji; letters, digits and signs of ASCII never call for one. */
 export function facesFor(text: string, faces: readonly EmojiFace[] = EMOJI_FACES): EmojiFace[] {
-  // eslint-disable-next-line svelte/prefer-svelte-reactivity -- a local set, gone on return
   const points = new Set<number>();
   for (const character of text) {
     const point = character.codePointAt(0)!;
