@@ -1,6 +1,7 @@
 // Screenshots of a database of every property type in each of its six layouts, in both themes, at the usual
-// and at the smallest window size, in the main pane, the second pane and as an embed; and of a board page
-// with its column menu armed at the window's right edge. For looking at by eye, in the real program.
+// and at the smallest window size, in the main pane, the second pane and as an embed; of a record's page; and
+// of a board page with its column menu armed at the window's right edge. For looking at by eye, in the real
+// program.
 // Run with `npx tsx bench/databaseShots.ts [output folder]`.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -153,6 +154,10 @@ try {
 
       await openPage(page, "Projects");
       await eachLayout(page, () => page.locator(".main .page-area .db-view").first(), `${size}-main`);
+
+      await openPage(page, "Launch the site");
+      await page.locator(".main .props").waitFor();
+      await shoot(page, `${size}-record`);
 
       await openPage(page, "Launch board");
       await page.locator(".main .board-col").first().waitFor();
