@@ -3,6 +3,7 @@
 // bundled font in its WOFF files, which hold colour outlines Chromium draws. (The package's WOFF2 files hold
 // only SVG glyphs, which Chromium loads and then draws as blank space.)
 import emojiRanges from "@fontsource/noto-color-emoji/unicode.json";
+import { coversAny } from "./canvasExport/canvasExport.ts";
 
 export const EMOJI_FAMILY = "Noto Color Emoji";
 
@@ -25,16 +26,10 @@ export const EMOJI_FACES: readonly EmojiFace[] = Object.entries(EMOJI_FILES).fla
   return unicodeRange ? [{ url, unicodeRange }] : [];
 });
 
-/** The source descriptor of one face: the system's font first, the given file after it. */
-export function emojiSource(url: string): string {
-  return `local("${EMOJI_FAMILY}"), url("${url}") format("woff")`;
-}
-
-function covers(range: string, codePoint: number): boolean {
-  return range.split(",").some((part) => {
-    const [start, end = start] = part.trim().replace(/^U\+/i, "").split("-");
-    return codePoint >= parseInt(start, 16) && codePoint <= parseInt(end, 16);
-  });
+/** The rule of one face: the system's font first, the given file (an address or the file's data) after it. */
+export function emojiFaceRule(file: string, unicodeRange: string): string {
+  const source = `local("${EMOJI_FAMILY}"), url("${file}") format("woff")`;
+  return `@font-face { font-family: "${EMOJI_FAMILY}"; font-display: swap; src: ${source}; unicode-range: ${unicodeRange}; }`;
 }
 
 /** Joiners and selectors come with the emoji they join, whose own faces bring them. */
@@ -48,5 +43,5 @@ export function facesFor(text: string, faces: readonly EmojiFace[] = EMOJI_FACES
     if (point >= 0x80 && !JOINERS.has(point)) points.add(point);
   }
   if (points.size === 0) return [];
-  return faces.filter((face) => [...points].some((point) => covers(face.unicodeRange, point)));
+  return faces.filter((face) => coversAny(face.unicodeRange, points));
 }

@@ -4,7 +4,7 @@ import type { Block, ColumnPlacement } from "./blocks.ts";
 import { ATTACHMENT_FILE, IMAGE_FILE } from "../../common/links.ts";
 import { escapeHtml } from "./text.ts";
 import { pictureSize } from "./render.ts";
-import { EMOJI_FAMILY, facesFor } from "./emojiFont.ts";
+import { emojiFaceRule, facesFor } from "./emojiFont.ts";
 
 const STYLE_SHEET = `body { max-width: 680px; margin: 48px auto; padding: 0 20px; font: 16px/1.7 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif; color: #1c1c1e; background: #fbfbfb; }
 h1, h2, h3 { line-height: 1.25; letter-spacing: -0.01em; }
@@ -256,9 +256,7 @@ export async function emojiFontFaces(
   const faces = await Promise.all(
     facesFor(text).map(async (face) => {
       const data = await readFont(face.url).catch(() => "");
-      if (!data) return "";
-      const source = `local("${EMOJI_FAMILY}"), url("${data}") format("woff")`;
-      return `\n@font-face { font-family: "${EMOJI_FAMILY}"; src: ${source}; unicode-range: ${face.unicodeRange}; }`;
+      return data ? "\n" + emojiFaceRule(data, face.unicodeRange) : "";
     }),
   );
   return faces.join("");

@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
 import { EMOJI_FACES, EMOJI_FAMILY } from "./emojiFont.ts";
 import "./fonts.ts";
+import { collectPageStyles } from "./canvasExport/canvasExport.ts";
 
 it("serves the interface, code and emoji fonts from the application itself", async () => {
   for (const [font, sample] of [
@@ -64,4 +65,14 @@ it("draws emoji in colour from the bundled font, whatever the machine has instal
   expect(colouredPixels("40px 'Bundled emoji only'", "🚀")).toBeGreaterThan(100);
   await document.fonts.load(`40px '${EMOJI_FAMILY}'`, "🚀");
   expect(colouredPixels(`40px Inter, '${EMOJI_FAMILY}', sans-serif`, "🚀")).toBeGreaterThan(100);
+});
+
+it("hands a canvas picture the emoji faces its text needs, with their files inside and no system font", async () => {
+  const { rules } = await collectPageStyles(new Set([0x1f680]));
+  const faces = rules.split("\n").filter((rule) => rule.includes(EMOJI_FAMILY));
+  expect(faces.length).toBeGreaterThan(0);
+  for (const face of faces) {
+    expect(face).toMatch(/src: url\("data:/);
+    expect(face).not.toContain("local(");
+  }
 });

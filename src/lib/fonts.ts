@@ -6,13 +6,12 @@ import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "@fontsource/jetbrains-mono/400.css";
 import "@fontsource/jetbrains-mono/700.css";
-import { EMOJI_FACES, EMOJI_FAMILY, emojiSource } from "./emojiFont.ts";
+import { EMOJI_FACES, emojiFaceRule } from "./emojiFont.ts";
 
-// Components that draw icons are also loaded by tests that run without a page.
+// A style sheet, not font objects: exports copy the page's font faces from its style sheets. Components that
+// draw icons are also loaded by tests that run without a page.
 if (typeof document !== "undefined") {
-  for (const face of EMOJI_FACES) {
-    document.fonts.add(
-      new FontFace(EMOJI_FAMILY, emojiSource(face.url), { unicodeRange: face.unicodeRange, display: "swap" }),
-    );
-  }
+  const sheet = document.createElement("style");
+  sheet.textContent = EMOJI_FACES.map((face) => emojiFaceRule(face.url, face.unicodeRange)).join("\n");
+  document.head.append(sheet);
 }
