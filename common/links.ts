@@ -49,6 +49,11 @@ export function filePart(target: string): string {
   return FILE_BEFORE_HASH.exec(target)?.[1] ?? target;
 }
 
+/** An embed's text after "|" that holds "=" carries a database view's settings: it is no alias to show. */
+export function isViewSettings(embed: boolean, alias: string): boolean {
+  return embed && alias.includes("=");
+}
+
 /** Whether an embed of this target shows a file instead of a page. */
 export function isFileTarget(target: string): boolean {
   return FILE_END.test(filePart(target.trim()));

@@ -84,6 +84,41 @@ describe("a kanban board in the real window", () => {
     );
   });
 
+  it("shows a card typed over two lines on two lines, and a card's lines read as Markdown", async () => {
+    await column("Waiting").getByRole("button", { name: "Add a card", exact: true }).click();
+    await page.keyboard.type("line one");
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("line two");
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("- [ ] ring Sam");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+    await expectWritten((text) =>
+      text.replace(
+        "- [ ] Ask the printer for **proofs**\n",
+        "- [ ] Ask the printer for **proofs**\n- [ ] line one\n  line two\n  - [ ] ring Sam\n",
+      ),
+    );
+    const typed = card("line one");
+    expect(await typed.locator(".board-card-text br").count()).toBe(1);
+    expect(await typed.locator(".board-card-text .b-todo").textContent()).toBe("ring Sam");
+    expect(await typed.locator(".board-card-text").textContent()).not.toContain("[ ]");
+  });
+
+  it("edits a card written with <br> as lines, and writes its <br> back", async () => {
+    await card("Write the launch post").locator(".board-card-text").click();
+    const area = page.getByRole("textbox", { name: "Card text" });
+    expect(await area.inputValue()).toBe(
+      "Write the **launch** post\ndraft first, then ask for review [[Launch plan]]",
+    );
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type(" today");
+    await page.keyboard.press("Enter");
+    await expectWritten((text) =>
+      text.replace("then ask for review [[Launch plan]]\n", "then ask for review [[Launch plan]] today\n"),
+    );
+  });
+
   it("edits a card's text", async () => {
     await card("Review #design").locator(".board-card-text").click();
     await page.keyboard.press("End");

@@ -89,7 +89,7 @@ describe("a database in the real window", () => {
   it("writes a value edit to that record's file and changes nothing else in it", async () => {
     const file = recordFile("Task 007");
     const before = read(file);
-    const note = row("Task 007").locator("td").nth(5).locator("input");
+    const note = row("Task 007").locator("td").nth(5).locator("textarea");
     await note.fill("checked by Ann");
     await note.press("Tab");
     await fileBecomes(file, (text) => text.includes("checked by Ann"));
@@ -142,7 +142,7 @@ describe("a database in the real window", () => {
       read(file).replace("points: 2", "points: 42").replace("note: note 2", "note: theirs"),
     );
     await until(
-      async () => (await row("Task 002").locator("td").nth(5).locator("input").inputValue()) === "theirs",
+      async () => (await row("Task 002").locator("td").nth(5).locator("textarea").inputValue()) === "theirs",
     );
     await row("Task 002").locator("td").nth(1).locator(".db-title-input").click();
     const points = row("Task 002").locator("td").nth(4).locator("input");
@@ -166,7 +166,7 @@ describe("a database in the real window", () => {
     const embed = page.locator(".main .db-view.embed");
     await embed.waitFor({ timeout: 10_000 });
     await embed.locator('tbody tr[data-rec="Database/Task 001"]').waitFor();
-    const note = embed.locator('tbody tr[data-rec="Database/Task 005"] td').nth(5).locator("input");
+    const note = embed.locator('tbody tr[data-rec="Database/Task 005"] td').nth(5).locator("textarea");
     await note.fill("from the embed");
     await note.press("Tab");
     await fileBecomes(recordFile("Task 005"), (text) => text.includes("note: from the embed"));
@@ -212,11 +212,105 @@ describe("a database in the real window", () => {
     await page.locator(".node .name", { hasText: "Database" }).click({ button: "right" });
     await page.getByRole("menuitem", { name: "Open in split" }).click();
     const pane = page.locator(".split-view");
-    const note = pane.locator('tbody tr[data-rec="Database/Task 009"] td').nth(5).locator("input");
+    const note = pane.locator('tbody tr[data-rec="Database/Task 009"] td').nth(5).locator("textarea");
     await note.waitFor({ timeout: 10_000 });
     await note.fill("from the pane");
     await note.press("Tab");
     await fileBecomes(recordFile("Task 009"), (text) => text.includes("note: from the pane"));
     await shoot(page, "database-split-dark-1280");
+  });
+
+  describe("a database made, renamed and typed into", () => {
+    const projects = () => page.locator(".main .page-area .db-view").first();
+    const projectRow = (title: string) => projects().locator(`tbody tr[data-rec="Projects/${title}"]`);
+    const projectFile = (title: string) => join(folder, "Projects", `${title}.md`);
+    /** The cell of the record's row under the property's header. */
+    async function cellOf(title: string, header: string): Promise<Locator> {
+      const names = await projects().locator("thead th").allTextContents();
+      const column = names.findIndex((name) => name.trim().startsWith(header));
+      return projectRow(title).locator("td").nth(column);
+    }
+
+    async function addProperty(type: string): Promise<void> {
+      await projects().getByRole("button", { name: "Add a property" }).click();
+      await page.locator(".db-menu .menu-item", { hasText: type }).first().click();
+      await page.keyboard.press("Escape");
+    }
+
+    async function addRecord(title: string): Promise<void> {
+      await projects().locator(".db-tools .db-tool.primary").click();
+      const input = page.locator(".db-title-input:focus");
+      await input.waitFor();
+      await page.keyboard.type(title);
+      await page.keyboard.press("Enter");
+      await until(() => existsSync(projectFile(title)));
+    }
+
+    it("writes the records added after a rename into the renamed database, also when it opens again", async () => {
+      await page.keyboard.press("Control+Shift+\\");
+      await page.locator(".split-view").waitFor({ state: "detached" });
+      await runCommand("New database");
+      await until(async () => (await page.locator(".main .title").textContent()) === "Database 2");
+      await page.locator(".main .title").click();
+      await page.keyboard.press("Control+a");
+      await page.keyboard.type("Projects");
+      await page.keyboard.press("Enter");
+      await until(() => existsSync(join(folder, "Projects.md")));
+      await addRecord("Alpha, the first");
+      expect(existsSync(join(folder, "Database 2"))).toBe(false);
+      await page.locator(".sidebar").getByText("Home", { exact: true }).first().click();
+      await page.locator(".sidebar").getByText("Projects", { exact: true }).first().click();
+      await projectRow("Alpha, the first").waitFor();
+      expect(read(projectFile("Alpha, the first"))).toMatch(/^---\ncreated: \d{4}-\d{2}-\d{2}\n---\n\n$/);
+    });
+
+    it("stores an option and a person holding a comma whole, and adds people one after another", async () => {
+      await addProperty("Multi-select");
+      await addProperty("People");
+      await (await cellOf("Alpha, the first", "Multi-select")).locator(".db-sel").click();
+      await page.keyboard.type("urgent, really");
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("Escape");
+      const file = projectFile("Alpha, the first");
+      await fileBecomes(file, (text) => text.includes('multi-select: ["urgent, really"]'));
+      const stored = () =>
+        parseDatabase(read(join(folder, "Projects.md")).replace(/^---\n[\s\S]*?\n---\n/, ""));
+      await until(() =>
+        stored().properties.some(
+          (each) => each.options?.length === 1 && each.options[0] === "urgent, really",
+        ),
+      );
+      await (
+        await cellOf("Alpha, the first", "People")
+      )
+        .getByRole("button", { name: "Add a person" })
+        .click();
+      await page.keyboard.type("Bo, Jr.");
+      await page.keyboard.press("Enter");
+      await page.keyboard.type("Ada");
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("Escape");
+      await fileBecomes(file, (text) => text.includes('people: ["Bo, Jr.", Ada]'));
+      expect(read(file)).toMatch(
+        /^---\ncreated: [\d-]+\nmulti-select: \["urgent, really"\]\npeople: \["Bo, Jr\.", Ada\]\n---\n\n$/,
+      );
+    });
+
+    it("keeps a line break typed with Shift+Enter in the record's own text, and Enter moves on", async () => {
+      await addRecord("Beta");
+      await addProperty("Text");
+      const notes = (await cellOf("Alpha, the first", "Text")).locator("textarea");
+      await notes.click();
+      await page.keyboard.type("line one");
+      await page.keyboard.press("Shift+Enter");
+      await page.keyboard.type("line two");
+      await page.keyboard.press("Enter");
+      await fileBecomes(projectFile("Alpha, the first"), (text) =>
+        text.includes('text: "line one\\nline two"'),
+      );
+      await page.waitForTimeout(500);
+      expect(read(projectFile("Beta"))).not.toContain("text:");
+      expect(await notes.inputValue()).toBe("line one\nline two");
+    });
   });
 });

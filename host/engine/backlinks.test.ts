@@ -93,6 +93,18 @@ describe("backlinks", () => {
     expect(backlinks("ΟΔΟΣ", list).map((item) => item.snip)).toEqual(["Via ΟΔΟΣ."]);
   });
 
+  it("shows a database embed's view settings as no alias, and an alias holding = on a plain link as one", () => {
+    const list = [
+      { ...pages[0]!, id: "Tasks", title: "Tasks", body: "" },
+      { ...pages[0]!, id: "Home", title: "Home", body: "See ![[Tasks|view=Board; sort=due:asc]] here." },
+      { ...pages[0]!, id: "Maths", title: "Maths", body: "Where [[Tasks|x=1]] holds." },
+    ];
+    expect(backlinks("Tasks", list).map((item) => item.snip)).toEqual([
+      "See Tasks here.",
+      "Where x=1 holds.",
+    ]);
+  });
+
   it("has none for a page that only links to itself", () => {
     expect(backlinks("Self", pages)).toEqual([]);
   });

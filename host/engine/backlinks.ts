@@ -4,7 +4,7 @@
 // against the listing of the moment, so that links always point at the pages as they are now named.
 import { kindOfListed } from "../../common/pageKinds.ts";
 import { blankLinks, findLinks, maskCode, propText, refFor, refPage, resolveKey, valuesOf } from "./links.ts";
-import { idKey, lookupKey, nameOf } from "../../common/links.ts";
+import { idKey, isViewSettings, lookupKey, nameOf } from "../../common/links.ts";
 import { phraseTokens } from "./snippet.ts";
 import type { PageInfo, PageSummary } from "./types.ts";
 import type { BacklinkItem, GhostNode, GraphData, GraphNode } from "../../common/types.ts";
@@ -87,8 +87,8 @@ function linksAsWords(line: string): string {
   let at = 0;
   for (const link of findLinks(line)) {
     const page = refPage(link.ref);
-    out +=
-      line.slice(at, link.index) + (link.alias ? link.alias.slice(1) : page.slice(page.lastIndexOf("/") + 1));
+    const alias = isViewSettings(link.embed, link.alias) ? "" : link.alias.slice(1);
+    out += line.slice(at, link.index) + (alias || page.slice(page.lastIndexOf("/") + 1));
     at = link.index + link.length;
   }
   return out + line.slice(at);

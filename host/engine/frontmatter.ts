@@ -158,9 +158,14 @@ function isWorthWriting(value: unknown): boolean {
 }
 
 /** Writes a scalar bare when it is plainly safe to read back, otherwise as a JSON string. */
+/** A negative number is written bare, so that other readers take it as the number it is. */
+const NEGATIVE_NUMBER = /^-[0-9]+(?:\.[0-9]+)?(?:e[+-]?[0-9]+)?$/;
+
 export function quote(value: unknown): string {
   const text = scalarText(value);
-  const bare = text !== "" && BARE.test(text) && text.trim() === text && !/^[-#@]/.test(text);
+  const bare =
+    text !== "" &&
+    ((BARE.test(text) && text.trim() === text && !/^[-#@]/.test(text)) || NEGATIVE_NUMBER.test(text));
   return bare ? text : JSON.stringify(text);
 }
 

@@ -266,6 +266,24 @@ describe("the board editor", () => {
     expect(menu()).toBeNull();
   });
 
+  it("keeps a column's menu inside the window when its armed delete reads longer", async () => {
+    show();
+    const options = button("Column options", columns()[1]);
+    // A right click at the window's right edge opens the menu as far right as it fits.
+    options.dispatchEvent(
+      new MouseEvent("contextmenu", { bubbles: true, clientX: innerWidth - 4, clientY: 100 }),
+    );
+    await frame();
+    const menu = document.querySelector<HTMLElement>(".board-menu")!;
+    await userEvent.click(button("Delete column", menu));
+    await frame();
+    await frame();
+    const box = menu.getBoundingClientRect();
+    expect(menu.textContent).toContain("Click again to delete");
+    expect(box.right).toBeLessThanOrEqual(innerWidth - 8);
+    expect(box.left).toBeGreaterThanOrEqual(8);
+  });
+
   it("renames a column and cancels a new one with Escape", async () => {
     show();
     await userEvent.click(columns()[0].querySelector(".board-col-title")!);

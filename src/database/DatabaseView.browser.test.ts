@@ -144,7 +144,7 @@ describe("the table layout", () => {
   it("shows a value edit at once and hands it to the store in stored form", async () => {
     showRecords(3);
     open();
-    const input = cell(1, 5).querySelector<HTMLInputElement>("input")!;
+    const input = cell(1, 5).querySelector("textarea")!;
     await userEvent.fill(input, "  written  ");
     await userEvent.keyboard("{Tab}");
     expect(store.pages.find((page) => page.id === "Tasks/Task 0001")!.props!.note).toBe("written");
@@ -169,12 +169,27 @@ describe("the table layout", () => {
     expect(document.activeElement).toBe(cost);
     await userEvent.keyboard("{Alt>}{ArrowUp}{/Alt}");
     expect(document.activeElement).toBe(cell(0, 3).querySelector("input"));
-    const note = cell(0, 5).querySelector<HTMLInputElement>("input")!;
+    const note = cell(0, 5).querySelector("textarea")!;
     note.focus();
     await userEvent.keyboard("{Enter}");
-    expect(document.activeElement).toBe(cell(1, 5).querySelector("input"));
+    expect(document.activeElement).toBe(cell(1, 5).querySelector("textarea"));
     await userEvent.keyboard("{Alt>}{ArrowRight}{/Alt}");
-    expect(document.activeElement).toBe(cell(1, 5).querySelector("input"));
+    expect(document.activeElement).toBe(cell(1, 5).querySelector("textarea"));
+  });
+
+  it("keeps a line break typed with Shift+Enter in the record's text, and Enter then ends the edit", async () => {
+    showRecords(3);
+    open();
+    const note = cell(0, 5).querySelector("textarea")!;
+    await userEvent.click(note);
+    await userEvent.keyboard("{Control>}a{/Control}line one{Shift>}{Enter}{/Shift}line two");
+    expect(document.activeElement).toBe(note);
+    await userEvent.keyboard("{ArrowUp}");
+    expect(document.activeElement).toBe(note);
+    await userEvent.keyboard("{Enter}");
+    expect(store.pages.find((page) => page.id === "Tasks/Task 0000")!.props!.note).toBe("line one\nline two");
+    expect(store.pages.find((page) => page.id === "Tasks/Task 0001")!.props!.note).toBeUndefined();
+    expect(document.activeElement).toBe(cell(1, 5).querySelector("textarea"));
   });
 
   it("selects rows by click and Shift, acts on them from the bar, and Escape empties the selection", async () => {

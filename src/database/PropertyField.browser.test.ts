@@ -29,7 +29,9 @@ const optionList = () => document.querySelector<HTMLElement>("body > .db-options
 const rowTexts = () =>
   [...optionList()!.querySelectorAll(".float-row")].map((row) => row.textContent!.trim());
 const input = (label: string) =>
-  field!.element.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+  field!.element.querySelector<HTMLInputElement>(
+    `input[aria-label="${label}"], textarea[aria-label="${label}"]`,
+  )!;
 
 async function openList(): Promise<void> {
   await userEvent.click(field!.element.querySelector<HTMLElement>(".db-sel")!);
@@ -45,14 +47,14 @@ async function clickRow(text: string): Promise<void> {
 }
 
 describe("the property field's inputs", () => {
-  it("reports text as typed when the edit is committed, and shows it as text", async () => {
+  it("reports text as typed, line breaks and all, when the edit is committed, and shows it as text", async () => {
     const shown = show({ key: "note", name: "Note", type: "text" }, "", { plain: true });
     expect(input("Note").placeholder).toBe("Empty");
     await userEvent.click(input("Note"));
-    await userEvent.keyboard("ada@example.org");
+    await userEvent.keyboard("ada@example.org{Shift>}{Enter}{/Shift}second line");
     expect(shown.changes).toEqual([]);
     await userEvent.keyboard("{Enter}");
-    expect(shown.changes).toEqual(["ada@example.org"]);
+    expect(shown.changes).toEqual(["ada@example.org\nsecond line"]);
     shown.remove();
     const hostile = show({ key: "note", name: "Note", type: "text" }, HOSTILE);
     expect(input("Note").value).toBe(HOSTILE);
@@ -110,14 +112,35 @@ describe("the property field's inputs", () => {
   it("edits a date with and without a time of day, keeping the time when the day changes", async () => {
     const timed = show({ key: "due", name: "Due", type: "date" }, "2024-03-05T10:00");
     expect(input("Due").value).toBe("2024-03-05");
-    expect(timed.element.querySelector(".db-time")!.textContent).toBe("10:00");
+    expect(input("Due: time of day").value).toBe("10:00");
     await userEvent.fill(input("Due"), "2024-03-07");
     expect(timed.value).toBe("2024-03-07T10:00");
+    await userEvent.fill(input("Due: time of day"), "14:30");
+    expect(timed.value).toBe("2024-03-07T14:30");
+    await userEvent.clear(input("Due: time of day"));
+    expect(timed.value).toBe("2024-03-07");
+    await userEvent.fill(input("Due: time of day"), "08:15");
+    expect(timed.changes).toEqual(["2024-03-07T10:00", "2024-03-07T14:30", "2024-03-07", "2024-03-07T08:15"]);
     timed.remove();
     const plain = show({ key: "due", name: "Due", type: "date" }, "");
     await userEvent.fill(input("Due"), "2025-01-02");
     await userEvent.clear(input("Due"));
     expect(plain.changes).toEqual(["2025-01-02", ""]);
+  });
+
+  it("writes a date typed over part by part once, when the typing ends, keeping its time", async () => {
+    const typed = show({ key: "due", name: "Due", type: "date" }, "2024-03-05T10:00");
+    input("Due").focus();
+    await userEvent.keyboard("{Backspace}");
+    await userEvent.keyboard("03072026");
+    expect(typed.changes).toEqual([]);
+    input("Due").blur();
+    expect(typed.changes).toEqual(["2026-03-07T10:00"]);
+    input("Due").focus();
+    await userEvent.keyboard("{Backspace}");
+    input("Due").blur();
+    expect(typed.changes).toEqual(["2026-03-07T10:00"]);
+    expect(input("Due").value).toBe("2026-03-07");
   });
 
   it("ticks and unticks a check box labelled with the property", async () => {
@@ -167,14 +190,14 @@ describe("the property field's option list", () => {
     expect(shown.changes).toEqual(["Done", ""]);
   });
 
-  it("creates an option typed with a comma as one option with a blank", async () => {
+  it("creates an option typed with a comma as one option, comma and all", async () => {
     const shown = show(STATUS, "Open");
     await openList();
-    await userEvent.keyboard("a,b");
-    expect(rowTexts()).toEqual(["Clear", "Create “a,b”"]);
+    await userEvent.keyboard("urgent, really");
+    expect(rowTexts()).toEqual(["Clear", "Create “urgent, really”"]);
     await userEvent.keyboard("{Enter}");
-    expect(shown.added).toEqual(["a b"]);
-    expect(shown.changes).toEqual(["a b"]);
+    expect(shown.added).toEqual(["urgent, really"]);
+    expect(shown.changes).toEqual(["urgent, really"]);
   });
 
   it("keeps a multi-select's list open, appending picks in click order and removing ticked ones", async () => {
@@ -241,19 +264,18 @@ describe("the property field's option list", () => {
 });
 
 describe("people and files", () => {
-  it("adds a person at a comma, once, and removes one", async () => {
+  it("adds people one after another with Enter, a name with a comma whole, once each, and removes one", async () => {
     const shown = show({ key: "who", name: "Who", type: "people" }, [], { suggestions: ["Ada", "Bob"] });
     const add = () => shown.element.querySelector<HTMLElement>('[aria-label="Add a person"]')!;
     expect(add().textContent!.trim()).toBe("Add");
     await userEvent.click(add());
     expect(document.activeElement!.getAttribute("placeholder")).toBe("Name");
-    await userEvent.keyboard("Ada,");
-    await userEvent.click(add());
-    await userEvent.keyboard("Ada{Enter}");
-    await userEvent.click(add());
-    await userEvent.keyboard("{Tab}");
-    expect(shown.changes).toEqual([["Ada"]]);
-    expect(shown.element.querySelector(".db-badge")!.textContent).toBe("A");
+    await userEvent.keyboard("Bo, Jr.{Enter}Ada{Enter}");
+    expect(document.activeElement!.getAttribute("placeholder")).toBe("Name");
+    await userEvent.keyboard("Ada{Enter}{Tab}");
+    expect(shown.changes).toEqual([["Bo, Jr."], ["Bo, Jr.", "Ada"]]);
+    expect(shown.element.querySelector(".db-badge")!.textContent).toBe("B");
+    await userEvent.click(shown.element.querySelector<HTMLElement>('[aria-label="Remove Bo, Jr."]')!);
     await userEvent.click(shown.element.querySelector<HTMLElement>('[aria-label="Remove Ada"]')!);
     expect(shown.value).toEqual([]);
   });

@@ -16,6 +16,7 @@ import {
   type BoardSource,
 } from "../lib/database/board.ts";
 import { optionColor } from "../lib/database/optionColor.ts";
+import { cardLines, withBreaks, writesBreaks } from "./cardHtml.ts";
 
 /** Undo steps kept; the oldest goes first. */
 export const UNDO_LIMIT = 200;
@@ -52,6 +53,8 @@ export class BoardModel {
   board: Board = $state({ head: "", columns: [], tail: "" });
   editing: BoardEditState | null = $state(null);
   draft = $state("");
+  /** The draft as an edit of a card began. */
+  #opened = "";
   menu: BoardMenuState | null = $state(null);
   /** The column whose "Delete column" was clicked once. */
   armed: string | null = $state(null);
@@ -155,7 +158,8 @@ export class BoardModel {
     const found = this.findCard(cardId);
     if (!found) return;
     this.editing = { id: cardId, kind: "card", isNew: false };
-    this.draft = found.card.text;
+    this.draft = cardLines(found.card.text);
+    this.#opened = this.draft;
   }
 
   /** Ends card editing: keeps the draft (keep), and opens a new card below it (next) when asked. */
@@ -170,12 +174,14 @@ export class BoardModel {
       if (editing.isNew) found.column.cards.splice(found.index, 1);
       return;
     }
+    // An edit that changed nothing leaves the card's text as written.
+    if (!editing.isNew && text !== "" && this.draft === this.#opened) return;
     if (text === "") {
       found.column.cards.splice(found.index, 1);
       this.commit();
       return;
     }
-    found.card.text = text;
+    found.card.text = writesBreaks(found.card.text) ? withBreaks(text) : text;
     this.commit();
     if (next) this.addCard(found.column.id, found.index + 1);
   }

@@ -42,7 +42,7 @@ import { errorText, toast } from "../lib/toast.svelte.ts";
 import { LayoutModel } from "./layoutModel.svelte.ts";
 import {
   emptyStep,
-  followRecord,
+  followRecords,
   noteRecord,
   noteText,
   pushStep,
@@ -131,9 +131,9 @@ function settingsText(spec: EmbedViewSpec): string {
   return JSON.stringify({ sort, filters, hidden });
 }
 
-/** A typed option text: trimmed, and a comma would split it when stored, so it becomes a blank. */
+/** A typed option text: trimmed; a comma stays, as an option is stored whole. */
 function optionText(text: string): string {
-  return text.trim().replaceAll(",", " ");
+  return text.trim();
 }
 
 /** A listed value in the form a record write takes; the empty text for none. */
@@ -151,7 +151,8 @@ function valuesUnder(record: DatabaseRecord, key: string): string[] {
 }
 
 export class DatabaseModel {
-  readonly id: string;
+  /** The database page; it follows the page when the page is renamed or moved. */
+  id: string = $state("");
   readonly embedMode: boolean;
   /** The schema is saved as the page's body: not in an embed, and not when the page's schema cannot be read. */
   readonly schemaEditable: boolean;
@@ -259,6 +260,21 @@ export class DatabaseModel {
   readonly visibleProperties: PropertyDef[] = $derived(
     this.schema.properties.filter((property) => !this.currentView.hidden.includes(property.key)),
   );
+
+  /** The page got a new id (renamed or moved): its records moved with it, so the view's ids follow. */
+  follow(next: string): void {
+    const old = this.id;
+    if (next === old) return;
+    this.id = next;
+    const moved = (id: string) => (id.startsWith(old + "/") ? next + id.slice(old.length) : id);
+    followRecords(this.#history, moved);
+    this.selection = this.selection.map(moved);
+    if (this.anchor !== null) this.anchor = moved(this.anchor);
+    if (!this.embedMode && lastViewByDatabase.has(old)) {
+      lastViewByDatabase.set(next, lastViewByDatabase.get(old)!);
+      lastViewByDatabase.delete(old);
+    }
+  }
 
   /** Remembers the view shown, for the next time the database opens in a page or a pane. */
   rememberView(): void {
@@ -412,7 +428,7 @@ export class DatabaseModel {
     if (title === "" || title === record.title) return;
     const next = await this.#store.renamePage(record.id, title);
     if (!next) return;
-    followRecord(this.#history, record.id, next);
+    followRecords(this.#history, (id) => (id === record.id ? next : id));
     const newTitle = next.slice(next.lastIndexOf("/") + 1);
     if (newTitle === record.title) return;
     const relations = this.schema.properties.filter((property) => property.type === "relation");

@@ -160,6 +160,24 @@ describe("record changes in the view's history", () => {
     expect(store.callsOf("setRecordProps").at(-1)).toEqual(["Tasks/Renamed", { cost: "3" }]);
   });
 
+  it("follows the database renamed: its records, new ones, the selection and the steps go with it", async () => {
+    const { store, model, property } = setup({ records: records() });
+    void model.setRecordValue(model.records[0], property("cost"), 5);
+    model.toggleRecordSelection(model.records[1], false);
+    store.pages = store.pages.map((page) => ({
+      ...page,
+      id: page.id.replace("Tasks/", "Projects/"),
+      parent: "Projects",
+    }));
+    model.follow("Projects");
+    expect(model.records.map((each) => each.id)).toEqual(["Projects/A", "Projects/B"]);
+    expect(model.selection).toEqual(["Projects/B"]);
+    await model.addRecordInView({}, "Alpha, the first");
+    expect(store.callsOf("addRecord").at(-1)?.[0]).toBe("Projects");
+    model.undo();
+    expect(store.callsOf("setRecordProps").at(-1)).toEqual(["Projects/A", { cost: "3" }]);
+  });
+
   it("in an embed, undoes record values and the embed's own settings, never the copy of the schema", () => {
     const { store, model, aliases, property } = setup({ records: records(), embed: "view=Table" });
     model.setSort("cost", "desc");
@@ -274,11 +292,11 @@ describe("property operations", () => {
     expect(board.calc).toEqual({ status: "count" });
   });
 
-  it("adds an option once whatever its letter case, and turns a comma into a blank", async () => {
+  it("adds an option once whatever its letter case, a comma kept in it", async () => {
     const { model, property } = setup();
     await model.addOption(property("status"), "open");
     await model.addOption(property("status"), " Late, very ");
-    expect(property("status").options).toEqual(["Open", "Done", "Late  very"]);
+    expect(property("status").options).toEqual(["Open", "Done", "Late, very"]);
   });
 
   it("renames an option in the schema, its colour, the records holding it and the rules naming it", () => {

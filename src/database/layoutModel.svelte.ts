@@ -2,7 +2,7 @@
 // goes to the record files through the view (one write per drag) or, for groups and new properties, into the
 // view's schema; drags, renames, the calendar's shown date and the timeline's zoom live only in memory.
 
-import { dayOf, isoDatePart, isoOfDay, localToday } from "../lib/database/dates.ts";
+import { dayOf, isoDatePart, isoOfDay, localToday, onDay } from "../lib/database/dates.ts";
 import { layoutTimeline, type TimelineBar, type TimelineLayout } from "../lib/database/dateLayout.ts";
 import { groupRecords, type BoardGroup } from "../lib/database/query.ts";
 import type { DatabaseRecord, PropertyDef } from "../lib/database/schema.ts";
@@ -112,6 +112,17 @@ export function barDragPatch(
   const end = Math.max(bar.end + delta, bar.start);
   if (end === bar.end) return null;
   return { [keys.ensureEnd()]: end === bar.start ? "" : isoOfDay(end) };
+}
+
+/** Dates moved to other days keep the time of day the record held under each key. */
+function keepingTimes(
+  record: DatabaseRecord,
+  patch: Record<string, StoredValue>,
+): Record<string, StoredValue> {
+  const kept: Record<string, StoredValue> = {};
+  for (const [key, value] of Object.entries(patch))
+    kept[key] = typeof value === "string" && value !== "" ? onDay(record.props?.[key], value) : value;
+  return kept;
 }
 
 /** The first day of the month `step` months from the date's month, on UTC dates. */
@@ -309,7 +320,7 @@ export class LayoutModel {
       if (first !== null && last !== null && dropped !== null)
         patch[end.key] = isoOfDay(dropped + last - first);
     }
-    void this.view.writeRecord(record.id, patch);
+    void this.view.writeRecord(record.id, keepingTimes(record, patch));
   }
 
   /** An end grip released over `to`: the end is written, or removed when it is back on the start. */
@@ -354,7 +365,7 @@ export class LayoutModel {
       hasEnd,
       ensureEnd: () => this.ensureEndProperty().key,
     });
-    if (patch) void this.view.writeRecord(bar.rec.id, patch);
+    if (patch) void this.view.writeRecord(bar.rec.id, keepingTimes(bar.rec, patch));
   }
 
   dateToday(record: DatabaseRecord): void {

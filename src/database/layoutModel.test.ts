@@ -128,11 +128,18 @@ describe("calendar writes", () => {
   const calendar = (extra: Partial<ViewDef> = {}) => view({ type: "calendar", dateProp: "date", ...extra });
   const withEnd = [...PROPERTIES, { key: "end", name: "End", type: "date" } as PropertyDef];
 
-  it("moves an event's start to the dropped day and keeps the end's distance, in one write", () => {
-    const records = [record("Tasks/One", { date: "2024-03-03", end: "2024-03-05" })];
+  it("moves an event's start to the dropped day and keeps the end's distance and the times, in one write", () => {
+    const records = [
+      record("Tasks/One", { date: "2024-03-03", end: "2024-03-05" }),
+      record("Tasks/Two", { date: "2024-03-03T09:30", end: "2024-03-04 17:00" }),
+    ];
     const { layout, writes } = setup([calendar({ endProp: "end" })], records, withEnd);
     layout.moveEventToDay("Tasks/One", "2024-03-10");
-    expect(writes()).toEqual([["Tasks/One", { date: "2024-03-10", end: "2024-03-12" }]]);
+    layout.moveEventToDay("Tasks/Two", "2024-03-10");
+    expect(writes()).toEqual([
+      ["Tasks/One", { date: "2024-03-10", end: "2024-03-12" }],
+      ["Tasks/Two", { date: "2024-03-10T09:30", end: "2024-03-11 17:00" }],
+    ]);
   });
 
   it("writes no end when an end grip comes back to the day of an event without one", () => {

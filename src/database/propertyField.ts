@@ -48,9 +48,9 @@ export function isCreatable(type: string, search: string, source: readonly strin
   return type !== "relation" && text !== "" && !source.some((option) => option.toLowerCase() === text);
 }
 
-/** The text a new option, or a new person, takes: trimmed, then every comma made a blank. */
+/** The text a new option, or a new person, takes: trimmed. A comma is part of it: a value is stored whole. */
 export function typedName(text: string): string {
-  return text.trim().replaceAll(",", " ");
+  return text.trim();
 }
 
 /** The chosen list with the option taken out when it is in it, else added at the end. */
@@ -80,19 +80,6 @@ export function chipColor(prop: Pick<PropertyDef, "type" | "colors">, option: st
 /** What the date input shows: the value's date part. */
 export function dateInputValue(value: unknown): string {
   return isoDatePart(value);
-}
-
-/** A picked date, keeping the time of day the old value carried after its date; cleared gives "". */
-export function pickedDate(old: unknown, picked: string): string {
-  if (picked === "") return "";
-  const previous = typeof old === "string" ? old : "";
-  return isoDatePart(previous) ? picked + previous.slice(10) : picked;
-}
-
-/** The time of day written after a value's date, as shown beside the date input; "" when there is none. */
-export function timeOfDay(value: unknown): string {
-  if (typeof value !== "string" || !isoDatePart(value)) return "";
-  return value.slice(10).replace(/^T/, "").trim();
 }
 
 /** The option list: at least 220 wide under the trigger's left edge, 4 px off it, at most 300 high. */

@@ -54,10 +54,20 @@ const MOVES: Record<string, [rows: number, columns: number]> = {
 };
 
 /** What gets the focus in a cell: the title, a value's input, a choice's trigger, a number, an add button. */
-const CELL_CONTROLS = "input.db-title-input, input:not(.db-row-check), .db-sel, .db-numfmt, .db-plus";
+const CELL_CONTROLS =
+  "input.db-title-input, input:not(.db-row-check), textarea, .db-sel, .db-numfmt, .db-plus";
 
-function isInput(element: Element): element is HTMLInputElement {
-  return element instanceof HTMLInputElement && element.type !== "checkbox";
+function isInput(element: Element): element is HTMLInputElement | HTMLTextAreaElement {
+  return (
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLInputElement && element.type !== "checkbox")
+  );
+}
+
+/** Whether the caret stands on the first (or last) line of a text field; a one-line field is both. */
+function onEdgeLine(field: HTMLTextAreaElement, last: boolean): boolean {
+  const caret = last ? field.selectionEnd : field.selectionStart;
+  return last ? !field.value.slice(caret).includes("\n") : !field.value.slice(0, caret).includes("\n");
 }
 
 /**
@@ -76,11 +86,14 @@ export function moveCellFocus(
   const row = cell?.closest<HTMLTableRowElement>("tr[data-rec]");
   if (!target || !cell || !row) return false;
   const input = isInput(target);
-  const textInput = input && (target.type === "text" || target.type === "url");
+  const textInput = input && (target.type === "text" || target.type === "url" || target.type === "textarea");
   if (event.key === "Enter") {
-    if (!input) return false;
+    // Shift+Enter is the field's own: a line break in a text.
+    if (!input || event.shiftKey) return false;
   } else if (move[0] !== 0) {
     if (input && !textInput && !event.altKey) return false;
+    if (target instanceof HTMLTextAreaElement && !event.altKey && !onEdgeLine(target, move[0] > 0))
+      return false;
   } else if (input && !event.altKey) {
     return false;
   }

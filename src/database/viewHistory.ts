@@ -101,9 +101,9 @@ export function takeRedo(history: ViewHistory): ViewStep | null {
   return step;
 }
 
-/** A record got a new id (it was renamed): its steps follow it. */
-export function followRecord(history: ViewHistory, old: string, next: string): void {
+/** Records got new ids (a record or its database was renamed): their steps follow them. */
+export function followRecords(history: ViewHistory, moved: (id: string) => string): void {
   for (const step of [...history.undo, ...history.redo]) {
-    for (const change of step.records) if (change.id === old) change.id = next;
+    for (const change of step.records) change.id = moved(change.id);
   }
 }

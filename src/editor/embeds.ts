@@ -11,6 +11,7 @@ import { featureData, type EditorFeature } from "./features.ts";
 import { focusBlock, insertBlockAfter, insertBlockAt, rebuildElement } from "./operations.ts";
 import { blockById, elementOf, indexOfBlock, type EditorState } from "./state.ts";
 import type { EmbedResult } from "./services.ts";
+import { isViewSettings } from "../../common/links.ts";
 import { bodyOutsideSchema } from "../../common/schemaBlock.ts";
 
 /** A database view mounted inside an embed's body, and how to stop it. */
@@ -56,7 +57,7 @@ function stopAllMounts(state: EditorState): void {
  * is a display label); the link's heading part names the view unless the settings already do.
  */
 export function databaseAlias(alias: string | undefined, view: string): string {
-  const settings = alias?.includes("=") ? alias : "";
+  const settings = alias && isViewSettings(true, alias) ? alias : "";
   if (!view || VIEW_PART.test(settings)) return settings;
   const named = "view=" + encodeURIComponent(view).replace(/%20/g, " ");
   return settings ? `${named}; ${settings}` : named;

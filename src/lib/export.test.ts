@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { newBlock, type Block } from "./blocks.ts";
-import { exportHtml, withPictureData, wikiLinksToMarkdown } from "./export.ts";
+import { EMOJI_FACES } from "./emojiFont.ts";
+import { exportHtml, printDocument, withPictureData, wikiLinksToMarkdown } from "./export.ts";
 import { footnoteChip, inlineFootnoteChip, inlineToHtml } from "./inline.ts";
 import { parseBlocks } from "./parseBlocks.ts";
 
@@ -137,6 +138,22 @@ describe("withPictureData", () => {
     expect(read).toHaveBeenCalledTimes(2);
     expect(blocks[0].src).toBe("img/a b.png");
     expect(exportHtml("T", result)).toContain(`<img src="${result[0].src}" alt="">`);
+  });
+});
+
+describe("the emoji of a printed page", () => {
+  const read = vi.fn(async (address: string) => "data:font/woff;base64," + btoa(address));
+  const print = (text: string) => printDocument("Launch", [p(text)], (src) => src, read);
+  const faces = (html: string) => html.match(/@font-face \{[^}]*\}/g) ?? [];
+
+  it("brings the fonts of the emoji it holds inside the document, and none for text without emoji", async () => {
+    const html = await print("Ship it 🚀 and tick ✅, 1 2 3 # *");
+    const wanted = EMOJI_FACES.filter((face) => /1f680|2705/.test(face.unicodeRange));
+    expect(faces(html)).toHaveLength(wanted.length);
+    for (const face of wanted) expect(html).toContain(`base64,${btoa(face.url)}") format("woff")`);
+    expect(faces(html)[0]).toContain('src: local("Noto Color Emoji"), url("data:font/woff');
+    expect(faces(await print("Plain words, 100% and #1 — naïve café"))).toEqual([]);
+    expect(faces(exportHtml("Saved", [p("🚀")]))).toEqual([]);
   });
 });
 

@@ -6,8 +6,9 @@ import { loadDiagramRenderer, nextDiagramId, removeDiagramScratch } from "./diag
 import { loadMathTypesetter, type MathTypesetter } from "./math.ts";
 import { escapeHtml, unescapeHtml } from "./text.ts";
 import { pictureSize } from "./render.ts";
+import { emojiFaceRule, facesFor } from "./emojiFont.ts";
 
-const STYLE_SHEET = `body { max-width: 680px; margin: 48px auto; padding: 0 20px; font: 16px/1.7 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1c1c1e; background: #fbfbfb; }
+const STYLE_SHEET = `body { max-width: 680px; margin: 48px auto; padding: 0 20px; font: 16px/1.7 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif; color: #1c1c1e; background: #fbfbfb; }
 h1, h2, h3 { line-height: 1.25; letter-spacing: -0.01em; }
 code { font-family: ui-monospace, "SF Mono", Menlo, Consolas, monospace; font-size: 0.86em; background: #f2f2f3; padding: 0.1em 0.35em; border-radius: 4px; }
 pre { background: #f2f2f3; padding: 14px 18px; border-radius: 12px; overflow-x: auto; }
@@ -136,7 +137,12 @@ function withLineBreaks(html: string): string {
   return html.replaceAll("\n", "<br>");
 }
 
-export function exportHtml(title: string, blocks: readonly Block[], printed?: PrintedFigures): string {
+export function exportHtml(
+  title: string,
+  blocks: readonly Block[],
+  printed?: PrintedFigures,
+  fontFaces = "",
+): string {
   const numberer = footnoteNumberer();
   const inline = (html: string) => withLineBreaks(numberer.html(printed ? printed.inline(html) : html));
   const numbered = blocks.map((block) => ({
@@ -192,7 +198,7 @@ export function exportHtml(title: string, blocks: readonly Block[], printed?: Pr
     '<meta charset="utf-8">',
     `<title>${heading}</title>`,
     "<style>",
-    STYLE_SHEET,
+    STYLE_SHEET + fontFaces,
     "</style>",
     ...(printed?.style ? ["<style>", printed.style, "</style>"] : []),
     "</head>",
@@ -265,6 +271,23 @@ export async function withPictureData(
       return data ? { ...block, src: data } : block;
     }),
   );
+}
+
+/**
+ * The emoji faces the document's text needs, with their fonts inside: a document printed on a machine
+ * without an emoji font of its own still draws them. A font that cannot be read is left out.
+ */
+export async function emojiFontFaces(
+  text: string,
+  readFont: PictureReader = readPictureAsData,
+): Promise<string> {
+  const faces = await Promise.all(
+    facesFor(text).map(async (face) => {
+      const data = await readFont(face.url).catch(() => "");
+      return data ? "\n" + emojiFaceRule(data, face.unicodeRange) : "";
+    }),
+  );
+  return faces.join("");
 }
 
 /** `exportHtml` with the page's pictures inside the document. */
@@ -375,11 +398,13 @@ export async function printDocument(
   imageUrl: (src: string) => string,
   readPicture: PictureReader = readPictureAsData,
 ): Promise<string> {
-  const [withPictures, printed] = await Promise.all([
+  // The printing window reaches nothing, so the emoji faces its text needs travel inside it.
+  const [withPictures, printed, fontFaces] = await Promise.all([
     withPictureData(blocks, imageUrl, readPicture),
     printedFigures(blocks),
+    emojiFontFaces(exportHtml(title, blocks), readPicture),
   ]);
-  return exportHtml(title, withPictures, printed);
+  return exportHtml(title, withPictures, printed, fontFaces);
 }
 
 const FENCE = /^\s*(?:```|~~~)/;

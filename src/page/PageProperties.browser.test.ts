@@ -234,3 +234,24 @@ describe("a database record's properties", () => {
     await until(async () => (await onDisk("Tasks/Ship")).ok === "true");
   });
 });
+
+describe("a record whose database has a property called Tags", () => {
+  it("shows that property once and the page's own tags as Page tags", async () => {
+    await store.bridge.create(
+      null,
+      "Reading",
+      { "brevin-database": "basic" },
+      serializeDatabase({
+        properties: [{ key: "tags-2", name: "Tags", type: "multiselect", options: ["novel"] }],
+        views: [],
+        rest: "",
+      }),
+    );
+    await store.bridge.create("Reading", "Dune", { "tags-2": ["novel"], tags: ["sf"] });
+    await store.refresh();
+    await openAt("Reading/Dune");
+    await until(() => rowNames().includes("Page tags"));
+    expect(rowNames().slice(0, 3)).toEqual(["Tags", "Page tags", "Created"]);
+    expect(rowOf("Tags").querySelector(".db-chip")!.textContent).toBe("novel");
+  });
+});

@@ -135,10 +135,14 @@ export function coversAny(range: string, codePoints: ReadonlySet<number>): boole
   });
 }
 
-/** A font face reduced to its first source, the one a current browser takes. */
+/**
+ * A font face reduced to one source, the first file it names (the one a current browser takes): a font of the
+ * system's own, named by local(), may be missing where the picture is drawn.
+ */
 function firstSourceOnly(rule: CSSFontFaceRule): string {
   const source = rule.style.getPropertyValue("src");
-  const first = source.split(/,(?![^(]*\))/)[0]?.trim();
+  const sources = source.split(/,(?![^(]*\))/).map((each) => each.trim());
+  const first = sources.find((each) => /^url\(/i.test(each)) ?? sources[0];
   if (!first || first === source.trim()) return rule.cssText;
   return rule.cssText.replace(source, first);
 }

@@ -46,6 +46,15 @@ describe("writing CSV", () => {
     );
   });
 
+  it("writes a negative number bare and guards a text that only looks like one", () => {
+    const columns = [property("price", "number"), property("total", "formula"), property("note", "text")];
+    const csv = databaseToCsv({ properties: columns }, [
+      { title: "-A", props: { price: "-3", total: "-6", note: "-3" } },
+      { title: "B", props: { price: "-1.5e-7", total: "-2024-01-01", note: "=1" } },
+    ]);
+    expect(csv).toBe("Name,Price,Total,Note\r\n'-A,-3,-6,'-3\r\nB,-1.5e-7,'-2024-01-01,'=1\r\n");
+  });
+
   it("gives only the header row for an empty database", () => {
     expect(databaseToCsv({ properties: [] }, [])).toBe("Name\r\n");
   });
@@ -217,7 +226,7 @@ describe("planning and building an import", () => {
   it("converts cells by type and gathers options", () => {
     const headers = ["Name", "Priority", "Status", "Tags", "Amount", "Done", "When", "Note", "Priority"];
     const rows = [
-      ["  Buy\n milk ", "High", "High", "a\n b, c", "$1,200", "✓", "5.3.2024", "one\n  two", "x"],
+      ["  Buy\n milk ", "High", "High", "a\n b, c", "-1,200", "✓", "5.3.2024", "one\n  two", "x"],
       ["", "Low", "Urgent", "c; d", "n/a", "maybe", "someday", "", ""],
       ["Tea", "High", "Urgent", "", "0,5", "Unchecked", "2024-01-02", "a,b", ""],
     ];
@@ -242,14 +251,15 @@ describe("planning and building an import", () => {
     expect(built.items).toEqual([
       {
         title: "Buy milk",
+        written: "Buy\n milk",
         meta: {
           priority: "High",
           status: "High",
           tags: ["a", "b", "c"],
-          amount: "1200",
+          amount: "-1200",
           done: "true",
           when: "2024-03-05",
-          note: "one two",
+          note: "one\n  two",
           "priority-2": "x",
         },
       },

@@ -30,6 +30,8 @@ export interface CsvColumnPlan {
 export interface CsvImportItem {
   title: string;
   meta: Record<string, StoredValue>;
+  /** The name as the file wrote it, when a page name cannot hold it so (line breaks, runs of blanks). */
+  written?: string;
 }
 
 export interface CsvImport {
@@ -78,11 +80,15 @@ function needsQuotes(text: string, separator: string): boolean {
   return /["\n\r]/.test(text) || text.includes(separator) || /^\s|\s$/.test(text);
 }
 
-/** Every row, the last included, ends with a carriage return and a line feed. */
+/**
+ * Every row, the last included, ends with a carriage return and a line feed. A number is written bare: the
+ * formula guard is for texts, and "-3" is a number to every spreadsheet.
+ */
 export function toCsv(rows: readonly (readonly unknown[])[], separator = ","): string {
   let text = "";
   for (const row of rows) {
     const cells = row.map((value) => {
+      if (typeof value === "number" && Number.isFinite(value)) return numberText(value);
       const cell = guardFormula(valueText(value));
       return cell !== "" && needsQuotes(cell, separator) ? `"${cell.replaceAll('"', '""')}"` : cell;
     });
@@ -91,14 +97,23 @@ export function toCsv(rows: readonly (readonly unknown[])[], separator = ","): s
   return text;
 }
 
+const NUMBER_TEXT = /^-?[0-9]+(?:\.[0-9]+)?(?:e[+-]?[0-9]+)?$/;
+
+/** A cell as written: a number property's value, or a formula's result that is a number, as a number. */
+function csvValue(record: CsvRecord, property: PropertyDef): string | number {
+  const text = csvCell(record, property);
+  const numeric = property.type === "number" || (property.type === "formula" && NUMBER_TEXT.test(text));
+  return numeric && text !== "" ? Number(text) : text;
+}
+
 /** The records must already carry their formula results. */
 export function databaseToCsv(
   schema: Pick<DatabaseSchema, "properties">,
   records: readonly CsvRecord[],
 ): string {
-  const rows: string[][] = [["Name", ...schema.properties.map((property) => property.name)]];
+  const rows: (string | number)[][] = [["Name", ...schema.properties.map((property) => property.name)]];
   for (const record of records) {
-    rows.push([record.title, ...schema.properties.map((property) => csvCell(record, property))]);
+    rows.push([record.title, ...schema.properties.map((property) => csvValue(record, property))]);
   }
   return toCsv(rows, ",");
 }
@@ -343,9 +358,10 @@ function importedValue(cell: string, type: PropertyType): StoredValue | null {
     return FALSE_WORDS.includes(word) ? "false" : null;
   }
   if (type === "date") return parseLooseDate(cell);
-  if (type === "select") return cell.replaceAll(",", " ").trim();
+  if (type === "select") return cell.replace(LINE_BREAK, " ");
   if (isMultiType(type)) return splitList(cell.replace(LINE_BREAK, ", "));
-  return cell.replace(LINE_BREAK, " ");
+  // A text keeps its lines and its inner blanks: the front matter holds them.
+  return cell;
 }
 
 interface ImportTarget {
@@ -402,8 +418,11 @@ export function buildCsvImport(
       else if (target.property.type === "multiselect")
         for (const item of value as string[]) noteOption(target, item);
     }
-    const title = titleColumn ? (row[titleColumn.index] ?? "").replace(/\s+/g, " ").trim() : "";
-    return { title: title || "Untitled", meta: Object.fromEntries(meta) };
+    const written = titleColumn ? (row[titleColumn.index] ?? "").trim() : "";
+    const title = written.replace(/\s+/g, " ") || "Untitled";
+    return written !== "" && written !== title
+      ? { title, meta: Object.fromEntries(meta), written }
+      : { title, meta: Object.fromEntries(meta) };
   });
   return { properties, options: Object.fromEntries(options), items };
 }

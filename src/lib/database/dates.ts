@@ -25,6 +25,29 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, "0");
 }
 
+/** The time of day written after a value's date ("10:30"), or the empty text for a date alone. */
+export function timeOfDay(value: unknown): string {
+  const text = valueText(value);
+  return isoDatePart(text) ? text.slice(10).replace(/^T/, "").trim() : "";
+}
+
+/** The day given, keeping the time of day the old value carried after its date. */
+export function onDay(old: unknown, day: string): string {
+  const previous = valueText(old);
+  return day !== "" && isoDatePart(previous) ? day + previous.slice(10) : day;
+}
+
+/** The value's date with the time of day set ("HH:MM"), or taken away for the empty text. */
+export function atTimeOfDay(value: unknown, time: string): string {
+  const text = valueText(value);
+  const day = isoDatePart(text);
+  if (day === "") return text;
+  if (time === "") return day;
+  // A time another program wrote after a blank keeps its blank.
+  const separator = text.charAt(10) === " " ? " " : "T";
+  return day + separator + time;
+}
+
 export function isoOfDay(day: number): string {
   const date = new Date(day * DAY_MS);
   return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;

@@ -7,8 +7,8 @@ import { AppStore } from "./AppStore.svelte.ts";
 import { UI_FONTS } from "./appearance.svelte.ts";
 import "./appearance.css";
 
-const SERIF = "'Iowan Old Style','Palatino Linotype',Palatino,Georgia,'Noto Serif',serif";
-const CODE_FONT = "'JetBrains Mono', ui-monospace, 'SF Mono', Menlo, Consolas, monospace";
+const SERIF = "'Iowan Old Style','Palatino Linotype',Palatino,Georgia,'Noto Serif','Noto Color Emoji',serif";
+const CODE_FONT = "'JetBrains Mono', ui-monospace, 'SF Mono', Menlo, Consolas, 'Noto Color Emoji', monospace";
 
 function memoryStorage(): Pick<Storage, "getItem" | "setItem" | "removeItem"> {
   const data = new Map<string, string>();

@@ -29,7 +29,7 @@ export const PAGE_WIDTHS: Readonly<Record<string, string>> = Object.freeze({
 
 export const PAGE_FONTS: Readonly<Record<string, string>> = Object.freeze({
   sans: "var(--f-ui)",
-  serif: "'Iowan Old Style','Palatino Linotype',Palatino,Georgia,'Noto Serif',serif",
+  serif: "'Iowan Old Style','Palatino Linotype',Palatino,Georgia,'Noto Serif','Noto Color Emoji',serif",
   mono: "var(--f-mono)",
 } satisfies Record<(typeof PAGE_FONT_KEYS)[number], string>);
 
@@ -53,12 +53,14 @@ export const PALETTES: readonly string[] = Object.freeze([
 export const ACCENTS: readonly string[] = Object.freeze(["blush", "amber", "sage", "sky", "violet"]);
 
 export const UI_FONTS: Readonly<Record<string, string>> = Object.freeze({
-  inter: "'Inter Variable','Inter',ui-sans-serif,system-ui,-apple-system,'Segoe UI',sans-serif",
-  system: "system-ui,-apple-system,'Segoe UI',Roboto,'Noto Sans',sans-serif",
-  mono: "'JetBrains Mono',ui-monospace,'SF Mono',Menlo,Consolas,monospace",
+  inter:
+    "'Inter Variable','Inter',ui-sans-serif,system-ui,-apple-system,'Segoe UI','Noto Color Emoji',sans-serif",
+  system: "system-ui,-apple-system,'Segoe UI',Roboto,'Noto Sans','Noto Color Emoji',sans-serif",
+  mono: "'JetBrains Mono',ui-monospace,'SF Mono',Menlo,Consolas,'Noto Color Emoji',monospace",
 });
 
-const CODE_FONT = "'JetBrains Mono', ui-monospace, 'SF Mono', Menlo, Consolas, monospace";
+// Every stack names the colour emoji before its generic family: the machine may have no emoji font.
+const CODE_FONT = "'JetBrains Mono', ui-monospace, 'SF Mono', Menlo, Consolas, 'Noto Color Emoji', monospace";
 
 const SLASH_RECENT_LIMIT = 5;
 const REVEAL_MS = 650;

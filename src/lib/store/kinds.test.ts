@@ -386,6 +386,34 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       expect(schema.views.map((view) => view.name)).toEqual(["Table"]);
     });
 
+    it("keeps a text's line breaks, stores a negative number as one, and counts the names it had to change", async () => {
+      const data: CsvImport = {
+        properties: [
+          { key: "note", name: "Note", type: "text" },
+          { key: "points", name: "Points", type: "number" },
+        ],
+        options: {},
+        items: [
+          { title: "Ada", meta: { note: "one\n  two", points: "-40" } },
+          { title: "Ada", meta: {} },
+          { title: "Buy milk", meta: {}, written: "Buy\n milk" },
+        ],
+      };
+      await store.importCsv(data, { target: null, name: "Lines" });
+      expect(toastNow()).toEqual({
+        msg: "Imported 3 records; 2 names were changed for their file names",
+        icon: "check",
+      });
+      expect(
+        store
+          .records("Lines")
+          .map((record) => record.title)
+          .sort(),
+      ).toEqual(["Ada", "Ada 2", "Buy milk"]);
+      const ada = await f.read("Lines/Ada");
+      expect(ada.meta).toMatchObject({ note: "one\n  two", points: "-40" });
+    });
+
     it("imports into a database that is not open without opening it, merging new options", async () => {
       await store.openPage("Ideas");
       const data: CsvImport = {

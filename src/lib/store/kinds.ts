@@ -265,7 +265,16 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
         await this.refresh();
         if (into.target === null || this.currentId === id) await this.openPage(id);
         const count = created.length;
-        toast(`Imported ${count} record${count === 1 ? "" : "s"}`, "check");
+        // Names a page could not hold as written, or that the host had to change for a free file name.
+        const renamed = created.filter((each, index) => {
+          const item = data.items[index];
+          return item.written !== undefined || each.slice(each.lastIndexOf("/") + 1) !== item.title;
+        });
+        const names =
+          renamed.length === 0
+            ? ""
+            : `; ${renamed.length} name${renamed.length === 1 ? " was" : "s were"} changed for their file names`;
+        toast(`Imported ${count} record${count === 1 ? "" : "s"}${names}`, "check");
         return id;
       } catch (error) {
         toast("Could not import: " + errorText(error), "x");
