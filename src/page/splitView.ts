@@ -5,8 +5,9 @@
 import type { Meta, PageContent } from "../../common/types.ts";
 import type { PageKindName } from "../../common/pageKinds.ts";
 import type { Block } from "../lib/blocks.ts";
-import { createDocumentSession, type DocumentSession, type SessionBridge } from "../lib/document/session.ts";
+import { createDocumentSession, type SessionBridge } from "../lib/document/session.ts";
 import type { UnsavedStorage } from "../lib/document/unsaved.ts";
+import type { PaneSession } from "../lib/store/layout.svelte.ts";
 import type { PageInfo } from "../lib/store/pageContent.ts";
 import type { Overlay } from "../lib/store/types.ts";
 import { errorText, toast } from "../lib/toast.svelte.ts";
@@ -27,14 +28,16 @@ export interface PaneShown {
   version: number;
 }
 
-/** What the pane reads and sets of the store. */
+/** What the pane reads and calls of the store. */
 export interface SplitStore {
   readonly bridge: SessionBridge & { onChanged(callback: (ids: string[]) => void): () => void };
   readonly unsavedStorage?: UnsavedStorage;
-  vault: { path: string } | null;
-  pages: PageInfo[];
-  split: string | null;
-  splitSession: Pick<DocumentSession, "save" | "follow"> | null;
+  readonly vault: Readonly<{ path: string }> | null;
+  readonly pages: readonly PageInfo[];
+  registerSplitSession(session: PaneSession): void;
+  releaseSplitSession(session: PaneSession): void;
+  /** The right pane closes at once when it shows the page. */
+  closeSplitOf(id: string): void;
   openOverlay(overlay: Overlay): void;
   pageById(id: string | null | undefined): PageInfo | undefined;
   /** A save wrote the page with this front matter. */
@@ -92,7 +95,7 @@ export function createSplitPane(
   }
 
   function close(): void {
-    if (store.split === (session.id ?? id)) store.split = null;
+    store.closeSplitOf(session.id ?? id);
   }
 
   async function load(): Promise<void> {
@@ -135,7 +138,7 @@ export function createSplitPane(
       return session.id ?? id;
     },
     async start() {
-      store.splitSession = session;
+      store.registerSplitSession(session);
       unsubscribers.push(
         store.bridge.onChanged((ids) => {
           if (session.id !== null && ids.includes(session.id) && !session.dirty) void reload();
@@ -152,7 +155,7 @@ export function createSplitPane(
       for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
       if (gone) session.stop();
       else void save();
-      if (store.splitSession === session) store.splitSession = null;
+      store.releaseSplitSession(session);
     },
     editBlocks: (blocks) => session.editBlocks(blocks),
     editText: (text) => session.editText(text),

@@ -1,7 +1,7 @@
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
-import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
+import { foldEveryRow, mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import Sidebar from "./Sidebar.svelte";
 
 vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  store.open = {};
-  store.renaming = null;
+  foldEveryRow(store);
+  store.stopRenaming();
   await store.openPage("Inbox");
   frame = mountFrame(Sidebar, "height: 840px; width: 280px;");
 });
@@ -76,7 +76,7 @@ describe("page tree", () => {
   });
 
   it("shows children 100 at a time", async () => {
-    store.open = { Projects: true };
+    store.unfold(["Projects"]);
     await settle();
     expect(childIds("Projects")).toHaveLength(100);
     expect(moreButton("Projects")!.textContent!.trim()).toBe("Show 100 more of 150");
@@ -124,7 +124,7 @@ describe("page tree", () => {
   });
 
   it("moves the focus among visible rows with the arrow keys, Home and End", async () => {
-    store.open = { Areas: true };
+    store.unfold(["Areas"]);
     await settle();
     row("Areas")!.focus();
     await userEvent.keyboard("{ArrowDown}");
@@ -229,12 +229,12 @@ describe("renaming a row with F2", () => {
   });
 
   it("shows the title being typed in the page view on the open page's row", async () => {
-    store.titleDraft = "Draft title";
+    store.draftTitle("Draft title");
     await settle();
     expect(row("Inbox")!.querySelector(".name")!.textContent).toBe("Draft title");
-    store.titleDraft = "";
+    store.draftTitle("");
     await settle();
     expect(row("Inbox")!.querySelector(".name")!.textContent).toBe("Untitled");
-    store.titleDraft = null;
+    store.draftTitle(null);
   });
 });

@@ -58,11 +58,11 @@ describe("a command's key", () => {
   it("passes the find key on where there is no find bar, as on a canvas", () => {
     const canvas = fakeStore({ isCanvas: true });
     expect(pressCommand("find", canvas)).toBe(false);
-    expect(canvas.findOpen).toBe(0);
+    expect(canvas.openFind).not.toHaveBeenCalled();
     const page = fakeStore();
     expect(pressCommand("find", page)).toBe(true);
     expect(pressCommand("find", page)).toBe(true);
-    expect(page.findOpen).toBe(2);
+    expect(page.openFind).toHaveBeenCalledTimes(2);
   });
 
   it("closes again what it opened, where the palette and the buttons only open", () => {

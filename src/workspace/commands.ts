@@ -20,8 +20,8 @@ export type CommandStore = Pick<
   | "isCanvas"
   | "canvasView"
   | "current"
-  | "findOpen"
-  | "renaming"
+  | "openFind"
+  | "startRenaming"
   | "pageById"
   | "overlayOf"
   | "openOverlay"
@@ -272,7 +272,7 @@ export const COMMANDS: readonly Command[] = [
     // On a canvas the key goes on to the canvas editor's own find.
     when: (store) => pageShown(store) && !store.isCanvas,
     keyPassesOn: true,
-    run: (store) => (store.findOpen = (store.findOpen || 0) + 1),
+    run: (store) => store.openFind(),
   },
   {
     id: "save",
@@ -452,7 +452,7 @@ export const COMMANDS: readonly Command[] = [
     id: "rename",
     label: "Rename",
     icon: "pen",
-    run: (store, target) => (store.renaming = pageOf(store, target)),
+    run: (store, target) => store.startRenaming(pageOf(store, target)),
   },
   {
     id: "duplicate",

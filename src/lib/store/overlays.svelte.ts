@@ -7,21 +7,24 @@ import type { Overlay, OverlayKind, OverlayOf } from "./types.ts";
 
 export function withOverlays<B extends StoreClass>(Base: B) {
   abstract class Overlays extends Base {
-    /** Views open and close them only through the operations below. */
-    overlays: readonly Overlay[] = $state.raw([]);
+    #overlays: readonly Overlay[] = $state.raw([]);
+
+    get overlays(): readonly Overlay[] {
+      return this.#overlays;
+    }
 
     overlayOf<K extends OverlayKind>(kind: K): OverlayOf<K> | undefined {
       return this.overlays.find((overlay): overlay is OverlayOf<K> => overlay.kind === kind);
     }
 
     openOverlay(overlay: Overlay): void {
-      const index = this.overlays.findIndex((open) => open.kind === overlay.kind);
-      this.overlays = index < 0 ? [...this.overlays, overlay] : this.overlays.with(index, overlay);
+      const index = this.#overlays.findIndex((open) => open.kind === overlay.kind);
+      this.#overlays = index < 0 ? [...this.#overlays, overlay] : this.#overlays.with(index, overlay);
     }
 
     closeOverlay(kind: OverlayKind): void {
-      if (this.overlays.some((open) => open.kind === kind)) {
-        this.overlays = this.overlays.filter((open) => open.kind !== kind);
+      if (this.#overlays.some((open) => open.kind === kind)) {
+        this.#overlays = this.#overlays.filter((open) => open.kind !== kind);
       }
     }
 
