@@ -238,3 +238,39 @@ describe("renaming a row with F2", () => {
     store.draftTitle(null);
   });
 });
+
+describe("the rows and the page list", () => {
+  const topRows = () =>
+    [...area().querySelectorAll<HTMLElement>(":scope > .node > .row")].map((element) => element.dataset.id!);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it("tells only the changed page's row of an edit of its front matter and of its save", async () => {
+    const icon = () => row("Inbox")!.querySelector(".icon")!.innerHTML;
+    const before = icon();
+    const lookups = vi.spyOn(store, "pageById");
+    const childLists = vi.spyOn(store, "childIds");
+    store.setMeta({ icon: "star" });
+    await settle();
+    expect(icon()).not.toBe(before);
+    expect(lookups.mock.calls).toEqual([["Inbox"]]);
+    lookups.mockClear();
+    await store.flush();
+    await settle();
+    expect(lookups.mock.calls).toEqual([["Inbox"]]);
+    // The top level's rows were not listed again: no page came or went.
+    expect(childLists.mock.calls.map(([parent]) => parent)).not.toContain(null);
+  });
+
+  it("moves the renamed page's row alone, drawing none of the others again", async () => {
+    const before = new Map(topRows().map((id) => [id, row(id)]));
+    const lookups = vi.spyOn(store, "pageById");
+    await store.renamePage("Contacts", "Zeta contacts");
+    await settle();
+    expect(topRows()).not.toContain("Contacts");
+    expect(topRows().at(-1)).toBe("Zeta contacts");
+    for (const id of topRows().slice(0, -1)) expect(row(id)).toBe(before.get(id));
+    // The store asks for the page it renames; of the rows, only the new one asks for its page.
+    expect(new Set(lookups.mock.calls.map(([id]) => id))).toEqual(new Set(["Contacts", "Zeta contacts"]));
+  });
+});
