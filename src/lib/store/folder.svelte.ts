@@ -27,6 +27,8 @@ export function withFolder<B extends StoreClass<StoreBase>>(Base: B) {
     #vault: Vault | null = $state(null);
     readonly #pages = new PageList();
     #fresh: string | null = $state(null);
+    /** The tag counts and the revision of the list they were counted in: a page view asks at every switch. */
+    #tagCounts: { revision: number; counts: [string, number][] } | null = null;
 
     /** The open page, whose front matter a new listing must not undo while its edits wait to be written. */
     abstract get doc(): OpenDoc | null;
@@ -73,8 +75,12 @@ export function withFolder<B extends StoreClass<StoreBase>>(Base: B) {
       return chain;
     }
 
-    get tagCounts(): [string, number][] {
-      return tagCountsOf(this.#pages.all);
+    get tagCounts(): readonly [string, number][] {
+      const revision = this.#pages.revision;
+      if (this.#tagCounts?.revision !== revision) {
+        this.#tagCounts = { revision, counts: tagCountsOf(this.#pages.all) };
+      }
+      return this.#tagCounts.counts;
     }
 
     relPath(id: string): string {
