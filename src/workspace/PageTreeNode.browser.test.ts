@@ -262,6 +262,15 @@ describe("the rows and the page list", () => {
     expect(childLists.mock.calls.map(([parent]) => parent)).not.toContain(null);
   });
 
+  it("tells only the rows of the page left and the page opened of a switch", async () => {
+    const asked = vi.spyOn(store, "isCurrent");
+    await store.openPage("Projects");
+    await settle();
+    expect(new Set(asked.mock.calls.map(([id]) => id))).toEqual(new Set(["Inbox", "Projects"]));
+    expect(row("Projects")!.classList.contains("active")).toBe(true);
+    expect(row("Inbox")!.classList.contains("active")).toBe(false);
+  });
+
   it("moves the renamed page's row alone, drawing none of the others again", async () => {
     const before = new Map(topRows().map((id) => [id, row(id)]));
     const lookups = vi.spyOn(store, "pageById");

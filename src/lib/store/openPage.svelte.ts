@@ -3,6 +3,7 @@
 // record for the views, its word count and headings, and the road of every edit to disk through the main
 // pane's document session, which alone holds the page's text and saves it.
 
+import { untrack } from "svelte";
 import type { Meta, PageContent } from "../../../common/types.ts";
 import { pageKindOf, type PageKindName } from "../../../common/pageKinds.ts";
 import type { Block, BlockChanges } from "../blocks.ts";
@@ -135,7 +136,7 @@ export class OpenPageStore extends withHeadings(
   /** Whether the page is the open one; whoever asks hears only of switches to or from that page. */
   isCurrent(id: string): boolean {
     this.#switches.read(id);
-    return id === this.#currentId;
+    return id === untrack(() => this.#currentId);
   }
 
   #show(id: string | null): void {
