@@ -55,7 +55,7 @@ function records(): PageInfo[] {
 
 const target = document.getElementById("database")!;
 
-store.pages = records();
+store.takeListing(records());
 const views = TYPES.map((type) => ({
   ...newView(type),
   groupBy: "status",

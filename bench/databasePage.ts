@@ -65,7 +65,7 @@ function records(): PageInfo[] {
 
 const target = document.getElementById("database")!;
 
-store.pages = records();
+store.takeListing(records());
 const body = serializeDatabase({ properties: PROPERTIES, views: [VIEW], rest: "" });
 const start = performance.now();
 mount(DatabaseView, { target, props: { id: "Work", body, onsave: () => {} } });

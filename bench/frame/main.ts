@@ -31,12 +31,12 @@ const { store } = await import("../../src/lib/store.svelte.ts");
 const { default: Frame } = await import("./Frame.svelte");
 await store.init();
 if (generated > 0) {
-  for (const id of folders) store.open[id] = true;
+  store.unfold(folders);
   await store.openPage("Area 0/Note 1");
 } else {
-  for (const id of ["Projects", "Areas", "Areas/Health"]) store.open[id] = true;
-  store.pins = ["Reading", "Projects/Task 012"];
-  store.searches = [{ q: "tag:project" }];
+  store.unfold(["Projects", "Areas", "Areas/Health"]);
+  for (const id of ["Reading", "Projects/Task 012"]) store.togglePin(id);
+  store.saveSearch("tag:project");
   await store.openPage("Projects/Task 007");
 }
 mount(Frame, { target: document.getElementById("frame")!, props: { store } });

@@ -319,7 +319,7 @@ describe("activating ghosts and tags", () => {
     pointer("pointerup", tag);
     expect(store.filterTag).toBe("solo");
     expect(store.view).toBe("page");
-    store.filterTag = null;
+    store.setFilterTag(null);
   });
 });
 

@@ -71,8 +71,8 @@ export interface CanvasStore {
       height: number,
     ): Promise<string | null>;
   };
-  prefs: { snapToGrid: boolean; cardColor: string };
-  pages: PageInfo[];
+  readonly prefs: { readonly snapToGrid: boolean; readonly cardColor: string };
+  readonly pages: readonly PageInfo[];
   pageById(id: string | null | undefined): PageInfo | undefined;
   openLink(target: string): Promise<void>;
   loadEmbed(target: string): Promise<EmbedResult>;
@@ -81,9 +81,9 @@ export interface CanvasStore {
   createNote(parent: string | null, title: string, body: string): Promise<string | null>;
   refFor(id: string): string | null;
   /** The main pane's open page. */
-  doc: { title: string } | null;
-  editor: { focusFirst(): void } | null;
-  canvasView: unknown;
+  readonly doc: { readonly title: string } | null;
+  readonly editor: { focusFirst(): void } | null;
+  readonly canvasView: unknown;
 }
 
 /** The open context menu: where it shows in the root, the world point of the right click, and its kind. */

@@ -27,6 +27,7 @@ import { serializeBlocks } from "../lib/serializeBlocks.ts";
 import { mountDatabase } from "../database/mountDatabase.ts";
 import { createEditorHost, type EditorHostStore } from "../editor/editorHost.ts";
 import type { CanvasEditorState } from "./canvasEditor.svelte.ts";
+import type { StoreEditor } from "../lib/store/openPage.svelte.ts";
 
 /** The page's features without the gutter's handles, block dragging, typewriter scrolling and inline maths typeset. */
 export const CARD_FEATURES: readonly EditorFeature[] = [
@@ -55,7 +56,9 @@ export function grownHeight(needed: number, height: number, grid: boolean): numb
 }
 
 export interface CardEditorStore extends EditorHostStore {
-  editor: { focusFirst(): void } | null;
+  readonly editor: StoreEditor | null;
+  registerEditor(editor: StoreEditor): void;
+  releaseEditor(editor: StoreEditor, previous: StoreEditor | null): void;
 }
 
 /**
@@ -92,12 +95,12 @@ export function cardEditor(
       ...createEditorHost(store, editor.id, mountDatabase),
     });
     const previous = store.editor;
-    store.editor = mounted;
+    store.registerEditor(mounted);
     if (text.trim() === "") mounted.focusFirst();
     else mounted.focusLast();
     return () => {
       mounted.destroy();
-      if (store.editor === mounted) store.editor = previous;
+      store.releaseEditor(mounted, previous);
     };
   }
 }

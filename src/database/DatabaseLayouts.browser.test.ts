@@ -41,7 +41,7 @@ function listed(id: string, props: Record<string, string | string[]>, cover: str
 }
 
 function open(views: ViewDef[], records: PageInfo[], properties = PROPERTIES): void {
-  store.pages = [{ ...listed("Tasks", {}), parent: null, db: true }, ...records];
+  store.takeListing([{ ...listed("Tasks", {}), parent: null, db: true }, ...records]);
   saved = [];
   const body = serializeDatabase({ properties, views, rest: "" });
   shown = mount(DatabaseView, {

@@ -62,7 +62,7 @@ function showRecords(count: number): void {
     const number = String(index).padStart(4, "0");
     pages.push(listed(`Tasks/Task ${number}`, { status: index % 2 ? "Done" : "Open", cost: String(index) }));
   }
-  store.pages = pages;
+  store.takeListing(pages);
 }
 
 function open(props: Record<string, unknown> = {}): void {

@@ -52,7 +52,7 @@ beforeAll(async () => {
   await page.viewport(1200, 1400);
   localStorage.clear();
   await store.init();
-  store.pages = [
+  store.takeListing([
     {
       id: "Tasks",
       parent: null,
@@ -78,7 +78,7 @@ beforeAll(async () => {
       created: null,
       props: { cost: "3" },
     },
-  ];
+  ]);
 });
 
 afterAll(async () => {

@@ -7,7 +7,11 @@ import { createEditorHost, type EditorHostStore } from "./editorHost.ts";
 const SCHEMA =
   '%% brevin-database\n  {"properties":[],"views":[{"id":"v1","name":"Table"},{"id":"v2","name":"Board"}]}\n%%\n';
 
-function fakeStore(): EditorHostStore & { reads: string[]; saved: [string, string][] } {
+function fakeStore(): EditorHostStore & {
+  reads: string[];
+  saved: [string, string][];
+  currentId: string | null;
+} {
   const files: Record<string, { meta: Meta; body: string }> = {
     Db: { meta: { "brevin-database": "basic" }, body: SCHEMA },
     Plain: { meta: {}, body: "text only" },

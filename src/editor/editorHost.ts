@@ -20,11 +20,11 @@ export interface EditorHostStore {
     saveImage(id: string, name: string, bytes: unknown): Promise<string>;
     pickImage(id: string): Promise<string | null>;
   };
-  pages: PageInfo[];
-  currentId: string | null;
-  headings: readonly OutlineHeading[];
-  slashRecent: string[];
-  prefs: Prefs;
+  readonly pages: readonly PageInfo[];
+  readonly currentId: string | null;
+  readonly headings: readonly OutlineHeading[];
+  readonly slashRecent: readonly string[];
+  readonly prefs: Readonly<Prefs>;
   rememberSlash(kind: string): void;
   resolveLink(target: string): string | null;
   refFor(id: string): string | null;
@@ -113,7 +113,7 @@ export function createEditorHost(
   };
 
   return {
-    recentKinds: () => app.slashRecent,
+    recentKinds: () => [...app.slashRecent],
     rememberKind: (kind) => app.rememberSlash(kind),
     prefs: () => app.prefs,
     onCopy: (text) => void copyText(text),

@@ -45,7 +45,7 @@ beforeEach(async () => {
   await store.bridge.write("Find/Sample", {}, SAMPLE);
   await store.openPage("Find/Sample");
   pageView = mount(PageView, { target: main });
-  store.findOpen = 1;
+  store.openFind();
   bar = mount(FindBar, { target: main, anchor: main.firstChild ?? undefined });
   flushSync();
   await vi.waitFor(() => expect(document.activeElement).toBe(input()));
@@ -59,7 +59,7 @@ afterEach(() => {
   if (bar) void unmount(bar);
   if (pageView) void unmount(pageView);
   bar = pageView = undefined;
-  store.findOpen = 0;
+  store.closeFind();
 });
 
 // A smooth scroll or a late search can take a while on a loaded machine.
@@ -214,7 +214,7 @@ describe("the find bar", () => {
     await find("road");
     await userEvent.click(area(0));
     expect(document.activeElement).not.toBe(input());
-    store.findOpen += 1;
+    store.openFind();
     await vi.waitFor(() => expect(document.activeElement).toBe(input()));
     expect([input().selectionStart, input().selectionEnd]).toEqual([0, 4]);
   });

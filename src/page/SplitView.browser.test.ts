@@ -23,7 +23,7 @@ afterEach(async () => {
   if (view) await unmount(view);
   view = undefined;
   target.remove();
-  store.split = null;
+  await store.closeSplit();
   await store.settle();
 });
 

@@ -28,14 +28,16 @@ export interface PaneShown {
   version: number;
 }
 
-/** What the pane reads and sets of the store. */
+/** What the pane reads and calls of the store. */
 export interface SplitStore {
   readonly bridge: SessionBridge & { onChanged(callback: (ids: string[]) => void): () => void };
   readonly unsavedStorage?: UnsavedStorage;
-  vault: { path: string } | null;
-  pages: PageInfo[];
-  split: string | null;
-  splitSession: PaneSession | null;
+  readonly vault: Readonly<{ path: string }> | null;
+  readonly pages: readonly PageInfo[];
+  registerSplitSession(session: PaneSession): void;
+  releaseSplitSession(session: PaneSession): void;
+  /** The right pane closes at once when it shows the page. */
+  closeSplitOf(id: string): void;
   openOverlay(overlay: Overlay): void;
   pageById(id: string | null | undefined): PageInfo | undefined;
   /** A save wrote the page with this front matter. */
@@ -93,7 +95,7 @@ export function createSplitPane(
   }
 
   function close(): void {
-    if (store.split === (session.id ?? id)) store.split = null;
+    store.closeSplitOf(session.id ?? id);
   }
 
   async function load(): Promise<void> {
@@ -163,7 +165,7 @@ export function createSplitPane(
       return session.id ?? id;
     },
     async start() {
-      store.splitSession = holding;
+      store.registerSplitSession(holding);
       unsubscribers.push(
         store.bridge.onChanged((ids) => {
           if (session.id !== null && ids.includes(session.id) && !session.dirty) void reload();
@@ -180,7 +182,7 @@ export function createSplitPane(
       for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
       if (gone) session.stop();
       else void save();
-      if (store.splitSession === holding) store.splitSession = null;
+      store.releaseSplitSession(holding);
     },
     editBlocks: (blocks) => session.editBlocks(blocks),
     editText: (text) => session.editText(text),

@@ -190,7 +190,7 @@ describe("export dialog", () => {
   });
 
   it("offers an empty Untitled.md and no Copy with no page open", async () => {
-    store.doc = null;
+    vi.spyOn(store, "doc", "get").mockReturnValue(null);
     open("md");
     expect(fileName()).toBe("Untitled.md");
     expect(shownText()).toBe("");

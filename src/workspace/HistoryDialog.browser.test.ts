@@ -76,12 +76,12 @@ describe("version history dialog", () => {
 
   it("writes the times in the locale preference", async () => {
     kept.set("Reading", [{ time: T1, page: { meta: {}, body: "" } }]);
-    store.prefs.locale = "de-DE";
+    store.setPrefs({ locale: "de-DE" });
     try {
       await open("Reading");
       expect(times()).toEqual([versionTime(T1, "de-DE")]);
     } finally {
-      store.prefs.locale = "";
+      store.setPrefs({ locale: "" });
     }
   });
 

@@ -1,7 +1,7 @@
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
-import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
+import { foldEveryRow, mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import Sidebar from "./Sidebar.svelte";
 
 vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  store.open = {};
-  store.renaming = null;
+  foldEveryRow(store);
+  store.stopRenaming();
   await store.openPage("Inbox");
   frame = mountFrame(Sidebar, "height: 840px; width: 280px;");
 });
@@ -76,7 +76,7 @@ describe("page tree", () => {
   });
 
   it("shows children 100 at a time", async () => {
-    store.open = { Projects: true };
+    store.unfold(["Projects"]);
     await settle();
     expect(childIds("Projects")).toHaveLength(100);
     expect(moreButton("Projects")!.textContent!.trim()).toBe("Show 100 more of 150");
@@ -124,7 +124,7 @@ describe("page tree", () => {
   });
 
   it("moves the focus among visible rows with the arrow keys, Home and End", async () => {
-    store.open = { Areas: true };
+    store.unfold(["Areas"]);
     await settle();
     row("Areas")!.focus();
     await userEvent.keyboard("{ArrowDown}");
@@ -229,12 +229,57 @@ describe("renaming a row with F2", () => {
   });
 
   it("shows the title being typed in the page view on the open page's row", async () => {
-    store.titleDraft = "Draft title";
+    store.draftTitle("Draft title");
     await settle();
     expect(row("Inbox")!.querySelector(".name")!.textContent).toBe("Draft title");
-    store.titleDraft = "";
+    store.draftTitle("");
     await settle();
     expect(row("Inbox")!.querySelector(".name")!.textContent).toBe("Untitled");
-    store.titleDraft = null;
+    store.draftTitle(null);
+  });
+});
+
+describe("the rows and the page list", () => {
+  const topRows = () =>
+    [...area().querySelectorAll<HTMLElement>(":scope > .node > .row")].map((element) => element.dataset.id!);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it("tells only the changed page's row of an edit of its front matter and of its save", async () => {
+    const icon = () => row("Inbox")!.querySelector(".icon")!.innerHTML;
+    const before = icon();
+    const lookups = vi.spyOn(store, "pageById");
+    const childLists = vi.spyOn(store, "childIds");
+    store.setMeta({ icon: "star" });
+    await settle();
+    expect(icon()).not.toBe(before);
+    expect(lookups.mock.calls).toEqual([["Inbox"]]);
+    lookups.mockClear();
+    await store.flush();
+    await settle();
+    expect(lookups.mock.calls).toEqual([["Inbox"]]);
+    // The top level's rows were not listed again: no page came or went.
+    expect(childLists.mock.calls.map(([parent]) => parent)).not.toContain(null);
+  });
+
+  it("tells only the rows of the page left and the page opened of a switch", async () => {
+    const asked = vi.spyOn(store, "isCurrent");
+    await store.openPage("Projects");
+    await settle();
+    expect(new Set(asked.mock.calls.map(([id]) => id))).toEqual(new Set(["Inbox", "Projects"]));
+    expect(row("Projects")!.classList.contains("active")).toBe(true);
+    expect(row("Inbox")!.classList.contains("active")).toBe(false);
+  });
+
+  it("moves the renamed page's row alone, drawing none of the others again", async () => {
+    const before = new Map(topRows().map((id) => [id, row(id)]));
+    const lookups = vi.spyOn(store, "pageById");
+    await store.renamePage("Contacts", "Zeta contacts");
+    await settle();
+    expect(topRows()).not.toContain("Contacts");
+    expect(topRows().at(-1)).toBe("Zeta contacts");
+    for (const id of topRows().slice(0, -1)) expect(row(id)).toBe(before.get(id));
+    // The store asks for the page it renames; of the rows, only the new one asks for its page.
+    expect(new Set(lookups.mock.calls.map(([id]) => id))).toEqual(new Set(["Contacts", "Zeta contacts"]));
   });
 });

@@ -14,8 +14,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  store.filterTag = null;
-  store.tagsOpen = true;
+  store.setFilterTag(null);
+  store.setTagsOpen(true);
   store.closeOverlay("palette");
   store.closeOverlay("pageMenu");
   await store.openPage("Inbox");
@@ -47,15 +47,15 @@ describe("sidebar", () => {
     expect(sidebar().querySelector(".notes")!.textContent).toBe(`${11 + PROJECT_COUNT + 40} notes`);
 
     const prefs = store.prefs;
-    store.prefs = { ...prefs, shortcuts: { palette: "Mod+J" } };
+    store.setPrefs({ shortcuts: { palette: "Mod+J" } });
     await settle();
     expect(button("Search").title).toBe("Search (Ctrl J)");
-    store.prefs = prefs;
+    store.setPrefs(prefs);
 
-    store.quickLayout = "horizontal";
+    store.setQuickLayout("horizontal");
     await settle();
     expect(button("Search").querySelector("kbd")).toBeNull();
-    store.quickLayout = "vertical";
+    store.setQuickLayout("vertical");
   });
 
   it("draws a large top level a part per frame, then brings the open page's row into view", async () => {
@@ -67,7 +67,7 @@ describe("sidebar", () => {
       const title = `Aa ${String(index).padStart(3, "0")}`;
       return { ...inbox, id: title, title };
     });
-    store.pages = [...pages, ...many];
+    store.takeListing([...pages, ...many]);
     try {
       frame = mountFrame(Sidebar, "height: 840px; width: 280px; display: flex;");
       const top = () => pageArea().querySelectorAll(":scope > .node").length;
@@ -83,7 +83,7 @@ describe("sidebar", () => {
         expect(row.bottom).toBeLessThanOrEqual(area.bottom);
       });
     } finally {
-      store.pages = pages;
+      store.takeListing(pages);
     }
   });
 
@@ -107,7 +107,7 @@ describe("sidebar", () => {
 
   it("lists favorites that open on click and leave on their remove button", async () => {
     expect(sidebar().querySelector('[aria-label="Favorites"]')).toBeNull();
-    store.pins = ["Reading", "Gone page", "Projects/Task 007"];
+    for (const id of ["Reading", "Gone page", "Projects/Task 007"]) store.togglePin(id);
     await settle();
     const rows = () => [...sidebar().querySelectorAll<HTMLElement>('[aria-label="Favorites"] .row')];
     expect(rows().map((row) => row.dataset.id)).toEqual(["Reading", "Projects/Task 007"]);
@@ -120,11 +120,12 @@ describe("sidebar", () => {
     await settle();
     expect(rows().map((row) => row.dataset.id)).toEqual(["Reading"]);
     expect(store.currentId).toBe("Reading");
-    store.pins = [];
+    for (const id of [...store.pins]) store.togglePin(id);
   });
 
   it("runs and removes saved searches", async () => {
-    store.searches = [{ q: "tag:dev" }, { q: "roadmap" }];
+    store.saveSearch("tag:dev");
+    store.saveSearch("roadmap");
     await settle();
     const list = sidebar().querySelector<HTMLElement>('[aria-label="Saved searches"]')!;
     const first = list.querySelector<HTMLElement>(".row")!;
@@ -137,7 +138,7 @@ describe("sidebar", () => {
     await settle();
     expect(store.searches.map((search) => search.q)).toEqual(["tag:dev"]);
     expect(store.overlayOf("palette")).toBeUndefined();
-    store.searches = [];
+    store.removeSearch("tag:dev");
   });
 
   it("replaces the tree by the pages of a tag, until Clear or the chip again", async () => {
@@ -183,7 +184,7 @@ describe("sidebar", () => {
   });
 
   it("folds the tags away and shows the filter as a chip while they are hidden", async () => {
-    store.filterTag = "dev";
+    store.setFilterTag("dev");
     const toggle = sidebar().querySelector<HTMLButtonElement>(".tags-toggle")!;
     expect(toggle.title).toBe("Hide tags");
     const save = vi.spyOn(store.bridge, "setSettings");

@@ -100,7 +100,7 @@ describe("tag manager", () => {
     await userEvent.click(rowOf("reading").querySelector(".name")!);
     expect(store.filterTag).toBe("reading");
     await vi.waitFor(() => expect(store.overlayOf("tagManager")).toBeUndefined());
-    store.filterTag = null;
+    store.setFilterTag(null);
 
     frame.unmount();
     store.openOverlay({ kind: "tagManager" });

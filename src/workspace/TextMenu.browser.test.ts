@@ -1,6 +1,7 @@
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
+import type { StoreEditor } from "../lib/store/openPage.svelte.ts";
 import type { TextMenuRequest } from "../lib/store/types.ts";
 import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
 import TextMenu from "./TextMenu.svelte";
@@ -10,6 +11,13 @@ vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")
 
 let frame: MountedFrame | undefined;
 let page: HTMLElement | undefined;
+/** The page editor the test stands in for, registered as the page editor registers itself. */
+let editor: StoreEditor | null = null;
+
+function registerEditor(mounted: StoreEditor): void {
+  editor = mounted;
+  store.registerEditor(mounted);
+}
 
 beforeAll(async () => {
   await store.init();
@@ -19,7 +27,8 @@ afterEach(() => {
   frame?.unmount();
   page?.remove();
   store.closeOverlay("textMenu");
-  store.editor = null;
+  if (editor) store.releaseEditor(editor);
+  editor = null;
   store.closeOverlay("palette");
 });
 
@@ -87,19 +96,21 @@ describe("text menu", () => {
   it("shows the format row for a selection in the editor and formats through the editor", async () => {
     const paragraph = editorPage().querySelector("p")!;
     const format = vi.fn(() => true);
-    store.editor = Object.assign(
-      { focusFirst() {} },
-      {
-        formatState: () => ({
-          bold: true,
-          italic: false,
-          strike: false,
-          mark: false,
-          code: false,
-          weblink: false,
-        }),
-        format,
-      },
+    registerEditor(
+      Object.assign(
+        { focusFirst() {} },
+        {
+          formatState: () => ({
+            bold: true,
+            italic: false,
+            strike: false,
+            mark: false,
+            code: false,
+            weblink: false,
+          }),
+          format,
+        },
+      ),
     );
     openMenu({ target: paragraph.firstChild as unknown as Element, isEditable: true, selectionText: "Read" });
     const bold = menu()!.querySelector<HTMLElement>('[aria-label="Bold"]')!;
@@ -113,7 +124,7 @@ describe("text menu", () => {
 
   it("offers link editing in the editor but not inside an embed or without edits", async () => {
     const surface = editorPage();
-    store.editor = { focusFirst() {} };
+    registerEditor({ focusFirst() {} });
     openMenu({ target: surface.querySelector("a.xl"), isEditable: true });
     expect(labels().slice(0, 4)).toEqual(["Open link", "Copy link address", "Edit link…", "Remove link"]);
     frame!.unmount();

@@ -1,5 +1,6 @@
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { newBlock } from "../lib/blocks.ts";
 import { store } from "../lib/store.svelte.ts";
 import { toastState } from "../lib/toast.svelte.ts";
 import { mountFrame, settle, type MountedFrame } from "./frameFixture.ts";
@@ -30,10 +31,10 @@ describe("top bar", () => {
   it("shows where the open page sits and opens an outer crumb", async () => {
     expect(crumbs().map((crumb) => crumb.textContent)).toEqual(["Projects", "Task 005"]);
     expect(bar().querySelector('[aria-label="Breadcrumb"]')!.textContent).toContain("/");
-    store.titleDraft = "";
+    store.draftTitle("");
     await settle();
     expect(crumbs()[1].textContent).toBe("Untitled");
-    store.titleDraft = null;
+    store.draftTitle(null);
 
     await userEvent.click(crumbs()[0]);
     await vi.waitFor(() => expect(store.currentId).toBe("Projects"));
@@ -60,24 +61,21 @@ describe("top bar", () => {
 
   it("counts words and reports saving", async () => {
     const words = () => bar().querySelector<HTMLElement>(".words")!;
+    const saveState = () => bar().querySelector(".save")?.textContent?.trim() ?? null;
     expect(words().textContent).toBe("3 words");
-    store.words = 1;
+    expect(saveState()).toBeNull();
+    store.edit([newBlock("p", "Short")]);
     await settle();
     expect(words().textContent).toBe("1 word");
-    store.words = 100;
+    expect(saveState()).toBe("Saving…");
+    store.edit([newBlock("p", Array.from({ length: 100 }, () => "word").join(" "))]);
     await settle();
     expect(words().textContent).toBe("100 words· 1 min");
     expect(words().title).toBe("About 1 min to read at 230 words a minute");
 
-    expect(bar().querySelector(".save")).toBeNull();
-    store.saving = true;
+    await store.flush();
     await settle();
-    expect(bar().querySelector(".save")!.textContent!.trim()).toBe("Saving…");
-    store.saving = false;
-    store.justSaved = true;
-    await settle();
-    expect(bar().querySelector(".save")!.textContent!.trim()).toBe("Saved to disk");
-    store.justSaved = false;
+    expect(saveState()).toBe("Saved to disk");
   });
 
   it("toggles the favorite mark of the open page", async () => {

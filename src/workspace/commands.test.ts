@@ -433,12 +433,11 @@ describe("a key press means the command of its context", () => {
         forward: async () => void acted.push("forward"),
         openDaily: async () => void acted.push("daily"),
         openOverlay: (overlay) => void acted.push(overlay.kind),
+        openFind: () => void acted.push("find"),
       });
       const [name, ...facts] = area ?? [];
       const handle = name ? fakeArea(name, facts, acted, answers) : null;
-      const finds = store.findOpen;
       const event = press(store, handle, key, held, { code, mac });
-      if (store.findOpen !== finds) acted.push("find");
       expect(acted.join(" ") || null).toBe(does);
       expect(event.prevented).toBe(prevented);
     },

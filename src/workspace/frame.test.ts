@@ -27,7 +27,7 @@ function page(id: string, fields: Partial<PageInfo> = {}): PageInfo {
   };
 }
 
-const children = Array.from({ length: 250 }, (_, index) => page(`P/Child ${index + 1}`));
+const children = Array.from({ length: 250 }, (_, index) => `P/Child ${index + 1}`);
 
 describe("shown children of a tree node", () => {
   it.each([
@@ -47,7 +47,7 @@ describe("shown children of a tree node", () => {
 });
 
 describe("the open page's branch among the top-level rows drawn so far", () => {
-  const top = children.map((child) => page(child.title));
+  const top = children.map((child) => child.slice("P/".length));
   it.each([
     { drawn: 100, open: null, done: true },
     { drawn: 100, open: "Child 50", done: true },

@@ -85,6 +85,14 @@ export function mountFrame(component: Component, css: string): MountedFrame {
   };
 }
 
+/** Folds every unfolded row of the page tree again, as the user would. */
+export function foldEveryRow(store: {
+  readonly open: Readonly<Record<string, boolean>>;
+  toggleFold(id: string): void;
+}): void {
+  for (const [id, unfolded] of Object.entries(store.open)) if (unfolded) store.toggleFold(id);
+}
+
 /** Lets pending state changes reach the page. */
 export async function settle() {
   await tick();

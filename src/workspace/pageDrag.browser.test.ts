@@ -1,7 +1,7 @@
 import { flushSync } from "svelte";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../lib/store.svelte.ts";
-import { mountFrame, type MountedFrame } from "./frameFixture.ts";
+import { foldEveryRow, mountFrame, type MountedFrame } from "./frameFixture.ts";
 import Sidebar from "./Sidebar.svelte";
 
 vi.mock("../lib/store.svelte.ts", async () => (await import("./frameFixture.ts")).fixtureStoreModule());
@@ -15,7 +15,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await store.openPage("Inbox");
-  store.open = {};
+  foldEveryRow(store);
   frame = mountFrame(
     Sidebar,
     "position: fixed; left: 0; top: 0; height: 700px; width: 280px; display: flex;",
@@ -39,8 +39,7 @@ function rowsLaidOut(): Promise<unknown> {
 afterEach(() => {
   frame.unmount();
   main.remove();
-  store.canvasView = null;
-  store.tagsOpen = true;
+  store.setTagsOpen(true);
   vi.restoreAllMocks();
 });
 
@@ -100,9 +99,9 @@ describe("dragging a page from the sidebar", () => {
 
   it("moves a child to the top level over the page area's empty space, never into its own subtree", async () => {
     const moved = vi.spyOn(store, "movePage").mockResolvedValue();
-    store.open = { Areas: true };
+    store.unfold(["Areas"]);
     // With the tags folded away the page area has room below its rows.
-    store.tagsOpen = false;
+    store.setTagsOpen(false);
     flushSync();
     await rowsLaidOut();
     const area = frame.target.querySelector<HTMLElement>('[role="tree"][aria-label="Pages"]')!;
@@ -171,7 +170,7 @@ describe("dragging a page from the sidebar", () => {
     canvas.style.cssText = "position: absolute; inset: 0;";
     main.append(canvas);
     const handle = { find() {}, export() {}, addPageAt: vi.fn(() => true), dropHint: vi.fn() };
-    store.canvasView = handle;
+    store.registerCanvasView(handle);
     const over = centre(canvas);
     dragFrom("Reading", over);
     expect(handle.dropHint).toHaveBeenLastCalledWith(true);
@@ -179,5 +178,6 @@ describe("dragging a page from the sidebar", () => {
     release(over);
     expect(handle.addPageAt).toHaveBeenCalledWith("Reading", over);
     expect(handle.dropHint).toHaveBeenLastCalledWith(false);
+    store.releaseCanvasView(handle);
   });
 });

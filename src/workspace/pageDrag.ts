@@ -15,13 +15,14 @@ export const AUTOSCROLL_STEP = 8;
 
 /** What the drag reads and calls of the store. */
 export interface PageDragStore {
-  pages: readonly PageInfo[];
-  open: Readonly<Record<string, boolean>>;
-  view: string;
-  currentId: string | null;
-  renaming: string | null;
-  canvasView: unknown;
-  splitHint: "left" | "right" | null;
+  readonly pages: readonly PageInfo[];
+  readonly open: Readonly<Record<string, boolean>>;
+  readonly view: string;
+  readonly currentId: string | null;
+  readonly renaming: string | null;
+  readonly canvasView: unknown;
+  readonly splitHint: "left" | "right" | null;
+  setSplitHint(side: "left" | "right" | null): void;
   pageById(id: string | null | undefined): PageInfo | undefined;
   children(parent: string | null): readonly PageInfo[];
   toggleFold(id: string): void;
@@ -131,8 +132,8 @@ export function startPageDrag(event: PointerEvent, store: PageDragStore, view: P
     const main = element?.closest<HTMLElement>(".main");
     if (main && !overCanvas && store.view === "page" && id !== store.currentId) {
       const box = main.getBoundingClientRect();
-      store.splitHint = point.x < box.left + box.width / 2 ? "left" : "right";
-    } else store.splitHint = null;
+      store.setSplitHint(point.x < box.left + box.width / 2 ? "left" : "right");
+    } else store.setSplitHint(null);
 
     hoverOver(rowId);
     autoScroll(point.y);
@@ -144,7 +145,7 @@ export function startPageDrag(event: PointerEvent, store: PageDragStore, view: P
     ghost?.remove();
     ghost = null;
     canvasHandle(store)?.dropHint?.(false);
-    store.splitHint = null;
+    store.setSplitHint(null);
     document.body.classList.remove("page-dragging");
     view.setDropTarget(undefined);
     view.setDragging(null);

@@ -1,8 +1,6 @@
 // The rules of the sidebar's page tree that are not drawing: which children a node shows, the show-more text,
 // and moving the focus among the rows that can be seen.
 
-import type { PageInfo } from "../lib/store/pageContent.ts";
-
 /** How many more children each press of the show-more row reveals; also the first limit. */
 export const CHILD_STEP = 100;
 
@@ -15,13 +13,9 @@ function holdsOpenPage(id: string, currentId: string | null): boolean {
 export const TOP_ROWS_PER_FRAME = 200;
 
 /** Whether the open page's branch is among the first `drawn` top-level rows, or not in the tree at all. */
-export function openBranchDrawn(
-  pages: readonly PageInfo[],
-  drawn: number,
-  currentId: string | null,
-): boolean {
-  for (let index = drawn; index < pages.length; index++) {
-    if (holdsOpenPage(pages[index].id, currentId)) return false;
+export function openBranchDrawn(ids: readonly string[], drawn: number, currentId: string | null): boolean {
+  for (let index = drawn; index < ids.length; index++) {
+    if (holdsOpenPage(ids[index], currentId)) return false;
   }
   return true;
 }
@@ -31,15 +25,15 @@ export function openBranchDrawn(
  * page, so that the open page's row can always be reached. The open page is asked for only past the limit.
  */
 export function shownChildren(
-  children: readonly PageInfo[],
+  children: readonly string[],
   limit: number,
   current: () => string | null,
-): readonly PageInfo[] {
+): readonly string[] {
   if (children.length <= limit) return children;
   const currentId = current();
   const shown = children.slice(0, limit);
   for (let index = limit; index < children.length; index++) {
-    if (holdsOpenPage(children[index].id, currentId)) shown.push(children[index]);
+    if (holdsOpenPage(children[index], currentId)) shown.push(children[index]);
   }
   return shown;
 }

@@ -145,9 +145,7 @@ export const WORKSPACE_COMMANDS: readonly Command[] = [
     // A canvas, the open page's or one with the focus, takes the key for its own find.
     when: "pageShown && offered && !canvas",
     keyPassesOn: true,
-    run: ({ store }) => {
-      store.findOpen = (store.findOpen || 0) + 1;
-    },
+    run: ({ store }) => store.openFind(),
   },
   {
     id: "save",
@@ -353,9 +351,7 @@ export const WORKSPACE_COMMANDS: readonly Command[] = [
     id: "rename",
     label: "Rename",
     icon: "pen",
-    run: ({ store }, target) => {
-      store.renaming = pageOf(store, target);
-    },
+    run: ({ store }, target) => store.startRenaming(pageOf(store, target)),
   },
   {
     id: "duplicate",

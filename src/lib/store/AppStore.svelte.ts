@@ -6,11 +6,10 @@
 // through it.
 
 import type { VaultSnapshot } from "../../../common/types.ts";
-import { unpackPage } from "../../../common/pageList.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { unsavedIn } from "../document/unsaved.ts";
 import { withDailyNotes } from "./daily.ts";
-import { withLinks } from "./headings.ts";
+import { withLinks } from "./links.ts";
 import { withCanvasesBoardsDatabases } from "./kinds.ts";
 import { OpenPageStore } from "./openPage.svelte.ts";
 import { withPageActions } from "./pageActions.ts";
@@ -32,22 +31,22 @@ function painted(): Promise<void> {
 export class AppStore extends withLinks(
   withPageActions(withTags(withDailyNotes(withCanvasesBoardsDatabases(OpenPageStore)))),
 ) {
+  #ready = $state(false);
+
   /**
    * Start-up has finished and its first page has been painted; the workspace shows its welcome screen only
    * then, and only with no folder, and the sidebar draws its tree only then.
    */
-  ready = $state(false);
+  get ready(): boolean {
+    return this.#ready;
+  }
 
   async init(): Promise<void> {
     try {
       const settings = (await this.bridge.getSettings()) ?? {};
       const start = readStartSettings(settings);
       this.applyStoredAppearance({ ...start, palette: settings.palette, accent: settings.accent });
-      this.collapsed = start.collapsed;
-      this.tagsOpen = start.tagsOpen;
-      this.focusMode = start.focusMode;
-      this.outlineOpen = start.outlineOpen;
-      this.open = start.open;
+      this.restoreLayout(start);
       this.takeVaultStates(start.vaultStates);
       // The last page is shown before the folder's list is asked for: a large folder's list takes long to
       // cross, and the page need not wait for it.
@@ -60,14 +59,14 @@ export class AppStore extends withLinks(
         await this.loadVault(snapshot, start.lastPage);
         if (this.startPage === "today") await this.openDaily();
       } else if (this.vault) {
-        this.vault = null;
+        this.dropFolder();
         this.clearOpenPage();
       }
     } catch (error) {
       toast(errorText(error), "x");
     }
     await painted();
-    this.ready = true;
+    this.#ready = true;
     this.bridge.onChanged((ids) => void this.reloadFromDisk(ids));
     this.bridge.onCapture(() => void this.takeCaptures());
     void this.takeCaptures();
@@ -93,16 +92,15 @@ export class AppStore extends withLinks(
 
   /** The remembered folder's last page, opened as the folder itself is: none when it cannot be read. */
   async #openBeforeList(folder: string, id: string): Promise<void> {
-    this.vault = { path: folder, name: folder.split(/[\\/]/).filter(Boolean).at(-1) ?? folder };
+    this.assumeFolder(folder);
     this.recallVaultState(folder);
-    if ((await this.tryOpenPage(id, true, true)) !== "opened") this.vault = null;
+    if ((await this.tryOpenPage(id, true, true)) !== "opened") this.dropFolder();
   }
 
   /** Takes the folder and its remembered state, and opens the last page, else the first one with a file. */
   async loadVault(snapshot: VaultSnapshot, lastPage: string | null): Promise<void> {
     const early = this.vault?.path === snapshot.path ? this.currentId : null;
-    this.vault = { path: snapshot.path, name: snapshot.name };
-    this.pages = snapshot.pages.map(unpackPage);
+    this.takeFolder(snapshot);
     this.recallVaultState(snapshot.path);
     const first =
       (lastPage !== null ? this.pageById(lastPage) : undefined) ??
@@ -110,7 +108,7 @@ export class AppStore extends withLinks(
       this.pages[0];
     // The page opened before the list came stays; the tree now shows where it lies.
     if (first && first.id === early && this.doc) {
-      for (const ancestor of this.ancestors(first.id)) this.open[ancestor.id] = true;
+      this.unfold(this.ancestors(first.id).map((ancestor) => ancestor.id));
     } else if (first) await this.openPage(first.id);
     else this.clearOpenPage();
     await this.#bringBackUnsaved(snapshot.path);

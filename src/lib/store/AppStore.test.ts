@@ -263,7 +263,7 @@ describe.each(BRIDGES)("the store over the %s", (_name, makeBridge) => {
 
   it("commits a typed title as a rename of the open page", async () => {
     await openNew("Draft", "Text\n");
-    store.titleDraft = "Final";
+    store.draftTitle("Final");
     await store.commitTitle("Final");
     expect(store.titleDraft).toBeNull();
     expect(store.currentId).toBe("Final");

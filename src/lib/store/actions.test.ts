@@ -73,8 +73,8 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
     });
 
     it("creates an untitled page inside a parent with the new-page preferences", async () => {
-      store.prefs = { ...store.prefs, newPageIcon: "none", newPageCover: "none" };
-      store.filterTag = "work";
+      store.setPrefs({ newPageIcon: "none", newPageCover: "none" });
+      store.setFilterTag("work");
       await store.newPage("Projects");
       expect(store.currentId).toBe("Projects/Untitled");
       expect(store.open.Projects).toBe(true);
@@ -85,7 +85,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
     });
 
     it("creates a note without opening it, always with an icon and a cover", async () => {
-      store.prefs = { ...store.prefs, newPageIcon: "none", newPageCover: "none" };
+      store.setPrefs({ newPageIcon: "none", newPageCover: "none" });
       const opened = store.currentId;
       const id = await store.createNote(null, "Later", "Some text\n");
       expect(id).toBe("Later");
@@ -253,7 +253,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
     });
 
     it("asks first when the preference says so, and a no changes nothing", async () => {
-      store.prefs = { ...store.prefs, confirmTrash: true };
+      store.setPrefs({ confirmTrash: true });
       const asked: string[] = [];
       globalThis.confirm = (question) => (asked.push(String(question)), false);
       await store.removePage("Ideas");
@@ -355,7 +355,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
     it("renames a tag across pages, carrying its colour and the filter along", async () => {
       await store.openPage("Projects/Plan");
       store.setTagColor("work", "red");
-      store.filterTag = "work";
+      store.setFilterTag("work");
       const version = store.doc?.version ?? 0;
       await store.renameTag("work", "  #Deep Work ");
       if (kind === "preview") {
@@ -372,7 +372,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
 
     it("deletes a tag everywhere and clears the filter on it", async () => {
       if (kind === "preview") return;
-      store.filterTag = "deep";
+      store.setFilterTag("deep");
       await store.deleteTag("deep");
       expect(toastNow().msg).toBe("Removed #deep in 1 page");
       expect((await f.read("Projects/Plan")).meta.tags).toEqual(["work"]);
@@ -433,8 +433,8 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
     const may = (day: number) => new Date(2000, 4, day, 12);
 
     it("makes today's note from the daily template in its folder and opens it", async () => {
-      store.prefs = { ...store.prefs, dailyTemplate: "# {{date}}\n" };
-      store.filterTag = "work";
+      store.setPrefs({ dailyTemplate: "# {{date}}\n" });
+      store.setFilterTag("work");
       await store.openDaily();
       const title = formatNoteDate(new Date());
       expect(store.currentId).toBe(`Daily/${title}`);
@@ -451,7 +451,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
 
     it("puts the caret into a note just made, and only then", async () => {
       let focused = 0;
-      store.editor = { focusFirst: () => (focused += 1) };
+      store.registerEditor({ focusFirst: () => (focused += 1) });
       await store.openDaily();
       await store.openDaily();
       await new Promise((done) => setTimeout(done, 10));
@@ -477,7 +477,7 @@ describe.each<BridgeKind>(["preview", "host"])("store actions over the %s", (kin
 
     it("no longer counts notes named in an older date format", async () => {
       await store.openDaily(may(1));
-      store.prefs = { ...store.prefs, dateFormat: "MMMM D, YYYY", locale: "en-US" };
+      store.setPrefs({ dateFormat: "MMMM D, YYYY", locale: "en-US" });
       expect(store.dailyDays).toEqual({});
       expect(store.currentDay).toBeNull();
       await store.openDaily(may(1));

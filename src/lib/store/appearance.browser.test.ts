@@ -80,7 +80,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   // Stores left following the system would answer the next test's emulated changes.
-  for (const store of stores) store.themePref = "dark";
+  for (const store of stores) store.setThemePref("dark");
 });
 afterAll(async () => {
   await cdp().send("Emulation.setEmulatedMedia", { features: [] });

@@ -142,44 +142,105 @@ export function withAppearance<B extends StoreClass<StoreBase>>(Base: B) {
     static readonly PALETTES = PALETTES;
     static readonly ACCENTS = ACCENTS;
 
-    theme: Theme = $state("dark");
-    themePref: ThemePref = $state("dark");
-    fontSize = $state(16);
-    pageWidth = $state("default");
-    pageFont = $state("sans");
-    lineSpacing = $state("default");
-    palette = $state("default");
-    accent = $state("blush");
-    reduceMotion = $state(false);
-    startPage: "last" | "today" = $state("last");
-    prefs: Prefs = $state(structuredClone(DEFAULT_PREFS));
-    graph: GraphOptions = $state({ ...DEFAULT_GRAPH });
-    quickLayout: "vertical" | "horizontal" = $state("vertical");
-    /** The slash menu's kinds used last, newest first; plain, the menu reads it when it opens. */
-    slashRecent: string[] = [];
+    #theme: Theme = $state("dark");
+    #themePref: ThemePref = $state("dark");
+    #fontSize = $state(16);
+    #pageWidth = $state("default");
+    #pageFont = $state("sans");
+    #lineSpacing = $state("default");
+    #palette = $state("default");
+    #accent = $state("blush");
+    #reduceMotion = $state(false);
+    #startPage: "last" | "today" = $state("last");
+    #prefs: Prefs = $state.raw(structuredClone(DEFAULT_PREFS));
+    #graph: GraphOptions = $state.raw({ ...DEFAULT_GRAPH });
+    #quickLayout: "vertical" | "horizontal" = $state("vertical");
+    /** Plain: the slash menu reads it when it opens. */
+    #slashRecent: string[] = [];
     /** The system's light-or-dark preference, followed while `themePref` is "system". */
     readonly #darkQuery: ThemeQuery = darkQueryOf();
 
+    /** The theme in force. */
+    get theme(): Theme {
+      return this.#theme;
+    }
+
+    /** The chosen theme, "system" following the system's. */
+    get themePref(): ThemePref {
+      return this.#themePref;
+    }
+
+    get fontSize(): number {
+      return this.#fontSize;
+    }
+
+    get pageWidth(): string {
+      return this.#pageWidth;
+    }
+
+    get pageFont(): string {
+      return this.#pageFont;
+    }
+
+    get lineSpacing(): string {
+      return this.#lineSpacing;
+    }
+
+    get palette(): string {
+      return this.#palette;
+    }
+
+    get accent(): string {
+      return this.#accent;
+    }
+
+    get reduceMotion(): boolean {
+      return this.#reduceMotion;
+    }
+
+    get startPage(): "last" | "today" {
+      return this.#startPage;
+    }
+
+    /** The preferences in force. */
+    get prefs(): Readonly<Prefs> {
+      return this.#prefs;
+    }
+
+    /** The graph view's options. */
+    get graph(): Readonly<GraphOptions> {
+      return this.#graph;
+    }
+
+    get quickLayout(): "vertical" | "horizontal" {
+      return this.#quickLayout;
+    }
+
+    /** The slash menu's kinds used last, newest first. */
+    get slashRecent(): readonly string[] {
+      return this.#slashRecent;
+    }
+
     /** Applies everything remembered, saving nothing, and from then on follows the system while asked to. */
     applyStoredAppearance(stored: StoredAppearance): void {
-      this.themePref = stored.themePref;
+      this.#themePref = stored.themePref;
       this.applyTheme(this.#resolveTheme(stored.themePref), false);
       this.#darkQuery.addEventListener("change", () => {
-        if (this.themePref === "system") this.#switchTheme(this.#resolveTheme("system"), null);
+        if (this.#themePref === "system") this.#switchTheme(this.#resolveTheme("system"), null);
       });
       this.setFontSize(stored.fontSize, false);
       this.setPageWidth(stored.pageWidth, false);
-      this.quickLayout = stored.quickLayout === "horizontal" ? "horizontal" : "vertical";
+      this.#quickLayout = stored.quickLayout === "horizontal" ? "horizontal" : "vertical";
       this.setPageFont(stored.pageFont, false);
       this.setLineSpacing(stored.lineSpacing, false);
       this.setPalette(stored.palette, false);
       this.setAccent(stored.accent, false);
       this.setReduceMotion(stored.reduceMotion, false);
-      this.prefs = normalizePrefs(stored.prefs);
+      this.#prefs = normalizePrefs(stored.prefs);
       this.#applyPrefStyles();
-      this.startPage = stored.startPage;
-      this.graph = stored.graph;
-      this.slashRecent = stored.slashRecent;
+      this.#startPage = stored.startPage;
+      this.#graph = stored.graph;
+      this.#slashRecent = stored.slashRecent;
     }
 
     #resolveTheme(pref: ThemePref): Theme {
@@ -189,10 +250,10 @@ export function withAppearance<B extends StoreClass<StoreBase>>(Base: B) {
 
     applyTheme(theme: Theme, save = true): void {
       const next: Theme = theme === "light" ? "light" : "dark";
-      this.theme = next;
+      this.#theme = next;
       setRootAttribute("data-theme", next);
       if (save) {
-        this.themePref = next;
+        this.#themePref = next;
         this.saveSettings({ theme: next });
       }
       this.#rememberGround();
@@ -200,18 +261,18 @@ export function withAppearance<B extends StoreClass<StoreBase>>(Base: B) {
 
     setThemePref(pref: ThemePref, origin: Element | null = null): void {
       const next: ThemePref = pref === "light" || pref === "system" ? pref : "dark";
-      this.themePref = next;
+      this.#themePref = next;
       this.saveSettings({ theme: next });
       this.#switchTheme(this.#resolveTheme(next), origin);
     }
 
     toggleTheme(origin: Element | null = null): void {
-      this.setThemePref(this.theme === "dark" ? "light" : "dark", origin);
+      this.setThemePref(this.#theme === "dark" ? "light" : "dark", origin);
     }
 
     /** Switches to the theme, revealing it through a circle growing from the origin where motion is welcome. */
     #switchTheme(theme: Theme, origin: Element | null): void {
-      if (this.theme === theme) return;
+      if (this.#theme === theme) return;
       const animated = typeof document !== "undefined" && typeof document.startViewTransition === "function";
       if (!animated || !origin || systemPrefersReducedMotion()) {
         this.applyTheme(theme, false);
@@ -245,70 +306,70 @@ export function withAppearance<B extends StoreClass<StoreBase>>(Base: B) {
     }
 
     setFontSize(value: unknown, save = true): void {
-      this.fontSize = fontSizeOf(value);
-      setRootProperty("--fs", `${this.fontSize}px`);
-      if (save) this.saveSettings({ fontSize: this.fontSize });
+      this.#fontSize = fontSizeOf(value);
+      setRootProperty("--fs", `${this.#fontSize}px`);
+      if (save) this.saveSettings({ fontSize: this.#fontSize });
     }
 
     setPageWidth(key: unknown, save = true): void {
-      this.pageWidth = keyOf(PAGE_WIDTHS, key, "default");
-      setRootProperty("--page-w", PAGE_WIDTHS[this.pageWidth]);
-      if (save) this.saveSettings({ pageWidth: this.pageWidth });
+      this.#pageWidth = keyOf(PAGE_WIDTHS, key, "default");
+      setRootProperty("--page-w", PAGE_WIDTHS[this.#pageWidth]);
+      if (save) this.saveSettings({ pageWidth: this.#pageWidth });
     }
 
     setPageFont(key: unknown, save = true): void {
-      this.pageFont = keyOf(PAGE_FONTS, key, "sans");
+      this.#pageFont = keyOf(PAGE_FONTS, key, "sans");
       this.#applyFonts();
-      if (save) this.saveSettings({ pageFont: this.pageFont });
+      if (save) this.saveSettings({ pageFont: this.#pageFont });
     }
 
     setLineSpacing(key: unknown, save = true): void {
-      this.lineSpacing = keyOf(LINE_SPACINGS, key, "default");
-      setRootProperty("--lh", LINE_SPACINGS[this.lineSpacing]);
-      if (save) this.saveSettings({ lineSpacing: this.lineSpacing });
+      this.#lineSpacing = keyOf(LINE_SPACINGS, key, "default");
+      setRootProperty("--lh", LINE_SPACINGS[this.#lineSpacing]);
+      if (save) this.saveSettings({ lineSpacing: this.#lineSpacing });
     }
 
     setPalette(name: unknown, save = true): void {
-      this.palette = oneOf(PALETTES, name, "default");
-      setRootAttribute("data-palette", this.palette === "default" ? null : this.palette);
+      this.#palette = oneOf(PALETTES, name, "default");
+      setRootAttribute("data-palette", this.#palette === "default" ? null : this.#palette);
       if (!save) return;
-      this.saveSettings({ palette: this.palette });
+      this.saveSettings({ palette: this.#palette });
       this.#rememberGround();
     }
 
     setAccent(name: unknown, save = true): void {
-      this.accent = oneOf(ACCENTS, name, "blush");
-      setRootAttribute("data-accent", this.accent === "blush" ? null : this.accent);
-      if (save) this.saveSettings({ accent: this.accent });
+      this.#accent = oneOf(ACCENTS, name, "blush");
+      setRootAttribute("data-accent", this.#accent === "blush" ? null : this.#accent);
+      if (save) this.saveSettings({ accent: this.#accent });
     }
 
     setReduceMotion(flag: unknown, save = true): void {
-      this.reduceMotion = Boolean(flag);
-      setRootClass("reduce-motion", this.reduceMotion);
-      if (save) this.saveSettings({ reduceMotion: this.reduceMotion });
+      this.#reduceMotion = Boolean(flag);
+      setRootClass("reduce-motion", this.#reduceMotion);
+      if (save) this.saveSettings({ reduceMotion: this.#reduceMotion });
     }
 
     setStartPage(value: unknown): void {
-      this.startPage = value === "today" ? "today" : "last";
-      this.saveSettings({ startPage: this.startPage });
+      this.#startPage = value === "today" ? "today" : "last";
+      this.saveSettings({ startPage: this.#startPage });
     }
 
     setQuickLayout(value: unknown): void {
-      this.quickLayout = value === "horizontal" ? "horizontal" : "vertical";
-      this.saveSettings({ quickLayout: this.quickLayout });
+      this.#quickLayout = value === "horizontal" ? "horizontal" : "vertical";
+      this.saveSettings({ quickLayout: this.#quickLayout });
     }
 
     setGraph(patch: Partial<GraphOptions>): void {
-      this.graph = { ...this.graph, ...patch };
-      this.saveSettings({ graph: { ...this.graph } });
+      this.#graph = { ...this.#graph, ...patch };
+      this.saveSettings({ graph: { ...this.#graph } });
     }
 
     setPrefs(patch: Partial<Prefs>): void {
-      this.#takePrefs(normalizePrefs({ ...this.prefs, ...patch }));
+      this.#takePrefs(normalizePrefs({ ...this.#prefs, ...patch }));
     }
 
     #takePrefs(prefs: Prefs): void {
-      this.prefs = prefs;
+      this.#prefs = prefs;
       this.#applyPrefStyles();
       this.saveSettings({ prefs: structuredClone(prefs) });
     }
@@ -331,23 +392,23 @@ export function withAppearance<B extends StoreClass<StoreBase>>(Base: B) {
 
     /** Puts the kind first among the slash menu's recent kinds. */
     rememberSlash(kind: string): void {
-      this.slashRecent = [kind, ...this.slashRecent.filter((item) => item !== kind)].slice(
+      this.#slashRecent = [kind, ...this.#slashRecent.filter((item) => item !== kind)].slice(
         0,
         SLASH_RECENT_LIMIT,
       );
-      this.saveSettings({ slashRecent: [...this.slashRecent] });
+      this.saveSettings({ slashRecent: [...this.#slashRecent] });
     }
 
     #applyFonts(): void {
-      const stack = PAGE_FONTS[this.pageFont] ?? PAGE_FONTS.sans;
-      const page = cleanFontName(this.prefs.customPageFont);
+      const stack = PAGE_FONTS[this.#pageFont] ?? PAGE_FONTS.sans;
+      const page = cleanFontName(this.#prefs.customPageFont);
       setRootProperty("--f-page", page ? `"${page}", ${stack}` : stack);
-      const code = cleanFontName(this.prefs.customCodeFont);
+      const code = cleanFontName(this.#prefs.customCodeFont);
       setRootProperty("--f-mono", code ? `"${code}", ${CODE_FONT}` : null);
     }
 
     #applyPrefStyles(): void {
-      const prefs = this.prefs;
+      const prefs = this.#prefs;
       this.#applyFonts();
       setRootProperty("--f-ui", UI_FONTS[prefs.uiFont] ?? UI_FONTS.inter);
       setRootProperty("--side-w", `${prefs.sidebarWidth}px`);

@@ -6,7 +6,6 @@ import type { Meta } from "../../../common/types.ts";
 import { dailyNoteId, fillDailyTemplate, formatNoteDate, guessDailyFolder } from "../daily.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import type { OpenPageStore } from "./openPage.svelte.ts";
-import type { PageInfo } from "./pageContent.ts";
 import { randomCover } from "./pageActions.ts";
 import { createQueue } from "./queue.ts";
 import { ask, type StoreClass } from "./storeBase.ts";
@@ -44,20 +43,18 @@ export function withDailyNotes<B extends StoreClass<OpenPageStore>>(Base: B) {
     /** Captures the host handed out that could not be filed yet; tried again at the next take. */
     #unfiled: CaptureItem[] = [];
 
-    /** The folder the last page list suggested, and that list. */
-    #guessed: { pages: readonly PageInfo[]; length: number; folder: string } | null = null;
-    /** The daily notes of the last page list, and what they were found with. */
-    #days: { pages: readonly PageInfo[]; length: number; key: string; days: Record<string, string> } | null =
-      null;
+    /** The folder the page list suggested, and the list's revision then. */
+    #guessed: { revision: number; folder: string } | null = null;
+    /** The daily notes of the page list, with the list's revision and the settings they were found with. */
+    #days: { revision: number; key: string; days: Record<string, string> } | null = null;
 
     /** The chosen daily folder, else the one the pages suggest. */
     get dailyFolderNow(): string {
       if (this.dailyFolder) return this.dailyFolder;
-      // Asked at every page switch: a large folder's list is looked through once per list.
-      const pages = this.pages;
-      const guessed = this.#guessed;
-      if (guessed?.pages === pages && guessed.length === pages.length) return guessed.folder;
-      this.#guessed = { pages, length: pages.length, folder: guessDailyFolder(pages) };
+      // Asked at every page switch: a large folder's list is looked through once per change of it.
+      const revision = this.pagesRevision;
+      if (this.#guessed?.revision === revision) return this.#guessed.folder;
+      this.#guessed = { revision, folder: guessDailyFolder(this.pages) };
       return this.#guessed.folder;
     }
 
@@ -65,17 +62,17 @@ export function withDailyNotes<B extends StoreClass<OpenPageStore>>(Base: B) {
     get dailyDays(): Record<string, string> {
       const folder = this.dailyFolderNow;
       const { dateFormat, locale } = this.prefs;
-      const pages = this.pages;
+      const revision = this.pagesRevision;
       const key = JSON.stringify([folder, dateFormat, locale]);
       const kept = this.#days;
-      if (kept?.pages === pages && kept.length === pages.length && kept.key === key) return kept.days;
+      if (kept?.revision === revision && kept.key === key) return kept.days;
       const days: Record<string, string> = {};
-      for (const page of pages) {
+      for (const page of this.pages) {
         if (!page.exists || page.parent !== folder || page.created === null) continue;
         const day = noonOf(page.created);
         if (day && page.title === formatNoteDate(day, dateFormat, locale)) days[page.created] = page.id;
       }
-      this.#days = { pages, length: pages.length, key, days };
+      this.#days = { revision, key, days };
       return days;
     }
 
@@ -125,8 +122,7 @@ export function withDailyNotes<B extends StoreClass<OpenPageStore>>(Base: B) {
         await this.flush();
         await this.refresh();
         const note = await this.ensureDailyNote(date);
-        this.open[note.folder] = true;
-        this.filterTag = null;
+        this.showInTree(note.folder);
         await this.openPage(note.id);
         // The editor of the new note mounts with the next frame; the caret goes into it then.
         if (note.fresh && this.currentId === note.id) requestAnimationFrame(() => this.editor?.focusFirst());

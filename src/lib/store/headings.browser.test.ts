@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { newBlock, type Block } from "../blocks.ts";
-import { outlineOf, type OutlineHeading } from "../headings.ts";
+import { outlineOf } from "../headings.ts";
 import { toastState } from "../toast.svelte.ts";
 import type { Meta, PageContent } from "../../../common/types.ts";
 import type { PageInfo } from "./pageContent.ts";
-import { withHeadings, withLinks } from "./headings.ts";
+import { withHeadings } from "./headings.svelte.ts";
+import { withLinks } from "./links.ts";
 import { StoreBase } from "./storeBase.ts";
 import type { MainView } from "./types.ts";
 
@@ -33,9 +34,8 @@ class FakeStore extends withLinks(withHeadings(StoreBase)) {
   created: string[] = [];
   editorRenames: [string, string][] = [];
   pages: PageInfo[];
-  currentId: string | null = "Plan";
+  #current: string | null = "Plan";
   view: MainView = "page";
-  headings: OutlineHeading[] = [];
   pageBlocks: Block[];
   rawBody: string | null = null;
   editor = {
@@ -44,6 +44,10 @@ class FakeStore extends withLinks(withHeadings(StoreBase)) {
       return 1;
     },
   };
+
+  get currentId(): string | null {
+    return this.#current;
+  }
 
   constructor(blocks: Block[], pages: string[], files: FakeFiles) {
     const renames: [string, string, string][] = [];
@@ -79,7 +83,7 @@ class FakeStore extends withLinks(withHeadings(StoreBase)) {
 
   async openPage(id: string): Promise<boolean> {
     this.opened.push(id);
-    this.currentId = id;
+    this.#current = id;
     return true;
   }
 

@@ -222,8 +222,10 @@ describe.each<BridgeKind>(["preview", "host"])("canvases, boards and databases o
       await f.writeOutside("Tasks/Fix", { due: "2031-05-05", owner: "Ann" }, "Their body\n");
       const write = store.setRecordProps("Tasks/Fix", { size: "L" });
       // A listing made before the write lands meanwhile, holding neither their change nor ours.
-      store.pages = store.pages.map((page) =>
-        page.id === "Tasks/Fix" ? { ...page, props: { due: "2000-01-01" } } : page,
+      store.takeListing(
+        store.pages.map((page) =>
+          page.id === "Tasks/Fix" ? { ...page, props: { due: "2000-01-01" } } : page,
+        ),
       );
       await write;
       const record = await f.read("Tasks/Fix");

@@ -98,8 +98,7 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
     // ---- New pages ----
 
     async #openNew(parent: string | null, id: string): Promise<void> {
-      if (parent) this.open[parent] = true;
-      this.filterTag = null;
+      this.showInTree(parent);
       await this.refresh();
       this.markFresh(id);
       await this.openPage(id);

@@ -32,7 +32,7 @@ describe("split view in the store", () => {
     store.openSplit(null);
     expect(store.split).toBeNull();
 
-    store.view = "graph";
+    store.openGraph();
     store.openSplit("Projects");
     expect(store.split).toBe("Projects");
     expect(store.view).toBe("page");
@@ -42,7 +42,7 @@ describe("split view in the store", () => {
     const { store } = fixture;
     store.openSplit("Projects");
     const order: string[] = [];
-    store.splitSession = {
+    store.registerSplitSession({
       id: "Projects",
       exists: true,
       meta: {},
@@ -56,7 +56,7 @@ describe("split view in the store", () => {
         return true;
       },
       follow: () => undefined,
-    };
+    });
     await store.closeSplit();
     order.push(`closed: ${store.split}`);
     expect(order).toEqual(["saved while split is Projects", "closed: null"]);
@@ -71,7 +71,8 @@ describe("split view in the store", () => {
     await store.openPage("Projects/Plan");
     await store.openPage("Projects");
     await store.openPage("Ideas");
-    store.recent = ["Ideas", "Gone", "Projects", "Projects/Plan"];
+    // A recent page that is no longer listed is passed over.
+    store.rememberVisit("Gone");
     await store.toggleSplit();
     expect(store.split).toBe("Projects");
     await store.toggleSplit();
@@ -122,8 +123,10 @@ describe("focus mode, outline and sidebar", () => {
     expect(store.focusMode).toBe(true);
     expect(store.outlineOpen).toBe(true);
 
-    // In focus mode the sidebar button ends focus mode and shows the sidebar.
-    store.collapsed = true;
+    // In focus mode the sidebar button ends focus mode and shows the sidebar, also a collapsed one.
+    store.toggleFocusMode();
+    store.toggleSidebar();
+    store.toggleFocusMode();
     store.toggleSidebar();
     expect([store.focusMode, store.collapsed]).toEqual([false, false]);
     store.toggleSidebar();
@@ -143,19 +146,19 @@ describe("focus mode, outline and sidebar", () => {
 
   it("opens and closes the drawer in a narrow window and never touches collapsed", async () => {
     const { store } = fixture;
+    store.toggleSidebar();
     vi.stubGlobal("window", { innerWidth: 700 });
     store.toggleSidebar();
-    expect([store.drawer, store.collapsed]).toEqual([true, false]);
+    expect([store.drawer, store.collapsed]).toEqual([true, true]);
     store.toggleSidebar();
-    expect([store.drawer, store.collapsed]).toEqual([false, false]);
-    store.collapsed = true;
+    expect([store.drawer, store.collapsed]).toEqual([false, true]);
     expect(store.canPeek).toBe(false);
   });
 });
 
 describe("the peek", () => {
   beforeEach(() => {
-    fixture.store.collapsed = true;
+    fixture.store.toggleSidebar();
     vi.useFakeTimers();
   });
 
@@ -163,10 +166,10 @@ describe("the peek", () => {
     const { store } = fixture;
     store.peekMoved(5, 30);
     expect(store.peek).toBe(false);
-    store.focusMode = true;
+    store.toggleFocusMode();
     store.peekMoved(5, 200);
     expect(store.peek).toBe(false);
-    store.focusMode = false;
+    store.toggleFocusMode();
     store.peekMoved(5, 200);
     expect(store.peek).toBe(true);
   });

@@ -13,23 +13,37 @@ export type OpenOutcome = "opened" | "failed" | "unsaved";
 
 export function withNavigation<B extends StoreClass<StoreBase>>(Base: B) {
   abstract class Navigation extends Base {
-    view: MainView = $state("page");
-    navHistory: NavEntry[] = $state([]);
-    /** The position of the current place; -1 while the history is empty. */
-    navIndex = $state(-1);
+    #view: MainView = $state("page");
+    #navHistory: readonly Readonly<NavEntry>[] = $state.raw([]);
+    #navIndex = $state(-1);
     /** A history step is opening its place. */
     #navigating = false;
     readonly #steps = createQueue();
 
-    abstract currentId: string | null;
-    abstract doc: OpenDoc | null;
-    abstract findOpen: number;
-    abstract drawer: boolean;
+    abstract get currentId(): string | null;
+    abstract get doc(): OpenDoc | null;
+    abstract closeFind(): void;
+    abstract closeDrawer(): void;
     abstract closeOverlay(kind: OverlayKind): void;
     abstract settle(): Promise<boolean>;
     abstract rebuildDoc(doc: OpenDoc, body?: string): void;
     /** Opens the page in the main pane, recording it in the history when `push` is on. */
     protected abstract tryOpenPage(id: string, push: boolean, quiet?: boolean): Promise<OpenOutcome>;
+
+    /** What the main pane shows. */
+    get view(): MainView {
+      return this.#view;
+    }
+
+    /** The places visited, oldest first. */
+    get navHistory(): readonly Readonly<NavEntry>[] {
+      return this.#navHistory;
+    }
+
+    /** The position of the current place; -1 while the history is empty. */
+    get navIndex(): number {
+      return this.#navIndex;
+    }
 
     get canGoBack(): boolean {
       return this.navIndex > 0;
@@ -45,12 +59,19 @@ export function withNavigation<B extends StoreClass<StoreBase>>(Base: B) {
     }
 
     #pushHistory(entry: NavEntry): void {
-      const here = this.navHistory[this.navIndex];
+      const here = this.#navHistory[this.#navIndex];
       if (here && here.view === entry.view && here.id === entry.id) return;
-      const kept = this.navHistory.slice(0, this.navIndex + 1);
+      const kept = this.#navHistory.slice(0, this.#navIndex + 1);
       kept.push(entry);
-      this.navHistory = kept.slice(-HISTORY_LIMIT);
-      this.navIndex = this.navHistory.length - 1;
+      this.#navHistory = kept.slice(-HISTORY_LIMIT);
+      this.#navIndex = this.#navHistory.length - 1;
+    }
+
+    /** After a rename or move: the places visited follow the pages to their new ids. */
+    remapHistory(map: (id: string) => string): void {
+      this.#navHistory = this.#navHistory.map((entry) =>
+        entry.id === null ? entry : { ...entry, id: map(entry.id) },
+      );
     }
 
     back(): Promise<void> {
@@ -66,29 +87,29 @@ export function withNavigation<B extends StoreClass<StoreBase>>(Base: B) {
     }
 
     async #stepHistory(step: -1 | 1): Promise<void> {
-      let candidate = this.navIndex + step;
+      let candidate = this.#navIndex + step;
       this.#navigating = true;
       try {
-        while (candidate >= 0 && candidate < this.navHistory.length) {
-          const entry = this.navHistory[candidate];
+        while (candidate >= 0 && candidate < this.#navHistory.length) {
+          const entry = this.#navHistory[candidate];
           if (entry.view === "graph") {
-            if (this.view !== "graph") this.openGraph();
-            this.navIndex = candidate;
+            if (this.#view !== "graph") this.openGraph();
+            this.#navIndex = candidate;
             return;
           }
-          if (this.view === "graph") this.closeGraph();
+          if (this.#view === "graph") this.closeGraph();
           const outcome = entry.id === null ? "failed" : await this.tryOpenPage(entry.id, false);
           if (outcome === "opened") {
-            this.navIndex = candidate;
+            this.#navIndex = candidate;
             return;
           }
           // The open page still holds edits that could not be saved: stay where we are.
           if (outcome === "unsaved") return;
-          this.navHistory = this.navHistory.filter((_, index) => index !== candidate);
+          this.#navHistory = this.#navHistory.filter((_, index) => index !== candidate);
           // Going back, the next older entry is tried; going forward, the next newer one has moved up.
           if (step < 0) {
             candidate--;
-            this.navIndex--;
+            this.#navIndex--;
           }
         }
       } finally {
@@ -96,12 +117,17 @@ export function withNavigation<B extends StoreClass<StoreBase>>(Base: B) {
       }
     }
 
+    /** The main pane shows the page view; a page opening there, or in the right pane, shows it. */
+    showPageView(): void {
+      this.#view = "page";
+    }
+
     openGraph(): void {
       void this.settle();
-      this.view = "graph";
+      this.#view = "graph";
       this.closeOverlay("palette");
-      this.findOpen = 0;
-      this.drawer = false;
+      this.closeFind();
+      this.closeDrawer();
       this.recordPlace({ id: this.currentId, view: "graph" });
     }
 
@@ -109,7 +135,7 @@ export function withNavigation<B extends StoreClass<StoreBase>>(Base: B) {
     closeGraph(): void {
       const doc = this.doc;
       if (doc) this.rebuildDoc(doc);
-      this.view = "page";
+      this.#view = "page";
       if (doc) this.recordPlace({ id: this.currentId, view: "page" });
     }
   }

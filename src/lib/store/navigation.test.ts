@@ -21,6 +21,14 @@ class Navigator extends withNavigation(StoreBase) {
     this.closed.push(kind);
   }
 
+  closeFind(): void {
+    this.findOpen = 0;
+  }
+
+  closeDrawer(): void {
+    this.drawer = false;
+  }
+
   async settle(): Promise<boolean> {
     return true;
   }

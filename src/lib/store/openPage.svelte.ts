@@ -7,18 +7,18 @@ import { untrack } from "svelte";
 import type { Meta, PageContent } from "../../../common/types.ts";
 import type { Block, BlockChanges } from "../blocks.ts";
 import { createPageWriter, type PageHolder } from "../document/pageWriter.ts";
-import { createDocumentSession } from "../document/session.ts";
-import type { OutlineHeading } from "../headings.ts";
+import { createDocumentSession, movedId } from "../document/session.ts";
 import { PageTally } from "../pageTally.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { withAppearance } from "./appearance.svelte.ts";
 import { withFolder } from "./folder.svelte.ts";
-import { withHeadings } from "./headings.ts";
+import { withHeadings } from "./headings.svelte.ts";
+import { KeyedChanges } from "./keyedChanges.svelte.ts";
 import { withLayout } from "./layout.svelte.ts";
 import { withFolderMemory } from "./memory.svelte.ts";
 import { withNavigation, type OpenOutcome } from "./navigation.svelte.ts";
 import { withOverlays } from "./overlays.svelte.ts";
-import { PAGE_META_KEYS, type PageInfo } from "./pageContent.ts";
+import { lastSegment, PAGE_META_KEYS, parentOf, type PageInfo } from "./pageContent.ts";
 import { StoreBase } from "./storeBase.ts";
 import type { OpenDoc } from "./types.ts";
 
@@ -31,44 +31,26 @@ export interface StoreEditor {
   renameHeadingRefs?(from: string, to: string): number;
 }
 
-/** How many groups the pages fall in for their rows to hear of page switches. */
-const SWITCH_GROUPS = 256;
-
-/** Moves on when the open page becomes, or stops being, one of the group's pages. */
-class SwitchGroup {
-  version = $state(0);
-}
-
-/** The group of a page id, from a hash of it. */
-function groupOf(id: string): number {
-  let hash = 0;
-  for (let at = 0; at < id.length; at++) hash = (hash * 31 + id.charCodeAt(at)) | 0;
-  return hash & (SWITCH_GROUPS - 1);
+/** The open page taken out of the main pane while its file goes to the trash, to be put back if that fails. */
+export interface HeldPage {
+  id: string;
+  doc: OpenDoc | null;
 }
 
 export class OpenPageStore extends withHeadings(
   withNavigation(withLayout(withOverlays(withFolderMemory(withFolder(withAppearance(StoreBase)))))),
 ) {
-  currentId: string | null = $state(null);
-  /**
-   * A page switch tells only the rows in the groups of the pages it opens and leaves. Made here, once: state
-   * made while a row works out its answer would not be followed by that row.
-   */
-  readonly #switchGroups = Array.from({ length: SWITCH_GROUPS }, () => new SwitchGroup());
-  /** The open page as the groups were last told. */
-  #told: string | null = null;
-
-  doc: OpenDoc | null = $state.raw(null);
-  headings: readonly OutlineHeading[] = $state.raw([]);
-  words = $state(0);
-  /** The title being typed in the page view, shown live in the tree and the top bar. */
-  titleDraft: string | null = $state(null);
-  /** An edit waits to be written or is being written. */
-  saving = $state(false);
-  justSaved = $state(false);
-  // Registered by the parts that mount them; plain fields.
-  editor: StoreEditor | null = null;
-  canvasView: unknown = null;
+  #currentId: string | null = $state(null);
+  /** A page switch tells only the rows of the pages it opens and leaves. */
+  readonly #switches = new KeyedChanges();
+  #doc: OpenDoc | null = $state.raw(null);
+  #words = $state(0);
+  #titleDraft: string | null = $state(null);
+  #saving = $state(false);
+  #justSaved = $state(false);
+  // Registered by the views that mount them; plain, not observed.
+  #editor: StoreEditor | null = null;
+  #canvasView: unknown = null;
   /** The main pane's open page: its edits, autosave and outside-change check. */
   readonly session = createDocumentSession({
     bridge: this.bridge,
@@ -76,10 +58,10 @@ export class OpenPageStore extends withHeadings(
     storage: this.unsavedStorage,
     folder: () => this.vault?.path ?? null,
     showVersions: (id) => this.openOverlay({ kind: "history", page: id }),
-    onSaving: (saving) => (this.saving = saving),
+    onSaving: (saving) => (this.#saving = saving),
     onSaved: (id, meta) => this.#pageSaved(id, meta),
     onMetaTaken: (id) => {
-      if (this.doc?.id === id) this.doc = this.withFrontMatter(this.doc);
+      if (this.#doc?.id === id) this.#doc = this.withFrontMatter(this.#doc);
     },
   });
 
@@ -98,28 +80,79 @@ export class OpenPageStore extends withHeadings(
   #docVersion = 0;
   #justSavedTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(...args: ConstructorParameters<typeof StoreBase>) {
-    super(...args);
-    // A page switch wakes the rows of two groups instead of every row of the tree.
-    $effect.root(() => {
-      $effect.pre(() => {
-        const id = this.currentId;
-        untrack(() => this.#tellSwitch(id));
-      });
-    });
+  /** The id of the open page. */
+  get currentId(): string | null {
+    return this.#currentId;
   }
 
-  /** Whether the page is the open one; whoever asks hears only of switches to or from its group's pages. */
+  /** The open page; views that show it mount afresh when its version changes. */
+  get doc(): OpenDoc | null {
+    return this.#doc;
+  }
+
+  get words(): number {
+    return this.#words;
+  }
+
+  /** The title being typed in the page view, shown live in the tree and the top bar. */
+  get titleDraft(): string | null {
+    return this.#titleDraft;
+  }
+
+  /** An edit waits to be written or is being written. */
+  get saving(): boolean {
+    return this.#saving;
+  }
+
+  /** A write succeeded in the last three seconds. */
+  get justSaved(): boolean {
+    return this.#justSaved;
+  }
+
+  /** The mounted editor of the open page, or of the canvas card being edited. */
+  get editor(): StoreEditor | null {
+    return this.#editor;
+  }
+
+  /** The mounted canvas editor. */
+  get canvasView(): unknown {
+    return this.#canvasView;
+  }
+
+  /** An editor mounted for the open page, or a canvas card's editor while it is being edited. */
+  registerEditor(editor: StoreEditor): void {
+    this.#editor = editor;
+  }
+
+  /** The editor went; `previous` comes back, unless another editor registered meanwhile. */
+  releaseEditor(editor: StoreEditor, previous: StoreEditor | null = null): void {
+    if (this.#editor === editor) this.#editor = previous;
+  }
+
+  registerCanvasView(view: unknown): void {
+    this.#canvasView = view;
+  }
+
+  releaseCanvasView(view: unknown): void {
+    if (this.#canvasView === view) this.#canvasView = null;
+  }
+
+  /** The page view's title as it is being typed; none once it is committed. */
+  draftTitle(text: string | null): void {
+    this.#titleDraft = text;
+  }
+
+  /** Whether the page is the open one; whoever asks hears only of switches to or from that page. */
   isCurrent(id: string): boolean {
-    void this.#switchGroups[groupOf(id)].version;
-    return id === this.#told;
+    this.#switches.read(id);
+    return id === untrack(() => this.#currentId);
   }
 
-  #tellSwitch(id: string | null): void {
-    const was = this.#told;
+  #show(id: string | null): void {
+    const was = this.#currentId;
     if (id === was) return;
-    this.#told = id;
-    for (const each of [was, id]) if (each !== null) this.#switchGroups[groupOf(each)].version++;
+    this.#currentId = id;
+    this.#switches.changed([was, id].filter((each) => each !== null));
   }
 
   get current(): PageInfo | undefined {
@@ -148,7 +181,7 @@ export class OpenPageStore extends withHeadings(
 
   /** Opens the page; `quiet` keeps a failure to read it from the toasts. */
   protected async tryOpenPage(id: string, push: boolean, quiet = false): Promise<OpenOutcome> {
-    this.view = "page";
+    this.showPageView();
     await this.settle();
     // A failed save keeps its page open (its toast says why); the next chance saves it again.
     if (this.dirty) return "unsaved";
@@ -164,13 +197,13 @@ export class OpenPageStore extends withHeadings(
       await this.flush();
       if (this.dirty) return "unsaved";
     }
-    for (const ancestor of this.ancestors(id)) this.open[ancestor.id] = true;
-    this.currentId = id;
-    if (this.split === id) this.split = null;
-    this.titleDraft = null;
+    this.unfold(this.ancestors(id).map((ancestor) => ancestor.id));
+    this.#show(id);
+    this.closeSplitOf(id);
+    this.#titleDraft = null;
     this.session.open(id, content);
     const broughtBack = this.session.bringBack(content.title);
-    this.doc = {
+    this.#doc = {
       id,
       title: content.title,
       meta: this.session.meta,
@@ -181,7 +214,7 @@ export class OpenPageStore extends withHeadings(
       version: ++this.#docVersion,
     };
     this.recount(true);
-    this.drawer = false;
+    this.closeDrawer();
     this.rememberVisit(id);
     this.saveSettings({ lastPage: id, open: $state.snapshot(this.open) });
     if (push) this.recordPlace({ id, view: "page" });
@@ -189,10 +222,55 @@ export class OpenPageStore extends withHeadings(
   }
 
   protected clearOpenPage(): void {
-    this.doc = null;
-    this.currentId = null;
+    this.#doc = null;
+    this.#show(null);
     this.session.open(null);
     this.recount(true);
+  }
+
+  /** Opens the page afresh, also when it is the open one: its file changed under the store's own request. */
+  protected async reopenPage(id: string): Promise<void> {
+    this.#show(null);
+    await this.openPage(id);
+  }
+
+  /**
+   * Takes the open page out of the main pane while its file goes to the trash: the autosave is cancelled and a
+   * save under way ends before the files move; until released, no new one writes.
+   */
+  protected async holdOpenPage(): Promise<HeldPage> {
+    const held = { id: this.#currentId ?? "", doc: this.#doc };
+    this.#doc = null;
+    this.#show(null);
+    await this.session.hold();
+    return held;
+  }
+
+  /** Puts the held page back when its trash failed, edits made so far included, and saves them. */
+  protected releaseOpenPage(held: HeldPage): void {
+    this.#show(held.id);
+    if (held.doc) this.rebuildDoc(held.doc);
+    this.session.release();
+  }
+
+  /**
+   * After a rename or move of `old` to `next`: the open page, when it is among the pages moved, follows. Moved
+   * to another parent it opens afresh; renamed in place it keeps its record under the new id and title.
+   */
+  protected async followOpenPage(old: string, next: string): Promise<void> {
+    const current = this.#currentId;
+    if (current === null) return;
+    const moved = movedId(current, old, next);
+    if (moved === current) return;
+    const doc = this.#doc;
+    // Saves from here on go to the page's new file, never back to the old place.
+    if (doc && doc.id === current) this.#doc = { ...doc, id: moved, title: lastSegment(moved) };
+    if (parentOf(current) !== parentOf(moved)) {
+      await this.reopenPage(moved);
+      return;
+    }
+    this.#show(moved);
+    this.saveSettings({ lastPage: moved });
   }
 
   /** The page editor's list after a change, and which of its blocks the change touched. */
@@ -203,10 +281,10 @@ export class OpenPageStore extends withHeadings(
   }
 
   setMeta(patch: Record<string, unknown>): void {
-    const doc = this.doc;
+    const doc = this.#doc;
     if (!doc) return;
     this.session.editMeta(patch);
-    this.doc = this.withFrontMatter(doc);
+    this.#doc = this.withFrontMatter(doc);
     this.patchPage(doc.id, (page) => {
       if ("icon" in patch) page.icon = typeof patch.icon === "string" && patch.icon ? patch.icon : null;
       if ("cover" in patch) page.cover = typeof patch.cover === "string" && patch.cover ? patch.cover : null;
@@ -266,14 +344,14 @@ export class OpenPageStore extends withHeadings(
 
   #pageSaved(id: string, meta: Meta): void {
     this.pageWritten(id, meta);
-    this.justSaved = true;
+    this.#justSaved = true;
     clearTimeout(this.#justSavedTimer);
-    this.#justSavedTimer = setTimeout(() => (this.justSaved = false), JUST_SAVED_MS);
+    this.#justSavedTimer = setTimeout(() => (this.#justSaved = false), JUST_SAVED_MS);
   }
 
   /** A new version of the open page's record, mounted afresh from the session's content: the edits made so far. */
   rebuildDoc(doc: OpenDoc, body = this.session.text ?? doc.body): void {
-    this.doc = {
+    this.#doc = {
       ...this.withFrontMatter(doc),
       blocks: this.session.blocks,
       body,
@@ -292,11 +370,11 @@ export class OpenPageStore extends withHeadings(
     const doc = this.doc;
     if (!doc || id === null || !ids.includes(id) || this.dirty) return;
     const outcome = await this.session.reload();
-    if (this.currentId !== id || !this.doc) return;
+    if (this.currentId !== id || !this.#doc) return;
     if (outcome === "meta") {
-      this.doc = this.withFrontMatter(this.doc);
+      this.#doc = this.withFrontMatter(this.#doc);
     } else if (outcome === "reloaded") {
-      this.rebuildDoc(this.doc, this.session.bodyToWrite());
+      this.rebuildDoc(this.#doc, this.session.bodyToWrite());
       this.recount(true);
       toast("Updated from disk", "file");
     } else if (outcome === "gone") {
@@ -312,7 +390,7 @@ export class OpenPageStore extends withHeadings(
    */
   recount(fresh: boolean, changed: BlockChanges = "all"): void {
     const counts = this.#tally.update(this.pageBlocks, changed);
-    this.words = counts.words;
+    this.#words = counts.words;
     this.scanHeadings(fresh, counts.outline);
   }
 }

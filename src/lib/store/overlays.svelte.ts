@@ -7,11 +7,15 @@ import type { Overlay, OverlayKind, OverlayOf } from "./types.ts";
 
 export function withOverlays<B extends StoreClass>(Base: B) {
   abstract class Overlays extends Base {
-    /** Views open and close them only through the operations below. */
-    overlays: readonly Overlay[] = $state.raw([]);
+    #overlays: readonly Overlay[] = $state.raw([]);
     /** Open overlays whose dialog is fading out: still shown a moment, but no longer counted as open. */
     // eslint-disable-next-line svelte/prefer-svelte-reactivity -- asked by keys only, never drawn
     #closing = new Set<OverlayKind>();
+
+    /** Views open and close them only through the operations below. */
+    get overlays(): readonly Overlay[] {
+      return this.#overlays;
+    }
 
     overlayOf<K extends OverlayKind>(kind: K): OverlayOf<K> | undefined {
       return this.overlays.find((overlay): overlay is OverlayOf<K> => overlay.kind === kind);
@@ -29,14 +33,14 @@ export function withOverlays<B extends StoreClass>(Base: B) {
 
     openOverlay(overlay: Overlay): void {
       this.#closing.delete(overlay.kind);
-      const index = this.overlays.findIndex((open) => open.kind === overlay.kind);
-      this.overlays = index < 0 ? [...this.overlays, overlay] : this.overlays.with(index, overlay);
+      const index = this.#overlays.findIndex((open) => open.kind === overlay.kind);
+      this.#overlays = index < 0 ? [...this.#overlays, overlay] : this.#overlays.with(index, overlay);
     }
 
     closeOverlay(kind: OverlayKind): void {
       this.#closing.delete(kind);
-      if (this.overlays.some((open) => open.kind === kind)) {
-        this.overlays = this.overlays.filter((open) => open.kind !== kind);
+      if (this.#overlays.some((open) => open.kind === kind)) {
+        this.#overlays = this.#overlays.filter((open) => open.kind !== kind);
       }
     }
 

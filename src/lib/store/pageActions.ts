@@ -14,7 +14,6 @@ import { movedId } from "../document/session.ts";
 import type { OpenPageStore } from "./openPage.svelte.ts";
 import { isInside, lastSegment, parentOf } from "./pageContent.ts";
 import { ask, type StoreClass } from "./storeBase.ts";
-import type { OpenDoc } from "./types.ts";
 
 function pickOne<T>(list: readonly T[]): T {
   return list[Math.floor(Math.random() * list.length)];
@@ -38,12 +37,6 @@ type SchemaProperty = Pick<PropertyDef, "key" | "name">;
 /** What page actions need besides the open page: a database's schema, read when a record moves. */
 interface SchemaReader {
   readSchema(id: string): Promise<DatabaseSchema | null>;
-}
-
-/** The open page taken off screen while the pages around it go to the trash, so that no save can write it back. */
-interface HeldPage {
-  id: string;
-  doc: OpenDoc | null;
 }
 
 export function lostPropertiesText(
@@ -101,8 +94,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
           }
         }
         const id = await ask(this, "create", parent, title, meta, body);
-        if (parent) this.open[parent] = true;
-        this.filterTag = null;
+        this.showInTree(parent);
         await this.refresh();
         this.markFresh(id);
         await this.openPage(id);
@@ -150,7 +142,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
 
     /** The page view's title, typed and committed. */
     async commitTitle(title: string): Promise<void> {
-      this.titleDraft = null;
+      this.draftTitle(null);
       if (this.currentId !== null) await this.renamePage(this.currentId, title);
     }
 
@@ -175,34 +167,15 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
     async remapIds(old: string, next: string): Promise<void> {
       if (old === next) return;
       const map = (id: string) => movedId(id, old, next);
-      const unique = (ids: string[]) => [...new Set(ids.map(map))];
-      this.open = Object.fromEntries(Object.entries(this.open).map(([id, unfolded]) => [map(id), unfolded]));
-      this.pins = unique(this.pins);
-      this.recent = unique(this.recent);
-      this.navHistory = this.navHistory.map((entry) =>
-        entry.id === null ? entry : { ...entry, id: map(entry.id) },
-      );
+      this.remapLayout(map);
+      this.remapRemembered(map);
+      this.remapHistory(map);
       // Both panes follow the page before the new list arrives, so neither takes it for gone.
       this.session.follow(old, next);
       this.splitSession?.follow(old, next);
-      if (this.split !== null) this.split = map(this.split);
-      this.rememberVaultState();
       await this.refresh();
       this.saveSettings({ open: { ...this.open } });
-
-      const current = this.currentId;
-      const doc = this.doc;
-      if (current === null || map(current) === current) return;
-      const moved = map(current);
-      // Saves from here on go to the page's new file, never back to the old place.
-      if (doc && doc.id === current) this.doc = { ...doc, id: moved, title: lastSegment(moved) };
-      if (parentOf(current) !== parentOf(moved)) {
-        this.currentId = null;
-        await this.openPage(moved);
-        return;
-      }
-      this.currentId = moved;
-      this.saveSettings({ lastPage: moved });
+      await this.followOpenPage(old, next);
     }
 
     /** The properties of the old database that the page holds and the new parent's schema does not have. */
@@ -234,7 +207,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
       const lost = await this.#lostProperties(id, target);
       try {
         const next = await ask(this, "move", id, target);
-        if (target) this.open[target] = true;
+        if (target) this.unfold([target]);
         await this.remapIds(id, next);
         this.markFresh(next);
         const targetTitle = target === null ? "" : (this.pageById(target)?.title ?? lastSegment(target));
@@ -271,23 +244,6 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
       }
     }
 
-    async #holdOpenPage(): Promise<HeldPage> {
-      const held = { id: this.currentId ?? "", doc: this.doc };
-      this.doc = null;
-      this.currentId = null;
-      // Cancels the autosave and lets a save already under way finish before the files move; until released, no
-      // new one writes.
-      await this.session.hold();
-      return held;
-    }
-
-    /** Puts the held page back when its trash failed, edits made so far included, and saves them. */
-    #releaseOpenPage(held: HeldPage): void {
-      this.currentId = held.id;
-      if (held.doc) this.rebuildDoc(held.doc);
-      this.session.release();
-    }
-
     /** After the open page went to the trash: its edits are dropped and the nearest page still there opens. */
     async #leaveTrashedPage(parent: string | null): Promise<void> {
       this.session.discard();
@@ -301,15 +257,14 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
       if (this.prefs.confirmTrash && !confirmed(`Move “${page?.title ?? id}” to the trash?`)) return;
       const count = this.pages.filter((entry) => isInside(entry.id, id)).length;
       // Judged by id, not by the listing: an open page below the removed one goes with it even when not listed.
-      const held =
-        this.currentId !== null && isInside(this.currentId, id) ? await this.#holdOpenPage() : null;
+      const held = this.currentId !== null && isInside(this.currentId, id) ? await this.holdOpenPage() : null;
       // The second pane saves first too: its page may be among those removed.
       if (!held) await this.settle();
       let entry: string | null;
       try {
         entry = await ask(this, "remove", id);
       } catch (error) {
-        if (held) this.#releaseOpenPage(held);
+        if (held) this.releaseOpenPage(held);
         toast(errorText(error), "x");
         return;
       }
@@ -331,7 +286,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
       if (this.prefs.confirmTrash && !confirmed(question)) return;
       const current = this.currentId;
       const holds = current !== null && list.some((id) => isInside(current, id));
-      const held = holds ? await this.#holdOpenPage() : null;
+      const held = holds ? await this.holdOpenPage() : null;
       // The second pane saves first too: its page may be among those removed.
       if (!held) await this.settle();
       const entries: string[] = [];
@@ -349,7 +304,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
           break;
         }
       }
-      if (held && takenBy === undefined) this.#releaseOpenPage(held);
+      if (held && takenBy === undefined) this.releaseOpenPage(held);
       try {
         await this.refresh();
         if (removed > 0) {
@@ -375,7 +330,9 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
       try {
         const id = await ask(this, "restore", entry);
         await this.refresh();
-        for (let parent = parentOf(id); parent !== null; parent = parentOf(parent)) this.open[parent] = true;
+        const ancestors: string[] = [];
+        for (let parent = parentOf(id); parent !== null; parent = parentOf(parent)) ancestors.push(parent);
+        this.unfold(ancestors);
         await this.openPage(id);
         toast("Restored", "check");
         return id;
@@ -390,10 +347,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
         await this.flush();
         await ask(this, "restoreHistory", id, time);
         await this.refresh();
-        if (this.currentId === id) {
-          this.currentId = null;
-          await this.openPage(id);
-        }
+        if (this.currentId === id) await this.reopenPage(id);
         toast("Version restored. The one before is kept in history.", "clock");
       } catch (error) {
         toast(`Could not restore: ${errorText(error)}`, "x");
@@ -406,7 +360,7 @@ export function withPageActions<B extends StoreClass<OpenPageStore & SchemaReade
         const result = await ask(this, "importNotes", kind);
         if (!result) return;
         await this.refresh();
-        this.open[result.folder] = true;
+        this.unfold([result.folder]);
         toast(importedText(result.notes, result.files, result.folder), "download");
         if (this.pageById(result.folder)) await this.openPage(result.folder);
       } catch (error) {

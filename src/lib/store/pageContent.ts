@@ -51,41 +51,6 @@ export function rawBodyOf(id: string, content: Pick<PageContent, "meta" | "body"
   return pageKind(id, content.meta).rawBody ? (content.body ?? "") : null;
 }
 
-/** The page list's lookups: pages by id, and the children of each parent (see `childrenIn`). */
-export interface PageMaps {
-  pages: readonly PageInfo[];
-  /** In listing order until `childrenIn` sorts them. */
-  children: Map<string | null, PageInfo[]>;
-  sorted: Set<string | null>;
-  byId: Map<string, PageInfo>;
-}
-
-export function pageMapsOf(pages: readonly PageInfo[]): PageMaps {
-  const children = new Map<string | null, PageInfo[]>();
-  const byId = new Map<string, PageInfo>();
-  for (const page of pages) {
-    if (!byId.has(page.id)) byId.set(page.id, page);
-    const siblings = children.get(page.parent);
-    if (siblings) siblings.push(page);
-    else children.set(page.parent, [page]);
-  }
-  return { pages, children, sorted: new Set(), byId };
-}
-
-/**
- * The children of a parent sorted by title, ties in listing order. Each parent's are sorted when first asked
- * for: a large folder's start then sorts only what it shows.
- */
-export function childrenIn(maps: PageMaps, parent: string | null): PageInfo[] {
-  const list = maps.children.get(parent);
-  if (!list) return [];
-  if (!maps.sorted.has(parent)) {
-    list.sort(byTitle);
-    maps.sorted.add(parent);
-  }
-  return list;
-}
-
 /** Every tag with the number of pages carrying it, sorted by tag. */
 export function tagCountsOf(pages: readonly PageInfo[]): [string, number][] {
   const counts = new Map<string, number>();

@@ -18,7 +18,7 @@ export function withTags<B extends StoreClass<OpenPageStore>>(Base: B) {
       await this.flush();
       try {
         const count = await ask(this, "renameTag", tag, next);
-        if (this.filterTag === tag) this.filterTag = next || null;
+        if (this.filterTag === tag) this.setFilterTag(next || null);
         const colour = this.tagColors[tag];
         if (colour) {
           if (next && !this.tagColors[next]) this.setTagColor(next, colour);
