@@ -55,6 +55,8 @@ export interface Block {
   fold?: "-" | "+";
   /** The block's own id that links and embeds name after "#^", written "^" + anchor at the block's end. */
   anchor?: string;
+  /** paragraph: its block id stands on a line of its own below the text. */
+  anchorLine?: boolean;
 }
 
 /**

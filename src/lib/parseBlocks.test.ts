@@ -220,7 +220,7 @@ const READINGS: [string, string, Shape[]][] = [
     [
       { type: "table", html: "", rows: [["a"]], align: [null], src: "| a |\n|---|", anchor: "t" },
       { type: "bullet", html: "a", indent: 0, anchor: "l" },
-      { type: "p", html: "text", anchor: "p" },
+      { type: "p", html: "text", anchor: "p", anchorLine: true },
       { type: "h2", html: "H" },
       p("^h"),
     ],

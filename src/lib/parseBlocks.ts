@@ -96,18 +96,46 @@ function startsTable(line: string, next: string | undefined): boolean {
   );
 }
 
+// Line starts that another Markdown reader takes for a block even where this reader would not: headings,
+// list markers (empty ones too), quotes, fences, rules, setext underlines, definitions and HTML blocks.
+const ATX_START = /^ {0,3}#{1,6}(?:[ \t]|$)/;
+const LIST_START = /^[ \t]*[-*+](?:[ \t]|$)/;
+const ORDERED_START = /^([ \t]*\d{1,9})([.)](?:[ \t].*)?)$/;
+const QUOTE_START = /^[ \t]*>/;
+const FENCE_START = /^[ \t]*(?:`{3,}|~{3,})/;
+const RULE_START = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
+const SETEXT_LINE = /^ {0,3}(?:=+|-+)[ \t]*$/;
+const DEFINITION_START = /^ {0,3}\[[^\]]*\]:/;
+const HTML_START =
+  /^ {0,3}(?:<(?:script|pre|style|textarea)(?:[\s>]|$)|<!--|<\?|<![A-Za-z]|<!\[CDATA\[|<\/?(?:address|article|aside|base|basefont|blockquote|body|caption|center|col|colgroup|dd|details|dialog|dir|div|dl|dt|fieldset|figcaption|figure|footer|form|frame|frameset|h[1-6]|head|header|hr|html|iframe|legend|li|link|main|menu|menuitem|nav|noframes|ol|optgroup|option|p|param|search|section|summary|table|tbody|td|tfoot|th|thead|title|tr|track|ul)(?:[\s>]|\/>|$)|<\/?[A-Za-z][A-Za-z0-9-]*(?:\s[^>]*)?\/?>[ \t]*$)/i;
+
+/** Whether a line would open a block inside a list item or a quote for another Markdown reader. */
+export function opensBlockInside(line: string): boolean {
+  return [
+    ATX_START,
+    LIST_START,
+    ORDERED_START,
+    QUOTE_START,
+    FENCE_START,
+    RULE_START,
+    SETEXT_LINE,
+    DEFINITION_START,
+    HTML_START,
+  ].some((pattern) => pattern.test(line));
+}
+
 /**
- * Whether a line, followed by next, opens a block that takes the lines after it (a fence, a maths block, a
- * details element, a table), is a divider or marks a column. A paragraph line that would do so is written
- * with a backslash before it, and a line so marked reads back as the paragraph text without it.
+ * Whether a line, followed by next, opens a block, or would in another Markdown reader: a paragraph line
+ * that would is written escaped (`escapeLineStart`), and a line so escaped reads back as the line itself.
  */
 export function opensBlock(line: string, next: string | undefined): boolean {
-  if (line.startsWith("\\")) return opensBlock(line.slice(1), next);
   return (
     ANCHOR_LINE.test(line) ||
     MATH_OPEN.test(line) ||
-    FENCE_OPEN.test(line) ||
     DIVIDER.test(line) ||
+    opensBlockInside(line) ||
+    IMAGE.test(line) ||
+    WIKI_EMBED.test(line) ||
     DETAILS_OPEN.test(line.trim()) ||
     startsTable(line, next) ||
     GROUP_OPEN.test(line) ||
@@ -115,6 +143,33 @@ export function opensBlock(line: string, next: string | undefined): boolean {
     COLUMN_OPEN.test(line) ||
     COLUMN_CLOSE.test(line)
   );
+}
+
+/** A line with a backslash where it keeps the line text: before a list number's "." or ")", else its first mark. */
+export function escapeLineStart(line: string): string {
+  const ordered = ORDERED_START.exec(line);
+  if (ordered) return `${ordered[1]}\\${ordered[2]}`;
+  return line.replace(/^([ \t]*)/, "$1\\");
+}
+
+/** The line a paragraph line escaped by `escapeLineStart` stands for; none when the line is not one. */
+function unescapedLine(line: string, next: string | undefined): string | null {
+  if (!line.includes("\\")) return null;
+  const ordered = /^([ \t]*\d{1,9})\\([.)].*)$/.exec(line);
+  const marked = /^([ \t]*)\\(.*)$/.exec(line);
+  for (const match of [ordered, marked]) {
+    const plain = match && match[1] + match[2];
+    if (plain !== null && escapeLineStart(plain) === line && opensBlock(plain, next)) return plain;
+  }
+  // Older pages have the backslash before the blanks of an indented details line or table row.
+  const old = line.slice(1);
+  if (
+    line.startsWith("\\") &&
+    /^[ \t]/.test(old) &&
+    (DETAILS_OPEN.test(old.trim()) || startsTable(old, next))
+  )
+    return old;
+  return null;
 }
 
 function indentOf(space: string): number {
@@ -152,12 +207,15 @@ function embedBlock(line: string): Block | null {
  * A block's text without the block id at its end, and the id. With `bare`, an id may stand alone (a list item
  * holding only its id); otherwise text must precede it.
  */
-export function splitAnchor(text: string, bare = false): { text: string; anchor?: string } {
+export function splitAnchor(
+  text: string,
+  bare = false,
+): { text: string; anchor?: string; ownLine?: boolean } {
   const match = ANCHOR_AT_END.exec(text);
   if (!match) return { text };
   const rest = text.slice(0, match.index);
   if (!bare && !rest.trim()) return { text };
-  return { text: rest, anchor: match[2] };
+  return { text: rest, anchor: match[2], ownLine: match[1].includes("\n") };
 }
 
 /** The block with its block id, when the text held one. */
@@ -332,8 +390,11 @@ export function readBody(text: unknown): PageBody {
       paragraph.length = 0;
       return;
     }
-    const { text, anchor } = lastEscaped ? { text: paragraph.join("\n") } : splitAnchor(paragraph.join("\n"));
+    const { text, anchor, ownLine } = lastEscaped
+      ? { text: paragraph.join("\n") }
+      : splitAnchor(paragraph.join("\n"));
     const block = withAnchor(newBlock("p", inlineToHtml(text)), anchor);
+    if (ownLine) block.anchorLine = true;
     blocks.push(block);
     slots.push({ key: block.id, first: paragraphStart, last });
     paragraph.length = 0;
@@ -354,8 +415,9 @@ export function readBody(text: unknown): PageBody {
     const line = lines[at];
     const next = lines[at + 1];
 
-    if (line.startsWith("\\") && opensBlock(line.slice(1), next)) {
-      toParagraph(line.slice(1), at, true);
+    const escaped = unescapedLine(line, next);
+    if (escaped !== null) {
+      toParagraph(escaped, at, true);
       at++;
       continue;
     }

@@ -14,7 +14,14 @@ import {
   type BodySource,
 } from "./bodySource.ts";
 import { htmlToInline } from "./inline.ts";
-import { ANCHOR_BELOW, opensBlock, parseBlocks, splitAnchor } from "./parseBlocks.ts";
+import {
+  ANCHOR_BELOW,
+  escapeLineStart,
+  opensBlock,
+  opensBlockInside,
+  parseBlocks,
+  splitAnchor,
+} from "./parseBlocks.ts";
 
 export function quoteLines(text: string, prefix = "> "): string {
   return text
@@ -27,13 +34,32 @@ export function encodeLinkTarget(text: string): string {
   return text.replace(/[ ()<>]/g, (char) => "%" + char.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** Paragraph lines that would open a block read as that block; a backslash before them keeps them text. */
+/** Paragraph lines that would open a block read as that block; a backslash keeps them text. */
 function paragraphMarkdown(md: string): string {
   const lines = md.split("\n");
   for (let at = lines.length - 1; at >= 0; at--) {
-    if (opensBlock(lines[at], lines[at + 1])) lines[at] = "\\" + lines[at];
+    if (opensBlock(lines[at], lines[at + 1])) lines[at] = escapeLineStart(lines[at]);
   }
   return lines.join("\n");
+}
+
+/** Text after a list marker or a quote mark that would read as a block of its own there keeps its text. */
+function escapedInside(md: string, alsoOpens: RegExp): string {
+  const line = md.slice(0, (md + "\n").indexOf("\n"));
+  return opensBlockInside(line) || alsoOpens.test(line) ? escapeLineStart(md) : md;
+}
+
+/** Each line of a quote that would read as a block inside it keeps its text; the first may not read as a callout. */
+function escapedLines(md: string, firstOpens = /$^/): string {
+  return md
+    .split("\n")
+    .map((line, at) => (line === "" ? line : escapedInside(line, at === 0 ? firstOpens : /$^/)))
+    .join("\n");
+}
+
+/** Line ends at the end of a text (a line break typed last) would stand as blank lines between blocks. */
+function withoutTrailingLines(md: string): string {
+  return md.replace(/(?:\n[ \t]*)+$/, "");
 }
 
 /** A fence longer than any line of the text that would otherwise close it. */
@@ -58,15 +84,18 @@ const ANCHOR_INLINE: readonly string[] = ["p", "bullet", "number", "todo", "foot
  */
 export function blockToMarkdown(block: Block, number = 1): string {
   if (!ANCHOR_INLINE.includes(block.type)) {
-    const md = markdownOf(block, htmlToInline(block.html), number);
+    const inline = htmlToInline(block.html);
+    const md = markdownOf(block, /^h[123]$/.test(block.type) ? withoutTrailingLines(inline) : inline, number);
     return block.anchor && ANCHOR_BELOW.includes(block.type) ? `${md}\n\n^${block.anchor}` : md;
   }
-  let md = htmlToInline(block.html);
+  let md = withoutTrailingLines(htmlToInline(block.html));
   const bare = block.type !== "p" && block.type !== "footnote";
   // A paragraph's last line that is only an id is escaped as a line, by `paragraphMarkdown`.
   const asLine = block.type === "p" && opensBlock(md.slice(md.lastIndexOf("\n") + 1), undefined);
   if (!asLine && splitAnchor(md, bare).anchor !== undefined)
     md = md.replace(/\^(?=[A-Za-z0-9-]+[ \t]*$)/, "\\^");
+  if (block.anchor && block.anchorLine && block.type === "p" && md !== "")
+    return `${markdownOf(block, md, number)}\n^${block.anchor}`;
   if (block.anchor) md += (md === "" || /\s$/.test(md) ? "" : " ") + "^" + block.anchor;
   return markdownOf(block, md, number);
 }
@@ -80,15 +109,15 @@ function markdownOf(block: Block, md: string, number: number): string {
     case "h3":
       return headingMarkdown("###", md);
     case "bullet":
-      return "- " + md;
+      return "- " + escapedInside(md, /^\[[ xX]\]/);
     case "number":
-      return `${number}. ${md}`;
+      return `${number}. ${escapedInside(md, /^\[[ xX]\]/)}`;
     case "todo":
       return (block.checked ? "- [x] " : "- [ ] ") + md;
     case "quote":
-      return quoteLines(md);
+      return quoteLines(escapedLines(md, /^\[![\p{L}\p{N}_]+\]/u));
     case "callout":
-      return `> [!${block.kind || "note"}]${block.fold ?? ""}\n` + quoteLines(md);
+      return `> [!${block.kind || "note"}]${block.fold ?? ""}\n` + quoteLines(escapedLines(md));
     case "divider":
       return "---";
     case "code": {
