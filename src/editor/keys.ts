@@ -317,8 +317,15 @@ function joinWithPrevious(state: EditorState, event: KeyboardEvent, area: HTMLEl
     const holder = document.createElement("template");
     holder.innerHTML = syncFromDom(state, area)?.html ?? "";
     const content = holder.content;
+    // Two code spans meeting at the join would be written as one: a blank keeps them two.
+    if (isCode(lastContent(beforeArea)) && isCode(content.firstChild)) content.prepend(" ");
     const first = content.firstChild;
     beforeArea.append(content);
+    // The joined text is the second block's too: links and embeds of its block id still find it.
+    if (block.anchor !== undefined && before.anchor === undefined) {
+      before.anchor = block.anchor;
+      if (block.anchorLine) before.anchorLine = true;
+    }
     if (join && first) {
       const range = document.createRange();
       range.setStartBefore(first);
@@ -328,6 +335,18 @@ function joinWithPrevious(state: EditorState, event: KeyboardEvent, area: HTMLEl
     syncFromDom(state, beforeArea);
   }
   removeBlock(state, block.id, empty);
+}
+
+/** The last node of an area that shows something: line breaks and empty text at its end do not. */
+function lastContent(area: HTMLElement): Node | null {
+  let node = area.lastChild;
+  while (node && (node instanceof HTMLBRElement || (node.nodeType === Node.TEXT_NODE && !node.textContent)))
+    node = node.previousSibling;
+  return node;
+}
+
+function isCode(node: Node | null): boolean {
+  return node instanceof HTMLElement && node.localName === "code" && !node.classList.contains("language-math");
 }
 
 export function onToggleBodyKey(

@@ -46,35 +46,57 @@ const TABLE_RULE = /^[ \t]*\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t
 const IMAGE_END = new RegExp(`\\.(?:${IMAGE_FILE.join("|")})$`, "i");
 const ATTACHMENT_END = new RegExp(`\\.(?:${ATTACHMENT_FILE.join("|")})$`, "i");
 
-export function splitTableRow(line: string): string[] {
-  let row = line.trim();
-  if (row.startsWith("|")) row = row.slice(1);
-  if (row.endsWith("|") && !row.endsWith("\\|")) row = row.slice(0, -1);
-  const cells: string[] = [];
-  let cell = "";
+/** Where a cell's text stands in its row's line: from its first to after its last non-blank character. */
+export interface CellSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * The cells of a table row, as places in the line: a pipe splits cells unless a backslash precedes it or
+ * it stands inside a code span or a wiki link (an alias's pipe).
+ */
+export function tableCellSpans(line: string): CellSpan[] {
+  let from = line.length - line.trimStart().length;
+  let to = line.trimEnd().length;
+  if (line[from] === "|") from++;
+  if (to > from && line[to - 1] === "|" && line[to - 2] !== "\\") to--;
+  const spans: CellSpan[] = [];
+  let cellStart = from;
+  const push = (end: number) => {
+    let start = cellStart;
+    while (start < end && /\s/.test(line[start])) start++;
+    while (end > start && /\s/.test(line[end - 1])) end--;
+    spans.push({ start, end });
+  };
   // The length of the backquote run that opened the code span the walk is in; 0 outside code.
   let inCode = 0;
-  for (let at = 0; at < row.length; at++) {
-    const char = row[at];
-    if (char === "\\" && row[at + 1] === "|") {
-      cell += "\\|";
+  for (let at = from; at < to; at++) {
+    const char = line[at];
+    if (char === "\\" && line[at + 1] === "|") {
       at++;
     } else if (char === "`") {
       let run = 1;
-      while (row[at + run] === "`") run++;
+      while (line[at + run] === "`") run++;
       if (inCode === run) inCode = 0;
-      else if (!inCode && hasRun(row, at + run, run)) inCode = run;
-      cell += row.slice(at, at + run);
+      else if (!inCode && hasRun(line.slice(0, to), at + run, run)) inCode = run;
       at += run - 1;
+    } else if (char === "[" && !inCode && line[at + 1] === "[") {
+      const link = WIKI_IN_CELL.exec(line.slice(at, to));
+      if (link) at += link[0].length - 1;
     } else if (char === "|" && !inCode) {
-      cells.push(cell.trim());
-      cell = "";
-    } else {
-      cell += char;
+      push(at);
+      cellStart = at + 1;
     }
   }
-  cells.push(cell.trim());
-  return cells;
+  push(to);
+  return spans;
+}
+
+const WIKI_IN_CELL = /^\[\[[^[\]|\n]+(?:\|[^[\]\n]*)?\]\]/;
+
+export function splitTableRow(line: string): string[] {
+  return tableCellSpans(line).map((span) => line.slice(span.start, span.end));
 }
 
 /** Whether a run of exactly `length` backquotes follows `from`: a code span opened before it closes. */

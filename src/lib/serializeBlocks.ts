@@ -21,6 +21,8 @@ import {
   opensBlockInside,
   parseBlocks,
   splitAnchor,
+  splitTableRow,
+  tableCellSpans,
 } from "./parseBlocks.ts";
 
 export function quoteLines(text: string, prefix = "> "): string {
@@ -153,17 +155,22 @@ function markdownOf(block: Block, md: string, number: number): string {
   }
 }
 
-export function tableToMarkdown(block: Block): string {
+/** A cell's text as written in a row: on one line, its pipes escaped. */
+function cellMarkdown(html: string): string {
+  return htmlToInline(html).replace(/\n/g, " ").replace(/\|/g, "\\|").trim();
+}
+
+/** With `extra`, each row is followed by the cells beyond the header it held as read (other readers hide them). */
+export function tableToMarkdown(block: Block, extra: readonly string[][] = []): string {
   const rows = block.rows?.length ? block.rows : [[]];
-  const cells = rows.map((row) =>
-    row.map((cell) => htmlToInline(cell).replace(/\n/g, " ").replace(/\|/g, "\\|").trim()),
-  );
+  const cells = rows.map((row) => row.map(cellMarkdown));
   const columns = Math.max(1, ...cells.map((row) => row.length));
   const widths = Array.from({ length: columns }, (_, column) =>
     Math.max(3, ...cells.map((row) => (row[column] ?? "").length)),
   );
   const line = (parts: string[]) => "| " + parts.join(" | ") + " |";
-  const row = (values: string[]) => line(widths.map((width, column) => (values[column] ?? "").padEnd(width)));
+  const row = (values: string[], at: number) =>
+    line([...widths.map((width, column) => (values[column] ?? "").padEnd(width)), ...(extra[at] ?? [])]);
   const rule = line(
     widths.map((width, column) => {
       switch (block.align?.[column]) {
@@ -178,7 +185,85 @@ export function tableToMarkdown(block: Block): string {
       }
     }),
   );
-  return [row(cells[0]), rule, ...cells.slice(1).map(row)].join("\n");
+  return [row(cells[0], 0), rule, ...cells.slice(1).map((values, at) => row(values, at + 1))].join("\n");
+}
+
+/** The row's line with the cells at the given columns holding new text; its own spacing kept where it can. */
+function rowWithCells(line: string, changes: ReadonlyMap<number, string>): string {
+  const spans = tableCellSpans(line);
+  let out = line;
+  // From the last cell back, so the places of those before stay right.
+  for (const [column, text] of [...changes].sort(([a], [b]) => b - a)) {
+    const span = spans[column];
+    if (!span) continue;
+    let padEnd = span.end;
+    while (padEnd < out.length && out[padEnd] === " ") padEnd++;
+    const pad = padEnd - span.end;
+    // A cell padded to line up its column keeps its width while the new text fits.
+    const keep = pad > 1 ? Math.max(1, pad - (text.length - (span.end - span.start))) : pad;
+    out = out.slice(0, span.start) + text + " ".repeat(keep) + out.slice(padEnd);
+  }
+  const missing = [...changes].filter(([column]) => column >= spans.length).sort(([a], [b]) => a - b);
+  if (missing.length) {
+    const closed = /\|[ \t]*$/.test(out) && !/\\\|[ \t]*$/.test(out);
+    const blank = /\| /.test(line) ? " " : "";
+    let row = closed ? out.replace(/[ \t]*$/, "") : out.replace(/[ \t]*$/, "") + blank + "|";
+    for (let column = spans.length; column <= missing.at(-1)![0]; column++)
+      row += blank + (changes.get(column) ?? "") + blank + "|";
+    out = row;
+  }
+  return out;
+}
+
+/** A row's line cut to its first `columns` cells, as the line is closed: a new row takes its form. */
+function rowShape(line: string, columns: number): string {
+  const spans = tableCellSpans(line);
+  const count = Math.min(columns, spans.length);
+  if (count === 0) return "| |";
+  const end = spans[count - 1].end;
+  if (count === spans.length) return line;
+  const closed = /\|[ \t]*$/.test(line);
+  const gap = line.slice(end, spans[count].start);
+  return line.slice(0, end) + (closed ? gap.slice(0, gap.indexOf("|") + 1) : "");
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * A changed table over the lines it was read from: rows whose cells did not change keep their lines, a
+ * changed row only its changed cells, and new rows take the form of a row beside them. None when the
+ * columns or their alignment changed, which rewrites the table.
+ */
+function tableOverSource(block: Block, read: Block, source: string): string | null {
+  const lines = source.split(/\r?\n/);
+  const before = read.rows ?? [];
+  const rows = block.rows ?? [];
+  if (!before.length || !rows.length || lines.length !== before.length + 1) return null;
+  if (rows[0].length !== before[0].length || !sameJson(block.align ?? [], read.align ?? [])) return null;
+  const lineOf = (row: number) => lines[row === 0 ? 0 : row + 1];
+  // Body rows are paired in order with equal rows as read, or position by position when as many are there.
+  const paired = new Map<number, number>([[0, 0]]);
+  if (rows.length === before.length) for (let row = 1; row < rows.length; row++) paired.set(row, row);
+  else {
+    let from = 1;
+    for (let row = 1; row < rows.length; row++) {
+      const found = before.findIndex((old, at) => at >= from && sameJson(old, rows[row]));
+      if (found < 0) continue;
+      paired.set(row, found);
+      from = found + 1;
+    }
+  }
+  const written = rows.map((cells, row) => {
+    const old = paired.get(row);
+    const template = old ?? paired.get(row - 1) ?? before.length - 1;
+    const changes = new Map<number, string>();
+    cells.forEach((cell, column) => {
+      if (old === undefined || cell !== before[old][column]) changes.set(column, cellMarkdown(cell));
+    });
+    const line = lineOf(template);
+    return rowWithCells(old === undefined ? rowShape(line, cells.length) : line, changes);
+  });
+  return [written[0], lines[1], ...written.slice(1)].join("\n");
 }
 
 function widthText(width: number): string {
@@ -251,6 +336,38 @@ function pairReads(first: Written, gap: string, second: Written): boolean {
   );
 }
 
+/** Whether a table's text reads as the table's cells and alignment. */
+function tableReadsAs(text: string, block: Block): boolean {
+  const read = parseBlocks(text);
+  return (
+    read.length === 1 &&
+    read[0].type === "table" &&
+    sameJson(read[0].rows, block.rows) &&
+    sameJson(read[0].align ?? [], block.align ?? [])
+  );
+}
+
+/** A table whose cells changed: over its lines as read where that reads right, else in normal form. */
+function changedTable(block: Block, read: Block, source: string): string {
+  const lines = (read.src ?? "").split("\n");
+  const over = read.src === undefined ? null : tableOverSource(block, read, read.src);
+  let text: string;
+  if (over !== null && tableReadsAs(over, block)) text = over;
+  else {
+    // Cells beyond the header, which other readers do not show, stay after the row's own cells.
+    const width = read.rows?.[0]?.length ?? 0;
+    const same = (block.rows?.length ?? 0) === (read.rows?.length ?? 0);
+    const extra = same
+      ? (read.rows ?? []).map((_, row) => splitTableRow(lines[row === 0 ? 0 : row + 1] ?? "").slice(width))
+      : [];
+    text = tableToMarkdown(block, extra);
+  }
+  if (!block.anchor) return text;
+  const tail =
+    read.anchor === block.anchor && read.src ? source.replace(/\r\n?/g, "\n").slice(read.src.length) : null;
+  return text + (tail ?? `\n\n^${block.anchor}`);
+}
+
 /** One block: its source when it did not change, its source with the edit applied, or its normal form. */
 function writeBlock(block: Block, number: number, source: BodySource | undefined): Written | null {
   const own = source?.blocks.get(block.id);
@@ -258,6 +375,10 @@ function writeBlock(block: Block, number: number, source: BodySource | undefined
   if (!own || !source) {
     if (block.type === "p" && !htmlToInline(block.html).trim()) return null;
     return { text: normalForm(block, number), block, kept: false };
+  }
+  if (block.type === "table" && block.src === undefined) {
+    const text = changedTable(block, blockAsRead(own, block.id), own.text);
+    return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
   }
   const now = normalForm(block, 1);
   const before = normalForm(blockAsRead(own, block.id), 1);
