@@ -50,7 +50,7 @@ const BODIES: [string, string, Shape[]][] = [
   [
     "code holding a fence",
     "````js\nlet a = 1;\n```\n````",
-    [{ type: "code", html: "", lang: "js", text: "let a = 1;\n```" }],
+    [{ type: "code", html: "", lang: "js", text: "let a = 1;\n```", fence: "````js" }],
   ],
   ["code with lang txt", "```txt\nplain\n```", [{ type: "code", html: "", lang: "txt", text: "plain" }]],
   [
@@ -241,9 +241,16 @@ const READINGS: [string, string, Shape[]][] = [
   [
     "fence without language, unclosed",
     "```\na\n\n# b",
-    [{ type: "code", html: "", lang: "txt", text: "a\n\n# b" }],
+    [{ type: "code", html: "", lang: "txt", text: "a\n\n# b", fence: "```", unclosed: true }],
   ],
-  ["not a fence", "``` js x", [p("``` js x")]],
+  [
+    "fences as CommonMark has them: indented, with words after the language, closed by a longer run",
+    "  ~~~ js x\n  a\n   b\n~~~~\n\n``` js `x`",
+    [
+      { type: "code", html: "", lang: "js", text: "a\n b", fence: "  ~~~ js x" },
+      p("``` js <code>x</code>"),
+    ],
+  ],
   [
     "table cut to the header",
     "| a | b |\n|:--|--:|\n| 1 | 2 | 3 |\n\nafter",

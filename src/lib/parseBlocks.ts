@@ -16,7 +16,7 @@ import { inlineToHtml } from "./inline.ts";
 import { ATTACHMENT_FILE, IMAGE_FILE, filePart } from "../../common/links.ts";
 
 const MATH_OPEN = /^(\${2,})[ \t]*$/;
-const FENCE_OPEN = /^(`{3,}|~{3,})[ \t]*([A-Za-z0-9_+#.-]*)[ \t]*$/;
+const FENCE_OPEN = /^( {0,3})(`{3,}|~{3,})[ \t]*(.*?)[ \t]*$/;
 const DIVIDER = /^(?:\*\*\*|---|___)[ \t]*$/;
 const DETAILS_OPEN = /^<details(?:\s[^>]*)?>$/i;
 const DETAILS_CLOSE = /^<\/details>$/i;
@@ -272,10 +272,54 @@ interface Column {
   width: number;
 }
 
-/** The test for the closing line of a maths block or fence opened by this match: the same run, alone. */
+/** The test for the closing line of a maths block: the same run, alone. */
 function closingRun(run: string): (line: string) => boolean {
   const pattern = new RegExp(`^${run.replace(/\$/g, "[$]")}[ \\t]*$`);
   return (line) => pattern.test(line);
+}
+
+/** A code fence's opening line: its indent, its run of backquotes or tildes, and its info string. */
+export interface FenceOpening {
+  indent: string;
+  run: string;
+  info: string;
+}
+
+/** A fence's opening line; a backquote fence's info may hold no backquote. */
+export function fenceOpening(line: string): FenceOpening | null {
+  const match = FENCE_OPEN.exec(line);
+  if (!match || (match[2][0] === "`" && match[3].includes("`"))) return null;
+  return { indent: match[1], run: match[2], info: match[3] };
+}
+
+/** A line that closes a fence opened with `run`: up to three blanks, at least as long a run, blanks. */
+export function closesFence(run: string): (line: string) => boolean {
+  const pattern = new RegExp(`^ {0,3}${run[0] === "~" ? "~" : "`"}{${run.length},}[ \\t]*$`);
+  return (line) => pattern.test(line);
+}
+
+/** The language word of a fence's info string; "txt" when it names none. */
+export function fenceLanguage(info: string): string {
+  return info.split(/[ \t]/)[0] || "txt";
+}
+
+/** A fenced block read from its opening line and the lines after it up to its closing line (or the end). */
+function fencedBlock(opening: FenceOpening, lines: string[], at: number): { block: Block; last: number } {
+  const close = findLine(lines, at + 1, closesFence(opening.run));
+  // An unclosed fence ends with the text; the text's last line end is not a line of code.
+  const end = close === lines.length && lines.at(-1) === "" && close > at + 1 ? close - 1 : close;
+  const strip = new RegExp(`^ {0,${opening.indent.length}}`);
+  const text = lines
+    .slice(at + 1, end)
+    .map((line) => line.replace(strip, ""))
+    .join("\n");
+  const lang = fenceLanguage(opening.info);
+  const block =
+    opening.info === "mermaid" ? newBlock("mermaid", "", { text }) : newBlock("code", "", { lang, text });
+  const written = opening.indent + opening.run + opening.info;
+  if (written !== "```" + (opening.info === "mermaid" ? "mermaid" : lang)) block.fence = lines[at];
+  if (close === lines.length) block.unclosed = true;
+  return { block, last: close === lines.length ? end - 1 : close };
 }
 
 const closesDetails = (line: string) => DETAILS_CLOSE.test(line.trim());
@@ -286,8 +330,15 @@ const closesDetails = (line: string) => DETAILS_CLOSE.test(line.trim());
  */
 function closedRawBlockEnd(lines: string[], at: number): number {
   const line = lines[at];
-  const opener = MATH_OPEN.exec(line) ?? FENCE_OPEN.exec(line);
-  const closes = opener ? closingRun(opener[1]) : DETAILS_OPEN.test(line.trim()) ? closesDetails : null;
+  const math = MATH_OPEN.exec(line);
+  const fence = fenceOpening(line);
+  const closes = math
+    ? closingRun(math[1])
+    : fence
+      ? closesFence(fence.run)
+      : DETAILS_OPEN.test(line.trim())
+        ? closesDetails
+        : null;
   if (!closes) return -1;
   const close = findLine(lines, at + 1, closes);
   return close < lines.length ? close : -1;
@@ -452,18 +503,11 @@ export function readBody(text: unknown): PageBody {
       continue;
     }
 
-    const fence = FENCE_OPEN.exec(line);
+    const fence = fenceOpening(line);
     if (fence) {
-      const close = findLine(lines, at + 1, closingRun(fence[1]));
-      const text = lines.slice(at + 1, close).join("\n");
-      addLines(
-        fence[2] === "mermaid"
-          ? newBlock("mermaid", "", { text })
-          : newBlock("code", "", { lang: fence[2] || "txt", text }),
-        at,
-        close,
-      );
-      at = close + 1;
+      const { block, last } = fencedBlock(fence, lines, at);
+      addLines(block, at, last);
+      at = last + 1;
       continue;
     }
 

@@ -127,7 +127,9 @@ describe("text that would read as another block", () => {
       block(type as BlockType, "", type === "code" ? { lang: "js", text } : { text }),
       block("p", "after"),
     ];
-    expect(comparable(parseBlocks(serializeBlocks(blocks)))).toEqual(comparable(blocks));
+    // Read back with the longer fence it was written with.
+    const read = parseBlocks(serializeBlocks(blocks)).map(({ fence: _fence, ...rest }) => rest);
+    expect(comparable(read)).toEqual(comparable(blocks));
   });
 
   it("keeps a heading's own closing hashes", () => {

@@ -17,6 +17,8 @@ import { htmlToInline } from "./inline.ts";
 import {
   ANCHOR_BELOW,
   escapeLineStart,
+  fenceLanguage,
+  fenceOpening,
   opensBlock,
   opensBlockInside,
   parseBlocks,
@@ -64,12 +66,44 @@ function withoutTrailingLines(md: string): string {
   return md.replace(/(?:\n[ \t]*)+$/, "");
 }
 
-/** A fence longer than any line of the text that would otherwise close it. */
+/** A maths fence longer than any line of the text that would otherwise close it. */
 function fenceFor(text: string, char: string, shortest: number): string {
   let fence = char.repeat(shortest);
   const lines = text.split("\n").map((line) => line.replace(/[ \t]+$/, ""));
   while (lines.includes(fence)) fence += char;
   return fence;
+}
+
+/** The longest run of the fence's character that opens a line of the text (after up to three blanks). */
+function longestRunInside(text: string, char: string): number {
+  const pattern = new RegExp(`^ {0,3}(\\${char}+)`);
+  return Math.max(0, ...text.split("\n").map((line) => pattern.exec(line)?.[1].length ?? 0));
+}
+
+/**
+ * A fenced block in the fence it was read with (its character, run, indent and info string) while that
+ * still holds its text and names its language; else a run longer than any inside. A fence read unclosed
+ * stays so.
+ */
+function fencedMarkdown(block: Block, language: string): string {
+  const text = block.text ?? "";
+  const read = block.fence === undefined ? null : fenceOpening(block.fence);
+  const indent = read?.indent ?? "";
+  const char = read?.run[0] ?? "`";
+  const longest = longestRunInside(text, char);
+  const info =
+    read && (block.type === "mermaid" ? read.info === "mermaid" : fenceLanguage(read.info) === block.lang)
+      ? read.info
+      : language === "txt" && read && read.info === ""
+        ? ""
+        : language;
+  let run = read?.run ?? "```";
+  if (run.length <= longest) run = char.repeat(longest + 1);
+  const opening = read && read.run === run && read.info === info ? block.fence! : indent + run + info;
+  const body =
+    text === "" && block.unclosed ? [] : text.split("\n").map((line) => (line ? indent + line : line));
+  const closing = block.unclosed ? [] : [indent + run];
+  return [opening, ...body, ...closing].join("\n");
 }
 
 function headingMarkdown(level: string, md: string): string {
@@ -122,23 +156,15 @@ function markdownOf(block: Block, md: string, number: number): string {
       return `> [!${block.kind || "note"}]${block.fold ?? ""}\n` + quoteLines(escapedLines(md));
     case "divider":
       return "---";
-    case "code": {
-      const text = block.text ?? "";
-      const fence = fenceFor(text, "`", 3);
-      // A language word with any other character would not read as a fence, and the code would spill out.
-      const lang = (block.lang ?? "").replace(/[^A-Za-z0-9_+#.-]/g, "");
-      return `${fence}${lang}\n${text}\n${fence}`;
-    }
+    case "code":
+      return fencedMarkdown(block, (block.lang ?? "").replace(/[^A-Za-z0-9_+#.-]/g, ""));
     case "math": {
       const text = block.text ?? "";
       const fence = fenceFor(text, "$", 2);
       return `${fence}\n${text}\n${fence}`;
     }
-    case "mermaid": {
-      const text = block.text ?? "";
-      const fence = fenceFor(text, "`", 3);
-      return `${fence}mermaid\n${text}\n${fence}`;
-    }
+    case "mermaid":
+      return fencedMarkdown(block, "mermaid");
     case "table":
       return block.src ?? tableToMarkdown(block);
     case "footnote":
@@ -368,12 +394,16 @@ function changedTable(block: Block, read: Block, source: string): string {
   return text + (tail ?? `\n\n^${block.anchor}`);
 }
 
+function isEmptyParagraph(block: Block): boolean {
+  return block.type === "p" && !htmlToInline(block.html).trim();
+}
+
 /** One block: its source when it did not change, its source with the edit applied, or its normal form. */
 function writeBlock(block: Block, number: number, source: BodySource | undefined): Written | null {
   const own = source?.blocks.get(block.id);
   if (own && fieldsPrint(block) === own.fields) return { text: own.text, block, kept: true, source: own };
   if (!own || !source) {
-    if (block.type === "p" && !htmlToInline(block.html).trim()) return null;
+    if (isEmptyParagraph(block)) return null;
     return { text: normalForm(block, number), block, kept: false };
   }
   if (block.type === "table" && block.src === undefined) {
@@ -383,7 +413,7 @@ function writeBlock(block: Block, number: number, source: BodySource | undefined
   const now = normalForm(block, 1);
   const before = normalForm(blockAsRead(own, block.id), 1);
   if (now === before) return { text: own.text, block, kept: true, source: own };
-  if (block.type === "p" && !htmlToInline(block.html).trim()) return null;
+  if (isEmptyParagraph(block)) return null;
   const patched = patchedSources(own.text, before, now).find((text) => readsAs(text, now));
   const text = patched ?? normalForm(block, number);
   return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
@@ -459,7 +489,9 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
     }
     at++;
     const number = block.type === "number" ? counter + 1 : 0;
-    const written = writeBlock(block, number || 1, source);
+    // A fence read unclosed ran to the end of the text: with blocks after it now, it closes.
+    const closed = block.unclosed && blocks.slice(at).some((next) => !isEmptyParagraph(next));
+    const written = writeBlock(closed ? { ...block, unclosed: undefined } : block, number || 1, source);
     if (!written) continue;
     counter = number;
     const isList = isListType(block.type);
