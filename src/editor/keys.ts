@@ -200,7 +200,10 @@ function onMainAreaKey(
   if (event.key === "Tab" && isListType(block.type) && !event.ctrlKey && !event.metaKey && !event.altKey) {
     event.preventDefault();
     const indent = Number(block.indent) || 0;
-    setIndent(state, block, event.shiftKey ? Math.max(0, indent - 1) : indent + 1);
+    // An item goes at most one level below the list item above it, as Markdown nests items.
+    const above = state.blocks[indexOfBlock(state, block.id) - 1];
+    const deepest = above && isListType(above.type) ? (Number(above.indent) || 0) + 1 : Infinity;
+    setIndent(state, block, event.shiftKey ? Math.max(0, indent - 1) : Math.min(deepest, indent + 1));
     return;
   }
   if (event.key === "Backspace" && caretAtStart(area)) {

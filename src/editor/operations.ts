@@ -1,6 +1,7 @@
 // Operations on the block list, from which every editing action is built; each ends in one commit.
 
 import { newBlock, type Block, type BlockType } from "../lib/blocks.ts";
+import { keepListsApart } from "../lib/lists.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import { escapeHtml, htmlToText } from "../lib/text.ts";
 import { caretToEnd, caretToStart } from "./caret.ts";
@@ -72,7 +73,9 @@ export function insertBlockAt(
 }
 
 export function removeBlock(state: EditorState, id: string, animate = true): void {
+  const at = indexOfBlock(state, id);
   state.blocks = state.blocks.filter((block) => block.id !== id);
+  if (at >= 0) keepListsApart(state.blocks, at);
   const element = elementOf(state, id);
   if (element) {
     if (animate && !state.reducedMotion) {

@@ -194,9 +194,9 @@ const READINGS: [string, string, Shape[]][] = [
     "other markers",
     "* [X] done\n+ plus\n3) third\n- [ ]",
     [
-      { type: "todo", html: "done", checked: true, indent: 0 },
-      { type: "bullet", html: "plus", indent: 0 },
-      { type: "number", html: "third", indent: 0 },
+      { type: "todo", html: "done", checked: true, indent: 0, marker: "*" },
+      { type: "bullet", html: "plus", indent: 0, marker: "+" },
+      { type: "number", html: "third", indent: 0, marker: ")" },
       { type: "todo", html: "", checked: false, indent: 0 },
     ],
   ],
@@ -246,10 +246,7 @@ const READINGS: [string, string, Shape[]][] = [
   [
     "fences as CommonMark has them: indented, with words after the language, closed by a longer run",
     "  ~~~ js x\n  a\n   b\n~~~~\n\n``` js `x`",
-    [
-      { type: "code", html: "", lang: "js", text: "a\n b", fence: "  ~~~ js x" },
-      p("``` js <code>x</code>"),
-    ],
+    [{ type: "code", html: "", lang: "js", text: "a\n b", fence: "  ~~~ js x" }, p("``` js <code>x</code>")],
   ],
   [
     "table cut to the header",

@@ -1,7 +1,7 @@
 // Reading a page body into blocks, line by line. The dialect is a subset of Markdown with wiki links and
 // embeds, callouts, toggles as details elements, maths and diagram blocks, footnotes and column groups.
 
-import { newBlock, newBlockId, type Block, type TableAlign } from "./blocks.ts";
+import { isListType, newBlock, newBlockId, type Block, type TableAlign } from "./blocks.ts";
 import {
   emptySource,
   END,
@@ -26,9 +26,10 @@ const FOOTNOTE_MORE = /^(?: {4}|\t)(?=\S)/;
 const IMAGE = /^[ \t]*!\[([^\]]*)\]\([ \t]*(?:<([^>\n]*)>|([^)\s]*))(?:[ \t]+"[^"\n]*")?[ \t]*\)[ \t]*$/;
 const WIKI_EMBED = /^[ \t]*!\[\[([^\]|]+)(?:\|([^\]]*))?\]\][ \t]*$/;
 const HEADING = /^(#{1,6})[ \t]+(.*)$/;
-const TODO = /^([ \t]*)[-*+][ \t]+\[([ xX])\][ \t]?(.*)$/;
-const BULLET = /^([ \t]*)[-*+][ \t]+(.*)$/;
-const NUMBER = /^([ \t]*)\d{1,9}[.)][ \t]+(.*)$/;
+const TODO = /^[ \t]*([-*+])[ \t]+\[([ xX])\][ \t]?(.*)$/;
+const BULLET = /^[ \t]*([-*+])[ \t]+(.*)$/;
+const NUMBER = /^[ \t]*\d{1,9}([.)])[ \t]+(.*)$/;
+const ITEM_START = /^([ \t]*)([-*+]|\d{1,9}[.)])([ \t]*)(.?)/;
 const CALLOUT = /^ {0,3}>[ \t]?\[!([\p{L}\p{N}_]+)\]([-+]?)(.*)$/u;
 const QUOTE_LINE = /^ {0,3}>/;
 const QUOTE_MARK = /^ {0,3}>[ \t]?/;
@@ -194,8 +195,29 @@ function unescapedLine(line: string, next: string | undefined): string | null {
   return null;
 }
 
-function indentOf(space: string): number {
-  return Math.floor(space.replace(/\t/g, "    ").length / 2);
+/** The width of leading blanks, a tab reaching the next multiple of four. */
+function widthOf(space: string): number {
+  let width = 0;
+  for (const char of space) width = char === "\t" ? width + 4 - (width % 4) : width + 1;
+  return width;
+}
+
+/** The items a list item may stand inside: each one's content column and level. */
+export type ListStack = { column: number; level: number }[];
+
+/**
+ * The level of a list item's line among the items above it, as CommonMark nests them: inside the last
+ * item whose content column its marker reaches, else beside it; with none above, two blanks a level.
+ */
+export function itemLevel(line: string, stack: ListStack): number {
+  const match = ITEM_START.exec(line)!;
+  const width = widthOf(match[1]);
+  const gap = widthOf(match[3]);
+  const column = width + match[2].length + (gap >= 1 && gap <= 4 && match[4] ? gap : 1);
+  while (stack.length && width < stack.at(-1)!.column) stack.pop();
+  const level = stack.length ? stack.at(-1)!.level + 1 : Math.floor(width / 2);
+  stack.push({ column, level });
+  return level;
 }
 
 /** The index of the first line from `from` that matches, or the number of lines when none does. */
@@ -449,6 +471,7 @@ export function readBody(text: unknown): PageBody {
   }[] = [];
   const paragraph: string[] = [];
   let paragraphStart = 0;
+  const items: ListStack = [];
   // The paragraph's last line was written with a backslash before it: it is text, not a block id.
   let lastEscaped = false;
   const endParagraph = () => {
@@ -468,12 +491,14 @@ export function readBody(text: unknown): PageBody {
       : splitAnchor(paragraph.join("\n"));
     const block = withAnchor(newBlock("p", inlineToHtml(text)), anchor);
     if (ownLine) block.anchorLine = true;
+    items.length = 0;
     blocks.push(block);
     slots.push({ key: block.id, first: paragraphStart, last });
     paragraph.length = 0;
   };
   const addLines = (block: Block, first: number, last: number) => {
     endParagraph();
+    if (!isListType(block.type)) items.length = 0;
     blocks.push(block);
     slots.push({ key: block.id, first, last: Math.min(last, lines.length - 1) });
   };
@@ -534,6 +559,10 @@ export function readBody(text: unknown): PageBody {
 
     const single = singleLineBlock(line);
     if (single) {
+      if (isListType(single.type)) {
+        endParagraph();
+        single.indent = itemLevel(line, items);
+      }
       addLines(single, at, at);
       at++;
       continue;
@@ -652,7 +681,10 @@ function singleLineBlock(line: string): Block | null {
   return null;
 }
 
-function listItem(type: "todo" | "bullet" | "number", markdown: string, space: string, extra = {}): Block {
+/** A list item; its level is set by the reader, which knows the items above it. */
+function listItem(type: "todo" | "bullet" | "number", markdown: string, mark: string, extra = {}): Block {
   const { text, anchor } = splitAnchor(markdown, true);
-  return withAnchor(newBlock(type, inlineToHtml(text), { ...extra, indent: indentOf(space) }), anchor);
+  const block = withAnchor(newBlock(type, inlineToHtml(text), { ...extra, indent: 0 }), anchor);
+  if (mark !== (type === "number" ? "." : "-")) block.marker = mark;
+  return block;
 }

@@ -4,6 +4,7 @@ import { newBlock, type Block, type BlockType, type TableAlign } from "./blocks.
 import { inlineToHtml } from "./inline.ts";
 import { parseBlocks } from "./parseBlocks.ts";
 import { encodeLinkTarget, quoteLines, serializeBlocks } from "./serializeBlocks.ts";
+import { capLevels } from "./lists.ts";
 import { meaning } from "./testBodies.ts";
 
 const block = (type: BlockType, md = "", extra: Partial<Block> = {}) =>
@@ -37,7 +38,7 @@ describe("serializeBlocks", () => {
     expect(serializeBlocks(blocks)).toBe("A\n\n- x\n  - y\n\nB\n\n[^1]: one\n[^2]: two\n");
   });
 
-  it("counts numbered items and starts again after any other block", () => {
+  it("counts each list's numbered items, nests them under their parent's text, and starts again after any other block", () => {
     const blocks = [
       block("number", "a", { indent: 0 }),
       block("number", "b", { indent: 1 }),
@@ -46,7 +47,7 @@ describe("serializeBlocks", () => {
       block("h2", "Next"),
       block("number", "e", { indent: 0 }),
     ];
-    expect(serializeBlocks(blocks)).toBe("1. a\n  2. b\n- c\n1. d\n\n## Next\n\n1. e\n");
+    expect(serializeBlocks(blocks)).toBe("1. a\n   1. b\n- c\n1. d\n\n## Next\n\n1. e\n");
   });
 
   it("writes a table's source until its cells change", () => {
@@ -334,7 +335,9 @@ describe("round trips", () => {
     fc.assert(
       fc.property(blockList, (blocks) => {
         const read = parseBlocks(serializeBlocks(blocks));
-        expect(meaning(withoutNewSources(read, blocks))).toEqual(meaning(roundedWidths(blocks)));
+        const nested = structuredClone(roundedWidths(blocks));
+        capLevels(nested);
+        expect(meaning(withoutNewSources(read, blocks))).toEqual(meaning(nested));
       }),
       { numRuns: 400 },
     );

@@ -14,9 +14,12 @@ import {
   type BodySource,
 } from "./bodySource.ts";
 import { htmlToInline } from "./inline.ts";
+import { levelOf, listMark, sameList, walkLists } from "./lists.ts";
 import {
   ANCHOR_BELOW,
   escapeLineStart,
+  itemLevel,
+  type ListStack,
   fenceLanguage,
   fenceOpening,
   opensBlock,
@@ -145,11 +148,11 @@ function markdownOf(block: Block, md: string, number: number): string {
     case "h3":
       return headingMarkdown("###", md);
     case "bullet":
-      return "- " + escapedInside(md, /^\[[ xX]\]/);
+      return `${listMark(block)} ${escapedInside(md, /^\[[ xX]\]/)}`;
     case "number":
-      return `${number}. ${escapedInside(md, /^\[[ xX]\]/)}`;
+      return `${number}${listMark(block)} ${escapedInside(md, /^\[[ xX]\]/)}`;
     case "todo":
-      return (block.checked ? "- [x] " : "- [ ] ") + md;
+      return `${listMark(block)} [${block.checked ? "x" : " "}] ${md}`;
     case "quote":
       return quoteLines(escapedLines(md, /^\[![\p{L}\p{N}_]+\]/u));
     case "callout":
@@ -439,6 +442,109 @@ export function serializeBlocks(blocks: Block[], source?: BodySource): string {
   return writeBlocks(blocks, source, true);
 }
 
+/** The lists of a body as read: each numbered item's number and the item before it in its own list. */
+interface SourceLists {
+  before: Map<string, string | null>;
+  numbers: Map<string, number>;
+}
+
+const sourceListsOf = new WeakMap<BodySource, SourceLists>();
+
+function sourceLists(source: BodySource): SourceLists {
+  const known = sourceListsOf.get(source);
+  if (known) return known;
+  const read: Block[] = [];
+  for (let key = source.first; key !== END;) {
+    const block = source.blocks.get(key);
+    const group = source.groups.get(key);
+    read.push(block ? blockAsRead(block, key) : { id: key, type: "p", html: "" });
+    key = (block ?? group)!.next;
+  }
+  const lists: SourceLists = { before: new Map(), numbers: new Map() };
+  walkLists(read, (block, before) => {
+    if (block.type !== "number") return;
+    lists.before.set(block.id, before?.id ?? null);
+    const digits = /^[ \t]*(\d{1,9})/.exec(source.blocks.get(block.id)!.text);
+    lists.numbers.set(block.id, Number(digits?.[1] ?? 1));
+  });
+  sourceListsOf.set(source, lists);
+  return lists;
+}
+
+/** The lists being written: the items a new item may stand inside, the last item of each level's list. */
+interface ListContext {
+  items: ListStack;
+  siblings: ({ block: Block; number: number } | undefined)[];
+  source?: SourceLists;
+}
+
+function endLists(lists: ListContext): void {
+  lists.items.length = 0;
+  lists.siblings.length = 0;
+}
+
+/**
+ * The number a numbered item is written with: as read while it follows the same item as when read (which
+ * kept its own number), else one more than the item before it in its list, or 1 at a list's start.
+ */
+function itemNumber(
+  block: Block,
+  before: { block: Block; number: number } | null,
+  lists: ListContext,
+): number {
+  const readBefore = lists.source?.before.get(block.id);
+  const readNumber = lists.source?.numbers.get(block.id);
+  if (readBefore !== undefined && readNumber !== undefined) {
+    const follows =
+      readBefore === (before?.block.id ?? null) &&
+      (!before || before.number === lists.source?.numbers.get(before.block.id));
+    if (follows || (!before && readBefore === null)) return readNumber;
+  }
+  return before ? before.number + 1 : 1;
+}
+
+/**
+ * Where a list item's marker stands: as read while that still nests it at its level, else under its
+ * parent's text (its content column), or two blanks a level with no item above.
+ */
+function itemLead(block: Block, readLead: string | null, items: ListStack, bare: string): string {
+  const level = levelOf(block);
+  if (readLead !== null && itemLevel(readLead + bare, [...items.map((item) => ({ ...item }))]) === level)
+    return readLead;
+  const above = items.filter((item) => item.level < level);
+  const parent = above.at(-1);
+  return " ".repeat(parent ? parent.column : 2 * level);
+}
+
+/** A list item in its list: numbered, indented and nested as its list says, over its source where it has one. */
+function writeListItem(block: Block, lists: ListContext, source: BodySource | undefined): Written {
+  const level = levelOf(block);
+  const previous = lists.siblings[level];
+  lists.siblings.length = level;
+  const before = previous && sameList(previous.block, block) ? previous : null;
+  const number = block.type === "number" ? itemNumber(block, before, lists) : 1;
+  lists.siblings[level] = { block, number };
+  const own = source?.blocks.get(block.id);
+  const bare = blockToMarkdown(block, number);
+  const readLead = own ? /^[ \t]*/.exec(own.text)![0] : null;
+  const lead = itemLead(block, readLead, lists.items, bare);
+  itemLevel(lead + bare, lists.items);
+  const padded = (text: string) => lead + text.replace(/\n/g, "\n" + lead);
+  if (!own || !source) return { text: padded(bare), block, kept: false };
+  const read = blockAsRead(own, block.id);
+  const readNumber = lists.source?.numbers.get(block.id) ?? 1;
+  const unchanged = fieldsPrint(block) === own.fields || blockToMarkdown(read, readNumber) === bare;
+  if (unchanged && lead === readLead && number === readNumber)
+    return { text: own.text, block, kept: true, source: own };
+  const rest = own.text.replace(/\r\n?/g, "\n").slice(readLead!.length);
+  const patched = patchedSources(rest, blockToMarkdown(read, readNumber), bare).find((text) => {
+    const again = parseBlocks(text);
+    return again.length === 1 && again[0].type === block.type && blockToMarkdown(again[0], number) === bare;
+  });
+  const text = patched === undefined ? padded(bare) : lead + patched;
+  return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
+}
+
 function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boolean): string {
   const lineEnd = source?.lineEnd ?? "\n";
   let text = "";
@@ -447,7 +553,7 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
   let previous: string | null = null;
   // The last written block's source, or none; START is the body's beginning.
   let last: { key: string; written: Written } | null = null;
-  let counter = 0;
+  const lists: ListContext = { items: [], siblings: [], source: source && sourceLists(source) };
   const adjacent = (key: string) =>
     source !== undefined && (last ? last.written.source?.next === key : whole && source.first === key);
   const separate = (key: string, written: Written, tight: boolean) => {
@@ -483,18 +589,19 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
       last = { key, written };
       afterList = false;
       previous = "columns";
-      counter = 0;
+      endLists(lists);
       at = end;
       continue;
     }
     at++;
-    const number = block.type === "number" ? counter + 1 : 0;
     // A fence read unclosed ran to the end of the text: with blocks after it now, it closes.
     const closed = block.unclosed && blocks.slice(at).some((next) => !isEmptyParagraph(next));
-    const written = writeBlock(closed ? { ...block, unclosed: undefined } : block, number || 1, source);
-    if (!written) continue;
-    counter = number;
     const isList = isListType(block.type);
+    const written = isList
+      ? writeListItem(block, lists, source)
+      : writeBlock(closed ? { ...block, unclosed: undefined } : block, 1, source);
+    if (!written) continue;
+    if (!isList) endLists(lists);
     const tight = (isList && afterList) || (block.type === "footnote" && previous === "footnote");
     separate(block.id, written, tight);
     text += written.text;
