@@ -597,6 +597,7 @@ export function readBody(text: unknown): PageBody {
       const group = readColumns(lines, at);
       if (group) {
         endParagraph();
+        items.length = 0;
         blocks.push(...group.blocks);
         slots.push({
           key: groupKey(group.blocks[0].col!.g),
