@@ -77,7 +77,8 @@ function linksAsWords(line: string): string {
   for (const link of findLinks(line)) {
     const page = refPage(link.ref);
     out +=
-      line.slice(at, link.index) + (link.alias ? link.alias.slice(1) : page.slice(page.lastIndexOf("/") + 1));
+      line.slice(at, link.index) +
+      (link.alias ? link.alias.replace(/^\\?\|/, "") : page.slice(page.lastIndexOf("/") + 1));
     at = link.index + link.length;
   }
   return out + line.slice(at);
