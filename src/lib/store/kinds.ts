@@ -2,6 +2,7 @@
 // their text to the main pane's session, which keeps it verbatim; the store switches pages between document and
 // board, and reads and writes database schemas, records and CSV.
 
+import { valueText } from "../../../common/outsideChange.ts";
 import type { Meta, PageContent } from "../../../common/types.ts";
 import { BOARD_KEY, defaultBoard, documentToBoard, serializeBoard } from "../database/board.ts";
 import {
@@ -176,7 +177,8 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
         const props = { ...page.props };
         for (const [key, value] of Object.entries(patch)) {
           if (isCleared(value)) delete props[key];
-          else props[key] = value as StoredValue;
+          // The listing holds front-matter values as the file reads back: texts.
+          else props[key] = valueText(value);
         }
         page.props = props;
       });
