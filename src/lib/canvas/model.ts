@@ -56,6 +56,8 @@ export interface CanvasDocument {
   /** Empty for a readable file, else why it cannot be read. */
   broken: string;
   committed: string;
+  /** The file's text as read: what did not change keeps its layout when the canvas is written. */
+  source?: string;
   /** Earlier committed texts, newest last. */
   undoStack: string[];
   redoStack: string[];
@@ -188,8 +190,8 @@ function normalizeEdge(item: CanvasItem): CanvasEdge {
 }
 
 /** The text that is compared, handed over and kept in the history. */
-export function canvasText(doc: Pick<CanvasDocument, "nodes" | "edges" | "extra">): string {
-  return serializeCanvas({ nodes: doc.nodes, edges: doc.edges, extra: doc.extra });
+export function canvasText(doc: Pick<CanvasDocument, "nodes" | "edges" | "extra" | "source">): string {
+  return serializeCanvas({ nodes: doc.nodes, edges: doc.edges, extra: doc.extra }, doc.source);
 }
 
 /** The document of a freshly mounted editor; nothing is handed over until the first commit. */
@@ -212,6 +214,7 @@ export function loadCanvas(body: string, handOver: (text: string) => void): Canv
     doc.nodes = nodes;
     doc.edges = edges;
     doc.extra = parsed.extra;
+    doc.source = body;
     doc.committed = canvasText(doc);
   } catch (failure) {
     doc.broken = errorText(failure);
