@@ -202,7 +202,7 @@ function onMainAreaKey(
     const indent = Number(block.indent) || 0;
     // An item goes at most one level below the list item above it, as Markdown nests items.
     const above = state.blocks[indexOfBlock(state, block.id) - 1];
-    const deepest = above && isListType(above.type) ? (Number(above.indent) || 0) + 1 : Infinity;
+    const deepest = above && isListType(above.type) ? (Number(above.indent) || 0) + 1 : 0;
     setIndent(state, block, event.shiftKey ? Math.max(0, indent - 1) : Math.min(deepest, indent + 1));
     return;
   }

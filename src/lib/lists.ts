@@ -84,23 +84,21 @@ export function keepListsApart(blocks: Block[], at: number): void {
 }
 
 /**
- * Levels as Markdown can nest them: an item stands at most one level below the list item right above it
- * (the first item of a run keeps its own). Answers the blocks whose level it lowered.
+ * Levels as Markdown can nest them: an item stands at most one level below the list item right above it,
+ * and at the top with none above it. Answers the blocks whose level it lowered.
  */
 export function capLevels(blocks: Block[]): Block[] {
   const lowered: Block[] = [];
   let above: Block | null = null;
+  const sameColumn = (a: Block, b: Block) => a.col?.g === b.col?.g && a.col?.i === b.col?.i;
   for (const block of blocks) {
-    if (
-      !isListType(block.type) ||
-      (above && above.col?.g !== block.col?.g) ||
-      above?.col?.i !== block.col?.i
-    ) {
-      above = isListType(block.type) ? block : null;
+    if (!isListType(block.type)) {
+      above = null;
       continue;
     }
-    if (above && levelOf(block) > levelOf(above) + 1) {
-      block.indent = levelOf(above) + 1;
+    const deepest = above && sameColumn(above, block) ? levelOf(above) + 1 : 0;
+    if (levelOf(block) > deepest) {
+      block.indent = deepest;
       lowered.push(block);
     }
     above = block;

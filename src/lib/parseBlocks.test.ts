@@ -183,11 +183,13 @@ const READINGS: [string, string, Shape[]][] = [
   ],
   ["no blank after #", "#Title", [p("#Title")]],
   [
-    "indents",
-    "   - three\n\t- tab",
+    "indents as CommonMark nests items: under an item only as far in as its text",
+    "   - three\n\t- tab\n      - sub\n\n      - alone",
     [
-      { type: "bullet", html: "three", indent: 1 },
-      { type: "bullet", html: "tab", indent: 2 },
+      { type: "bullet", html: "three", indent: 0 },
+      { type: "bullet", html: "tab", indent: 0 },
+      { type: "bullet", html: "sub", indent: 1 },
+      { type: "bullet", html: "alone", indent: 1 },
     ],
   ],
   [

@@ -207,7 +207,7 @@ export type ListStack = { column: number; level: number }[];
 
 /**
  * The level of a list item's line among the items above it, as CommonMark nests them: inside the last
- * item whose content column its marker reaches, else beside it; with none above, two blanks a level.
+ * item whose content column its marker reaches, else beside it; with none above, at the top.
  */
 export function itemLevel(line: string, stack: ListStack): number {
   const match = ITEM_START.exec(line)!;
@@ -215,7 +215,7 @@ export function itemLevel(line: string, stack: ListStack): number {
   const gap = widthOf(match[3]);
   const column = width + match[2].length + (gap >= 1 && gap <= 4 && match[4] ? gap : 1);
   while (stack.length && width < stack.at(-1)!.column) stack.pop();
-  const level = stack.length ? stack.at(-1)!.level + 1 : Math.floor(width / 2);
+  const level = stack.length ? stack.at(-1)!.level + 1 : 0;
   stack.push({ column, level });
   return level;
 }

@@ -401,6 +401,25 @@ function isEmptyParagraph(block: Block): boolean {
   return block.type === "p" && !htmlToInline(block.html).trim();
 }
 
+/**
+ * Whether a block's source, with an edit applied, still escapes what the block's own writing escapes: text
+ * after a list marker or a quote mark that would read as a block of its own there.
+ */
+function escapesHeld(block: Block, text: string): boolean {
+  if (block.type === "bullet" || block.type === "number") {
+    const rest = /^[ \t]*(?:[-*+]|\d{1,9}[.)])[ \t]+([\s\S]*)$/.exec(text)?.[1];
+    return rest === undefined || escapedInside(rest, /^\[[ xX]\]/) === rest;
+  }
+  if (block.type === "quote" || block.type === "callout") {
+    const lines = text.split("\n").map((line) => line.replace(/^ {0,3}> ?/, ""));
+    return lines.every(
+      (line, at) =>
+        (block.type === "callout" && at === 0) || line === "" || escapedInside(line, /$^/) === line,
+    );
+  }
+  return true;
+}
+
 /** One block: its source when it did not change, its source with the edit applied, or its normal form. */
 function writeBlock(block: Block, number: number, source: BodySource | undefined): Written | null {
   const own = source?.blocks.get(block.id);
@@ -417,7 +436,9 @@ function writeBlock(block: Block, number: number, source: BodySource | undefined
   const before = normalForm(blockAsRead(own, block.id), 1);
   if (now === before) return { text: own.text, block, kept: true, source: own };
   if (isEmptyParagraph(block)) return null;
-  const patched = patchedSources(own.text, before, now).find((text) => readsAs(text, now));
+  const patched = patchedSources(own.text, before, now)
+    .map((text) => (block.type === "p" ? paragraphMarkdown(text) : text))
+    .find((text) => readsAs(text, now) && escapesHeld(block, text));
   const text = patched ?? normalForm(block, number);
   return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
 }
@@ -446,6 +467,8 @@ export function serializeBlocks(blocks: Block[], source?: BodySource): string {
 interface SourceLists {
   before: Map<string, string | null>;
   numbers: Map<string, number>;
+  /** The key of what stood right before each numbered item, and the item's level. */
+  above: Map<string, { key: string | null; level: number }>;
 }
 
 const sourceListsOf = new WeakMap<BodySource, SourceLists>();
@@ -460,9 +483,11 @@ function sourceLists(source: BodySource): SourceLists {
     read.push(block ? blockAsRead(block, key) : { id: key, type: "p", html: "" });
     key = (block ?? group)!.next;
   }
-  const lists: SourceLists = { before: new Map(), numbers: new Map() };
+  const lists: SourceLists = { before: new Map(), numbers: new Map(), above: new Map() };
   walkLists(read, (block, before) => {
     if (block.type !== "number") return;
+    const at = read.indexOf(block);
+    lists.above.set(block.id, { key: read[at - 1]?.id ?? null, level: levelOf(block) });
     lists.before.set(block.id, before?.id ?? null);
     const digits = /^[ \t]*(\d{1,9})/.exec(source.blocks.get(block.id)!.text);
     lists.numbers.set(block.id, Number(digits?.[1] ?? 1));
@@ -474,6 +499,8 @@ function sourceLists(source: BodySource): SourceLists {
 /** The lists being written: the items a new item may stand inside, the last item of each level's list. */
 interface ListContext {
   items: ListStack;
+  /** The key of the block written last, or none at the start. */
+  previous: string | null;
   siblings: ({ block: Block; number: number } | undefined)[];
   source?: SourceLists;
 }
@@ -495,25 +522,35 @@ function itemNumber(
   const readBefore = lists.source?.before.get(block.id);
   const readNumber = lists.source?.numbers.get(block.id);
   if (readBefore !== undefined && readNumber !== undefined) {
-    const follows =
-      readBefore === (before?.block.id ?? null) &&
-      (!before || before.number === lists.source?.numbers.get(before.block.id));
-    if (follows || (!before && readBefore === null)) return readNumber;
+    // A list's first number other than 1 only where it stood: right below text it would not start a list.
+    const above = lists.source?.above.get(block.id);
+    const inPlace = above?.key === lists.previous && above.level === levelOf(block);
+    const follows = before
+      ? readBefore === before.block.id && before.number === lists.source?.numbers.get(before.block.id)
+      : readBefore === null && inPlace;
+    if (follows) return readNumber;
   }
   return before ? before.number + 1 : 1;
 }
 
 /**
  * Where a list item's marker stands: as read while that still nests it at its level, else under its
- * parent's text (its content column), or two blanks a level with no item above.
+ * parent's text (its content column).
  */
-function itemLead(block: Block, readLead: string | null, items: ListStack, bare: string): string {
+function itemLead(
+  block: Block,
+  readLead: string | null,
+  items: ListStack,
+  bare: string,
+  unchanged: boolean,
+): string {
   const level = levelOf(block);
-  if (readLead !== null && itemLevel(readLead + bare, [...items.map((item) => ({ ...item }))]) === level)
-    return readLead;
-  const above = items.filter((item) => item.level < level);
-  const parent = above.at(-1);
-  return " ".repeat(parent ? parent.column : 2 * level);
+  const parent = items.filter((item) => item.level < level).at(-1);
+  const column = parent ? parent.column : 0;
+  // Four blanks past the parent's text would make code of a changed item.
+  const fits = readLead !== null && (unchanged || readLead.replace(/\t/g, "    ").length < column + 4);
+  if (fits && itemLevel(readLead + bare, [...items.map((item) => ({ ...item }))]) === level) return readLead;
+  return " ".repeat(column);
 }
 
 /** A list item in its list: numbered, indented and nested as its list says, over its source where it has one. */
@@ -527,19 +564,24 @@ function writeListItem(block: Block, lists: ListContext, source: BodySource | un
   const own = source?.blocks.get(block.id);
   const bare = blockToMarkdown(block, number);
   const readLead = own ? /^[ \t]*/.exec(own.text)![0] : null;
-  const lead = itemLead(block, readLead, lists.items, bare);
+  const read = own && blockAsRead(own, block.id);
+  const readNumber = lists.source?.numbers.get(block.id) ?? 1;
+  const unchanged =
+    !!own &&
+    (fieldsPrint(block) === own.fields ||
+      (blockToMarkdown(read!, readNumber) === bare && levelOf(read!) === levelOf(block)));
+  const lead = itemLead(block, readLead, lists.items, bare, unchanged && number === readNumber);
   itemLevel(lead + bare, lists.items);
   const padded = (text: string) => lead + text.replace(/\n/g, "\n" + lead);
-  if (!own || !source) return { text: padded(bare), block, kept: false };
-  const read = blockAsRead(own, block.id);
-  const readNumber = lists.source?.numbers.get(block.id) ?? 1;
-  const unchanged = fieldsPrint(block) === own.fields || blockToMarkdown(read, readNumber) === bare;
+  if (!own || !source || !read) return { text: padded(bare), block, kept: false };
   if (unchanged && lead === readLead && number === readNumber)
     return { text: own.text, block, kept: true, source: own };
   const rest = own.text.replace(/\r\n?/g, "\n").slice(readLead!.length);
   const patched = patchedSources(rest, blockToMarkdown(read, readNumber), bare).find((text) => {
     const again = parseBlocks(text);
-    return again.length === 1 && again[0].type === block.type && blockToMarkdown(again[0], number) === bare;
+    const same =
+      again.length === 1 && again[0].type === block.type && blockToMarkdown(again[0], number) === bare;
+    return same && escapesHeld(block, text);
   });
   const text = patched === undefined ? padded(bare) : lead + patched;
   return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
@@ -553,7 +595,12 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
   let previous: string | null = null;
   // The last written block's source, or none; START is the body's beginning.
   let last: { key: string; written: Written } | null = null;
-  const lists: ListContext = { items: [], siblings: [], source: source && sourceLists(source) };
+  const lists: ListContext = {
+    items: [],
+    previous: null,
+    siblings: [],
+    source: source && sourceLists(source),
+  };
   const adjacent = (key: string) =>
     source !== undefined && (last ? last.written.source?.next === key : whole && source.first === key);
   const separate = (key: string, written: Written, tight: boolean) => {
@@ -567,11 +614,13 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
       text += normal;
       return;
     }
+    // Text right below another block's last line would continue that block's paragraph for other readers.
+    const firstLine = written.text.slice(0, (written.text + "\n").search(/\r?\n/));
     const holds =
       (last!.written.kept && written.kept) ||
       tight ||
       lineEndCount(gap) >= 2 ||
-      pairReads(last!.written, gap, written);
+      (opensBlock(firstLine, undefined) && pairReads(last!.written, gap, written));
     text += holds ? gap : normal;
   };
   for (let at = 0; at < blocks.length;) {
@@ -583,6 +632,7 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
       const members = blocks.slice(at, end);
       const written = writeGroup(members, source);
       const key = groupKey(group);
+      lists.previous = key;
       separate(key, written, false);
       text += written.text;
       wrote = true;
@@ -602,6 +652,7 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
       : writeBlock(closed ? { ...block, unclosed: undefined } : block, 1, source);
     if (!written) continue;
     if (!isList) endLists(lists);
+    lists.previous = block.id;
     const tight = (isList && afterList) || (block.type === "footnote" && previous === "footnote");
     separate(block.id, written, tight);
     text += written.text;
