@@ -65,11 +65,14 @@ function otherMark(block: Block): string {
  * so that the two stay two lists for every reader.
  */
 export function keepListsApart(blocks: Block[], at: number): void {
-  const first = blocks[at - 1];
   const second = blocks[at];
-  if (!first || !second || !isListType(first.type) || !isListType(second.type)) return;
-  if (levelOf(first) !== levelOf(second) || listKey(first) !== listKey(second)) return;
+  if (!second || !isListType(second.type)) return;
   const level = levelOf(second);
+  // The item the second list would follow: the last one above at its level, past deeper items.
+  let above = at - 1;
+  while (above >= 0 && isListType(blocks[above].type) && levelOf(blocks[above]) > level) above--;
+  const first = blocks[above];
+  if (!first || !isListType(first.type) || levelOf(first) !== level || listKey(first) !== listKey(second)) return;
   const mark = otherMark(second);
   const key = listKey(second);
   for (let index = at; index < blocks.length; index++) {

@@ -114,8 +114,8 @@ const EDITS: [string, Edit][] = [
     (blocks, at) => {
       if (blocks.length < 2) return null;
       const next = copy(blocks);
-      next.splice(at, 1);
-      keepListsApart(next, at);
+      const [removed] = next.splice(at, 1);
+      if (!isListType(removed.type)) keepListsApart(next, at);
       return next;
     },
   ],
