@@ -349,7 +349,9 @@ function lastContent(area: HTMLElement): Node | null {
 }
 
 function isCode(node: Node | null): boolean {
-  return node instanceof HTMLElement && node.localName === "code" && !node.classList.contains("language-math");
+  return (
+    node instanceof HTMLElement && node.localName === "code" && !node.classList.contains("language-math")
+  );
 }
 
 export function onToggleBodyKey(

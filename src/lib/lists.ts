@@ -72,7 +72,8 @@ export function keepListsApart(blocks: Block[], at: number): void {
   let above = at - 1;
   while (above >= 0 && isListType(blocks[above].type) && levelOf(blocks[above]) > level) above--;
   const first = blocks[above];
-  if (!first || !isListType(first.type) || levelOf(first) !== level || listKey(first) !== listKey(second)) return;
+  if (!first || !isListType(first.type) || levelOf(first) !== level || listKey(first) !== listKey(second))
+    return;
   const mark = otherMark(second);
   const key = listKey(second);
   for (let index = at; index < blocks.length; index++) {
