@@ -11,6 +11,7 @@ import {
   redo,
   replaceCurrentSnapshot,
   resetCoalescing,
+  showListNumbers,
   snapshot,
   undo,
 } from "./commit.ts";
@@ -227,6 +228,7 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
     });
   }
   element.append(...elements);
+  showListNumbers(state);
   emit(state, "layout", "all");
   arrangeSections(state);
   state.current = snapshot(state);

@@ -86,13 +86,18 @@ export function resetCoalescing(state: EditorState): void {
 
 /**
  * Lists as Markdown can hold them: no item nested deeper than one level below the item above it, and each
- * numbered item showing its number in its own list, as the page is written.
+ * numbered item showing its number in its own list, as the page's file numbers it.
  */
 export function showLists(state: EditorState): void {
   for (const block of capLevels(state.blocks)) {
     const element = elementOf(state, block.id);
     if (element) element.style.marginLeft = levelOf(block) > 0 ? `${levelOf(block) * 24}px` : "";
   }
+  showListNumbers(state);
+}
+
+/** Each numbered item shows its number in its own list. */
+export function showListNumbers(state: EditorState): void {
   for (const [id, number] of listNumbers(state.blocks)) {
     const element = elementOf(state, id);
     if (element) element.style.counterSet = `num ${number}`;

@@ -276,7 +276,9 @@ function tableOverSource(block: Block, read: Block, source: string): string | nu
   else {
     let from = 1;
     for (let row = 1; row < rows.length; row++) {
-      const found = before.findIndex((old, at) => at >= from && sameJson(old, rows[row]));
+      const found = before.findIndex(
+        (old, at) => at >= from && sameJson(old.map(cellMarkdown), rows[row].map(cellMarkdown)),
+      );
       if (found < 0) continue;
       paired.set(row, found);
       from = found + 1;
@@ -287,7 +289,8 @@ function tableOverSource(block: Block, read: Block, source: string): string | nu
     const template = old ?? paired.get(row - 1) ?? before.length - 1;
     const changes = new Map<number, string>();
     cells.forEach((cell, column) => {
-      if (old === undefined || cell !== before[old][column]) changes.set(column, cellMarkdown(cell));
+      const text = cellMarkdown(cell);
+      if (old === undefined || text !== cellMarkdown(before[old][column] ?? "")) changes.set(column, text);
     });
     const line = lineOf(template);
     return rowWithCells(old === undefined ? rowShape(line, cells.length) : line, changes);
@@ -371,7 +374,11 @@ function tableReadsAs(text: string, block: Block): boolean {
   return (
     read.length === 1 &&
     read[0].type === "table" &&
-    sameJson(read[0].rows, block.rows) &&
+    // Cells compare as written: the editor's chips carry marks of their own (a missing page's).
+    sameJson(
+      read[0].rows?.map((row) => row.map(cellMarkdown)),
+      block.rows?.map((row) => row.map(cellMarkdown)),
+    ) &&
     sameJson(read[0].align ?? [], block.align ?? [])
   );
 }
