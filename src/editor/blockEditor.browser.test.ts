@@ -5,7 +5,8 @@ import { footnoteChip } from "../lib/inline.ts";
 import { linkCompletion } from "./linkCompletion.ts";
 import { slashMenu } from "./slashMenu.ts";
 import { stateOf } from "./state.ts";
-import { mountForTest, type TestEditor } from "./testEditor.ts";
+import { sourceSpans } from "./sourceSpans.ts";
+import { featuresWith, mountForTest, type TestEditor } from "./testEditor.ts";
 import { typingAids } from "./typingAids.ts";
 
 let mounted: TestEditor | undefined;
@@ -247,10 +248,14 @@ describe("typing and block keys", () => {
   });
 
   it("joins keeping the second block's id, and keeps two code spans two", async () => {
-    const { editor, area } = mount([
-      newBlock("p", "<code>a.md</code>"),
-      newBlock("p", "<code>xx</code> is the name", { anchor: "keep-me" }),
-    ]);
+    // Without live source spans, which show a code span's backquotes when the caret reaches its edge.
+    const { editor, area } = mount(
+      [
+        newBlock("p", "<code>a.md</code>"),
+        newBlock("p", "<code>xx</code> is the name", { anchor: "keep-me" }),
+      ],
+      { features: featuresWith({}, [sourceSpans]) },
+    );
     await userEvent.click(area(1));
     await userEvent.keyboard("{Home}{Backspace}");
     expect(editor.blocks).toHaveLength(1);
