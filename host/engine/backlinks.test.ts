@@ -105,6 +105,18 @@ describe("backlinks", () => {
     ]);
   });
 
+  it("finds a link in a table written with an escaped alias pipe, and none in code", async () => {
+    const list = [
+      { ...pages[0]!, id: "Target", title: "Target", body: "" },
+      { ...pages[0]!, id: "Table", title: "Table", body: "| a |\n| --- |\n| see [[Target\\|the target]] |" },
+      { ...pages[0]!, id: "Code", title: "Code", body: "~~~\n[[Target]]\n~~~\n\n    [[Target]]" },
+    ];
+    expect(backlinks("Target", list).map((item) => [item.id, item.snip])).toEqual([
+      ["Table", "| see the target |"],
+    ]);
+    expect((await graph(list)).edges).toEqual([["Table", "Target"]]);
+  });
+
   it("has none for a page that only links to itself", () => {
     expect(backlinks("Self", pages)).toEqual([]);
   });

@@ -87,7 +87,7 @@ function linksAsWords(line: string): string {
   let at = 0;
   for (const link of findLinks(line)) {
     const page = refPage(link.ref);
-    const alias = isViewSettings(link.embed, link.alias) ? "" : link.alias.slice(1);
+    const alias = isViewSettings(link.embed, link.alias) ? "" : link.alias.replace(/^\\?\|/, "");
     out += line.slice(at, link.index) + (alias || page.slice(page.lastIndexOf("/") + 1));
     at = link.index + link.length;
   }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import * as frontEnd from "../../common/canvas.ts";
 import * as host from "./canvas.ts";
-import { EMPTY_CANVAS, canvasText, renameHeadingInCanvas, rewriteCanvas } from "./canvas.ts";
+import {
+  EMPTY_CANVAS,
+  canvasText,
+  parseCanvas,
+  renameHeadingInCanvas,
+  rewriteCanvas,
+  serializeCanvas,
+} from "./canvas.ts";
 import { movedBy } from "./links.ts";
 
 const pages = (...ids: string[]) => ids.map((id) => ({ id }));
@@ -170,5 +177,46 @@ describe("canvases following a renamed heading", () => {
     ["{broken", "New"],
   ])("leaves %j alone when Goals becomes %j", (text, to) => {
     expect(renameHeadingInCanvas(text, list, "Work/Plan", "Goals", to)).toBeNull();
+  });
+});
+
+describe("a canvas written by another program", () => {
+  const oneLine =
+    '{"nodes":[{"id":"a","type":"text","text":"A","x":0,"y":0,"width":10,"height":10},' +
+    '{"id":"b","type":"text","text":"B","x":5,"y":5,"width":10,"height":10}],"edges":[{"id":"e","fromNode":"a","toNode":"b"}]}';
+  const indented = JSON.stringify(JSON.parse(oneLine), null, 2) + "\n";
+  const spaced =
+    '{ "nodes": [ {"id": "a", "x": 0, "y": 0}, {"id": "b", "x": 1, "y": 1} ], "edges": [], "version": 1 }';
+
+  it.each([
+    ["on one line", oneLine],
+    ["indented by two blanks", indented],
+    ["with blanks after its marks", spaced],
+  ])("keeps its layout %s: a move changes only the moved node's place", (_name, text) => {
+    const doc = parseCanvas(text);
+    expect(serializeCanvas(doc, text)).toBe(text);
+    const moved = {
+      ...doc,
+      nodes: doc.nodes.map((node) => (node.id === "a" ? { ...node, x: 40, y: 50 } : node)),
+    };
+    expect(serializeCanvas(moved, text)).toBe(text.replace(/("x": ?)0(,\s*"y": ?)0/, "$140$250"));
+  });
+
+  it("writes an added node like its neighbours and drops a removed one with its separator", () => {
+    const doc = parseCanvas(spaced);
+    const added = { ...doc, nodes: [...doc.nodes.slice(1), { id: "c", x: 9, y: 9 }] };
+    expect(serializeCanvas(added, spaced)).toBe(
+      '{ "nodes": [ {"id": "b", "x": 1, "y": 1}, {"id": "c", "x": 9, "y": 9} ], "edges": [], "version": 1 }',
+    );
+  });
+
+  it("follows a moved page over the file's own layout", () => {
+    const text =
+      '{\n  "nodes": [\n    {"id": "n", "type": "file", "file": "Work/Plan.md", "x": 0}\n  ],\n  "edges": []\n}\n';
+    const pages = [{ id: "Work/Plan" }];
+    const after = [{ id: "Archive/Plan" }];
+    expect(rewriteCanvas(text, pages, after, movedBy("Work/Plan", "Archive/Plan"))).toBe(
+      text.replace("Work/Plan.md", "Archive/Plan.md"),
+    );
   });
 });

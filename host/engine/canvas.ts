@@ -108,7 +108,7 @@ export function rewriteCanvas(
     }
     return node;
   });
-  return changed ? serializeCanvas({ ...canvas, nodes }) : null;
+  return changed ? serializeCanvas({ ...canvas, nodes }, text) : null;
 }
 
 /**
@@ -149,5 +149,5 @@ export function renameHeadingInCanvas(
     }
     return node;
   });
-  return count > 0 ? { text: serializeCanvas({ ...canvas, nodes }), count } : null;
+  return count > 0 ? { text: serializeCanvas({ ...canvas, nodes }, text), count } : null;
 }

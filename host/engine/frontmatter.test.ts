@@ -113,14 +113,16 @@ describe("serializeFrontMatter", () => {
     ["#tag", '"#tag"'],
     ["@me", '"@me"'],
     ["-x", '"-x"'],
-    ["-40", "-40"],
-    ["-0.5", "-0.5"],
+    // A text that reads as a number is kept a text; a number is written as one.
+    ["-40", '"-40"'],
+    [-40, "-40"],
+    [-0.5, "-0.5"],
     ["-4-0", '"-4-0"'],
     [" padded", '" padded"'],
     ["e\u0301", '"e\u0301"'],
     ['say "hi"\n\ttab\u0001', '"say \\"hi\\"\\n\\ttab\\u0001"'],
     ["", '""'],
-  ])("writes %j as %s", (value, written) => {
+  ] as [unknown, string][])("writes %j as %s", (value, written) => {
     expect(quote(value)).toBe(written);
   });
 
@@ -220,7 +222,7 @@ describe("pageTextOver", () => {
   });
 
   it("adds no empty line after a block that had none, and drops a block left empty", () => {
-    expect(pageTextOver("---\na: 1\n---\nBody", { a: "2" }, "Body")).toBe("---\na: 2\n---\nBody");
+    expect(pageTextOver("---\na: 1\n---\nBody", { a: 2 }, "Body")).toBe("---\na: 2\n---\nBody");
     expect(pageTextOver("---\na: 1\n---\nBody", {}, "Body")).toBe("Body");
   });
 
@@ -306,5 +308,46 @@ describe("rawKeysOf", () => {
 
   it("finds nothing without a block", () => {
     expect(rawKeysOf("author:\n  name: Dana\n")).toEqual([]);
+  });
+});
+
+describe("values as YAML reads them", () => {
+  it.each<[unknown, string]>([
+    ["x # y", '"x # y"'],
+    ["0.10", '"0.10"'],
+    ["007", '"007"'],
+    ["null", '"null"'],
+    ["~", '"~"'],
+    ["true", '"true"'],
+    ["Off", '"Off"'],
+    [0.1, "0.1"],
+    [7, "7"],
+    [true, "true"],
+    ["2024-05-01", "2024-05-01"],
+    ["a#b", "a#b"],
+    ["Plan B", "Plan B"],
+  ] as [unknown, string][])("writes %j as %s", (value, written) => {
+    expect(quote(value)).toBe(written);
+    // Read back, a text is the same text.
+    if (typeof value === "string") expect(parseFrontMatter(`---\nk: ${written}\n---\n`).meta.k).toBe(value);
+  });
+
+  it("reads a comment after a value as a comment, and keeps it after an edit of the value", () => {
+    const text = '---\ntitle: Plan # trailing\nnote: "a" # quoted\n---\nBody\n';
+    expect(parseFrontMatter(text).meta).toEqual({ title: "Plan", note: "a" });
+    expect(pageTextOver(text, { title: "Plan B", note: "a" }, "Body\n")).toBe(
+      '---\ntitle: Plan B # trailing\nnote: "a" # quoted\n---\nBody\n',
+    );
+  });
+
+  it("ends a block at a closing line of three dots, as YAML may", () => {
+    const text = "---\ntitle: Long page\n...\nBody\n\n---\n\nMore body\n";
+    expect(parseFrontMatter(text)).toEqual({
+      meta: { title: "Long page" },
+      body: "Body\n\n---\n\nMore body\n",
+    });
+    expect(pageTextOver(text, { title: "Long page", icon: "x" }, "Body\n\n---\n\nMore body\n")).toBe(
+      "---\nicon: x\ntitle: Long page\n...\nBody\n\n---\n\nMore body\n",
+    );
   });
 });

@@ -8,11 +8,17 @@ export const PAGE_KEYS = ["icon", "cover", "tags", "created"] as const;
 export const ORDER: readonly string[] = PAGE_KEYS;
 
 const OPENING = /^\uFEFF?---\r?\n/;
-const EMPTY_BLOCK = /^---[ \t]*(?:\r?\n|$)/;
-const CONTENT_AND_CLOSING = /^([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/;
+// YAML also ends a document with "...".
+const EMPTY_BLOCK = /^(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;
+const CONTENT_AND_CLOSING = /^([\s\S]*?)\r?\n(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;
 const KEY_LINE = /^([A-Za-z0-9_-]+):[ \t]*([\s\S]*)$/;
 const ITEM_LINE = /^[ \t]*-[ \t]([\s\S]*)$/;
 const BARE = /^[\p{L}\p{N}_ ./@#+-]+$/u;
+/** Plain words YAML reads as something other than the text: null, true and false, and numbers. */
+const YAML_NOT_TEXT =
+  /^(?:~|null|Null|NULL|true|True|TRUE|false|False|FALSE|yes|Yes|YES|no|No|NO|on|On|ON|off|Off|OFF|[-+]?(?:\d[\d_]*\.?[\d_]*|\.\d[\d_]*)(?:[eE][-+]?\d+)?|0x[\dA-Fa-f_]+|0o[0-7_]+|0b[01_]+|[-+]?\.(?:inf|Inf|INF)|\.(?:nan|NaN|NAN))$/;
+/** A comment after a value: a "#" after a blank. */
+const COMMENT = /[ \t]+#.*$/;
 /** A key line YAML reads but the flat form does not: a quoted key, or one with blanks or other letters. */
 const LOOSE_KEY_LINE = /^("(?:[^"\\]|\\.)*"|'(?:[^']|'')*'|[^\s#"'?:-][^:]*?):(?:[ \t]|$)/;
 /** A value that opens a structure or a form the flat reader takes as plain text. */
@@ -46,7 +52,7 @@ function parseLines(content: string): Meta {
     const keyLine = KEY_LINE.exec(line);
     if (keyLine) {
       const key = keyLine[1]!;
-      const value = keyLine[2]!.trim();
+      const value = valueOfLine(keyLine[2]!).value;
       // A repeated key keeps its later value, but in the place it was first read.
       meta.set(key, readValue(value));
       lastKey = key;
@@ -64,6 +70,26 @@ function parseLines(content: string): Meta {
     if (Array.isArray(value) && value.length === 0 && key !== "tags") meta.set(key, "");
   }
   return Object.fromEntries(meta);
+}
+
+/**
+ * A key line's value and the comment after it, as YAML reads them: a quoted value or a list runs to its
+ * closing mark, a plain one to a "#" after a blank.
+ */
+function valueOfLine(rest: string): { value: string; comment: string } {
+  const text = rest.trim();
+  const quote = text[0];
+  let end = -1;
+  if (quote === '"' || quote === "'") end = closingQuote(text, 0, quote);
+  else if (quote === "[") end = text.lastIndexOf("]");
+  if (end >= 0) {
+    const after = text.slice(end + 1);
+    if (/^[ \t]+#/.test(after)) return { value: text.slice(0, end + 1), comment: after };
+    return { value: text, comment: "" };
+  }
+  const comment = quote === "#" ? null : COMMENT.exec(text);
+  if (!comment) return { value: text, comment: "" };
+  return { value: text.slice(0, comment.index), comment: comment[0] };
 }
 
 function readValue(value: string): MetaValue {
@@ -157,15 +183,22 @@ function isWorthWriting(value: unknown): boolean {
   return !(Array.isArray(value) && value.length === 0);
 }
 
-/** Writes a scalar bare when it is plainly safe to read back, otherwise as a JSON string. */
-/** A negative number is written bare, so that other readers take it as the number it is. */
-const NEGATIVE_NUMBER = /^-[0-9]+(?:\.[0-9]+)?(?:e[+-]?[0-9]+)?$/;
-
+/**
+ * Writes a scalar bare when YAML reads it back as the same text, otherwise as a JSON string; a number or a
+ * true/false value is written as such.
+ */
 export function quote(value: unknown): string {
   const text = scalarText(value);
+  if (typeof value === "number" || typeof value === "boolean") {
+    if (YAML_NOT_TEXT.test(text)) return text;
+  }
   const bare =
     text !== "" &&
-    ((BARE.test(text) && text.trim() === text && !/^[-#@]/.test(text)) || NEGATIVE_NUMBER.test(text));
+    BARE.test(text) &&
+    text.trim() === text &&
+    !/^[-#@]/.test(text) &&
+    !COMMENT.test(text) &&
+    !YAML_NOT_TEXT.test(text);
   return bare ? text : JSON.stringify(text);
 }
 
@@ -257,10 +290,12 @@ function sameMetaValue(key: string, a: unknown, b: unknown): boolean {
 
 /** A key's lines for a new value; a list that stood as item lines stays so, with the items' own prefix. */
 function keyLines(key: string, value: unknown, old: BlockLine[]): string[] {
-  if (!Array.isArray(value)) return [`${key}: ${quote(value)}`];
+  // A comment after the old value stays after the new one.
+  const comment = old.length ? valueOfLine(KEY_LINE.exec(old[0]!.text)?.[2] ?? "").comment : "";
+  if (!Array.isArray(value)) return [`${key}: ${quote(value)}${comment}`];
   const item = old.slice(1).find((line) => ITEM_LINE.test(line.text));
   const blockList = old.length > 0 && /^[A-Za-z0-9_-]+:[ \t]*$/.test(old[0]!.text) && item;
-  if (!blockList) return [`${key}: [${value.map(quote).join(", ")}]`];
+  if (!blockList) return [`${key}: [${value.map(quote).join(", ")}]${comment}`];
   const prefix = /^[ \t]*-[ \t]+/.exec(item.text)?.[0] ?? "  - ";
   return [`${key}:`, ...value.map((entry) => prefix + quote(entry))];
 }

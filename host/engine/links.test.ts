@@ -182,10 +182,11 @@ describe("finding links", () => {
       "```js",
       "[[Fenced]]",
       "```",
+      "[[Between]]",
       "  ```",
-      "[[After a blank-led fence line]]",
+      "[[In a fence opened after blanks, never closed]]",
     ].join("\r\n");
-    expect(findLinks(text).map((link) => link.ref)).toEqual(["Out", "After a blank-led fence line"]);
+    expect(findLinks(text).map((link) => link.ref)).toEqual(["Out", "Between"]);
   });
 
   it("keeps code inside a target as written", () => {
@@ -305,6 +306,29 @@ describe("rewriting links after a move", () => {
     expect(rename(text, [...before, "Ideas/Plan"], [...after, "Ideas/Plan"], "Work", "Archive/Work")).toBe(
       "[[Archive/Work/Plan#Goals]] ![[Archive/Work/Plan]] [[Archive/Work/Plan#^b1|x]] [[Work]]",
     );
+  });
+
+  // Each code form, then a prose link after it: the code stays, the prose link follows the rename.
+  it.each([
+    ["a tilde fence", "~~~\n[[Plan]]\n~~~"],
+    ["a fence inside a list item", "- item\n\n  ```\n  [[Plan]]\n  ```"],
+    ["indented code", "Text\n\n    [[Plan]]"],
+    ["a four-backquote fence holding a three-backquote line", "````\n```\n[[Plan]]\n````"],
+    ["a code span holding a backquote", "``a ` [[Plan]]``"],
+    ["a code span over a line end", "`a\n[[Plan]]`"],
+    ["an escaped bracket", "\\[[Plan]]"],
+  ])("leaves %s alone and follows the links after it", (_name, code) => {
+    const text = `${code}\n\n[[Plan]]\n`;
+    expect(rename(text, ["Work/Plan"], ["Work/Roadmap"], "Work/Plan", "Work/Roadmap")).toBe(
+      `${code}\n\n[[Roadmap]]\n`,
+    );
+  });
+
+  it("reads a table's escaped alias pipe as the alias, and keeps it escaped", () => {
+    const text = "| a |\n| --- |\n| [[Target\\|alias]] |";
+    expect(findLinks(text)[0]).toMatchObject({ ref: "Target", alias: "\\|alias" });
+    expect(host.resolveLink(findLinks(text)[0]!.ref, pages("Target"))).toBe("Target");
+    expect(rename(text, ["Target"], ["Goal"], "Target", "Goal")).toBe("| a |\n| --- |\n| [[Goal\\|alias]] |");
   });
 
   it("leaves code, unresolved links and other pages alone", () => {

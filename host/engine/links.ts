@@ -15,6 +15,7 @@ import {
   type LinkTableCache,
   type LinkTables,
 } from "../../common/links.ts";
+import { maskCode } from "../../common/codeMask.ts";
 import type { MetaValue } from "./types.ts";
 
 export {
@@ -67,32 +68,14 @@ export interface LinkMatch {
   length: number;
   /** The target exactly as written. */
   ref: string;
-  /** The alias with its leading "|", or "". */
+  /** The alias with its leading "|" (escaped "\\|" in a table), or "". */
   alias: string;
   embed: boolean;
 }
 
 const LINK = /(!?)\[\[([^[\]|\n]+)(\|[^[\]\n]*)?\]\]/g;
-const INLINE_CODE = /`[^`\n]+`/g;
 
-function blank(text: string): string {
-  return " ".repeat(text.length);
-}
-
-/** The text with fenced blocks and inline code spans blanked, line feeds and offsets kept. */
-export function maskCode(text: string): string {
-  let fenced = false;
-  return text
-    .split("\n")
-    .map((line) => {
-      if (line.startsWith("```")) {
-        fenced = !fenced;
-        return blank(line);
-      }
-      return fenced ? blank(line) : line.replace(INLINE_CODE, blank);
-    })
-    .join("\n");
-}
+export { maskCode };
 
 /**
  * A search forward for the first of two characters, or a line feed, at or after a position. Asked at positions
@@ -150,11 +133,17 @@ export function findLinks(text: string): LinkMatch[] {
   for (const match of maskCode(text).matchAll(LINK)) {
     const embed = match[1] === "!";
     const refStart = match.index + match[1]!.length + 2;
-    const refEnd = refStart + match[2]!.length;
+    let refEnd = refStart + match[2]!.length;
     // Taken from the text itself, so code inside a target or alias stays as written.
-    const ref = text.slice(refStart, refEnd);
+    let ref = text.slice(refStart, refEnd);
+    // In a table the alias's pipe is escaped: the backslash belongs to the pipe, not to the target.
+    if (match[3] !== undefined && ref.endsWith("\\")) {
+      ref = ref.slice(0, -1);
+      refEnd--;
+    }
     if (embed && isFileTarget(ref)) continue;
-    const alias = match[3] === undefined ? "" : text.slice(refEnd, refEnd + match[3].length);
+    const aliasEnd = match.index + match[0].length - 2;
+    const alias = match[3] === undefined ? "" : text.slice(refEnd, aliasEnd);
     found.push({ index: match.index, length: match[0].length, ref, alias, embed });
   }
   return found;

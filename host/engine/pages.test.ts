@@ -46,7 +46,7 @@ describe("create", () => {
     folderReads.length = 0;
     const titles = Array.from({ length: 100 }, (_, at) => ({
       title: `Row ${at % 50}`,
-      meta: { n: String(at) },
+      meta: { n: at },
     }));
     const ids = await vault.createMany("DB", titles, () => {});
     expect(ids.slice(48, 52)).toEqual(["DB/Row 48", "DB/Row 49", "DB/Row 0 2", "DB/Row 1 2"]);

@@ -35,14 +35,19 @@ describe("findTasks", () => {
     ["- [ ] open", { done: false, text: "open", depth: 0 }],
     ["* [x] done", { done: true, text: "done", depth: 0 }],
     ["+ [X] capital", { done: true, text: "capital", depth: 0 }],
-    ["    - [ ] four blanks", { depth: 2 }],
-    ["\t- [ ] one tab", { depth: 1 }],
     ["   - [ ] three blanks", { depth: 1 }],
     ["  > > - [ ] quoted", { depth: 1, text: "quoted" }],
     ["- [ ]   spaced text  ", { text: "spaced text" }],
     ["- [ ] windows line\r", { text: "windows line" }],
   ])("reads %j", (line, expected) => {
     expect(tasksOf(line)).toEqual([expect.objectContaining({ line: 0, ...expected })]);
+  });
+
+  it.each([
+    ["    - [ ] four blanks", { depth: 2 }],
+    ["\t- [ ] one tab", { depth: 1 }],
+  ])("reads %j under a parent item (alone, it would be indented code)", (line, expected) => {
+    expect(tasksOf("- [ ] parent\n" + line)[1]).toEqual(expect.objectContaining({ line: 1, ...expected }));
   });
 
   it.each([
@@ -65,12 +70,34 @@ describe("findTasks", () => {
       "- [ ] still in code",
       "```",
       "- [ ] after",
-      "  ~~~ never closed",
+      "",
+      "~~~ never closed",
       "- [ ] hidden",
     ].join("\n");
     expect(tasksOf(body).map((task) => [task.line, task.text])).toEqual([
       [0, "before"],
       [6, "after"],
+    ]);
+  });
+
+  it("finds no task in indented code, in a fence inside a list item, or in a code span over lines", () => {
+    const body = [
+      "Text",
+      "",
+      "    - [ ] indented code",
+      "- item",
+      "",
+      "  ````",
+      "  - [ ] in the item's fence",
+      "  ```",
+      "  ````",
+      "- [ ] after the item's fence",
+      "`a",
+      "- [ ] b` is a new item, so no span",
+    ].join("\n");
+    expect(tasksOf(body).map((task) => [task.line, task.text])).toEqual([
+      [9, "after the item's fence"],
+      [11, "b` is a new item, so no span"],
     ]);
   });
 

@@ -1,4 +1,5 @@
 // Checklist lines gathered across the notes folder, and ticking one of them from outside its page.
+import { maskCode } from "../../common/codeMask.ts";
 import { kindOfListed } from "../../common/pageKinds.ts";
 import type { PageInfo, PageSummary } from "./types.ts";
 import type { TaskItem } from "../../common/types.ts";
@@ -12,8 +13,6 @@ export const TASK = /^(\s*)((?:>\s*)*)([-*+])(\s+)\[([ xX])\](\s+)(.*)$/su;
 export const DUE = /(?:\u{1F4C5}|(?<![\p{L}\p{M}\p{N}_])due:|\[due::)\s*(\d{4}-\d{2}-\d{2})/u;
 
 export const TAG = /(?<=^|\s)#([\p{L}\p{M}\p{N}_/-]+)/gu;
-
-const FENCE = /^\s*(```|~~~)/;
 
 /** One task line of a page body, as the task list keeps it until the page's listing is laid over it. */
 export interface TaskLine {
@@ -37,18 +36,13 @@ function holdsTasks(page: PageSummary): boolean {
   return page.exists && kindOfListed(page).tasks;
 }
 
-/** Indices of the lines outside fenced blocks; a fence closes only with its own kind. */
-function linesOutsideFences(lines: readonly string[]): number[] {
+/** Indices of the lines that do not start inside code (fenced or indented code, or a code span). */
+function linesOutsideCode(body: string, lines: readonly string[]): number[] {
+  const masked = maskCode(body).split("\n");
   const outside: number[] = [];
-  let open: string | null = null;
   lines.forEach((line, index) => {
-    const fence = FENCE.exec(line)?.[1];
-    if (fence) {
-      if (open === null) open = fence;
-      else if (open === fence) open = null;
-      return;
-    }
-    if (open === null) outside.push(index);
+    const first = line.search(/\S/);
+    if (first >= 0 && masked[index][first] === line[first]) outside.push(index);
   });
   return outside;
 }
@@ -76,7 +70,7 @@ export function dueOf(text: string): string {
 export function taskLines(body: string): TaskLine[] {
   const lines = body.split("\n");
   const found: TaskLine[] = [];
-  for (const index of linesOutsideFences(lines)) {
+  for (const index of linesOutsideCode(body, lines)) {
     const match = TASK.exec(lines[index]);
     if (!match) continue;
     const text = match[7].trim();

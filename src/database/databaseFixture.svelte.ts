@@ -2,7 +2,6 @@
 // changes), every call recorded, and writes applied to the records the way the store applies them.
 
 import type { DatabaseRecord, DatabaseSchema } from "../lib/database/schema.ts";
-import type { StoredValue } from "../lib/database/values.ts";
 import type { DatabaseStore } from "./databaseModel.svelte.ts";
 
 export interface FixtureCall {
@@ -53,14 +52,18 @@ export function databaseFixture(database: string, records: DatabaseRecord[] = []
       note("addRecord", parent, title, values);
       created += 1;
       const id = `${parent}/${title}${created > 1 ? ` ${created}` : ""}`;
-      state.pages = [...state.pages, record(id, values as Record<string, string | string[]>)];
+      const texts = Object.entries(values).map(([key, value]) => [
+        key,
+        Array.isArray(value) ? value : String(value),
+      ]);
+      state.pages = [...state.pages, record(id, Object.fromEntries(texts))];
       return id;
     },
     async setRecordProps(id, patch) {
       note("setRecordProps", id, patch);
       state.pages = state.pages.map((page) => {
         if (page.id !== id) return page;
-        const props: Record<string, StoredValue> = { ...page.props };
+        const props: Record<string, string | string[]> = { ...page.props };
         for (const [key, value] of Object.entries(patch)) {
           if (
             value === "" ||
@@ -69,7 +72,8 @@ export function databaseFixture(database: string, records: DatabaseRecord[] = []
             (Array.isArray(value) && !value.length)
           )
             delete props[key];
-          else props[key] = value;
+          // The file holds numbers and true/false values; they read back as texts.
+          else props[key] = Array.isArray(value) ? value : String(value);
         }
         return { ...page, props };
       });

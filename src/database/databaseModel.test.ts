@@ -203,7 +203,7 @@ describe("record operations", () => {
     ];
     const { store, model } = setup({ views: [view("t1", "Table", { filters })] });
     const id = await model.addRecordInView({ cost: 7, unknown: "dropped" });
-    expect(store.callsOf("addRecord")).toEqual([["Tasks", "Untitled", { cost: "7", status: "Done" }]]);
+    expect(store.callsOf("addRecord")).toEqual([["Tasks", "Untitled", { cost: 7, status: "Done" }]]);
     expect(model.focusRequest).toBe(id);
   });
 
@@ -231,7 +231,7 @@ describe("record operations", () => {
     void model.setRecordValue(model.records[0], property("cost"), 12.5);
     void model.setRecordValue(model.records[0], property("note"), "  padded  ");
     expect(store.callsOf("setRecordProps")).toEqual([
-      ["Tasks/A", { cost: "12.5" }],
+      ["Tasks/A", { cost: 12.5 }],
       ["Tasks/A", { note: "padded" }],
     ]);
     expect(model.relationChoices(model.records[0])).toEqual(["B"]);
@@ -454,8 +454,8 @@ describe("table columns and selection", () => {
     model.bulk.value = 3;
     await model.applyBulkValue();
     expect(store.callsOf("setRecordProps")).toEqual([
-      ["Tasks/A", { cost: "3" }],
-      ["Tasks/B", { cost: "3" }],
+      ["Tasks/A", { cost: 3 }],
+      ["Tasks/B", { cost: 3 }],
     ]);
     await model.trashSelected();
     expect(store.callsOf("removePages")).toEqual([[["Tasks/A", "Tasks/B"]]]);

@@ -72,8 +72,8 @@ describe("board groups", () => {
   it.each([
     ["a select column", "status", { value: "B" }, "B"],
     ["the select's empty column", "status", { value: "" }, ""],
-    ["a checkbox column", "done", { value: true }, "true"],
-    ["the unchecked column", "done", { value: false }, "false"],
+    ["a checkbox column", "done", { value: true }, true],
+    ["the unchecked column", "done", { value: false }, false],
     ["a multi-select column, replacing the list", "tags", { value: "y" }, ["y"]],
     ["the multi-select's empty column", "tags", { value: "" }, []],
   ])("writes one value when a card moves into %s", (_case, groupBy, group, stored) => {
@@ -120,7 +120,7 @@ describe("board groups", () => {
     const { store, layout } = setup([view({ groupBy: "done" })], []);
     layout.addRecordInGroup({ value: false });
     await Promise.resolve();
-    expect(store.callsOf("addRecord")).toEqual([["Tasks", "Untitled", { done: "false" }]]);
+    expect(store.callsOf("addRecord")).toEqual([["Tasks", "Untitled", { done: false }]]);
   });
 });
 

@@ -5,7 +5,8 @@ import { footnoteChip } from "../lib/inline.ts";
 import { linkCompletion } from "./linkCompletion.ts";
 import { slashMenu } from "./slashMenu.ts";
 import { stateOf } from "./state.ts";
-import { mountForTest, type TestEditor } from "./testEditor.ts";
+import { sourceSpans } from "./sourceSpans.ts";
+import { featuresWith, mountForTest, type TestEditor } from "./testEditor.ts";
 import { typingAids } from "./typingAids.ts";
 
 let mounted: TestEditor | undefined;
@@ -237,6 +238,55 @@ describe("typing and block keys", () => {
     expect(summary(editor.blocks)).toEqual(["p:Hello X", "p:world"]);
   });
 
+  it("keeps a paragraph that starts like a list a paragraph while typing in it", async () => {
+    const { editor, area } = mount([newBlock("p", "365. The app"), newBlock("p", "- not a list")]);
+    await userEvent.click(area(0));
+    await userEvent.keyboard("{End} runs");
+    await userEvent.click(area(1));
+    await userEvent.keyboard("{End}!");
+    expect(summary(editor.blocks)).toEqual(["p:365. The app runs", "p:- not a list!"]);
+  });
+
+  it("joins keeping the second block's id, and keeps two code spans two", async () => {
+    // Without live source spans, which show a code span's backquotes when the caret reaches its edge.
+    const { editor, area } = mount(
+      [
+        newBlock("p", "<code>a.md</code>"),
+        newBlock("p", "<code>xx</code> is the name", { anchor: "keep-me" }),
+      ],
+      { features: featuresWith({}, [sourceSpans]) },
+    );
+    await userEvent.click(area(1));
+    await userEvent.keyboard("{Home}{Backspace}");
+    expect(editor.blocks).toHaveLength(1);
+    expect(editor.blocks[0]).toMatchObject({
+      html: "<code>a.md</code> <code>xx</code> is the name",
+      anchor: "keep-me",
+    });
+  });
+
+  it("nests an item at most one level below the item above, and numbers each list on its own", async () => {
+    const { editor, area, element } = mount([
+      newBlock("number", "a"),
+      newBlock("number", "b"),
+      newBlock("p", "between"),
+      newBlock("number", "c"),
+    ]);
+    await userEvent.click(area(0));
+    await userEvent.keyboard("{Tab}");
+    await userEvent.click(area(1));
+    await userEvent.keyboard("{Tab}{Tab}");
+    expect(editor.blocks.map((block) => block.indent ?? 0)).toEqual([0, 1, 0, 0]);
+    const numbers = () =>
+      [...element.querySelectorAll<HTMLElement>(".b-number")].map((el) => el.style.counterSet);
+    expect(numbers()).toEqual(["num 1", "num 1", "num 1"]);
+    // Deleting the paragraph between two lists leaves two lists: the second takes the other mark.
+    await userEvent.click(area(2));
+    await userEvent.keyboard("{Control>}a{/Control}{Backspace}{Backspace}{Backspace}");
+    expect(editor.blocks.map((block) => block.marker ?? ".")).toEqual([".", ".", ")"]);
+    expect(numbers()).toEqual(["num 1", "num 1", "num 1"]);
+  });
+
   it("moves a heading's whole text into a new paragraph with Enter at its start", async () => {
     const { editor, area } = mount([newBlock("h1", "Title")]);
     await userEvent.click(area(0));
@@ -272,15 +322,16 @@ describe("typing and block keys", () => {
 
   it("continues a to-do unchecked with its indent, and a quote as a paragraph", async () => {
     const { editor, area } = mount([
-      newBlock("todo", "done", { checked: true, indent: 2 }),
+      newBlock("bullet", "parent"),
+      newBlock("todo", "done", { checked: true, indent: 1 }),
       newBlock("quote", "q"),
     ]);
-    await userEvent.click(area(0));
+    await userEvent.click(area(1));
     await userEvent.keyboard("{End}{Enter}");
-    expect(editor.blocks[1]).toMatchObject({ type: "todo", checked: false, indent: 2, html: "" });
-    await userEvent.click(area(2));
+    expect(editor.blocks[2]).toMatchObject({ type: "todo", checked: false, indent: 1, html: "" });
+    await userEvent.click(area(3));
     await userEvent.keyboard("{End}{Enter}");
-    expect(editor.blocks[3].type).toBe("p");
+    expect(editor.blocks[4].type).toBe("p");
   });
 
   it("outdents an indented to-do with Backspace at its start, then makes it a paragraph", async () => {
@@ -503,12 +554,14 @@ describe("undo and redo", () => {
   });
 
   it("keeps at most 300 steps", async () => {
-    const { editor, area } = mount([newBlock("bullet", "a")]);
-    await userEvent.click(area(0));
-    for (let i = 0; i < 301; i++) await userEvent.keyboard("{Tab}");
-    expect(editor.blocks[0].indent).toBe(301);
+    const { editor, area } = mount([newBlock("bullet", "a"), newBlock("bullet", "b")]);
+    await userEvent.click(area(1));
+    // In and out under the item above: 301 steps, the last of them in.
+    for (let i = 0; i < 301; i++) await userEvent.keyboard(i % 2 ? "{Shift>}{Tab}{/Shift}" : "{Tab}");
+    expect(editor.blocks[1].indent).toBe(1);
     for (let i = 0; i < 305; i++) editor.undo();
-    expect(editor.blocks[0].indent).toBe(1);
+    // The first step is the oldest kept: the state before it is gone.
+    expect(editor.blocks[1].indent).toBe(1);
   });
 
   it("puts the caret back into the same table cell and toggle body at the same offset", async () => {

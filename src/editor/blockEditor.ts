@@ -10,6 +10,7 @@ import {
   redo,
   replaceCurrentSnapshot,
   resetCoalescing,
+  showListNumbers,
   snapshot,
   undo,
 } from "./commit.ts";
@@ -225,6 +226,7 @@ export function mountBlockEditor(element: HTMLElement, options: BlockEditorOptio
     });
   }
   element.append(...elements);
+  showListNumbers(state);
   emit(state, "layout", "all");
   arrangeSections(state);
   state.current = snapshot(state);

@@ -1,6 +1,7 @@
 // Commits and the undo history: every change ends in one commit; undo steps are snapshots of the data.
 
 import type { Block } from "../lib/blocks.ts";
+import { capLevels, levelOf, listNumbers } from "../lib/lists.ts";
 import { htmlToText } from "../lib/text.ts";
 import { currentSelection, placeCaret } from "./caret.ts";
 import { markLongPage, renderAll, textAreaOf } from "./elements.ts";
@@ -11,6 +12,7 @@ import { storedOffset } from "./sync.ts";
 import {
   blockById,
   blockElementOf,
+  elementOf,
   indexOfBlock,
   type CaretSnapshot,
   type CommitKind,
@@ -82,10 +84,31 @@ export function resetCoalescing(state: EditorState): void {
   state.lastCommit = null;
 }
 
+/**
+ * Lists as Markdown can hold them: no item nested deeper than one level below the item above it, and each
+ * numbered item showing its number in its own list, as the page's file numbers it.
+ */
+export function showLists(state: EditorState): void {
+  for (const block of capLevels(state.blocks)) {
+    const element = elementOf(state, block.id);
+    if (element) element.style.marginLeft = levelOf(block) > 0 ? `${levelOf(block) * 24}px` : "";
+  }
+  showListNumbers(state);
+}
+
+/** Each numbered item shows its number in its own list. */
+export function showListNumbers(state: EditorState): void {
+  for (const [id, number] of listNumbers(state.blocks)) {
+    const element = elementOf(state, id);
+    if (element) element.style.counterSet = `num ${number}`;
+  }
+}
+
 /** Typing changes one block and never the groups: only a group typed in is laid out again. */
 export function commit(state: EditorState, kind: CommitKind = "op", blockId?: string): void {
   if (state.destroyed) return;
   if (kind === "op") {
+    showLists(state);
     emit(state, "layout", "all");
     arrangeSections(state);
   } else {
@@ -115,6 +138,7 @@ export function restoreSnapshot(state: EditorState, snap: UndoSnapshot): void {
     if (child.classList.contains("block") || child.classList.contains("cols")) child.remove();
   }
   state.root.append(...renderAll(state, state.blocks));
+  showLists(state);
   markLongPage(state);
   emit(state, "layout", "all");
   arrangeSections(state);

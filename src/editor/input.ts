@@ -136,8 +136,12 @@ function applyLineRules(state: EditorState, area: HTMLElement, block: Block): bo
     insertDivider(state, block, true);
     return true;
   }
-  const leading = leadingText(area);
-  const footnote = /^\[\^([^\]\s^]+)\]: /.exec(leading);
+  // A marker counts only as it is typed, caret right after it: text that merely starts like one (a split
+  // before «365.», a paragraph read from a file) stays text whatever is typed later in it.
+  const typed = textBeforeCaret(area).replace(/\u00a0/g, " ");
+  const leading = leadingText(area).slice(0, typed.length);
+  if (leading !== typed) return false;
+  const footnote = /^\[\^([^\]\s^]+)\]: $/.exec(leading);
   if (footnote) {
     removeLeading(area, footnote[0].length);
     syncArea(state, area, block);
@@ -145,14 +149,14 @@ function applyLineRules(state: EditorState, area: HTMLElement, block: Block): bo
     turnInto(state, block, "footnote", "start");
     return true;
   }
-  const numbered = /^\d{1,9}[.)] /.exec(leading);
+  const numbered = /^\d{1,9}[.)] $/.exec(leading);
   if (numbered) {
     removeLeading(area, numbered[0].length);
     syncArea(state, area, block);
     turnInto(state, block, "number", "start");
     return true;
   }
-  const shortcut = LINE_SHORTCUTS.find(([prefix]) => leading.startsWith(prefix));
+  const shortcut = LINE_SHORTCUTS.find(([prefix]) => leading === prefix);
   if (!shortcut) return false;
   const [prefix, type] = shortcut;
   if (type === "code") {

@@ -141,7 +141,10 @@ function onMainAreaKey(
   if (event.key === "Tab" && isListType(block.type) && !event.ctrlKey && !event.metaKey && !event.altKey) {
     event.preventDefault();
     const indent = Number(block.indent) || 0;
-    setIndent(state, block, event.shiftKey ? Math.max(0, indent - 1) : indent + 1);
+    // An item goes at most one level below the list item above it, as Markdown nests items.
+    const above = state.blocks[indexOfBlock(state, block.id) - 1];
+    const deepest = above && isListType(above.type) ? (Number(above.indent) || 0) + 1 : 0;
+    setIndent(state, block, event.shiftKey ? Math.max(0, indent - 1) : Math.min(deepest, indent + 1));
     return;
   }
   if (event.key === "Backspace" && caretAtStart(area)) {
@@ -258,8 +261,15 @@ function joinWithPrevious(state: EditorState, event: KeyboardEvent, area: HTMLEl
     const holder = document.createElement("template");
     holder.innerHTML = syncFromDom(state, area)?.html ?? "";
     const content = holder.content;
+    // Two code spans meeting at the join would be written as one: a blank keeps them two.
+    if (isCode(lastContent(beforeArea)) && isCode(content.firstChild)) content.prepend(" ");
     const first = content.firstChild;
     beforeArea.append(content);
+    // The joined text is the second block's too: links and embeds of its block id still find it.
+    if (block.anchor !== undefined && before.anchor === undefined) {
+      before.anchor = block.anchor;
+      if (block.anchorLine) before.anchorLine = true;
+    }
     if (join && first) {
       const range = document.createRange();
       range.setStartBefore(first);
@@ -269,6 +279,20 @@ function joinWithPrevious(state: EditorState, event: KeyboardEvent, area: HTMLEl
     syncFromDom(state, beforeArea);
   }
   removeBlock(state, block.id, empty);
+}
+
+/** The last node of an area that shows something: line breaks and empty text at its end do not. */
+function lastContent(area: HTMLElement): Node | null {
+  let node = area.lastChild;
+  while (node && (node instanceof HTMLBRElement || (node.nodeType === Node.TEXT_NODE && !node.textContent)))
+    node = node.previousSibling;
+  return node;
+}
+
+function isCode(node: Node | null): boolean {
+  return (
+    node instanceof HTMLElement && node.localName === "code" && !node.classList.contains("language-math")
+  );
 }
 
 export function onToggleBodyKey(

@@ -1,6 +1,7 @@
 // Operations on the block list, from which every editing action is built; each ends in one commit.
 
-import { newBlock, type Block, type BlockType } from "../lib/blocks.ts";
+import { isListType, newBlock, type Block, type BlockType } from "../lib/blocks.ts";
+import { keepListsApart } from "../lib/lists.ts";
 import { parseBlocks } from "../lib/parseBlocks.ts";
 import { escapeHtml, htmlToText } from "../lib/text.ts";
 import { caretToEnd, caretToStart } from "./caret.ts";
@@ -72,7 +73,11 @@ export function insertBlockAt(
 }
 
 export function removeBlock(state: EditorState, id: string, animate = true): void {
+  const at = indexOfBlock(state, id);
+  const removed = state.blocks[at];
   state.blocks = state.blocks.filter((block) => block.id !== id);
+  // A block that stood between two lists leaves two lists; an item removed from a list leaves one.
+  if (removed && !isListType(removed.type)) keepListsApart(state.blocks, at);
   const element = elementOf(state, id);
   if (element) {
     if (animate && !state.reducedMotion) {

@@ -55,6 +55,14 @@ export interface Block {
   fold?: "-" | "+";
   /** The block's own id that links and embeds name after "#^", written "^" + anchor at the block's end. */
   anchor?: string;
+  /** list item: its own mark when not the usual one ("*" or "+" for bullets and to-dos, ")" after numbers). */
+  marker?: string;
+  /** code and diagram: the opening line as read, when it is not "```" and the language. */
+  fence?: string;
+  /** code and diagram: the fence was never closed (it ran to the end of the text). */
+  unclosed?: boolean;
+  /** paragraph: its block id stands on a line of its own below the text. */
+  anchorLine?: boolean;
 }
 
 /**

@@ -100,6 +100,92 @@ describe("writing a body back over what it was read from", () => {
       "Intro\n\n\n\nText more\n- item\n",
     ],
     [
+      "a table edit changes only the edited row, and a pipe inside a wiki link splits no cell",
+      "| a | b |\n| --- | --- |\n| x | see [[P|Q]] here |\n| y | z |\n",
+      (blocks) => {
+        blocks[0].rows![2][0] += "q";
+        delete blocks[0].src;
+      },
+      "| a | b |\n| --- | --- |\n| x | see [[P|Q]] here |\n| yq | z |\n",
+    ],
+    [
+      "a compact table keeps its form, and a padded row its column widths",
+      "|a|b|\n|-|-|\n|1|2|\n\n| name  | n |\n| ----- | - |\n| ab    | 1 |\n",
+      (blocks) => {
+        blocks[0].rows![1][0] = "9";
+        delete blocks[0].src;
+        blocks[1].rows![1][0] = "abc";
+        delete blocks[1].src;
+      },
+      "|a|b|\n|-|-|\n|9|2|\n\n| name  | n |\n| ----- | - |\n| abc   | 1 |\n",
+    ],
+    [
+      "a row with more cells than the header keeps them",
+      "| a | b |\n| - | - |\n| 1 | 2 | 3 |\n",
+      (blocks) => {
+        blocks[0].rows![1][0] = "one";
+        delete blocks[0].src;
+      },
+      "| a | b |\n| - | - |\n| one | 2 | 3 |\n",
+    ],
+    [
+      "underscores stay next to an edit",
+      "- Got to _Compute_\n",
+      (blocks) => (blocks[0].html += " zqx"),
+      "- Got to _Compute_ zqx\n",
+    ],
+    [
+      "a block id on its own line stays there",
+      "Text here.\n^abc\n",
+      (blocks) => (blocks[0].html = blocks[0].html.replace("here", "here and there")),
+      "Text here and there.\n^abc\n",
+    ],
+    [
+      "a code span keeps its run, or takes a longer one when the text holds that run",
+      "`foo``bar` and `x`\n",
+      (blocks) => (blocks[0].html = blocks[0].html.replace("bar<", "bar!<").replace(">x<", ">x`y<")),
+      "`foo``bar!` and ``x`y``\n",
+    ],
+    [
+      "a long fence holding a shorter run, and an empty and an unclosed one, keep their form",
+      "`".repeat(32) + "\n``````\n" + "`".repeat(32) + "\n\n```\nx\n```\n\n~~~\nopen\n",
+      (blocks) => {
+        for (const block of blocks) block.text += "\nmore";
+      },
+      "`".repeat(32) + "\n``````\nmore\n" + "`".repeat(32) + "\n\n```\nx\nmore\n```\n\n~~~\nopen\nmore\n",
+    ],
+    [
+      "an unclosed fence closes once a block follows it",
+      "~~~\nopen\n",
+      (blocks) => blocks.push({ id: "after", type: "p", html: "After" }),
+      "~~~\nopen\n~~~\n\nAfter\n",
+    ],
+    [
+      "a nested item goes under its parent's text with its own mark, and numbers follow a move",
+      "1. a\n2. b\n3. c\n\n* x\n* y\n",
+      (blocks) => {
+        blocks[1].indent = 1;
+        blocks.splice(0, 3, blocks[2], blocks[0], blocks[1]);
+        blocks[4].indent = 1;
+      },
+      "1. c\n2. a\n   1. b\n* x\n  * y\n",
+    ],
+    [
+      "text typed at a paragraph's start that would read as a list is escaped",
+      "Intro\n\nMade by Microsoft 365. The app\n",
+      (blocks) => {
+        blocks[1].html = "Made by Microsoft ";
+        blocks.push({ id: "split", type: "p", html: "365. The app" });
+      },
+      "Intro\n\nMade by Microsoft \n\n365\\. The app\n",
+    ],
+    [
+      "a soft line that starts like a list stays in its paragraph, with no blank lines after a break typed last",
+      "Notes:\n\nEnd\n",
+      (blocks) => (blocks[0].html = "Notes:<br>- a soft line<br><br>"),
+      "Notes:\n\\- a soft line\n\nEnd\n",
+    ],
+    [
       "CRLF lines stay CRLF and new lines get CRLF",
       "One\r\n\r\nTwo\r\n",
       (blocks) => blocks.splice(1, 0, { ...blocks[0], id: "new", html: "New" }),

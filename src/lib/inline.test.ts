@@ -27,7 +27,8 @@ describe("inline Markdown both ways", () => {
     ["$$E=mc^2$$ inline", '<code class="language-math">E=mc^2</code> inline', "$E=mc^2$ inline"],
     ["a [[Projects/Roadmap#Goals]] b", `a ${chip("Projects/Roadmap#Goals", "Roadmap › Goals")} b`],
     ["[[Plan|the plan]]", chip("Plan", "the plan")],
-    ["[[Plan|Plan]]", chip("Plan", "Plan"), "[[Plan]]"],
+    // An alias written out though it is the default label stays written out.
+    ["[[Plan|Plan]]", chip("Plan", "Plan").replace('data-ref="Plan"', 'data-ref="Plan" data-alias="1"')],
     ["![[Plan]] stays", "![[Plan]] stays"],
     ["x[^1]", 'x<sup class="fn" contenteditable="false" data-fn="1">1</sup>'],
     ["^[a <note>]", '<sup class="fn inline" contenteditable="false" data-inline="a &lt;note&gt;">*</sup>'],
@@ -60,7 +61,7 @@ describe("inline Markdown both ways", () => {
     ["<kbd>Ctrl</kbd>+K", "<kbd>Ctrl</kbd>+K"],
     ["~~gone~~ ==lit==", "<s>gone</s> <mark>lit</mark>"],
     ["a*b*c *b* snake_case_name", "a*b*c <i>b</i> snake_case_name"],
-    ["_x_", "<i>x</i>", "*x*"],
+    ["_x_ and _y_z", '<i data-mark="_">x</i> and _y_z'],
     ["***both***", "<b><i>both</i></b>"],
     ["**a *b***", "<b>a <i>b</i></b>"],
     ["*a **b***", "<i>a <b>b</b></i>"],
@@ -76,8 +77,9 @@ describe("inline Markdown both ways", () => {
       '<span class="esc">&lt;</span>b<span class="esc">&gt;</span> <span class="esc">&amp;</span>amp;',
     ],
     // Code spans of any number of backquotes, as CommonMark reads them.
-    ["``a ` b`` and ` `` `", "<code>a ` b</code> and <code>``</code>", "``a ` b`` and ``` `` ```"],
-    ["`` `x` `` and ``  two  ``", "<code>`x`</code> and <code> two </code>", "`` `x` `` and `  two  `"],
+    // A span keeps its own run of backquotes while nothing inside has that length.
+    ["``a ` b`` and ` `` `", '<code>a ` b</code> and <code data-run="1">``</code>'],
+    ["`` `x` `` and ``  two  ``", '<code>`x`</code> and <code data-run="2"> two </code>'],
     ["``open `one` ``", "<code>open `one` </code>"],
     ["``unclosed `one`", "``unclosed <code>one</code>"],
     ["`a\\` \\`b", '<code>a\\</code> <span class="esc">`</span>b'],

@@ -12,8 +12,10 @@ export function refLabel(target: string): string {
   return base || heading || target;
 }
 
-export function wikiLinkChip(target: string, label?: string): string {
-  return `<span class="wl" contenteditable="false" data-ref="${escapeHtml(target)}">${escapeHtml(label || refLabel(target))}</span>`;
+/** With `aliased`, a label equal to the default one is written out all the same, as the text had it. */
+export function wikiLinkChip(target: string, label?: string, aliased = false): string {
+  const alias = aliased && label === refLabel(target) ? ' data-alias="1"' : "";
+  return `<span class="wl" contenteditable="false" data-ref="${escapeHtml(target)}"${alias}>${escapeHtml(label || refLabel(target))}</span>`;
 }
 
 export function webLinkHtml(href: string, innerHtml: string, auto = false, title?: string): string {
@@ -153,7 +155,8 @@ function protectCodeAndEscapes(text: string): Piece[] {
       let content = text.slice(at + run, close);
       if (/^ [\s\S]*\S[\s\S]* $/.test(content)) content = content.slice(1, -1);
       flush();
-      out.push({ html: `<code>${content}</code>` });
+      const own = run === shortestRun(unescapeHtml(content)) ? "" : ` data-run="${run}"`;
+      out.push({ html: `<code${own}>${content}</code>` });
       at = close + run;
       continue;
     }
@@ -184,7 +187,7 @@ function inlineHtml(markdown: string, autolink: boolean): string {
   pieces = protect(pieces, DISPLAY_MATH, (m) => `${MATH_CODE}${m[1]}</code>`);
   pieces = protect(pieces, MATH, (m) => `${MATH_CODE}${m[1]}</code>`);
   pieces = protect(pieces, WIKI_LINK, (m) =>
-    wikiLinkChip(unescapeHtml(m[1]), m[2] ? unescapeHtml(m[2]) : undefined),
+    wikiLinkChip(unescapeHtml(m[1]), m[2] ? unescapeHtml(m[2]) : undefined, true),
   );
   pieces = protect(pieces, FOOTNOTE, (m) => footnoteChip(unescapeHtml(m[1])));
   pieces = protect(pieces, INLINE_FOOTNOTE, (m) => inlineFootnoteChip(unescapeHtml(m[1])));
@@ -211,7 +214,7 @@ function inlineHtml(markdown: string, autolink: boolean): string {
   text = markSpans(text, STRIKE, "s");
   text = markSpans(text, HIGHLIGHT, "mark");
   text = markSpans(text, STAR_ITALIC, "i");
-  text = markSpans(text, UNDERSCORE_ITALIC, "i");
+  text = markSpans(text, UNDERSCORE_ITALIC, UNDERSCORED);
   return balanceTags(text).replace(
     new RegExp(`${mark}(\\d+)${mark}`, "g"),
     (_, index: string) => held[Number(index)],
@@ -254,9 +257,13 @@ function markSpans(text: string, pattern: RegExp, tag: string): string {
   return out + text.slice(from);
 }
 
-const MARK_TAG_NAMES = /<(\/?)(b|i|s|mark|kbd)>/g;
+/** The working name of italics read from underscores, which keep their underscores when written. */
+const UNDERSCORED = "iu";
+const UNDERSCORE_ITALIC_HTML = '<i data-mark="_">';
+
+const MARK_TAG_NAMES = /<(\/?)(b|iu|i|s|mark|kbd)>/g;
 // A mark opened again after an overlap is split, and closed again before it holds anything.
-const EMPTY_REOPENED = /<(b|i|s|mark|kbd) again><\/\1>/g;
+const EMPTY_REOPENED = /<(b|iu|i|s|mark|kbd) again><\/\1>/g;
 
 /**
  * Marks found by the rules above can overlap («***x***» closes the bold first); such an overlap is split the
@@ -286,7 +293,10 @@ function balanceTags(html: string): string {
     balanced = emptied;
     emptied = balanced.replace(EMPTY_REOPENED, "");
   }
-  return balanced.replace(/<(b|i|s|mark|kbd) again>/g, "<$1>");
+  return balanced
+    .replace(/<(b|iu|i|s|mark|kbd) again>/g, "<$1>")
+    .replace(/<iu>/g, UNDERSCORE_ITALIC_HTML)
+    .replace(/<\/iu>/g, "</i>");
 }
 
 /** A private-use character that the text does not hold, to mark places in it. */
@@ -337,13 +347,43 @@ function wrapUnlessBlank(marker: string) {
     unescapeHtml(stripTags(content)).trim() ? `${marker}${content}${marker}` : content;
 }
 
+/** The shortest backquote run that delimits a code span of this text: one longer than any inside. */
+function shortestRun(code: string): number {
+  return Math.max(0, ...(code.match(/`+/g) ?? []).map((run) => run.length)) + 1;
+}
+
 /**
- * A code span around text that may hold backquotes: a run longer than any inside, with a blank at each end
- * when the text begins or ends with a backquote, or begins and ends with a blank (one of which reading strips).
+ * An italic element read from underscores keeps them while they still read as italics there: no word
+ * character beside them, and no underscore or line inside.
  */
-function codeSpan(code: string): string {
-  const longest = Math.max(0, ...(code.match(/`+/g) ?? []).map((run) => run.length));
-  const fence = "`".repeat(longest + 1);
+function italicMarkdown(
+  whole: string,
+  name: string,
+  attrs: string,
+  content: string,
+  at: number,
+  text: string,
+): string {
+  const plain = unescapeHtml(stripTags(content));
+  if (!plain.trim()) return content;
+  const word = /[A-Za-z0-9_]/;
+  const underscores =
+    attribute(attrs, "data-mark") === "_" &&
+    plain.trim() === plain &&
+    !/[_\n]/.test(plain) &&
+    !word.test(text[at - 1] ?? "") &&
+    !word.test(text[at + whole.length] ?? "");
+  return underscores ? `_${content}_` : wrapUnlessBlank("*")(whole, name, attrs, content);
+}
+
+/**
+ * A code span around text that may hold backquotes: the run it was read with while no run inside has that
+ * length, else one longer than any inside; a blank at each end when the text begins or ends with a
+ * backquote, or begins and ends with a blank (one of which reading strips).
+ */
+function codeSpan(code: string, run: number): string {
+  const inside = new Set((code.match(/`+/g) ?? []).map((each) => each.length));
+  const fence = "`".repeat(run > 0 && !inside.has(run) ? run : shortestRun(code));
   const padded = /^`|`$/.test(code) || /^ [\s\S]*\S[\s\S]* $/.test(code);
   return padded ? `${fence} ${code} ${fence}` : fence + code + fence;
 }
@@ -411,7 +451,8 @@ export function htmlToInline(html: string | null | undefined): string {
   text = text.replace(CHIP, (_whole, _name: string, attrs: string, content: string) => {
     const target = attribute(attrs, "data-ref") ?? "";
     const label = unescapeHtml(stripTags(content));
-    return escapeHtml(label && label !== refLabel(target) ? `[[${target}|${label}]]` : `[[${target}]]`);
+    const aliased = label !== refLabel(target) || attribute(attrs, "data-alias") !== null;
+    return escapeHtml(label && aliased ? `[[${target}|${label}]]` : `[[${target}]]`);
   });
   text = text.replace(ANCHOR, (_whole, _name: string, attrs: string, content: string) =>
     escapeHtml(linkMarkdown(attrs, content)),
@@ -424,16 +465,22 @@ export function htmlToInline(html: string | null | undefined): string {
     KBD_TAG,
     (_whole, _name: string, _attrs: string, content: string) => open + content + close,
   );
+  // Two code spans side by side would run their backquotes together into one delimiter: they are one span.
+  text = text.replace(
+    /<code(?![^>]*language-math)[^>]*>([^<]*)<\/code>(?:<code(?![^>]*language-math)[^>]*>[^<]*<\/code>)+/gi,
+    (whole) =>
+      `<code>${[...whole.matchAll(/<code[^>]*>([^<]*)<\/code>/gi)].map((each) => each[1]).join("")}</code>`,
+  );
   // With a "$" in the text, "$…$" could pair with it on the next reading; "$$…$$" is read first.
   const mathMarker = text.replace(CODE_TAG, "").includes("$") ? "$$" : "$";
   text = text.replace(CODE_TAG, (_whole, _name: string, attrs: string, content: string) => {
     const isMath = /(?:^|\s)language-math(?:\s|$)/.test(attribute(attrs, "class") ?? "");
     if (isMath) return mathMarker + (attribute(attrs, "data-tex") ?? stripTags(content)) + mathMarker;
-    return codeSpan(stripTags(content));
+    return codeSpan(stripTags(content), Number(attribute(attrs, "data-run") ?? 0));
   });
   text = text
     .replace(BOLD_TAG, wrapUnlessBlank("**"))
-    .replace(ITALIC_TAG, wrapUnlessBlank("*"))
+    .replace(ITALIC_TAG, italicMarkdown)
     .replace(STRIKE_TAG, wrapUnlessBlank("~~"))
     .replace(MARK_TAG, wrapUnlessBlank("=="));
   return unescapeHtml(stripTags(text))

@@ -50,7 +50,7 @@ const BODIES: [string, string, Shape[]][] = [
   [
     "code holding a fence",
     "````js\nlet a = 1;\n```\n````",
-    [{ type: "code", html: "", lang: "js", text: "let a = 1;\n```" }],
+    [{ type: "code", html: "", lang: "js", text: "let a = 1;\n```", fence: "````js" }],
   ],
   ["code with lang txt", "```txt\nplain\n```", [{ type: "code", html: "", lang: "txt", text: "plain" }]],
   [
@@ -183,20 +183,22 @@ const READINGS: [string, string, Shape[]][] = [
   ],
   ["no blank after #", "#Title", [p("#Title")]],
   [
-    "indents",
-    "   - three\n\t- tab",
+    "indents as CommonMark nests items: under an item only as far in as its text",
+    "   - three\n\t- tab\n      - sub\n\n      - alone",
     [
-      { type: "bullet", html: "three", indent: 1 },
-      { type: "bullet", html: "tab", indent: 2 },
+      { type: "bullet", html: "three", indent: 0 },
+      { type: "bullet", html: "tab", indent: 0 },
+      { type: "bullet", html: "sub", indent: 1 },
+      { type: "bullet", html: "alone", indent: 1 },
     ],
   ],
   [
     "other markers",
     "* [X] done\n+ plus\n3) third\n- [ ]",
     [
-      { type: "todo", html: "done", checked: true, indent: 0 },
-      { type: "bullet", html: "plus", indent: 0 },
-      { type: "number", html: "third", indent: 0 },
+      { type: "todo", html: "done", checked: true, indent: 0, marker: "*" },
+      { type: "bullet", html: "plus", indent: 0, marker: "+" },
+      { type: "number", html: "third", indent: 0, marker: ")" },
       { type: "todo", html: "", checked: false, indent: 0 },
     ],
   ],
@@ -220,7 +222,7 @@ const READINGS: [string, string, Shape[]][] = [
     [
       { type: "table", html: "", rows: [["a"]], align: [null], src: "| a |\n|---|", anchor: "t" },
       { type: "bullet", html: "a", indent: 0, anchor: "l" },
-      { type: "p", html: "text", anchor: "p" },
+      { type: "p", html: "text", anchor: "p", anchorLine: true },
       { type: "h2", html: "H" },
       p("^h"),
     ],
@@ -241,9 +243,13 @@ const READINGS: [string, string, Shape[]][] = [
   [
     "fence without language, unclosed",
     "```\na\n\n# b",
-    [{ type: "code", html: "", lang: "txt", text: "a\n\n# b" }],
+    [{ type: "code", html: "", lang: "txt", text: "a\n\n# b", fence: "```", unclosed: true }],
   ],
-  ["not a fence", "``` js x", [p("``` js x")]],
+  [
+    "fences as CommonMark has them: indented, with words after the language, closed by a longer run",
+    "  ~~~ js x\n  a\n   b\n~~~~\n\n``` js `x`",
+    [{ type: "code", html: "", lang: "js", text: "a\n b", fence: "  ~~~ js x" }, p("``` js <code>x</code>")],
+  ],
   [
     "table cut to the header",
     "| a | b |\n|:--|--:|\n| 1 | 2 | 3 |\n\nafter",

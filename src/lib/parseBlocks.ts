@@ -1,7 +1,7 @@
 // Reading a page body into blocks, line by line. The dialect is a subset of Markdown with wiki links and
 // embeds, callouts, toggles as details elements, maths and diagram blocks, footnotes and column groups.
 
-import { newBlock, newBlockId, type Block, type TableAlign } from "./blocks.ts";
+import { isListType, newBlock, newBlockId, type Block, type TableAlign } from "./blocks.ts";
 import {
   emptySource,
   END,
@@ -16,7 +16,7 @@ import { inlineToHtml } from "./inline.ts";
 import { ATTACHMENT_FILE, IMAGE_FILE, filePart } from "../../common/links.ts";
 
 const MATH_OPEN = /^(\${2,})[ \t]*$/;
-const FENCE_OPEN = /^(`{3,}|~{3,})[ \t]*([A-Za-z0-9_+#.-]*)[ \t]*$/;
+const FENCE_OPEN = /^( {0,3})(`{3,}|~{3,})[ \t]*(.*?)[ \t]*$/;
 const DIVIDER = /^(?:\*\*\*|---|___)[ \t]*$/;
 const DETAILS_OPEN = /^<details(?:\s[^>]*)?>$/i;
 const DETAILS_CLOSE = /^<\/details>$/i;
@@ -26,9 +26,10 @@ const FOOTNOTE_MORE = /^(?: {4}|\t)(?=\S)/;
 const IMAGE = /^[ \t]*!\[([^\]]*)\]\([ \t]*(?:<([^>\n]*)>|([^)\s]*))(?:[ \t]+"[^"\n]*")?[ \t]*\)[ \t]*$/;
 const WIKI_EMBED = /^[ \t]*!\[\[([^\]|]+)(?:\|([^\]]*))?\]\][ \t]*$/;
 const HEADING = /^(#{1,6})[ \t]+(.*)$/;
-const TODO = /^([ \t]*)[-*+][ \t]+\[([ xX])\][ \t]?(.*)$/;
-const BULLET = /^([ \t]*)[-*+][ \t]+(.*)$/;
-const NUMBER = /^([ \t]*)\d{1,9}[.)][ \t]+(.*)$/;
+const TODO = /^[ \t]*([-*+])[ \t]+\[([ xX])\][ \t]?(.*)$/;
+const BULLET = /^[ \t]*([-*+])[ \t]+(.*)$/;
+const NUMBER = /^[ \t]*\d{1,9}([.)])[ \t]+(.*)$/;
+const ITEM_START = /^([ \t]*)([-*+]|\d{1,9}[.)])([ \t]*)(.?)/;
 const CALLOUT = /^ {0,3}>[ \t]?\[!([\p{L}\p{N}_]+)\]([-+]?)(.*)$/u;
 const QUOTE_LINE = /^ {0,3}>/;
 const QUOTE_MARK = /^ {0,3}>[ \t]?/;
@@ -46,35 +47,57 @@ const TABLE_RULE = /^[ \t]*\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t
 const IMAGE_END = new RegExp(`\\.(?:${IMAGE_FILE.join("|")})$`, "i");
 const ATTACHMENT_END = new RegExp(`\\.(?:${ATTACHMENT_FILE.join("|")})$`, "i");
 
-export function splitTableRow(line: string): string[] {
-  let row = line.trim();
-  if (row.startsWith("|")) row = row.slice(1);
-  if (row.endsWith("|") && !row.endsWith("\\|")) row = row.slice(0, -1);
-  const cells: string[] = [];
-  let cell = "";
+/** Where a cell's text stands in its row's line: from its first to after its last non-blank character. */
+export interface CellSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * The cells of a table row, as places in the line: a pipe splits cells unless a backslash precedes it or
+ * it stands inside a code span or a wiki link (an alias's pipe).
+ */
+export function tableCellSpans(line: string): CellSpan[] {
+  let from = line.length - line.trimStart().length;
+  let to = line.trimEnd().length;
+  if (line[from] === "|") from++;
+  if (to > from && line[to - 1] === "|" && line[to - 2] !== "\\") to--;
+  const spans: CellSpan[] = [];
+  let cellStart = from;
+  const push = (end: number) => {
+    let start = cellStart;
+    while (start < end && /\s/.test(line[start])) start++;
+    while (end > start && /\s/.test(line[end - 1])) end--;
+    spans.push({ start, end });
+  };
   // The length of the backquote run that opened the code span the walk is in; 0 outside code.
   let inCode = 0;
-  for (let at = 0; at < row.length; at++) {
-    const char = row[at];
-    if (char === "\\" && row[at + 1] === "|") {
-      cell += "\\|";
+  for (let at = from; at < to; at++) {
+    const char = line[at];
+    if (char === "\\" && line[at + 1] === "|") {
       at++;
     } else if (char === "`") {
       let run = 1;
-      while (row[at + run] === "`") run++;
+      while (line[at + run] === "`") run++;
       if (inCode === run) inCode = 0;
-      else if (!inCode && hasRun(row, at + run, run)) inCode = run;
-      cell += row.slice(at, at + run);
+      else if (!inCode && hasRun(line.slice(0, to), at + run, run)) inCode = run;
       at += run - 1;
+    } else if (char === "[" && !inCode && line[at + 1] === "[") {
+      const link = WIKI_IN_CELL.exec(line.slice(at, to));
+      if (link) at += link[0].length - 1;
     } else if (char === "|" && !inCode) {
-      cells.push(cell.trim());
-      cell = "";
-    } else {
-      cell += char;
+      push(at);
+      cellStart = at + 1;
     }
   }
-  cells.push(cell.trim());
-  return cells;
+  push(to);
+  return spans;
+}
+
+const WIKI_IN_CELL = /^\[\[[^[\]|\n]+(?:\|[^[\]\n]*)?\]\]/;
+
+export function splitTableRow(line: string): string[] {
+  return tableCellSpans(line).map((span) => line.slice(span.start, span.end));
 }
 
 /** Whether a run of exactly `length` backquotes follows `from`: a code span opened before it closes. */
@@ -96,18 +119,46 @@ function startsTable(line: string, next: string | undefined): boolean {
   );
 }
 
+// Line starts that another Markdown reader takes for a block even where this reader would not: headings,
+// list markers (empty ones too), quotes, fences, rules, setext underlines, definitions and HTML blocks.
+const ATX_START = /^ {0,3}#{1,6}(?:[ \t]|$)/;
+const LIST_START = /^[ \t]*[-*+](?:[ \t]|$)/;
+const ORDERED_START = /^([ \t]*\d{1,9})([.)](?:[ \t].*)?)$/;
+const QUOTE_START = /^[ \t]*>/;
+const FENCE_START = /^[ \t]*(?:`{3,}|~{3,})/;
+const RULE_START = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
+const SETEXT_LINE = /^ {0,3}(?:=+|-+)[ \t]*$/;
+const DEFINITION_START = /^ {0,3}\[[^\]]*\]:/;
+const HTML_START =
+  /^ {0,3}(?:<(?:script|pre|style|textarea)(?:[\s>]|$)|<!--|<\?|<![A-Za-z]|<!\[CDATA\[|<\/?(?:address|article|aside|base|basefont|blockquote|body|caption|center|col|colgroup|dd|details|dialog|dir|div|dl|dt|fieldset|figcaption|figure|footer|form|frame|frameset|h[1-6]|head|header|hr|html|iframe|legend|li|link|main|menu|menuitem|nav|noframes|ol|optgroup|option|p|param|search|section|summary|table|tbody|td|tfoot|th|thead|title|tr|track|ul)(?:[\s>]|\/>|$)|<\/?[A-Za-z][A-Za-z0-9-]*(?:\s[^>]*)?\/?>[ \t]*$)/i;
+
+/** Whether a line would open a block inside a list item or a quote for another Markdown reader. */
+export function opensBlockInside(line: string): boolean {
+  return [
+    ATX_START,
+    LIST_START,
+    ORDERED_START,
+    QUOTE_START,
+    FENCE_START,
+    RULE_START,
+    SETEXT_LINE,
+    DEFINITION_START,
+    HTML_START,
+  ].some((pattern) => pattern.test(line));
+}
+
 /**
- * Whether a line, followed by next, opens a block that takes the lines after it (a fence, a maths block, a
- * details element, a table), is a divider or marks a column. A paragraph line that would do so is written
- * with a backslash before it, and a line so marked reads back as the paragraph text without it.
+ * Whether a line, followed by next, opens a block, or would in another Markdown reader: a paragraph line
+ * that would is written escaped (`escapeLineStart`), and a line so escaped reads back as the line itself.
  */
 export function opensBlock(line: string, next: string | undefined): boolean {
-  if (line.startsWith("\\")) return opensBlock(line.slice(1), next);
   return (
     ANCHOR_LINE.test(line) ||
     MATH_OPEN.test(line) ||
-    FENCE_OPEN.test(line) ||
     DIVIDER.test(line) ||
+    opensBlockInside(line) ||
+    IMAGE.test(line) ||
+    WIKI_EMBED.test(line) ||
     DETAILS_OPEN.test(line.trim()) ||
     startsTable(line, next) ||
     GROUP_OPEN.test(line) ||
@@ -117,8 +168,56 @@ export function opensBlock(line: string, next: string | undefined): boolean {
   );
 }
 
-function indentOf(space: string): number {
-  return Math.floor(space.replace(/\t/g, "    ").length / 2);
+/** A line with a backslash where it keeps the line text: before a list number's "." or ")", else its first mark. */
+export function escapeLineStart(line: string): string {
+  const ordered = ORDERED_START.exec(line);
+  if (ordered) return `${ordered[1]}\\${ordered[2]}`;
+  return line.replace(/^([ \t]*)/, "$1\\");
+}
+
+/** The line a paragraph line escaped by `escapeLineStart` stands for; none when the line is not one. */
+function unescapedLine(line: string, next: string | undefined): string | null {
+  if (!line.includes("\\")) return null;
+  const ordered = /^([ \t]*\d{1,9})\\([.)].*)$/.exec(line);
+  const marked = /^([ \t]*)\\(.*)$/.exec(line);
+  for (const match of [ordered, marked]) {
+    const plain = match && match[1] + match[2];
+    if (plain !== null && escapeLineStart(plain) === line && opensBlock(plain, next)) return plain;
+  }
+  // Older pages have the backslash before the blanks of an indented details line or table row.
+  const old = line.slice(1);
+  if (
+    line.startsWith("\\") &&
+    /^[ \t]/.test(old) &&
+    (DETAILS_OPEN.test(old.trim()) || startsTable(old, next))
+  )
+    return old;
+  return null;
+}
+
+/** The width of leading blanks, a tab reaching the next multiple of four. */
+function widthOf(space: string): number {
+  let width = 0;
+  for (const char of space) width = char === "\t" ? width + 4 - (width % 4) : width + 1;
+  return width;
+}
+
+/** The items a list item may stand inside: each one's content column and level. */
+export type ListStack = { column: number; level: number }[];
+
+/**
+ * The level of a list item's line among the items above it, as CommonMark nests them: inside the last
+ * item whose content column its marker reaches, else beside it; with none above, at the top.
+ */
+export function itemLevel(line: string, stack: ListStack): number {
+  const match = ITEM_START.exec(line)!;
+  const width = widthOf(match[1]);
+  const gap = widthOf(match[3]);
+  const column = width + match[2].length + (gap >= 1 && gap <= 4 && match[4] ? gap : 1);
+  while (stack.length && width < stack.at(-1)!.column) stack.pop();
+  const level = stack.length ? stack.at(-1)!.level + 1 : 0;
+  stack.push({ column, level });
+  return level;
 }
 
 /** The index of the first line from `from` that matches, or the number of lines when none does. */
@@ -152,12 +251,15 @@ function embedBlock(line: string): Block | null {
  * A block's text without the block id at its end, and the id. With `bare`, an id may stand alone (a list item
  * holding only its id); otherwise text must precede it.
  */
-export function splitAnchor(text: string, bare = false): { text: string; anchor?: string } {
+export function splitAnchor(
+  text: string,
+  bare = false,
+): { text: string; anchor?: string; ownLine?: boolean } {
   const match = ANCHOR_AT_END.exec(text);
   if (!match) return { text };
   const rest = text.slice(0, match.index);
   if (!bare && !rest.trim()) return { text };
-  return { text: rest, anchor: match[2] };
+  return { text: rest, anchor: match[2], ownLine: match[1].includes("\n") };
 }
 
 /** The block with its block id, when the text held one. */
@@ -192,10 +294,54 @@ interface Column {
   width: number;
 }
 
-/** The test for the closing line of a maths block or fence opened by this match: the same run, alone. */
+/** The test for the closing line of a maths block: the same run, alone. */
 function closingRun(run: string): (line: string) => boolean {
   const pattern = new RegExp(`^${run.replace(/\$/g, "[$]")}[ \\t]*$`);
   return (line) => pattern.test(line);
+}
+
+/** A code fence's opening line: its indent, its run of backquotes or tildes, and its info string. */
+export interface FenceOpening {
+  indent: string;
+  run: string;
+  info: string;
+}
+
+/** A fence's opening line; a backquote fence's info may hold no backquote. */
+export function fenceOpening(line: string): FenceOpening | null {
+  const match = FENCE_OPEN.exec(line);
+  if (!match || (match[2][0] === "`" && match[3].includes("`"))) return null;
+  return { indent: match[1], run: match[2], info: match[3] };
+}
+
+/** A line that closes a fence opened with `run`: up to three blanks, at least as long a run, blanks. */
+export function closesFence(run: string): (line: string) => boolean {
+  const pattern = new RegExp(`^ {0,3}${run[0] === "~" ? "~" : "`"}{${run.length},}[ \\t]*$`);
+  return (line) => pattern.test(line);
+}
+
+/** The language word of a fence's info string; "txt" when it names none. */
+export function fenceLanguage(info: string): string {
+  return info.split(/[ \t]/)[0] || "txt";
+}
+
+/** A fenced block read from its opening line and the lines after it up to its closing line (or the end). */
+function fencedBlock(opening: FenceOpening, lines: string[], at: number): { block: Block; last: number } {
+  const close = findLine(lines, at + 1, closesFence(opening.run));
+  // An unclosed fence ends with the text; the text's last line end is not a line of code.
+  const end = close === lines.length && lines.at(-1) === "" && close > at + 1 ? close - 1 : close;
+  const strip = new RegExp(`^ {0,${opening.indent.length}}`);
+  const text = lines
+    .slice(at + 1, end)
+    .map((line) => line.replace(strip, ""))
+    .join("\n");
+  const lang = fenceLanguage(opening.info);
+  const block =
+    opening.info === "mermaid" ? newBlock("mermaid", "", { text }) : newBlock("code", "", { lang, text });
+  const written = opening.indent + opening.run + opening.info;
+  if (written !== "```" + (opening.info === "mermaid" ? "mermaid" : lang)) block.fence = lines[at];
+  if (close === lines.length) block.unclosed = true;
+  return { block, last: close === lines.length ? end - 1 : close };
 }
 
 const closesDetails = (line: string) => DETAILS_CLOSE.test(line.trim());
@@ -206,8 +352,15 @@ const closesDetails = (line: string) => DETAILS_CLOSE.test(line.trim());
  */
 function closedRawBlockEnd(lines: string[], at: number): number {
   const line = lines[at];
-  const opener = MATH_OPEN.exec(line) ?? FENCE_OPEN.exec(line);
-  const closes = opener ? closingRun(opener[1]) : DETAILS_OPEN.test(line.trim()) ? closesDetails : null;
+  const math = MATH_OPEN.exec(line);
+  const fence = fenceOpening(line);
+  const closes = math
+    ? closingRun(math[1])
+    : fence
+      ? closesFence(fence.run)
+      : DETAILS_OPEN.test(line.trim())
+        ? closesDetails
+        : null;
   if (!closes) return -1;
   const close = findLine(lines, at + 1, closes);
   return close < lines.length ? close : -1;
@@ -318,6 +471,7 @@ export function readBody(text: unknown): PageBody {
   }[] = [];
   const paragraph: string[] = [];
   let paragraphStart = 0;
+  const items: ListStack = [];
   // The paragraph's last line was written with a backslash before it: it is text, not a block id.
   let lastEscaped = false;
   const endParagraph = () => {
@@ -332,14 +486,19 @@ export function readBody(text: unknown): PageBody {
       paragraph.length = 0;
       return;
     }
-    const { text, anchor } = lastEscaped ? { text: paragraph.join("\n") } : splitAnchor(paragraph.join("\n"));
+    const { text, anchor, ownLine } = lastEscaped
+      ? { text: paragraph.join("\n") }
+      : splitAnchor(paragraph.join("\n"));
     const block = withAnchor(newBlock("p", inlineToHtml(text)), anchor);
+    if (ownLine) block.anchorLine = true;
+    items.length = 0;
     blocks.push(block);
     slots.push({ key: block.id, first: paragraphStart, last });
     paragraph.length = 0;
   };
   const addLines = (block: Block, first: number, last: number) => {
     endParagraph();
+    if (!isListType(block.type)) items.length = 0;
     blocks.push(block);
     slots.push({ key: block.id, first, last: Math.min(last, lines.length - 1) });
   };
@@ -354,8 +513,9 @@ export function readBody(text: unknown): PageBody {
     const line = lines[at];
     const next = lines[at + 1];
 
-    if (line.startsWith("\\") && opensBlock(line.slice(1), next)) {
-      toParagraph(line.slice(1), at, true);
+    const escaped = unescapedLine(line, next);
+    if (escaped !== null) {
+      toParagraph(escaped, at, true);
       at++;
       continue;
     }
@@ -368,18 +528,11 @@ export function readBody(text: unknown): PageBody {
       continue;
     }
 
-    const fence = FENCE_OPEN.exec(line);
+    const fence = fenceOpening(line);
     if (fence) {
-      const close = findLine(lines, at + 1, closingRun(fence[1]));
-      const text = lines.slice(at + 1, close).join("\n");
-      addLines(
-        fence[2] === "mermaid"
-          ? newBlock("mermaid", "", { text })
-          : newBlock("code", "", { lang: fence[2] || "txt", text }),
-        at,
-        close,
-      );
-      at = close + 1;
+      const { block, last } = fencedBlock(fence, lines, at);
+      addLines(block, at, last);
+      at = last + 1;
       continue;
     }
 
@@ -406,6 +559,10 @@ export function readBody(text: unknown): PageBody {
 
     const single = singleLineBlock(line);
     if (single) {
+      if (isListType(single.type)) {
+        endParagraph();
+        single.indent = itemLevel(line, items);
+      }
       addLines(single, at, at);
       at++;
       continue;
@@ -440,6 +597,7 @@ export function readBody(text: unknown): PageBody {
       const group = readColumns(lines, at);
       if (group) {
         endParagraph();
+        items.length = 0;
         blocks.push(...group.blocks);
         slots.push({
           key: groupKey(group.blocks[0].col!.g),
@@ -524,7 +682,10 @@ function singleLineBlock(line: string): Block | null {
   return null;
 }
 
-function listItem(type: "todo" | "bullet" | "number", markdown: string, space: string, extra = {}): Block {
+/** A list item; its level is set by the reader, which knows the items above it. */
+function listItem(type: "todo" | "bullet" | "number", markdown: string, mark: string, extra = {}): Block {
   const { text, anchor } = splitAnchor(markdown, true);
-  return withAnchor(newBlock(type, inlineToHtml(text), { ...extra, indent: indentOf(space) }), anchor);
+  const block = withAnchor(newBlock(type, inlineToHtml(text), { ...extra, indent: 0 }), anchor);
+  if (mark !== (type === "number" ? "." : "-")) block.marker = mark;
+  return block;
 }

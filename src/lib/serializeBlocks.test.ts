@@ -4,6 +4,8 @@ import { newBlock, type Block, type BlockType, type TableAlign } from "./blocks.
 import { inlineToHtml } from "./inline.ts";
 import { parseBlocks } from "./parseBlocks.ts";
 import { encodeLinkTarget, quoteLines, serializeBlocks } from "./serializeBlocks.ts";
+import { capLevels } from "./lists.ts";
+import { meaning } from "./testBodies.ts";
 
 const block = (type: BlockType, md = "", extra: Partial<Block> = {}) =>
   newBlock(type, inlineToHtml(md), extra);
@@ -36,7 +38,7 @@ describe("serializeBlocks", () => {
     expect(serializeBlocks(blocks)).toBe("A\n\n- x\n  - y\n\nB\n\n[^1]: one\n[^2]: two\n");
   });
 
-  it("counts numbered items and starts again after any other block", () => {
+  it("counts each list's numbered items, nests them under their parent's text, and starts again after any other block", () => {
     const blocks = [
       block("number", "a", { indent: 0 }),
       block("number", "b", { indent: 1 }),
@@ -45,7 +47,7 @@ describe("serializeBlocks", () => {
       block("h2", "Next"),
       block("number", "e", { indent: 0 }),
     ];
-    expect(serializeBlocks(blocks)).toBe("1. a\n  2. b\n- c\n1. d\n\n## Next\n\n1. e\n");
+    expect(serializeBlocks(blocks)).toBe("1. a\n   1. b\n- c\n1. d\n\n## Next\n\n1. e\n");
   });
 
   it("writes a table's source until its cells change", () => {
@@ -106,14 +108,15 @@ describe("text that would read as another block", () => {
     ["a table rule under a pipe", "a |\n-"],
     ["a backslash before a fence", "\\```"],
     ["two backslashes before a divider", "\\\\---"],
+    ["an indented fence", "  ```"],
   ])("keeps %s as the paragraph it was", (_name, text) => {
     const blocks = [block("p", "Before"), block("p", text), block("h1", "After")];
     const written = serializeBlocks(blocks);
-    expect(comparable(parseBlocks(written))).toEqual(comparable(blocks));
+    expect(meaning(parseBlocks(written))).toEqual(meaning(blocks));
   });
 
   it("leaves lines that open nothing as they are", () => {
-    expect(serializeBlocks([block("p", "a \\ b\n\\text\n  ```")])).toBe("a \\ b\n\\text\n  ```\n");
+    expect(serializeBlocks([block("p", "a \\ b\n\\text")])).toBe("a \\ b\n\\text\n");
   });
 
   it.each([
@@ -125,7 +128,9 @@ describe("text that would read as another block", () => {
       block(type as BlockType, "", type === "code" ? { lang: "js", text } : { text }),
       block("p", "after"),
     ];
-    expect(comparable(parseBlocks(serializeBlocks(blocks)))).toEqual(comparable(blocks));
+    // Read back with the longer fence it was written with.
+    const read = parseBlocks(serializeBlocks(blocks)).map(({ fence: _fence, ...rest }) => rest);
+    expect(comparable(read)).toEqual(comparable(blocks));
   });
 
   it("keeps a heading's own closing hashes", () => {
@@ -325,11 +330,14 @@ function roundedWidths(blocks: Block[]): Block[] {
 }
 
 describe("round trips", () => {
+  // An escaped mark at a paragraph line's start reads back as the line escaped, so the forms are compared.
   it("reads what it writes as the same blocks", () => {
     fc.assert(
       fc.property(blockList, (blocks) => {
         const read = parseBlocks(serializeBlocks(blocks));
-        expect(comparable(withoutNewSources(read, blocks))).toEqual(comparable(roundedWidths(blocks)));
+        const nested = structuredClone(roundedWidths(blocks));
+        capLevels(nested);
+        expect(meaning(withoutNewSources(read, blocks))).toEqual(meaning(nested));
       }),
       { numRuns: 400 },
     );

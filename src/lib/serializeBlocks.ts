@@ -14,7 +14,21 @@ import {
   type BodySource,
 } from "./bodySource.ts";
 import { htmlToInline } from "./inline.ts";
-import { ANCHOR_BELOW, opensBlock, parseBlocks, splitAnchor } from "./parseBlocks.ts";
+import { levelOf, listMark, sameList, walkLists } from "./lists.ts";
+import {
+  ANCHOR_BELOW,
+  escapeLineStart,
+  itemLevel,
+  type ListStack,
+  fenceLanguage,
+  fenceOpening,
+  opensBlock,
+  opensBlockInside,
+  parseBlocks,
+  splitAnchor,
+  splitTableRow,
+  tableCellSpans,
+} from "./parseBlocks.ts";
 
 export function quoteLines(text: string, prefix = "> "): string {
   return text
@@ -27,21 +41,72 @@ export function encodeLinkTarget(text: string): string {
   return text.replace(/[ ()<>]/g, (char) => "%" + char.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** Paragraph lines that would open a block read as that block; a backslash before them keeps them text. */
+/** Paragraph lines that would open a block read as that block; a backslash keeps them text. */
 function paragraphMarkdown(md: string): string {
   const lines = md.split("\n");
   for (let at = lines.length - 1; at >= 0; at--) {
-    if (opensBlock(lines[at], lines[at + 1])) lines[at] = "\\" + lines[at];
+    if (opensBlock(lines[at], lines[at + 1])) lines[at] = escapeLineStart(lines[at]);
   }
   return lines.join("\n");
 }
 
-/** A fence longer than any line of the text that would otherwise close it. */
+/** Text after a list marker or a quote mark that would read as a block of its own there keeps its text. */
+function escapedInside(md: string, alsoOpens: RegExp): string {
+  const line = md.slice(0, (md + "\n").indexOf("\n"));
+  return opensBlockInside(line) || alsoOpens.test(line) ? escapeLineStart(md) : md;
+}
+
+/** Each line of a quote that would read as a block inside it keeps its text; the first may not read as a callout. */
+function escapedLines(md: string, firstOpens = /$^/): string {
+  return md
+    .split("\n")
+    .map((line, at) => (line === "" ? line : escapedInside(line, at === 0 ? firstOpens : /$^/)))
+    .join("\n");
+}
+
+/** Line ends at the end of a text (a line break typed last) would stand as blank lines between blocks. */
+function withoutTrailingLines(md: string): string {
+  return md.replace(/(?:\n[ \t]*)+$/, "");
+}
+
+/** A maths fence longer than any line of the text that would otherwise close it. */
 function fenceFor(text: string, char: string, shortest: number): string {
   let fence = char.repeat(shortest);
   const lines = text.split("\n").map((line) => line.replace(/[ \t]+$/, ""));
   while (lines.includes(fence)) fence += char;
   return fence;
+}
+
+/** The longest run of the fence's character that opens a line of the text (after up to three blanks). */
+function longestRunInside(text: string, char: string): number {
+  const pattern = new RegExp(`^ {0,3}(\\${char}+)`);
+  return Math.max(0, ...text.split("\n").map((line) => pattern.exec(line)?.[1].length ?? 0));
+}
+
+/**
+ * A fenced block in the fence it was read with (its character, run, indent and info string) while that
+ * still holds its text and names its language; else a run longer than any inside. A fence read unclosed
+ * stays so.
+ */
+function fencedMarkdown(block: Block, language: string): string {
+  const text = block.text ?? "";
+  const read = block.fence === undefined ? null : fenceOpening(block.fence);
+  const indent = read?.indent ?? "";
+  const char = read?.run[0] ?? "`";
+  const longest = longestRunInside(text, char);
+  const info =
+    read && (block.type === "mermaid" ? read.info === "mermaid" : fenceLanguage(read.info) === block.lang)
+      ? read.info
+      : language === "txt" && read && read.info === ""
+        ? ""
+        : language;
+  let run = read?.run ?? "```";
+  if (run.length <= longest) run = char.repeat(longest + 1);
+  const opening = read && read.run === run && read.info === info ? block.fence! : indent + run + info;
+  const body =
+    text === "" && block.unclosed ? [] : text.split("\n").map((line) => (line ? indent + line : line));
+  const closing = block.unclosed ? [] : [indent + run];
+  return [opening, ...body, ...closing].join("\n");
 }
 
 function headingMarkdown(level: string, md: string): string {
@@ -58,15 +123,18 @@ const ANCHOR_INLINE: readonly string[] = ["p", "bullet", "number", "todo", "foot
  */
 export function blockToMarkdown(block: Block, number = 1): string {
   if (!ANCHOR_INLINE.includes(block.type)) {
-    const md = markdownOf(block, htmlToInline(block.html), number);
+    const inline = htmlToInline(block.html);
+    const md = markdownOf(block, /^h[123]$/.test(block.type) ? withoutTrailingLines(inline) : inline, number);
     return block.anchor && ANCHOR_BELOW.includes(block.type) ? `${md}\n\n^${block.anchor}` : md;
   }
-  let md = htmlToInline(block.html);
+  let md = withoutTrailingLines(htmlToInline(block.html));
   const bare = block.type !== "p" && block.type !== "footnote";
   // A paragraph's last line that is only an id is escaped as a line, by `paragraphMarkdown`.
   const asLine = block.type === "p" && opensBlock(md.slice(md.lastIndexOf("\n") + 1), undefined);
   if (!asLine && splitAnchor(md, bare).anchor !== undefined)
     md = md.replace(/\^(?=[A-Za-z0-9-]+[ \t]*$)/, "\\^");
+  if (block.anchor && block.anchorLine && block.type === "p" && md !== "")
+    return `${markdownOf(block, md, number)}\n^${block.anchor}`;
   if (block.anchor) md += (md === "" || /\s$/.test(md) ? "" : " ") + "^" + block.anchor;
   return markdownOf(block, md, number);
 }
@@ -80,34 +148,26 @@ function markdownOf(block: Block, md: string, number: number): string {
     case "h3":
       return headingMarkdown("###", md);
     case "bullet":
-      return "- " + md;
+      return `${listMark(block)} ${escapedInside(md, /^\[[ xX]\]/)}`;
     case "number":
-      return `${number}. ${md}`;
+      return `${number}${listMark(block)} ${escapedInside(md, /^\[[ xX]\]/)}`;
     case "todo":
-      return (block.checked ? "- [x] " : "- [ ] ") + md;
+      return `${listMark(block)} [${block.checked ? "x" : " "}] ${md}`;
     case "quote":
-      return quoteLines(md);
+      return quoteLines(escapedLines(md, /^\[![\p{L}\p{N}_]+\]/u));
     case "callout":
-      return `> [!${block.kind || "note"}]${block.fold ?? ""}\n` + quoteLines(md);
+      return `> [!${block.kind || "note"}]${block.fold ?? ""}\n` + quoteLines(escapedLines(md));
     case "divider":
       return "---";
-    case "code": {
-      const text = block.text ?? "";
-      const fence = fenceFor(text, "`", 3);
-      // A language word with any other character would not read as a fence, and the code would spill out.
-      const lang = (block.lang ?? "").replace(/[^A-Za-z0-9_+#.-]/g, "");
-      return `${fence}${lang}\n${text}\n${fence}`;
-    }
+    case "code":
+      return fencedMarkdown(block, (block.lang ?? "").replace(/[^A-Za-z0-9_+#.-]/g, ""));
     case "math": {
       const text = block.text ?? "";
       const fence = fenceFor(text, "$", 2);
       return `${fence}\n${text}\n${fence}`;
     }
-    case "mermaid": {
-      const text = block.text ?? "";
-      const fence = fenceFor(text, "`", 3);
-      return `${fence}mermaid\n${text}\n${fence}`;
-    }
+    case "mermaid":
+      return fencedMarkdown(block, "mermaid");
     case "table":
       return block.src ?? tableToMarkdown(block);
     case "footnote":
@@ -124,17 +184,22 @@ function markdownOf(block: Block, md: string, number: number): string {
   }
 }
 
-export function tableToMarkdown(block: Block): string {
+/** A cell's text as written in a row: on one line, its pipes escaped. */
+function cellMarkdown(html: string): string {
+  return htmlToInline(html).replace(/\n/g, " ").replace(/\|/g, "\\|").trim();
+}
+
+/** With `extra`, each row is followed by the cells beyond the header it held as read (other readers hide them). */
+export function tableToMarkdown(block: Block, extra: readonly string[][] = []): string {
   const rows = block.rows?.length ? block.rows : [[]];
-  const cells = rows.map((row) =>
-    row.map((cell) => htmlToInline(cell).replace(/\n/g, " ").replace(/\|/g, "\\|").trim()),
-  );
+  const cells = rows.map((row) => row.map(cellMarkdown));
   const columns = Math.max(1, ...cells.map((row) => row.length));
   const widths = Array.from({ length: columns }, (_, column) =>
     Math.max(3, ...cells.map((row) => (row[column] ?? "").length)),
   );
   const line = (parts: string[]) => "| " + parts.join(" | ") + " |";
-  const row = (values: string[]) => line(widths.map((width, column) => (values[column] ?? "").padEnd(width)));
+  const row = (values: string[], at: number) =>
+    line([...widths.map((width, column) => (values[column] ?? "").padEnd(width)), ...(extra[at] ?? [])]);
   const rule = line(
     widths.map((width, column) => {
       switch (block.align?.[column]) {
@@ -149,7 +214,88 @@ export function tableToMarkdown(block: Block): string {
       }
     }),
   );
-  return [row(cells[0]), rule, ...cells.slice(1).map(row)].join("\n");
+  return [row(cells[0], 0), rule, ...cells.slice(1).map((values, at) => row(values, at + 1))].join("\n");
+}
+
+/** The row's line with the cells at the given columns holding new text; its own spacing kept where it can. */
+function rowWithCells(line: string, changes: ReadonlyMap<number, string>): string {
+  const spans = tableCellSpans(line);
+  let out = line;
+  // From the last cell back, so the places of those before stay right.
+  for (const [column, text] of [...changes].sort(([a], [b]) => b - a)) {
+    const span = spans[column];
+    if (!span) continue;
+    let padEnd = span.end;
+    while (padEnd < out.length && out[padEnd] === " ") padEnd++;
+    const pad = padEnd - span.end;
+    // A cell padded to line up its column keeps its width while the new text fits.
+    const keep = pad > 1 ? Math.max(1, pad - (text.length - (span.end - span.start))) : pad;
+    out = out.slice(0, span.start) + text + " ".repeat(keep) + out.slice(padEnd);
+  }
+  const missing = [...changes].filter(([column]) => column >= spans.length).sort(([a], [b]) => a - b);
+  if (missing.length) {
+    const closed = /\|[ \t]*$/.test(out) && !/\\\|[ \t]*$/.test(out);
+    const blank = /\| /.test(line) ? " " : "";
+    let row = closed ? out.replace(/[ \t]*$/, "") : out.replace(/[ \t]*$/, "") + blank + "|";
+    for (let column = spans.length; column <= missing.at(-1)![0]; column++)
+      row += blank + (changes.get(column) ?? "") + blank + "|";
+    out = row;
+  }
+  return out;
+}
+
+/** A row's line cut to its first `columns` cells, as the line is closed: a new row takes its form. */
+function rowShape(line: string, columns: number): string {
+  const spans = tableCellSpans(line);
+  const count = Math.min(columns, spans.length);
+  if (count === 0) return "| |";
+  const end = spans[count - 1].end;
+  if (count === spans.length) return line;
+  const closed = /\|[ \t]*$/.test(line);
+  const gap = line.slice(end, spans[count].start);
+  return line.slice(0, end) + (closed ? gap.slice(0, gap.indexOf("|") + 1) : "");
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * A changed table over the lines it was read from: rows whose cells did not change keep their lines, a
+ * changed row only its changed cells, and new rows take the form of a row beside them. None when the
+ * columns or their alignment changed, which rewrites the table.
+ */
+function tableOverSource(block: Block, read: Block, source: string): string | null {
+  const lines = source.split(/\r?\n/);
+  const before = read.rows ?? [];
+  const rows = block.rows ?? [];
+  if (!before.length || !rows.length || lines.length !== before.length + 1) return null;
+  if (rows[0].length !== before[0].length || !sameJson(block.align ?? [], read.align ?? [])) return null;
+  const lineOf = (row: number) => lines[row === 0 ? 0 : row + 1];
+  // Body rows are paired in order with equal rows as read, or position by position when as many are there.
+  const paired = new Map<number, number>([[0, 0]]);
+  if (rows.length === before.length) for (let row = 1; row < rows.length; row++) paired.set(row, row);
+  else {
+    let from = 1;
+    for (let row = 1; row < rows.length; row++) {
+      const found = before.findIndex(
+        (old, at) => at >= from && sameJson(old.map(cellMarkdown), rows[row].map(cellMarkdown)),
+      );
+      if (found < 0) continue;
+      paired.set(row, found);
+      from = found + 1;
+    }
+  }
+  const written = rows.map((cells, row) => {
+    const old = paired.get(row);
+    const template = old ?? paired.get(row - 1) ?? before.length - 1;
+    const changes = new Map<number, string>();
+    cells.forEach((cell, column) => {
+      const text = cellMarkdown(cell);
+      if (old === undefined || text !== cellMarkdown(before[old][column] ?? "")) changes.set(column, text);
+    });
+    const line = lineOf(template);
+    return rowWithCells(old === undefined ? rowShape(line, cells.length) : line, changes);
+  });
+  return [written[0], lines[1], ...written.slice(1)].join("\n");
 }
 
 function widthText(width: number): string {
@@ -222,19 +368,84 @@ function pairReads(first: Written, gap: string, second: Written): boolean {
   );
 }
 
+/** Whether a table's text reads as the table's cells and alignment. */
+function tableReadsAs(text: string, block: Block): boolean {
+  const read = parseBlocks(text);
+  return (
+    read.length === 1 &&
+    read[0].type === "table" &&
+    // Cells compare as written: the editor's chips carry marks of their own (a missing page's).
+    sameJson(
+      read[0].rows?.map((row) => row.map(cellMarkdown)),
+      block.rows?.map((row) => row.map(cellMarkdown)),
+    ) &&
+    sameJson(read[0].align ?? [], block.align ?? [])
+  );
+}
+
+/** A table whose cells changed: over its lines as read where that reads right, else in normal form. */
+function changedTable(block: Block, read: Block, source: string): string {
+  const lines = (read.src ?? "").split("\n");
+  const over = read.src === undefined ? null : tableOverSource(block, read, read.src);
+  let text: string;
+  if (over !== null && tableReadsAs(over, block)) text = over;
+  else {
+    // Cells beyond the header, which other readers do not show, stay after the row's own cells.
+    const width = read.rows?.[0]?.length ?? 0;
+    const same = (block.rows?.length ?? 0) === (read.rows?.length ?? 0);
+    const extra = same
+      ? (read.rows ?? []).map((_, row) => splitTableRow(lines[row === 0 ? 0 : row + 1] ?? "").slice(width))
+      : [];
+    text = tableToMarkdown(block, extra);
+  }
+  if (!block.anchor) return text;
+  const tail =
+    read.anchor === block.anchor && read.src ? source.replace(/\r\n?/g, "\n").slice(read.src.length) : null;
+  return text + (tail ?? `\n\n^${block.anchor}`);
+}
+
+function isEmptyParagraph(block: Block): boolean {
+  return block.type === "p" && !htmlToInline(block.html).trim();
+}
+
+/**
+ * Whether a block's source, with an edit applied, still escapes what the block's own writing escapes: text
+ * after a list marker or a quote mark that would read as a block of its own there.
+ */
+function escapesHeld(block: Block, text: string): boolean {
+  if (block.type === "bullet" || block.type === "number") {
+    const rest = /^[ \t]*(?:[-*+]|\d{1,9}[.)])[ \t]+([\s\S]*)$/.exec(text)?.[1];
+    return rest === undefined || escapedInside(rest, /^\[[ xX]\]/) === rest;
+  }
+  if (block.type === "quote" || block.type === "callout") {
+    const lines = text.split("\n").map((line) => line.replace(/^ {0,3}> ?/, ""));
+    return lines.every(
+      (line, at) =>
+        (block.type === "callout" && at === 0) || line === "" || escapedInside(line, /$^/) === line,
+    );
+  }
+  return true;
+}
+
 /** One block: its source when it did not change, its source with the edit applied, or its normal form. */
 function writeBlock(block: Block, number: number, source: BodySource | undefined): Written | null {
   const own = source?.blocks.get(block.id);
   if (own && fieldsPrint(block) === own.fields) return { text: own.text, block, kept: true, source: own };
   if (!own || !source) {
-    if (block.type === "p" && !htmlToInline(block.html).trim()) return null;
+    if (isEmptyParagraph(block)) return null;
     return { text: normalForm(block, number), block, kept: false };
+  }
+  if (block.type === "table" && block.src === undefined) {
+    const text = changedTable(block, blockAsRead(own, block.id), own.text);
+    return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
   }
   const now = normalForm(block, 1);
   const before = normalForm(blockAsRead(own, block.id), 1);
   if (now === before) return { text: own.text, block, kept: true, source: own };
-  if (block.type === "p" && !htmlToInline(block.html).trim()) return null;
-  const patched = patchedSources(own.text, before, now).find((text) => readsAs(text, now));
+  if (isEmptyParagraph(block)) return null;
+  const patched = patchedSources(own.text, before, now)
+    .map((text) => (block.type === "p" ? paragraphMarkdown(text) : text))
+    .find((text) => readsAs(text, now) && escapesHeld(block, text));
   const text = patched ?? normalForm(block, number);
   return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
 }
@@ -259,6 +470,130 @@ export function serializeBlocks(blocks: Block[], source?: BodySource): string {
   return writeBlocks(blocks, source, true);
 }
 
+/** The lists of a body as read: each numbered item's number and the item before it in its own list. */
+interface SourceLists {
+  before: Map<string, string | null>;
+  numbers: Map<string, number>;
+  /** The key of what stood right before each numbered item, and the item's level. */
+  above: Map<string, { key: string | null; level: number }>;
+}
+
+const sourceListsOf = new WeakMap<BodySource, SourceLists>();
+
+function sourceLists(source: BodySource): SourceLists {
+  const known = sourceListsOf.get(source);
+  if (known) return known;
+  const read: Block[] = [];
+  for (let key = source.first; key !== END;) {
+    const block = source.blocks.get(key);
+    const group = source.groups.get(key);
+    read.push(block ? blockAsRead(block, key) : { id: key, type: "p", html: "" });
+    key = (block ?? group)!.next;
+  }
+  const lists: SourceLists = { before: new Map(), numbers: new Map(), above: new Map() };
+  walkLists(read, (block, before) => {
+    if (block.type !== "number") return;
+    const at = read.indexOf(block);
+    lists.above.set(block.id, { key: read[at - 1]?.id ?? null, level: levelOf(block) });
+    lists.before.set(block.id, before?.id ?? null);
+    const digits = /^[ \t]*(\d{1,9})/.exec(source.blocks.get(block.id)!.text);
+    lists.numbers.set(block.id, Number(digits?.[1] ?? 1));
+  });
+  sourceListsOf.set(source, lists);
+  return lists;
+}
+
+/** The lists being written: the items a new item may stand inside, the last item of each level's list. */
+interface ListContext {
+  items: ListStack;
+  /** The key of the block written last, or none at the start. */
+  previous: string | null;
+  siblings: ({ block: Block; number: number } | undefined)[];
+  source?: SourceLists;
+}
+
+function endLists(lists: ListContext): void {
+  lists.items.length = 0;
+  lists.siblings.length = 0;
+}
+
+/**
+ * The number a numbered item is written with: as read while it follows the same item as when read (which
+ * kept its own number), else one more than the item before it in its list, or 1 at a list's start.
+ */
+function itemNumber(
+  block: Block,
+  before: { block: Block; number: number } | null,
+  lists: ListContext,
+): number {
+  const readBefore = lists.source?.before.get(block.id);
+  const readNumber = lists.source?.numbers.get(block.id);
+  if (readBefore !== undefined && readNumber !== undefined) {
+    // A list's first number other than 1 only where it stood: right below text it would not start a list.
+    const above = lists.source?.above.get(block.id);
+    const inPlace = above?.key === lists.previous && above.level === levelOf(block);
+    const follows = before
+      ? readBefore === before.block.id && before.number === lists.source?.numbers.get(before.block.id)
+      : readBefore === null && inPlace;
+    if (follows) return readNumber;
+  }
+  return before ? before.number + 1 : 1;
+}
+
+/**
+ * Where a list item's marker stands: as read while that still nests it at its level, else under its
+ * parent's text (its content column).
+ */
+function itemLead(
+  block: Block,
+  readLead: string | null,
+  items: ListStack,
+  bare: string,
+  unchanged: boolean,
+): string {
+  const level = levelOf(block);
+  const parent = items.filter((item) => item.level < level).at(-1);
+  const column = parent ? parent.column : 0;
+  // Four blanks past the parent's text would make code of a changed item.
+  const fits = readLead !== null && (unchanged || readLead.replace(/\t/g, "    ").length < column + 4);
+  if (fits && itemLevel(readLead + bare, [...items.map((item) => ({ ...item }))]) === level) return readLead;
+  return " ".repeat(column);
+}
+
+/** A list item in its list: numbered, indented and nested as its list says, over its source where it has one. */
+function writeListItem(block: Block, lists: ListContext, source: BodySource | undefined): Written {
+  const level = levelOf(block);
+  const previous = lists.siblings[level];
+  lists.siblings.length = level;
+  const before = previous && sameList(previous.block, block) ? previous : null;
+  const number = block.type === "number" ? itemNumber(block, before, lists) : 1;
+  lists.siblings[level] = { block, number };
+  const own = source?.blocks.get(block.id);
+  const bare = blockToMarkdown(block, number);
+  const readLead = own ? /^[ \t]*/.exec(own.text)![0] : null;
+  const read = own && blockAsRead(own, block.id);
+  const readNumber = lists.source?.numbers.get(block.id) ?? 1;
+  const unchanged =
+    !!own &&
+    (fieldsPrint(block) === own.fields ||
+      (blockToMarkdown(read!, readNumber) === bare && levelOf(read!) === levelOf(block)));
+  const lead = itemLead(block, readLead, lists.items, bare, unchanged && number === readNumber);
+  itemLevel(lead + bare, lists.items);
+  const padded = (text: string) => lead + text.replace(/\n/g, "\n" + lead);
+  if (!own || !source || !read) return { text: padded(bare), block, kept: false };
+  if (unchanged && lead === readLead && number === readNumber)
+    return { text: own.text, block, kept: true, source: own };
+  const rest = own.text.replace(/\r\n?/g, "\n").slice(readLead!.length);
+  const patched = patchedSources(rest, blockToMarkdown(read, readNumber), bare).find((text) => {
+    const again = parseBlocks(text);
+    const same =
+      again.length === 1 && again[0].type === block.type && blockToMarkdown(again[0], number) === bare;
+    return same && escapesHeld(block, text);
+  });
+  const text = patched === undefined ? padded(bare) : lead + patched;
+  return { text: withLineEnd(text, source.lineEnd), block, kept: false, source: own };
+}
+
 function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boolean): string {
   const lineEnd = source?.lineEnd ?? "\n";
   let text = "";
@@ -267,7 +602,12 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
   let previous: string | null = null;
   // The last written block's source, or none; START is the body's beginning.
   let last: { key: string; written: Written } | null = null;
-  let counter = 0;
+  const lists: ListContext = {
+    items: [],
+    previous: null,
+    siblings: [],
+    source: source && sourceLists(source),
+  };
   const adjacent = (key: string) =>
     source !== undefined && (last ? last.written.source?.next === key : whole && source.first === key);
   const separate = (key: string, written: Written, tight: boolean) => {
@@ -281,11 +621,13 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
       text += normal;
       return;
     }
+    // Text right below another block's last line would continue that block's paragraph for other readers.
+    const firstLine = written.text.slice(0, (written.text + "\n").search(/\r?\n/));
     const holds =
       (last!.written.kept && written.kept) ||
       tight ||
       lineEndCount(gap) >= 2 ||
-      pairReads(last!.written, gap, written);
+      (opensBlock(firstLine, undefined) && pairReads(last!.written, gap, written));
     text += holds ? gap : normal;
   };
   for (let at = 0; at < blocks.length;) {
@@ -297,22 +639,27 @@ function writeBlocks(blocks: Block[], source: BodySource | undefined, whole: boo
       const members = blocks.slice(at, end);
       const written = writeGroup(members, source);
       const key = groupKey(group);
+      lists.previous = key;
       separate(key, written, false);
       text += written.text;
       wrote = true;
       last = { key, written };
       afterList = false;
       previous = "columns";
-      counter = 0;
+      endLists(lists);
       at = end;
       continue;
     }
     at++;
-    const number = block.type === "number" ? counter + 1 : 0;
-    const written = writeBlock(block, number || 1, source);
-    if (!written) continue;
-    counter = number;
+    // A fence read unclosed ran to the end of the text: with blocks after it now, it closes.
+    const closed = block.unclosed && blocks.slice(at).some((next) => !isEmptyParagraph(next));
     const isList = isListType(block.type);
+    const written = isList
+      ? writeListItem(block, lists, source)
+      : writeBlock(closed ? { ...block, unclosed: undefined } : block, 1, source);
+    if (!written) continue;
+    if (!isList) endLists(lists);
+    lists.previous = block.id;
     const tight = (isList && afterList) || (block.type === "footnote" && previous === "footnote");
     separate(block.id, written, tight);
     text += written.text;

@@ -44,12 +44,15 @@ export function edited(block: Block): Block {
   }
 }
 
-/** What the blocks mean: their normal forms, empty paragraphs left out. */
+/** What the blocks mean: their normal forms (a table its cells), empty paragraphs left out. */
 export function meaning(blocks: Block[]): string[] {
   return blocks
     .filter((block) => !(block.type === "p" && !block.html.trim()))
-    .map(
-      (block) =>
-        `${blockToMarkdown(block, 1)}|${block.indent ?? 0}|${block.col?.i ?? ""}|${block.col?.w ?? ""}`,
-    );
+    .map((block) => {
+      const form =
+        block.type === "table"
+          ? JSON.stringify([block.rows, block.align ?? [], block.anchor ?? ""])
+          : blockToMarkdown(block, 1);
+      return `${form}|${block.indent ?? 0}|${block.col?.i ?? ""}|${block.col?.w ?? ""}`;
+    });
 }

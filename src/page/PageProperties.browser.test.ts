@@ -125,10 +125,10 @@ describe("a page's free properties", () => {
       )!,
     );
     expect(document.querySelector(".prop-type-menu")).toBeNull();
-    expect(store.doc!.meta.status).toBe("true");
+    expect(store.doc!.meta.status).toBe(true);
     expect(typeOf("status")).toBe("Type: Checkbox");
     await store.flush();
-    expect((await onDisk("Props")).status).toBe("true");
+    expect((await onDisk("Props")).status).toBe(true);
   });
 
   it("picks a free multi-select's items from every page's list under the key", async () => {
@@ -172,7 +172,7 @@ describe("a page's free properties", () => {
     expect(document.activeElement).toBe(name());
     expect(name().placeholder).toBe("Number property name");
     await userEvent.keyboard("Score{Enter}");
-    expect(store.doc!.meta.Score).toBe("0");
+    expect(store.doc!.meta.Score).toBe(0);
     expect(target.querySelector(".prop-add")).not.toBeNull();
     await userEvent.click(target.querySelector<HTMLElement>(".prop-add")!);
     await userEvent.keyboard("icon{Enter}");
@@ -180,7 +180,7 @@ describe("a page's free properties", () => {
     await store.flush();
     const meta = await onDisk("Props");
     expect(meta.site).toBeUndefined();
-    expect(meta.Score).toBe("0");
+    expect(meta.Score).toBe(0);
     expect(meta.source).toBe("https://hidden.example");
   });
 });

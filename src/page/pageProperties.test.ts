@@ -30,12 +30,12 @@ describe("the type of a free property", () => {
 
 describe("changing a free property's type", () => {
   it.each([
-    ["yes", "checkbox", "true"],
-    ["y", "checkbox", "false"],
-    ["3,5", "number", "3.5"],
-    ["007", "number", "7"],
-    ["word", "number", "0"],
-    ["", "number", "0"],
+    ["yes", "checkbox", true],
+    ["y", "checkbox", false],
+    ["3,5", "number", 3.5],
+    ["007", "number", 7],
+    ["word", "number", 0],
+    ["", "number", 0],
     ["a, b,,c", "multiselect", ["a", "b", "c"]],
     [["a", "b"], "text", "a, b"],
     ["2024-03-05T10:00", "date", "2024-03-05"],

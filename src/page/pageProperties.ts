@@ -4,7 +4,7 @@
 import { BOARD_KEY, DATABASE_KEY } from "../../common/pageKinds.ts";
 import type { Meta, RawKey } from "../../common/types.ts";
 import type { PropertyDef } from "../lib/database/schema.ts";
-import { propertyTypeOf, readNumber, numberText, type PropertyTypeInfo } from "../lib/database/values.ts";
+import { propertyTypeOf, readNumber, type PropertyTypeInfo } from "../lib/database/values.ts";
 
 /** Keys never shown as free properties and never made from the add row. */
 export const HIDDEN_META_KEYS: readonly string[] = [
@@ -32,15 +32,18 @@ function utcToday(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
+/** A free property's value as given to the front matter: a number and a checkbox as such, so they are not quoted. */
+export type FreeValue = string | number | boolean | string[];
+
 /** The value a new property of the type starts with. */
-export function creationValue(type: FreeType): string | string[] {
+export function creationValue(type: FreeType): FreeValue {
   switch (type) {
     case "number":
-      return "0";
+      return 0;
     case "date":
       return utcToday();
     case "checkbox":
-      return "false";
+      return false;
     case "multiselect":
       return [];
     default:
@@ -72,7 +75,7 @@ export function inferPropertyType(value: unknown): FreeType {
 const TRUE_WORDS = new Set(["true", "yes", "1", "x", "on"]);
 
 /** The value of a free property turned into another type. */
-export function convertPropertyValue(value: unknown, type: FreeType): string | string[] {
+export function convertPropertyValue(value: unknown, type: FreeType): FreeValue {
   if (type === "multiselect") {
     if (Array.isArray(value)) return value.map(String);
     return textForm(value, ",")
@@ -83,10 +86,10 @@ export function convertPropertyValue(value: unknown, type: FreeType): string | s
   const text = textForm(value, ", ");
   switch (type) {
     case "checkbox":
-      return TRUE_WORDS.has(text.toLowerCase()) ? "true" : "false";
+      return TRUE_WORDS.has(text.toLowerCase());
     case "number": {
       const number = readNumber(text.replace(",", "."));
-      return text.trim() !== "" && Number.isFinite(number) ? numberText(number) : "0";
+      return text.trim() !== "" && Number.isFinite(number) ? number : 0;
     }
     case "date":
       return DATE_START.test(text) ? text.slice(0, 10) : utcToday();

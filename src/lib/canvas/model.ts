@@ -74,6 +74,8 @@ export interface CanvasDocument extends KeptAsRead {
   /** Empty for a readable file, else why it cannot be read. */
   broken: string;
   committed: string;
+  /** The file's text as read: what did not change keeps its layout when the canvas is written. */
+  source?: string;
   /** Earlier committed texts, newest last. */
   undoStack: string[];
   redoStack: string[];
@@ -265,15 +267,18 @@ function fileForm(item: CanvasItem, fields: FieldsAsRead | undefined): CanvasIte
 
 /** The text that is compared, handed over and kept in the history: what the file holds, as changed. */
 export function canvasText(
-  doc: Pick<CanvasDocument, "nodes" | "edges" | "extra"> & Partial<KeptAsRead>,
+  doc: Pick<CanvasDocument, "nodes" | "edges" | "extra" | "source"> & Partial<KeptAsRead>,
 ): string {
   const edges: unknown[] = doc.edges.map((edge) => fileForm(edge, doc.edgeFields));
   for (const { at, edge } of doc.loose ?? []) edges.splice(Math.min(at, edges.length), 0, edge);
-  return serializeCanvas({
-    nodes: doc.nodes.map((node) => fileForm(node, doc.nodeFields)),
-    edges: edges as CanvasItem[],
-    extra: doc.extra,
-  });
+  return serializeCanvas(
+    {
+      nodes: doc.nodes.map((node) => fileForm(node, doc.nodeFields)),
+      edges: edges as CanvasItem[],
+      extra: doc.extra,
+    },
+    doc.source,
+  );
 }
 
 /** The nodes and edges of a canvas text as the editor draws them, with what it keeps as read. */
@@ -311,6 +316,7 @@ export function loadCanvas(body: string, handOver: (text: string) => void): Canv
   };
   try {
     Object.assign(doc, drawnCanvas(body));
+    doc.source = body;
     doc.committed = canvasText(doc);
   } catch (failure) {
     doc.broken = errorText(failure);

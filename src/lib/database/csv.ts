@@ -412,7 +412,7 @@ export function buildCsvImport(
       const cell = (row[target.index] ?? "").trim();
       if (cell === "") continue;
       const value = importedValue(cell, target.property.type);
-      if (value === null || value.length === 0) continue;
+      if (value === null || value === "" || (Array.isArray(value) && value.length === 0)) continue;
       meta.set(target.property.key, value);
       if (target.property.type === "select") noteOption(target, value as string);
       else if (target.property.type === "multiselect")

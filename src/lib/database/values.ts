@@ -38,8 +38,12 @@ export const PROPERTY_TYPES: readonly PropertyTypeInfo[] = [
 
 export const MULTI_TYPES: readonly PropertyType[] = ["multiselect", "people", "files", "relation"];
 
-/** What a record's front matter holds for a property: a text or a list of texts. */
-export type StoredValue = string | string[];
+/**
+ * What a record's front matter is given for a property: a text or a list of texts, a number for a number
+ * and true or false for a checkbox, so that the file holds a number or a true/false value, and a text that
+ * only looks like one is written quoted.
+ */
+export type StoredValue = string | number | boolean | string[];
 
 /** A property value as the views and editors see it. */
 export type TypedValue = string | number | boolean | string[] | null;
@@ -123,9 +127,9 @@ export function storedValue(value: unknown, type: string): StoredValue {
     // A number field cleared down to blanks is empty, not zero.
     if (value === null || value === undefined || isBlankText(value)) return "";
     const number = typeof value === "number" ? value : typeof value === "string" ? readNumber(value) : NaN;
-    return Number.isFinite(number) ? numberText(number) : "";
+    return Number.isFinite(number) ? number : "";
   }
-  if (type === "checkbox") return isTrueWord(value) ? "true" : "false";
+  if (type === "checkbox") return isTrueWord(value);
   if (isMultiType(type)) return asList(value);
   return valueText(value).trim();
 }

@@ -4,8 +4,8 @@
 // is read, changed and written with the base it was read at, so the host's outside-change check covers the
 // write like every save.
 
-import { pageBase, sameValue } from "../../../common/outsideChange.ts";
-import type { Meta, RawKey } from "../../../common/types.ts";
+import { pageBase, sameValue, valueText } from "../../../common/outsideChange.ts";
+import type { Meta, MetaInput, RawKey } from "../../../common/types.ts";
 import { createQueue } from "../store/queue.ts";
 import { toast } from "../toast.svelte.ts";
 import { OUTSIDE_CHANGE, type SessionBridge } from "./session.ts";
@@ -21,7 +21,8 @@ export interface PageNow {
 }
 
 export interface PageNext {
-  meta: Meta;
+  /** Numbers and true or false stay typed, so that the file writes them bare. */
+  meta: MetaInput;
   body: string;
 }
 
@@ -62,8 +63,13 @@ export interface PageWriter {
   write(id: string, change: PageChange): Promise<void>;
 }
 
+/** Front matter as the file reads back: texts. */
+function asRead(meta: MetaInput): Meta {
+  return Object.fromEntries(Object.entries(meta).map(([key, value]) => [key, valueText(value)]));
+}
+
 /** The patch that turns one front matter into the other; none when they hold the same. */
-function metaPatch(from: Meta, to: Meta): Record<string, unknown> | null {
+function metaPatch(from: Meta, to: MetaInput): Record<string, unknown> | null {
   const patch: Record<string, unknown> = {};
   for (const key of new Set([...Object.keys(from), ...Object.keys(to)])) {
     if (!Object.hasOwn(to, key)) patch[key] = null;
@@ -90,7 +96,7 @@ export function createPageWriter(options: PageWriterOptions): PageWriter {
     const now = nowOf(holder);
     const next = change(now);
     if (!next) return;
-    if (next.body !== now.body) holder.replace(next.meta, next.body);
+    if (next.body !== now.body) holder.replace(asRead(next.meta), next.body);
     else {
       const patch = metaPatch(now.meta, next.meta);
       if (!patch) return;
@@ -110,7 +116,7 @@ export function createPageWriter(options: PageWriterOptions): PageWriter {
     if (typeof answer !== "number" && answer.kept) {
       toast(OUTSIDE_CHANGE, "clock", { label: "Show versions", run: () => options.showVersions(id) });
     }
-    options.written(id, typeof answer === "number" ? next.meta : answer.meta);
+    options.written(id, typeof answer === "number" ? asRead(next.meta) : answer.meta);
   }
 
   return {

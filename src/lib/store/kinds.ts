@@ -2,7 +2,8 @@
 // their text to the main pane's session, which keeps it verbatim; the store switches pages between document and
 // board, and reads and writes database schemas, records and CSV.
 
-import type { Meta } from "../../../common/types.ts";
+import { valueText } from "../../../common/outsideChange.ts";
+import type { Meta, MetaInput } from "../../../common/types.ts";
 import { BOARD_KEY, defaultBoard, documentToBoard, serializeBoard } from "../database/board.ts";
 import {
   DATABASE_KEY,
@@ -167,7 +168,8 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
         const props = { ...page.props };
         for (const [key, value] of Object.entries(patch)) {
           if (isCleared(value)) delete props[key];
-          else props[key] = value as StoredValue;
+          // The listing holds front-matter values as the file reads back: texts.
+          else props[key] = valueText(value);
         }
         page.props = props;
       });
@@ -175,11 +177,11 @@ export function withCanvasesBoardsDatabases<B extends StoreClass<OpenPageStore>>
       return this.writer
         .write(id, (record) => {
           if (!record.exists) return null;
-          const meta: Meta = { ...record.meta };
+          const meta: MetaInput = { ...record.meta };
           for (const [key, value] of Object.entries(values)) {
             if (record.rawKeys.some((raw) => raw.key === key)) continue;
             if (isCleared(value)) delete meta[key];
-            else meta[key] = value as StoredValue;
+            else meta[key] = value;
           }
           return { meta, body: record.body };
         })
