@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import CanvasPage from "../canvas/CanvasPage.svelte";
 import CanvasSecondPane from "../canvas/CanvasSecondPane.svelte";
-import { PAGE_KIND_VIEWS } from "../workspace/pageKindViews.ts";
-import { offers, openPageKind, PAGE_KINDS, registerPageKindViews, viewsOf } from "./kinds.ts";
-import PageBoard from "./PageBoard.svelte";
-import PageDatabase from "./PageDatabase.svelte";
-import PageEditor from "./PageEditor.svelte";
-import SplitBoard from "./SplitBoard.svelte";
-import SplitDatabase from "./SplitDatabase.svelte";
-import SplitPageEditor from "./SplitPageEditor.svelte";
+import { PAGE_KIND_VIEWS } from "./pageKindViews.ts";
+import { offers, openPageKind, PAGE_KINDS, registerPageKindViews, viewsOf } from "../page/kinds.ts";
+import PageBoard from "../page/PageBoard.svelte";
+import PageDatabase from "../page/PageDatabase.svelte";
+import PageEditor from "../page/PageEditor.svelte";
+import SplitBoard from "../page/SplitBoard.svelte";
+import SplitDatabase from "../page/SplitDatabase.svelte";
+import SplitPageEditor from "../page/SplitPageEditor.svelte";
 
 const { page, board, database, canvas } = PAGE_KINDS;
 
