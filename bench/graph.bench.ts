@@ -14,12 +14,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import { chromium, type Page } from "playwright-core";
-import { createServer, type Plugin } from "vite";
+import { createServer } from "vite";
 import { graph } from "../host/engine/backlinks.ts";
-import { Vault } from "../host/engine/vault.ts";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
 import type { GraphData } from "../common/types.ts";
 import { makeNotesFolder } from "./fixtures.ts";
+import { folderPages, graphDataServer } from "./graphData.ts";
 import { option } from "./browserPage.ts";
 import { percentile } from "./measure.ts";
 import { withTurns } from "./measure.ts";
@@ -113,29 +113,13 @@ function longestTask(state: BenchState, from: number, to: number): number {
   return Math.max(0, ...within.map(([, took]) => took));
 }
 
-function dataServer(data: GraphData): Plugin {
-  const json = JSON.stringify(data);
-  return {
-    name: "graph-bench-data",
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        if (request.url !== "/graph-data.json") return next();
-        response.setHeader("Content-Type", "application/json");
-        response.end(json);
-      });
-    },
-  };
-}
-
 const root = await mkdtemp(join(tmpdir(), "brevin-graph-bench-"));
 try {
   console.log(`graph: a folder of ${pageCount} pages, window ${WIDTH}×${HEIGHT} at pixel ratio ${ratio}`);
   await makeNotesFolder(root, { pages: pageCount });
-  const vault = new Vault(root);
   let data: GraphData | undefined;
   for (let run = 1; run <= REQUEST_RUNS; run++) {
-    // The listing holds no bodies; the window's request reads the links the index keeps, which these stand for.
-    const pages = (await vault.list()).map((page) => ({ ...page, body: vault.readListed(page)?.text ?? "" }));
+    const pages = await folderPages(root);
     const { result, took, longestBlock } = await withTurns(() => graph(pages));
     data = result;
     console.log(
@@ -155,7 +139,7 @@ try {
     // Its own cache, gone with the folder: a dev server of another checkout sharing the dependencies may
     // bundle them again midway through a load.
     cacheDir: join(root, ".vite"),
-    plugins: [svelte(), dataServer(graphData)],
+    plugins: [svelte(), graphDataServer(graphData)],
     server: { port: 0, host: "127.0.0.1", hmr: false },
     logLevel: "silent",
   });
