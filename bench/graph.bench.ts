@@ -65,6 +65,10 @@ interface BenchState {
   frames: FrameTiming[];
   mountedAt: number;
   dataAt: number;
+  shownAt: number;
+  readMs: number;
+  /** The layout and the fit hold still. */
+  still: boolean;
   pictures: number[];
   longTasks: [number, number][];
   now: number;
@@ -76,6 +80,8 @@ function benchState(page: Page): Promise<BenchState> {
       benchFrames: FrameTiming[];
       benchMountedAt: number;
       benchDataAt: number;
+      benchShownAt: number;
+      benchReadMs: number;
       benchPictures: number[];
       benchLongTasks: [number, number][];
     };
@@ -83,6 +89,9 @@ function benchState(page: Page): Promise<BenchState> {
       frames: bench.benchFrames,
       mountedAt: bench.benchMountedAt,
       dataAt: bench.benchDataAt ?? 0,
+      shownAt: bench.benchShownAt ?? 0,
+      readMs: bench.benchReadMs,
+      still: !document.querySelector("canvas")?.hasAttribute("data-moving"),
       pictures: bench.benchPictures,
       longTasks: bench.benchLongTasks,
       now: performance.now(),
@@ -96,7 +105,8 @@ async function quiet(page: Page, after: number): Promise<BenchState> {
     await page.waitForTimeout(200);
     const state = await benchState(page);
     const last = state.frames.at(-1);
-    if (state.dataAt > 0 && last && last.at > after && state.now - last.at > QUIET_MS) return state;
+    if (state.shownAt > 0 && state.still && last && last.at > after && state.now - last.at > QUIET_MS)
+      return state;
   }
 }
 
@@ -164,9 +174,13 @@ try {
     await page.waitForSelector("body[data-ready]", { state: "attached", timeout: 120_000 });
 
     const settled = await quiet(page, 0);
-    const drawn = settled.frames.filter((frame) => frame.at >= settled.dataAt);
+    // The frames from the first that drew the dots the worker had laid out.
+    const drawn = settled.frames.filter((frame) => frame.at >= settled.shownAt);
     const first = drawn[0]!;
     const last = drawn.at(-1)!;
+    console.log(
+      `  reading the answer's JSON in the window (before mounting): ${settled.readMs.toFixed(0)} ms`,
+    );
     console.log(
       `  first drawn frame: ${(first.at + first.work - settled.mountedAt).toFixed(0)} ms after mounting`,
     );

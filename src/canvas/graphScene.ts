@@ -100,7 +100,6 @@ export class GraphScene {
   #dragged = -1;
   #openId: string | null = null;
   #nodes: GraphViewNode[] = [];
-  #indexOf = new Map<GraphViewNode, number>();
   #links: LineSet = NO_LINES;
   #tree: LineSet = NO_LINES;
   #placesNow: Places = { x: new Float64Array(0), y: new Float64Array(0) };
@@ -113,6 +112,8 @@ export class GraphScene {
   #tagColors: Readonly<Record<string, string>> = {};
   #query = "";
   #hovered: GraphViewNode | null = null;
+  /** The hovered dot's index among those shown, or -1. */
+  #hoveredIndex = -1;
   #pointer: PointerGesture | null = null;
   #fitted = false;
   #fit: { from: ViewTransform; to: ViewTransform; start: number } | null = null;
@@ -287,14 +288,30 @@ export class GraphScene {
 
   /** The dot at an index of the table, as the view draws it. */
   #dotOf(data: GraphData, dot: number): GraphViewNode {
-    const unplaced = { x: 0, y: 0, vx: 0, vy: 0, degree: 0 };
     const pages = data.nodes.length;
-    if (dot < pages)
-      return { ...unplaced, ...data.nodes[dot], tags: [...data.nodes[dot].tags], ghost: false };
+    const page = data.nodes[dot];
+    if (dot < pages) {
+      const { id, title, icon, parent, tags } = page;
+      return { id, title, icon, parent, tags: [...tags], ghost: false, x: 0, y: 0, vx: 0, vy: 0, degree: 0 };
+    }
     const ghost = data.ghosts[dot - pages];
-    if (ghost) return { ...unplaced, ...ghost, icon: null, parent: null, tags: [], ghost: true };
-    const id = this.#ids[dot];
-    return { ...unplaced, id, title: id, icon: null, parent: null, tags: [], ghost: true, tag: id.slice(1) };
+    const id = ghost ? ghost.id : this.#ids[dot];
+    const title = ghost ? ghost.title : id;
+    const node: GraphViewNode = {
+      id,
+      title,
+      icon: null,
+      parent: null,
+      tags: [],
+      ghost: true,
+      x: 0,
+      y: 0,
+      vx: 0,
+      vy: 0,
+      degree: 0,
+    };
+    if (!ghost) node.tag = id.slice(1);
+    return node;
   }
 
   #takeShown(shown: ShownTable & LayoutPlaces): void {
@@ -305,7 +322,6 @@ export class GraphScene {
       nodes[shown.to[line]].degree++;
     }
     this.#nodes = nodes;
-    this.#indexOf = new Map(nodes.map((node, index) => [node, index]));
     this.#takePlaces(shown);
     let links = 0;
     for (const tree of shown.tree) links += tree === 0 ? 1 : 0;
@@ -313,6 +329,7 @@ export class GraphScene {
     this.#hooks.counted(this.#counts);
     this.#takeLines(shown);
     this.#hovered = null;
+    this.#hoveredIndex = -1;
     if (!this.#fitted) this.#fitted = this.fit(false);
     else if (this.#fitAtOnce && this.#fitWhenSettled) this.fit(false);
     this.#fitAtOnce = false;
@@ -338,17 +355,22 @@ export class GraphScene {
 
   /** The lines by kind, as indices of their ends, and the painter of pictures when they are many. */
   #takeLines(shown: ShownTable): void {
-    const links: number[] = [];
-    const tree: number[] = [];
+    let trees = 0;
+    for (const tree of shown.tree) trees += tree;
+    const links: LineSet = {
+      source: new Int32Array(shown.from.length - trees),
+      target: new Int32Array(shown.from.length - trees),
+    };
+    const tree: LineSet = { source: new Int32Array(trees), target: new Int32Array(trees) };
+    const filled = [0, 0];
     for (let line = 0; line < shown.from.length; line++) {
-      (shown.tree[line] === 1 ? tree : links).push(shown.from[line], shown.to[line]);
+      const kind = shown.tree[line];
+      const set = kind === 1 ? tree : links;
+      set.source[filled[kind]] = shown.from[line];
+      set.target[filled[kind]++] = shown.to[line];
     }
-    const lineSet = (ends: number[]): LineSet => ({
-      source: Int32Array.from({ length: ends.length / 2 }, (_, index) => ends[2 * index]),
-      target: Int32Array.from({ length: ends.length / 2 }, (_, index) => ends[2 * index + 1]),
-    });
-    this.#links = lineSet(links);
-    this.#tree = lineSet(tree);
+    this.#links = links;
+    this.#tree = tree;
     this.#placesNow = { x: new Float64Array(this.#nodes.length), y: new Float64Array(this.#nodes.length) };
     const many = shown.from.length > PICTURE_LINES;
     if (many && !this.#painter && canDrawPictures()) {
@@ -392,7 +414,9 @@ export class GraphScene {
     this.#draw();
     // Marked while dots still move by themselves, so that whoever reads the picture knows when it holds still.
     this.#canvas.toggleAttribute("data-moving", this.running || this.#fit !== null);
-    if (this.#running || this.#pointer?.kind === "drag" || this.#fit) this.requestDraw();
+    // While the worker works on a step, its answer asks for the next frame: the same places are not drawn again.
+    const stepping = this.#running && !this.#awaitingStep && !this.#awaitingShown;
+    if (stepping || this.#pointer?.kind === "drag" || this.#fit) this.requestDraw();
   };
 
   #draw(): void {
@@ -426,7 +450,7 @@ export class GraphScene {
       colors: this.#colors,
       tagColors: this.#tagColors,
       openId: this.#openId,
-      hovered: this.#hovered ? (this.#indexOf.get(this.#hovered) ?? -1) : -1,
+      hovered: this.#hoveredIndex,
       query: this.#query,
     };
     drawGraph(context, frame);
@@ -468,7 +492,7 @@ export class GraphScene {
       const box = this.#canvas.getBoundingClientRect();
       const point = toWorld(this.#view, this.#size, event.clientX - box.left, event.clientY - box.top);
       this.#pointer = { ...press, kind: "drag", node, offsetX: node.x - point.x, offsetY: node.y - point.y };
-      this.#dragged = this.#indexOf.get(node) ?? -1;
+      this.#dragged = this.#nodes.indexOf(node);
       this.#holdDragged(node.x, node.y);
     } else {
       this.#pointer = { ...press, kind: "pan", fromX: this.#view.x, fromY: this.#view.y };
@@ -513,6 +537,7 @@ export class GraphScene {
     const node = this.#nodeAt(event);
     if (node === this.#hovered) return;
     this.#hovered = node;
+    this.#hoveredIndex = node ? this.#nodes.indexOf(node) : -1;
     this.#showHover();
     this.requestDraw();
   };
@@ -520,6 +545,7 @@ export class GraphScene {
   readonly #onPointerLeave = (): void => {
     if (this.#pointer || !this.#hovered) return;
     this.#hovered = null;
+    this.#hoveredIndex = -1;
     this.#showHover();
     this.requestDraw();
   };

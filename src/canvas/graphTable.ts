@@ -61,7 +61,10 @@ export async function tableOf(data: GraphData, pause: Pause): Promise<GraphTable
   for (const node of [...data.nodes, ...data.ghosts]) {
     if (!indexOf.has(node.id)) indexOf.set(node.id, ids.length);
     ids.push(node.id);
-    await slice();
+    {
+      const wait = slice();
+      if (wait) await wait;
+    }
   }
   const tagIndex = new Map<string, number>();
   const tagStart = new Int32Array(pages + 1);
@@ -80,7 +83,10 @@ export async function tableOf(data: GraphData, pause: Pause): Promise<GraphTable
     }
     const up = node.parent === null ? undefined : indexOf.get(node.parent);
     if (up !== undefined && up < pages) parent[page] = up;
-    await slice();
+    {
+      const wait = slice();
+      if (wait) await wait;
+    }
   }
   tagStart[pages] = tagOf.length;
   for (const tag of tagIndex.keys()) ids.push("#" + tag);
@@ -93,7 +99,10 @@ export async function tableOf(data: GraphData, pause: Pause): Promise<GraphTable
       edgeFrom.push(source);
       edgeTo.push(target);
     }
-    await slice();
+    {
+      const wait = slice();
+      if (wait) await wait;
+    }
   }
   return {
     pages,
