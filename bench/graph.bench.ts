@@ -190,7 +190,8 @@ try {
     );
     const running = drawn.slice(1);
     console.log(`  while the layout runs, work per frame: ${summary(running.map((frame) => frame.work))}`);
-    console.log(`                       time between frames: ${summary(intervals(drawn, true))}`);
+    // The worker's answers pace these frames: a frame that waits for one asks for none.
+    console.log(`                       time between frames: ${summary(intervals(drawn, false))}`);
     console.log(
       `                       longest task: ${longestTask(settled, first.at, last.at + last.work).toFixed(0)} ms ` +
         `(${longestTask(settled, settled.mountedAt, first.at).toFixed(0)} ms before the first frame)`,

@@ -65,7 +65,12 @@ window.Worker = class extends PlainWorker {
   }
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
-    this.addEventListener("message", () => bench.benchPictures.push(performance.now() - this.#sent));
+    // Only the painter of the lines is sent drawing jobs; the layout's worker answers steps.
+    this.addEventListener("message", () => {
+      if (this.#sent === 0) return;
+      bench.benchPictures.push(performance.now() - this.#sent);
+      this.#sent = 0;
+    });
   }
 };
 
@@ -73,13 +78,16 @@ window.Worker = class extends PlainWorker {
 // that the tasks it runs are not counted with the reading.
 const text = await (await fetch("/graph-data.json")).text();
 const readingStart = performance.now();
-const data = JSON.parse(text) as GraphData;
+let data: GraphData | null = JSON.parse(text) as GraphData;
 bench.benchReadMs = performance.now() - readingStart;
 await new Promise((done) => setTimeout(done, 200));
 const { store } = await import("../../src/lib/store.svelte.ts");
+// Handed over once and not kept, as the bridge keeps no answer: the window holds only what the view keeps.
 store.bridge.graph = async () => {
   bench.benchDataAt = performance.now();
-  return data;
+  const answer = data ?? { nodes: [], edges: [], ghosts: [] };
+  data = null;
+  return answer;
 };
 const { default: GraphView } = await import("../../src/canvas/GraphView.svelte");
 const target = document.getElementById("graph")!;

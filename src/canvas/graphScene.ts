@@ -79,8 +79,12 @@ export class GraphScene {
   readonly #context: CanvasRenderingContext2D | null;
   readonly #hooks: GraphSceneHooks;
   readonly #worker: Worker = startLayoutWorker();
-  /** The answer whose table the worker holds, and that table's dots by id. */
-  #data: GraphData | null = null;
+  /**
+   * The pages and missing pages of the answer whose table the worker holds, and that table's dots by id. The
+   * answer's links are not kept: a large folder has millions of them, which the window's memory would carry.
+   */
+  #pages: GraphData["nodes"] | null = null;
+  #ghosts: GraphData["ghosts"] = [];
   #ids: readonly string[] = [];
   /** Counts the tables made, so that one made for an older answer is dropped. */
   #tables = 0;
@@ -155,12 +159,25 @@ export class GraphScene {
     return this.#running || this.#awaitingShown;
   }
 
+  /** Takes a new answer of the graph request: its table is made in slices, then its dots are shown. */
+  async load(data: GraphData): Promise<void> {
+    const ticket = ++this.#tables;
+    const table = await tableOf(data, pause);
+    if (ticket !== this.#tables) return;
+    this.#pages = data.nodes;
+    this.#ghosts = data.ghosts;
+    this.#ids = table.ids;
+    this.#post({ kind: "table", table }, tableTransfer(table));
+    this.#awaitingShown = false;
+    if (this.#options) this.#queue(this.#options, !this.#fitted);
+  }
+
   /**
-   * Rebuilds the dots and lines for the data, the options and the open page (or none). A change of the options
-   * fits the view once the layout settles; one that changes which dots show lays them out first, so that they
-   * are fitted at once as well.
+   * Rebuilds the dots and lines for the options and the open page (or none). A change of the options fits the
+   * view once the layout settles; one that changes which dots show lays them out first, so that they are
+   * fitted at once as well.
    */
-  show(data: GraphData, options: GraphOptions, openId: string | null): void {
+  show(options: GraphOptions, openId: string | null): void {
     const before = this.#options;
     this.#openId = openId;
     this.#options = options;
@@ -168,7 +185,7 @@ export class GraphScene {
     const reshaped = changed && SHAPE_OPTIONS.some((key) => before[key] !== options[key]);
     if (changed) this.#fitWhenSettled = true;
     if (reshaped) this.#fitAtOnce = true;
-    void this.#showWhenReady(data, options, !this.#fitted || reshaped);
+    if (this.#pages) this.#queue(options, !this.#fitted || reshaped);
   }
 
   setColors(colors: GraphColors): void {
@@ -241,17 +258,8 @@ export class GraphScene {
     this.#worker.postMessage(message, transfer);
   }
 
-  /** Makes the table of a new answer first, in slices; then asks the worker for the dots to show. */
-  async #showWhenReady(data: GraphData, options: GraphOptions, firstLayout: boolean): Promise<void> {
-    if (data !== this.#data) {
-      const ticket = ++this.#tables;
-      const table = await tableOf(data, pause);
-      if (ticket !== this.#tables) return;
-      this.#data = data;
-      this.#ids = table.ids;
-      this.#post({ kind: "table", table }, tableTransfer(table));
-      this.#awaitingShown = false;
-    }
+  /** Asks the worker for the dots to show, once it has answered the last such request. */
+  #queue(options: GraphOptions, firstLayout: boolean): void {
     this.#queued = { options, firstLayout: firstLayout || (this.#queued?.firstLayout ?? false) };
     this.#sendShow();
   }
@@ -287,14 +295,14 @@ export class GraphScene {
   };
 
   /** The dot at an index of the table, as the view draws it. */
-  #dotOf(data: GraphData, dot: number): GraphViewNode {
-    const pages = data.nodes.length;
-    const page = data.nodes[dot];
+  #dotOf(dot: number): GraphViewNode {
+    const pages = this.#pages!.length;
+    const page = this.#pages![dot];
     if (dot < pages) {
       const { id, title, icon, parent, tags } = page;
       return { id, title, icon, parent, tags: [...tags], ghost: false, x: 0, y: 0, vx: 0, vy: 0, degree: 0 };
     }
-    const ghost = data.ghosts[dot - pages];
+    const ghost = this.#ghosts[dot - pages];
     const id = ghost ? ghost.id : this.#ids[dot];
     const title = ghost ? ghost.title : id;
     const node: GraphViewNode = {
@@ -315,8 +323,7 @@ export class GraphScene {
   }
 
   #takeShown(shown: ShownTable & LayoutPlaces): void {
-    const data = this.#data!;
-    const nodes = Array.from(shown.nodes, (dot) => this.#dotOf(data, dot));
+    const nodes = Array.from(shown.nodes, (dot) => this.#dotOf(dot));
     for (let line = 0; line < shown.from.length; line++) {
       nodes[shown.from[line]].degree++;
       nodes[shown.to[line]].degree++;
