@@ -337,8 +337,11 @@ export class GraphScene {
     this.#takeLines(shown);
     this.#hovered = null;
     this.#hoveredIndex = -1;
-    if (!this.#fitted) this.#fitted = this.fit(false);
-    else if (this.#fitAtOnce && this.#fitWhenSettled) this.fit(false);
+    if (!this.#fitted) {
+      // The first layout is only a start: a large graph spreads out well beyond it as it settles.
+      this.#fitted = this.fit(false);
+      this.#fitWhenSettled = this.#fitted;
+    } else if (this.#fitAtOnce && this.#fitWhenSettled) this.fit(false);
     this.#fitAtOnce = false;
   }
 
