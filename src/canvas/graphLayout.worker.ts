@@ -13,8 +13,9 @@ import {
   relayout,
   type SimulationNode,
 } from "../lib/canvas/graphLayout.ts";
-import type { LayoutAnswer, LayoutMessage } from "./graphLayoutWorker.ts";
-import { shownOfTable, type GraphTable } from "./graphTable.ts";
+import type { LineSet } from "./graphLines.ts";
+import type { LayoutAnswer, LayoutMessage, LayoutShown } from "./graphLayoutWorker.ts";
+import { shownOfTable, type GraphTable, type ShownTable } from "./graphTable.ts";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<LayoutMessage>) => void) | null;
@@ -46,6 +47,24 @@ function places(): { x: Float64Array; y: Float64Array } {
     x: Float64Array.from(simulation.nodes, (node) => node.x),
     y: Float64Array.from(simulation.nodes, (node) => node.y),
   };
+}
+
+/** The lines shown, split into links and hierarchy or tag lines. */
+function linesByKind(shown: ShownTable): { links: LineSet; tree: LineSet } {
+  let trees = 0;
+  for (const kind of shown.tree) trees += kind;
+  const count = shown.from.length;
+  const sets = [
+    { source: new Int32Array(count - trees), target: new Int32Array(count - trees) },
+    { source: new Int32Array(trees), target: new Int32Array(trees) },
+  ];
+  const filled = [0, 0];
+  for (let line = 0; line < count; line++) {
+    const kind = shown.tree[line];
+    sets[kind].source[filled[kind]] = shown.from[line];
+    sets[kind].target[filled[kind]++] = shown.to[line];
+  }
+  return { links: sets[0], tree: sets[1] };
 }
 
 function answer(message: LayoutAnswer, transfer: Transferable[]): void {
@@ -96,11 +115,23 @@ function onMessage(message: LayoutMessage): void {
       if (message.firstLayout) simulation.tickFor(firstLayoutSteps(nodes.length), FIRST_LAYOUT_MS);
       simulation.reheat(REBUILD_ALPHA);
       const { x, y } = places();
-      answer({ kind: "shown", generation, ...picked, x, y, running: simulation.running }, [
+      const { links, tree } = linesByKind(picked);
+      const degree = Int32Array.from(nodes, (node) => node.degree);
+      const shownAnswer: LayoutShown = {
+        kind: "shown",
+        generation,
+        nodes: picked.nodes,
+        links,
+        tree,
+        degree,
+        x,
+        y,
+        running: simulation.running,
+      };
+      answer(shownAnswer, [
         picked.nodes.buffer,
-        picked.from.buffer,
-        picked.to.buffer,
-        picked.tree.buffer,
+        ...[links, tree].flatMap((set) => [set.source.buffer, set.target.buffer]),
+        degree.buffer,
         x.buffer,
         y.buffer,
       ]);

@@ -2,7 +2,8 @@
 // steps and drags of an older one are dropped.
 
 import type { GraphOptions } from "../lib/store/types.ts";
-import type { GraphTable, ShownTable } from "./graphTable.ts";
+import type { LineSet } from "./graphLines.ts";
+import type { GraphTable } from "./graphTable.ts";
 
 export type LayoutMessage =
   | { kind: "table"; table: GraphTable }
@@ -21,8 +22,16 @@ export interface LayoutPlaces {
   running: boolean;
 }
 
-export type LayoutAnswer =
-  ({ kind: "shown" } & ShownTable & LayoutPlaces) | ({ kind: "places" } & LayoutPlaces);
+/** The dots shown (by their index in the table), their lines by kind and each dot's number of lines. */
+export interface LayoutShown extends LayoutPlaces {
+  kind: "shown";
+  nodes: Int32Array;
+  links: LineSet;
+  tree: LineSet;
+  degree: Int32Array;
+}
+
+export type LayoutAnswer = LayoutShown | ({ kind: "places" } & LayoutPlaces);
 
 /** The arrays of a table, which go to the worker without being copied. */
 export function tableTransfer(table: GraphTable): Transferable[] {

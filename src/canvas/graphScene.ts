@@ -16,9 +16,10 @@ import {
   type LayoutAnswer,
   type LayoutMessage,
   type LayoutPlaces,
+  type LayoutShown,
 } from "./graphLayoutWorker.ts";
 import { highlightQuery, type GraphViewNode } from "./graphModel.ts";
-import { tableOf, type ShownTable } from "./graphTable.ts";
+import { tableOf, viewDotsOf } from "./graphTable.ts";
 import {
   FIT_MS,
   START_VIEW,
@@ -80,11 +81,10 @@ export class GraphScene {
   readonly #hooks: GraphSceneHooks;
   readonly #worker: Worker = startLayoutWorker();
   /**
-   * The pages and missing pages of the answer whose table the worker holds, and that table's dots by id. The
-   * answer's links are not kept: a large folder has millions of them, which the window's memory would carry.
+   * The dots of the table the worker holds, by index, and their ids. The answer's links are not kept: a large
+   * folder has millions of them, which the window's memory would carry.
    */
-  #pages: GraphData["nodes"] | null = null;
-  #ghosts: GraphData["ghosts"] = [];
+  #dots: GraphViewNode[] | null = null;
   #ids: readonly string[] = [];
   /** Counts the tables made, so that one made for an older answer is dropped. */
   #tables = 0;
@@ -128,7 +128,6 @@ export class GraphScene {
     size: null,
     colors: null,
   };
-  #counts: GraphCounts = { notes: 0, links: 0 };
 
   constructor(canvas: HTMLCanvasElement, hooks: GraphSceneHooks) {
     this.#canvas = canvas;
@@ -141,10 +140,6 @@ export class GraphScene {
     canvas.addEventListener("dblclick", this.#onDoubleClick);
     canvas.addEventListener("wheel", this.#onWheel, { passive: false });
     canvas.style.cursor = "grab";
-  }
-
-  get counts(): GraphCounts {
-    return this.#counts;
   }
 
   get nodes(): readonly GraphViewNode[] {
@@ -163,9 +158,9 @@ export class GraphScene {
   async load(data: GraphData): Promise<void> {
     const ticket = ++this.#tables;
     const table = await tableOf(data, pause);
+    const dots = await viewDotsOf(data, table, pause);
     if (ticket !== this.#tables) return;
-    this.#pages = data.nodes;
-    this.#ghosts = data.ghosts;
+    this.#dots = dots;
     this.#ids = table.ids;
     this.#post({ kind: "table", table }, tableTransfer(table));
     this.#awaitingShown = false;
@@ -185,7 +180,7 @@ export class GraphScene {
     const reshaped = changed && SHAPE_OPTIONS.some((key) => before[key] !== options[key]);
     if (changed) this.#fitWhenSettled = true;
     if (reshaped) this.#fitAtOnce = true;
-    if (this.#pages) this.#queue(options, !this.#fitted || reshaped);
+    if (this.#dots) this.#queue(options, !this.#fitted || reshaped);
   }
 
   setColors(colors: GraphColors): void {
@@ -294,47 +289,20 @@ export class GraphScene {
     this.requestDraw();
   };
 
-  /** The dot at an index of the table, as the view draws it. */
-  #dotOf(dot: number): GraphViewNode {
-    const pages = this.#pages!.length;
-    const page = this.#pages![dot];
-    if (dot < pages) {
-      const { id, title, icon, parent, tags } = page;
-      return { id, title, icon, parent, tags: [...tags], ghost: false, x: 0, y: 0, vx: 0, vy: 0, degree: 0 };
-    }
-    const ghost = this.#ghosts[dot - pages];
-    const id = ghost ? ghost.id : this.#ids[dot];
-    const title = ghost ? ghost.title : id;
-    const node: GraphViewNode = {
-      id,
-      title,
-      icon: null,
-      parent: null,
-      tags: [],
-      ghost: true,
-      x: 0,
-      y: 0,
-      vx: 0,
-      vy: 0,
-      degree: 0,
-    };
-    if (!ghost) node.tag = id.slice(1);
-    return node;
-  }
-
-  #takeShown(shown: ShownTable & LayoutPlaces): void {
-    const nodes = Array.from(shown.nodes, (dot) => this.#dotOf(dot));
-    for (let line = 0; line < shown.from.length; line++) {
-      nodes[shown.from[line]].degree++;
-      nodes[shown.to[line]].degree++;
-    }
-    this.#nodes = nodes;
+  #takeShown(shown: LayoutShown): void {
+    const dots = this.#dots!;
+    this.#nodes = Array.from(shown.nodes, (dot, index) => {
+      const node = dots[dot];
+      node.degree = shown.degree[index];
+      node.fx = node.fy = null;
+      return node;
+    });
     this.#takePlaces(shown);
-    let links = 0;
-    for (const tree of shown.tree) links += tree === 0 ? 1 : 0;
-    this.#counts = { notes: nodes.filter((node) => !node.ghost).length, links };
-    this.#hooks.counted(this.#counts);
-    this.#takeLines(shown);
+    this.#hooks.counted({
+      notes: this.#nodes.filter((node) => !node.ghost).length,
+      links: shown.links.source.length,
+    });
+    this.#takeLines(shown.links, shown.tree);
     this.#hovered = null;
     this.#hoveredIndex = -1;
     if (!this.#fitted) {
@@ -347,14 +315,16 @@ export class GraphScene {
 
   #takePlaces(places: LayoutPlaces): void {
     this.#running = places.running;
-    this.#nodes.forEach((node, index) => {
-      node.x = places.x[index];
-      node.y = places.y[index];
-    });
-    const dragged = this.#nodes[this.#dragged];
+    const nodes = this.#nodes;
+    for (let index = 0; index < nodes.length; index++) {
+      nodes[index].x = places.x[index];
+      nodes[index].y = places.y[index];
+    }
+    this.#placesNow = { x: places.x, y: places.y };
+    const dragged = nodes[this.#dragged];
     if (dragged && typeof dragged.fx === "number" && typeof dragged.fy === "number") {
-      dragged.x = dragged.fx;
-      dragged.y = dragged.fy;
+      dragged.x = places.x[this.#dragged] = dragged.fx;
+      dragged.y = places.y[this.#dragged] = dragged.fy;
     }
     this.#picturesStale = true;
     if (!this.#running && this.#fitWhenSettled) {
@@ -364,25 +334,10 @@ export class GraphScene {
   }
 
   /** The lines by kind, as indices of their ends, and the painter of pictures when they are many. */
-  #takeLines(shown: ShownTable): void {
-    let trees = 0;
-    for (const tree of shown.tree) trees += tree;
-    const links: LineSet = {
-      source: new Int32Array(shown.from.length - trees),
-      target: new Int32Array(shown.from.length - trees),
-    };
-    const tree: LineSet = { source: new Int32Array(trees), target: new Int32Array(trees) };
-    const filled = [0, 0];
-    for (let line = 0; line < shown.from.length; line++) {
-      const kind = shown.tree[line];
-      const set = kind === 1 ? tree : links;
-      set.source[filled[kind]] = shown.from[line];
-      set.target[filled[kind]++] = shown.to[line];
-    }
+  #takeLines(links: LineSet, tree: LineSet): void {
     this.#links = links;
     this.#tree = tree;
-    this.#placesNow = { x: new Float64Array(this.#nodes.length), y: new Float64Array(this.#nodes.length) };
-    const many = shown.from.length > PICTURE_LINES;
+    const many = links.source.length + tree.source.length > PICTURE_LINES;
     if (many && !this.#painter && canDrawPictures()) {
       this.#painter = new LinePainter(
         () => this.#pictureJob(),
@@ -401,8 +356,8 @@ export class GraphScene {
   #pictureJob(): LinePictureJob {
     return {
       kind: "draw",
-      x: Float64Array.from(this.#nodes, (node) => node.x),
-      y: Float64Array.from(this.#nodes, (node) => node.y),
+      x: this.#placesNow.x.slice(),
+      y: this.#placesNow.y.slice(),
       view: { ...this.#view },
       size: { ...this.#size },
       color: this.#colors.line,
@@ -438,11 +393,6 @@ export class GraphScene {
       this.#picturesStale = true;
       this.#seen = { view, size: this.#size, colors: this.#colors };
     }
-    const { x, y } = this.#placesNow;
-    this.#nodes.forEach((node, index) => {
-      x[index] = node.x;
-      y[index] = node.y;
-    });
     const painter = this.#painter && !this.#painter.failed ? this.#painter : null;
     if (painter && this.#picturesStale) {
       this.#picturesStale = false;
@@ -470,8 +420,8 @@ export class GraphScene {
   #holdDragged(x: number, y: number): void {
     const node = this.#nodes[this.#dragged];
     if (!node) return;
-    node.fx = node.x = x;
-    node.fy = node.y = y;
+    node.fx = node.x = this.#placesNow.x[this.#dragged] = x;
+    node.fy = node.y = this.#placesNow.y[this.#dragged] = y;
     this.#running = true;
     this.#picturesStale = true;
     this.#post({ kind: "drag", generation: this.#generation, index: this.#dragged, x, y });

@@ -4,6 +4,7 @@
 
 import type { GraphData } from "../../common/types.ts";
 import type { GraphOptions } from "../lib/store/types.ts";
+import type { GraphViewNode } from "./graphModel.ts";
 
 /**
  * Every dot the options may show, by index: the pages, then the missing link targets, then one per tag. The
@@ -114,6 +115,30 @@ export async function tableOf(data: GraphData, pause: Pause): Promise<GraphTable
     tagStart,
     tagOf: Int32Array.from(tagOf),
   };
+}
+
+/**
+ * The dots of the table as the view draws them, by index: pages, ghosts, then tags ("#" and the tag), made a
+ * slice at a time. The layout's fields start at nothing; the worker's places fill them.
+ */
+export async function viewDotsOf(data: GraphData, table: GraphTable, pause: Pause): Promise<GraphViewNode[]> {
+  const slice = slicer(pause);
+  const dots: GraphViewNode[] = [];
+  // Places start as numbers that are not whole, so that the worker's places are written into the records as
+  // they are laid out, without reshaping a hundred thousand of them at the first.
+  const place = { x: Number.NaN, y: Number.NaN, vx: 0, vy: 0, degree: 0 };
+  for (const { id, title, icon, parent, tags } of data.nodes) {
+    dots.push({ id, title, icon, parent, tags, ghost: false, ...place });
+    const wait = slice();
+    if (wait) await wait;
+  }
+  for (const { id, title } of data.ghosts) {
+    dots.push({ id, title, icon: null, parent: null, tags: [], ghost: true, ...place });
+  }
+  for (const id of table.ids.slice(dots.length)) {
+    dots.push({ id, title: id, icon: null, parent: null, tags: [], ghost: true, tag: id.slice(1), ...place });
+  }
+  return dots;
 }
 
 /** The dots within `steps` steps of the start over the lines taken both ways, the start included. */
