@@ -50,19 +50,19 @@ function places(): { x: Float64Array; y: Float64Array } {
 }
 
 /** The lines shown, split into links and hierarchy or tag lines. */
-function linesByKind(shown: ShownTable): { links: LineSet; tree: LineSet } {
+function linesByKind(picked: ShownTable): { links: LineSet; tree: LineSet } {
   let trees = 0;
-  for (const kind of shown.tree) trees += kind;
-  const count = shown.from.length;
+  for (const kind of picked.tree) trees += kind;
+  const count = picked.from.length;
   const sets = [
     { source: new Int32Array(count - trees), target: new Int32Array(count - trees) },
     { source: new Int32Array(trees), target: new Int32Array(trees) },
   ];
   const filled = [0, 0];
   for (let line = 0; line < count; line++) {
-    const kind = shown.tree[line];
-    sets[kind].source[filled[kind]] = shown.from[line];
-    sets[kind].target[filled[kind]++] = shown.to[line];
+    const kind = picked.tree[line];
+    sets[kind].source[filled[kind]] = picked.from[line];
+    sets[kind].target[filled[kind]++] = picked.to[line];
   }
   return { links: sets[0], tree: sets[1] };
 }
