@@ -31,6 +31,8 @@ try {
     ["100", "fixture&zoom=1"],
     ["40", "fixture&zoom=0.4"],
     ["250", "fixture&zoom=2.5"],
+    ["elsewhere", "elsewhere"],
+    ["elsewhere-150", "elsewhere&zoom=1.5&origin=500,150"],
     ["large", "cards=2000&edges=3000"],
     ["large-60", "cards=2000&edges=3000&zoom=0.6"],
   ];

@@ -14,12 +14,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import { chromium, type Page } from "playwright-core";
-import { createServer, type Plugin } from "vite";
+import { createServer } from "vite";
 import { graph } from "../host/engine/backlinks.ts";
-import { Vault } from "../host/engine/vault.ts";
 import { chromiumArgs, findChromium } from "../host/platform/chromium.ts";
 import type { GraphData } from "../common/types.ts";
 import { makeNotesFolder } from "./fixtures.ts";
+import { folderPages, graphDataServer } from "./graphData.ts";
 import { option } from "./browserPage.ts";
 import { percentile } from "./measure.ts";
 import { withTurns } from "./measure.ts";
@@ -65,6 +65,10 @@ interface BenchState {
   frames: FrameTiming[];
   mountedAt: number;
   dataAt: number;
+  shownAt: number;
+  readMs: number;
+  /** The layout and the fit hold still. */
+  still: boolean;
   pictures: number[];
   longTasks: [number, number][];
   now: number;
@@ -76,6 +80,8 @@ function benchState(page: Page): Promise<BenchState> {
       benchFrames: FrameTiming[];
       benchMountedAt: number;
       benchDataAt: number;
+      benchShownAt: number;
+      benchReadMs: number;
       benchPictures: number[];
       benchLongTasks: [number, number][];
     };
@@ -83,6 +89,9 @@ function benchState(page: Page): Promise<BenchState> {
       frames: bench.benchFrames,
       mountedAt: bench.benchMountedAt,
       dataAt: bench.benchDataAt ?? 0,
+      shownAt: bench.benchShownAt ?? 0,
+      readMs: bench.benchReadMs,
+      still: !document.querySelector("canvas")?.hasAttribute("data-moving"),
       pictures: bench.benchPictures,
       longTasks: bench.benchLongTasks,
       now: performance.now(),
@@ -96,7 +105,8 @@ async function quiet(page: Page, after: number): Promise<BenchState> {
     await page.waitForTimeout(200);
     const state = await benchState(page);
     const last = state.frames.at(-1);
-    if (state.dataAt > 0 && last && last.at > after && state.now - last.at > QUIET_MS) return state;
+    if (state.shownAt > 0 && state.still && last && last.at > after && state.now - last.at > QUIET_MS)
+      return state;
   }
 }
 
@@ -113,29 +123,13 @@ function longestTask(state: BenchState, from: number, to: number): number {
   return Math.max(0, ...within.map(([, took]) => took));
 }
 
-function dataServer(data: GraphData): Plugin {
-  const json = JSON.stringify(data);
-  return {
-    name: "graph-bench-data",
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        if (request.url !== "/graph-data.json") return next();
-        response.setHeader("Content-Type", "application/json");
-        response.end(json);
-      });
-    },
-  };
-}
-
 const root = await mkdtemp(join(tmpdir(), "brevin-graph-bench-"));
 try {
   console.log(`graph: a folder of ${pageCount} pages, window ${WIDTH}×${HEIGHT} at pixel ratio ${ratio}`);
   await makeNotesFolder(root, { pages: pageCount });
-  const vault = new Vault(root);
   let data: GraphData | undefined;
   for (let run = 1; run <= REQUEST_RUNS; run++) {
-    // The listing holds no bodies; the window's request reads the links the index keeps, which these stand for.
-    const pages = (await vault.list()).map((page) => ({ ...page, body: vault.readListed(page)?.text ?? "" }));
+    const pages = await folderPages(root);
     const { result, took, longestBlock } = await withTurns(() => graph(pages));
     data = result;
     console.log(
@@ -155,7 +149,7 @@ try {
     // Its own cache, gone with the folder: a dev server of another checkout sharing the dependencies may
     // bundle them again midway through a load.
     cacheDir: join(root, ".vite"),
-    plugins: [svelte(), dataServer(graphData)],
+    plugins: [svelte(), graphDataServer(graphData)],
     server: { port: 0, host: "127.0.0.1", hmr: false },
     logLevel: "silent",
   });
@@ -180,9 +174,13 @@ try {
     await page.waitForSelector("body[data-ready]", { state: "attached", timeout: 120_000 });
 
     const settled = await quiet(page, 0);
-    const drawn = settled.frames.filter((frame) => frame.at >= settled.dataAt);
+    // The frames from the first that drew the dots the worker had laid out.
+    const drawn = settled.frames.filter((frame) => frame.at >= settled.shownAt);
     const first = drawn[0]!;
     const last = drawn.at(-1)!;
+    console.log(
+      `  reading the answer's JSON in the window (before mounting): ${settled.readMs.toFixed(0)} ms`,
+    );
     console.log(
       `  first drawn frame: ${(first.at + first.work - settled.mountedAt).toFixed(0)} ms after mounting`,
     );
@@ -192,7 +190,8 @@ try {
     );
     const running = drawn.slice(1);
     console.log(`  while the layout runs, work per frame: ${summary(running.map((frame) => frame.work))}`);
-    console.log(`                       time between frames: ${summary(intervals(drawn, true))}`);
+    // The worker's answers pace these frames: a frame that waits for one asks for none.
+    console.log(`                       time between frames: ${summary(intervals(drawn, false))}`);
     console.log(
       `                       longest task: ${longestTask(settled, first.at, last.at + last.work).toFixed(0)} ms ` +
         `(${longestTask(settled, settled.mountedAt, first.at).toFixed(0)} ms before the first frame)`,

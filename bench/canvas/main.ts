@@ -1,12 +1,12 @@
 // A canvas editor filling the window over the browser preview, for the canvas benchmark and for looking at it.
 // The query names the canvas: "?cards=2000&edges=3000" generates one, "?fixture" shows the canvas of every
-// node and edge kind; "&theme=light" picks the theme, "&zoom=0.5" a starting zoom.
+// node and edge kind, "?elsewhere" one written by another program; "&theme=light" picks the theme, "&zoom=0.5" a starting zoom.
 import "../../src/lib/fonts.ts";
 import "../../src/lib/store/appearance.css";
 import { mount, tick } from "svelte";
 import { PREVIEW_STORAGE_KEY } from "../../src/lib/preview.ts";
 import { fixturePages } from "../../src/workspace/frameFixture.ts";
-import { FIXTURE_CANVAS } from "../../src/canvas/canvasFixture.ts";
+import { FIXTURE_CANVAS, WRITTEN_ELSEWHERE_CANVAS } from "../../src/canvas/canvasFixture.ts";
 import { generatedCanvas } from "./generate.ts";
 import type { CanvasExportKind, CanvasViewHandle } from "../../src/lib/canvas/model.ts";
 
@@ -27,7 +27,9 @@ store.applyTheme(query.get("theme") === "light" ? "light" : "dark", false);
 
 const body = query.has("fixture")
   ? FIXTURE_CANVAS
-  : generatedCanvas(Number(query.get("cards") ?? 2000), Number(query.get("edges") ?? 3000));
+  : query.has("elsewhere")
+    ? WRITTEN_ELSEWHERE_CANVAS
+    : generatedCanvas(Number(query.get("cards") ?? 2000), Number(query.get("edges") ?? 3000));
 const id = "Bench.canvas";
 const zoom = query.get("zoom");
 const [originX, originY] = (query.get("origin") ?? "700,450").split(",").map(Number);

@@ -19,6 +19,10 @@ type BenchWindow = Window & {
   benchFrames: FrameTiming[];
   benchMountedAt: number;
   benchDataAt: number;
+  /** How long reading the answer's text took. */
+  benchReadMs: number;
+  /** When the first dots were counted: the worker had laid them out and handed them back. */
+  benchShownAt: number;
   /** Pictures of the lines: how long each took from its job to its answer. */
   benchPictures: number[];
   /** Tasks that held the page for 50 ms or more: when they began and how long they took. */
@@ -61,19 +65,39 @@ window.Worker = class extends PlainWorker {
   }
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
-    this.addEventListener("message", () => bench.benchPictures.push(performance.now() - this.#sent));
+    // Only the painter of the lines is sent drawing jobs; the layout's worker answers steps.
+    this.addEventListener("message", () => {
+      if (this.#sent === 0) return;
+      bench.benchPictures.push(performance.now() - this.#sent);
+      this.#sent = 0;
+    });
   }
 };
 
-const data = (await (await fetch("/graph-data.json")).json()) as GraphData;
+// The answer is read as the bridge reads a long one, and timed apart: the view is mounted a moment later, so
+// that the tasks it runs are not counted with the reading.
+const text = await (await fetch("/graph-data.json")).text();
+const readingStart = performance.now();
+let data: GraphData | null = JSON.parse(text) as GraphData;
+bench.benchReadMs = performance.now() - readingStart;
+await new Promise((done) => setTimeout(done, 200));
 const { store } = await import("../../src/lib/store.svelte.ts");
+// Handed over once and not kept, as the bridge keeps no answer: the window holds only what the view keeps.
 store.bridge.graph = async () => {
   bench.benchDataAt = performance.now();
-  return data;
+  const answer = data ?? { nodes: [], edges: [], ghosts: [] };
+  data = null;
+  return answer;
 };
 const { default: GraphView } = await import("../../src/canvas/GraphView.svelte");
 const target = document.getElementById("graph")!;
 target.style.cssText = "position: fixed; inset: 0; display: flex; background: var(--ground);";
 bench.benchMountedAt = performance.now();
 mount(GraphView, { target });
+new MutationObserver((_, observer) => {
+  if (/^[1-9]/.test(target.querySelector(".counts")?.textContent ?? "")) {
+    bench.benchShownAt = performance.now();
+    observer.disconnect();
+  }
+}).observe(target, { subtree: true, characterData: true, childList: true });
 document.body.dataset.ready = "1";

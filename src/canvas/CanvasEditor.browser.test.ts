@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { parseCanvas } from "../../common/canvas.ts";
 import { store } from "../lib/store.svelte.ts";
-import { FIXTURE_CANVAS } from "./canvasFixture.ts";
+import { FIXTURE_CANVAS, WRITTEN_ELSEWHERE_CANVAS } from "./canvasFixture.ts";
+import { buildCanvasExport } from "../lib/canvasExport/canvasExport.ts";
 import { click, drag, frames, mountCanvas, type MountedCanvas } from "./canvasMount.ts";
 import { viewportCache } from "./viewport.ts";
 
@@ -39,8 +40,19 @@ const selectedIds = () =>
   [...target.querySelectorAll<HTMLElement>(".node.selected")].map((each) => each.dataset.node);
 const lastSaved = () => parseCanvas(saved.at(-1)!);
 
+/** A small picture drawn here, as a data address. */
+function drawnPicture(): string {
+  const canvas = document.createElement("canvas");
+  canvas.width = 48;
+  canvas.height = 32;
+  canvas.getContext("2d")!.fillRect(0, 0, 48, 32);
+  return canvas.toDataURL("image/png");
+}
+
 describe("a canvas file from another program", () => {
   it("draws every kind of node and edge", async () => {
+    const picture = drawnPicture();
+    vi.spyOn(store.bridge, "mediaUrl").mockReturnValue(picture);
     await open();
     expect(nodeElement("text1").querySelector("h1, .b-h1")!.textContent).toBe("Launch");
     expect(nodeElement("file1").querySelector(".open-control")!.textContent!.trim()).toBe("Reading");
@@ -283,11 +295,77 @@ describe("edges", () => {
     const label = [...target.querySelectorAll(".edge-label")].find((each) => each.textContent === "then")!;
     label.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
     flushSync();
-    const input = target.querySelector<HTMLInputElement>(".edge-label input")!;
+    const input = target.querySelector<HTMLTextAreaElement>(".edge-label textarea")!;
     expect(input.placeholder).toBe("Label");
     await userEvent.keyboard(" soon{Enter}");
     expect(lastSaved().edges[0].label).toBe("then soon");
-    expect(target.querySelector(".edge-label input")).toBeNull();
+    expect(target.querySelector(".edge-label textarea")).toBeNull();
+  });
+});
+
+describe("a canvas whose cards another program sized", () => {
+  const textCards = () =>
+    parseCanvas(WRITTEN_ELSEWHERE_CANVAS).nodes.filter((node) => node.type === "text") as { id: string }[];
+
+  it("shows every line of each card without a scroll bar", async () => {
+    await open(WRITTEN_ELSEWHERE_CANVAS);
+    await frames(2);
+    for (const { id } of textCards()) {
+      const body = nodeElement(id).querySelector<HTMLElement>(".card-scroll")!;
+      expect({ id, overflow: body.scrollHeight - body.clientHeight }).toEqual({ id, overflow: 0 });
+    }
+  });
+
+  it("exports without scroll bars, even a card too small for its text", async () => {
+    const tight = WRITTEN_ELSEWHERE_CANVAS.replace(
+      '"x":300,"y":0,"width":250,"height":84}',
+      '"x":300,"y":0,"width":250,"height":40}',
+    );
+    await open(tight);
+    await frames(2);
+    const body = nodeElement("three").querySelector<HTMLElement>(".card-scroll")!;
+    expect(body.scrollHeight).toBeGreaterThan(body.clientHeight);
+    const doc = parseCanvas(tight);
+    const picture = await buildCanvasExport(target.querySelector(".cv")!, doc.nodes as never);
+    const frame = document.createElement("iframe");
+    frame.style.cssText = `width: ${picture!.width}px; height: ${picture!.height}px; border: 0;`;
+    document.body.append(frame);
+    try {
+      await new Promise((done) => {
+        frame.onload = done;
+        frame.srcdoc = picture!.html;
+      });
+      const bodies = [...frame.contentDocument!.querySelectorAll<HTMLElement>(".card-scroll")];
+      expect(bodies.length).toBeGreaterThan(0);
+      // Whether a scroll bar takes room depends on the platform; that none is drawn does not.
+      for (const each of bodies) expect(getComputedStyle(each).scrollbarWidth).toBe("none");
+    } finally {
+      frame.remove();
+    }
+  });
+
+  it("shows every line of a multi-line edge label, and keeps them through an edit", async () => {
+    await open(WRITTEN_ELSEWHERE_CANVAS);
+    const label = target.querySelector<HTMLElement>('.edge-label[data-edge="e2"] .label-text')!;
+    const lines = [...label.querySelectorAll<HTMLElement>(".label-line")];
+    expect(lines.map((line) => line.textContent)).toEqual(["once booked,", "ask about", "the rest"]);
+    const single = target.querySelector<HTMLElement>('.edge-label[data-edge="e1"] .label-text')!;
+    expect(label.offsetHeight).toBeGreaterThan(2.5 * single.offsetHeight - 8);
+    for (const line of lines) expect(line.scrollWidth).toBeLessThanOrEqual(line.clientWidth);
+    label.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    flushSync();
+    await userEvent.keyboard(" now{Enter}");
+    expect(lastSaved().edges[1].label).toBe("once booked,\nask about\nthe rest now");
+  });
+
+  it("says so in the card of a picture that is not in the folder", async () => {
+    await open(WRITTEN_ELSEWHERE_CANVAS);
+    await vi.waitFor(() =>
+      expect(nodeElement("missing").textContent).toContain("This picture isn’t in your notes folder."),
+    );
+    expect(nodeElement("missing").querySelector("img")).toBeNull();
+    expect(nodeElement("missing").querySelector(".open-control")!.textContent).toBe("gone.png");
+    expect(saved).toEqual([]);
   });
 });
 

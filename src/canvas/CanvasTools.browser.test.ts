@@ -223,6 +223,35 @@ describe("the selection bar", () => {
     expect(bar()!.getBoundingClientRect().top).toBe(8);
   });
 
+  it("stays inside the canvas when the selection lies at its edge or beyond it", async () => {
+    // The world origin is 400 pixels from the canvas's left edge and 150 from its top.
+    const body = serializeCanvas({
+      nodes: [
+        { id: "left", type: "text", text: "x", x: -390, y: 100, width: 60, height: 60 },
+        { id: "near", type: "text", text: "x", x: -390, y: 200, width: 60, height: 60 },
+        { id: "below", type: "text", text: "x", x: 0, y: 700, width: 100, height: 60 },
+        { id: "right", type: "text", text: "x", x: 520, y: 100, width: 60, height: 60 },
+        { id: "far", type: "text", text: "x", x: 540, y: 200, width: 60, height: 60 },
+      ],
+      edges: [],
+    });
+    await open(body);
+    const canvas = root().getBoundingClientRect();
+    const inside = async () => {
+      await frames(2);
+      const box = bar()!.getBoundingClientRect();
+      expect(box.left).toBeGreaterThanOrEqual(canvas.left + 8);
+      expect(box.right).toBeLessThanOrEqual(canvas.right - 8);
+      expect(box.bottom).toBeLessThanOrEqual(canvas.bottom - 8);
+    };
+    await selectOnly("left", "near");
+    await inside();
+    await selectOnly("right", "far");
+    await inside();
+    await selectOnly("below");
+    await inside();
+  });
+
   it("aligns a group with the cards inside it", async () => {
     const body = serializeCanvas({
       nodes: [

@@ -1,5 +1,6 @@
 import { userEvent } from "vitest/browser";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { answerKeys } from "../lib/commands/keys.ts";
 import { store } from "../lib/store.svelte.ts";
 import { toastState } from "../lib/toast.svelte.ts";
 import { DEFAULT_GRAPH } from "../lib/store/types.ts";
@@ -77,6 +78,8 @@ function pointer(type: string, point: { x: number; y: number }): void {
 async function settled(): Promise<void> {
   await settle();
   await vi.waitFor(() => expect(scene.running).toBe(false), { timeout: 8000, interval: 50 });
+  // A change of the options fits the view once the layout settles, moving it a moment longer.
+  await vi.waitFor(() => expect(canvas().hasAttribute("data-moving")).toBe(false), { timeout: 2000 });
   // The last frame draws after the last step.
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 }
@@ -92,6 +95,7 @@ async function mountGraph(): Promise<void> {
 
 beforeAll(async () => {
   await store.init();
+  answerKeys({ store });
 });
 
 describe("the graph of a small folder", () => {
@@ -200,13 +204,17 @@ describe("the graph of a small folder", () => {
     expect(counts()).toBe("5 notes · 4 links");
   });
 
-  it("closes on Escape, but not while the highlight field has the keys", async () => {
+  it("closes its settings panel on Escape first, then the graph", async () => {
     await userEvent.click(button("Graph settings"));
     const field = panel()!.querySelector<HTMLInputElement>('input[aria-label="Highlight notes"]')!;
     await userEvent.click(field);
     await userEvent.keyboard("{Escape}");
+    expect(panel()).toBeNull();
     expect(store.view).toBe("graph");
-    field.blur();
+    await userEvent.click(button("Graph settings"));
+    await userEvent.keyboard("{Escape}");
+    expect(panel()).toBeNull();
+    expect(store.view).toBe("graph");
     await userEvent.keyboard("{Escape}");
     expect(store.view).toBe("page");
   });
@@ -271,12 +279,43 @@ describe("the options panel", () => {
     expect(panel()!.textContent).not.toContain("Steps away");
   });
 
+  it("fits the view to the dots once the layout settles after each change of the options", async () => {
+    store.setGraph({ ...DEFAULT_GRAPH });
+    await settled();
+    const box = () => canvas().getBoundingClientRect();
+    const fitted = () => fitTransform(scene.nodes, { width: box().width, height: box().height, ratio: 1 })!;
+    const expectFitted = () => {
+      const target = fitted();
+      expect(scene.view.k).toBeCloseTo(target.k, 6);
+      expect(scene.view.x).toBeCloseTo(target.x, 4);
+      expect(scene.view.y).toBeCloseTo(target.y, 4);
+    };
+    // Zoomed far in, as a user leaves it.
+    await userEvent.wheel(canvas(), { delta: { y: -600 } });
+    expect(scene.view.k).toBeGreaterThan(fitted().k * 2);
+    store.setGraph({ local: true, depth: 1 });
+    await settled();
+    expect(counts()).toBe("3 notes · 3 links");
+    expectFitted();
+    await userEvent.wheel(canvas(), { delta: { y: -600 } });
+    store.setGraph({ local: false });
+    await settled();
+    expect(counts()).toBe("5 notes · 4 links");
+    expectFitted();
+  });
+
   it("moves the layout's forces with the sliders and shows their values", async () => {
     const slider = (label: string) =>
       [...panel()!.querySelectorAll<HTMLLabelElement>(".slider")].find((each) =>
         each.textContent!.includes(label),
       )!;
-    expect(slider("Repulsion").textContent).toContain("420");
+    // Each shows the value its thumb stands at: the default repulsion of 420 at the step of 400.
+    for (const label of ["Spacing", "Repulsion", "Link Distance"]) {
+      const value = slider(label).querySelector("input")!.value;
+      expect(slider(label).querySelector(".value")!.textContent).toBe(label === "Spacing" ? "1.0" : value);
+    }
+    expect(slider("Repulsion").querySelector(".value")!.textContent).toBe("400");
+    expect(slider("Link Distance").querySelector(".value")!.textContent).toBe("100");
     const input = slider("Spacing").querySelector("input")!;
     input.value = "1.5";
     input.dispatchEvent(new Event("input", { bubbles: true }));

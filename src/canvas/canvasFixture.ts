@@ -23,3 +23,28 @@ export const FIXTURE_CANVAS = `{
 	],
 	"metadata":{"version":"1.0","frontmatter":{}}
 }`;
+
+/**
+ * A canvas as people make them in other programs, with cards sized there for their text: 24 units of height
+ * for each line and 12 more, never below the usual 60; two- and three-line cards, a heading over a line,
+ * multi-line edge labels, groups, and a picture that is not in the folder.
+ */
+export const WRITTEN_ELSEWHERE_CANVAS = `{
+	"nodes":[
+		{"id":"g1","type":"group","x":-40,"y":-60,"width":640,"height":360,"label":"This week"},
+		{"id":"g2","type":"group","x":680,"y":-60,"width":400,"height":360,"label":"Reading","color":"5"},
+		{"id":"one","type":"text","text":"Call the printer","x":0,"y":0,"width":250,"height":60},
+		{"id":"two","type":"text","text":"Book the train\\nand the hotel","x":0,"y":100,"width":250,"height":60},
+		{"id":"three","type":"text","text":"Ask Sam about:\\n- the budget\\n- the venue","x":300,"y":0,"width":250,"height":84},
+		{"id":"paras","type":"text","text":"Draft the talk.\\n\\nSend it Friday.","x":300,"y":160,"width":250,"height":84},
+		{"id":"head","type":"text","text":"## Launch\\nShip the beta","x":0,"y":220,"width":250,"height":72,"color":"1"},
+		{"id":"wrap","type":"text","text":"A card whose one sentence runs over three lines of the card.","x":720,"y":0,"width":250,"height":84},
+		{"id":"task","type":"text","text":"- [ ] Return the books\\n- [x] Renew the card","x":720,"y":140,"width":250,"height":60},
+		{"id":"missing","type":"file","file":"pictures/gone.png","x":-340,"y":0,"width":240,"height":160}
+	],
+	"edges":[
+		{"id":"e1","fromNode":"one","fromSide":"bottom","toNode":"two","toSide":"top","label":"then"},
+		{"id":"e2","fromNode":"two","fromSide":"right","toNode":"three","toSide":"left","label":"once booked,\\nask about\\nthe rest"},
+		{"id":"e3","fromNode":"three","fromSide":"right","toNode":"wrap","toSide":"left","label":"see also\\nthe notes"}
+	]
+}`;

@@ -217,34 +217,106 @@ function drawNodes(context: Surface2D, frame: GraphFrame, dimming: boolean, near
   run.flush();
 }
 
+/** Widths of labels as drawn, by font and text; dropped whole when it grows large. */
+const labelWidths = new Map<string, number>();
+const WIDTHS_KEPT = 20000;
+
+function labelWidth(context: Surface2D, font: string, text: string): number {
+  const key = font + "\n" + text;
+  let width = labelWidths.get(key);
+  if (width === undefined) {
+    if (labelWidths.size >= WIDTHS_KEPT) labelWidths.clear();
+    width = context.measureText(text).width;
+    labelWidths.set(key, width);
+  }
+  return width;
+}
+
+/** Room kept free around each label, in pixels. */
+const LABEL_ROOM = 2;
+const LABEL_CELL = 64;
+
+/**
+ * The screen taken by the labels drawn so far, in cells of a grid: a label whose box meets one already drawn
+ * is left out, so that the labels around a hub do not pile into one blot.
+ */
+export class LabelSpace {
+  readonly #cells = new Map<number, number[]>();
+
+  /** Takes the box when it meets no box taken before; answers whether it did. */
+  take(left: number, top: number, right: number, bottom: number): boolean {
+    const x0 = Math.floor(left / LABEL_CELL);
+    const x1 = Math.floor(right / LABEL_CELL);
+    const y0 = Math.floor(top / LABEL_CELL);
+    const y1 = Math.floor(bottom / LABEL_CELL);
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cy = y0; cy <= y1; cy++) {
+        const boxes = this.#cells.get(cx * 65536 + cy);
+        if (!boxes) continue;
+        for (let at = 0; at < boxes.length; at += 4) {
+          if (left < boxes[at + 2] && right > boxes[at] && top < boxes[at + 3] && bottom > boxes[at + 1])
+            return false;
+        }
+      }
+    }
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cy = y0; cy <= y1; cy++) {
+        const key = cx * 65536 + cy;
+        const boxes = this.#cells.get(key);
+        if (boxes) boxes.push(left, top, right, bottom);
+        else this.#cells.set(key, [left, top, right, bottom]);
+      }
+    }
+    return true;
+  }
+}
+
 function drawLabels(context: Surface2D, frame: GraphFrame, dimming: boolean, near: Set<number> | null): void {
   const { nodes, view, size, colors } = frame;
   const fade = labelFade(view.k);
   const plain = fade * (dimming ? 0.25 : 0.85);
   const highlighting = frame.query !== "";
-  context.font = `${LABEL_SIZE}px ${colors.font}`;
+  const font = `${LABEL_SIZE}px ${colors.font}`;
+  context.font = font;
   context.textAlign = "center";
   context.textBaseline = "top";
+  const space = new LabelSpace();
   let style = "";
   let alpha = -1;
-  for (let index = 0; index < nodes.length; index++) {
+  const emphasisedAt = (index: number) =>
+    index === frame.hovered ||
+    nodes[index].id === frame.openId ||
+    (near !== null && near.has(index)) ||
+    (highlighting && matchesHighlight(nodes[index], frame.query));
+  const draw = (index: number, emphasised: boolean) => {
     const node = nodes[index];
-    const hovered = index === frame.hovered;
-    const emphasised =
-      hovered ||
-      node.id === frame.openId ||
-      (near !== null && near.has(index)) ||
-      (highlighting && matchesHighlight(node, frame.query));
     const opacity = emphasised ? 1 : plain;
-    if (opacity <= FAINT_LABEL) continue;
+    if (opacity <= FAINT_LABEL) return;
     const x = screenX(view, size, node.x);
     const y = screenY(view, size, node.y) + nodeRadius(node) * view.k + LABEL_GAP;
-    if (y > size.height || y < -LABEL_SIZE || x < -size.width || x > 2 * size.width) continue;
+    if (y > size.height || y < -LABEL_SIZE || x < -size.width || x > 2 * size.width) return;
+    const text = labelOf(node.title);
+    const half = labelWidth(context, font, text) / 2 + LABEL_ROOM;
+    if (!space.take(x - half, y - LABEL_ROOM, x + half, y + LABEL_SIZE + LABEL_ROOM)) return;
+    const hovered = index === frame.hovered;
     const colour = hovered || (emphasised && dimming) ? colors.text : colors.soft;
     if (colour !== style) context.fillStyle = style = colour;
     if (opacity !== alpha) context.globalAlpha = alpha = opacity;
-    context.fillText(labelOf(node.title), x, y);
+    context.fillText(text, x, y);
+  };
+  // The hovered dot's label first, then the open page's and the other emphasised ones, then the rest: where
+  // labels would meet, the one that matters most is drawn.
+  if (frame.hovered >= 0) draw(frame.hovered, true);
+  const open = frame.openId === null ? -1 : nodes.findIndex((node) => node.id === frame.openId);
+  if (open >= 0 && open !== frame.hovered) draw(open, true);
+  const rest: number[] = [];
+  const plainShown = plain > FAINT_LABEL;
+  for (let index = 0; index < nodes.length; index++) {
+    if (index === frame.hovered || index === open) continue;
+    if (emphasisedAt(index)) draw(index, true);
+    else if (plainShown) rest.push(index);
   }
+  for (const index of rest) draw(index, false);
 }
 
 /** Draws one frame: cleared, then lines, dots and labels; nothing while the surface has no size. */

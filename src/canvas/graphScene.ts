@@ -1,29 +1,25 @@
-// One mounted graph on its drawing surface: the simulation that places the dots, the places remembered across
-// rebuilds, the frames that advance and draw it, and the pointer on it (hover, dragging a dot, panning, the
-// wheel's zoom, fitting). What the dots mean and how they are drawn live in graphModel.ts and graphDraw.ts.
+// One mounted graph on its drawing surface: the frames that draw it from the places its layout worker hands
+// back as it goes, and the pointer on it (hover, dragging a dot, panning, the wheel's zoom, fitting). The window
+// only draws and answers: the table of the graph is made in slices, and which dots show and where they go is
+// worked out in the worker. What the dots mean and how they are drawn live in graphModel.ts and graphDraw.ts.
 
 import type { GraphData } from "../../common/types.ts";
 import { startGesture, type Gesture } from "../lib/gesture.ts";
-import {
-  DRAG_ALPHA,
-  FIRST_LAYOUT_MS,
-  FRAME_BUDGET_MS,
-  REBUILD_ALPHA,
-  firstLayoutSteps,
-  forceSimulation,
-  layoutParams,
-  relayout,
-  rememberPlaces,
-  restorePlaces,
-  stepsPerFrame,
-  type RememberedPlace,
-  type Simulation,
-} from "../lib/canvas/graphLayout.ts";
+import { stepsPerFrame } from "../lib/canvas/graphLayout.ts";
 import type { GraphOptions } from "../lib/store/types.ts";
 import { drawGraph, type GraphColors, type GraphFrame } from "./graphDraw.ts";
 import { LinePainter, PICTURE_LINES, canDrawPictures, type LinePictureJob } from "./graphLinePictures.ts";
 import type { LineSet, Places } from "./graphLines.ts";
-import { edgeKinds, highlightQuery, pairKey, shownGraph, type GraphViewNode } from "./graphModel.ts";
+import {
+  startLayoutWorker,
+  tableTransfer,
+  type LayoutAnswer,
+  type LayoutMessage,
+  type LayoutPlaces,
+  type LayoutShown,
+} from "./graphLayoutWorker.ts";
+import { highlightQuery, type GraphViewNode } from "./graphModel.ts";
+import { tableOf, viewDotsOf } from "./graphTable.ts";
 import {
   FIT_MS,
   START_VIEW,
@@ -47,7 +43,14 @@ export interface GraphCounts {
 export interface GraphSceneHooks {
   /** A dot was clicked. */
   activate(node: GraphViewNode): void;
+  /** The dots and lines shown were counted anew. */
+  counted(counts: GraphCounts): void;
 }
+
+/** The options that change which dots show, as against the forces that only move them. */
+const SHAPE_OPTIONS = ["local", "depth", "orphans", "ghosts", "folders", "tags"] as const;
+
+const pause = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** A press on the surface: where it was (window coordinates), and whether it has moved past the slop. */
 interface Press {
@@ -76,12 +79,31 @@ export class GraphScene {
   readonly #canvas: HTMLCanvasElement;
   readonly #context: CanvasRenderingContext2D | null;
   readonly #hooks: GraphSceneHooks;
-  readonly #simulation: Simulation<GraphViewNode> = forceSimulation<GraphViewNode>();
-  /** Places by id, kept for as long as the view is mounted. */
-  readonly #places = new Map<string, RememberedPlace>();
+  readonly #worker: Worker = startLayoutWorker();
+  /**
+   * The dots of the table the worker holds, by index, and their ids. The answer's links are not kept: a large
+   * folder has millions of them, which the window's memory would carry.
+   */
+  #dots: GraphViewNode[] | null = null;
+  #ids: readonly string[] = [];
+  /** Counts the tables made, so that one made for an older answer is dropped. */
+  #tables = 0;
+  /** Names the dots shown; the worker's answers about older ones are dropped. */
+  #generation = 0;
+  /** A rebuild asked for while the worker still works on the last: only the latest is sent, when it answers. */
+  #queued: { options: GraphOptions; firstLayout: boolean } | null = null;
+  #awaitingShown = false;
+  #awaitingStep = false;
+  #running = false;
+  #options: GraphOptions | null = null;
+  /** The options changed: the view fits once the layout settles, unless the user moves it first. */
+  #fitWhenSettled = false;
+  /** Which dots show changed: the view fits as soon as they are laid out, too. */
+  #fitAtOnce = false;
+  /** The dragged dot, by its index among those shown, or -1. */
+  #dragged = -1;
   #openId: string | null = null;
   #nodes: GraphViewNode[] = [];
-  #indexOf = new Map<GraphViewNode, number>();
   #links: LineSet = NO_LINES;
   #tree: LineSet = NO_LINES;
   #placesNow: Places = { x: new Float64Array(0), y: new Float64Array(0) };
@@ -94,6 +116,8 @@ export class GraphScene {
   #tagColors: Readonly<Record<string, string>> = {};
   #query = "";
   #hovered: GraphViewNode | null = null;
+  /** The hovered dot's index among those shown, or -1. */
+  #hoveredIndex = -1;
   #pointer: PointerGesture | null = null;
   #fitted = false;
   #fit: { from: ViewTransform; to: ViewTransform; start: number } | null = null;
@@ -104,22 +128,18 @@ export class GraphScene {
     size: null,
     colors: null,
   };
-  #counts: GraphCounts = { notes: 0, links: 0 };
 
   constructor(canvas: HTMLCanvasElement, hooks: GraphSceneHooks) {
     this.#canvas = canvas;
     this.#context = canvas.getContext("2d");
     this.#hooks = hooks;
+    this.#worker.onmessage = this.#onAnswer;
     canvas.addEventListener("pointerdown", this.#onPointerDown);
     canvas.addEventListener("pointermove", this.#onPointerMove);
     canvas.addEventListener("pointerleave", this.#onPointerLeave);
     canvas.addEventListener("dblclick", this.#onDoubleClick);
     canvas.addEventListener("wheel", this.#onWheel, { passive: false });
     canvas.style.cursor = "grab";
-  }
-
-  get counts(): GraphCounts {
-    return this.#counts;
   }
 
   get nodes(): readonly GraphViewNode[] {
@@ -131,13 +151,36 @@ export class GraphScene {
   }
 
   get running(): boolean {
-    return this.#simulation.running;
+    return this.#running || this.#awaitingShown;
   }
 
-  /** Rebuilds the dots and lines for the data, the options and the open page (or none). */
-  show(data: GraphData, options: GraphOptions, openId: string | null): void {
+  /** Takes a new answer of the graph request: its table is made in slices, then its dots are shown. */
+  async load(data: GraphData): Promise<void> {
+    const ticket = ++this.#tables;
+    const table = await tableOf(data, pause);
+    const dots = await viewDotsOf(data, table, pause);
+    if (ticket !== this.#tables) return;
+    this.#dots = dots;
+    this.#ids = table.ids;
+    this.#post({ kind: "table", table }, tableTransfer(table));
+    this.#awaitingShown = false;
+    if (this.#options) this.#queue(this.#options, !this.#fitted);
+  }
+
+  /**
+   * Rebuilds the dots and lines for the options and the open page (or none). A change of the options fits the
+   * view once the layout settles; one that changes which dots show lays them out first, so that they are
+   * fitted at once as well.
+   */
+  show(options: GraphOptions, openId: string | null): void {
+    const before = this.#options;
     this.#openId = openId;
-    this.#rebuild(data, options);
+    this.#options = options;
+    const changed = before !== null && JSON.stringify(before) !== JSON.stringify(options);
+    const reshaped = changed && SHAPE_OPTIONS.some((key) => before[key] !== options[key]);
+    if (changed) this.#fitWhenSettled = true;
+    if (reshaped) this.#fitAtOnce = true;
+    if (this.#dots) this.#queue(options, !this.#fitted || reshaped);
   }
 
   setColors(colors: GraphColors): void {
@@ -166,8 +209,8 @@ export class GraphScene {
 
   /** A slider moved: the layout's forces change at once and the dots move again. */
   setForces(options: Pick<GraphOptions, "spacing" | "repel" | "linkDistance">): void {
-    Object.assign(this.#simulation.params, layoutParams(options));
-    this.#simulation.reheat(DRAG_ALPHA);
+    this.#post({ kind: "forces", options });
+    this.#running = true;
     this.requestDraw();
   }
 
@@ -192,6 +235,8 @@ export class GraphScene {
   }
 
   destroy(): void {
+    this.#worker.terminate();
+    this.#tables++;
     if (this.#frame !== 0) cancelAnimationFrame(this.#frame);
     this.#frame = 0;
     this.#pointer?.gesture.cancel();
@@ -204,50 +249,95 @@ export class GraphScene {
     this.#canvas.removeEventListener("wheel", this.#onWheel);
   }
 
-  #rebuild(data: GraphData, options: GraphOptions): void {
-    rememberPlaces(this.#places, this.#nodes);
-    const { nodes, edges } = shownGraph(data, options, this.#openId);
-    restorePlaces(this.#places, nodes);
-    const simulation = this.#simulation;
-    relayout(simulation, nodes, edges, options);
-    const kinds = edgeKinds(edges);
-    for (const link of simulation.links)
-      link.kind = kinds.get(pairKey(link.source.id, link.target.id)) ?? "link";
-    this.#nodes = nodes;
-    this.#indexOf = new Map(nodes.map((node, index) => [node, index]));
-    this.#counts = {
-      notes: nodes.filter((node) => !node.ghost).length,
-      links: simulation.links.filter((link) => link.kind === "link").length,
-    };
-    if (!this.#fitted) {
-      simulation.tickFor(firstLayoutSteps(nodes.length), FIRST_LAYOUT_MS);
-      this.#fitted = this.fit(false);
-    }
-    // After the first layout, so that a first picture of many lines shows them laid out.
-    this.#takeLines();
-    simulation.reheat(REBUILD_ALPHA);
-    this.#hovered = null;
-    this.requestDraw();
+  #post(message: LayoutMessage, transfer: Transferable[] = []): void {
+    this.#worker.postMessage(message, transfer);
   }
 
-  /** The simulation's links by kind, as indices of their ends, and the painter of pictures when they are many. */
-  #takeLines(): void {
-    const links: number[] = [];
-    const tree: number[] = [];
-    for (const link of this.#simulation.links) {
-      (link.kind === "tree" ? tree : links).push(
-        this.#indexOf.get(link.source)!,
-        this.#indexOf.get(link.target)!,
-      );
-    }
-    const lineSet = (ends: number[]): LineSet => ({
-      source: Int32Array.from({ length: ends.length / 2 }, (_, index) => ends[2 * index]),
-      target: Int32Array.from({ length: ends.length / 2 }, (_, index) => ends[2 * index + 1]),
+  /** Asks the worker for the dots to show, once it has answered the last such request. */
+  #queue(options: GraphOptions, firstLayout: boolean): void {
+    this.#queued = { options, firstLayout: firstLayout || (this.#queued?.firstLayout ?? false) };
+    this.#sendShow();
+  }
+
+  #sendShow(): void {
+    const queued = this.#queued;
+    if (!queued || this.#awaitingShown) return;
+    this.#queued = null;
+    this.#awaitingShown = true;
+    this.#awaitingStep = false;
+    this.#dragged = -1;
+    this.#post({
+      kind: "show",
+      generation: ++this.#generation,
+      options: queued.options,
+      open: this.#openId === null ? -1 : this.#ids.indexOf(this.#openId),
+      firstLayout: queued.firstLayout,
     });
-    this.#links = lineSet(links);
-    this.#tree = lineSet(tree);
-    this.#placesNow = { x: new Float64Array(this.#nodes.length), y: new Float64Array(this.#nodes.length) };
-    const many = this.#simulation.links.length > PICTURE_LINES;
+  }
+
+  readonly #onAnswer = (event: MessageEvent<LayoutAnswer>): void => {
+    const answer = event.data;
+    if (answer.generation !== this.#generation) return;
+    if (answer.kind === "shown") {
+      this.#awaitingShown = false;
+      this.#takeShown(answer);
+      this.#sendShow();
+    } else {
+      this.#awaitingStep = false;
+      this.#takePlaces(answer);
+    }
+    this.requestDraw();
+  };
+
+  #takeShown(shown: LayoutShown): void {
+    const dots = this.#dots!;
+    this.#nodes = Array.from(shown.nodes, (dot, index) => {
+      const node = dots[dot];
+      node.degree = shown.degree[index];
+      node.fx = node.fy = null;
+      return node;
+    });
+    this.#takePlaces(shown);
+    this.#hooks.counted({
+      notes: this.#nodes.filter((node) => !node.ghost).length,
+      links: shown.links.source.length,
+    });
+    this.#takeLines(shown.links, shown.tree);
+    this.#hovered = null;
+    this.#hoveredIndex = -1;
+    if (!this.#fitted) {
+      // The first layout is only a start: a large graph spreads out well beyond it as it settles.
+      this.#fitted = this.fit(false);
+      this.#fitWhenSettled = this.#fitted;
+    } else if (this.#fitAtOnce && this.#fitWhenSettled) this.fit(false);
+    this.#fitAtOnce = false;
+  }
+
+  #takePlaces(places: LayoutPlaces): void {
+    this.#running = places.running;
+    const nodes = this.#nodes;
+    for (let index = 0; index < nodes.length; index++) {
+      nodes[index].x = places.x[index];
+      nodes[index].y = places.y[index];
+    }
+    this.#placesNow = { x: places.x, y: places.y };
+    const dragged = nodes[this.#dragged];
+    if (dragged && typeof dragged.fx === "number" && typeof dragged.fy === "number") {
+      dragged.x = places.x[this.#dragged] = dragged.fx;
+      dragged.y = places.y[this.#dragged] = dragged.fy;
+    }
+    this.#picturesStale = true;
+    if (!this.#running && this.#fitWhenSettled) {
+      this.#fitWhenSettled = false;
+      this.fit(true);
+    }
+  }
+
+  /** The lines by kind, as indices of their ends, and the painter of pictures when they are many. */
+  #takeLines(links: LineSet, tree: LineSet): void {
+    this.#links = links;
+    this.#tree = tree;
+    const many = links.source.length + tree.source.length > PICTURE_LINES;
     if (many && !this.#painter && canDrawPictures()) {
       this.#painter = new LinePainter(
         () => this.#pictureJob(),
@@ -266,8 +356,8 @@ export class GraphScene {
   #pictureJob(): LinePictureJob {
     return {
       kind: "draw",
-      x: Float64Array.from(this.#nodes, (node) => node.x),
-      y: Float64Array.from(this.#nodes, (node) => node.y),
+      x: this.#placesNow.x.slice(),
+      y: this.#placesNow.y.slice(),
       view: { ...this.#view },
       size: { ...this.#size },
       color: this.#colors.line,
@@ -276,21 +366,22 @@ export class GraphScene {
 
   readonly #onFrame = (now: number): void => {
     this.#frame = 0;
-    const simulation = this.#simulation;
     const fit = this.#fit;
     if (fit) {
       const progress = (now - fit.start) / FIT_MS;
       this.#view = easedStep(fit.from, fit.to, progress);
       if (progress >= 1) this.#fit = null;
     }
-    if (simulation.running) {
-      simulation.tickFor(stepsPerFrame(this.#nodes.length), FRAME_BUDGET_MS);
-      this.#picturesStale = true;
+    if (this.#running && !this.#awaitingStep && !this.#awaitingShown) {
+      this.#awaitingStep = true;
+      this.#post({ kind: "step", generation: this.#generation, steps: stepsPerFrame(this.#nodes.length) });
     }
     this.#draw();
     // Marked while dots still move by themselves, so that whoever reads the picture knows when it holds still.
-    this.#canvas.toggleAttribute("data-moving", simulation.running || this.#fit !== null);
-    if (simulation.running || this.#pointer?.kind === "drag" || this.#fit) this.requestDraw();
+    this.#canvas.toggleAttribute("data-moving", this.running || this.#fit !== null);
+    // While the worker works on a step, its answer asks for the next frame: the same places are not drawn again.
+    const stepping = this.#running && !this.#awaitingStep && !this.#awaitingShown;
+    if (stepping || this.#pointer?.kind === "drag" || this.#fit) this.requestDraw();
   };
 
   #draw(): void {
@@ -302,11 +393,6 @@ export class GraphScene {
       this.#picturesStale = true;
       this.#seen = { view, size: this.#size, colors: this.#colors };
     }
-    const { x, y } = this.#placesNow;
-    this.#nodes.forEach((node, index) => {
-      x[index] = node.x;
-      y[index] = node.y;
-    });
     const painter = this.#painter && !this.#painter.failed ? this.#painter : null;
     if (painter && this.#picturesStale) {
       this.#picturesStale = false;
@@ -324,10 +410,21 @@ export class GraphScene {
       colors: this.#colors,
       tagColors: this.#tagColors,
       openId: this.#openId,
-      hovered: this.#hovered ? (this.#indexOf.get(this.#hovered) ?? -1) : -1,
+      hovered: this.#hoveredIndex,
       query: this.#query,
     };
     drawGraph(context, frame);
+  }
+
+  /** Holds the dragged dot at a place: drawn there at once, and fixed there in the layout. */
+  #holdDragged(x: number, y: number): void {
+    const node = this.#nodes[this.#dragged];
+    if (!node) return;
+    node.fx = node.x = this.#placesNow.x[this.#dragged] = x;
+    node.fy = node.y = this.#placesNow.y[this.#dragged] = y;
+    this.#running = true;
+    this.#picturesStale = true;
+    this.#post({ kind: "drag", generation: this.#generation, index: this.#dragged, x, y });
   }
 
   #nodeAt(event: MouseEvent): GraphViewNode | null {
@@ -342,6 +439,7 @@ export class GraphScene {
   readonly #onPointerDown = (event: PointerEvent): void => {
     if (event.button !== 0 || this.#pointer) return;
     this.#fit = null;
+    this.#fitWhenSettled = false;
     const node = this.#nodeAt(event);
     const gesture = startGesture(event, {
       capture: this.#canvas,
@@ -353,11 +451,9 @@ export class GraphScene {
     if (node) {
       const box = this.#canvas.getBoundingClientRect();
       const point = toWorld(this.#view, this.#size, event.clientX - box.left, event.clientY - box.top);
-      node.fx = node.x;
-      node.fy = node.y;
       this.#pointer = { ...press, kind: "drag", node, offsetX: node.x - point.x, offsetY: node.y - point.y };
-      this.#simulation.alphaTarget = DRAG_ALPHA;
-      this.#simulation.reheat(DRAG_ALPHA);
+      this.#dragged = this.#nodes.indexOf(node);
+      this.#holdDragged(node.x, node.y);
     } else {
       this.#pointer = { ...press, kind: "pan", fromX: this.#view.x, fromY: this.#view.y };
     }
@@ -373,8 +469,7 @@ export class GraphScene {
     if (pointer.kind === "drag") {
       const box = this.#canvas.getBoundingClientRect();
       const point = toWorld(this.#view, this.#size, event.clientX - box.left, event.clientY - box.top);
-      pointer.node.fx = point.x + pointer.offsetX;
-      pointer.node.fy = point.y + pointer.offsetY;
+      this.#holdDragged(point.x + pointer.offsetX, point.y + pointer.offsetY);
     } else {
       this.#view = { ...this.#view, x: pointer.fromX + dx, y: pointer.fromY + dy };
       this.#canvas.style.cursor = "grabbing";
@@ -391,7 +486,8 @@ export class GraphScene {
     if (pointer.kind !== "drag") return;
     pointer.node.fx = null;
     pointer.node.fy = null;
-    this.#simulation.alphaTarget = 0;
+    this.#dragged = -1;
+    this.#post({ kind: "drag", generation: this.#generation, index: -1, x: 0, y: 0 });
     this.requestDraw();
     if (released && !pointer.moved) this.#hooks.activate(pointer.node);
   }
@@ -401,6 +497,7 @@ export class GraphScene {
     const node = this.#nodeAt(event);
     if (node === this.#hovered) return;
     this.#hovered = node;
+    this.#hoveredIndex = node ? this.#nodes.indexOf(node) : -1;
     this.#showHover();
     this.requestDraw();
   };
@@ -408,6 +505,7 @@ export class GraphScene {
   readonly #onPointerLeave = (): void => {
     if (this.#pointer || !this.#hovered) return;
     this.#hovered = null;
+    this.#hoveredIndex = -1;
     this.#showHover();
     this.requestDraw();
   };
@@ -419,6 +517,7 @@ export class GraphScene {
   readonly #onWheel = (event: WheelEvent): void => {
     event.preventDefault();
     this.#fit = null;
+    this.#fitWhenSettled = false;
     const box = this.#canvas.getBoundingClientRect();
     this.#view = zoomAt(
       this.#view,

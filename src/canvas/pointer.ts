@@ -365,7 +365,7 @@ export function onLabelKey(editor: CanvasEditorState, event: KeyboardEvent): voi
 }
 
 /** A label input takes the focus with the caret at its end. */
-export function focusAtEnd(input: HTMLInputElement): void {
+export function focusAtEnd(input: HTMLInputElement | HTMLTextAreaElement): void {
   input.focus();
   input.setSelectionRange(input.value.length, input.value.length);
 }

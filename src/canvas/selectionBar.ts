@@ -9,8 +9,8 @@ import { edgePathFor } from "./edges.ts";
 const GROUP_LIFT = 30;
 const EDGE_LIFT = 14;
 /** The bar's top lies this far above its anchor, and never nearer the canvas's top than the margin. */
-export const BAR_RISE = 52;
-export const BAR_MARGIN = 8;
+const BAR_RISE = 52;
+const BAR_MARGIN = 8;
 
 export interface BarAnchor {
   /** Pixels within the canvas root. */
@@ -34,6 +34,23 @@ export function barAnchor(editor: CanvasEditorState): BarAnchor | null {
   return { x: vx + geometry.mid[0] * z, y: vy + geometry.mid[1] * z - EDGE_LIFT };
 }
 
-export function barTop(anchor: BarAnchor): number {
+function barTop(anchor: BarAnchor): number {
   return Math.max(BAR_MARGIN, anchor.y - BAR_RISE);
+}
+
+/**
+ * Where the bar of that size stands within a canvas of that size: centred on its anchor, its top above it,
+ * but kept the margin inside the canvas's edges, so that a selection at an edge (or scrolled out of view) keeps
+ * its bar in sight.
+ */
+export function barPlace(
+  anchor: BarAnchor,
+  bar: { width: number; height: number },
+  canvas: { width: number; height: number },
+): { left: number; top: number } {
+  const within = (value: number, room: number) => Math.max(BAR_MARGIN, Math.min(value, room - BAR_MARGIN));
+  return {
+    left: within(anchor.x - bar.width / 2, canvas.width - bar.width),
+    top: within(barTop(anchor), canvas.height - bar.height),
+  };
 }

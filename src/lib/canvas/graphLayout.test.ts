@@ -7,9 +7,6 @@ import {
   layoutParams,
   quadCell,
   quadThreshold,
-  rememberPlaces,
-  restorePlaces,
-  type RememberedPlace,
   type SimulationNode,
 } from "./graphLayout.ts";
 
@@ -237,14 +234,5 @@ describe("driving values of the graph view", () => {
     [5000, 60],
   ])("runs a first layout of %i nodes for %i steps", (count, steps) => {
     expect(firstLayoutSteps(count)).toBe(steps);
-  });
-
-  it("carries places over by id between rebuilds", () => {
-    const memory = new Map<string, RememberedPlace>();
-    rememberPlaces(memory, [{ id: "a", x: 1, y: 2, vx: 3, vy: 4, degree: 0 }]);
-    const next = [node("a"), node("b")];
-    restorePlaces(memory, next);
-    expect(next[0]).toMatchObject({ x: 1, y: 2, vx: 3, vy: 4 });
-    expect(next[1].x).toBeNaN();
   });
 });

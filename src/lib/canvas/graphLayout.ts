@@ -578,13 +578,6 @@ export interface LayoutOptions {
   linkDistance?: number;
 }
 
-export interface RememberedPlace {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-}
-
 /** Repulsion and rest length from the graph options; unset values take the defaults. */
 export function layoutParams(options: LayoutOptions): Pick<SimulationParams, "repel" | "linkDistance"> {
   return {
@@ -603,18 +596,6 @@ export function stepsPerFrame(nodeCount: number): number {
 
 export function firstLayoutSteps(nodeCount: number): number {
   return Math.ceil(Math.min(220, Math.max(60, 120000 / Math.max(1, nodeCount))));
-}
-
-/** Keeps each node's place under its id; entries stay for nodes that come back later. */
-export function rememberPlaces(memory: Map<string, RememberedPlace>, nodes: readonly SimulationNode[]): void {
-  for (const { id, x, y, vx, vy } of nodes) memory.set(id, { x, y, vx, vy });
-}
-
-export function restorePlaces(memory: ReadonlyMap<string, RememberedPlace>, nodes: SimulationNode[]): void {
-  for (const node of nodes) {
-    const place = memory.get(node.id);
-    if (place) Object.assign(node, place);
-  }
 }
 
 /** Gives the simulation a rebuilt graph: parameters from the options, then cooling by size. The view reheats to

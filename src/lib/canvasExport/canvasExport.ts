@@ -298,8 +298,9 @@ export async function buildCanvasExport(
   );
   wrapper.append(copy);
 
-  // A picture has nothing to scroll: cards whose text overflows show no scroll bars.
-  const rules = styleText(styles.rules) + `.${CANVAS_ROOT_CLASS} *{scrollbar-width:none}\n`;
+  // A picture has nothing to scroll: cards whose text overflows show no scroll bars, whatever thinner bars
+  // their own rules ask for.
+  const rules = styleText(styles.rules) + `.${CANVAS_ROOT_CLASS} *{scrollbar-width:none!important}\n`;
   const pageRule =
     `html,body{margin:0;padding:0;width:${width}px;height:${height}px;overflow:hidden;background:${background}}` +
     `@page{size:${width}px ${height}px;margin:0}`;

@@ -2,6 +2,7 @@
 // says of itself, where the focus is, and what the workspace shows.
 
 import { pageKindOf, type PageKindName } from "../../../common/pageKinds.ts";
+import { graphView } from "../canvas/graphView.svelte.ts";
 import type { CanvasViewHandle } from "../canvas/model.ts";
 import { AREA_NAMES } from "./areas.ts";
 import type { CommandStore, Scope } from "./types.ts";
@@ -63,6 +64,10 @@ export function factsOf(scope: Scope): (name: string) => boolean {
         return store.doc !== null && store.view === "page";
       case "canvasView":
         return canvasHandle(store) !== null;
+      case "graphShown":
+        return store.view === "graph";
+      case "graphPanel":
+        return store.view === "graph" && graphView.panelOpen;
       case "record":
         return databaseParentOf(store) !== null;
     }

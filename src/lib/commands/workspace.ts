@@ -3,6 +3,7 @@
 // page and tag menu and the top bar list them by id.
 
 import type { CanvasExportKind } from "../canvas/model.ts";
+import { graphView } from "../canvas/graphView.svelte.ts";
 import type { ExportFormat } from "../store/types.ts";
 import { errorText, toast } from "../toast.svelte.ts";
 import { canvasHandle, databaseParentOf, openKindName } from "./facts.ts";
@@ -112,6 +113,30 @@ export const WORKSPACE_COMMANDS: readonly Command[] = [
     showing: (store) => store.view === "graph",
     hide: (store) => store.closeGraph(),
     run: ({ store }) => store.openGraph(),
+  },
+  // Escape in the graph view closes its settings panel first, then the graph; a key typed into a field is the
+  // field's, but the panel's own fields close the panel too.
+  {
+    id: "graph.closePanel",
+    label: "Close the graph settings",
+    icon: "x",
+    keys: ["Escape"],
+    when: "graphPanel && !dialog",
+    keyWhen: "graphShown",
+    keyPassesOn: true,
+    run: () => {
+      graphView.panelOpen = false;
+    },
+  },
+  {
+    id: "graph.close",
+    label: "Back to the page",
+    icon: "chevLeft",
+    keys: ["Escape"],
+    when: "graphShown && !textField && !dialog",
+    keyWhen: "graphShown",
+    keyPassesOn: true,
+    run: ({ store }) => store.closeGraph(),
   },
   {
     id: "outline",
