@@ -24,7 +24,7 @@ over a local index of everything you have written.
 
 - [x] Choose a notes folder
 - [ ] Write your first page
-- [ ] Try the light theme with the switch in the sidebar
+- [ ] Try the light theme: press <kbd>Ctrl</kbd> <kbd>K</kbd> and choose “Switch to light theme”
 
 <details>
 <summary>Where are my pages kept?</summary>

@@ -295,7 +295,10 @@ export function chromiumWindows(settings: ChromiumOptions): WindowService {
       focus: () => page.bringToFront(),
       async setAlwaysOnTop(on) {
         // Only a window manager can keep a window above the others; without wmctrl there is nothing to ask.
-        if (!hasWmctrl()) return;
+        if (!hasWmctrl()) {
+          if (on) console.error("Always on top not available: wmctrl is not installed");
+          return;
+        }
         const change = on ? "add,above" : "remove,above";
         await run("wmctrl", ["-x", "-r", settings.windowClass ?? "brevin", "-b", change]).catch(() => {});
       },

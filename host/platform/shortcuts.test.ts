@@ -90,7 +90,8 @@ describe("portalShortcuts", () => {
     portalShortcuts({ connect: () => connectSessionBus(bus.address), answerLimitMs: 5000 });
 
   it("is not available, with the reason, where there is no session bus or no portal on it", async () => {
-    shortcuts = portalShortcuts({ connect: () => connectSessionBus(undefined) });
+    // No address at all, whatever bus the session running the tests may have.
+    shortcuts = portalShortcuts({ connect: () => connectSessionBus("") });
     expect(await shortcuts.register("CommandOrControl+Alt+N", () => undefined)).toEqual({
       registered: false,
       reason: "there is no D-Bus session bus",
