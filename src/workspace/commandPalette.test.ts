@@ -11,20 +11,9 @@ import {
   type PaletteStore,
 } from "./commandPalette.ts";
 import { fakeStore, openDocOf } from "./commandFixture.ts";
+import { listedPage } from "../lib/store/testPages.ts";
 
-function page(id: string, extra: Partial<PageInfo> = {}): PageInfo {
-  const cut = id.lastIndexOf("/");
-  return {
-    id,
-    parent: cut < 0 ? null : id.slice(0, cut),
-    title: id.slice(cut + 1).replace(/\.canvas$/, ""),
-    exists: true,
-    mtime: 0,
-    tags: [],
-    props: {},
-    ...extra,
-  } as PageInfo;
-}
+const page = listedPage;
 
 const pages = [
   page("Budget notes"),

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { PageSummary } from "../../common/types.ts";
 import { chosenPath, folderItems, MAX_MATCHES } from "./folderPicker.ts";
+import { listedPage } from "../lib/store/testPages.ts";
 
 function page(id: string, exists = true): PageSummary {
-  const cut = id.lastIndexOf("/");
-  return {
-    id,
-    parent: cut < 0 ? null : id.slice(0, cut),
-    title: id.slice(cut + 1).replace(/\.canvas$/, ""),
-    exists,
-    mtime: 0,
-    icon: null,
-    cover: null,
-    tags: [],
-    created: null,
-  };
+  return listedPage(id, { exists });
 }
 
 const pages = [

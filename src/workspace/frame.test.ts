@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { PageInfo } from "../lib/store/pageContent.ts";
 import { PAGE_KINDS } from "../../common/pageKinds.ts";
 import { openBranchDrawn, shownChildren, showMoreText } from "./pageTree.ts";
 import { comboLabel, folderMark, noteCount, shownTags, taggedPages } from "./sidebar.ts";
@@ -10,22 +9,9 @@ import {
   wordCountParts,
   type PageMenuContext,
 } from "./topBar.ts";
+import { listedPage } from "../lib/store/testPages.ts";
 
-function page(id: string, fields: Partial<PageInfo> = {}): PageInfo {
-  const cut = id.lastIndexOf("/");
-  return {
-    id,
-    parent: cut < 0 ? null : id.slice(0, cut),
-    title: id.slice(cut + 1),
-    exists: true,
-    mtime: 0,
-    icon: null,
-    cover: null,
-    tags: [],
-    created: null,
-    ...fields,
-  };
-}
+const page = listedPage;
 
 const children = Array.from({ length: 250 }, (_, index) => `P/Child ${index + 1}`);
 

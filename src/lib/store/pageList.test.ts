@@ -2,22 +2,10 @@ import { describe, expect, it } from "vitest";
 import { resolveLink } from "../../../common/links.ts";
 import type { PageInfo } from "./pageContent.ts";
 import { PageList } from "./pageList.ts";
+import { listedPage } from "./testPages.ts";
 
 function page(id: string, fields: Partial<PageInfo> = {}): PageInfo {
-  const cut = id.lastIndexOf("/");
-  return {
-    id,
-    parent: cut < 0 ? null : id.slice(0, cut),
-    title: id.slice(cut + 1),
-    exists: true,
-    mtime: 1,
-    icon: null,
-    cover: null,
-    tags: [],
-    created: "2026-01-05",
-    props: {},
-    ...fields,
-  };
+  return listedPage(id, { mtime: 1, created: "2026-01-05", ...fields });
 }
 
 const listing = () => [page("Projects"), page("Projects/Beta"), page("Projects/Alpha"), page("Inbox")];
